@@ -1,0 +1,44 @@
+import { districtSubdistrictMap, divisionDistrictsMap } from './tables';
+
+// Checks for the server (request validation, demo data). They take anything a request body may
+// hold and answer by index, since they run per request rather than per drawn row.
+
+interface Index {
+  divisionOfDistrict: ReadonlyMap<string, string>;
+  districtOfUpazila: ReadonlyMap<string, string>;
+}
+
+let index: Index | undefined;
+
+function getIndex(): Index {
+  if (index) return index;
+  const divisionOfDistrict = new Map<string, string>();
+  for (const [divisionId, list] of divisionDistrictsMap()) {
+    for (const district of list) divisionOfDistrict.set(district.id, divisionId);
+  }
+  const districtOfUpazila = new Map<string, string>();
+  for (const [districtId, list] of districtSubdistrictMap()) {
+    for (const upazila of list) districtOfUpazila.set(upazila.id, districtId);
+  }
+  return (index = { divisionOfDistrict, districtOfUpazila });
+}
+
+export function isDivisionId(id: unknown): id is string {
+  return typeof id === 'string' && divisionDistrictsMap().has(id);
+}
+
+export function isDistrictOfDivision(districtId: unknown, divisionId: unknown): boolean {
+  return (
+    typeof districtId === 'string' &&
+    typeof divisionId === 'string' &&
+    getIndex().divisionOfDistrict.get(districtId) === divisionId
+  );
+}
+
+export function isUpazilaOfDistrict(upazilaId: unknown, districtId: unknown): boolean {
+  return (
+    typeof upazilaId === 'string' &&
+    typeof districtId === 'string' &&
+    getIndex().districtOfUpazila.get(upazilaId) === districtId
+  );
+}
