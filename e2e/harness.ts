@@ -1,0 +1,145 @@
+// Starts the real server the way `npm start` does (exported web app, demo data) on a fresh database,
+// and a headless Chromium at phone size against it.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// @ts-expect-error plain ES module without types
+import { ensureWebBuild, root } from '../scripts/web-build.mjs';
+
+export const ADMIN_EMAIL = 'admin@example.org';
+export const ADMIN_PASSWORD = 'Admin-e2e-Pass1!';
+export const DEMO_PASSWORD = 'Member-e2e-Pass1!';
+export const PHONE = { width: 390, height: 844 };
+export const artifactsDir = join(root as string, 'e2e', 'artifacts');
+
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Stack {
+  baseUrl: string;
+  outboxDir: string;
+  browser: Browser;
+  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  stop(): Promise<void>;
+  /** The newest mail written to the dev outbox for an address, as raw text. */
+  readOutbox(to: string): string | undefined;
+}
+
+export async function startStack(): Promise<Stack> {
+  const webDir = ensureWebBuild() as string;
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-'));
+  const outboxDir = join(dataDir, 'outbox');
+  const port = await freePort();
+  const server: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root as string, 'server/src/main.ts')],
+    {
+      cwd: join(root as string, 'server'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: `file:${join(dataDir, 'app.db')}`,
+        STORAGE_DIR: join(dataDir, 'storage'),
+        MAIL_OUTBOX_DIR: outboxDir,
+        WEB_DIR: webDir,
+        DEMO_DATA: '1',
+        ADMIN_EMAIL,
+        ADMIN_PASSWORD,
+        DEMO_PASSWORD,
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  server.stdout?.on('data', (d) => (output += d));
+  server.stderr?.on('data', (d) => (output += d));
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (server.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+    try {
+      const res = await fetch(`${baseUrl}/login`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  mkdirSync(artifactsDir, { recursive: true });
+
+  return {
+    baseUrl,
+    outboxDir,
+    browser,
+    async newPhone() {
+      const context = await browser.newContext({ viewport: PHONE, baseURL: baseUrl, locale: 'en-US' });
+      const page = await context.newPage();
+      return { context, page };
+    },
+    readOutbox(to: string) {
+      let files: string[] = [];
+      try {
+        files = readdirSync(outboxDir).filter((f) => f.endsWith('.eml')).sort();
+      } catch {
+        return undefined;
+      }
+      for (const f of files.reverse()) {
+        const text = readFileSync(join(outboxDir, f), 'utf8');
+        if (text.toLowerCase().includes(to.toLowerCase())) return text;
+      }
+      return undefined;
+    },
+    async stop() {
+      await browser.close().catch(() => undefined);
+      server.kill('SIGTERM');
+      await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Keeps a screenshot when a journey fails, so CI leaves something to look at. */
+export async function withScreenshot<T>(page: Page, name: string, fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (err) {
+    await page.screenshot({ path: join(artifactsDir, `${name}.png`) }).catch(() => undefined);
+    throw err;
+  }
+}

@@ -1,0 +1,184 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+export const serverDir = fileURLToPath(new URL('..', import.meta.url));
+export const repoDir = path.resolve(serverDir, '..');
+
+export const MEMORY_DATABASE_URL = 'file::memory:';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface PusherConfig {
+  appId: string;
+  key: string;
+  secret: string;
+  /** True when PUSHER_APP_SECRET was not set and a per-process secret was made up. */
+  secretGenerated: boolean;
+  /** A Pusher-compatible server; unset together with cluster means the embedded hub. */
+  host: string | undefined;
+  port: number | undefined;
+  useTLS: boolean;
+  cluster: string | undefined;
+  embedded: boolean;
+}
+
+export interface MailConfig {
+  /** SMTP connection; unset means mails are written to outboxDir. Holds a password: never log it. */
+  smtpUrl: string | undefined;
+  from: string;
+  outboxDir: string;
+}
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  /** "file:" followed by an absolute path, or "file::memory:". */
+  databaseUrl: string;
+  /** Folder of the database file: demo credentials and the mail outbox live beside it. */
+  dataDir: string;
+  storageDir: string;
+  webDir: string;
+  demoData: boolean;
+  adminEmail: string;
+  /** Unset: the demo seed generates one and stores it in dataDir. */
+  adminPassword: string | undefined;
+  demoPassword: string | undefined;
+  pusher: PusherConfig;
+  mail: MailConfig;
+  logLevel: LogLevel;
+  tokenTtlDays: number;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const text = z.string().trim().min(1, 'expected a value');
+
+const flag = z
+  .enum(['1', 'true', 'yes', 'on', '0', 'false', 'no', 'off'], {
+    errorMap: () => ({ message: 'expected 1, true, yes, on, 0, false, no or off' }),
+  })
+  .transform((v) => ['1', 'true', 'yes', 'on'].includes(v));
+
+function integer(min: number, max: number) {
+  return z
+    .string()
+    .trim()
+    .regex(/^\d+$/, 'expected a whole number')
+    .transform(Number)
+    .pipe(z.number().min(min, `expected at least ${min}`).max(max, `expected at most ${max}`));
+}
+
+const password = z.string().min(8, 'expected at least 8 characters').max(200);
+
+const envSchema = z.object({
+  PORT: integer(0, 65535).default('8000'),
+  HOST: text.default('0.0.0.0'),
+  DATABASE_URL: text
+    .refine((v) => v.startsWith('file:') && v.length > 'file:'.length, {
+      message: 'expected "file:" followed by a path, or "file::memory:" (only SQLite is supported)',
+    })
+    .optional(),
+  STORAGE_DIR: text.optional(),
+  WEB_DIR: text.optional(),
+  DEMO_DATA: flag.default('0'),
+  ADMIN_EMAIL: text.email('expected an e-mail address').default('admin@example.org'),
+  ADMIN_PASSWORD: password.optional(),
+  DEMO_PASSWORD: password.optional(),
+  PUSHER_APP_ID: text.default('members-app'),
+  // A public key (clients see it), not a secret.
+  PUSHER_APP_KEY: text.default('a1b2c3d4e5f60718293a'),
+  PUSHER_APP_SECRET: text.optional(),
+  PUSHER_HOST: text.optional(),
+  PUSHER_PORT: integer(1, 65535).optional(),
+  PUSHER_USE_TLS: flag.optional(),
+  PUSHER_CLUSTER: text.optional(),
+  SMTP_URL: text.regex(/^smtps?:\/\/\S+$/, 'expected smtp://... or smtps://...').optional(),
+  MAIL_FROM: text.default('Members <no-reply@example.org>'),
+  MAIL_OUTBOX_DIR: text.optional(),
+  LOG_LEVEL: z
+    .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
+    .default('info'),
+  TOKEN_TTL_DAYS: integer(1, 3650).default('30'),
+});
+
+type EnvKey = keyof typeof envSchema.shape;
+
+/** Resolves a "file:" URL's path against the current directory. */
+export function resolveDatabaseUrl(url: string): string {
+  if (url === MEMORY_DATABASE_URL) return url;
+  let file = url.slice('file:'.length);
+  if (file.startsWith('//')) file = file.slice(2); // file:///abs/path
+  return `file:${path.resolve(file)}`;
+}
+
+/** The file behind a "file:" URL, or null for the in-memory database. */
+export function databaseFile(url: string): string | null {
+  return url === MEMORY_DATABASE_URL ? null : resolveDatabaseUrl(url).slice('file:'.length);
+}
+
+export function loadConfig(env: Env = process.env): AppConfig {
+  // Only the known names are read; an empty value (a bare `NAME=` line) counts as unset.
+  const known: Partial<Record<EnvKey, string>> = {};
+  for (const key of Object.keys(envSchema.shape) as EnvKey[]) {
+    const value = env[key];
+    if (value !== undefined && value.trim() !== '') known[key] = value;
+  }
+  const parsed = envSchema.safeParse(known);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
+    throw new ConfigError(`Invalid server settings:\n${lines.join('\n')}`);
+  }
+  const e = parsed.data;
+
+  const databaseUrl = resolveDatabaseUrl(
+    e.DATABASE_URL ?? `file:${path.join(serverDir, 'data', 'app.db')}`,
+  );
+  const dbFile = databaseFile(databaseUrl);
+  const dataDir = dbFile ? path.dirname(dbFile) : path.join(serverDir, 'data');
+
+  const external = e.PUSHER_HOST !== undefined || e.PUSHER_CLUSTER !== undefined;
+  if (external && e.PUSHER_APP_SECRET === undefined) {
+    throw new ConfigError(
+      'Invalid server settings:\n  PUSHER_APP_SECRET: required when PUSHER_HOST or PUSHER_CLUSTER is set',
+    );
+  }
+
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    databaseUrl,
+    dataDir,
+    storageDir: path.resolve(e.STORAGE_DIR ?? path.join(serverDir, 'storage')),
+    webDir: path.resolve(e.WEB_DIR ?? path.join(repoDir, 'app', 'dist')),
+    demoData: e.DEMO_DATA,
+    adminEmail: e.ADMIN_EMAIL.toLowerCase(),
+    adminPassword: e.ADMIN_PASSWORD,
+    demoPassword: e.DEMO_PASSWORD,
+    pusher: {
+      appId: e.PUSHER_APP_ID,
+      key: e.PUSHER_APP_KEY,
+      // The embedded hub and the signer live in this process, so a secret made up at
+      // start is enough there; it is never written anywhere.
+      secret: e.PUSHER_APP_SECRET ?? randomBytes(24).toString('hex'),
+      secretGenerated: e.PUSHER_APP_SECRET === undefined,
+      host: e.PUSHER_HOST,
+      port: e.PUSHER_PORT,
+      useTLS: e.PUSHER_USE_TLS ?? external,
+      cluster: e.PUSHER_CLUSTER,
+      embedded: !external,
+    },
+    mail: {
+      smtpUrl: e.SMTP_URL,
+      from: e.MAIL_FROM,
+      outboxDir: path.resolve(e.MAIL_OUTBOX_DIR ?? path.join(dataDir, 'outbox')),
+    },
+    logLevel: e.LOG_LEVEL,
+    tokenTtlDays: e.TOKEN_TTL_DAYS,
+  };
+}

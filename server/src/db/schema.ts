@@ -1,0 +1,77 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Time stamps are text in the form of src/lib/time.ts; flags are integers 0/1.
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string | null;
+  /** 11-digit local form, "+88" stripped. */
+  mobile: string | null;
+  password_hash: string;
+  is_admin: Generated<number>;
+  email_verified_at: string | null;
+  mobile_verified_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RolesTable {
+  id: Generated<number>;
+  name: string;
+  guard_name: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Which model has which role; model_type is always USER_MODEL_TYPE today. */
+export interface ModelHasRolesTable {
+  role_id: number;
+  model_type: string;
+  model_id: number;
+}
+
+export interface MemberRegistrationsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  birth_date: string;
+  nid_number: string;
+  phone_number: string;
+  email: string;
+  division_id: string;
+  district_id: string;
+  upazila_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Hex SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  last_used_at: string | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  roles: RolesTable;
+  model_has_roles: ModelHasRolesTable;
+  member_registrations: MemberRegistrationsTable;
+  tokens: TokensTable;
+}
+
+export const USER_MODEL_TYPE = 'App\\Models\\User';
+export const ROLE_ADMIN = 'admin';
+export const ROLE_MEMBER = 'member';
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type RoleRow = Selectable<RolesTable>;
+export type MemberRegistrationRow = Selectable<MemberRegistrationsTable>;
+export type NewMemberRegistration = Insertable<MemberRegistrationsTable>;
+export type TokenRow = Selectable<TokensTable>;

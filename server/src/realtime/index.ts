@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { createBroadcaster, type Broadcaster } from './broadcaster.js';
+import { PusherHub } from './hub.js';
+import { publisherRoutes } from './publisher-routes.js';
+
+export interface RealtimeOptions {
+  appId: string;
+  key: string;
+  secret: string;
+  /** An outside Pusher-compatible server to publish through instead of the embedded hub. */
+  host?: string;
+  port?: number;
+  useTLS?: boolean;
+  /** The hosted service's cluster to publish through instead of the embedded hub. */
+  cluster?: string;
+  activityTimeoutSeconds?: number;
+}
+
+/**
+ * Mounts the embedded hub on the app's own port: WebSocket clients on `/app/{key}`,
+ * publishers on `/apps/{appId}/events`. Call before the app is ready.
+ */
+export function registerRealtime(
+  app: FastifyInstance,
+  opts: RealtimeOptions,
+): { hub: PusherHub; broadcaster: Broadcaster } {
+  const hub = new PusherHub({
+    key: opts.key,
+    secret: opts.secret,
+    ...(opts.activityTimeoutSeconds === undefined
+      ? {}
+      : { activityTimeoutSeconds: opts.activityTimeoutSeconds }),
+  });
+
+  app.server.on('upgrade', (req, socket, head: Buffer) => {
+    if (hub.handleUpgrade(req, socket, head)) return;
+    socket.on('error', () => {});
+    socket.once('finish', () => socket.destroy());
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
+
+  app.register(publisherRoutes, { appId: opts.appId, key: opts.key, secret: opts.secret, hub });
+
+  // preClose, not onClose: clients must hear the shutdown notice while the server still runs.
+  app.addHook('preClose', async () => {
+    await hub.close();
+  });
+
+  const broadcaster = createBroadcaster({ ...opts, hub });
+  return { hub, broadcaster };
+}
+
+export { PusherHub, type HubStats, type PusherHubOptions } from './hub.js';
+export {
+  HubBroadcaster,
+  PusherSdkBroadcaster,
+  createBroadcaster,
+  type Broadcaster,
+  type BroadcasterOptions,
+  type PusherSdkOptions,
+} from './broadcaster.js';
+export { publisherRoutes, type PublisherRoutesOptions } from './publisher-routes.js';
+export {
+  channelAuth,
+  isValidChannelName,
+  isValidSocketId,
+  md5Hex,
+  signPublisherRequest,
+  verifyChannelAuth,
+  verifyPublisherRequest,
+} from './signature.js';
