@@ -6,7 +6,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-// @ts-expect-error plain ES module without types
 import { ensureWebBuild, root } from '../scripts/web-build.mjs';
 
 export const ADMIN_EMAIL = 'admin@example.org';
@@ -108,14 +107,20 @@ export async function startStack(): Promise<Stack> {
     outboxDir,
     browser,
     async newPhone() {
-      const context = await browser.newContext({ viewport: PHONE, baseURL: baseUrl, locale: 'en-US' });
+      const context = await browser.newContext({
+        viewport: PHONE,
+        baseURL: baseUrl,
+        locale: 'en-US',
+      });
       const page = await context.newPage();
       return { context, page };
     },
     readOutbox(to: string) {
       let files: string[] = [];
       try {
-        files = readdirSync(outboxDir).filter((f) => f.endsWith('.eml')).sort();
+        files = readdirSync(outboxDir)
+          .filter((f) => f.endsWith('.eml'))
+          .sort();
       } catch {
         return undefined;
       }
@@ -135,7 +140,11 @@ export async function startStack(): Promise<Stack> {
 }
 
 /** Keeps a screenshot when a journey fails, so CI leaves something to look at. */
-export async function withScreenshot<T>(page: Page, name: string, fn: () => Promise<T>): Promise<T> {
+export async function withScreenshot<T>(
+  page: Page,
+  name: string,
+  fn: () => Promise<T>,
+): Promise<T> {
   try {
     return await fn();
   } catch (err) {

@@ -26,5 +26,9 @@ const env = {
     process.env.EXPO_PUBLIC_PUSHER_KEY || process.env.PUSHER_APP_KEY || DEFAULT_PUSHER_KEY,
 };
 console.log(`Phone app will talk to ${env.EXPO_PUBLIC_API_ORIGIN}`);
-const child = spawn('npx', ['expo', 'start', '--lan'], { cwd: join(root, 'app'), stdio: 'inherit', env });
+const child = spawn('npx', ['expo', 'start', '--lan'], {
+  cwd: join(root, 'app'),
+  stdio: 'inherit',
+  env,
+});
 child.on('exit', (code) => process.exit(code ?? 0));

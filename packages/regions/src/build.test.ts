@@ -39,7 +39,7 @@ describe('building the tables', () => {
     assert.deepEqual([...map], [['dis-b1', [new SubDistrict('up-1', 'u')]]]);
   });
 
-  const faults: ReadonlyArray<[string, () => unknown, RegExp]> = [
+  const faults: readonly [string, () => unknown, RegExp][] = [
     [
       'a division key name missing from the division table',
       () => buildDivisionDistrictsMap(['A', 'C'], districts, buildDivisionMap(divisions)),

@@ -50,7 +50,7 @@ describe('list reads', () => {
   });
 
   it('gives each district its upazila list', () => {
-    const cases: ReadonlyArray<[string, number]> = [
+    const cases: readonly [string, number][] = [
       ['মেহেরপুর', 3],
       ['কুমিল্লা', 17],
     ];
@@ -61,7 +61,7 @@ describe('list reads', () => {
     }
   });
 
-  const notKeys: ReadonlyArray<[string, RegionId]> = [
+  const notKeys: readonly [string, RegionId][] = [
     ['unset', undefined],
     ['null', null],
     ['empty', ''],
@@ -83,7 +83,7 @@ describe('list reads', () => {
 
 describe('name lookups', () => {
   // [lookup, argument, expected]
-  const cases: ReadonlyArray<[string, (id?: RegionId) => string, RegionId, string]> = [
+  const cases: readonly [string, (id?: RegionId) => string, RegionId, string][] = [
     ['getDivisionName', getDivisionName, SYLHET_DIVISION, 'সিলেট'],
     ['getDivisionName', getDivisionName, DHAKA_DIVISION, 'ঢাকা'],
     ['getDivisionName', getDivisionName, NOT_IN_ANY_TABLE, 'অজানা'],

@@ -18,7 +18,7 @@ const DHAKA_DISTRICT = '0bc234e0-3bf7-40bb-beb2-97de020d2468';
 const DHAKA_SAVAR = '7b948ada-e2a7-4a68-9633-e23f337204e3';
 
 describe('isDivisionId', () => {
-  const cases: ReadonlyArray<[unknown, boolean]> = [
+  const cases: readonly [unknown, boolean][] = [
     [SYLHET, true],
     [DHAKA, true],
     [SYLHET.toUpperCase(), false],
@@ -37,7 +37,7 @@ describe('isDivisionId', () => {
 });
 
 describe('isDistrictOfDivision / isUpazilaOfDistrict', () => {
-  const cases: ReadonlyArray<[string, boolean, boolean]> = [
+  const cases: readonly [string, boolean, boolean][] = [
     // [label, actual, expected]
     ['Sylhet district in Sylhet', isDistrictOfDivision(SYLHET_DISTRICT, SYLHET), true],
     ['Sylhet district in Dhaka', isDistrictOfDivision(SYLHET_DISTRICT, DHAKA), false],

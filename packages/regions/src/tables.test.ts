@@ -34,7 +34,7 @@ const DIVISION_DISTRICTS_KEY_ORDER = [
   'সিলেট',
 ];
 
-const DISTRICTS_PER_DIVISION: ReadonlyArray<[string, number]> = [
+const DISTRICTS_PER_DIVISION: readonly [string, number][] = [
   ['বরিশাল', 6],
   ['চট্টগ্রাম', 11],
   ['ঢাকা', 13],
@@ -46,7 +46,7 @@ const DISTRICTS_PER_DIVISION: ReadonlyArray<[string, number]> = [
 ];
 
 // District → number of upazilas, in the key order of the upazila table.
-const UPAZILA_COUNTS: ReadonlyArray<[string, number]> = [
+const UPAZILA_COUNTS: readonly [string, number][] = [
   ['ঢাকা', 5],
   ['গাজীপুর', 5],
   ['কিশোরগঞ্জ', 13],
@@ -114,7 +114,7 @@ const UPAZILA_COUNTS: ReadonlyArray<[string, number]> = [
 ];
 
 // Identifiers that the backend fixes for these upazilas.
-const FIXED_UPAZILA_IDS: ReadonlyArray<[district: string, upazila: string, id: string]> = [
+const FIXED_UPAZILA_IDS: readonly [district: string, upazila: string, id: string][] = [
   ['ঢাকা', 'নবাবগঞ্জ', '17364690-189f-44f1-a2be-213fd9e184fd'],
   ['ঢাকা', 'সাভার', '7b948ada-e2a7-4a68-9633-e23f337204e3'],
   ['দিনাজপুর', 'নবাবগঞ্জ', 'f9ebf4ee-c75b-40e1-bddb-72078aeb1e1b'],

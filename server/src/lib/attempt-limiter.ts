@@ -41,6 +41,13 @@ export class AttemptLimiter {
     if (this.failures.size > this.maxKeys) this.evict();
   }
 
+  /** Takes back the newest failure of the key (an attempt counted up front that succeeded). */
+  forgiveOne(key: string): void {
+    const recent = this.recent(key);
+    recent.pop();
+    if (recent.length === 0) this.reset(key);
+  }
+
   reset(key: string): void {
     this.failures.delete(key);
   }
@@ -51,7 +58,7 @@ export class AttemptLimiter {
     const cutoff = this.now() - this.windowMs;
     const recent = stamps.filter((t) => t > cutoff);
     if (recent.length === 0) this.failures.delete(key);
-    else if (recent.length !== stamps.length) this.failures.set(key, recent);
+    else this.failures.set(key, recent);
     return recent;
   }
 

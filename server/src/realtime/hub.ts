@@ -99,7 +99,7 @@ export class PusherHub {
     }
     let key: string;
     try {
-      key = decodeURIComponent(match[1]);
+      key = decodeURIComponent(match[1] ?? "");
     } catch {
       key = '';
     }

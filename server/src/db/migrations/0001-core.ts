@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { nowIso } from '../../lib/time.js';
 
 // Migrations take Kysely<any>: they describe the database as it was at their time,
 // not as the current Database interface says.
@@ -82,7 +83,7 @@ export const core: Migration = {
       .execute();
     await db.schema.createIndex('tokens_user_index').on('tokens').column('user_id').execute();
 
-    const now = new Date().toISOString().replace(/Z$/, '000Z');
+    const now = nowIso();
     await db
       .insertInto('roles')
       .values([

@@ -1,0 +1,32 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Runs before each test file's modules load. Order matters: the worklets mock must be in place
+// before anything imports reanimated.
+import { NativeModules } from 'react-native';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+require('react-native-gesture-handler/jestSetup');
+
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
+
+// jest-expo's automock of expo-notifications returns undefined from every call.
+jest.mock('expo-notifications', () => require('./mocks/expo-notifications'));
+
+// React Native 0.85 calls ImageLoader.getSize in its promise form; jest-expo still mocks the callback form.
+const imageLoader = {
+  prefetchImage: jest.fn(async () => true),
+  getSize: jest.fn(async () => [320, 240]),
+  getSizeWithHeaders: jest.fn(async () => ({ width: 320, height: 240 })),
+  queryCache: jest.fn(async () => ({})),
+};
+Object.defineProperty(NativeModules, 'ImageLoader', {
+  configurable: true,
+  enumerable: true,
+  get: () => imageLoader,
+});

@@ -1,0 +1,9 @@
+// `npm run bench`: every benchmark, each figure printed beside its baseline measured in the same run.
+import { runWebBench } from './web.ts';
+
+const only = process.argv[2];
+if (!only || only === 'web') await runWebBench();
+if (!only || only === 'realtime') {
+  const { runRealtimeBench } = await import('./realtime.ts');
+  await runRealtimeBench();
+}

@@ -1,0 +1,151 @@
+// The signed-in frame in a real browser: splash, login of both roles, the role's drawer, logout, reload.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import {
+  ADMIN_EMAIL,
+  ADMIN_PASSWORD,
+  DEMO_PASSWORD,
+  startStack,
+  withScreenshot,
+  type Stack,
+} from '../harness.ts';
+
+const SPLASH = 'পরিবর্তনে যোগ দিন';
+const MEMBER_LOGIN = 'সদস্য লগইন';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.stop();
+});
+
+async function waitForLogin(page: Page) {
+  await page.getByText(MEMBER_LOGIN, { exact: true }).waitFor({ timeout: 15_000 });
+}
+
+async function signIn(page: Page, identifier: string, password: string, admin = false) {
+  await waitForLogin(page);
+  if (admin) {
+    await page.getByTestId('login-mode-switch').click();
+    await page.getByText('অ্যাডমিন লগইন', { exact: true }).waitFor();
+  }
+  await page.getByTestId('login-identifier').fill(identifier);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-menu-button').waitFor({ timeout: 15_000 });
+}
+
+async function drawerTexts(page: Page): Promise<string> {
+  await page.getByTestId('home-menu-button').click();
+  const drawer = page.getByTestId('home-drawer');
+  await drawer.waitFor();
+  // Expand the groups so their entries are listed too.
+  for (const group of ['ঘোষণা', 'মিডিয়া']) {
+    const header = drawer.getByText(group, { exact: true });
+    if ((await header.count()) > 0) await header.first().click();
+  }
+  await page.waitForTimeout(300);
+  return drawer.innerText();
+}
+
+describe('session journeys', () => {
+  it('shows the splash for five seconds, then the login screen', async () => {
+    const { context, page } = await stack.newPhone();
+    await withScreenshot(page, 'splash', async () => {
+      await page.goto('/');
+      await page.getByText(SPLASH).waitFor({ timeout: 10_000 });
+      const shownAt = Date.now();
+      await page.waitForTimeout(3_000);
+      assert.equal(await page.getByText(MEMBER_LOGIN, { exact: true }).count(), 0);
+      await waitForLogin(page);
+      assert.ok(Date.now() - shownAt >= 4_500, 'the login screen came before the splash ended');
+    });
+    await context.close();
+  });
+
+  it('signs a member in to the member drawer, and logout asks before returning to login', async () => {
+    const { context, page } = await stack.newPhone();
+    await withScreenshot(page, 'member', async () => {
+      await page.goto('/');
+      await signIn(page, '01700000001', DEMO_PASSWORD);
+      const text = await drawerTexts(page);
+      for (const entry of [
+        'হোম',
+        'ঘোষণা',
+        'আমাদের সংবিধান',
+        'ছবি',
+        'ভিডিও',
+        'প্রোফাইল পরিবর্তন',
+        'চ্যাট উইথ তেরাল',
+      ]) {
+        assert.ok(text.includes(entry), `member drawer lacks ${entry}`);
+      }
+      for (const entry of ['সদস্য', 'চ্যাট তালিকা', 'ঘোষণা তৈরি করুন']) {
+        assert.ok(!text.includes(entry), `member drawer shows ${entry}`);
+      }
+      await page.keyboard.press('Escape');
+      await page.getByTestId('home-drawer').getByText('হোম', { exact: true }).click();
+
+      await page.getByText('Logout', { exact: true }).click();
+      await page.getByText('আপনি কি নিশ্চিত যে আপনি লগআউট করতে চান?').waitFor();
+      await page.getByText('বাতিল', { exact: true }).click();
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByText(MEMBER_LOGIN, { exact: true }).count(), 0);
+      assert.equal(await page.getByTestId('home-menu-button').count(), 1);
+
+      await page.getByText('Logout', { exact: true }).click();
+      await page.getByRole('button', { name: 'লগআউট' }).click();
+      await waitForLogin(page);
+      // A logged-out browser is sent back to login when it asks for the home screen by path.
+      await page.goto('/home-screen');
+      await waitForLogin(page);
+    });
+    await context.close();
+  });
+
+  it('signs the administrator in with the switch to the administrator drawer', async () => {
+    const { context, page } = await stack.newPhone();
+    await withScreenshot(page, 'admin', async () => {
+      await page.goto('/');
+      await signIn(page, ADMIN_EMAIL, ADMIN_PASSWORD, true);
+      const text = await drawerTexts(page);
+      for (const entry of [
+        'হোম',
+        'ঘোষণা তালিকা',
+        'ঘোষণা তৈরি করুন',
+        'সদস্য',
+        'অনুষ্ঠানের সময়',
+        'চ্যাট তালিকা',
+      ]) {
+        assert.ok(text.includes(entry), `administrator drawer lacks ${entry}`);
+      }
+      assert.ok(!text.includes('আমাদের সংবিধান'), 'administrator drawer shows a member entry');
+    });
+    await context.close();
+  });
+
+  it('restores a stored session on reload: splash, then home, never the login screen', async () => {
+    const { context, page } = await stack.newPhone();
+    await withScreenshot(page, 'reload', async () => {
+      await page.goto('/');
+      await signIn(page, '01700000002', DEMO_PASSWORD);
+      let sawLogin = false;
+      await page.exposeFunction('__sawLogin', () => (sawLogin = true));
+      await page.addInitScript((heading) => {
+        const seen = () => document.body?.innerText.includes(heading);
+        const timer = setInterval(() => {
+          if (seen()) (window as unknown as { __sawLogin(): void }).__sawLogin();
+        }, 50);
+        window.addEventListener('beforeunload', () => clearInterval(timer));
+      }, MEMBER_LOGIN);
+      await page.reload();
+      await page.getByText(SPLASH).waitFor({ timeout: 10_000 });
+      await page.getByTestId('home-menu-button').waitFor({ timeout: 15_000 });
+      assert.equal(sawLogin, false, 'the login screen was shown during the restore');
+    });
+    await context.close();
+  });
+});

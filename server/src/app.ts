@@ -1,0 +1,177 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DestinationStream } from 'pino';
+import type { AppConfig } from './config.js';
+import { openDatabase } from './db/connection.js';
+import type { Database } from './db/schema.js';
+import { authenticate } from './features/auth/authenticate.js';
+import { featureRoutes } from './features/index.js';
+import type { FieldErrors } from './lib/validation.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    config: AppConfig;
+    /** preHandler of protected routes: `{ preHandler: app.authenticate }`. */
+    authenticate: typeof authenticate;
+  }
+}
+
+export interface BuildAppOptions {
+  /** Where log lines go (tests capture them); standard output by default. */
+  logStream?: DestinationStream;
+  /** An already opened database; the app then leaves closing it to the caller. */
+  db?: Kysely<Database>;
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+// Never written to a log line, wherever they appear in the logged object.
+const REDACTED_KEYS = ['password', 'password_confirmation', 'token', 'otp'];
+
+const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+  400: 'Malformed request',
+  413: 'Request body too large',
+  415: 'Unsupported media type',
+};
+
+export async function buildApp(
+  config: AppConfig,
+  opts: BuildAppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          ...REDACTED_KEYS.flatMap((k) => [k, `*.${k}`, `body.${k}`, `req.body.${k}`]),
+        ],
+        censor: '[redacted]',
+      },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+    },
+    bodyLimit: BODY_LIMIT,
+  });
+
+  const db = opts.db ?? (await openDatabase(config.databaseUrl));
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('authenticate', authenticate);
+  app.decorateRequest('user', null);
+  if (!opts.db) app.addHook('onClose', async () => db.destroy());
+
+  app.setErrorHandler(handleError);
+  registerNotFound(app, config);
+
+  await app.register(formbody);
+  await registerStorage(app, config);
+  await registerWebApp(app, config);
+
+  for (const routes of featureRoutes) await app.register(routes);
+  return app;
+}
+
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error.validation) {
+    const errors: FieldErrors = {};
+    for (const v of error.validation) {
+      const missing = (v.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+      const field = typeof missing === 'string' ? missing : v.instancePath.replace(/^\//, '') || '_';
+      (errors[field] ??= []).push(v.message ?? 'invalid');
+    }
+    return reply.code(422).send({ message: 'তথ্য সঠিক নয়', errors });
+  }
+
+  const status = error.statusCode ?? 500;
+  if (status < 400 || status > 599 || status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Server error' });
+  }
+  // Client errors answer a fixed text: library messages can name internals.
+  const message = CLIENT_ERROR_MESSAGES[status] ?? STATUS_CODES[status] ?? 'Request error';
+  return reply.code(status).send({ message });
+}
+
+const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'Not found' });
+
+function registerNotFound(app: FastifyInstance, config: AppConfig) {
+  const indexFile = path.join(config.webDir, 'index.html');
+  // A request that already fell back once must not loop if index.html vanished meanwhile.
+  const fellBack = new WeakSet<FastifyRequest>();
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(pathname) &&
+      !pathname.startsWith('/storage/');
+    if (isPage && !fellBack.has(request) && existsSync(indexFile)) {
+      // A path of the single-page app: the app's router renders it.
+      fellBack.add(request);
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html', config.webDir, { cacheControl: false });
+    }
+    return notFound(reply);
+  });
+}
+
+function isApiPath(pathname: string) {
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+async function registerStorage(app: FastifyInstance, config: AppConfig) {
+  mkdirSync(config.storageDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.storageDir,
+    prefix: '/storage/',
+    // reply.sendFile stays available to features (downloads from storage).
+    decorateReply: true,
+    index: false,
+    list: false,
+    redirect: false,
+    dotfiles: 'ignore',
+  });
+}
+
+// Expo's export names bundles and assets by content hash; those never change.
+const HASHED_ASSET = /(^|\/)_expo\/static\/|[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
+
+async function registerWebApp(app: FastifyInstance, config: AppConfig) {
+  if (!existsSync(path.join(config.webDir, 'index.html'))) {
+    app.log.info({ webDir: config.webDir }, 'no exported web app found; serving the API only');
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: config.webDir,
+    prefix: '/',
+    decorateReply: false,
+    index: ['index.html'],
+    extensions: ['html'],
+    list: false,
+    redirect: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    allowedPath: (pathname) => !isApiPath(pathname),
+    setHeaders(res, filePath) {
+      const relative = path.relative(config.webDir, filePath).split(path.sep).join('/');
+      res.setHeader(
+        'cache-control',
+        filePath.endsWith('.html') || !HASHED_ASSET.test(relative)
+          ? 'no-cache'
+          : 'public, max-age=31536000, immutable',
+      );
+    },
+  });
+}

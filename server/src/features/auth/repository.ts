@@ -1,0 +1,121 @@
+import type { Kysely } from 'kysely';
+import {
+  USER_MODEL_TYPE,
+  type Database,
+  type NewUser,
+  type UserRow,
+} from '../../db/schema.js';
+
+type Db = Kysely<Database>;
+
+export interface RoleWithPivot {
+  id: number;
+  name: string;
+  guard_name: string;
+  created_at: string;
+  updated_at: string;
+  model_id: number;
+  role_id: number;
+  model_type: string;
+}
+
+export interface ActiveToken {
+  id: number;
+  user_id: number;
+  is_admin: number;
+  last_used_at: string | null;
+}
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+/** E-mail comparison ignores case (the column is COLLATE NOCASE). */
+export async function findAdminByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email)
+    .where('is_admin', '=', 1)
+    .executeTakeFirst();
+}
+
+export async function findRolesOfUser(db: Db, userId: number): Promise<RoleWithPivot[]> {
+  return db
+    .selectFrom('model_has_roles as mhr')
+    .innerJoin('roles as r', 'r.id', 'mhr.role_id')
+    .select([
+      'r.id',
+      'r.name',
+      'r.guard_name',
+      'r.created_at',
+      'r.updated_at',
+      'mhr.model_id',
+      'mhr.role_id',
+      'mhr.model_type',
+    ])
+    .where('mhr.model_id', '=', userId)
+    .where('mhr.model_type', '=', USER_MODEL_TYPE)
+    .orderBy('r.id')
+    .execute();
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
+  return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Gives the user the named role; unknown role names are an error. */
+export async function assignRole(db: Db, userId: number, roleName: string): Promise<void> {
+  const role = await db
+    .selectFrom('roles')
+    .select('id')
+    .where('name', '=', roleName)
+    .where('guard_name', '=', 'web')
+    .executeTakeFirstOrThrow(() => new Error(`Unknown role "${roleName}"`));
+  await db
+    .insertInto('model_has_roles')
+    .values({ role_id: role.id, model_type: USER_MODEL_TYPE, model_id: userId })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+export async function insertToken(
+  db: Db,
+  token: { user_id: number; token_hash: string; created_at: string; expires_at: string },
+): Promise<void> {
+  await db.insertInto('tokens').values(token).execute();
+}
+
+export async function findActiveToken(
+  db: Db,
+  tokenHash: string,
+  now: string,
+): Promise<ActiveToken | undefined> {
+  return db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.id', 't.user_id', 'u.is_admin', 't.last_used_at'])
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+export async function touchToken(db: Db, tokenId: number, now: string): Promise<void> {
+  await db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', tokenId).execute();
+}
+
+export async function deleteToken(db: Db, tokenId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('id', '=', tokenId).execute();
+}
+
+export async function deleteExpiredTokens(db: Db, userId: number, now: string): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', now)
+    .execute();
+}

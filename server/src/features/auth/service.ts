@@ -1,0 +1,97 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { hash, verify } from '@node-rs/argon2';
+import type { Kysely } from 'kysely';
+import type { Database, UserRow } from '../../db/schema.js';
+import { addDays, nowIso, toIso } from '../../lib/time.js';
+import {
+  deleteExpiredTokens,
+  findRolesOfUser,
+  findUserById,
+  insertToken,
+} from './repository.js';
+import { toUserJson, type UserJson } from './user-json.js';
+
+// Argon2id with the library's defaults (19 MiB, 2 passes, 1 lane): the
+// recommended minimum for interactive sign-in.
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password);
+}
+
+/** False for a wrong password and for a hash that cannot be read. */
+export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
+  try {
+    return await verify(passwordHash, password);
+  } catch {
+    return false;
+  }
+}
+
+// Verified when the account does not exist, so that an unknown account costs the same
+// time as a wrong password and nobody can probe which accounts exist.
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Checks a password against a user that may not exist. Always runs one Argon2 verify.
+ */
+export async function checkCredentials(
+  user: Pick<UserRow, 'password_hash'> | undefined,
+  password: string,
+): Promise<boolean> {
+  if (!user) {
+    dummyHash ??= hash(randomBytes(32).toString('base64url'));
+    await verifyPassword(await dummyHash, password);
+    return false;
+  }
+  return verifyPassword(user.password_hash, password);
+}
+
+/** Bearer tokens are 256 random bits; only their SHA-256 is stored. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export async function issueToken(
+  db: Kysely<Database>,
+  userId: number,
+  ttlDays: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = new Date();
+  await insertToken(db, {
+    user_id: userId,
+    token_hash: hashToken(token),
+    created_at: toIso(now),
+    expires_at: toIso(addDays(now, ttlDays)),
+  });
+  return token;
+}
+
+export async function loadUserJson(db: Kysely<Database>, userId: number): Promise<UserJson | null> {
+  const user = await findUserById(db, userId);
+  if (!user) return null;
+  return toUserJson(user, await findRolesOfUser(db, userId));
+}
+
+export interface LoginSuccess {
+  success: true;
+  token: string;
+  user: UserJson;
+}
+
+/**
+ * Signs a user in: verifies the password (also when the account is unknown) and on
+ * success issues a token. Null means wrong credentials, whatever the reason.
+ */
+export async function signIn(
+  db: Kysely<Database>,
+  user: UserRow | undefined,
+  password: string,
+  ttlDays: number,
+): Promise<LoginSuccess | null> {
+  if (!(await checkCredentials(user, password)) || !user) return null;
+  await deleteExpiredTokens(db, user.id, nowIso());
+  const token = await issueToken(db, user.id, ttlDays);
+  const roles = await findRolesOfUser(db, user.id);
+  return { success: true, token, user: toUserJson(user, roles) };
+}

@@ -1,0 +1,177 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import {
+  getDistrictsOfDivision,
+  getDivisions,
+  getSubdistrictsOfDistrict,
+} from '@members/regions';
+import type { Kysely } from 'kysely';
+import type { AppConfig } from '../config.js';
+import { ROLE_ADMIN, ROLE_MEMBER, type Database } from '../db/schema.js';
+import { assignRole, insertUser } from '../features/auth/repository.js';
+import { hashPassword } from '../features/auth/service.js';
+import { nowIso } from '../lib/time.js';
+
+export const DEMO_MEMBER_COUNT = 36;
+export const CREDENTIALS_FILE = 'demo-credentials.txt';
+
+export interface DemoCredentials {
+  adminEmail: string;
+  /** Known only when this run created the data, or the password is a setting. */
+  adminPassword: string | undefined;
+  memberMobile: string;
+  demoPassword: string | undefined;
+  /** Where generated passwords were written, when they were. */
+  credentialsFile: string | undefined;
+}
+
+export interface SeedResult {
+  /** False when the database already had users and nothing was written. */
+  seeded: boolean;
+  credentials: DemoCredentials;
+}
+
+const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
+export function toBengaliDigits(n: number): string {
+  return String(n).replace(/\d/g, (d) => BENGALI_DIGITS[Number(d)]!);
+}
+
+export function demoMobile(n: number): string {
+  return `017${String(n).padStart(8, '0')}`;
+}
+
+function generatePassword(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+/** Regions to spread the members over: every division, several districts and upazilas each. */
+function demoRegions(count: number) {
+  const divisions = getDivisions();
+  const regions: Array<{ division_id: string; district_id: string; upazila_id: string }> = [];
+  for (let i = 0; regions.length < count; i++) {
+    const division = divisions[i % divisions.length]!;
+    const districts = getDistrictsOfDivision(division.id);
+    const round = Math.floor(i / divisions.length);
+    const district = districts[round % districts.length]!;
+    const upazilas = getSubdistrictsOfDistrict(district.id);
+    const upazila = upazilas[round % upazilas.length]!;
+    regions.push({ division_id: division.id, district_id: district.id, upazila_id: upazila.id });
+  }
+  return regions;
+}
+
+/**
+ * Fills an empty database with the administrator (user id 1) and the demo members.
+ * Does nothing when any user exists. Passwords come from ADMIN_PASSWORD and
+ * DEMO_PASSWORD; unset ones are generated and written to dataDir (mode 0600).
+ */
+export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Promise<SeedResult> {
+  const credentialsPath = path.join(config.dataDir, CREDENTIALS_FILE);
+  const base = {
+    adminEmail: config.adminEmail,
+    memberMobile: demoMobile(1),
+  };
+
+  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (existing) {
+    return {
+      seeded: false,
+      credentials: {
+        ...base,
+        adminPassword: config.adminPassword,
+        demoPassword: config.demoPassword,
+        credentialsFile: existsSync(credentialsPath) ? credentialsPath : undefined,
+      },
+    };
+  }
+
+  const adminPassword = config.adminPassword ?? generatePassword();
+  const demoPassword = config.demoPassword ?? generatePassword();
+  // One hash for all members: 36 Argon2 runs would slow every fresh start for nothing.
+  const [adminHash, memberHash] = await Promise.all([
+    hashPassword(adminPassword),
+    hashPassword(demoPassword),
+  ]);
+  const regions = demoRegions(DEMO_MEMBER_COUNT);
+
+  await db.transaction().execute(async (trx) => {
+    const now = nowIso();
+    const admin = await insertUser(trx, {
+      id: 1,
+      name: 'Admin',
+      email: config.adminEmail,
+      mobile: null,
+      password_hash: adminHash,
+      is_admin: 1,
+      email_verified_at: now,
+      mobile_verified_at: null,
+      created_at: now,
+      updated_at: now,
+    });
+    await assignRole(trx, admin.id, ROLE_ADMIN);
+
+    for (let n = 1; n <= DEMO_MEMBER_COUNT; n++) {
+      const name = `সদস্য ${toBengaliDigits(n)}`;
+      const mobile = demoMobile(n);
+      const email = `member${n}@example.org`;
+      const member = await insertUser(trx, {
+        name,
+        email,
+        mobile,
+        password_hash: memberHash,
+        is_admin: 0,
+        email_verified_at: null,
+        mobile_verified_at: n % 2 === 0 ? now : null,
+        created_at: now,
+        updated_at: now,
+      });
+      await assignRole(trx, member.id, ROLE_MEMBER);
+      // Born between 1960 and 1999: every member is well over 18.
+      const birthYear = 1960 + ((n * 7) % 40);
+      const birthDate = `${birthYear}-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`;
+      // NIDs in the lengths in use: 10, 13 and 17 digits.
+      const nidLength = [10, 13, 17][n % 3]!;
+      const nid = `${19 + (n % 3)}${String(n).padStart(nidLength - 2, '0')}`;
+      await trx
+        .insertInto('member_registrations')
+        .values({
+          user_id: member.id,
+          name,
+          birth_date: birthDate,
+          nid_number: nid,
+          phone_number: mobile,
+          email,
+          ...regions[n - 1]!,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+    }
+  });
+
+  const generated = config.adminPassword === undefined || config.demoPassword === undefined;
+  if (generated) {
+    mkdirSync(config.dataDir, { recursive: true });
+    writeFileSync(
+      credentialsPath,
+      [
+        'Demo sign-ins of this database (generated at its first start).',
+        `Administrator: ${config.adminEmail} / ${config.adminPassword === undefined ? adminPassword : '(ADMIN_PASSWORD)'}`,
+        `Member: ${demoMobile(1)} ... ${demoMobile(DEMO_MEMBER_COUNT)} / ${config.demoPassword === undefined ? demoPassword : '(DEMO_PASSWORD)'}`,
+        '',
+      ].join('\n'),
+      { mode: 0o600 },
+    );
+  }
+
+  return {
+    seeded: true,
+    credentials: {
+      ...base,
+      adminPassword,
+      demoPassword,
+      credentialsFile: generated ? credentialsPath : undefined,
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { seedDemoData, type DemoCredentials, type SeedResult } from './demo-data.js';
