@@ -16,6 +16,8 @@ import { openDatabase } from './db/connection.js';
 import type { Database } from './db/schema.js';
 import { authenticate } from './features/auth/authenticate.js';
 import { featureRoutes } from './features/index.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
+import { registerRealtime, type Broadcaster } from './realtime/index.js';
 import type { FieldErrors } from './lib/validation.js';
 
 declare module 'fastify' {
@@ -24,6 +26,8 @@ declare module 'fastify' {
     config: AppConfig;
     /** preHandler of protected routes: `{ preHandler: app.authenticate }`. */
     authenticate: typeof authenticate;
+    /** Where features publish real-time events; read it at call time (tests swap it). */
+    broadcaster: Broadcaster;
   }
 }
 
@@ -32,6 +36,8 @@ export interface BuildAppOptions {
   logStream?: DestinationStream;
   /** An already opened database; the app then leaves closing it to the caller. */
   db?: Kysely<Database>;
+  /** Replaces the mailer made from config.mail. */
+  mailer?: Mailer;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -70,6 +76,8 @@ export async function buildApp(
   app.decorate('config', config);
   app.decorate('authenticate', authenticate);
   app.decorateRequest('user', null);
+  app.decorate('mailer', opts.mailer ?? createMailer(config.mail, app.log));
+  app.addHook('onClose', async () => app.mailer.close());
   if (!opts.db) app.addHook('onClose', async () => db.destroy());
 
   app.setErrorHandler(handleError);
@@ -78,6 +86,19 @@ export async function buildApp(
   await app.register(formbody);
   await registerStorage(app, config);
   await registerWebApp(app, config);
+
+  // The embedded hub shares this port (/app/{key}); the broadcaster publishes through
+  // it, or through the SDK when an outside Pusher-compatible server is configured.
+  const { broadcaster } = registerRealtime(app, {
+    appId: config.pusher.appId,
+    key: config.pusher.key,
+    secret: config.pusher.secret,
+    host: config.pusher.host,
+    port: config.pusher.port,
+    useTLS: config.pusher.useTLS,
+    cluster: config.pusher.cluster,
+  });
+  app.decorate('broadcaster', broadcaster);
 
   for (const routes of featureRoutes) await app.register(routes);
   return app;
@@ -88,19 +109,23 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     const errors: FieldErrors = {};
     for (const v of error.validation) {
       const missing = (v.params as { missingProperty?: unknown } | undefined)?.missingProperty;
-      const field = typeof missing === 'string' ? missing : v.instancePath.replace(/^\//, '') || '_';
+      const field =
+        typeof missing === 'string' ? missing : v.instancePath.replace(/^\//, '') || '_';
       (errors[field] ??= []).push(v.message ?? 'invalid');
     }
     return reply.code(422).send({ message: 'তথ্য সঠিক নয়', errors });
   }
 
   const status = error.statusCode ?? 500;
-  if (status < 400 || status > 599 || status >= 500) {
+  if (status < 400 || status >= 500) {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Server error' });
   }
   // Client errors answer a fixed text: library messages can name internals.
-  const message = CLIENT_ERROR_MESSAGES[status] ?? STATUS_CODES[status] ?? 'Request error';
+  const message =
+    error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+      ? 'Malformed JSON'
+      : (CLIENT_ERROR_MESSAGES[status] ?? STATUS_CODES[status] ?? 'Request error');
   return reply.code(status).send({ message });
 }
 

@@ -101,9 +101,7 @@ const envSchema = z.object({
   SMTP_URL: text.regex(/^smtps?:\/\/\S+$/, 'expected smtp://... or smtps://...').optional(),
   MAIL_FROM: text.default('Members <no-reply@example.org>'),
   MAIL_OUTBOX_DIR: text.optional(),
-  LOG_LEVEL: z
-    .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
-    .default('info'),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TOKEN_TTL_DAYS: integer(1, 3650).default('30'),
 });
 

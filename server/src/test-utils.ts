@@ -26,6 +26,8 @@ export type TestAppOptions = Partial<AppConfig> & {
   seed?: boolean;
   /** Capture log lines (the level then defaults to "info" instead of "silent"). */
   logStream?: DestinationStream;
+  /** Runs before app.ready(), e.g. to add a route that only a test needs. */
+  beforeReady?: (app: FastifyInstance) => void | Promise<void>;
 };
 
 export const TEST_ADMIN_PASSWORD = 'admin-test-password';
@@ -36,7 +38,7 @@ export const TEST_DEMO_PASSWORD = 'member-test-password';
  * `app.inject`. Call close() at the end of the suite (it removes the folder).
  */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const { seed, logStream, ...overrides } = options;
+  const { seed, logStream, beforeReady, ...overrides } = options;
   const dir = mkdtempSync(path.join(tmpdir(), 'server-test-'));
   const base = loadConfig({
     DATABASE_URL: `file:${path.join(dir, 'data', 'app.db')}`,
@@ -50,6 +52,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const config: AppConfig = { ...base, ...overrides };
   const app = await buildApp(config, { logStream });
   const seedResult = seed ? await seedDemoData(app.db, config) : undefined;
+  await beforeReady?.(app);
   await app.ready();
   return {
     app,
@@ -75,7 +78,10 @@ const hashes = new Map<string, Promise<string>>();
 let userCounter = 0;
 
 /** Inserts a user with its role; Argon2 runs once per distinct password. */
-export async function createUser(app: FastifyInstance, input: TestUserInput = {}): Promise<UserRow> {
+export async function createUser(
+  app: FastifyInstance,
+  input: TestUserInput = {},
+): Promise<UserRow> {
   const n = ++userCounter;
   const password = input.password ?? 'test-password';
   let passwordHash = hashes.get(password);

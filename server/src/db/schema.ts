@@ -56,12 +56,48 @@ export interface TokensTable {
   last_used_at: string | null;
 }
 
+/** The conversation of one member with the administrator. */
+export interface ChatsTable {
+  id: Generated<number>;
+  member_id: number;
+  admin_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  chat_id: number;
+  from_user_id: number;
+  receiver_user_id: number;
+  message: string;
+  /** The sender's Idempotency-Key, unique per sender; null when none was sent. */
+  idempotency_key: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A password reset code; only its salted hash is stored. */
+export interface PasswordResetCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  /** Wrong tries so far. */
+  attempts: Generated<number>;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   roles: RolesTable;
   model_has_roles: ModelHasRolesTable;
   member_registrations: MemberRegistrationsTable;
   tokens: TokensTable;
+  chats: ChatsTable;
+  messages: MessagesTable;
+  password_reset_codes: PasswordResetCodesTable;
 }
 
 export const USER_MODEL_TYPE = 'App\\Models\\User';
@@ -75,3 +111,7 @@ export type RoleRow = Selectable<RolesTable>;
 export type MemberRegistrationRow = Selectable<MemberRegistrationsTable>;
 export type NewMemberRegistration = Insertable<MemberRegistrationsTable>;
 export type TokenRow = Selectable<TokensTable>;
+export type ChatRow = Selectable<ChatsTable>;
+export type MessageRow = Selectable<MessagesTable>;
+export type NewMessage = Insertable<MessagesTable>;
+export type PasswordResetCodeRow = Selectable<PasswordResetCodesTable>;

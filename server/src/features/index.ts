@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth/routes.js';
+import { chatRoutes } from './chat/routes.js';
+import { passwordResetRoutes } from './password-reset/routes.js';
+import { registrationRoutes } from './registration/routes.js';
 
 // Each feature exports one routes plugin; app.ts registers them in this order.
-export const featureRoutes: Array<(app: FastifyInstance) => Promise<void>> = [authRoutes];
+export const featureRoutes: ((app: FastifyInstance) => Promise<void>)[] = [
+  authRoutes,
+  chatRoutes,
+  registrationRoutes,
+  passwordResetRoutes,
+];

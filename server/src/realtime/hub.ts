@@ -99,7 +99,7 @@ export class PusherHub {
     }
     let key: string;
     try {
-      key = decodeURIComponent(match[1] ?? "");
+      key = decodeURIComponent(match[1] ?? '');
     } catch {
       key = '';
     }
@@ -256,9 +256,7 @@ export class PusherHub {
       default:
         this.sendError(
           client,
-          event.startsWith('client-')
-            ? 'Client events are not enabled'
-            : 'Unsupported event',
+          event.startsWith('client-') ? 'Client events are not enabled' : 'Unsupported event',
         );
     }
   }

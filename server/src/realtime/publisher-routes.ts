@@ -29,8 +29,7 @@ interface PublishableEvent {
 }
 
 type Parsed =
-  | { ok: true; events: PublishableEvent[] }
-  | { ok: false; status: 400 | 413; message: string };
+  { ok: true; events: PublishableEvent[] } | { ok: false; status: 400 | 413; message: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

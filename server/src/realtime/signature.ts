@@ -106,7 +106,10 @@ export function verifyPublisherRequest(
   if (q.auth_version !== '1.0') return { ok: false, message: 'Unsupported auth_version' };
 
   const timestamp = /^\d{1,12}$/.test(q.auth_timestamp ?? '') ? Number(q.auth_timestamp) : NaN;
-  if (!Number.isFinite(timestamp) || Math.abs(nowSeconds - timestamp) > MAX_TIMESTAMP_SKEW_SECONDS) {
+  if (
+    !Number.isFinite(timestamp) ||
+    Math.abs(nowSeconds - timestamp) > MAX_TIMESTAMP_SKEW_SECONDS
+  ) {
     return { ok: false, message: 'Timestamp expired or invalid' };
   }
 

@@ -3,16 +3,17 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import PusherModule from 'pusher-js';
-import type { default as PusherClient, Options as PusherClientOptions } from 'pusher-js';
+import type { Options as PusherClientOptions } from 'pusher-js';
 import { WebSocket } from 'ws';
 import { registerRealtime, type RealtimeOptions } from './index.js';
 import type { Broadcaster } from './broadcaster.js';
 import type { PusherHub } from './hub.js';
 import { channelAuth, isValidChannelName, isValidSocketId } from './signature.js';
 
-// The Node build exports the class as module.exports; its typings describe a default export.
-export const Pusher = PusherModule as unknown as typeof PusherClient;
-export type Pusher = PusherClient;
+// The Node build exports the class as module.exports.
+type PusherClass = typeof PusherModule;
+export const Pusher = PusherModule as unknown as PusherClass;
+export type PusherClient = InstanceType<PusherClass>;
 
 export const APP = {
   appId: '4242',
@@ -51,7 +52,10 @@ export async function startRealtimeApp(
 }
 
 /** A pusher-js client for the app on `port`, authorising through its auth endpoint. */
-export function connectPusher(port: number, extra: Partial<PusherClientOptions> = {}): Pusher {
+export function connectPusher(
+  port: number,
+  extra: Partial<PusherClientOptions> = {},
+): PusherClient {
   return new Pusher(APP.key, {
     cluster: 'mt1',
     wsHost: '127.0.0.1',
@@ -82,7 +86,7 @@ export function nextEvent<T = unknown>(target: Bindable, event: string): Promise
   });
 }
 
-export async function connected(client: Pusher): Promise<string> {
+export async function connected(client: PusherClient): Promise<string> {
   if (client.connection.state !== 'connected') await nextEvent(client.connection, 'connected');
   return client.connection.socket_id;
 }
@@ -98,7 +102,7 @@ export class RawClient {
   readonly ws: WebSocket;
   readonly closed: Promise<{ code: number; reason: string }>;
   private readonly frames: Frame[] = [];
-  private readonly waiting: Array<(frame: Frame) => void> = [];
+  private readonly waiting: ((frame: Frame) => void)[] = [];
 
   private constructor(ws: WebSocket) {
     this.ws = ws;
@@ -157,4 +161,9 @@ export class RawClient {
     this.ws.close();
     return this.closed;
   }
+}
+
+/** Waits until `condition` holds; the test's own timeout ends a wait that never does. */
+export async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }

@@ -1,17 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import {
-  getDistrictsOfDivision,
-  getDivisions,
-  getSubdistrictsOfDistrict,
-} from '@members/regions';
+import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.js';
 import { ROLE_ADMIN, ROLE_MEMBER, type Database } from '../db/schema.js';
 import { assignRole, insertUser } from '../features/auth/repository.js';
 import { hashPassword } from '../features/auth/service.js';
-import { nowIso } from '../lib/time.js';
+import { findOrCreateChat, insertMessage, touchChat } from '../features/chat/repository.js';
+import { nowIso, toIso } from '../lib/time.js';
 
 export const DEMO_MEMBER_COUNT = 36;
 export const CREDENTIALS_FILE = 'demo-credentials.txt';
@@ -48,7 +45,7 @@ function generatePassword(): string {
 /** Regions to spread the members over: every division, several districts and upazilas each. */
 function demoRegions(count: number) {
   const divisions = getDivisions();
-  const regions: Array<{ division_id: string; district_id: string; upazila_id: string }> = [];
+  const regions: { division_id: string; district_id: string; upazila_id: string }[] = [];
   for (let i = 0; regions.length < count; i++) {
     const division = divisions[i % divisions.length]!;
     const districts = getDistrictsOfDivision(division.id);
@@ -59,6 +56,41 @@ function demoRegions(count: number) {
     regions.push({ division_id: division.id, district_id: district.id, upazila_id: upazila.id });
   }
   return regions;
+}
+
+// The conversation of the first demo member (01700000001) with the administrator,
+// about 20 hours ago: [minutes before now, sent by the member?, text].
+const DEMO_CONVERSATION: [number, boolean, string][] = [
+  [20 * 60, true, 'আসসালামু আলাইকুম। আমার সদস্য কার্ড কবে পাব?'],
+  [20 * 60 - 12, false, 'ওয়ালাইকুম আসসালাম। কার্ড ছাপা হচ্ছে, আগামী সপ্তাহে পাবেন।'],
+  [20 * 60 - 15, true, 'ধন্যবাদ। কার্ডটি কি অফিস থেকে নিতে হবে?'],
+  [20 * 60 - 30, false, 'জি, অফিস থেকে নিতে পারবেন; সাথে জাতীয় পরিচয়পত্র আনবেন।'],
+];
+
+async function seedConversation(db: Kysely<Database>, adminId: number, memberId: number) {
+  const start = Date.now();
+  const [firstMinutesAgo] = DEMO_CONVERSATION[0]!;
+  const chat = await findOrCreateChat(
+    db,
+    memberId,
+    adminId,
+    toIso(start - firstMinutesAgo * 60_000),
+  );
+  // Inserted oldest first: message ids follow time, which the chat list's order relies on.
+  for (const [minutesAgo, byMember, text] of DEMO_CONVERSATION) {
+    const at = toIso(start - minutesAgo * 60_000);
+    await insertMessage(db, {
+      chat_id: chat.id,
+      from_user_id: byMember ? memberId : adminId,
+      receiver_user_id: byMember ? adminId : memberId,
+      message: text,
+      idempotency_key: null,
+      created_at: at,
+      updated_at: at,
+    });
+  }
+  const [lastMinutesAgo] = DEMO_CONVERSATION[DEMO_CONVERSATION.length - 1]!;
+  await touchChat(db, chat.id, toIso(start - lastMinutesAgo * 60_000));
 }
 
 /**
@@ -111,6 +143,7 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
     });
     await assignRole(trx, admin.id, ROLE_ADMIN);
 
+    let firstMemberId = 0;
     for (let n = 1; n <= DEMO_MEMBER_COUNT; n++) {
       const name = `সদস্য ${toBengaliDigits(n)}`;
       const mobile = demoMobile(n);
@@ -127,6 +160,7 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
         updated_at: now,
       });
       await assignRole(trx, member.id, ROLE_MEMBER);
+      if (n === 1) firstMemberId = member.id;
       // Born between 1960 and 1999: every member is well over 18.
       const birthYear = 1960 + ((n * 7) % 40);
       const birthDate = `${birthYear}-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`;
@@ -148,6 +182,8 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
         })
         .execute();
     }
+
+    await seedConversation(trx, admin.id, firstMemberId);
   });
 
   const generated = config.adminPassword === undefined || config.demoPassword === undefined;

@@ -1,11 +1,11 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import { nowIso } from '../../lib/time.js';
 
-// Migrations take Kysely<any>: they describe the database as it was at their time,
-// not as the current Database interface says.
+// Migrations see an untyped Kysely (the Migration type): they describe the database
+// as it was at their time, not as the current Database interface says.
 
 export const core: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db.schema
       .createTable('users')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -14,7 +14,10 @@ export const core: Migration = {
       .addColumn('mobile', 'text', (c) => c.unique())
       .addColumn('password_hash', 'text', (c) => c.notNull())
       .addColumn('is_admin', 'integer', (c) =>
-        c.notNull().defaultTo(0).check(sql`is_admin in (0, 1)`),
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`is_admin in (0, 1)`),
       )
       .addColumn('email_verified_at', 'text')
       .addColumn('mobile_verified_at', 'text')
@@ -93,7 +96,7 @@ export const core: Migration = {
       .execute();
   },
 
-  async down(db: Kysely<any>) {
+  async down(db) {
     for (const table of ['tokens', 'member_registrations', 'model_has_roles', 'roles', 'users']) {
       await db.schema.dropTable(table).execute();
     }

@@ -1,10 +1,5 @@
 import type { Kysely } from 'kysely';
-import {
-  USER_MODEL_TYPE,
-  type Database,
-  type NewUser,
-  type UserRow,
-} from '../../db/schema.js';
+import { USER_MODEL_TYPE, type Database, type NewUser, type UserRow } from '../../db/schema.js';
 
 type Db = Kysely<Database>;
 

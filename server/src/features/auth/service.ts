@@ -3,12 +3,7 @@ import { hash, verify } from '@node-rs/argon2';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../../db/schema.js';
 import { addDays, nowIso, toIso } from '../../lib/time.js';
-import {
-  deleteExpiredTokens,
-  findRolesOfUser,
-  findUserById,
-  insertToken,
-} from './repository.js';
+import { deleteExpiredTokens, findRolesOfUser, findUserById, insertToken } from './repository.js';
 import { toUserJson, type UserJson } from './user-json.js';
 
 // Argon2id with the library's defaults (19 MiB, 2 passes, 1 lane): the

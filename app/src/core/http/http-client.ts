@@ -1,0 +1,129 @@
+export type HttpErrorKind = 'badResponse' | 'connectionError' | 'cancel' | 'unknown';
+
+export interface HttpResponse<T = unknown> {
+  readonly status: number;
+  /** The decoded body: JSON values as maps, lists and scalars; a text that is not JSON as text; empty as null. */
+  readonly data: T;
+}
+
+/** Every non-2xx answer and every transport failure ends a call with this error. */
+export class HttpError extends Error {
+  readonly kind: HttpErrorKind;
+  readonly response?: HttpResponse;
+  readonly description: string;
+
+  constructor(kind: HttpErrorKind, description: string, response?: HttpResponse, cause?: unknown) {
+    super(description);
+    this.name = 'HttpError';
+    this.kind = kind;
+    this.description = description;
+    if (response) this.response = response;
+    if (cause !== undefined) (this as { cause?: unknown }).cause = cause;
+  }
+
+  override toString(): string {
+    return `HttpError [${this.kind}]: ${this.description}`;
+  }
+}
+
+export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface RequestOptions {
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/** Bodies: a plain object or list is sent as JSON; FormData goes as multipart. */
+export type RequestBody = Readonly<Record<string, unknown>> | readonly unknown[] | FormData;
+
+/** The one HTTP client of the app: complete URIs in, decoded answers out; no time-outs, no retries. */
+export class HttpClient {
+  private readonly fetchFn: FetchFunction;
+
+  constructor(fetchFn?: FetchFunction) {
+    // Bound lazily so tests (and polyfills installed later) see the current global.
+    this.fetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  get<T = unknown>(uri: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
+    return this.send<T>('GET', uri, undefined, options);
+  }
+
+  post<T = unknown>(
+    uri: string,
+    body?: RequestBody,
+    options: RequestOptions = {},
+  ): Promise<HttpResponse<T>> {
+    return this.send<T>('POST', uri, body, options);
+  }
+
+  delete<T = unknown>(uri: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
+    return this.send<T>('DELETE', uri, undefined, options);
+  }
+
+  private async send<T>(
+    method: string,
+    uri: string,
+    body: RequestBody | undefined,
+    options: RequestOptions,
+  ): Promise<HttpResponse<T>> {
+    const headers: Record<string, string> = { ...options.headers };
+    let payload: BodyInit | undefined;
+    if (body instanceof FormData) {
+      payload = body;
+    } else if (body !== undefined) {
+      payload = JSON.stringify(body);
+      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+        headers['Content-Type'] = 'application/json';
+      }
+    }
+
+    let answer: Response;
+    try {
+      answer = await this.fetchFn(uri, { method, headers, body: payload });
+    } catch (error) {
+      if (isAbort(error)) throw new HttpError('cancel', `The request to ${uri} was cancelled.`, undefined, error);
+      throw new HttpError(
+        'connectionError',
+        `The connection to ${uri} failed: ${errorText(error)}`,
+        undefined,
+        error,
+      );
+    }
+
+    let data: unknown;
+    try {
+      data = decode(await answer.text());
+    } catch (error) {
+      throw new HttpError('unknown', `The answer from ${uri} could not be read: ${errorText(error)}`, undefined, error);
+    }
+    const response: HttpResponse = { status: answer.status, data };
+    if (answer.status < 200 || answer.status > 299) {
+      throw new HttpError(
+        'badResponse',
+        `The request to ${uri} failed with status code ${answer.status}.`,
+        response,
+      );
+    }
+    return response as HttpResponse<T>;
+  }
+}
+
+function decode(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+/** The text form of anything thrown, for logs and for failure messages that append it. */
+export function errorText(error: unknown): string {
+  if (error instanceof HttpError) return error.toString();
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}

@@ -1,0 +1,63 @@
+import { forwardRef, type ReactNode } from 'react';
+import { View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { inputFieldStyle } from '../../config/app-theme-data';
+
+export interface AppTextFieldProps {
+  label: string;
+  hint?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The validation message to show, if any. */
+  error?: string | null;
+  keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+  autoComplete?: 'email' | 'tel' | 'password' | 'name' | 'off';
+  /** An element at the end of the field (for example a visibility toggle). */
+  right?: ReactNode;
+  left?: ReactNode;
+  editable?: boolean;
+  onPressIn?: () => void;
+  testID?: string;
+}
+
+/** The text field of the theme: outlined in the accent colour, white fill, grey hint. */
+export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
+  { label, hint, value, onChangeText, error, keyboardType, secureTextEntry, autoComplete, right, left, editable, onPressIn, testID },
+  ref,
+) {
+  return (
+    <View>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        label={label}
+        placeholder={hint}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        secureTextEntry={secureTextEntry}
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        error={Boolean(error)}
+        right={right}
+        left={left}
+        editable={editable}
+        onPressIn={onPressIn}
+        outlineColor={inputFieldStyle.outlineColor}
+        activeOutlineColor={inputFieldStyle.activeOutlineColor}
+        outlineStyle={inputFieldStyle.outlineStyle}
+        style={inputFieldStyle.style}
+        contentStyle={inputFieldStyle.contentStyle}
+        placeholderTextColor={inputFieldStyle.placeholderTextColor}
+        testID={testID}
+      />
+      {error ? (
+        <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});

@@ -1,0 +1,54 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+
+import { useProvider } from '../providers/hooks';
+import { messageHostProvider, type MessageHost } from './message-host';
+
+function useHostState(host: MessageHost) {
+  return useSyncExternalStore(host.subscribe, host.getState, host.getState);
+}
+
+/** Mounted once at the root: shows the snack bar and the dialogs that screens ask for. */
+export function MessageHostView() {
+  const host = useProvider(messageHostProvider);
+  const { snackBar, dialogs } = useHostState(host);
+  return (
+    <Portal>
+      {dialogs.map((dialog) => (
+        <Dialog key={dialog.id} visible onDismiss={dialog.onDismiss} testID="message-dialog">
+          {dialog.title !== undefined && <Dialog.Title>{dialog.title}</Dialog.Title>}
+          {dialog.message ? (
+            <Dialog.Content>
+              <Text variant="bodyMedium">{dialog.message}</Text>
+            </Dialog.Content>
+          ) : null}
+          <Dialog.Actions>
+            {dialog.actions.map((action) => (
+              <Button key={action.label} onPress={action.onPress}>
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </Dialog>
+      ))}
+      {snackBar && (
+        <View style={styles.snackBarArea} pointerEvents="box-none">
+          <Snackbar
+            key={snackBar.id}
+            visible
+            onDismiss={() => host.hideSnackBar(snackBar.id)}
+            testID="message-snackbar"
+          >
+            <Text style={styles.snackBarText}>{snackBar.message}</Text>
+          </Snackbar>
+        </View>
+      )}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackBarArea: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
+  snackBarText: { textAlign: 'center', color: '#ffffff', flex: 1 },
+});

@@ -1,0 +1,185 @@
+import { errorText } from '../../../../core/http/http-client';
+import { lgr } from '../../../../core/logging/lgr';
+import { Controller } from '../../../../core/providers/controller';
+import { createProvider } from '../../../../core/providers/service-scope';
+import { fold } from '../../../../core/result';
+import { showErrorDialog, showMessageToUser } from '../../../../core/ui/dialogs';
+import type { ScreenContext } from '../../../../core/ui/screen-context';
+import { authRepositoryProvider, type AuthRepository } from '../../data/auth-repository';
+import { LoginResponseModel, User } from '../../domain/login-response-model';
+import type { RegisterInputModel } from '../../domain/register-input-model';
+
+export enum AuthStatus {
+  unknown = 'unknown',
+  authenticated = 'authenticated',
+  unauthenticated = 'unauthenticated',
+}
+
+export function authStatusText(status: AuthStatus): string {
+  return `AuthStatus.${status}`;
+}
+
+/** The session state of the whole app; every change is a complete new state. */
+export interface AuthState {
+  readonly loading: boolean;
+  readonly loginResponse?: LoginResponseModel;
+  readonly errorMessage?: string;
+  readonly status: AuthStatus;
+}
+
+/** Builds a state; fields not given are absent (or false for `loading`). */
+export function authState(fields: Partial<AuthState> & { status: AuthStatus }): AuthState {
+  return Object.freeze({
+    loading: fields.loading ?? false,
+    ...(fields.loginResponse !== undefined ? { loginResponse: fields.loginResponse } : {}),
+    ...(fields.errorMessage !== undefined ? { errorMessage: fields.errorMessage } : {}),
+    status: fields.status,
+  });
+}
+
+export const LOGIN_FAILED_MESSAGE = 'লগইন ব্যর্থ: ভুল মোবাইল নম্বর বা পাসওয়ার্ড';
+
+export class AuthController extends Controller<AuthState> {
+  /** Settles when the stored-session check has ended (tests and start-up wait on it). */
+  readonly initialCheck: Promise<void>;
+
+  constructor(private readonly repository: AuthRepository) {
+    super(authState({ status: AuthStatus.unknown }));
+    this.initialCheck = this.checkInitialState();
+  }
+
+  /** Restores a stored session. An unreadable one is removed and the app goes on signed out. */
+  private async checkInitialState(): Promise<void> {
+    try {
+      const token = await this.repository.getToken();
+      const userText = await this.repository.getUser();
+      if (token === null || userText === null) {
+        this.setState(authState({ status: AuthStatus.unauthenticated }));
+        lgr.info('No stored session');
+        return;
+      }
+      lgr.info('User already logged in');
+      const user = User.fromJson(JSON.parse(userText));
+      const model: LoginResponseModel = { token, user };
+      this.repository.setAuthStateController = model;
+      lgr.info('user is: ', String(user.is_admin));
+      this.setState(authState({ loginResponse: model, status: AuthStatus.authenticated }));
+    } catch (error) {
+      lgr.error('The stored session could not be read and is removed: ', errorText(error));
+      await this.repository.clearStoredSession();
+      this.repository.setAuthStateController = undefined;
+      this.setState(authState({ status: AuthStatus.unauthenticated }));
+    }
+  }
+
+  login(isAdmin: boolean, identifier: string, password: string): Promise<void> {
+    this.setState(authState({ loading: true, status: AuthStatus.unauthenticated }));
+    return (async () => {
+      try {
+        const result = await this.repository.login(isAdmin, identifier, password);
+        if (!result || !result.token) {
+          this.setState(authState({ errorMessage: LOGIN_FAILED_MESSAGE, status: AuthStatus.unauthenticated }));
+          return;
+        }
+        this.setState(authState({ loginResponse: result, status: AuthStatus.authenticated }));
+      } catch (error) {
+        this.setState(
+          authState({ errorMessage: `Login error: ${errorText(error)}`, status: AuthStatus.unauthenticated }),
+        );
+      }
+    })();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.repository.logout();
+      this.setState(authState({ status: AuthStatus.unauthenticated }));
+    } catch (error) {
+      this.setState(
+        authState({ errorMessage: `Logout error: ${errorText(error)}`, status: AuthStatus.authenticated }),
+      );
+    }
+  }
+
+  // TODO(registration): the registration helper completes this flow.
+  async register(context: ScreenContext, model: RegisterInputModel): Promise<void> {
+    this.setState(authState({ loading: true, status: AuthStatus.unauthenticated }));
+    const result = await this.repository.register(model);
+    fold(
+      result,
+      (failure) => {
+        this.setState(
+          authState({ errorMessage: `Registration error: ${failure.message}`, status: AuthStatus.unauthenticated }),
+        );
+        void showErrorDialog(context, failure.message, 'নিবন্ধন ব্যর্থ');
+      },
+      () => {
+        this.setState(authState({ status: AuthStatus.unauthenticated }));
+        showMessageToUser(context, 'সফলভাবে নিবন্ধিত হয়েছে, লগইন করুন');
+        if (context.isShown) context.navigation.back();
+      },
+    );
+  }
+
+  // TODO(password recovery): success replaces the e-mail page with the code page.
+  async sendOTPToEmail(context: ScreenContext, email: string): Promise<void> {
+    this.setState(authState({ loading: true, status: AuthStatus.unauthenticated }));
+    const result = await this.repository.sendOTPToEmail(email);
+    fold(
+      result,
+      (failure) => {
+        this.setState(
+          authState({ errorMessage: `Send OTP error: ${failure.message}`, status: AuthStatus.unauthenticated }),
+        );
+        void showErrorDialog(context, failure.message, 'ওটিপি পাঠাতে ব্যর্থ হয়েছে');
+      },
+      () => {
+        this.setState(authState({ status: AuthStatus.unauthenticated }));
+        showMessageToUser(context, 'ওটিপি পাঠানো হয়েছে, আপনার ইমেইল চেক করুন');
+      },
+    );
+  }
+
+  // TODO(password recovery): success replaces the code page with the new-password page.
+  async verifyOTP(context: ScreenContext, email: string, otp: string): Promise<void> {
+    const result = await this.repository.verifyOTP(email, otp);
+    fold(
+      result,
+      (failure) => {
+        this.setState(
+          authState({ errorMessage: `Verify OTP error: ${failure.message}`, status: AuthStatus.unauthenticated }),
+        );
+        void showErrorDialog(context, failure.message, 'ওটিপি যাচাই করতে ব্যর্থ হয়েছে');
+      },
+      () => {
+        this.setState(authState({ status: AuthStatus.unauthenticated }));
+        showMessageToUser(context, 'ওটিপি সফলভাবে যাচাই করা হয়েছে, পাসওয়ার্ড পরিবর্তন করুন');
+      },
+    );
+  }
+
+  // TODO(password recovery): success closes the new-password page.
+  async resetPassword(context: ScreenContext, email: string, otp: string, password: string): Promise<void> {
+    const result = await this.repository.resetPassword(email, otp, password);
+    fold(
+      result,
+      (failure) => {
+        this.setState(
+          authState({ errorMessage: `Reset password error: ${failure.message}`, status: AuthStatus.unauthenticated }),
+        );
+        void showErrorDialog(context, failure.message, 'পাসওয়ার্ড রিসেট করতে ব্যর্থ হয়েছে');
+      },
+      () => {
+        this.setState(authState({ status: AuthStatus.unauthenticated }));
+        showMessageToUser(context, 'পাসওয়ার্ড সফলভাবে পরিবর্তন করা হয়েছে, লগইন করুন');
+        if (context.isShown) context.navigation.back();
+      },
+    );
+  }
+}
+
+/** Lives for the whole run: the router watches its state. */
+export const authControllerProvider = createProvider(
+  'authControllerProvider',
+  (ref) => new AuthController(ref.read(authRepositoryProvider)),
+);

@@ -1,0 +1,77 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getSettings, SettingsError } from './config/settings';
+import { ServiceScopeProvider } from './core/providers/hooks';
+import { ServiceScope } from './core/providers/service-scope';
+import { SplashScreen } from './core/ui/splash-screen';
+import { MyApp } from './my-app';
+
+/** Stage one: the splash alone, with the toolkit's default theme and no routing. */
+export function SplashScreenWrapper({ onFinished }: { onFinished: () => void }) {
+  return (
+    <PaperProvider>
+      <SplashScreen onFinished={onFinished} />
+    </PaperProvider>
+  );
+}
+
+function settingsProblem(): string | null {
+  try {
+    getSettings();
+    return null;
+  } catch (error) {
+    if (error instanceof SettingsError) return error.message;
+    throw error;
+  }
+}
+
+/** Shown instead of the app when a build setting is unusable (for example a plain-http public backend). */
+function SettingsRefusal({ message }: { message: string }) {
+  return (
+    <ScrollView contentContainerStyle={styles.refusal}>
+      <Text style={styles.refusalTitle}>The app cannot start</Text>
+      <Text>{message}</Text>
+    </ScrollView>
+  );
+}
+
+export interface MainProps {
+  /** The service scope of the run; tests pass one with overrides. */
+  scope?: ServiceScope;
+  children?: ReactNode;
+}
+
+/** The entry point: one service scope for the run, the 5-second splash, then the routed app. */
+export function Main({ scope: given }: MainProps) {
+  const [scope] = useState(() => given ?? new ServiceScope());
+  const [problem] = useState(settingsProblem);
+  const [routed, setRouted] = useState(false);
+  // A replacement: once the routed app is shown, stage one never comes back.
+  const moveToNextScreen = useCallback(() => setRouted(true), []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ServiceScopeProvider scope={scope}>
+          {problem !== null ? (
+            <SettingsRefusal message={problem} />
+          ) : routed ? (
+            <MyApp />
+          ) : (
+            <SplashScreenWrapper onFinished={moveToNextScreen} />
+          )}
+        </ServiceScopeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  refusal: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
+  refusalTitle: { fontSize: 20, fontWeight: '600' },
+});

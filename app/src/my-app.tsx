@@ -1,0 +1,81 @@
+import { Stack, usePathname, useRootNavigationState } from 'expo-router';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { accentColor, AppThemeData } from './config/app-theme-data';
+import { appRouterProvider, MAX_REDIRECTS, pathOf } from './config/app-router';
+import { lgr } from './core/logging/lgr';
+import { useControllerState, useProvider } from './core/providers/hooks';
+import { MessageHostView } from './core/ui/message-host-view';
+import { routerNavigation } from './core/ui/screen-navigation';
+import { authControllerProvider } from './features/auth/presentation/controllers/auth-controller';
+import { initializeNotificationsOnce } from './features/local_notification/local-notification-service';
+
+/**
+ * Stage two: the routed app. The redirect rule is applied on every change of the location, of the
+ * `AuthState` and on every session-stream event; until a pending redirect has happened the target
+ * screen is not drawn, so a signed-out user never sees (or starts) a signed-in screen.
+ */
+export function MyApp() {
+  const router = useProvider(appRouterProvider);
+  const controller = useProvider(authControllerProvider);
+  const authState = useControllerState(controller);
+  const pathname = usePathname();
+  const navigationReady = Boolean(useRootNavigationState()?.key);
+  const [refreshes, setRefreshes] = useState(0);
+  // Stage two begins at "/", whatever address the page was loaded at.
+  const [started, setStarted] = useState(false);
+  const redirectsInARow = useRef(0);
+
+  useEffect(() => router.refreshListenable.addListener(() => setRefreshes((n) => n + 1)), [router]);
+
+  useEffect(() => {
+    if (!navigationReady || started) return;
+    if (pathOf(pathname) !== '/') routerNavigation.go('/');
+    setStarted(true);
+  }, [navigationReady, started, pathname]);
+
+  const pending = started ? router.redirect(pathname) : null;
+
+  useEffect(() => {
+    if (!navigationReady || !started) return;
+    if (pending === null) {
+      redirectsInARow.current = 0;
+      return;
+    }
+    redirectsInARow.current += 1;
+    if (redirectsInARow.current > MAX_REDIRECTS) {
+      lgr.error('Too many redirects in a row; stopped at ', pathname);
+      return;
+    }
+    routerNavigation.go(pending);
+  }, [navigationReady, started, pending, pathname, authState, refreshes]);
+
+  // Requested after every draw; runs once per process.
+  useEffect(() => {
+    const timer = setTimeout(() => initializeNotificationsOnce(routerNavigation), 0);
+    return () => clearTimeout(timer);
+  });
+
+  const gate = (args: { route: { name: string }; children: ReactElement }): ReactElement => {
+    if (args.route.name === 'index') return args.children;
+    if (!started) return <View style={[styles.fill, { backgroundColor: accentColor }]} />;
+    if (pending !== null) return <View style={styles.fill} />;
+    return args.children;
+  };
+
+  return (
+    <PaperProvider theme={AppThemeData.lightThemeData}>
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}
+        screenLayout={gate}
+      />
+      <MessageHostView />
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { nowIso } from '../lib/time.js';
+import { openDatabase } from './connection.js';
+
+describe('openDatabase', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'server-db-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  for (const url of ['postgres://localhost/app', 'mysql://x', 'app.db']) {
+    test(`refuses ${url}`, async () => {
+      await assert.rejects(openDatabase(url), /Unsupported DATABASE_URL scheme/);
+    });
+  }
+
+  test('creates the folder, uses WAL and enforces foreign keys', async () => {
+    const db = await openDatabase(`file:${path.join(dir, 'nested', 'a.db')}`);
+    try {
+      const { rows } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
+      assert.equal(rows[0]?.journal_mode, 'wal');
+      const now = nowIso();
+      await assert.rejects(
+        db
+          .insertInto('tokens')
+          .values({ user_id: 999, token_hash: 'h', created_at: now, expires_at: now })
+          .execute(),
+        /FOREIGN KEY/,
+      );
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  test('migrations run once: reopening keeps data and the two roles', async () => {
+    const url = `file:${path.join(dir, 'b.db')}`;
+    const first = await openDatabase(url);
+    const now = nowIso();
+    await first
+      .insertInto('users')
+      .values({ name: 'A', password_hash: 'x', created_at: now, updated_at: now })
+      .execute();
+    await first.destroy();
+
+    const second = await openDatabase(url);
+    try {
+      const roles = await second.selectFrom('roles').select(['name', 'guard_name']).execute();
+      assert.deepEqual(roles, [
+        { name: 'admin', guard_name: 'web' },
+        { name: 'member', guard_name: 'web' },
+      ]);
+      const users = await second.selectFrom('users').select('name').execute();
+      assert.deepEqual(users, [{ name: 'A' }]);
+    } finally {
+      await second.destroy();
+    }
+  });
+
+  test('e-mails are unique regardless of letter case; mobiles are unique', async () => {
+    const db = await openDatabase('file::memory:');
+    try {
+      const now = nowIso();
+      const user = (email: string | null, mobile: string | null) => ({
+        name: 'U',
+        email,
+        mobile,
+        password_hash: 'x',
+        created_at: now,
+        updated_at: now,
+      });
+      await db.insertInto('users').values(user('a@example.org', '01700000001')).execute();
+      // Several users without e-mail or mobile are fine.
+      await db
+        .insertInto('users')
+        .values([user(null, null), user(null, null)])
+        .execute();
+      await assert.rejects(
+        db.insertInto('users').values(user('A@Example.org', null)).execute(),
+        /UNIQUE/,
+      );
+      await assert.rejects(
+        db.insertInto('users').values(user(null, '01700000001')).execute(),
+        /UNIQUE/,
+      );
+    } finally {
+      await db.destroy();
+    }
+  });
+});

@@ -1,0 +1,383 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import {
+  bearer,
+  createSignedInUser,
+  createTestApp,
+  createUser,
+  TEST_ADMIN_PASSWORD,
+  TEST_DEMO_PASSWORD,
+  type TestApp,
+} from '../../test-utils.js';
+import { hashToken } from './service.js';
+
+const USER_KEYS = [
+  'id',
+  'name',
+  'email',
+  'mobile',
+  'email_verified_at',
+  'mobile_verified_at',
+  'created_at',
+  'updated_at',
+  'is_admin',
+  'roles',
+];
+const ROLE_KEYS = ['id', 'name', 'guard_name', 'created_at', 'updated_at', 'pivot'];
+const PIVOT_KEYS = ['model_id', 'role_id', 'model_type'];
+const ISO_MICROS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/;
+
+let t: TestApp;
+const logLines: string[] = [];
+
+before(async () => {
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  t = await createTestApp({ seed: true, logStream });
+});
+after(() => t.close());
+
+function post(url: string, payload: unknown, ip = '127.0.0.1') {
+  return t.app.inject({ method: 'POST', url, payload: payload as object, remoteAddress: ip });
+}
+
+describe('sign-in answers', () => {
+  test('a member signs in by mobile and gets token and user in the expected shape', async () => {
+    const res = await post('/api/login', {
+      phone_number: '01700000001',
+      password: TEST_DEMO_PASSWORD,
+    });
+    assert.equal(res.statusCode, 200);
+    const body = res.json();
+    assert.deepEqual(Object.keys(body), ['success', 'token', 'user']);
+    assert.equal(body.success, true);
+    assert.match(body.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(Object.keys(body.user), USER_KEYS);
+    assert.equal(body.user.mobile, '01700000001');
+    assert.equal(body.user.is_admin, 0);
+    assert.equal(body.user.email, 'member1@example.org');
+    assert.match(body.user.created_at, ISO_MICROS);
+    assert.equal(body.user.roles.length, 1);
+    const [role] = body.user.roles;
+    assert.deepEqual(Object.keys(role), ROLE_KEYS);
+    assert.deepEqual(Object.keys(role.pivot), PIVOT_KEYS);
+    assert.equal(role.name, 'member');
+    assert.equal(role.guard_name, 'web');
+    assert.deepEqual(role.pivot, {
+      model_id: body.user.id,
+      role_id: role.id,
+      model_type: 'App\\Models\\User',
+    });
+  });
+
+  test('the administrator signs in by e-mail (any letter case)', async () => {
+    const res = await post('/api/admin-login', {
+      email: ' Admin@Example.org ',
+      password: TEST_ADMIN_PASSWORD,
+    });
+    assert.equal(res.statusCode, 200);
+    const body = res.json();
+    assert.deepEqual(Object.keys(body.user), USER_KEYS);
+    assert.equal(body.user.id, 1);
+    assert.equal(body.user.is_admin, 1);
+    assert.deepEqual(
+      body.user.roles.map((r: { name: string }) => r.name),
+      ['admin'],
+    );
+    assert.equal(body.user.roles[0].pivot.model_id, 1);
+  });
+
+  test('the stored token is the SHA-256 of the answered one, never the token itself', async () => {
+    const res = await post('/api/login', {
+      phone_number: '01700000002',
+      password: TEST_DEMO_PASSWORD,
+    });
+    const { token } = res.json();
+    const rows = await t.app.db.selectFrom('tokens').select('token_hash').execute();
+    assert.ok(rows.some((r) => r.token_hash === hashToken(token)));
+    assert.ok(rows.every((r) => r.token_hash !== token));
+  });
+
+  for (const [label, mobile] of [
+    ['with +88', '+8801700000003'],
+    ['with 88', '8801700000003'],
+    ['grouped', '01700-000 003'],
+  ]) {
+    test(`a mobile number given ${label} matches the stored local form`, async () => {
+      const res = await post('/api/login', { phone_number: mobile, password: TEST_DEMO_PASSWORD });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.json().user.mobile, '01700000003');
+    });
+  }
+
+  test('an administrator with a mobile may also sign in through /api/login', async () => {
+    await createUser(t.app, { mobile: '01900000001', isAdmin: true, password: 'admin-two-pass' });
+    const res = await post('/api/login', {
+      phone_number: '01900000001',
+      password: 'admin-two-pass',
+    });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().user.is_admin, 1);
+  });
+});
+
+describe('wrong credentials', () => {
+  test('wrong password and unknown account give the same 401 body', async () => {
+    const cases = [
+      { url: '/api/login', payload: { phone_number: '01700000010', password: 'wrong-password' } },
+      { url: '/api/login', payload: { phone_number: '01799999999', password: 'wrong-password' } },
+      { url: '/api/login', payload: { phone_number: 'not-a-number', password: 'whatever-pw' } },
+    ];
+    const answers = await Promise.all(cases.map((c) => post(c.url, c.payload, '10.0.0.1')));
+    for (const res of answers) assert.equal(res.statusCode, 401);
+    const bodies = answers.map((r) => r.body);
+    assert.equal(new Set(bodies).size, 1);
+    const body = answers[0]!.json();
+    assert.deepEqual(Object.keys(body), ['success', 'message']);
+    assert.equal(body.success, false);
+  });
+
+  test('admin-login: wrong password, unknown e-mail and a member e-mail all answer alike', async () => {
+    const payloads = [
+      { email: 'admin@example.org', password: 'wrong-password' },
+      { email: 'nobody@example.org', password: TEST_ADMIN_PASSWORD },
+      // A member with the right password is still not an administrator.
+      { email: 'member5@example.org', password: TEST_DEMO_PASSWORD },
+    ];
+    const answers = await Promise.all(payloads.map((p) => post('/api/admin-login', p, '10.0.0.2')));
+    assert.deepEqual(
+      answers.map((r) => r.statusCode),
+      [401, 401, 401],
+    );
+    assert.equal(new Set(answers.map((r) => r.body)).size, 1);
+    assert.equal(answers[0]!.json().success, false);
+  });
+});
+
+describe('missing or blank fields answer 422 with Bengali messages', () => {
+  const cases: { url: string; payload: unknown; errors: Record<string, string[]> }[] = [
+    {
+      url: '/api/login',
+      payload: {},
+      errors: { phone_number: ['মোবাইল নম্বর দিন'], password: ['পাসওয়ার্ড দিন'] },
+    },
+    {
+      url: '/api/login',
+      payload: { phone_number: '   ', password: 'x' },
+      errors: { phone_number: ['মোবাইল নম্বর দিন'] },
+    },
+    {
+      url: '/api/login',
+      payload: { phone_number: '01700000001', password: '' },
+      errors: { password: ['পাসওয়ার্ড দিন'] },
+    },
+    {
+      url: '/api/login',
+      payload: { phone_number: 1700000001, password: null },
+      errors: { phone_number: ['মোবাইল নম্বর দিন'], password: ['পাসওয়ার্ড দিন'] },
+    },
+    {
+      url: '/api/admin-login',
+      payload: { password: 'x' },
+      errors: { email: ['ইমেইল দিন'] },
+    },
+    {
+      url: '/api/admin-login',
+      payload: { email: '', password: ' ' },
+      errors: { email: ['ইমেইল দিন'], password: ['পাসওয়ার্ড দিন'] },
+    },
+    {
+      url: '/api/admin-login',
+      payload: ['not', 'an', 'object'],
+      errors: { email: ['ইমেইল দিন'], password: ['পাসওয়ার্ড দিন'] },
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.url} ${JSON.stringify(c.payload)}`, async () => {
+      const res = await post(c.url, c.payload, '10.0.0.3');
+      assert.equal(res.statusCode, 422);
+      const body = res.json();
+      assert.deepEqual(Object.keys(body), ['message', 'errors']);
+      assert.deepEqual(body.errors, c.errors);
+      assert.equal(body.message, Object.values(c.errors)[0]![0]);
+    });
+  }
+
+  test('a form-encoded body is read like JSON', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `phone_number=01700000004&password=${TEST_DEMO_PASSWORD}`,
+    });
+    assert.equal(res.statusCode, 200);
+  });
+});
+
+describe('rate limit', () => {
+  const TOO_MANY = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+
+  test('five failures for one mobile block it, also for the right password', async () => {
+    for (let i = 0; i < 5; i++) {
+      const res = await post(
+        '/api/login',
+        { phone_number: '01700000020', password: 'bad-pass' },
+        '10.1.0.1',
+      );
+      assert.equal(res.statusCode, 401, `attempt ${i + 1}`);
+    }
+    // From another address too: the count belongs to the account.
+    const blocked = await post(
+      '/api/login',
+      { phone_number: '+8801700000020', password: TEST_DEMO_PASSWORD },
+      '10.1.0.2',
+    );
+    assert.equal(blocked.statusCode, 429);
+    assert.deepEqual(blocked.json(), { message: TOO_MANY });
+    // Another account is not affected.
+    const other = await post(
+      '/api/login',
+      { phone_number: '01700000021', password: TEST_DEMO_PASSWORD },
+      '10.1.0.2',
+    );
+    assert.equal(other.statusCode, 200);
+  });
+
+  test('a success clears the count of the account', async () => {
+    await createUser(t.app, { email: 'limit@example.org', isAdmin: true, password: 'limit-pass' });
+    const attempt = (password: string) =>
+      post('/api/admin-login', { email: 'limit@example.org', password }, '10.1.1.1');
+    for (let i = 0; i < 4; i++) assert.equal((await attempt('bad-pass')).statusCode, 401);
+    assert.equal((await attempt('limit-pass')).statusCode, 200);
+    for (let i = 0; i < 5; i++) assert.equal((await attempt('bad-pass')).statusCode, 401);
+    assert.equal((await attempt('limit-pass')).statusCode, 429);
+  });
+
+  test('parallel guesses cannot pass the limit while their checks run', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        post('/api/login', { phone_number: '01700000022', password: 'bad-pass' }, '10.1.2.1'),
+      ),
+    );
+    const codes = answers.map((r) => r.statusCode);
+    assert.equal(codes.filter((c) => c === 401).length, 5);
+    assert.equal(codes.filter((c) => c === 429).length, 7);
+  });
+
+  test('twenty failures from one address block it for every account', async () => {
+    const ip = '10.1.3.1';
+    for (let i = 0; i < 20; i++) {
+      // Four accounts, five failures each: no single account reaches its own limit first.
+      const mobile = `0170000003${i % 4}`;
+      const res = await post('/api/login', { phone_number: mobile, password: 'bad-pass' }, ip);
+      assert.equal(res.statusCode, 401, `attempt ${i + 1}`);
+    }
+    const blocked = await post(
+      '/api/login',
+      { phone_number: '01700000035', password: TEST_DEMO_PASSWORD },
+      ip,
+    );
+    assert.equal(blocked.statusCode, 429);
+    const elsewhere = await post(
+      '/api/login',
+      { phone_number: '01700000035', password: TEST_DEMO_PASSWORD },
+      '10.1.3.2',
+    );
+    assert.equal(elsewhere.statusCode, 200);
+  });
+});
+
+describe('bearer tokens', () => {
+  test('GET /api/me refuses a missing, "null", malformed, unknown or expired token', async () => {
+    const expired = await createSignedInUser(t.app);
+    await t.app.db
+      .updateTable('tokens')
+      .set({ expires_at: '2000-01-01T00:00:00.000000Z' })
+      .where('user_id', '=', expired.user.id)
+      .execute();
+    const headerCases: [string, Record<string, string>][] = [
+      ['no header', {}],
+      ['Bearer null', { authorization: 'Bearer null' }],
+      ['empty bearer', { authorization: 'Bearer ' }],
+      ['other scheme', { authorization: 'Basic dXNlcjpwYXNz' }],
+      ['unknown token', bearer('x'.repeat(43))],
+      ['expired token', expired.headers],
+    ];
+    for (const [label, headers] of headerCases) {
+      const res = await t.app.inject({ method: 'GET', url: '/api/me', headers });
+      assert.equal(res.statusCode, 401, label);
+      assert.deepEqual(res.json(), { message: 'Unauthenticated.' }, label);
+    }
+  });
+
+  test('a valid token answers the signed-in user and marks the token used', async () => {
+    const { user, token, headers } = await createSignedInUser(t.app, { name: 'Probe' });
+    const res = await t.app.inject({ method: 'GET', url: '/api/me', headers });
+    assert.equal(res.statusCode, 200);
+    const { data } = res.json();
+    assert.deepEqual(Object.keys(data), USER_KEYS);
+    assert.equal(data.id, user.id);
+    assert.equal(data.name, 'Probe');
+    const row = await t.app.db
+      .selectFrom('tokens')
+      .select('last_used_at')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirstOrThrow();
+    assert.match(row.last_used_at ?? '', ISO_MICROS);
+  });
+
+  test('the token of a sign-in works, and logout invalidates only that token', async () => {
+    const login = () =>
+      post('/api/login', { phone_number: '01700000011', password: TEST_DEMO_PASSWORD });
+    const first = (await login()).json().token;
+    const second = (await login()).json().token;
+    const me = (token: string) =>
+      t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
+    assert.equal((await me(first)).statusCode, 200);
+
+    const out = await t.app.inject({ method: 'POST', url: '/api/logout', headers: bearer(first) });
+    assert.equal(out.statusCode, 200);
+    assert.equal((await me(first)).statusCode, 401);
+    assert.equal((await me(second)).statusCode, 200);
+    const again = await t.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: bearer(first),
+    });
+    assert.equal(again.statusCode, 401);
+  });
+
+  test('deleting a user deletes its tokens', async () => {
+    const { user, headers } = await createSignedInUser(t.app);
+    await t.app.db.deleteFrom('model_has_roles').where('model_id', '=', user.id).execute();
+    await t.app.db.deleteFrom('users').where('id', '=', user.id).execute();
+    const left = await t.app.db
+      .selectFrom('tokens')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .execute();
+    assert.equal(left.length, 0);
+    const res = await t.app.inject({ method: 'GET', url: '/api/me', headers });
+    assert.equal(res.statusCode, 401);
+  });
+});
+
+test('log lines never hold passwords or tokens', async () => {
+  const password = 'a-very-distinct-password';
+  await createUser(t.app, { mobile: '01900000099', password });
+  const ok = await post('/api/login', { phone_number: '01900000099', password });
+  const { token } = ok.json();
+  await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
+  await post('/api/login', { phone_number: '01900000099', password: 'another-secret-guess' });
+  t.app.log.info({ body: { password, token, otp: '123456' } }, 'redaction probe');
+  const logs = logLines.join('');
+  assert.ok(logs.includes('redaction probe'));
+  for (const secret of [password, token, 'another-secret-guess', '123456']) {
+    assert.ok(!logs.includes(secret), `log holds ${secret}`);
+  }
+});

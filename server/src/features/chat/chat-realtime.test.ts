@@ -1,0 +1,173 @@
+// The chat over a listening server with the unmodified pusher-js client: channel
+// authorisation through the backend, and delivery of what the send endpoint stored.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import PusherModule from 'pusher-js';
+import type { ChannelAuthorizationOptions } from 'pusher-js';
+import type { UserRow } from '../../db/schema.js';
+import { createSignedInUser, createTestApp, type TestApp } from '../../test-utils.js';
+
+// The Node build's module.exports is the class; the typings describe it as `default`.
+type PusherClass = typeof PusherModule;
+const Pusher = PusherModule as unknown as PusherClass;
+type Pusher = InstanceType<PusherClass>;
+
+const TIMEOUT = { timeout: 30_000 };
+
+interface Session {
+  user: UserRow;
+  token: string;
+}
+
+let t: TestApp;
+let port: number;
+let admin: Session;
+let member: Session;
+let other: Session;
+const clients: Pusher[] = [];
+
+before(async () => {
+  t = await createTestApp();
+  admin = await createSignedInUser(t.app, { isAdmin: true, name: 'Admin' });
+  assert.equal(admin.user.id, 1);
+  member = await createSignedInUser(t.app, { name: 'সদস্য' });
+  other = await createSignedInUser(t.app, { name: 'অন্য সদস্য' });
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = t.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening');
+  port = address.port;
+});
+after(async () => {
+  for (const client of clients) client.disconnect();
+  await t.close();
+});
+
+/** The endpoint form (what pusher-js posts by itself), with the bearer header. */
+function viaEndpoint(token: string): ChannelAuthorizationOptions {
+  return {
+    endpoint: `http://127.0.0.1:${port}/api/broadcasting/auth`,
+    transport: 'ajax',
+    headers: { Authorization: `Bearer ${token}` },
+  };
+}
+
+/** The handler form the app uses: its own request to the backend. */
+function viaHandler(token: string): ChannelAuthorizationOptions {
+  return {
+    endpoint: '',
+    transport: 'ajax',
+    customHandler: ({ socketId, channelName }, callback) => {
+      fetch(`http://127.0.0.1:${port}/api/broadcasting/auth`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ socket_id: socketId, channel_name: channelName }),
+      })
+        .then(async (res) => {
+          if (!res.ok) throw new Error(`auth answered ${res.status}`);
+          callback(null, (await res.json()) as { auth: string });
+        })
+        .catch((error: Error) => callback(error, null));
+    },
+  };
+}
+
+function connect(channelAuthorization: ChannelAuthorizationOptions): Pusher {
+  const client = new Pusher(t.config.pusher.key, {
+    cluster: 'mt1',
+    wsHost: '127.0.0.1',
+    wsPort: port,
+    forceTLS: false,
+    enabledTransports: ['ws'],
+    channelAuthorization,
+  });
+  clients.push(client);
+  return client;
+}
+
+interface Bindable {
+  bind(event: string, callback: (data: unknown) => void): unknown;
+  unbind(event: string, callback: (data: unknown) => void): unknown;
+}
+
+function nextEvent<T = unknown>(target: Bindable, event: string): Promise<T> {
+  return new Promise((resolve) => {
+    const callback = (data: unknown) => {
+      target.unbind(event, callback);
+      resolve(data as T);
+    };
+    target.bind(event, callback);
+  });
+}
+
+async function subscribed(client: Pusher, channelName: string) {
+  const channel = client.subscribe(channelName);
+  const outcome = await Promise.race([
+    nextEvent(channel, 'pusher:subscription_succeeded').then(() => 'ok'),
+    nextEvent<unknown>(channel, 'pusher:subscription_error').then((e) => JSON.stringify(e)),
+  ]);
+  assert.equal(outcome, 'ok', `subscribing ${channelName}`);
+  return channel;
+}
+
+async function sendMessage(session: Session, receiverId: number, message: string) {
+  const res = await fetch(`http://127.0.0.1:${port}/api/send-message`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ receiver_id: String(receiverId), message }),
+  });
+  assert.equal(res.status, 201);
+  return ((await res.json()) as { data: Record<string, unknown> }).data;
+}
+
+describe('real-time chat with pusher-js', () => {
+  test('both sides of a conversation receive every message sent in it', TIMEOUT, async () => {
+    const channelName = `private-chat.${member.user.id}`;
+    const memberChannel = await subscribed(connect(viaEndpoint(member.token)), channelName);
+    const adminChannel = await subscribed(connect(viaHandler(admin.token)), channelName);
+
+    for (const [sender, receiverId, text] of [
+      [member, 1, 'সদস্যের বার্তা'],
+      [admin, member.user.id, 'প্রশাসকের উত্তর'],
+    ] as const) {
+      const arrivals = [memberChannel, adminChannel].map((ch) => nextEvent(ch, 'MessageSent'));
+      const stored = await sendMessage(sender, receiverId, text);
+      const expected = {
+        id: stored.id,
+        message: text,
+        created_at: stored.created_at,
+        from_user_id: sender.user.id,
+      };
+      for (const data of await Promise.all(arrivals)) assert.deepEqual(data, expected);
+    }
+  });
+
+  test("a member cannot subscribe to another member's channel; the connection survives", TIMEOUT, async () => {
+    const client = connect(viaEndpoint(other.token));
+    const refused = client.subscribe(`private-chat.${member.user.id}`);
+    const error = await nextEvent<{ type: string; status: number }>(
+      refused,
+      'pusher:subscription_error',
+    );
+    assert.equal(error.type, 'AuthError');
+    assert.equal(error.status, 403);
+    assert.equal(client.connection.state, 'connected');
+
+    // The own channel still works on the same connection.
+    const own = await subscribed(client, `private-chat.${other.user.id}`);
+    const arrival = nextEvent(own, 'MessageSent');
+    const stored = await sendMessage(other, 1, 'নিজের চ্যানেলে');
+    assert.deepEqual(await arrival, {
+      id: stored.id,
+      message: 'নিজের চ্যানেলে',
+      created_at: stored.created_at,
+      from_user_id: other.user.id,
+    });
+  });
+
+  test('without a valid token the subscription is refused', TIMEOUT, async () => {
+    const client = connect(viaEndpoint('not-a-token'));
+    const refused = client.subscribe(`private-chat.${member.user.id}`);
+    const error = await nextEvent<{ status: number }>(refused, 'pusher:subscription_error');
+    assert.equal(error.status, 401);
+  });
+});

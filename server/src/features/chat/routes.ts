@@ -1,0 +1,142 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { channelAuth, isValidChannelName, isValidSocketId } from '../../realtime/index.js';
+import {
+  parseInput,
+  requiredText,
+  sendValidationErrors,
+  type FieldErrors,
+} from '../../lib/validation.js';
+import { authUser } from '../auth/authenticate.js';
+import { findMessageByIdempotencyKey } from './repository.js';
+import {
+  ADMIN_USER_ID,
+  conversationMemberFor,
+  listChats,
+  listConversation,
+  parseUserId,
+  publishMessageSent,
+  resolveDelivery,
+  storeMessage,
+  toChatModelJson,
+} from './service.js';
+
+export const MAX_MESSAGE_LENGTH = 2000;
+
+export const MESSAGE_REQUIRED = 'বার্তা লিখুন';
+export const MESSAGE_TOO_LONG = 'বার্তা ২০০০ অক্ষরের বেশি হতে পারবে না';
+export const RECEIVER_REQUIRED = 'প্রাপক নির্বাচন করুন';
+export const RECEIVER_UNKNOWN = 'প্রাপক পাওয়া যায়নি';
+export const IDEMPOTENCY_KEY_INVALID = 'Idempotency-Key সঠিক নয়';
+export const USER_NOT_FOUND = 'ব্যবহারকারী পাওয়া যায়নি';
+
+// Visible ASCII, spaces only inside: the header is a client-made token, not text.
+const IDEMPOTENCY_KEY = /^[\x21-\x7e](?:[\x20-\x7e]{0,98}[\x21-\x7e])?$/;
+
+// The app sends the id as text; other clients may send a number.
+const sendMessageBody = z.object({
+  receiver_id: z
+    .custom<string | number>((v) => parseUserId(v) !== null, RECEIVER_REQUIRED)
+    .transform((v) => parseUserId(v)!),
+  message: requiredText(MESSAGE_REQUIRED).refine(
+    // Counted in characters as people see them, not UTF-16 units.
+    (v) => [...v].length <= MAX_MESSAGE_LENGTH,
+    MESSAGE_TOO_LONG,
+  ),
+});
+
+const broadcastingAuthBody = z.object({
+  socket_id: z.string(),
+  channel_name: z.string(),
+});
+
+const CHAT_CHANNEL = /^private-chat\.([1-9]\d{0,14})$/;
+
+function forbidden(reply: FastifyReply) {
+  return reply.code(403).send({ message: 'Forbidden.' });
+}
+
+export async function chatRoutes(app: FastifyInstance) {
+  app.get('/api/chats', { preHandler: app.authenticate }, async (request) => {
+    return { data: await listChats(app.db, authUser(request)) };
+  });
+
+  app.get<{ Params: { userId: string } }>(
+    '/api/messages/:userId',
+    { preHandler: app.authenticate },
+    async (request, reply) => {
+      const access = await conversationMemberFor(app.db, authUser(request), request.params.userId);
+      if (!access.ok) {
+        return access.status === 403
+          ? forbidden(reply)
+          : reply.code(404).send({ message: USER_NOT_FOUND });
+      }
+      return { data: await listConversation(app.db, access.value) };
+    },
+  );
+
+  app.post('/api/send-message', { preHandler: app.authenticate }, async (request, reply) => {
+    const user = authUser(request);
+
+    const header = request.headers['idempotency-key'];
+    let idempotencyKey: string | null = null;
+    if (header !== undefined) {
+      if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
+        return sendValidationErrors(reply, { idempotency_key: [IDEMPOTENCY_KEY_INVALID] });
+      }
+      idempotencyKey = header;
+      // A resend of a message already stored: the same answer, nothing new stored or published.
+      const earlier = await findMessageByIdempotencyKey(app.db, user.id, idempotencyKey);
+      if (earlier) return reply.code(200).send({ data: toChatModelJson(earlier) });
+    }
+
+    const input = parseInput(sendMessageBody, request.body);
+    const receiverId = parseUserId((request.body as { receiver_id?: unknown } | null)?.receiver_id);
+    // Access comes before content: a member writing to anyone but the administrator
+    // is refused whatever the message says.
+    if (receiverId !== null && !user.isAdmin && receiverId !== ADMIN_USER_ID) {
+      return forbidden(reply);
+    }
+
+    const errors: FieldErrors = input.ok ? {} : { ...input.errors };
+    const delivery = receiverId === null ? null : await resolveDelivery(app.db, user, receiverId);
+    if (receiverId !== null && !delivery) errors.receiver_id = [RECEIVER_UNKNOWN];
+    if (!input.ok || !delivery) return sendValidationErrors(reply, orderErrors(errors));
+
+    const { message, created } = await storeMessage(
+      app.db,
+      user.id,
+      delivery,
+      input.data.message,
+      idempotencyKey,
+    );
+    if (!created) return reply.code(200).send({ data: toChatModelJson(message) });
+    publishMessageSent(app.broadcaster, request.log, delivery.memberId, message);
+    return reply.code(201).send({ data: toChatModelJson(message) });
+  });
+
+  // pusher-js posts socket_id and channel_name form-encoded (the app parses forms);
+  // JSON is accepted too.
+  app.post('/api/broadcasting/auth', { preHandler: app.authenticate }, async (request, reply) => {
+    const user = authUser(request);
+    const input = parseInput(broadcastingAuthBody, request.body);
+    if (!input.ok) return forbidden(reply);
+    const { socket_id: socketId, channel_name: channelName } = input.data;
+    if (!isValidSocketId(socketId) || !isValidChannelName(channelName)) return forbidden(reply);
+    const match = CHAT_CHANNEL.exec(channelName);
+    if (!match) return forbidden(reply);
+    // The member of the channel, and the administrator for every member's channel.
+    if (!user.isAdmin && Number(match[1]) !== user.id) return forbidden(reply);
+    const { key, secret } = app.config.pusher;
+    return { auth: channelAuth(key, secret, socketId, channelName) };
+  });
+}
+
+/** Receiver first, then message: the order of the request's fields. */
+function orderErrors(errors: FieldErrors): FieldErrors {
+  const ordered: FieldErrors = {};
+  for (const field of ['receiver_id', 'message']) {
+    if (errors[field]) ordered[field] = errors[field];
+  }
+  return { ...ordered, ...errors };
+}

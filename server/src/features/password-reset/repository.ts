@@ -1,0 +1,92 @@
+import type { Kysely } from 'kysely';
+import type { Database, PasswordResetCodeRow } from '../../db/schema.js';
+
+type Db = Kysely<Database>;
+
+/** E-mail comparison ignores case (the column is COLLATE NOCASE). */
+export async function findUserByEmail(
+  db: Db,
+  email: string,
+): Promise<{ id: number; email: string } | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'email'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return row?.email ? { id: row.id, email: row.email } : undefined;
+}
+
+/** Stores the account's new code, replacing any earlier one with its tries and use. */
+export async function saveCode(
+  db: Db,
+  code: { user_id: number; code_hash: string; expires_at: string; created_at: string },
+): Promise<void> {
+  await db
+    .insertInto('password_reset_codes')
+    .values({ ...code, attempts: 0, used_at: null })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({
+        code_hash: code.code_hash,
+        expires_at: code.expires_at,
+        created_at: code.created_at,
+        attempts: 0,
+        used_at: null,
+      }),
+    )
+    .execute();
+}
+
+export async function findCode(db: Db, userId: number): Promise<PasswordResetCodeRow | undefined> {
+  return db
+    .selectFrom('password_reset_codes')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function countWrongTry(db: Db, codeId: number): Promise<void> {
+  await db
+    .updateTable('password_reset_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', codeId)
+    .execute();
+}
+
+/**
+ * Marks the code used if it is still the same code (not replaced by a newer request),
+ * unused, unexpired and not out of tries. False when another request got there first.
+ */
+export async function consumeCode(
+  db: Db,
+  code: { id: number; code_hash: string },
+  maxTries: number,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('password_reset_codes')
+    .set({ used_at: now })
+    .where('id', '=', code.id)
+    .where('code_hash', '=', code.code_hash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('attempts', '<', maxTries)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function updatePasswordHash(
+  db: Db,
+  userId: number,
+  passwordHash: string,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: now })
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function deleteTokensOfUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+}

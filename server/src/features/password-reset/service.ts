@@ -1,0 +1,174 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { AttemptLimiter } from '../../lib/attempt-limiter.js';
+import { toIso } from '../../lib/time.js';
+import type { Mailer, MailMessage } from '../../mail/mailer.js';
+import { hashPassword } from '../auth/service.js';
+import {
+  consumeCode,
+  countWrongTry,
+  deleteTokensOfUser,
+  findCode,
+  findUserByEmail,
+  saveCode,
+  updatePasswordHash,
+} from './repository.js';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const MAX_TRIES = 5;
+export const REQUEST_WINDOW_MS = 10 * 60 * 1000;
+export const MAX_REQUESTS_PER_ADDRESS = 3;
+export const MAX_REQUESTS_PER_CLIENT = 10;
+
+export const MAIL_SUBJECT = 'পাসওয়ার্ড রিসেট কোড';
+
+export interface PasswordResetOptions {
+  db: Kysely<Database>;
+  mailer: Pick<Mailer, 'send'>;
+  log: Pick<FastifyBaseLogger, 'error'>;
+  /** Clock, injectable for tests. */
+  now?: () => Date;
+}
+
+export type CodeRequest = 'accepted' | 'limited';
+
+function generateCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+// Six digits are few enough to try them all offline; the salt at least keeps one
+// table of precomputed hashes from serving every row. The real protection is the
+// short life and the five tries.
+function hashCode(code: string): string {
+  const salt = randomBytes(16).toString('hex');
+  return `${salt}:${createHmac('sha256', salt).update(code).digest('hex')}`;
+}
+
+function codeMatches(stored: string, code: string): boolean {
+  const [salt, expected] = stored.split(':');
+  if (!salt || !expected) return false;
+  const actual = createHmac('sha256', salt).update(code).digest();
+  const wanted = Buffer.from(expected, 'hex');
+  return actual.length === wanted.length && timingSafeEqual(actual, wanted);
+}
+
+export function resetCodeMail(to: string, code: string): MailMessage {
+  // The code stands on a line of its own, so it is easy to copy (and to find in a test).
+  const text = [
+    'আপনার পাসওয়ার্ড রিসেট কোড:',
+    '',
+    code,
+    '',
+    'কোডটি ১০ মিনিট পর্যন্ত বৈধ এবং একবারই ব্যবহার করা যাবে।',
+    'আপনি পাসওয়ার্ড রিসেটের অনুরোধ না করে থাকলে এই ইমেইলটি উপেক্ষা করুন।',
+    '',
+  ].join('\n');
+  return { to, subject: MAIL_SUBJECT, text };
+}
+
+/**
+ * Password recovery by a six-digit code sent by e-mail. Addresses are expected trimmed
+ * and in lower case. Answers never tell whether an account has the address.
+ */
+export class PasswordResetService {
+  private readonly db: Kysely<Database>;
+  private readonly mailer: Pick<Mailer, 'send'>;
+  private readonly log: Pick<FastifyBaseLogger, 'error'>;
+  private readonly now: () => Date;
+  private readonly requestsByAddress: AttemptLimiter;
+  private readonly requestsByClient: AttemptLimiter;
+
+  constructor(options: PasswordResetOptions) {
+    this.db = options.db;
+    this.mailer = options.mailer;
+    this.log = options.log;
+    const now = options.now ?? (() => new Date());
+    this.now = now;
+    const clock = () => now().getTime();
+    this.requestsByAddress = new AttemptLimiter({
+      maxFailures: MAX_REQUESTS_PER_ADDRESS,
+      windowMs: REQUEST_WINDOW_MS,
+      now: clock,
+    });
+    this.requestsByClient = new AttemptLimiter({
+      maxFailures: MAX_REQUESTS_PER_CLIENT,
+      windowMs: REQUEST_WINDOW_MS,
+      now: clock,
+    });
+  }
+
+  /** Sends a new code when an account has the address; counted alike either way. */
+  async requestCode(email: string, client: string): Promise<CodeRequest> {
+    const addressKey = `email:${email}`;
+    const clientKey = `ip:${client}`;
+    if (this.requestsByAddress.isBlocked(addressKey) || this.requestsByClient.isBlocked(clientKey)) {
+      return 'limited';
+    }
+    this.requestsByAddress.recordFailure(addressKey);
+    this.requestsByClient.recordFailure(clientKey);
+
+    const user = await findUserByEmail(this.db, email);
+    if (!user) return 'accepted';
+
+    const code = generateCode();
+    const now = this.now();
+    await saveCode(this.db, {
+      user_id: user.id,
+      code_hash: hashCode(code),
+      expires_at: toIso(now.getTime() + CODE_TTL_MS),
+      created_at: toIso(now),
+    });
+    // Not awaited: an SMTP round trip would make known addresses answer measurably
+    // slower than unknown ones.
+    this.mailer.send(resetCodeMail(user.email, code)).catch((err: unknown) => {
+      this.log.error({ err, to: user.email }, 'password reset mail failed');
+    });
+    return 'accepted';
+  }
+
+  /** True when the code is right; a wrong code uses up one try. The code stays usable. */
+  async verifyCode(email: string, code: string): Promise<boolean> {
+    const user = await findUserByEmail(this.db, email);
+    if (!user) return false;
+    return (await this.checkCode(user.id, code)) !== null;
+  }
+
+  /**
+   * Checks the code like verifyCode, then uses it up, stores the new password and ends
+   * every session of the account. False when the code is not accepted.
+   */
+  async resetPassword(email: string, code: string, password: string): Promise<boolean> {
+    const user = await findUserByEmail(this.db, email);
+    if (!user) return false;
+    const row = await this.checkCode(user.id, code);
+    if (!row) return false;
+    // Hashed outside the transaction: the one SQLite connection stays free meanwhile.
+    const passwordHash = await hashPassword(password);
+    return this.db.transaction().execute(async (trx) => {
+      const now = toIso(this.now());
+      if (!(await consumeCode(trx, row, MAX_TRIES, now))) return false;
+      await updatePasswordHash(trx, user.id, passwordHash, now);
+      await deleteTokensOfUser(trx, user.id);
+      return true;
+    });
+  }
+
+  /**
+   * The account's code row when `code` is its valid code. Runs as one transaction, which
+   * on the single SQLite connection keeps parallel guesses from sharing a try.
+   */
+  private checkCode(userId: number, code: string) {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await findCode(trx, userId);
+      if (!row || row.used_at !== null || row.attempts >= MAX_TRIES) return null;
+      if (row.expires_at <= toIso(this.now())) return null;
+      if (!codeMatches(row.code_hash, code)) {
+        await countWrongTry(trx, row.id);
+        return null;
+      }
+      return row;
+    });
+  }
+}
