@@ -49,6 +49,6 @@ export function MessageHostView() {
 }
 
 const styles = StyleSheet.create({
-  snackBarArea: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
+  snackBarArea: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   snackBarText: { textAlign: 'center', color: '#ffffff', flex: 1 },
 });

@@ -1,9 +1,9 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 
 // One code per account at a time: a new request overwrites the row (see the
 // password-reset repository), so user_id is unique.
 export const passwordReset: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db.schema
       .createTable('password_reset_codes')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -18,7 +18,7 @@ export const passwordReset: Migration = {
       .execute();
   },
 
-  async down(db: Kysely<any>) {
+  async down(db) {
     await db.schema.dropTable('password_reset_codes').execute();
   },
 };

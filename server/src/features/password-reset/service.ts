@@ -103,7 +103,10 @@ export class PasswordResetService {
   async requestCode(email: string, client: string): Promise<CodeRequest> {
     const addressKey = `email:${email}`;
     const clientKey = `ip:${client}`;
-    if (this.requestsByAddress.isBlocked(addressKey) || this.requestsByClient.isBlocked(clientKey)) {
+    if (
+      this.requestsByAddress.isBlocked(addressKey) ||
+      this.requestsByClient.isBlocked(clientKey)
+    ) {
       return 'limited';
     }
     this.requestsByAddress.recordFailure(addressKey);

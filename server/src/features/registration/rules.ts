@@ -163,10 +163,12 @@ function phoneMessages(phone: string): string[] {
  * gets the values worth looking up in `candidates`.
  */
 export function checkRegistration(body: unknown, now: Date): CheckedRegistration {
-  const raw = (typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}) as
-    Record<string, unknown>;
+  const raw = (
+    typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}
+  ) as Record<string, unknown>;
   const errors: RegistrationErrors = new Map();
-  const fail = (field: RegistrationField, ...messages: string[]) => addErrors(errors, field, messages);
+  const fail = (field: RegistrationField, ...messages: string[]) =>
+    addErrors(errors, field, messages);
   const candidates: UniqueCandidates = {};
 
   const name = text(raw.name).trim();

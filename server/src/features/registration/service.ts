@@ -37,7 +37,10 @@ function addTakenErrors(errors: RegistrationErrors, taken: TakenFields) {
 
 /** The "table.column" of a violated UNIQUE constraint, or null for any other error. */
 function uniqueViolation(error: unknown): string | null {
-  if (!(error instanceof Error) || (error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_UNIQUE') {
+  if (
+    !(error instanceof Error) ||
+    (error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_UNIQUE'
+  ) {
     return null;
   }
   return /UNIQUE constraint failed: ([\w.]+)/.exec(error.message)?.[1] ?? null;

@@ -1,0 +1,5 @@
+import { SplashScreen } from '../core/ui/splash-screen';
+
+export default function SplashRoute() {
+  return <SplashScreen />;
+}

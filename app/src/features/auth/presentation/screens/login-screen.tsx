@@ -1,0 +1,155 @@
+import { useContext, useState } from 'react';
+import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Switch, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppRoutes } from '../../../../config/app-router';
+import { accentColor, errorRed, titleLargeStyle } from '../../../../config/app-theme-data';
+import { useWatch } from '../../../../core/providers/hooks';
+import { AppTextField } from '../../../../core/ui/app-text-field';
+import { PrimaryButton } from '../../../../core/ui/primary-button';
+import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { authControllerProvider, type AuthController, type AuthState } from '../controllers/auth-controller';
+
+/** Pages the login screen opens on top of itself. */
+export const LoginPages = {
+  enterEmail: `${AppRoutes.login}/enter-email`,
+  register: AppRoutes.register,
+} as const;
+
+function identifierError(value: string, isAdmin: boolean): string | null {
+  if (value.trim() === '') return isAdmin ? 'ইমেইল দিন' : 'মোবাইল নম্বর দিন';
+  return null;
+}
+
+function passwordError(value: string): string | null {
+  return value === '' ? 'পাসওয়ার্ড দিন' : null;
+}
+
+export function LoginScreen() {
+  const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
+  const navigation = useContext(ScreenNavigationContext);
+  const [isAdmin, setIsAdmin] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  // A field shows its message from its first edit on, or after a submit.
+  const [identifierChecked, setIdentifierChecked] = useState(false);
+  const [passwordChecked, setPasswordChecked] = useState(false);
+
+  const identifierMessage = identifierChecked ? identifierError(identifier, isAdmin) : null;
+  const passwordMessage = passwordChecked ? passwordError(password) : null;
+
+  const submit = () => {
+    setIdentifierChecked(true);
+    setPasswordChecked(true);
+    if (identifierError(identifier, isAdmin) !== null || passwordError(password) !== null) return;
+    Keyboard.dismiss();
+    void controller.login(isAdmin, identifier.trim(), password.trim());
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.modeRow}>
+          <Text variant="titleMedium">{isAdmin ? 'অ্যাডমিন' : 'সদস্য'}</Text>
+          <Switch
+            value={isAdmin}
+            onValueChange={setIsAdmin}
+            color={accentColor}
+            testID="login-mode-switch"
+          />
+        </View>
+        <View style={{ height: 80 }} />
+        <Text style={titleLargeStyle}>{isAdmin ? 'অ্যাডমিন লগইন' : 'সদস্য লগইন'}</Text>
+        <View style={{ height: 50 }} />
+        <AppTextField
+          label={isAdmin ? 'ইমেইল*' : 'মোবাইল নম্বর*'}
+          hint="এখানে লিখুন"
+          value={identifier}
+          onChangeText={(text) => {
+            setIdentifier(text);
+            setIdentifierChecked(true);
+          }}
+          keyboardType={isAdmin ? 'email-address' : 'phone-pad'}
+          autoComplete={isAdmin ? 'email' : 'tel'}
+          error={identifierMessage}
+          testID="login-identifier"
+        />
+        <View style={{ height: 40 }} />
+        <AppTextField
+          label="পাসওয়ার্ড*"
+          hint="এখানে লিখুন"
+          value={password}
+          onChangeText={(text) => {
+            setPassword(text);
+            setPasswordChecked(true);
+          }}
+          keyboardType="default"
+          secureTextEntry={!passwordVisible}
+          autoComplete="password"
+          error={passwordMessage}
+          right={
+            <TextInput.Icon
+              icon={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
+              onPress={() => setPasswordVisible((v) => !v)}
+              accessibilityLabel={passwordVisible ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
+              testID="login-password-toggle"
+            />
+          }
+          testID="login-password"
+        />
+        {!isAdmin && (
+          <View style={styles.endRow}>
+            <Button
+              mode="text"
+              compact
+              textColor={accentColor}
+              labelStyle={styles.smallLink}
+              onPress={() => navigation.push(LoginPages.enterEmail)}
+            >
+              পাসওয়ার্ড ভুলে গেছেন ?
+            </Button>
+          </View>
+        )}
+        <View style={{ height: 16 }} />
+        {authState.loading ? (
+          <ActivityIndicator color={accentColor} size="large" testID="login-progress" />
+        ) : (
+          <PrimaryButton label="লগইন" onPress={submit} testID="login-submit" />
+        )}
+        {authState.errorMessage !== undefined && (
+          <Text style={styles.error} testID="login-error">
+            {authState.errorMessage}
+          </Text>
+        )}
+        {!isAdmin && (
+          <>
+            <View style={{ height: 15 }} />
+            <View style={styles.registerRow}>
+              <Text>অ্যাকাউন্ট নেই? এখনই</Text>
+              <Button
+                mode="text"
+                compact
+                textColor={accentColor}
+                onPress={() => navigation.push(LoginPages.register)}
+              >
+                মেম্বার হোন
+              </Button>
+            </View>
+          </>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  content: { padding: 24, flexGrow: 1 },
+  modeRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  endRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  smallLink: { fontSize: 12 },
+  error: { color: errorRed, marginTop: 8 },
+  registerRow: { flexDirection: 'row', alignItems: 'center', marginLeft: 75, flexWrap: 'wrap' },
+});

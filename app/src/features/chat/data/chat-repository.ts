@@ -1,0 +1,125 @@
+import { Failure } from '../../../core/failure';
+import { apiUri } from '../../../core/http/api-uri';
+import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
+import { standardHeaders } from '../../../core/http/standard-headers';
+import { lgr } from '../../../core/logging/lgr';
+import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
+import { err, ok, type Result } from '../../../core/result';
+import { StorageKeys } from '../../../core/storage';
+import type { SecureStorage } from '../../../core/storage/types';
+import { ChatList } from '../domain/chat-list-model';
+import { ChatModel } from '../domain/chat-model';
+
+export const CHAT_FETCH_FAILED = 'চ্যাট বার্তা গুলি পাওয়া যায়নি';
+export const CHAT_NOT_AUTHORIZED = 'You are not authorized to view this content';
+export const SEND_MESSAGE_FAILED = 'Failed to send message';
+
+/** The header that lets the backend store a resent message only once. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/** The conversation list, the messages of one conversation, and sending. */
+export class ChatRepository {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly storage: SecureStorage,
+    /** The backend origin; the settings' one unless a test gives another. */
+    private readonly origin?: string,
+  ) {}
+
+  fetchChatList(): Promise<Result<ChatList[]>> {
+    return this.fetchList('/api/chats', ChatList.fromJson);
+  }
+
+  /** The messages of the conversation with `userId`, in the server's order. */
+  fetchChatMessages(userId: string): Promise<Result<ChatModel[]>> {
+    return this.fetchList(`/api/messages/${userId}`, ChatModel.fromMap);
+  }
+
+  /**
+   * Sends one message. `idempotencyKey` is the same for every attempt at one message, so a
+   * resend after a lost answer is stored once. The value is the stored message when the answer
+   * holds one.
+   */
+  async sendMessage(
+    receiverId: string,
+    message: string,
+    idempotencyKey?: string,
+  ): Promise<Result<ChatModel | undefined>> {
+    try {
+      const uri = apiUri('/api/send-message', undefined, this.origin);
+      const token = await this.storage.read(StorageKeys.token);
+      lgr.warning('got token: ');
+      const headers: Record<string, string> = { ...standardHeaders(token) };
+      if (idempotencyKey !== undefined) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
+      const response = await this.http.post(
+        uri,
+        { receiver_id: receiverId, message },
+        { headers },
+      );
+      lgr.info('got response: ', response);
+      if (response.status === 200 || response.status === 201) {
+        lgr.info(`statusCode: ${response.status} : `, response.data);
+        return ok(storedMessage(response.data));
+      }
+      lgr.fatal(`statusCode: ${response.status} : `, response.data);
+      return err(new Failure(SEND_MESSAGE_FAILED));
+    } catch (error) {
+      lgr.error('error: ', errorText(error));
+      return err(new Failure(SEND_MESSAGE_FAILED));
+    }
+  }
+
+  private async fetchList<T>(path: string, parse: (json: unknown) => T): Promise<Result<T[]>> {
+    try {
+      const uri = apiUri(path, undefined, this.origin);
+      lgr.info('fetching chat messages from: ', uri);
+      const token = await this.storage.read(StorageKeys.token);
+      lgr.error('token: ');
+      lgr.info('sending request to fetch chat messages to ', uri);
+      const response = await this.http.get(uri, { headers: standardHeaders(token) });
+      lgr.info('got response: ', response);
+      if (response.status !== 200) return err(new Failure(CHAT_FETCH_FAILED));
+      lgr.info('statusCode: 200 : ', response.data);
+      const list = dataList(response.data).map(parse);
+      lgr.info('got chatModelList: ', list);
+      return ok(list);
+    } catch (error) {
+      if (error instanceof HttpError) {
+        if (error.response?.status === 401) {
+          lgr.warning(`401 Unauthorized\n`, error.response.data);
+        }
+        return err(new Failure(CHAT_NOT_AUTHORIZED));
+      }
+      lgr.error('Error fetching chat messages: ', errorText(error));
+      return err(new Failure(CHAT_FETCH_FAILED));
+    }
+  }
+}
+
+/** The list under the body's "data"; anything else is an unexpected answer. */
+function dataList(body: unknown): unknown[] {
+  const data =
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as { data?: unknown }).data
+      : undefined;
+  if (!Array.isArray(data)) throw new TypeError('The answer holds no list under "data"');
+  return data;
+}
+
+/** The stored message an answer may carry; its absence or shape never fails a send. */
+function storedMessage(body: unknown): ChatModel | undefined {
+  const data =
+    typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
+  if (typeof data !== 'object' || data === null) return undefined;
+  try {
+    return ChatModel.fromMap(data);
+  } catch {
+    return undefined;
+  }
+}
+
+export const chatRepositoryProvider = createAutoDisposeProvider(
+  'chatRepositoryProvider',
+  (ref) => new ChatRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+);

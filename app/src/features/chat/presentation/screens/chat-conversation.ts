@@ -1,0 +1,226 @@
+import type { IMessage } from 'react-native-gifted-chat';
+
+import type { ChatModel } from '../../domain/chat-model';
+
+/** Where a message the user wrote stands with the backend. */
+export type SendState = 'sending' | 'sent' | 'failed';
+
+/** A message as the chat view shows it. */
+export interface ChatViewMessage extends IMessage {
+  readonly _id: string;
+  readonly text: string;
+  readonly createdAt: Date;
+  readonly user: { readonly _id: string; readonly name?: string; readonly avatar?: string };
+  /** Only on messages the user sent from this page. */
+  readonly sendState?: SendState;
+  /** The same for every attempt at one message, so the backend stores it once. */
+  readonly idempotencyKey?: string;
+}
+
+/** The two parties as the chat view knows them. */
+export interface ChatParties {
+  readonly currentUserId: string;
+  readonly otherUserId: string;
+  readonly otherName: string;
+  readonly avatar?: string;
+}
+
+/** The name the chat view gives the signed-in user, whoever it is. */
+export const CURRENT_USER_NAME = 'Admin';
+
+export function viewUser(parties: ChatParties, id: string): ChatViewMessage['user'] {
+  const name = id === parties.currentUserId ? CURRENT_USER_NAME : parties.otherName;
+  return { _id: id, name, ...(parties.avatar !== undefined ? { avatar: parties.avatar } : {}) };
+}
+
+/** Parses an ISO-8601 date-time; undefined when the text is not one. */
+export function parseDateTime(text: string): Date | undefined {
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/**
+ * The fetched conversation as view messages, in the server's order. Each message is identified
+ * by its own `id` (not the conversation's `chat_id`, which all of them share); records without a
+ * readable `created_at` cannot be placed in time and are left out.
+ */
+export function loadMessages(list: readonly ChatModel[], parties: ChatParties): ChatViewMessage[] {
+  const messages: ChatViewMessage[] = [];
+  list.forEach((record, index) => {
+    const createdAt = record.created_at === undefined ? undefined : parseDateTime(record.created_at);
+    if (createdAt === undefined) return;
+    // The page's two parties: anything not written by the current user is the other user's.
+    const sender =
+      String(record.from_user_id) === parties.currentUserId
+        ? parties.currentUserId
+        : parties.otherUserId;
+    messages.push({
+      _id: record.id !== undefined ? String(record.id) : `record:${index}`,
+      text: record.message ?? '',
+      createdAt,
+      user: viewUser(parties, sender),
+    });
+  });
+  return messages;
+}
+
+let unidentified = 0;
+
+/**
+ * One "MessageSent" event as a view message; undefined for the user's own messages and for
+ * anything malformed. pusher-js hands over JSON data already decoded, other clients send text.
+ */
+export function parseIncomingMessage(
+  data: unknown,
+  parties: ChatParties,
+): ChatViewMessage | undefined {
+  if (data === undefined || data === null) return undefined;
+  let event: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      event = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof event !== 'object' || event === null || Array.isArray(event)) return undefined;
+  const { id, message, created_at, from_user_id } = event as Record<string, unknown>;
+  if (typeof message !== 'string' || typeof created_at !== 'string') return undefined;
+  const createdAt = parseDateTime(created_at);
+  if (createdAt === undefined) return undefined;
+  const sender = String(from_user_id);
+  if (sender === parties.currentUserId) return undefined;
+  return {
+    _id: id === undefined || id === null ? `event:${++unidentified}` : String(id),
+    text: message,
+    createdAt,
+    user: viewUser(parties, sender),
+  };
+}
+
+interface ConversationState {
+  /** Oldest first. */
+  readonly messages: readonly ChatViewMessage[];
+  /** A fetched conversation has been shown at least once. */
+  readonly seeded: boolean;
+}
+
+/**
+ * The conversation on screen: seeded from each fetch and kept while the page is open, so what
+ * was sent or received is not lost when the page is drawn again or a fetch lands. A message id
+ * is shown once.
+ */
+export class ChatConversation {
+  private state: ConversationState = { messages: [], seeded: false };
+  private readonly listeners = new Set<() => void>();
+  private fetches = 0;
+  // For messages confirmed without a stored id: the fetch count at confirmation.
+  private readonly confirmedAt = new Map<string, number>();
+
+  readonly getState = (): ConversationState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get messages(): readonly ChatViewMessage[] {
+    return this.state.messages;
+  }
+
+  get seeded(): boolean {
+    return this.state.seeded;
+  }
+
+  /** Marks the start of a fetch; hand the token to `seed` when its answer arrives. */
+  beginFetch(): number {
+    this.fetches += 1;
+    return this.fetches;
+  }
+
+  /**
+   * Puts a fetched conversation on screen. What arrived or was sent meanwhile and is not in the
+   * answer stays, after it.
+   */
+  seed(fetched: readonly ChatViewMessage[], fetchToken: number): void {
+    const ids = new Set<string>();
+    const merged: ChatViewMessage[] = [];
+    for (const m of fetched) {
+      if (ids.has(m._id)) continue;
+      ids.add(m._id);
+      merged.push(m);
+    }
+    for (const m of this.state.messages) {
+      if (ids.has(m._id)) continue;
+      // Stored before this fetch started, so the answer holds it under an id we do not know.
+      const confirmed = this.confirmedAt.get(m._id);
+      if (confirmed !== undefined && confirmed < fetchToken) {
+        this.confirmedAt.delete(m._id);
+        continue;
+      }
+      ids.add(m._id);
+      merged.push(m);
+    }
+    this.set({ messages: merged, seeded: true });
+  }
+
+  /** Adds a message at the end, unless one with its id is already shown. */
+  append(message: ChatViewMessage): boolean {
+    if (this.state.messages.some((m) => m._id === message._id)) return false;
+    this.set({ ...this.state, messages: [...this.state.messages, message] });
+    return true;
+  }
+
+  /** Changes the send state of one message. */
+  markSending(id: string): void {
+    this.update(id, (m) => ({ ...m, sendState: 'sending' }));
+  }
+
+  markFailed(id: string): void {
+    this.update(id, (m) => ({ ...m, sendState: 'failed' }));
+  }
+
+  /** The send went through; the message takes its stored id when the backend gave one. */
+  markSent(id: string, storedId?: string): void {
+    if (storedId === undefined) {
+      this.confirmedAt.set(id, this.fetches);
+      this.update(id, (m) => ({ ...m, sendState: 'sent' }));
+      return;
+    }
+    if (this.state.messages.some((m) => m._id === storedId)) {
+      // A fetch brought it in already.
+      this.set({ ...this.state, messages: this.state.messages.filter((m) => m._id !== id) });
+      return;
+    }
+    this.update(id, (m) => ({ ...m, _id: storedId, sendState: 'sent' }));
+  }
+
+  find(id: string): ChatViewMessage | undefined {
+    return this.state.messages.find((m) => m._id === id);
+  }
+
+  private update(id: string, change: (m: ChatViewMessage) => ChatViewMessage): void {
+    let found = false;
+    const messages = this.state.messages.map((m) => {
+      if (m._id !== id) return m;
+      found = true;
+      return change(m);
+    });
+    if (found) this.set({ ...this.state, messages });
+  }
+
+  private set(next: ConversationState): void {
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A key no other message of this device uses. */
+export function newIdempotencyKey(): string {
+  const cryptoApi = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (cryptoApi?.randomUUID) return cryptoApi.randomUUID();
+  const part = () => Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
+  return `${Date.now().toString(16)}-${part()}-${part()}-${part()}`;
+}

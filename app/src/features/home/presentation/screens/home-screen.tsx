@@ -1,0 +1,206 @@
+import { useCallback, useContext, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
+import { Appbar, Button, Drawer, FAB, List } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppRoutes } from '../../../../config/app-router';
+import { accentColor } from '../../../../config/app-theme-data';
+import { useWatch } from '../../../../core/providers/hooks';
+import { AppLogoWidget } from '../../../../core/ui/app-logo-widget';
+import { useBackAction } from '../../../../core/ui/back-action';
+import { showLogoutDialog } from '../../../../core/ui/dialogs';
+import { useScreenContext } from '../../../../core/ui/screen-context';
+import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { isAdministrator } from '../../../auth/domain/login-response-model';
+import {
+  authControllerProvider,
+  type AuthController,
+  type AuthState,
+} from '../../../auth/presentation/controllers/auth-controller';
+import { HOME_TITLE, sectionsFor, type HomeSection } from '../home-sections';
+import { ADMIN_CHAT_PARTNER, drawerOptions, openChatList, openChatPage } from '../sections';
+
+function DrawerEntry({
+  section,
+  selected,
+  onPress,
+}: {
+  section: HomeSection;
+  selected: boolean;
+  onPress: (index: number) => void;
+}) {
+  return (
+    <Drawer.Item
+      label={section.entry}
+      icon={section.icon}
+      active={selected}
+      onPress={() => onPress(section.index)}
+      testID={`drawer-entry-${section.index}`}
+    />
+  );
+}
+
+function DrawerContent({
+  sections,
+  selectedIndex,
+  onSelect,
+}: {
+  sections: readonly HomeSection[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  // Entries in order; consecutive entries of one group share an expandable group (collapsed at first).
+  const blocks: { group?: HomeSection['group']; entries: HomeSection[] }[] = [];
+  for (const section of sections) {
+    const last = blocks[blocks.length - 1];
+    if (section.group && last?.group?.label === section.group.label) last.entries.push(section);
+    else blocks.push({ group: section.group, entries: [section] });
+  }
+  return (
+    <ScrollView testID="home-drawer">
+      <View style={styles.drawerHeader}>
+        <AppLogoWidget width={10} height={10} />
+      </View>
+      {blocks.map((block) =>
+        block.group ? (
+          <List.Accordion
+            key={block.group.label}
+            title={block.group.label}
+            left={(props) => <List.Icon {...props} icon={block.group!.icon} />}
+            testID={`drawer-group-${block.group.label}`}
+          >
+            {block.entries.map((s) => (
+              <DrawerEntry key={s.index} section={s} selected={s.index === selectedIndex} onPress={onSelect} />
+            ))}
+          </List.Accordion>
+        ) : (
+          <DrawerEntry
+            key={block.entries[0].index}
+            section={block.entries[0]}
+            selected={block.entries[0].index === selectedIndex}
+            onPress={onSelect}
+          />
+        ),
+      )}
+    </ScrollView>
+  );
+}
+
+/** The frame of the signed-in app: app bar with logout, the role's drawer, the selected section. */
+export function HomeScreen() {
+  const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
+  const navigation = useContext(ScreenNavigationContext);
+  const context = useScreenContext();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [title, setTitle] = useState(HOME_TITLE);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  // The role is read afresh on every draw and every action, never stored.
+  const isAdmin = isAdministrator(authState.loginResponse?.user);
+  const currentIsAdmin = () => isAdministrator(controller.getState().loginResponse?.user);
+
+  const onItemTapped = (index: number) => {
+    setSelectedIndex(index);
+    const section = sectionsFor(currentIsAdmin()).find((s) => s.index === index);
+    if (section) setTitle(section.title);
+  };
+
+  const handleFloatingActionButtonPress = () => {
+    if (currentIsAdmin()) openChatList(navigation);
+    else openChatPage(navigation, ADMIN_CHAT_PARTNER);
+  };
+
+  const logoutUser = () => {
+    void controller.logout();
+    navigation.go(AppRoutes.login);
+  };
+
+  const backToDashboard = useCallback(() => {
+    if (drawerOpen) {
+      setDrawerOpen(false);
+      return;
+    }
+    setSelectedIndex(0);
+    setTitle(HOME_TITLE);
+  }, [drawerOpen]);
+  useBackAction(selectedIndex !== 0 || drawerOpen, backToDashboard);
+
+  const bodies = drawerOptions(isAdmin);
+
+  return (
+    <DrawerLayout
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() => (
+        <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left']}>
+          <DrawerContent
+            sections={sectionsFor(isAdmin)}
+            selectedIndex={selectedIndex}
+            onSelect={(index) => {
+              onItemTapped(index);
+              setDrawerOpen(false);
+            }}
+          />
+        </SafeAreaView>
+      )}
+    >
+      <View style={styles.fill} testID="home-screen">
+        <Appbar.Header style={styles.appBar} mode="center-aligned" elevated={false}>
+          <Appbar.Action icon="menu" onPress={() => setDrawerOpen(true)} accessibilityLabel="মেনু" testID="home-menu" />
+          <Appbar.Content title={title} titleStyle={styles.title} testID="home-title" />
+          <Button
+            mode="text"
+            textColor={accentColor}
+            labelStyle={styles.logoutLabel}
+            onPress={() => showLogoutDialog(context, logoutUser)}
+            testID="home-logout"
+          >
+            Logout
+          </Button>
+        </Appbar.Header>
+        <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
+          <View style={styles.fill} key={selectedIndex}>
+            {bodies[selectedIndex] ?? null}
+          </View>
+        </SafeAreaView>
+        {selectedIndex === 0 && (
+          <FAB
+            icon="chat"
+            color="#ffffff"
+            style={styles.chatButton}
+            customSize={56}
+            onPress={handleFloatingActionButtonPress}
+            accessibilityLabel="চ্যাট"
+            testID="home-chat-button"
+          />
+        )}
+      </View>
+    </DrawerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#ffffff' },
+  drawer: { width: 250, backgroundColor: '#ffffff' },
+  drawerHeader: {
+    height: 120,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+    marginBottom: 8,
+  },
+  appBar: { backgroundColor: '#ffffff' },
+  title: { color: '#000000', fontSize: 18, textAlign: 'center' },
+  logoutLabel: { fontSize: 14 },
+  chatButton: {
+    position: 'absolute',
+    right: 16,
+    bottom: 24,
+    backgroundColor: accentColor,
+    borderRadius: 28,
+  },
+});

@@ -1,0 +1,71 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppRoutes } from '../../../config/app-router';
+import { pushPage } from '../../../config/navigation-arguments';
+import type { ScreenNavigation } from '../../../core/ui/screen-navigation';
+import { sectionsFor } from './home-sections';
+
+/** A conversation partner as the chat page receives it. */
+export interface ChatPartner {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** The record the chat page is opened with. */
+export interface ChatPageArguments {
+  readonly userInfo: ChatPartner;
+  readonly isChat?: boolean;
+}
+
+/** The member's conversation partner: the administrator. */
+export const ADMIN_CHAT_PARTNER: ChatPartner = { id: '1', name: 'Admin' };
+
+/** The administrator's conversation list, as a page over the home screen. */
+export const CHAT_LIST_PAGE = `${AppRoutes.home}/chat-list`;
+
+/** Opens the chat page with this partner over the current page. */
+export function openChatPage(navigation: ScreenNavigation, partner: ChatPartner): void {
+  pushPage<ChatPageArguments>(navigation, AppRoutes.chat(partner.id), { userInfo: partner });
+}
+
+/** Opens the conversation list over the current page. */
+export function openChatList(navigation: ScreenNavigation): void {
+  navigation.push(CHAT_LIST_PAGE);
+}
+
+/** Until a section's screen exists, its body is its title. */
+export function SectionPlaceholder({ title }: { title: string }) {
+  return (
+    <View style={styles.placeholder} testID="section-placeholder">
+      <Text variant="titleMedium">{title}</Text>
+    </View>
+  );
+}
+
+// CHAT: the chat feature replaces these two with `ChatListScreen` and `ChatPage`.
+export function chatListSection(): ReactElement {
+  return <SectionPlaceholder title="চ্যাট তালিকা" />;
+}
+
+export function memberChatSection(partner: ChatPartner): ReactElement {
+  void partner;
+  return <SectionPlaceholder title="চ্যাট উইথ তেরাল" />;
+}
+
+/**
+ * The section bodies of a role, by index. Later features replace the placeholders with their
+ * screens; entry 0 becomes the dashboard.
+ */
+export function drawerOptions(isAdmin: boolean): ReactElement[] {
+  return sectionsFor(isAdmin).map((section) => {
+    if (isAdmin && section.index === 5) return chatListSection();
+    if (!isAdmin && section.index === 6) return memberChatSection(ADMIN_CHAT_PARTNER);
+    return <SectionPlaceholder title={section.title} />;
+  });
+}
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,202 @@
+/* Test helpers: render a screen (or the whole routed app) inside the app's providers. */
+import { render, type RenderOptions } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppThemeData } from './config/app-theme-data';
+import { HttpClient, type FetchFunction } from './core/http/http-client';
+import { ServiceScopeProvider } from './core/providers/hooks';
+import { httpClientProvider, secureStorageProvider } from './core/providers/providers';
+import { overrideWithValue, ServiceScope, type ProviderOverride } from './core/providers/service-scope';
+import { InMemorySecureStorage } from './core/storage/in-memory-secure-storage';
+import { messageHostProvider, type MessageHost } from './core/ui/message-host';
+import { MessageHostView } from './core/ui/message-host-view';
+import { ScreenNavigationContext, type ScreenNavigation } from './core/ui/screen-navigation';
+import { Main } from './main';
+
+export const TEST_ORIGIN = 'http://localhost:8000';
+
+/** One request as the fake backend saw it. */
+export interface SeenRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  /** The JSON body, decoded; FormData as it was sent. */
+  readonly body: unknown;
+}
+
+export type FakeAnswer = { status: number; body?: unknown } | 'network-error';
+
+/**
+ * A fetch that answers from a handler, recording every request. 'network-error' rejects like a
+ * device without network. Bodies are sent as JSON (a string body as it is).
+ */
+export function fakeFetch(handler: (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>) {
+  const requests: SeenRequest[] = [];
+  const fetchFn: FetchFunction = async (url, init) => {
+    const raw = init?.body;
+    const request: SeenRequest = {
+      method: init?.method ?? 'GET',
+      url,
+      headers: { ...(init?.headers as Record<string, string> | undefined) },
+      body: typeof raw === 'string' ? JSON.parse(raw) : raw,
+    };
+    requests.push(request);
+    const answer = await handler(request);
+    if (answer === 'network-error') throw new TypeError('Network request failed');
+    const text =
+      answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+    return { status: answer.status, text: async () => text } as unknown as Response;
+  };
+  return { fetch: fetchFn, requests };
+}
+
+export interface TestScopeOptions {
+  /** Stored values of the secure store (for example a session). */
+  readonly stored?: Readonly<Record<string, string>>;
+  readonly storage?: InMemorySecureStorage;
+  /** The backend; without one every request fails like a device without network. */
+  readonly fetch?: FetchFunction;
+  readonly overrides?: readonly ProviderOverride[];
+}
+
+/** A service scope with an in-memory secure store and a fake backend. */
+export function createTestScope(options: TestScopeOptions = {}) {
+  const storage = options.storage ?? new InMemorySecureStorage(options.stored);
+  const http = new HttpClient(options.fetch ?? fakeFetch(() => 'network-error').fetch);
+  const scope = new ServiceScope([
+    overrideWithValue(secureStorageProvider, storage),
+    overrideWithValue(httpClientProvider, http),
+    ...(options.overrides ?? []),
+  ]);
+  return { scope, storage, http };
+}
+
+/** A navigation that records what a screen asked for instead of changing pages. */
+export class RecordingNavigation implements ScreenNavigation {
+  readonly calls: { action: 'back' | 'push' | 'replace' | 'go'; href?: string }[] = [];
+  /** The pages above the screen under test. */
+  depth = 0;
+
+  back = () => {
+    this.calls.push({ action: 'back' });
+    this.depth = Math.max(0, this.depth - 1);
+  };
+  canGoBack = () => this.depth > 0;
+  push = (href: string) => {
+    this.calls.push({ action: 'push', href });
+    this.depth += 1;
+  };
+  replace = (href: string) => {
+    this.calls.push({ action: 'replace', href });
+  };
+  go = (href: string) => {
+    this.calls.push({ action: 'go', href });
+    this.depth = 0;
+  };
+}
+
+export interface RenderScreenOptions extends TestScopeOptions {
+  readonly scope?: ServiceScope;
+  readonly navigation?: ScreenNavigation;
+  readonly renderOptions?: RenderOptions;
+}
+
+/** The providers a screen lives in: service scope, theme, message host, navigation. */
+export function TestProviders({
+  scope,
+  navigation,
+  children,
+}: {
+  scope: ServiceScope;
+  navigation: ScreenNavigation;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaProvider>
+      <ServiceScopeProvider scope={scope}>
+        <PaperProvider theme={AppThemeData.lightThemeData}>
+          <ScreenNavigationContext.Provider value={navigation}>
+            {children}
+            <MessageHostView />
+          </ScreenNavigationContext.Provider>
+        </PaperProvider>
+      </ServiceScopeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders one screen without the router; page changes are recorded in `navigation`. */
+export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
+  const made = options.scope
+    ? { scope: options.scope, storage: undefined, http: undefined }
+    : createTestScope(options);
+  const navigation = (options.navigation as RecordingNavigation | undefined) ?? new RecordingNavigation();
+  const result = render(
+    <TestProviders scope={made.scope} navigation={navigation}>
+      {ui}
+    </TestProviders>,
+    options.renderOptions,
+  );
+  const messages: MessageHost = made.scope.read(messageHostProvider);
+  return { ...result, ...made, navigation, messages };
+}
+
+export interface RenderAppOptions extends TestScopeOptions {
+  readonly scope?: ServiceScope;
+  readonly initialUrl?: string;
+}
+
+/**
+ * Renders the whole app (splash, router, every route file of src/app) with a test scope.
+ * expo-router's `renderRouter` switches to fake timers: advance them past the 5-second splash.
+ */
+export function renderApp(options: RenderAppOptions = {}) {
+  const made = options.scope
+    ? { scope: options.scope, storage: undefined, http: undefined }
+    : createTestScope(options);
+  const result = renderRouter(
+    { appDir: 'src/app', overrides: { _layout: () => <Main scope={made.scope} /> } },
+    { initialUrl: options.initialUrl ?? '/' },
+  );
+  return { ...result, ...made };
+}
+
+/** A stored session for a user, as the secure store holds it. */
+export function storedSession(user: Record<string, unknown>, token = 'stored-token-123'): Record<string, string> {
+  return { token, user: JSON.stringify(user) };
+}
+
+export const memberUser = {
+  id: 7,
+  name: 'Member Seven',
+  email: 'member7@example.org',
+  mobile: '01700000007',
+  email_verified_at: null,
+  mobile_verified_at: null,
+  created_at: '2024-03-05T08:30:00.000000Z',
+  updated_at: '2024-03-05T08:30:00.000000Z',
+  is_admin: 0,
+  roles: [
+    {
+      id: 2,
+      name: 'member',
+      guard_name: 'web',
+      created_at: '2024-03-05T08:30:00.000000Z',
+      updated_at: '2024-03-05T08:30:00.000000Z',
+      pivot: { model_id: 7, role_id: 2, model_type: 'App\\Models\\User' },
+    },
+  ],
+};
+
+export const adminUser = {
+  ...memberUser,
+  id: 1,
+  name: 'Administrator',
+  email: 'admin@example.org',
+  mobile: null,
+  is_admin: 1,
+  roles: [{ ...memberUser.roles[0], id: 1, name: 'admin', pivot: { model_id: 1, role_id: 1, model_type: 'App\\Models\\User' } }],
+};

@@ -1,0 +1,622 @@
+// Real-time figures: publish-to-receive latency through the embedded hub beside a bare
+// `ws` relay doing the same fan-out, and send-to-receive latency of chat messages
+// through the whole server (stored, then published). Loopback only.
+//
+// The servers run in a child process (this file again, with SERVER_ROLE_ARG), so that
+// the 2,000 clients and the publisher measured here do not share their event loop.
+import { spawnSync, fork, type ChildProcess } from 'node:child_process';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocket, WebSocketServer } from 'ws';
+
+const CLIENTS = 2000;
+const RATE_PER_SECOND = 200;
+const DURATION_SECONDS = 20;
+const TOTAL = RATE_PER_SECOND * DURATION_SECONDS;
+/** How long to wait for stragglers after the last publish before counting them lost. */
+const DRAIN_MS = 5000;
+/** Connections opened at once while the clients come up. */
+const CONNECT_CONCURRENCY = 100;
+/** Both sides hold one socket per client, plus listeners, agents and the database. */
+const FD_NEEDED = CLIENTS + 500;
+/** The whole run gives up after this long, so a hang cannot keep the script alive. */
+const WATCHDOG_MS = 10 * 60 * 1000;
+
+const SERVER_ROLE_ARG = '--realtime-bench-server';
+const APP = { appId: 'bench', key: 'b3e7c1d2a4f5e6078a9b', secret: randomBytes(20).toString('hex') };
+
+type Role = 'hub' | 'relay' | 'app';
+
+interface ServerReady {
+  port: number;
+  /** role "app": bearer tokens and user ids of the members, in the same order. */
+  members?: Array<{ id: number; token: string }>;
+}
+
+const now = () => performance.now();
+
+// ---------------------------------------------------------------- server side (child)
+
+async function serveHub(): Promise<ServerReady> {
+  const { default: Fastify } = await import('fastify');
+  const { registerRealtime } = await import('../server/src/realtime/index.ts');
+  const app = Fastify({ logger: false });
+  registerRealtime(app, appFromEnv());
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { port: portOf(app.server) };
+}
+
+/** The floor: the least a relay can do. POST {channel, event, data} goes to the one socket. */
+async function serveRelay(): Promise<ServerReady> {
+  const byChannel = new Map<string, WebSocket>();
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const { channel, event, data } = JSON.parse(Buffer.concat(chunks).toString()) as {
+        channel: string;
+        event: string;
+        data: string;
+      };
+      byChannel.get(channel)?.send(JSON.stringify({ event, channel, data }));
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+    });
+  });
+  const wss = new WebSocketServer({ server });
+  wss.on('connection', (ws) => {
+    ws.on('message', (raw) => {
+      const { channel } = JSON.parse(raw.toString()) as { channel: string };
+      byChannel.set(channel, ws);
+      ws.send(JSON.stringify({ event: 'subscribed', channel }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: portOf(server) };
+}
+
+/** The whole server on a fresh temporary database with the members made directly. */
+async function serveApp(): Promise<ServerReady> {
+  const { buildApp } = await import('../server/src/app.ts');
+  const { loadConfig } = await import('../server/src/config.ts');
+  const { hashToken } = await import('../server/src/features/auth/service.ts');
+  const { nowIso, toIso, addDays } = await import('../server/src/lib/time.ts');
+
+  const dir = mkdtempSync(path.join(tmpdir(), 'realtime-bench-'));
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const pusher = appFromEnv();
+  const config = loadConfig({
+    DATABASE_URL: `file:${path.join(dir, 'app.db')}`,
+    STORAGE_DIR: path.join(dir, 'storage'),
+    WEB_DIR: path.join(dir, 'no-web-app'),
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'error',
+    PUSHER_APP_ID: pusher.appId,
+    PUSHER_APP_KEY: pusher.key,
+    PUSHER_APP_SECRET: pusher.secret,
+  });
+  const app = await buildApp(config);
+  const db = app.db;
+
+  // Not a real password hash: nobody signs in; 2,000 Argon2 runs would only cost time.
+  const stamp = nowIso();
+  const expires = toIso(addDays(new Date(), 1));
+  const user = (id: number, isAdmin: boolean) => ({
+    id,
+    name: isAdmin ? 'Admin' : `Bench member ${id}`,
+    email: `bench${id}@example.org`,
+    mobile: isAdmin ? null : `019${String(id).padStart(8, '0')}`,
+    password_hash: 'not-a-password-hash',
+    is_admin: isAdmin ? 1 : 0,
+    email_verified_at: null,
+    mobile_verified_at: null,
+    created_at: stamp,
+    updated_at: stamp,
+  });
+  const members: Array<{ id: number; token: string }> = [];
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('users').values(user(1, true)).execute();
+    for (let first = 2; first < CLIENTS + 2; first += 200) {
+      const ids = Array.from({ length: Math.min(200, CLIENTS + 2 - first) }, (_, i) => first + i);
+      await trx
+        .insertInto('users')
+        .values(ids.map((id) => user(id, false)))
+        .execute();
+      const tokens = ids.map((id) => ({ id, token: randomBytes(32).toString('base64url') }));
+      await trx
+        .insertInto('tokens')
+        .values(
+          tokens.map((t) => ({
+            user_id: t.id,
+            token_hash: hashToken(t.token),
+            created_at: stamp,
+            expires_at: expires,
+          })),
+        )
+        .execute();
+      members.push(...tokens);
+    }
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { port: portOf(app.server), members };
+}
+
+function appFromEnv() {
+  return {
+    appId: process.env.BENCH_APP_ID!,
+    key: process.env.BENCH_APP_KEY!,
+    secret: process.env.BENCH_APP_SECRET!,
+  };
+}
+
+function portOf(server: http.Server): number {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening');
+  return address.port;
+}
+
+async function runServer(role: Role) {
+  // The parent going away (finished or crashed) ends this process too.
+  process.on('disconnect', () => process.exit(0));
+  // exit handlers (the temporary database's removal) run on a plain exit only.
+  process.on('SIGTERM', () => process.exit(0));
+  const ready =
+    role === 'hub' ? await serveHub() : role === 'relay' ? await serveRelay() : await serveApp();
+  process.send!({ ready });
+}
+
+if (process.argv[2] === SERVER_ROLE_ARG) {
+  runServer(process.argv[3] as Role).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
+
+// ---------------------------------------------------------------- client side (parent)
+
+function startServer(role: Role): Promise<{ child: ChildProcess; ready: ServerReady }> {
+  const child = fork(fileURLToPath(import.meta.url), [SERVER_ROLE_ARG, role], {
+    execArgv: process.execArgv,
+    env: {
+      ...process.env,
+      BENCH_APP_ID: APP.appId,
+      BENCH_APP_KEY: APP.key,
+      BENCH_APP_SECRET: APP.secret,
+    },
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (m) => resolve({ child, ready: (m as { ready: ServerReady }).ready }));
+    child.once('exit', (code) => reject(new Error(`${role} server exited (${code})`)));
+  });
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+interface Received {
+  seq: number;
+  channel: string;
+  at: number;
+}
+
+/** One subscriber socket; `onEvent` sees every event frame of its channel. */
+class BenchClient {
+  readonly ws: WebSocket;
+  private readonly handlers: Array<(frame: Record<string, unknown>) => void> = [];
+
+  constructor(url: string, onEvent: (client: BenchClient, frame: Record<string, unknown>) => void) {
+    this.ws = new WebSocket(url, { perMessageDeflate: false });
+    this.ws.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString()) as Record<string, unknown>;
+      const handler = this.handlers.shift();
+      if (handler) handler(frame);
+      else onEvent(this, frame);
+    });
+    this.ws.on('error', () => {});
+  }
+
+  next(): Promise<Record<string, unknown>> {
+    return new Promise((resolve) => this.handlers.push(resolve));
+  }
+
+  opened(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.ws.once('open', () => resolve());
+      this.ws.once('error', reject);
+    });
+  }
+
+  close(): Promise<void> {
+    if (this.ws.readyState === WebSocket.CLOSED) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.ws.once('close', () => resolve());
+      this.ws.close();
+    });
+  }
+}
+
+async function inBatches<T>(count: number, make: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = new Array(count);
+  for (let first = 0; first < count; first += CONNECT_CONCURRENCY) {
+    const last = Math.min(count, first + CONNECT_CONCURRENCY);
+    const batch = [];
+    for (let i = first; i < last; i++) batch.push(make(i).then((v) => (out[i] = v)));
+    await Promise.all(batch);
+  }
+  return out;
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+function post(
+  port: number,
+  target: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: target,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...headers,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+
+/** The query string of a signed publisher request, as the server SDKs make it. */
+function signedEventsPath(body: string): string {
+  const target = `/apps/${APP.appId}/events`;
+  const params: Record<string, string> = {
+    auth_key: APP.key,
+    auth_timestamp: String(Math.floor(Date.now() / 1000)),
+    auth_version: '1.0',
+    body_md5: createHash('md5').update(body).digest('hex'),
+  };
+  const query = Object.keys(params)
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+  const signature = createHmac('sha256', APP.secret)
+    .update(`POST\n${target}\n${query}`)
+    .digest('hex');
+  return `${target}?${query}&auth_signature=${signature}`;
+}
+
+function channelAuth(socketId: string, channel: string): string {
+  const signature = createHmac('sha256', APP.secret)
+    .update(`${socketId}:${channel}`)
+    .digest('hex');
+  return `${APP.key}:${signature}`;
+}
+
+/** How many subscribers, and how many events at RATE_PER_SECOND. */
+interface Load {
+  clients: number;
+  total: number;
+}
+
+const MEASURED: Load = { clients: CLIENTS, total: TOTAL };
+// A short unmeasured round first, so that no measured run pays for this process's JIT warm-up.
+const WARM_UP: Load = { clients: 200, total: 3 * RATE_PER_SECOND };
+
+interface RunResult {
+  latencies: number[];
+  lost: number;
+  misdelivered: number;
+  failedPublishes: number;
+  /** Publisher request to its HTTP answer. */
+  answerLatencies: number[];
+}
+
+/**
+ * Publishes `load.total` events at RATE_PER_SECOND, event `seq` for client
+ * `seq % load.clients`, and waits for them to arrive. `publish` returns the HTTP status.
+ */
+async function drive(
+  load: Load,
+  received: Map<number, Received>,
+  channelOf: (client: number) => string,
+  publish: (seq: number, client: number) => Promise<number>,
+): Promise<RunResult> {
+  const sentAt = new Array<number>(load.total);
+  const answerLatencies: number[] = [];
+  let failedPublishes = 0;
+  const answers: Promise<void>[] = [];
+  const start = now();
+  let sent = 0;
+  await new Promise<void>((resolve) => {
+    const timer = setInterval(() => {
+      const due = Math.min(load.total, Math.floor(((now() - start) / 1000) * RATE_PER_SECOND) + 1);
+      while (sent < due) {
+        const seq = sent++;
+        sentAt[seq] = now();
+        answers.push(
+          publish(seq, seq % load.clients).then((status) => {
+            answerLatencies.push(now() - sentAt[seq]!);
+            if (status < 200 || status > 299) failedPublishes++;
+          }),
+        );
+      }
+      if (sent >= load.total) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 1);
+  });
+  await Promise.all(answers);
+  const drainUntil = now() + DRAIN_MS;
+  while (received.size < load.total && now() < drainUntil) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
+
+  const latencies: number[] = [];
+  let misdelivered = 0;
+  for (const [seq, r] of received) {
+    if (r.channel !== channelOf(seq % load.clients)) misdelivered++;
+    latencies.push(r.at - sentAt[seq]!);
+  }
+  return {
+    latencies,
+    lost: load.total - received.size,
+    misdelivered,
+    failedPublishes,
+    answerLatencies,
+  };
+}
+
+/** Connects `load.clients` subscribers to the hub protocol and publishes through `publish`. */
+async function runPusherProtocol(
+  load: Load,
+  port: number,
+  channelOf: (client: number) => string,
+  authorise: (client: number, socketId: string, channel: string) => Promise<string>,
+  seqOf: (data: Record<string, unknown>) => number,
+  publish: (seq: number, client: number) => Promise<number>,
+): Promise<RunResult> {
+  const received = new Map<number, Received>();
+  const onEvent = (_client: BenchClient, frame: Record<string, unknown>) => {
+    if (frame.event !== 'MessageSent') return;
+    const at = now();
+    const seq = seqOf(JSON.parse(frame.data as string) as Record<string, unknown>);
+    received.set(seq, { seq, channel: frame.channel as string, at });
+  };
+  const clients = await inBatches(load.clients, async (i) => {
+    const client = new BenchClient(
+      `ws://127.0.0.1:${port}/app/${APP.key}?protocol=7&client=js&version=8.6.0`,
+      onEvent,
+    );
+    const hello = client.next();
+    await client.opened();
+    const established = await hello;
+    if (established.event !== 'pusher:connection_established') {
+      throw new Error(`client ${i}: ${JSON.stringify(established)}`);
+    }
+    const { socket_id: socketId } = JSON.parse(established.data as string) as {
+      socket_id: string;
+    };
+    const channel = channelOf(i);
+    const auth = await authorise(i, socketId, channel);
+    const answer = client.next();
+    client.ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
+    const subscribed = await answer;
+    if (subscribed.event !== 'pusher_internal:subscription_succeeded') {
+      throw new Error(`client ${i}: ${JSON.stringify(subscribed)}`);
+    }
+    return client;
+  });
+  try {
+    return await drive(load, received, channelOf, publish);
+  } finally {
+    await Promise.all(clients.map((c) => c.close()));
+  }
+}
+
+async function runRelay(load: Load, port: number): Promise<RunResult> {
+  const channelOf = (i: number) => `private-chat.${i + 1}`;
+  const received = new Map<number, Received>();
+  const onEvent = (_client: BenchClient, frame: Record<string, unknown>) => {
+    if (frame.event !== 'MessageSent') return;
+    const at = now();
+    const { seq } = JSON.parse(frame.data as string) as { seq: number };
+    received.set(seq, { seq, channel: frame.channel as string, at });
+  };
+  const clients = await inBatches(load.clients, async (i) => {
+    const client = new BenchClient(`ws://127.0.0.1:${port}/`, onEvent);
+    await client.opened();
+    const answer = client.next();
+    client.ws.send(JSON.stringify({ channel: channelOf(i) }));
+    await answer;
+    return client;
+  });
+  try {
+    return await drive(load, received, channelOf, (seq, client) =>
+      post(
+        port,
+        '/publish',
+        JSON.stringify({
+          channel: channelOf(client),
+          event: 'MessageSent',
+          data: JSON.stringify({ seq, sent_at: now() }),
+        }),
+      ),
+    );
+  } finally {
+    await Promise.all(clients.map((c) => c.close()));
+  }
+}
+
+function runHub(port: number): Promise<RunResult> {
+  const channelOf = (i: number) => `private-chat.${i + 1}`;
+  return runPusherProtocol(
+    MEASURED,
+    port,
+    channelOf,
+    async (_i, socketId, channel) => channelAuth(socketId, channel),
+    (data) => data.seq as number,
+    (seq, client) => {
+      const body = JSON.stringify({
+        name: 'MessageSent',
+        channels: [channelOf(client)],
+        data: JSON.stringify({ seq, sent_at: now() }),
+      });
+      return post(port, signedEventsPath(body), body);
+    },
+  );
+}
+
+function runApp(port: number, members: Array<{ id: number; token: string }>): Promise<RunResult> {
+  const channelOf = (i: number) => `private-chat.${members[i]!.id}`;
+  return runPusherProtocol(
+    MEASURED,
+    port,
+    channelOf,
+    // Authorised like pusher-js does it: a form post with the member's bearer token.
+    async (i, socketId, channel) => {
+      const res = await fetch(`http://127.0.0.1:${port}/api/broadcasting/auth`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${members[i]!.token}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body: new URLSearchParams({ socket_id: socketId, channel_name: channel }).toString(),
+      });
+      if (res.status !== 200) throw new Error(`auth for member ${i}: ${res.status}`);
+      return ((await res.json()) as { auth: string }).auth;
+    },
+    (data) => Number(/^bench (\d+)$/.exec(String(data.message))?.[1] ?? -1),
+    (seq, client) =>
+      post(port, '/api/send-message', JSON.stringify({ receiver_id: '1', message: `bench ${seq}` }), {
+        authorization: `Bearer ${members[client]!.token}`,
+      }),
+  );
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
+}
+
+interface Summary {
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+function summarise(values: number[]): Summary {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), max: sorted.at(-1) ?? NaN };
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} ms` : 'n/a');
+
+function printTable(title: string, columns: Array<[string, RunResult]>) {
+  console.log(`\n== ${title} ==`);
+  const widths = columns.map(([name]) => Math.max(14, name.length + 2));
+  const row = (label: string, cells: string[]) =>
+    console.log(label.padEnd(30) + cells.map((c, i) => c.padStart(widths[i]!)).join(''));
+  row('figure', columns.map(([name]) => name));
+  const stats = columns.map(([, r]) => summarise(r.latencies));
+  row('latency p50', stats.map((s) => ms(s.p50)));
+  row('latency p99', stats.map((s) => ms(s.p99)));
+  row('latency max', stats.map((s) => ms(s.max)));
+  row('lost', columns.map(([, r]) => `${r.lost} / ${r.latencies.length + r.lost}`));
+  row('delivered to the wrong channel', columns.map(([, r]) => String(r.misdelivered)));
+  row('publishes not answered 2xx', columns.map(([, r]) => String(r.failedPublishes)));
+  row('HTTP answer p99', columns.map(([, r]) => ms(summarise(r.answerLatencies).p99)));
+  return stats;
+}
+
+function openFileLimit(): number {
+  const res = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' });
+  const value = res.stdout.trim();
+  return value === 'unlimited' ? Infinity : Number(value);
+}
+
+async function withServer<T>(role: Role, run: (ready: ServerReady) => Promise<T>): Promise<T> {
+  const { child, ready } = await startServer(role);
+  try {
+    return await run(ready);
+  } finally {
+    await stopServer(child);
+  }
+}
+
+function clean(r: RunResult): boolean {
+  return r.lost === 0 && r.misdelivered === 0 && r.failedPublishes === 0;
+}
+
+export async function runRealtimeBench(): Promise<void> {
+  const limit = openFileLimit();
+  console.log(
+    `\nReal time: ${CLIENTS} clients, ${RATE_PER_SECOND} events/s for ${DURATION_SECONDS} s, loopback; open-file limit ${limit}`,
+  );
+  if (!(limit >= FD_NEEDED)) {
+    console.log(
+      `The open-file limit (ulimit -n) is ${limit}; this benchmark needs at least ${FD_NEEDED} ` +
+        `per process. Raise it in the shell first (for example "ulimit -n 8192") and run again.`,
+    );
+    process.exitCode = 1;
+    return;
+  }
+
+  const watchdog = setTimeout(() => {
+    console.error('real-time benchmark: no result in time, giving up');
+    process.exit(1);
+  }, WATCHDOG_MS);
+  watchdog.unref();
+
+  try {
+    const floor = await withServer('relay', async (s) => {
+      await runRelay(WARM_UP, s.port);
+      return runRelay(MEASURED, s.port);
+    });
+    const hub = await withServer('hub', (s) => runHub(s.port));
+    const [hubStats, floorStats] = printTable('Real time: the hub alone (publisher API → subscriber)', [
+      ['hub', hub],
+      ['floor (bare ws relay)', floor],
+    ]);
+    const hubPass = clean(hub) && hubStats!.p99 <= 2 * floorStats!.p99;
+    console.log(
+      `Goal: p99 within 2× the floor: ${hubPass ? 'PASS' : 'FAIL'} ` +
+        `(hub ${ms(hubStats!.p99)}, 2× floor ${ms(2 * floorStats!.p99)}, events lost ${hub.lost})`,
+    );
+
+    const e2e = await withServer('app', (s) => runApp(s.port, s.members!));
+    const [e2eStats] = printTable(
+      'Real time: end to end (POST /api/send-message → stored → member socket)',
+      [
+        ['server', e2e],
+        ['floor (bare ws relay)', floor],
+      ],
+    );
+    const e2ePass = clean(e2e) && e2eStats!.p99 < 50;
+    console.log(
+      `Goal: p99 under 50 ms: ${e2ePass ? 'PASS' : 'FAIL'} (p99 ${ms(e2eStats!.p99)}, messages lost ${e2e.lost})`,
+    );
+  } finally {
+    clearTimeout(watchdog);
+    agent.destroy();
+  }
+}
