@@ -1,4 +1,4 @@
-// jest-expo already transforms react-native, expo and react-navigation; these ESM-only packages
+// Prefixes, as in jest-expo's own pattern. jest-expo already transforms react-native, expo and react-navigation; these ESM-only packages
 // (and the libraries later features bring) need the transform as well.
 const esmPackages = [
   '.pnpm',
@@ -12,7 +12,6 @@ const esmPackages = [
   '@react-navigation',
   'native-base',
   'standard-navigation',
-  'react-native-.*',
   '@material/material-color-utilities',
   '@pchmn/expo-material3-theme',
   '@native-html',
@@ -33,7 +32,7 @@ const esmPackages = [
 module.exports = {
   preset: 'jest-expo',
   transformIgnorePatterns: [
-    `/node_modules/(?!(${esmPackages.join('|')})(/|$))`,
+    `/node_modules/(?!(${esmPackages.join('|')}))`,
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

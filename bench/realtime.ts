@@ -27,14 +27,18 @@ const FD_NEEDED = CLIENTS + 500;
 const WATCHDOG_MS = 10 * 60 * 1000;
 
 const SERVER_ROLE_ARG = '--realtime-bench-server';
-const APP = { appId: 'bench', key: 'b3e7c1d2a4f5e6078a9b', secret: randomBytes(20).toString('hex') };
+const APP = {
+  appId: 'bench',
+  key: 'b3e7c1d2a4f5e6078a9b',
+  secret: randomBytes(20).toString('hex'),
+};
 
 type Role = 'hub' | 'relay' | 'app';
 
 interface ServerReady {
   port: number;
   /** role "app": bearer tokens and user ids of the members, in the same order. */
-  members?: Array<{ id: number; token: string }>;
+  members?: { id: number; token: string }[];
 }
 
 const now = () => performance.now();
@@ -116,7 +120,7 @@ async function serveApp(): Promise<ServerReady> {
     created_at: stamp,
     updated_at: stamp,
   });
-  const members: Array<{ id: number; token: string }> = [];
+  const members: { id: number; token: string }[] = [];
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('users').values(user(1, true)).execute();
     for (let first = 2; first < CLIENTS + 2; first += 200) {
@@ -209,7 +213,7 @@ interface Received {
 /** One subscriber socket; `onEvent` sees every event frame of its channel. */
 class BenchClient {
   readonly ws: WebSocket;
-  private readonly handlers: Array<(frame: Record<string, unknown>) => void> = [];
+  private readonly handlers: ((frame: Record<string, unknown>) => void)[] = [];
 
   constructor(url: string, onEvent: (client: BenchClient, frame: Record<string, unknown>) => void) {
     this.ws = new WebSocket(url, { perMessageDeflate: false });
@@ -305,9 +309,7 @@ function signedEventsPath(body: string): string {
 }
 
 function channelAuth(socketId: string, channel: string): string {
-  const signature = createHmac('sha256', APP.secret)
-    .update(`${socketId}:${channel}`)
-    .digest('hex');
+  const signature = createHmac('sha256', APP.secret).update(`${socketId}:${channel}`).digest('hex');
   return `${APP.key}:${signature}`;
 }
 
@@ -486,7 +488,7 @@ function runHub(port: number): Promise<RunResult> {
   );
 }
 
-function runApp(port: number, members: Array<{ id: number; token: string }>): Promise<RunResult> {
+function runApp(port: number, members: { id: number; token: string }[]): Promise<RunResult> {
   const channelOf = (i: number) => `private-chat.${members[i]!.id}`;
   return runPusherProtocol(
     MEASURED,
@@ -507,9 +509,14 @@ function runApp(port: number, members: Array<{ id: number; token: string }>): Pr
     },
     (data) => Number(/^bench (\d+)$/.exec(String(data.message))?.[1] ?? -1),
     (seq, client) =>
-      post(port, '/api/send-message', JSON.stringify({ receiver_id: '1', message: `bench ${seq}` }), {
-        authorization: `Bearer ${members[client]!.token}`,
-      }),
+      post(
+        port,
+        '/api/send-message',
+        JSON.stringify({ receiver_id: '1', message: `bench ${seq}` }),
+        {
+          authorization: `Bearer ${members[client]!.token}`,
+        },
+      ),
   );
 }
 
@@ -531,20 +538,44 @@ function summarise(values: number[]): Summary {
 
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} ms` : 'n/a');
 
-function printTable(title: string, columns: Array<[string, RunResult]>) {
+function printTable(title: string, columns: [string, RunResult][]) {
   console.log(`\n== ${title} ==`);
   const widths = columns.map(([name]) => Math.max(14, name.length + 2));
   const row = (label: string, cells: string[]) =>
     console.log(label.padEnd(30) + cells.map((c, i) => c.padStart(widths[i]!)).join(''));
-  row('figure', columns.map(([name]) => name));
+  row(
+    'figure',
+    columns.map(([name]) => name),
+  );
   const stats = columns.map(([, r]) => summarise(r.latencies));
-  row('latency p50', stats.map((s) => ms(s.p50)));
-  row('latency p99', stats.map((s) => ms(s.p99)));
-  row('latency max', stats.map((s) => ms(s.max)));
-  row('lost', columns.map(([, r]) => `${r.lost} / ${r.latencies.length + r.lost}`));
-  row('delivered to the wrong channel', columns.map(([, r]) => String(r.misdelivered)));
-  row('publishes not answered 2xx', columns.map(([, r]) => String(r.failedPublishes)));
-  row('HTTP answer p99', columns.map(([, r]) => ms(summarise(r.answerLatencies).p99)));
+  row(
+    'latency p50',
+    stats.map((s) => ms(s.p50)),
+  );
+  row(
+    'latency p99',
+    stats.map((s) => ms(s.p99)),
+  );
+  row(
+    'latency max',
+    stats.map((s) => ms(s.max)),
+  );
+  row(
+    'lost',
+    columns.map(([, r]) => `${r.lost} / ${r.latencies.length + r.lost}`),
+  );
+  row(
+    'delivered to the wrong channel',
+    columns.map(([, r]) => String(r.misdelivered)),
+  );
+  row(
+    'publishes not answered 2xx',
+    columns.map(([, r]) => String(r.failedPublishes)),
+  );
+  row(
+    'HTTP answer p99',
+    columns.map(([, r]) => ms(summarise(r.answerLatencies).p99)),
+  );
   return stats;
 }
 
@@ -593,10 +624,13 @@ export async function runRealtimeBench(): Promise<void> {
       return runRelay(MEASURED, s.port);
     });
     const hub = await withServer('hub', (s) => runHub(s.port));
-    const [hubStats, floorStats] = printTable('Real time: the hub alone (publisher API → subscriber)', [
-      ['hub', hub],
-      ['floor (bare ws relay)', floor],
-    ]);
+    const [hubStats, floorStats] = printTable(
+      'Real time: the hub alone (publisher API → subscriber)',
+      [
+        ['hub', hub],
+        ['floor (bare ws relay)', floor],
+      ],
+    );
     const hubPass = clean(hub) && hubStats!.p99 <= 2 * floorStats!.p99;
     console.log(
       `Goal: p99 within 2× the floor: ${hubPass ? 'PASS' : 'FAIL'} ` +

@@ -31,7 +31,10 @@ export function redact(value: unknown, seen: WeakSet<object> = new WeakSet()): u
 const keys = [...SECRET_KEYS].join('|');
 // "token":"…" / 'token': '…' / token=… inside free text (JSON bodies embedded in messages, query strings).
 const quotedPair = new RegExp(`(["']?(?:${keys})["']?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*')`, 'gi');
-const barePair = new RegExp(`((?:^|[\\s,{?&;])["']?(?:${keys})["']?\\s*[:=]\\s*)([^\\s"',}&;]+)`, 'gi');
+const barePair = new RegExp(
+  `((?:^|[\\s,{?&;])["']?(?:${keys})["']?\\s*[:=]\\s*)(Bearer\\s+[^\\s"',}&;]+|[^\\s"',}&;]+)`,
+  'gi',
+);
 const bearer = /(Bearer\s+)(?!\[redacted\])[^\s"',}]+/gi;
 
 /** Redacts secrets inside a text: JSON texts are parsed and redacted, other texts by pattern. */

@@ -53,7 +53,10 @@ export interface Lease<T> {
 interface Entry {
   value: unknown;
   users: number;
-  readonly disposers: (() => void)[];
+  /** Registered with `onDispose`. */
+  readonly cleanups: (() => void)[];
+  /** Releases of the auto-dispose values this one read. */
+  readonly dependencies: (() => void)[];
 }
 
 /** Values with a `dispose()` method get it called when they are discarded. */
@@ -116,15 +119,15 @@ export class ServiceScope {
   private entry<T>(provider: Provider<T>): Entry {
     const existing = this.entries.get(provider as Provider<unknown>);
     if (existing) return existing;
-    const entry: Entry = { value: undefined, users: 0, disposers: [] };
+    const entry: Entry = { value: undefined, users: 0, cleanups: [], dependencies: [] };
     const ref: ProviderRef = {
       read: (other) => {
         if (!other.autoDispose) return this.read(other);
         const lease = this.acquire(other);
-        entry.disposers.push(() => lease.release());
+        entry.dependencies.push(() => lease.release());
         return lease.value;
       },
-      onDispose: (action) => entry.disposers.push(action),
+      onDispose: (action) => entry.cleanups.push(action),
     };
     const create = this.overrides.get(provider as Provider<unknown>) ?? provider.create;
     entry.value = create(ref);
@@ -142,7 +145,8 @@ export class ServiceScope {
 
   private runDisposers(entry: Entry): void {
     if (hasDispose(entry.value)) entry.value.dispose();
+    for (const action of entry.cleanups.splice(0).reverse()) action();
     // Dependencies last, so a value can still use them while it is disposed.
-    for (const action of entry.disposers.splice(0).reverse()) action();
+    for (const release of entry.dependencies.splice(0).reverse()) release();
   }
 }

@@ -1,9 +1,9 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 
 // One conversation per member, always with the administrator; messages belong to it.
 
 export const chat: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db.schema
       .createTable('chats')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -55,7 +55,7 @@ export const chat: Migration = {
     await db.schema.createIndex('chats_admin_index').on('chats').column('admin_id').execute();
   },
 
-  async down(db: Kysely<any>) {
+  async down(db) {
     await db.schema.dropTable('messages').execute();
     await db.schema.dropTable('chats').execute();
   },

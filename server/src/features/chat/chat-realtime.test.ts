@@ -10,7 +10,7 @@ import { createSignedInUser, createTestApp, type TestApp } from '../../test-util
 // The Node build's module.exports is the class; the typings describe it as `default`.
 type PusherClass = typeof PusherModule;
 const Pusher = PusherModule as unknown as PusherClass;
-type Pusher = InstanceType<PusherClass>;
+type PusherClient = InstanceType<PusherClass>;
 
 const TIMEOUT = { timeout: 30_000 };
 
@@ -24,7 +24,7 @@ let port: number;
 let admin: Session;
 let member: Session;
 let other: Session;
-const clients: Pusher[] = [];
+const clients: PusherClient[] = [];
 
 before(async () => {
   t = await createTestApp();
@@ -71,7 +71,7 @@ function viaHandler(token: string): ChannelAuthorizationOptions {
   };
 }
 
-function connect(channelAuthorization: ChannelAuthorizationOptions): Pusher {
+function connect(channelAuthorization: ChannelAuthorizationOptions): PusherClient {
   const client = new Pusher(t.config.pusher.key, {
     cluster: 'mt1',
     wsHost: '127.0.0.1',
@@ -99,7 +99,7 @@ function nextEvent<T = unknown>(target: Bindable, event: string): Promise<T> {
   });
 }
 
-async function subscribed(client: Pusher, channelName: string) {
+async function subscribed(client: PusherClient, channelName: string) {
   const channel = client.subscribe(channelName);
   const outcome = await Promise.race([
     nextEvent(channel, 'pusher:subscription_succeeded').then(() => 'ok'),
@@ -141,28 +141,32 @@ describe('real-time chat with pusher-js', () => {
     }
   });
 
-  test("a member cannot subscribe to another member's channel; the connection survives", TIMEOUT, async () => {
-    const client = connect(viaEndpoint(other.token));
-    const refused = client.subscribe(`private-chat.${member.user.id}`);
-    const error = await nextEvent<{ type: string; status: number }>(
-      refused,
-      'pusher:subscription_error',
-    );
-    assert.equal(error.type, 'AuthError');
-    assert.equal(error.status, 403);
-    assert.equal(client.connection.state, 'connected');
+  test(
+    "a member cannot subscribe to another member's channel; the connection survives",
+    TIMEOUT,
+    async () => {
+      const client = connect(viaEndpoint(other.token));
+      const refused = client.subscribe(`private-chat.${member.user.id}`);
+      const error = await nextEvent<{ type: string; status: number }>(
+        refused,
+        'pusher:subscription_error',
+      );
+      assert.equal(error.type, 'AuthError');
+      assert.equal(error.status, 403);
+      assert.equal(client.connection.state, 'connected');
 
-    // The own channel still works on the same connection.
-    const own = await subscribed(client, `private-chat.${other.user.id}`);
-    const arrival = nextEvent(own, 'MessageSent');
-    const stored = await sendMessage(other, 1, 'নিজের চ্যানেলে');
-    assert.deepEqual(await arrival, {
-      id: stored.id,
-      message: 'নিজের চ্যানেলে',
-      created_at: stored.created_at,
-      from_user_id: other.user.id,
-    });
-  });
+      // The own channel still works on the same connection.
+      const own = await subscribed(client, `private-chat.${other.user.id}`);
+      const arrival = nextEvent(own, 'MessageSent');
+      const stored = await sendMessage(other, 1, 'নিজের চ্যানেলে');
+      assert.deepEqual(await arrival, {
+        id: stored.id,
+        message: 'নিজের চ্যানেলে',
+        created_at: stored.created_at,
+        from_user_id: other.user.id,
+      });
+    },
+  );
 
   test('without a valid token the subscription is refused', TIMEOUT, async () => {
     const client = connect(viaEndpoint('not-a-token'));

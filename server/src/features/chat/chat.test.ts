@@ -176,14 +176,15 @@ describe('a conversation from the first message on', () => {
     const recent = await newMember('ইমেইল ছাড়া', null);
     await send(quiet.headers, { receiver_id: '1', message: 'পুরনো' });
     await send(recent.headers, { receiver_id: '1', message: 'প্রশ্ন' });
-    const last = (await send(admin.headers, { receiver_id: recent.user.id, message: 'জবাব' })).json()
-      .data;
+    const last = (
+      await send(admin.headers, { receiver_id: recent.user.id, message: 'জবাব' })
+    ).json().data;
     // An older conversation gets a new message and moves to the top.
     await send(quiet.headers, { receiver_id: '1', message: 'নতুন' });
 
     const res = await get('/api/chats', admin.headers);
     assert.equal(res.statusCode, 200);
-    const list = res.json().data as Array<Record<string, any>>;
+    const list = res.json().data as Record<string, any>[];
     assert.deepEqual(
       list.slice(0, 2).map((c) => c.from_user.id),
       [quiet.user.id, recent.user.id],
@@ -216,7 +217,7 @@ describe('a conversation from the first message on', () => {
   test("a member's list holds the own conversation only", async () => {
     const m = await newMember();
     await send(m.headers, { receiver_id: '1', message: 'আমার কথা' });
-    const list = (await get('/api/chats', m.headers)).json().data as Array<Record<string, any>>;
+    const list = (await get('/api/chats', m.headers)).json().data as Record<string, any>[];
     assert.equal(list.length, 1);
     assert.equal(list[0]!.from_user.id, m.user.id);
     assert.equal(list[0]!.receiver_user.id, 1);
@@ -230,17 +231,17 @@ describe('access rights', () => {
     who === 'none' ? undefined : { admin, member, other }[who].headers;
 
   // `member` owns the conversation the routes name; `other` is a second member.
-  const cases: Array<{
+  const cases: {
     route: string;
     who: Who;
     status: number;
     run: (h: Headers | undefined) => ReturnType<typeof get>;
-  }> = [];
-  const routes: Array<{
+  }[] = [];
+  const routes: {
     route: string;
     run: (h: Headers | undefined) => ReturnType<typeof get>;
     expect: Record<Who, number>;
-  }> = [
+  }[] = [
     {
       route: 'GET /api/chats',
       run: (h) => get('/api/chats', h),
@@ -342,70 +343,86 @@ describe('access rights', () => {
 
 describe('messages that are refused', () => {
   const long = 'অ'.repeat(2001);
-  const cases: Array<{ name: string; by?: 'admin'; body: unknown; errors: Record<string, string[]> }> =
-    [
-      { name: 'empty message', body: { receiver_id: '1', message: '' }, errors: { message: [MESSAGE_REQUIRED] } },
-      {
-        name: 'blank message',
-        body: { receiver_id: '1', message: ' \n\t ' },
-        errors: { message: [MESSAGE_REQUIRED] },
-      },
-      { name: 'missing message', body: { receiver_id: '1' }, errors: { message: [MESSAGE_REQUIRED] } },
-      {
-        name: 'null message',
-        body: { receiver_id: '1', message: null },
-        errors: { message: [MESSAGE_REQUIRED] },
-      },
-      {
-        name: 'message that is a number',
-        body: { receiver_id: '1', message: 5 },
-        errors: { message: [MESSAGE_REQUIRED] },
-      },
-      {
-        name: 'message over 2,000 characters',
-        body: { receiver_id: '1', message: long },
-        errors: { message: [MESSAGE_TOO_LONG] },
-      },
-      {
-        name: 'missing receiver',
-        body: { message: 'হ্যালো' },
-        errors: { receiver_id: [RECEIVER_REQUIRED] },
-      },
-      {
-        name: 'receiver that is no id',
-        body: { receiver_id: 'abc', message: 'হ্যালো' },
-        errors: { receiver_id: [RECEIVER_REQUIRED] },
-      },
-      {
-        name: 'receiver 0',
-        body: { receiver_id: 0, message: 'হ্যালো' },
-        errors: { receiver_id: [RECEIVER_REQUIRED] },
-      },
-      {
-        name: 'missing receiver and blank message',
-        body: { message: '  ' },
-        errors: { receiver_id: [RECEIVER_REQUIRED], message: [MESSAGE_REQUIRED] },
-      },
-      { name: 'no body at all', body: undefined, errors: { receiver_id: [RECEIVER_REQUIRED], message: [MESSAGE_REQUIRED] } },
-      {
-        name: 'unknown receiver (administrator)',
-        by: 'admin',
-        body: { receiver_id: '999999', message: 'হ্যালো' },
-        errors: { receiver_id: [RECEIVER_UNKNOWN] },
-      },
-      {
-        name: 'unknown receiver and empty message (administrator)',
-        by: 'admin',
-        body: { receiver_id: 999999, message: '' },
-        errors: { receiver_id: [RECEIVER_UNKNOWN], message: [MESSAGE_REQUIRED] },
-      },
-      {
-        name: 'the administrator writing to itself',
-        by: 'admin',
-        body: { receiver_id: '1', message: 'হ্যালো' },
-        errors: { receiver_id: [RECEIVER_UNKNOWN] },
-      },
-    ];
+  const cases: {
+    name: string;
+    by?: 'admin';
+    body: unknown;
+    errors: Record<string, string[]>;
+  }[] = [
+    {
+      name: 'empty message',
+      body: { receiver_id: '1', message: '' },
+      errors: { message: [MESSAGE_REQUIRED] },
+    },
+    {
+      name: 'blank message',
+      body: { receiver_id: '1', message: ' \n\t ' },
+      errors: { message: [MESSAGE_REQUIRED] },
+    },
+    {
+      name: 'missing message',
+      body: { receiver_id: '1' },
+      errors: { message: [MESSAGE_REQUIRED] },
+    },
+    {
+      name: 'null message',
+      body: { receiver_id: '1', message: null },
+      errors: { message: [MESSAGE_REQUIRED] },
+    },
+    {
+      name: 'message that is a number',
+      body: { receiver_id: '1', message: 5 },
+      errors: { message: [MESSAGE_REQUIRED] },
+    },
+    {
+      name: 'message over 2,000 characters',
+      body: { receiver_id: '1', message: long },
+      errors: { message: [MESSAGE_TOO_LONG] },
+    },
+    {
+      name: 'missing receiver',
+      body: { message: 'হ্যালো' },
+      errors: { receiver_id: [RECEIVER_REQUIRED] },
+    },
+    {
+      name: 'receiver that is no id',
+      body: { receiver_id: 'abc', message: 'হ্যালো' },
+      errors: { receiver_id: [RECEIVER_REQUIRED] },
+    },
+    {
+      name: 'receiver 0',
+      body: { receiver_id: 0, message: 'হ্যালো' },
+      errors: { receiver_id: [RECEIVER_REQUIRED] },
+    },
+    {
+      name: 'missing receiver and blank message',
+      body: { message: '  ' },
+      errors: { receiver_id: [RECEIVER_REQUIRED], message: [MESSAGE_REQUIRED] },
+    },
+    {
+      name: 'no body at all',
+      body: undefined,
+      errors: { receiver_id: [RECEIVER_REQUIRED], message: [MESSAGE_REQUIRED] },
+    },
+    {
+      name: 'unknown receiver (administrator)',
+      by: 'admin',
+      body: { receiver_id: '999999', message: 'হ্যালো' },
+      errors: { receiver_id: [RECEIVER_UNKNOWN] },
+    },
+    {
+      name: 'unknown receiver and empty message (administrator)',
+      by: 'admin',
+      body: { receiver_id: 999999, message: '' },
+      errors: { receiver_id: [RECEIVER_UNKNOWN], message: [MESSAGE_REQUIRED] },
+    },
+    {
+      name: 'the administrator writing to itself',
+      by: 'admin',
+      body: { receiver_id: '1', message: 'হ্যালো' },
+      errors: { receiver_id: [RECEIVER_UNKNOWN] },
+    },
+  ];
 
   for (const c of cases) {
     test(`${c.name}: 422, nothing stored or published`, async () => {
@@ -587,13 +604,14 @@ describe('channel authorisation', () => {
     ] as const) {
       const res = await authorise(who.headers, body);
       assert.equal(res.statusCode, 200);
-      const name = typeof body === 'string' ? new URLSearchParams(body).get('channel_name')! : channel;
+      const name =
+        typeof body === 'string' ? new URLSearchParams(body).get('channel_name')! : channel;
       assert.deepEqual(res.json(), { auth: channelAuth(key, secret, '1234.5678', name) });
     }
   });
 
   // Bodies for the asking member's id `n`, so that only the part named is wrong.
-  const refused: Array<[string, (n: number) => Record<string, unknown>]> = [
+  const refused: [string, (n: number) => Record<string, unknown>][] = [
     ['a public channel', (n) => ({ socket_id: '1.2', channel_name: `chat.${n}` })],
     ['a presence channel', (n) => ({ socket_id: '1.2', channel_name: `presence-chat.${n}` })],
     ['more after the id', (n) => ({ socket_id: '1.2', channel_name: `private-chat.${n}.x` })],
@@ -604,7 +622,10 @@ describe('channel authorisation', () => {
     ['a socket id of 3 parts', (n) => ({ socket_id: '1.2.3', channel_name: `private-chat.${n}` })],
     ['no socket id', (n) => ({ channel_name: `private-chat.${n}` })],
     ['no channel', () => ({ socket_id: '1.2' })],
-    ['a channel that is a list', (n) => ({ socket_id: '1.2', channel_name: [`private-chat.${n}`] })],
+    [
+      'a channel that is a list',
+      (n) => ({ socket_id: '1.2', channel_name: [`private-chat.${n}`] }),
+    ],
   ];
   for (const [name, body] of refused) {
     test(`refuses ${name} with 403, for the member and the administrator alike`, async () => {
@@ -617,7 +638,10 @@ describe('channel authorisation', () => {
   }
 
   test("refuses a member another member's channel", async () => {
-    const res = await authorise(member.headers, `socket_id=1.2&channel_name=private-chat.${other.user.id}`);
+    const res = await authorise(
+      member.headers,
+      `socket_id=1.2&channel_name=private-chat.${other.user.id}`,
+    );
     assert.equal(res.statusCode, 403);
   });
 });
@@ -637,7 +661,7 @@ describe('demo data', () => {
         headers: bearer(await tokenFor(demo.app, first.id)),
       });
       assert.equal(res.statusCode, 200);
-      const messages = res.json().data as Array<Record<string, any>>;
+      const messages = res.json().data as Record<string, any>[];
       assert.ok(messages.length >= 3);
       const senders = new Set(messages.map((m) => m.from_user_id));
       assert.deepEqual([...senders].sort(), [1, first.id].sort());
@@ -650,7 +674,7 @@ describe('demo data', () => {
         url: '/api/chats',
         headers: bearer(await tokenFor(demo.app, 1)),
       });
-      const chats = list.json().data as Array<Record<string, any>>;
+      const chats = list.json().data as Record<string, any>[];
       assert.equal(chats.length, 1);
       assert.equal(chats[0]!.from_user.id, first.id);
       assert.deepEqual(chats[0]!.messages[0], {

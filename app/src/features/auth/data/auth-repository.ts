@@ -1,17 +1,27 @@
-import { Failure } from '../../../core/failure';
 import { apiUri } from '../../../core/http/api-uri';
-import { HttpClient, errorText } from '../../../core/http/http-client';
+import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
 import { createProvider } from '../../../core/providers/service-scope';
 import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
-import { err, type Result } from '../../../core/result';
+import { err, ok, type Result } from '../../../core/result';
 import type { SecureStorage } from '../../../core/storage/types';
 import { InMemoryStore, type Stream } from '../../../core/utils/in-memory-store';
+import { assembleValidationMessage } from '../../../core/utils/utils';
 import { LoginResponseModel, User } from '../domain/login-response-model';
-import type { RegisterInputModel } from '../domain/register-input-model';
+import { RegisterInputModel } from '../domain/register-input-model';
 
 export const TOKEN_KEY = 'token';
 export const USER_KEY = 'user';
+
+/** What registration reports when something other than the backend's answer went wrong. */
+export const REGISTER_UNEXPECTED = 'Register failed due to an unexpected error';
+
+/** A key of a decoded JSON object; undefined when the body is no object or lacks the key. */
+function field(body: unknown, key: string): unknown {
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[key]
+    : undefined;
+}
 
 /** The account calls of the backend and the stored session. */
 export class AuthRepository {
@@ -96,31 +106,119 @@ export class AuthRepository {
     await this.storage.delete(USER_KEY).catch(() => undefined);
   }
 
-  // TODO(registration): "/api/registration" — built with the registration screen.
+  /** Applies for a member account; 201 is the one success. */
   async register(model: RegisterInputModel): Promise<Result<void>> {
-    void model;
-    return err(new Failure('Registration is not available yet'));
+    try {
+      const uri = apiUri('/api/registration', undefined, this.origin);
+      lgr.info('Register request sending to: ', uri);
+      const response = await this.http.post(uri, RegisterInputModel.toJson(model));
+      lgr.info('Register response received: ', response.data);
+      if (response.status === 201) {
+        lgr.info('Registration accepted');
+        return ok();
+      }
+      lgr.fatal('Unexpected status code: ', response.status);
+      return err('Unexpected error occurred');
+    } catch (error) {
+      if (error instanceof HttpError && error.response?.status === 422) {
+        try {
+          const message = assembleValidationMessage(field(error.response.data, 'data'));
+          lgr.fatal('Register failed: ', message);
+          return err(message);
+        } catch (shapeError) {
+          // A 422 without its field lists is an unexpected answer, not a validation message.
+          lgr.error('Register failed with unexpected error: ', errorText(shapeError));
+          return err(REGISTER_UNEXPECTED);
+        }
+      }
+      if (error instanceof HttpError) {
+        lgr.error('Register failed with error: ', error.description);
+        return err(`Register failed: ${error.description}`);
+      }
+      lgr.error('Register failed with unexpected error: ', errorText(error));
+      return err(REGISTER_UNEXPECTED);
+    }
   }
 
-  // TODO(password recovery): "/api/forgot-password" — built with the recovery screens.
+  /** Recovery step 1: asks the backend to mail a one-time code to the address. */
   async sendOTPToEmail(email: string): Promise<Result<void>> {
-    void email;
-    return err(new Failure('Send OTP failed'));
+    try {
+      const uri = apiUri('/api/forgot-password', undefined, this.origin);
+      lgr.info('Send OTP request sending to: ', uri);
+      const response = await this.http.post(uri, { email });
+      lgr.warning('Send OTP response received: ', response.data);
+      if (response.status === 200) {
+        lgr.info('OTP sent');
+        return ok();
+      }
+      lgr.fatal('Unexpected status code: ', response.status);
+      return err('Send OTP failed');
+    } catch (error) {
+      if (error instanceof HttpError && error.response?.status === 422) {
+        try {
+          const message = assembleValidationMessage(field(error.response.data, 'errors'));
+          lgr.fatal('Send OTP failed: ', message);
+          return err(message);
+        } catch (shapeError) {
+          lgr.error('Send OTP failed with error: ', errorText(shapeError));
+          return err(`Send OTP failed: ${errorText(shapeError)}`);
+        }
+      }
+      if (error instanceof HttpError && error.response?.status === 429) {
+        const message = `***${String(field(error.response.data, 'message') ?? null).trim()}`;
+        lgr.fatal('Send OTP failed: ', message);
+        return err(message);
+      }
+      if (error instanceof HttpError) {
+        lgr.error('Send OTP failed with error: ', error.description);
+        return err(`Send OTP failed: ${error.description}`);
+      }
+      lgr.error('Send OTP failed with error: ', errorText(error));
+      return err(`Send OTP failed: ${errorText(error)}`);
+    }
   }
 
-  // TODO(password recovery): "/api/verify-otp".
+  /** Recovery step 2: checks the code the member typed. */
   async verifyOTP(email: string, otp: string): Promise<Result<void>> {
-    void email;
-    void otp;
-    return err(new Failure('Verify OTP failed'));
+    try {
+      const uri = apiUri('/api/verify-otp', undefined, this.origin);
+      lgr.info('Verify OTP request sending to: ', uri);
+      const response = await this.http.post(uri, { otp, email });
+      lgr.info('Verify OTP response received: ', response.data);
+      if (response.status === 200) {
+        lgr.info('OTP verified');
+        return ok();
+      }
+      lgr.fatal('Unexpected status code: ', response.status);
+      return err('Verify OTP failed');
+    } catch (error) {
+      lgr.error('Verify OTP failed with error: ', errorText(error));
+      return err(`Verify OTP failed: ${errorText(error)}`);
+    }
   }
 
-  // TODO(password recovery): "/api/reset-password".
+  /** Recovery step 3: sets the new password; the confirmation is the same text. */
   async resetPassword(email: string, otp: string, password: string): Promise<Result<void>> {
-    void email;
-    void otp;
-    void password;
-    return err(new Failure('Password reset failed'));
+    try {
+      const uri = apiUri('/api/reset-password', undefined, this.origin);
+      lgr.info('Password reset request sending to: ', uri);
+      const response = await this.http.post(uri, {
+        email,
+        otp,
+        password,
+        password_confirmation: password,
+      });
+      lgr.info('Password reset response received: ', response.data);
+      if (response.status === 200) {
+        lgr.info('Password reset');
+        return ok();
+      }
+      lgr.warning('Unexpected status code: ', response.status);
+      return err('Password reset failed');
+    } catch (error) {
+      lgr.error('Password reset failed with error: ', errorText(error));
+      return err(`Password reset failed: ${errorText(error)}`);
+    }
   }
 }
 

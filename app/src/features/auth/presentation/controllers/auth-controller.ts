@@ -1,3 +1,4 @@
+import { replacePage } from '../../../../config/navigation-arguments';
 import { errorText } from '../../../../core/http/http-client';
 import { lgr } from '../../../../core/logging/lgr';
 import { Controller } from '../../../../core/providers/controller';
@@ -8,6 +9,11 @@ import type { ScreenContext } from '../../../../core/ui/screen-context';
 import { authRepositoryProvider, type AuthRepository } from '../../data/auth-repository';
 import { LoginResponseModel, User } from '../../domain/login-response-model';
 import type { RegisterInputModel } from '../../domain/register-input-model';
+import {
+  RecoveryPages,
+  type OtpPageArguments,
+  type ResetPasswordPageArguments,
+} from '../recovery-pages';
 
 export enum AuthStatus {
   unknown = 'unknown',
@@ -101,7 +107,7 @@ export class AuthController extends Controller<AuthState> {
     }
   }
 
-  // TODO(registration): the registration helper completes this flow.
+  /** Sends the application; success closes the registration page with a snack bar. */
   async register(context: ScreenContext, model: RegisterInputModel): Promise<void> {
     this.setState(authState({ loading: true, status: AuthStatus.unauthenticated }));
     const result = await this.repository.register(model);
@@ -121,26 +127,40 @@ export class AuthController extends Controller<AuthState> {
     );
   }
 
-  // TODO(password recovery): success replaces the e-mail page with the code page.
-  async sendOTPToEmail(context: ScreenContext, email: string): Promise<void> {
+  /**
+   * Recovery step 1. Success replaces the e-mail page with the code page; a resend from the code
+   * page (`resend`) keeps that page where it is. Resolves with whether a code was sent.
+   */
+  async sendOTPToEmail(
+    context: ScreenContext,
+    email: string,
+    { resend = false }: { resend?: boolean } = {},
+  ): Promise<boolean> {
     this.setState(authState({ loading: true, status: AuthStatus.unauthenticated }));
     const result = await this.repository.sendOTPToEmail(email);
-    fold(
+    return fold(
       result,
       (failure) => {
         this.setState(
           authState({ errorMessage: `Send OTP error: ${failure.message}`, status: AuthStatus.unauthenticated }),
         );
+        lgr.info('Sending the OTP failed: ', failure.message);
         void showErrorDialog(context, failure.message, 'ওটিপি পাঠাতে ব্যর্থ হয়েছে');
+        return false;
       },
       () => {
+        lgr.info(resend ? 'OTP sent again' : 'OTP sent');
         this.setState(authState({ status: AuthStatus.unauthenticated }));
         showMessageToUser(context, 'ওটিপি পাঠানো হয়েছে, আপনার ইমেইল চেক করুন');
+        if (!resend && context.isShown) {
+          replacePage<OtpPageArguments>(context.navigation, RecoveryPages.verifyOtp, { email });
+        }
+        return true;
       },
     );
   }
 
-  // TODO(password recovery): success replaces the code page with the new-password page.
+  /** Recovery step 2; success replaces the code page with the new-password page. */
   async verifyOTP(context: ScreenContext, email: string, otp: string): Promise<void> {
     const result = await this.repository.verifyOTP(email, otp);
     fold(
@@ -154,11 +174,17 @@ export class AuthController extends Controller<AuthState> {
       () => {
         this.setState(authState({ status: AuthStatus.unauthenticated }));
         showMessageToUser(context, 'ওটিপি সফলভাবে যাচাই করা হয়েছে, পাসওয়ার্ড পরিবর্তন করুন');
+        if (context.isShown) {
+          replacePage<ResetPasswordPageArguments>(context.navigation, RecoveryPages.resetPassword, {
+            email,
+            otp,
+          });
+        }
       },
     );
   }
 
-  // TODO(password recovery): success closes the new-password page.
+  /** Recovery step 3; success closes the new-password page, back to the login screen. */
   async resetPassword(context: ScreenContext, email: string, otp: string, password: string): Promise<void> {
     const result = await this.repository.resetPassword(email, otp, password);
     fold(

@@ -1,0 +1,56 @@
+import { lgr, setMinimumLogLevel } from './lgr';
+import { redact, redactText } from './redact';
+import { testLogSink } from './test-sink';
+
+describe('redaction', () => {
+  it('replaces secret keys at any depth of an object', () => {
+    expect(
+      redact({
+        success: true,
+        token: 'abc',
+        user: { name: 'x', password: 'p', nested: [{ otp: '123456', Authorization: 'Bearer t' }] },
+        password_confirmation: 'p',
+      }),
+    ).toEqual({
+      success: true,
+      token: '[redacted]',
+      user: { name: 'x', password: '[redacted]', nested: [{ otp: '[redacted]', Authorization: '[redacted]' }] },
+      password_confirmation: '[redacted]',
+    });
+  });
+
+  it.each([
+    ['{"token":"abc","user":{"id":1}}', '{"token":"[redacted]","user":{"id":1}}'],
+    ['body: {"password": "s3cret!", "email": "a@b"}', 'body: {"password": "[redacted]", "email": "a@b"}'],
+    ['Authorization: Bearer 9f8e7d', 'Authorization: [redacted]'],
+    ['sent Bearer 9f8e7d to the server', 'sent Bearer [redacted] to the server'],
+    ['/api/reset?otp=123456&email=a', '/api/reset?otp=[redacted]&email=a'],
+  ])('redacts secrets inside the text %j', (text, expected) => {
+    expect(redactText(text)).toBe(expected);
+  });
+});
+
+describe('lgr', () => {
+  afterEach(() => setMinimumLogLevel('info'));
+
+  it('writes objects as redacted JSON after the text', () => {
+    lgr.info('Login response received: ', { success: true, token: 'tok-1', user: { id: 3 } });
+    expect(testLogSink.lines()).toEqual([
+      'Login response received: {"success":true,"token":"[redacted]","user":{"id":3}}',
+    ]);
+  });
+
+  it('keeps warnings and above in release builds', () => {
+    setMinimumLogLevel('warning');
+    lgr.info('progress');
+    lgr.warning('odd');
+    lgr.error('bad');
+    lgr.fatal('worse');
+    expect(testLogSink.records.map((r) => r.level)).toEqual(['warning', 'error', 'fatal']);
+  });
+
+  it('marks console lines', () => {
+    lgr.console('Login error: ', new Error('boom'));
+    expect(testLogSink.consoleLines()).toEqual(['Login error: Error: boom']);
+  });
+});
