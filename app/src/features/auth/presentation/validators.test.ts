@@ -209,7 +209,7 @@ describe('region choices', () => {
       division: next.division,
       district: next.district,
       upazila: next.upazila,
-    }).toEqual({ division: undefined, district: undefined, upazila: undefined, ...expected });
+    }).toEqual(Object.assign({ division: undefined, district: undefined, upazila: undefined }, expected));
   });
 
   it.each([

@@ -1,0 +1,106 @@
+import { HttpClient } from '../../../../core/http/http-client';
+import { InMemorySecureStorage } from '../../../../core/storage/in-memory-secure-storage';
+import { adminUser, fakeFetch, memberUser, storedSession, TEST_ORIGIN, type FakeAnswer } from '../../../../test-utils';
+import { AuthRepository } from '../../data/auth-repository';
+import type { LoginResponseModel } from '../../domain/login-response-model';
+import { AuthController, AuthStatus, authStatusText, LOGIN_FAILED_MESSAGE, type AuthState } from './auth-controller';
+
+function setUp(stored: Record<string, string> = {}, answer: FakeAnswer = 'network-error') {
+  const storage = new InMemorySecureStorage(stored);
+  const repository = new AuthRepository(new HttpClient(fakeFetch(() => answer).fetch), storage, TEST_ORIGIN);
+  const events: string[] = [];
+  repository.authStateChanges.listen((s) => events.push(s ? `session ${s.token}` : 'no session'));
+  const controller = new AuthController(repository);
+  const states: AuthState[] = [controller.getState()];
+  controller.subscribe(() => {
+    states.push(controller.getState());
+    events.push(`state ${controller.getState().status}`);
+  });
+  return { storage, repository, controller, states, events };
+}
+
+describe('AuthController start-up', () => {
+  it('starts unknown, restores a stored session and publishes it before turning authenticated', async () => {
+    const { controller, events, states } = setUp(storedSession(adminUser, 'tok-9'));
+    expect(states[0]).toEqual({ loading: false, status: AuthStatus.unknown });
+    await controller.initialCheck;
+    expect(events).toEqual(['no session', 'session tok-9', 'state authenticated']);
+    const state = controller.getState();
+    expect(state.status).toBe(AuthStatus.authenticated);
+    expect(state.loginResponse?.token).toBe('tok-9');
+    expect(state.loginResponse?.success).toBeUndefined();
+    expect(state.loginResponse?.user?.is_admin).toBe(1);
+  });
+
+  it.each([
+    ['only a token', { token: 't' }],
+    ['only a user', { user: JSON.stringify(memberUser) }],
+    ['nothing', {}],
+  ])('with %s stored: unauthenticated, and nothing is published', async (_name, stored) => {
+    const { controller, events } = setUp(stored);
+    await controller.initialCheck;
+    expect(controller.getState()).toEqual({ loading: false, status: AuthStatus.unauthenticated });
+    expect(events).toEqual(['no session', 'state unauthenticated']);
+  });
+
+  it.each([
+    ['not JSON', '{broken'],
+    ['not a user', '{"id":"seven"}'],
+  ])('removes an unreadable stored user (%s) and goes on signed out', async (_name, user) => {
+    const { controller, storage } = setUp({ token: 't', user });
+    await controller.initialCheck;
+    expect(controller.getState().status).toBe(AuthStatus.unauthenticated);
+    expect(storage.values.size).toBe(0);
+  });
+
+  it('goes on signed out when the store cannot be read', async () => {
+    const storage = new InMemorySecureStorage({ token: 't', user: '{}' });
+    storage.failWith = new Error('keystore invalidated');
+    const controller = new AuthController(new AuthRepository(new HttpClient(fakeFetch(() => 'network-error').fetch), storage, TEST_ORIGIN));
+    await controller.initialCheck;
+    expect(controller.getState().status).toBe(AuthStatus.unauthenticated);
+  });
+
+  it('names its statuses', () => {
+    expect(authStatusText(AuthStatus.authenticated)).toBe('AuthStatus.authenticated');
+  });
+});
+
+describe('AuthController.login', () => {
+  it('is loading and unauthenticated while the call runs, then authenticated with the session', async () => {
+    const answer = { success: true, token: 'new-token', user: memberUser };
+    const { controller, states } = setUp({}, { status: 200, body: answer });
+    await controller.initialCheck;
+    const running = controller.login(false, '017', 'pw');
+    expect(controller.getState()).toEqual({ loading: true, status: AuthStatus.unauthenticated });
+    await running;
+    const last = states[states.length - 1];
+    expect(last.status).toBe(AuthStatus.authenticated);
+    expect(last.loading).toBe(false);
+    expect((last.loginResponse as LoginResponseModel).token).toBe('new-token');
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['wrong credentials', { status: 401, body: { message: 'Invalid credentials' } }],
+    ['a 200 answer without a token', { status: 200, body: { success: false } }],
+    ['no network', 'network-error'],
+  ])('shows the one login error for %s', async (_name, answer) => {
+    const { controller } = setUp({}, answer);
+    await controller.login(true, 'admin@example.org', 'pw');
+    expect(controller.getState()).toEqual({
+      loading: false,
+      errorMessage: LOGIN_FAILED_MESSAGE,
+      status: AuthStatus.unauthenticated,
+    });
+  });
+});
+
+describe('AuthController.logout', () => {
+  it('ends unauthenticated with the session removed, offline too', async () => {
+    const { controller, storage } = setUp(storedSession(memberUser));
+    await controller.initialCheck;
+    await controller.logout();
+    expect(controller.getState()).toEqual({ loading: false, status: AuthStatus.unauthenticated });
+    expect(storage.values.size).toBe(0);
+  });
+});
