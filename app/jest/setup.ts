@@ -11,9 +11,18 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Icon fonts count as loaded, so icons do not update themselves after a test's act() has ended.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+  useFonts: () => [true, null],
+}));
 
 // jest-expo's automock of expo-notifications returns undefined from every call.
 jest.mock('expo-notifications', () => require('./mocks/expo-notifications'));
@@ -30,3 +39,14 @@ Object.defineProperty(NativeModules, 'ImageLoader', {
   enumerable: true,
   get: () => imageLoader,
 });
+
+// react-native-drawer-layout still touches the deprecated InteractionManager; the warning is noise.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated'))
+    return;
+  warn(...args);
+};
+
+// pusher-js's Node build would open real sockets.
+jest.mock('pusher-js', () => require('./mocks/pusher-js'));

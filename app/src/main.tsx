@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -42,7 +42,6 @@ function SettingsRefusal({ message }: { message: string }) {
 export interface MainProps {
   /** The service scope of the run; tests pass one with overrides. */
   scope?: ServiceScope;
-  children?: ReactNode;
 }
 
 /** The entry point: one service scope for the run, the 5-second splash, then the routed app. */

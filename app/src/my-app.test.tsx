@@ -1,29 +1,211 @@
-import { act, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { renderApp, storedSession, memberUser } from './test-utils';
+import * as Notifications from '../jest/mocks/expo-notifications';
+import { navigationArguments } from './config/navigation-arguments';
+import {
+  handleNotificationTap,
+  resetNotificationsForTests,
+} from './features/local_notification/local-notification-service';
+import {
+  adminUser,
+  fakeFetch,
+  memberUser,
+  RecordingNavigation,
+  renderApp,
+  storedSession,
+  type FakeAnswer,
+} from './test-utils';
 
-describe('start-up', () => {
-  it('shows the splash, then the login screen without a stored session', async () => {
-    const app = renderApp();
-    expect(screen.getByText('পরিবর্তনে যোগ দিন')).toBeTruthy();
-    await act(async () => {
-      jest.advanceTimersByTime(5000);
-    });
+/** Lets the 5-second splash end and the pending work (session check, redirects) settle. */
+async function passSplash() {
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  await flush();
+}
+
+async function flush() {
+  for (let i = 0; i < 3; i++) {
     await act(async () => {
       jest.runOnlyPendingTimers();
     });
+  }
+}
+
+beforeEach(() => {
+  resetNotificationsForTests();
+  Notifications.__reset();
+  navigationArguments.clear();
+});
+
+describe('start-up', () => {
+  it('shows the splash for 5 seconds, then the login screen without a stored session', async () => {
+    const app = renderApp();
+    expect(screen.getByText('পরিবর্তনে যোগ দিন')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(4900);
+    });
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(screen.queryByText('সদস্য লগইন')).toBeNull();
+    await passSplash();
     expect(app.getPathname()).toBe('/login');
     expect(screen.getByText('সদস্য লগইন')).toBeTruthy();
   });
 
-  it('goes to the home screen with a stored session', async () => {
+  it.each([
+    ['a member', memberUser],
+    ['an administrator', adminUser],
+  ])(
+    'goes from the splash to the home screen with the stored session of %s, never via login',
+    async (_n, user) => {
+      const app = renderApp({ stored: storedSession(user) });
+      await passSplash();
+      expect(app.getPathname()).toBe('/home-screen');
+      expect(screen.queryByText('সদস্য লগইন')).toBeNull();
+      expect(screen.getByTestId('home-screen')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['only a token', { token: 't' }],
+    ['an unreadable user', { token: 't', user: '{not json' }],
+  ])('goes to the login screen with %s stored, and keeps no broken session', async (_n, stored) => {
+    const app = renderApp({ stored });
+    await passSplash();
+    expect(app.getPathname()).toBe('/login');
+    if (app.storage) expect(app.storage.values.has('user')).toBe(false);
+  });
+
+  it.each([
+    ['/home-screen', memberUser, '/home-screen'],
+    ['/chat/5', memberUser, '/home-screen'],
+    ['/register', null, '/login'],
+    ['/enter-email-screen', null, '/login'],
+  ])(
+    'a page loaded at %s shows the splash, then starts again at "/"',
+    async (url, user, expected) => {
+      const app = renderApp({ initialUrl: url, stored: user ? storedSession(user) : {} });
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      await passSplash();
+      expect(app.getPathname()).toBe(expected);
+    },
+  );
+});
+
+describe('redirects while running', () => {
+  it('moves a signed-in user away from /login and /register, and keeps other pages', async () => {
     const app = renderApp({ stored: storedSession(memberUser) });
-    await act(async () => {
-      jest.advanceTimersByTime(5000);
+    await passSplash();
+    for (const path of ['/login', '/register', '/login?x=1']) {
+      await act(async () => router.push(path as never));
+      await flush();
+      expect(app.getPathname()).toBe('/home-screen');
+    }
+    await act(async () => router.push('/enter-email-screen'));
+    await flush();
+    expect(app.getPathname()).toBe('/enter-email-screen');
+  });
+
+  it('moves a signed-out user from signed-in pages to /login, but lets the login screen push its pages', async () => {
+    const app = renderApp();
+    await passSplash();
+    for (const path of [
+      '/home-screen',
+      '/chat/3',
+      '/enter-email-screen',
+      '/home-screen/chat-list',
+    ]) {
+      await act(async () => router.push(path as never));
+      await flush();
+      expect(app.getPathname()).toBe('/login');
+    }
+    fireEvent.press(screen.getByText('পাসওয়ার্ড ভুলে গেছেন ?'));
+    await flush();
+    expect(app.getPathname()).toBe('/login/enter-email');
+    await act(async () => router.back());
+    fireEvent.press(screen.getByText('মেম্বার হোন'));
+    await flush();
+    expect(app.getPathname()).toBe('/register');
+  });
+
+  it('shows the home screen after a login, without the login screen navigating', async () => {
+    const answer: FakeAnswer = {
+      status: 200,
+      body: { success: true, token: 'tok', user: adminUser },
+    };
+    const app = renderApp({ fetch: fakeFetch(() => answer).fetch });
+    await passSplash();
+    fireEvent(screen.getByTestId('login-mode-switch'), 'valueChange', true);
+    fireEvent.changeText(screen.getByTestId('login-identifier'), 'admin@example.org');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await flush();
+    expect(app.getPathname()).toBe('/home-screen');
+    expect(screen.getByText('চ্যাট তালিকা')).toBeTruthy();
+  });
+
+  it('returns to the login screen after the logout is confirmed', async () => {
+    const app = renderApp({ stored: storedSession(memberUser) });
+    await passSplash();
+    fireEvent.press(screen.getByText('Logout'));
+    const buttons = screen.getAllByText('লগআউট');
+    fireEvent.press(buttons[buttons.length - 1]);
+    await flush();
+    expect(app.getPathname()).toBe('/login');
+    expect(app.storage?.values.size).toBe(0);
+  });
+
+  it('opens the member chat over the home screen and returns to it unchanged', async () => {
+    const app = renderApp({ stored: storedSession(memberUser) });
+    await passSplash();
+    fireEvent.press(screen.getByTestId('home-chat-button'));
+    await flush();
+    expect(app.getPathname()).toBe('/chat/1');
+    await act(async () => router.back());
+    expect(app.getPathname()).toBe('/home-screen');
+  });
+});
+
+describe('local notifications', () => {
+  it('are initialised once, however often the app is redrawn', async () => {
+    const app = renderApp({ stored: storedSession(memberUser) });
+    await passSplash();
+    fireEvent.press(screen.getByText('Logout'));
+    await flush();
+    expect(app.getPathname()).toBe('/home-screen');
+    expect(Notifications.setNotificationHandler).toHaveBeenCalledTimes(1);
+    expect(Notifications.addNotificationResponseReceivedListener).toHaveBeenCalledTimes(1);
+  });
+
+  const tap = (payload?: string) =>
+    act(async () => {
+      Notifications.__emitNotificationResponse({
+        notification: { request: { content: { data: payload === undefined ? {} : { payload } } } },
+      });
     });
-    await act(async () => {
-      jest.runOnlyPendingTimers();
+
+  it('pushes the chat route for a tapped "chat" notification, with the placeholder partner', async () => {
+    const navigation = new RecordingNavigation();
+    handleNotificationTap(navigation, 'chat');
+    expect(navigation.calls).toEqual([{ action: 'push', href: '/chat/123' }]);
+    const app = renderApp({ stored: storedSession(memberUser) });
+    await passSplash();
+    await tap('chat');
+    await flush();
+    // What the chat page does with the placeholder partner is its own business.
+    expect(app.getPathname()).toMatch(/^\/(chat\/|home-screen\/chat-list)/);
+    expect(navigationArguments.get('/chat/123')).toEqual({
+      userInfo: { id: '123', name: 'John Doe' },
+      isChat: true,
     });
+  });
+
+  it.each([['Chat'], ['CHAT'], [undefined]])('does nothing for the payload %p', async (payload) => {
+    const app = renderApp({ stored: storedSession(memberUser) });
+    await passSplash();
+    await tap(payload);
+    await flush();
     expect(app.getPathname()).toBe('/home-screen');
   });
 });

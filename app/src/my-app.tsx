@@ -30,10 +30,9 @@ export function MyApp() {
 
   useEffect(() => router.refreshListenable.addListener(() => setRefreshes((n) => n + 1)), [router]);
 
+  if (!started && navigationReady && pathOf(pathname) === '/') setStarted(true);
   useEffect(() => {
-    if (!navigationReady || started) return;
-    if (pathOf(pathname) !== '/') routerNavigation.go('/');
-    setStarted(true);
+    if (navigationReady && !started && pathOf(pathname) !== '/') routerNavigation.go('/');
   }, [navigationReady, started, pathname]);
 
   const pending = started ? router.redirect(pathname) : null;

@@ -1,5 +1,5 @@
 /* Test helpers: render a screen (or the whole routed app) inside the app's providers. */
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -9,7 +9,11 @@ import { AppThemeData } from './config/app-theme-data';
 import { HttpClient, type FetchFunction } from './core/http/http-client';
 import { ServiceScopeProvider } from './core/providers/hooks';
 import { httpClientProvider, secureStorageProvider } from './core/providers/providers';
-import { overrideWithValue, ServiceScope, type ProviderOverride } from './core/providers/service-scope';
+import {
+  overrideWithValue,
+  ServiceScope,
+  type ProviderOverride,
+} from './core/providers/service-scope';
 import { InMemorySecureStorage } from './core/storage/in-memory-secure-storage';
 import { messageHostProvider, type MessageHost } from './core/ui/message-host';
 import { MessageHostView } from './core/ui/message-host-view';
@@ -47,7 +51,11 @@ export function fakeFetch(handler: (request: SeenRequest) => FakeAnswer | Promis
     const answer = await handler(request);
     if (answer === 'network-error') throw new TypeError('Network request failed');
     const text =
-      answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+      answer.body === undefined
+        ? ''
+        : typeof answer.body === 'string'
+          ? answer.body
+          : JSON.stringify(answer.body);
     return { status: answer.status, text: async () => text } as unknown as Response;
   };
   return { fetch: fetchFn, requests };
@@ -133,7 +141,8 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
   const made = options.scope
     ? { scope: options.scope, storage: undefined, http: undefined }
     : createTestScope(options);
-  const navigation = (options.navigation as RecordingNavigation | undefined) ?? new RecordingNavigation();
+  const navigation =
+    (options.navigation as RecordingNavigation | undefined) ?? new RecordingNavigation();
   const result = render(
     <TestProviders scope={made.scope} navigation={navigation}>
       {ui}
@@ -165,7 +174,10 @@ export function renderApp(options: RenderAppOptions = {}) {
 }
 
 /** A stored session for a user, as the secure store holds it. */
-export function storedSession(user: Record<string, unknown>, token = 'stored-token-123'): Record<string, string> {
+export function storedSession(
+  user: Record<string, unknown>,
+  token = 'stored-token-123',
+): Record<string, string> {
   return { token, user: JSON.stringify(user) };
 }
 
@@ -198,5 +210,19 @@ export const adminUser = {
   email: 'admin@example.org',
   mobile: null,
   is_admin: 1,
-  roles: [{ ...memberUser.roles[0], id: 1, name: 'admin', pivot: { model_id: 1, role_id: 1, model_type: 'App\\Models\\User' } }],
+  roles: [
+    {
+      ...memberUser.roles[0],
+      id: 1,
+      name: 'admin',
+      pivot: { model_id: 1, role_id: 1, model_type: 'App\\Models\\User' },
+    },
+  ],
 };
+
+/** Lets pending promises (the stored-session check, answered requests) finish inside act. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}

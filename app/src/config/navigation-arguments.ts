@@ -45,7 +45,10 @@ export function replacePage<T>(navigation: ScreenNavigation, href: string, args:
  * page opens. Without one (a reload on the web) the page goes back — to the previous page, or to
  * "/" which the redirect then resolves.
  */
-export function usePageArguments<T>(href: string, isValid?: (value: unknown) => value is T): T | undefined {
+export function usePageArguments<T>(
+  href: string,
+  isValid?: (value: unknown) => value is T,
+): T | undefined {
   const navigation = useContext(ScreenNavigationContext);
   const [value] = useState(() => navigationArguments.get<unknown>(href));
   const usable = value !== undefined && (isValid ? isValid(value) : true);

@@ -40,9 +40,18 @@ describe('settings', () => {
       EXPO_PUBLIC_INSTAGRAM_URL: 'https://instagram.example/x',
     });
     expect(s.apiOrigin).toBe('https://api.example.org');
-    expect(s.pusher).toMatchObject({ key: 'k', cluster: 'ap2', host: '10.0.0.5', port: 6001, useTLS: false });
+    expect(s.pusher).toMatchObject({
+      key: 'k',
+      cluster: 'ap2',
+      host: '10.0.0.5',
+      port: 6001,
+      useTLS: false,
+    });
     expect(s.chatAvatarUrl).toBe('https://example.org/a.png');
-    expect(s.contact).toMatchObject({ phone: '+8801', instagramUrl: 'https://instagram.example/x' });
+    expect(s.contact).toMatchObject({
+      phone: '+8801',
+      instagramUrl: 'https://instagram.example/x',
+    });
   });
 
   it.each([

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
 import { Failure } from './failure';
 
 /** A controller's state: loading, the value, or the failure with the trace captured when it was set. */

@@ -2,8 +2,7 @@ import { Failure } from './failure';
 
 /** The outcome of a repository operation: a failure or the value. Repositories never throw. */
 export type Result<T> =
-  | { readonly ok: false; readonly failure: Failure }
-  | { readonly ok: true; readonly value: T };
+  { readonly ok: false; readonly failure: Failure } | { readonly ok: true; readonly value: T };
 
 export function ok(): Result<void>;
 export function ok<T>(value: T): Result<T>;

@@ -3,7 +3,11 @@ import { getSettings } from '../../config/settings';
 export type QueryValue = string | number | boolean | null | undefined;
 
 /** A complete URI on the backend: the origin setting, the path (starting with "/api/") and the query. */
-export function apiUri(path: string, query?: Readonly<Record<string, QueryValue>>, origin?: string): string {
+export function apiUri(
+  path: string,
+  query?: Readonly<Record<string, QueryValue>>,
+  origin?: string,
+): string {
   const base = origin ?? getSettings().apiOrigin;
   const normalisedPath = path.startsWith('/') ? path : `/${path}`;
   const params = new URLSearchParams();

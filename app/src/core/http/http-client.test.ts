@@ -66,14 +66,17 @@ describe('HttpClient', () => {
 
 describe('request parts', () => {
   it('sends the bearer token, and the text null without one', () => {
-    expect(standardHeaders('abc')).toEqual({ Accept: 'application/json', Authorization: 'Bearer abc' });
+    expect(standardHeaders('abc')).toEqual({
+      Accept: 'application/json',
+      Authorization: 'Bearer abc',
+    });
     expect(standardHeaders(null).Authorization).toBe('Bearer null');
   });
 
   it('builds URIs from the origin, the path and the query', () => {
-    expect(apiUri('/api/members', { name: 'রহিম', district_id: 5, skip: undefined }, 'http://h:1')).toBe(
-      'http://h:1/api/members?name=%E0%A6%B0%E0%A6%B9%E0%A6%BF%E0%A6%AE&district_id=5',
-    );
+    expect(
+      apiUri('/api/members', { name: 'রহিম', district_id: 5, skip: undefined }, 'http://h:1'),
+    ).toBe('http://h:1/api/members?name=%E0%A6%B0%E0%A6%B9%E0%A6%BF%E0%A6%AE&district_id=5');
     expect(apiUri('/api/events', undefined, 'https://x.org')).toBe('https://x.org/api/events');
     expect(storageUri('/events/a.png', 'https://x.org')).toBe('https://x.org/storage/events/a.png');
   });

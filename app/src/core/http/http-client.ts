@@ -81,7 +81,8 @@ export class HttpClient {
     try {
       answer = await this.fetchFn(uri, { method, headers, body: payload });
     } catch (error) {
-      if (isAbort(error)) throw new HttpError('cancel', `The request to ${uri} was cancelled.`, undefined, error);
+      if (isAbort(error))
+        throw new HttpError('cancel', `The request to ${uri} was cancelled.`, undefined, error);
       throw new HttpError(
         'connectionError',
         `The connection to ${uri} failed: ${errorText(error)}`,
@@ -94,7 +95,12 @@ export class HttpClient {
     try {
       data = decode(await answer.text());
     } catch (error) {
-      throw new HttpError('unknown', `The answer from ${uri} could not be read: ${errorText(error)}`, undefined, error);
+      throw new HttpError(
+        'unknown',
+        `The answer from ${uri} could not be read: ${errorText(error)}`,
+        undefined,
+        error,
+      );
     }
     const response: HttpResponse = { status: answer.status, data };
     if (answer.status < 200 || answer.status > 299) {

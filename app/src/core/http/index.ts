@@ -1,5 +1,11 @@
 export { HttpClient, HttpError, errorText } from './http-client';
-export type { FetchFunction, HttpErrorKind, HttpResponse, RequestBody, RequestOptions } from './http-client';
+export type {
+  FetchFunction,
+  HttpErrorKind,
+  HttpResponse,
+  RequestBody,
+  RequestOptions,
+} from './http-client';
 export { standardHeaders } from './standard-headers';
 export { apiUri, storageUri } from './api-uri';
 export type { QueryValue } from './api-uri';

@@ -14,14 +14,21 @@ describe('redaction', () => {
     ).toEqual({
       success: true,
       token: '[redacted]',
-      user: { name: 'x', password: '[redacted]', nested: [{ otp: '[redacted]', Authorization: '[redacted]' }] },
+      user: {
+        name: 'x',
+        password: '[redacted]',
+        nested: [{ otp: '[redacted]', Authorization: '[redacted]' }],
+      },
       password_confirmation: '[redacted]',
     });
   });
 
   it.each([
     ['{"token":"abc","user":{"id":1}}', '{"token":"[redacted]","user":{"id":1}}'],
-    ['body: {"password": "s3cret!", "email": "a@b"}', 'body: {"password": "[redacted]", "email": "a@b"}'],
+    [
+      'body: {"password": "s3cret!", "email": "a@b"}',
+      'body: {"password": "[redacted]", "email": "a@b"}',
+    ],
     ['Authorization: Bearer 9f8e7d', 'Authorization: [redacted]'],
     ['sent Bearer 9f8e7d to the server', 'sent Bearer [redacted] to the server'],
     ['/api/reset?otp=123456&email=a', '/api/reset?otp=[redacted]&email=a'],

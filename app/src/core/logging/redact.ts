@@ -30,7 +30,10 @@ export function redact(value: unknown, seen: WeakSet<object> = new WeakSet()): u
 
 const keys = [...SECRET_KEYS].join('|');
 // "token":"…" / 'token': '…' / token=… inside free text (JSON bodies embedded in messages, query strings).
-const quotedPair = new RegExp(`(["']?(?:${keys})["']?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*')`, 'gi');
+const quotedPair = new RegExp(
+  `(["']?(?:${keys})["']?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*')`,
+  'gi',
+);
 const barePair = new RegExp(
   `((?:^|[\\s,{?&;])["']?(?:${keys})["']?\\s*[:=]\\s*)(Bearer\\s+[^\\s"',}&;]+|[^\\s"',}&;]+)`,
   'gi',
@@ -40,7 +43,10 @@ const bearer = /(Bearer\s+)(?!\[redacted\])[^\s"',}]+/gi;
 /** Redacts secrets inside a text: JSON texts are parsed and redacted, other texts by pattern. */
 export function redactText(text: string): string {
   const trimmed = text.trim();
-  if ((trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))) {
+  if (
+    (trimmed.startsWith('{') && trimmed.endsWith('}')) ||
+    (trimmed.startsWith('[') && trimmed.endsWith(']'))
+  ) {
     try {
       return JSON.stringify(redact(JSON.parse(trimmed)));
     } catch {
@@ -48,7 +54,10 @@ export function redactText(text: string): string {
     }
   }
   return text
-    .replace(quotedPair, (_m, head: string, quoted: string) => `${head}${quoted[0]}${REDACTED}${quoted[0]}`)
+    .replace(
+      quotedPair,
+      (_m, head: string, quoted: string) => `${head}${quoted[0]}${REDACTED}${quoted[0]}`,
+    )
     .replace(barePair, (m, head: string, v: string) => (v === REDACTED ? m : `${head}${REDACTED}`))
     .replace(bearer, `$1${REDACTED}`);
 }

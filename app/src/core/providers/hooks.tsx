@@ -1,19 +1,17 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useReducer,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Controller } from './controller';
-import type { Lease, Provider, ServiceScope } from './service-scope';
+import type { Provider, ServiceScope } from './service-scope';
 
 const ServiceScopeContext = createContext<ServiceScope | null>(null);
 
-export function ServiceScopeProvider({ scope, children }: { scope: ServiceScope; children: ReactNode }) {
+export function ServiceScopeProvider({
+  scope,
+  children,
+}: {
+  scope: ServiceScope;
+  children: ReactNode;
+}) {
   return <ServiceScopeContext.Provider value={scope}>{children}</ServiceScopeContext.Provider>;
 }
 
@@ -29,22 +27,15 @@ export function useServiceScope(): ServiceScope {
  */
 export function useProvider<T>(provider: Provider<T>): T {
   const scope = useServiceScope();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const lease = useRef<Lease<T> | null>(null);
-  const value = lease.current?.value ?? scope.read(provider);
+  // Redrawn when the value is created anew (for example when a strict-mode remount released the
+  // value this component first saw), so it always holds the live one.
+  const value = useSyncExternalStore(
+    (onChange) => scope.watch(provider, onChange),
+    () => scope.read(provider),
+  );
   useEffect(() => {
-    const current = scope.acquire(provider);
-    lease.current = current;
-    // The value seen while rendering was discarded in between (another screen let go of it, or a
-    // strict-mode remount): draw again with the live one.
-    if (current.value !== value) rerender();
-    return () => {
-      current.release();
-      if (lease.current === current) lease.current = null;
-    };
-    // The value is read once per acquisition on purpose: re-running on its change would release
-    // the fresh lease and dispose the value just created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    const lease = scope.acquire(provider);
+    return () => lease.release();
   }, [scope, provider]);
   return value;
 }

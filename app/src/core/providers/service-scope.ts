@@ -41,7 +41,10 @@ export function overrideWithValue<T>(provider: Provider<T>, value: T): ProviderO
 }
 
 /** Replaces a provider's factory, in tests. */
-export function overrideWith<T>(provider: Provider<T>, create: (ref: ProviderRef) => T): ProviderOverride {
+export function overrideWith<T>(
+  provider: Provider<T>,
+  create: (ref: ProviderRef) => T,
+): ProviderOverride {
   return { provider: provider as Provider<unknown>, create };
 }
 
@@ -75,6 +78,7 @@ function hasDispose(value: unknown): value is { dispose(): void } {
 export class ServiceScope {
   private readonly entries = new Map<Provider<unknown>, Entry>();
   private readonly overrides = new Map<Provider<unknown>, (ref: ProviderRef) => unknown>();
+  private readonly watchers = new Map<Provider<unknown>, Set<() => void>>();
   private disposed = false;
 
   constructor(overrides: readonly ProviderOverride[] = []) {
@@ -88,7 +92,9 @@ export class ServiceScope {
 
   /** The provider's value, kept alive until the lease is released. */
   acquire<T>(provider: Provider<T>): Lease<T> {
+    const created = !this.entries.has(provider as Provider<unknown>);
     const entry = this.entry(provider);
+    if (created) this.notify(provider as Provider<unknown>);
     entry.users += 1;
     let released = false;
     return {
@@ -99,6 +105,20 @@ export class ServiceScope {
         this.releaseEntry(provider, entry);
       },
     };
+  }
+
+  /** Calls the listener whenever an acquisition creates the provider's value anew. */
+  watch(provider: Provider<unknown>, listener: () => void): () => void {
+    let set = this.watchers.get(provider);
+    if (!set) this.watchers.set(provider, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  private notify(provider: Provider<unknown>): void {
+    for (const listener of [...(this.watchers.get(provider) ?? [])]) listener();
   }
 
   /** Whether the provider currently holds a value. */

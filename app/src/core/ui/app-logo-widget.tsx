@@ -1,6 +1,5 @@
 import { Image } from 'react-native';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo = require('../../../assets/images/logo.png');
 
 /** The organisation's logo, scaled to the given size. */

@@ -24,7 +24,21 @@ export interface AppTextFieldProps {
 
 /** The text field of the theme: outlined in the accent colour, white fill, grey hint. */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
-  { label, hint, value, onChangeText, error, keyboardType, secureTextEntry, autoComplete, right, left, editable, onPressIn, testID },
+  {
+    label,
+    hint,
+    value,
+    onChangeText,
+    error,
+    keyboardType,
+    secureTextEntry,
+    autoComplete,
+    right,
+    left,
+    editable,
+    onPressIn,
+    testID,
+  },
   ref,
 ) {
   return (

@@ -1,5 +1,5 @@
 import { NavigationContext } from 'expo-router/react-navigation';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useEffectEvent, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 /**
@@ -7,8 +7,7 @@ import { BackHandler } from 'react-native';
  * the screen — only while the screen is the focused page, so pages pushed over it still close.
  */
 export function useBackAction(active: boolean, onBack: () => void): void {
-  const handler = useRef(onBack);
-  handler.current = onBack;
+  const handleBack = useEffectEvent(onBack);
   const navigation = useContext(NavigationContext);
   const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
 
@@ -25,7 +24,7 @@ export function useBackAction(active: boolean, onBack: () => void): void {
   useEffect(() => {
     if (!active || !focused) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      handler.current();
+      handleBack();
       return true;
     });
     return () => subscription.remove();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 const MARK = '__backAction';
 
@@ -7,8 +7,7 @@ const MARK = '__backAction';
  * history entry for the same address is pushed and taken back when it is no longer needed.
  */
 export function useBackAction(active: boolean, onBack: () => void): void {
-  const handler = useRef(onBack);
-  handler.current = onBack;
+  const handleBack = useEffectEvent(onBack);
 
   useEffect(() => {
     if (!active || typeof window === 'undefined') return;
@@ -18,7 +17,7 @@ export function useBackAction(active: boolean, onBack: () => void): void {
     const onPop = () => {
       popped = true;
       window.removeEventListener('popstate', onPop);
-      handler.current();
+      handleBack();
     };
     window.addEventListener('popstate', onPop);
     return () => {

@@ -7,7 +7,11 @@ export function showMessageToUser(context: ScreenContext, message: string): void
 }
 
 /** A modal alert with the title, the message and "ঠিক আছে"; resolves when it is closed. */
-export function showErrorDialog(context: ScreenContext, message: string, title: string): Promise<void> {
+export function showErrorDialog(
+  context: ScreenContext,
+  message: string,
+  title: string,
+): Promise<void> {
   if (!context.isShown) return Promise.resolve();
   return context.messages.openDialog({
     title,

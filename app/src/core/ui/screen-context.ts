@@ -38,6 +38,9 @@ export function useScreenContext(): ScreenContext {
 }
 
 /** A context that is always shown, for code that acts outside any screen. */
-export function staticScreenContext(messages: MessageHost, navigation: ScreenNavigation): ScreenContext {
+export function staticScreenContext(
+  messages: MessageHost,
+  navigation: ScreenNavigation,
+): ScreenContext {
   return { isShown: true, messages, navigation };
 }

@@ -12,9 +12,16 @@ export const notificationChatArguments = {
 } as const;
 
 /** Opens the chat page for a tapped notification whose payload is exactly "chat". */
-export function handleNotificationTap(navigation: ScreenNavigation, payload: string | undefined): void {
+export function handleNotificationTap(
+  navigation: ScreenNavigation,
+  payload: string | undefined,
+): void {
   if (payload !== 'chat') return;
-  pushPage(navigation, AppRoutes.chat(notificationChatArguments.userInfo.id), notificationChatArguments);
+  pushPage(
+    navigation,
+    AppRoutes.chat(notificationChatArguments.userInfo.id),
+    notificationChatArguments,
+  );
 }
 
 export async function initializeNotifications(navigation: ScreenNavigation): Promise<void> {

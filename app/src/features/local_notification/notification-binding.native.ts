@@ -2,7 +2,9 @@ import * as Notifications from 'expo-notifications';
 
 export type TapHandler = (payload: string | undefined) => void;
 
-function payloadOf(response: Notifications.NotificationResponse | null | undefined): string | undefined {
+function payloadOf(
+  response: Notifications.NotificationResponse | null | undefined,
+): string | undefined {
   const data = response?.notification.request.content.data as Record<string, unknown> | undefined;
   const payload = data?.payload;
   return typeof payload === 'string' ? payload : undefined;

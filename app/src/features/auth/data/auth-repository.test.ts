@@ -1,7 +1,13 @@
 import { HttpClient } from '../../../core/http/http-client';
 import { testLogSink } from '../../../core/logging/test-sink';
 import { InMemorySecureStorage } from '../../../core/storage/in-memory-secure-storage';
-import { adminUser, fakeFetch, memberUser, TEST_ORIGIN, type FakeAnswer } from '../../../test-utils';
+import {
+  adminUser,
+  fakeFetch,
+  memberUser,
+  TEST_ORIGIN,
+  type FakeAnswer,
+} from '../../../test-utils';
 import type { LoginResponseModel } from '../domain/login-response-model';
 import { AuthRepository } from './auth-repository';
 
@@ -16,25 +22,43 @@ function setUp(answer: FakeAnswer, stored: Record<string, string> = {}) {
 
 describe('AuthRepository.login', () => {
   it.each([
-    [false, '01700000007', `${TEST_ORIGIN}/api/login`, { phone_number: '01700000007', password: 'pw' }, memberUser],
-    [true, 'admin@example.org', `${TEST_ORIGIN}/api/admin-login`, { email: 'admin@example.org', password: 'pw' }, adminUser],
-  ])('admin=%p: posts to the role path with the role keys and stores the session', async (isAdmin, id, url, body, user) => {
-    const answer = { success: true, token: 'fresh-token-1', user };
-    const { repository, storage, requests, sessions } = setUp({ status: 200, body: answer });
-    const model = await repository.login(isAdmin, id, 'pw');
-    expect(requests).toHaveLength(1);
-    expect(requests[0].url).toBe(url);
-    expect(requests[0].body).toEqual(body);
-    expect(Object.keys(requests[0].body as object)).toEqual(Object.keys(body));
-    expect(requests[0].headers.Authorization).toBeUndefined();
-    expect(model?.token).toBe('fresh-token-1');
-    expect(storage.values.get('token')).toBe('fresh-token-1');
-    expect(JSON.parse(storage.values.get('user')!)).toEqual(user);
-    expect(sessions).toEqual([undefined, model]);
-  });
+    [
+      false,
+      '01700000007',
+      `${TEST_ORIGIN}/api/login`,
+      { phone_number: '01700000007', password: 'pw' },
+      memberUser,
+    ],
+    [
+      true,
+      'admin@example.org',
+      `${TEST_ORIGIN}/api/admin-login`,
+      { email: 'admin@example.org', password: 'pw' },
+      adminUser,
+    ],
+  ])(
+    'admin=%p: posts to the role path with the role keys and stores the session',
+    async (isAdmin, id, url, body, user) => {
+      const answer = { success: true, token: 'fresh-token-1', user };
+      const { repository, storage, requests, sessions } = setUp({ status: 200, body: answer });
+      const model = await repository.login(isAdmin, id, 'pw');
+      expect(requests).toHaveLength(1);
+      expect(requests[0].url).toBe(url);
+      expect(requests[0].body).toEqual(body);
+      expect(Object.keys(requests[0].body as object)).toEqual(Object.keys(body));
+      expect(requests[0].headers.Authorization).toBeUndefined();
+      expect(model?.token).toBe('fresh-token-1');
+      expect(storage.values.get('token')).toBe('fresh-token-1');
+      expect(JSON.parse(storage.values.get('user')!)).toEqual(user);
+      expect(sessions).toEqual([undefined, model]);
+    },
+  );
 
   it.each<[string, FakeAnswer]>([
-    ['a 201 answer with a valid body', { status: 201, body: { success: true, token: 't', user: memberUser } }],
+    [
+      'a 201 answer with a valid body',
+      { status: 201, body: { success: true, token: 't', user: memberUser } },
+    ],
     ['a 401 answer', { status: 401, body: { message: 'Invalid credentials' } }],
     ['a 500 answer', { status: 500, body: 'Server Error' }],
     ['no network', 'network-error'],
@@ -54,14 +78,20 @@ describe('AuthRepository.login', () => {
   });
 
   it('stores a 200 answer without a token as it is, the user as the text null', async () => {
-    const { repository, storage } = setUp({ status: 200, body: { success: false } }, { token: 'old' });
+    const { repository, storage } = setUp(
+      { status: 200, body: { success: false } },
+      { token: 'old' },
+    );
     expect(await repository.login(false, '017', 'pw')).toEqual({ success: false });
     expect(storage.values.has('token')).toBe(false);
     expect(storage.values.get('user')).toBe('null');
   });
 
   it('never writes the token or the password to the log', async () => {
-    const { repository } = setUp({ status: 200, body: { success: true, token: 'fresh-token-1', user: memberUser } });
+    const { repository } = setUp({
+      status: 200,
+      body: { success: true, token: 'fresh-token-1', user: memberUser },
+    });
     await repository.login(false, '01700000007', 'my-Secret-pw!');
     const log = testLogSink.lines().join('\n');
     expect(log).toContain('Login response received: ');
@@ -72,7 +102,10 @@ describe('AuthRepository.login', () => {
 
 describe('AuthRepository.logout', () => {
   it('removes the stored session and publishes none, without calling the backend (offline too)', async () => {
-    const { repository, storage, requests, sessions } = setUp('network-error', { token: 't', user: '{}' });
+    const { repository, storage, requests, sessions } = setUp('network-error', {
+      token: 't',
+      user: '{}',
+    });
     repository.setAuthStateController = { token: 't' };
     await repository.logout();
     expect(storage.values.size).toBe(0);

@@ -50,7 +50,11 @@ export class AuthRepository {
   }
 
   /** Signs in; any failure (wrong credentials, no network, an unreadable answer) gives undefined. */
-  async login(isAdmin: boolean, identifier: string, password: string): Promise<LoginResponseModel | undefined> {
+  async login(
+    isAdmin: boolean,
+    identifier: string,
+    password: string,
+  ): Promise<LoginResponseModel | undefined> {
     lgr.info(isAdmin ? 'Administrator login started' : 'Member login started');
     try {
       const uri = apiUri(isAdmin ? '/api/admin-login' : '/api/login', undefined, this.origin);

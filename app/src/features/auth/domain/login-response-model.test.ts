@@ -5,7 +5,11 @@ describe('account records', () => {
   it('reads a member login answer and writes it back in key order', () => {
     const json = { success: true, token: 't', user: memberUser };
     const model = LoginResponseModel.fromJson(json);
-    expect(model.user?.roles?.[0].pivot).toEqual({ model_id: 7, role_id: 2, model_type: 'App\\Models\\User' });
+    expect(model.user?.roles?.[0].pivot).toEqual({
+      model_id: 7,
+      role_id: 2,
+      model_type: 'App\\Models\\User',
+    });
     const back = LoginResponseModel.toJson(model);
     expect(Object.keys(back)).toEqual(['success', 'token', 'user']);
     expect(Object.keys(back.user as object)).toEqual([
@@ -24,7 +28,12 @@ describe('account records', () => {
   });
 
   it('reads "mobile" and the verification stamps of any type as text', () => {
-    const user = User.fromJson({ ...adminUser, mobile: 1700000001, email_verified_at: true, mobile_verified_at: null });
+    const user = User.fromJson({
+      ...adminUser,
+      mobile: 1700000001,
+      email_verified_at: true,
+      mobile_verified_at: null,
+    });
     expect(user.mobile).toBe('1700000001');
     expect(user.email_verified_at).toBe('true');
     expect(user.mobile_verified_at).toBeUndefined();

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
 import { z } from 'zod';
 
 // Absent and null both read as an absent field; a present value of another type fails.
@@ -137,7 +138,10 @@ export interface LoginResponseModel {
 export const LoginResponseModel = {
   fromJson(json: unknown): LoginResponseModel {
     const parsed = LoginResponseModelSchema.parse(json);
-    return withoutUndefined({ ...parsed, user: parsed.user ? withoutUndefined(parsed.user) : undefined });
+    return withoutUndefined({
+      ...parsed,
+      user: parsed.user ? withoutUndefined(parsed.user) : undefined,
+    });
   },
   toJson(m: LoginResponseModel): Record<string, unknown> {
     return {

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
 import { z } from 'zod';
 
 export const RegisterInputModelSchema = z.object({

@@ -197,11 +197,7 @@ describe('region choices', () => {
   it.each([
     ['a division', () => chooseDivision(full, 'div-2'), { division: 'div-2' }],
     ['the same division again', () => chooseDivision(full, 'div-1'), { division: 'div-1' }],
-    [
-      'a district',
-      () => chooseDistrict(full, 'dis-2'),
-      { division: 'div-1', district: 'dis-2' },
-    ],
+    ['a district', () => chooseDistrict(full, 'dis-2'), { division: 'div-1', district: 'dis-2' }],
     ['an upazila', () => chooseUpazila(full, 'upa-2'), { ...full, upazila: 'upa-2' }],
   ])('choosing %s clears only what lies below it', (_name, choose, expected) => {
     const next = choose();
@@ -209,7 +205,9 @@ describe('region choices', () => {
       division: next.division,
       district: next.district,
       upazila: next.upazila,
-    }).toEqual(Object.assign({ division: undefined, district: undefined, upazila: undefined }, expected));
+    }).toEqual(
+      Object.assign({ division: undefined, district: undefined, upazila: undefined }, expected),
+    );
   });
 
   it.each([
@@ -217,11 +215,14 @@ describe('region choices', () => {
     [{ division: 'd' }, [undefined, 'জেলা দিন', 'প্রথমে জেলা নির্বাচন করুন']],
     [{ division: 'd', district: 'x' }, [undefined, undefined, 'উপজেলা দিন']],
     [{ division: 'd', district: 'x', upazila: 'u' }, [undefined, undefined, undefined]],
-  ])('choice %j gives %j', (choice: { division?: string; district?: string; upazila?: string }, messages) => {
-    expect([
-      validateDivision(choice.division),
-      validateDistrict(choice.division, choice.district),
-      validateUpazila(choice.district, choice.upazila),
-    ]).toEqual(messages);
-  });
+  ])(
+    'choice %j gives %j',
+    (choice: { division?: string; district?: string; upazila?: string }, messages) => {
+      expect([
+        validateDivision(choice.division),
+        validateDistrict(choice.division, choice.district),
+        validateUpazila(choice.district, choice.upazila),
+      ]).toEqual(messages);
+    },
+  );
 });

@@ -52,11 +52,7 @@ export class ChatRepository {
       lgr.warning('got token: ');
       const headers: Record<string, string> = { ...standardHeaders(token) };
       if (idempotencyKey !== undefined) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
-      const response = await this.http.post(
-        uri,
-        { receiver_id: receiverId, message },
-        { headers },
-      );
+      const response = await this.http.post(uri, { receiver_id: receiverId, message }, { headers });
       lgr.info('got response: ', response);
       if (response.status === 200 || response.status === 201) {
         lgr.info(`statusCode: ${response.status} : `, response.data);

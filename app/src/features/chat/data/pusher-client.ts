@@ -90,7 +90,12 @@ export function broadcastingAuthorizer(
         if (typeof auth !== 'string') throw new Error('The answer holds no "auth" text');
         callback(null, { auth });
       } catch (error) {
-        lgr.warning('channel authorisation failed for ', params.channelName, ': ', errorText(error));
+        lgr.warning(
+          'channel authorisation failed for ',
+          params.channelName,
+          ': ',
+          errorText(error),
+        );
         callback(error instanceof Error ? error : new Error(String(error)), null);
       }
     })();
@@ -115,10 +120,7 @@ export class PusherClient {
   }
 
   /** Listens to every event of a channel; the returned function stops listening. */
-  subscribe(
-    channelName: string,
-    onEvent: (eventName: string, data: unknown) => void,
-  ): () => void {
+  subscribe(channelName: string, onEvent: (eventName: string, data: unknown) => void): () => void {
     const socket = this.instance;
     const channel = socket.subscribe(channelName);
     channel.bind_global(onEvent);
@@ -167,14 +169,11 @@ export class PusherClient {
 }
 
 /** The shared client, for the whole run; pusher-js itself is created only when a page needs it. */
-export const pusherClientProvider = createProvider<PusherClient>(
-  'pusherClientProvider',
-  (ref) => {
-    const http = ref.read(httpClientProvider);
-    const storage = ref.read(secureStorageProvider);
-    return new PusherClient(() => {
-      const settings = getSettings().pusher;
-      return new Pusher(settings.key, pusherOptions(settings, broadcastingAuthorizer(http, storage)));
-    });
-  },
-);
+export const pusherClientProvider = createProvider<PusherClient>('pusherClientProvider', (ref) => {
+  const http = ref.read(httpClientProvider);
+  const storage = ref.read(secureStorageProvider);
+  return new PusherClient(() => {
+    const settings = getSettings().pusher;
+    return new Pusher(settings.key, pusherOptions(settings, broadcastingAuthorizer(http, storage)));
+  });
+});

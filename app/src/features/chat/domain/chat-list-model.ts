@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
 import { z } from 'zod';
 
 // Every key of the conversation list is required: a missing key, a null or another type fails

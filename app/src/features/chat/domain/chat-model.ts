@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
 import { z } from 'zod';
 
 // Absent and null both read as an empty field; a present value of another type fails.

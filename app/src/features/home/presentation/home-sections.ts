@@ -13,8 +13,20 @@ const mediaGroup = { label: 'মিডিয়া', icon: 'image-multiple-outli
 
 export const adminSections: readonly HomeSection[] = [
   { index: 0, entry: 'হোম', title: 'হোম', icon: 'view-dashboard-outline' },
-  { index: 1, entry: 'ঘোষণা তালিকা', title: 'ঘোষণা', icon: 'format-list-bulleted', group: announcementGroup },
-  { index: 2, entry: 'ঘোষণা তৈরি করুন', title: 'ঘোষণা তৈরি করুন', icon: 'plus', group: announcementGroup },
+  {
+    index: 1,
+    entry: 'ঘোষণা তালিকা',
+    title: 'ঘোষণা',
+    icon: 'format-list-bulleted',
+    group: announcementGroup,
+  },
+  {
+    index: 2,
+    entry: 'ঘোষণা তৈরি করুন',
+    title: 'ঘোষণা তৈরি করুন',
+    icon: 'plus',
+    group: announcementGroup,
+  },
   { index: 3, entry: 'সদস্য', title: 'সদস্য', icon: 'account-outline' },
   { index: 4, entry: 'অনুষ্ঠানের সময়', title: 'অনুষ্ঠানের সময়', icon: 'clock-outline' },
   { index: 5, entry: 'চ্যাট তালিকা', title: 'চ্যাট তালিকা', icon: 'chat-outline' },

@@ -5,6 +5,8 @@ import { Text } from 'react-native-paper';
 import { AppRoutes } from '../../../config/app-router';
 import { pushPage } from '../../../config/navigation-arguments';
 import type { ScreenNavigation } from '../../../core/ui/screen-navigation';
+import { ChatListScreen } from '../../chat/presentation/screens/chat-list-screen';
+import { ChatPage } from '../../chat/presentation/screens/chat-screen';
 import { sectionsFor } from './home-sections';
 
 /** A conversation partner as the chat page receives it. */
@@ -44,14 +46,12 @@ export function SectionPlaceholder({ title }: { title: string }) {
   );
 }
 
-// CHAT: the chat feature replaces these two with `ChatListScreen` and `ChatPage`.
 export function chatListSection(): ReactElement {
-  return <SectionPlaceholder title="চ্যাট তালিকা" />;
+  return <ChatListScreen />;
 }
 
 export function memberChatSection(partner: ChatPartner): ReactElement {
-  void partner;
-  return <SectionPlaceholder title="চ্যাট উইথ তেরাল" />;
+  return <ChatPage userId={partner.id} name={partner.name} />;
 }
 
 /**
@@ -62,7 +62,7 @@ export function drawerOptions(isAdmin: boolean): ReactElement[] {
   return sectionsFor(isAdmin).map((section) => {
     if (isAdmin && section.index === 5) return chatListSection();
     if (!isAdmin && section.index === 6) return memberChatSection(ADMIN_CHAT_PARTNER);
-    return <SectionPlaceholder title={section.title} />;
+    return <SectionPlaceholder key={section.index} title={section.title} />;
   });
 }
 

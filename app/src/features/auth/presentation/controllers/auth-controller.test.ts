@@ -1,13 +1,30 @@
 import { HttpClient } from '../../../../core/http/http-client';
 import { InMemorySecureStorage } from '../../../../core/storage/in-memory-secure-storage';
-import { adminUser, fakeFetch, memberUser, storedSession, TEST_ORIGIN, type FakeAnswer } from '../../../../test-utils';
+import {
+  adminUser,
+  fakeFetch,
+  memberUser,
+  storedSession,
+  TEST_ORIGIN,
+  type FakeAnswer,
+} from '../../../../test-utils';
 import { AuthRepository } from '../../data/auth-repository';
 import type { LoginResponseModel } from '../../domain/login-response-model';
-import { AuthController, AuthStatus, authStatusText, LOGIN_FAILED_MESSAGE, type AuthState } from './auth-controller';
+import {
+  AuthController,
+  AuthStatus,
+  authStatusText,
+  LOGIN_FAILED_MESSAGE,
+  type AuthState,
+} from './auth-controller';
 
 function setUp(stored: Record<string, string> = {}, answer: FakeAnswer = 'network-error') {
   const storage = new InMemorySecureStorage(stored);
-  const repository = new AuthRepository(new HttpClient(fakeFetch(() => answer).fetch), storage, TEST_ORIGIN);
+  const repository = new AuthRepository(
+    new HttpClient(fakeFetch(() => answer).fetch),
+    storage,
+    TEST_ORIGIN,
+  );
   const events: string[] = [];
   repository.authStateChanges.listen((s) => events.push(s ? `session ${s.token}` : 'no session'));
   const controller = new AuthController(repository);
@@ -56,7 +73,13 @@ describe('AuthController start-up', () => {
   it('goes on signed out when the store cannot be read', async () => {
     const storage = new InMemorySecureStorage({ token: 't', user: '{}' });
     storage.failWith = new Error('keystore invalidated');
-    const controller = new AuthController(new AuthRepository(new HttpClient(fakeFetch(() => 'network-error').fetch), storage, TEST_ORIGIN));
+    const controller = new AuthController(
+      new AuthRepository(
+        new HttpClient(fakeFetch(() => 'network-error').fetch),
+        storage,
+        TEST_ORIGIN,
+      ),
+    );
     await controller.initialCheck;
     expect(controller.getState().status).toBe(AuthStatus.unauthenticated);
   });
@@ -93,6 +116,16 @@ describe('AuthController.login', () => {
       status: AuthStatus.unauthenticated,
     });
   });
+});
+
+it('lets a login that started during the stored-session check own the state', async () => {
+  const answer = { success: true, token: 'new-token', user: memberUser };
+  const { controller } = setUp({}, { status: 200, body: answer });
+  const login = controller.login(false, '017', 'pw');
+  await controller.initialCheck;
+  expect(controller.getState()).toEqual({ loading: true, status: AuthStatus.unauthenticated });
+  await login;
+  expect(controller.getState().status).toBe(AuthStatus.authenticated);
 });
 
 describe('AuthController.logout', () => {

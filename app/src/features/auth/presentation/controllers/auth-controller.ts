@@ -54,11 +54,17 @@ export class AuthController extends Controller<AuthState> {
     this.initialCheck = this.checkInitialState();
   }
 
-  /** Restores a stored session. An unreadable one is removed and the app goes on signed out. */
+  /**
+   * Restores a stored session. An unreadable one is removed and the app goes on signed out.
+   * The result applies only while the status is still unknown: an operation that started in the
+   * meantime (a login) owns the state.
+   */
   private async checkInitialState(): Promise<void> {
+    const stillUnknown = () => this.getState().status === AuthStatus.unknown;
     try {
       const token = await this.repository.getToken();
       const userText = await this.repository.getUser();
+      if (!stillUnknown()) return;
       if (token === null || userText === null) {
         this.setState(authState({ status: AuthStatus.unauthenticated }));
         lgr.info('No stored session');
@@ -72,8 +78,9 @@ export class AuthController extends Controller<AuthState> {
       this.setState(authState({ loginResponse: model, status: AuthStatus.authenticated }));
     } catch (error) {
       lgr.error('The stored session could not be read and is removed: ', errorText(error));
+      if (!stillUnknown()) return;
       await this.repository.clearStoredSession();
-      this.repository.setAuthStateController = undefined;
+      if (!stillUnknown()) return;
       this.setState(authState({ status: AuthStatus.unauthenticated }));
     }
   }
@@ -84,13 +91,18 @@ export class AuthController extends Controller<AuthState> {
       try {
         const result = await this.repository.login(isAdmin, identifier, password);
         if (!result || !result.token) {
-          this.setState(authState({ errorMessage: LOGIN_FAILED_MESSAGE, status: AuthStatus.unauthenticated }));
+          this.setState(
+            authState({ errorMessage: LOGIN_FAILED_MESSAGE, status: AuthStatus.unauthenticated }),
+          );
           return;
         }
         this.setState(authState({ loginResponse: result, status: AuthStatus.authenticated }));
       } catch (error) {
         this.setState(
-          authState({ errorMessage: `Login error: ${errorText(error)}`, status: AuthStatus.unauthenticated }),
+          authState({
+            errorMessage: `Login error: ${errorText(error)}`,
+            status: AuthStatus.unauthenticated,
+          }),
         );
       }
     })();
@@ -102,7 +114,10 @@ export class AuthController extends Controller<AuthState> {
       this.setState(authState({ status: AuthStatus.unauthenticated }));
     } catch (error) {
       this.setState(
-        authState({ errorMessage: `Logout error: ${errorText(error)}`, status: AuthStatus.authenticated }),
+        authState({
+          errorMessage: `Logout error: ${errorText(error)}`,
+          status: AuthStatus.authenticated,
+        }),
       );
     }
   }
@@ -115,7 +130,10 @@ export class AuthController extends Controller<AuthState> {
       result,
       (failure) => {
         this.setState(
-          authState({ errorMessage: `Registration error: ${failure.message}`, status: AuthStatus.unauthenticated }),
+          authState({
+            errorMessage: `Registration error: ${failure.message}`,
+            status: AuthStatus.unauthenticated,
+          }),
         );
         void showErrorDialog(context, failure.message, 'নিবন্ধন ব্যর্থ');
       },
@@ -142,7 +160,10 @@ export class AuthController extends Controller<AuthState> {
       result,
       (failure) => {
         this.setState(
-          authState({ errorMessage: `Send OTP error: ${failure.message}`, status: AuthStatus.unauthenticated }),
+          authState({
+            errorMessage: `Send OTP error: ${failure.message}`,
+            status: AuthStatus.unauthenticated,
+          }),
         );
         lgr.info('Sending the OTP failed: ', failure.message);
         void showErrorDialog(context, failure.message, 'ওটিপি পাঠাতে ব্যর্থ হয়েছে');
@@ -167,7 +188,10 @@ export class AuthController extends Controller<AuthState> {
       result,
       (failure) => {
         this.setState(
-          authState({ errorMessage: `Verify OTP error: ${failure.message}`, status: AuthStatus.unauthenticated }),
+          authState({
+            errorMessage: `Verify OTP error: ${failure.message}`,
+            status: AuthStatus.unauthenticated,
+          }),
         );
         void showErrorDialog(context, failure.message, 'ওটিপি যাচাই করতে ব্যর্থ হয়েছে');
       },
@@ -185,13 +209,21 @@ export class AuthController extends Controller<AuthState> {
   }
 
   /** Recovery step 3; success closes the new-password page, back to the login screen. */
-  async resetPassword(context: ScreenContext, email: string, otp: string, password: string): Promise<void> {
+  async resetPassword(
+    context: ScreenContext,
+    email: string,
+    otp: string,
+    password: string,
+  ): Promise<void> {
     const result = await this.repository.resetPassword(email, otp, password);
     fold(
       result,
       (failure) => {
         this.setState(
-          authState({ errorMessage: `Reset password error: ${failure.message}`, status: AuthStatus.unauthenticated }),
+          authState({
+            errorMessage: `Reset password error: ${failure.message}`,
+            status: AuthStatus.unauthenticated,
+          }),
         );
         void showErrorDialog(context, failure.message, 'পাসওয়ার্ড রিসেট করতে ব্যর্থ হয়েছে');
       },

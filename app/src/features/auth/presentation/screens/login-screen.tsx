@@ -9,7 +9,11 @@ import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
-import { authControllerProvider, type AuthController, type AuthState } from '../controllers/auth-controller';
+import {
+  authControllerProvider,
+  type AuthController,
+  type AuthState,
+} from '../controllers/auth-controller';
 
 /** Pages the login screen opens on top of itself. */
 export const LoginPages = {

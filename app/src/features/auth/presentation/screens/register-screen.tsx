@@ -1,22 +1,354 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { useContext, useMemo, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, HelperText, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useContext } from 'react';
 
-import { titleLargeStyle } from '../../../../config/app-theme-data';
+import { AppRoutes } from '../../../../config/app-router';
+import { inputFieldStyle, titleLargeStyle } from '../../../../config/app-theme-data';
+import {
+  getDistrictsOfDivision,
+  getDivisions,
+  getSubdistrictsOfDistrict,
+} from '../../../../core/database';
+import { lgr } from '../../../../core/logging/lgr';
+import { useWatch } from '../../../../core/providers/hooks';
+import { AppTextField } from '../../../../core/ui/app-text-field';
+import { PrimaryButton } from '../../../../core/ui/primary-button';
+import { useScreenContext } from '../../../../core/ui/screen-context';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import type { RegisterInputModel } from '../../domain/register-input-model';
+import {
+  authControllerProvider,
+  type AuthController,
+  type AuthState,
+} from '../controllers/auth-controller';
+import {
+  chooseDistrict,
+  chooseDivision,
+  chooseUpazila,
+  EARLIEST_BIRTH_DATE,
+  formatBirthDate,
+  latestBirthDate,
+  validateBirthDate,
+  validateDistrict,
+  validateDivision,
+  validateEmail,
+  validateName,
+  validateNid,
+  validatePassword,
+  validatePasswordConfirmation,
+  validatePhone,
+  validateUpazila,
+  type RegionChoice,
+} from '../validators';
 
-// PLACEHOLDER: the registration form replaces this screen.
-export function RegisterScreen() {
-  const navigation = useContext(ScreenNavigationContext);
+// The picker's own texts (buttons, month names) stay in English, the app's only locale.
+registerTranslation('en', en);
+
+type TextFieldName = 'name' | 'nid' | 'email' | 'birthDate' | 'phone' | 'password' | 'confirmation';
+type FieldName = TextFieldName | 'division' | 'district' | 'upazila';
+
+const emptyTexts: Record<TextFieldName, string> = {
+  name: '',
+  nid: '',
+  email: '',
+  birthDate: '',
+  phone: '',
+  password: '',
+  confirmation: '',
+};
+
+/** Every field's message for the current entries, or undefined where it passes. */
+function fieldMessages(
+  texts: Record<TextFieldName, string>,
+  regions: RegionChoice,
+): Record<FieldName, string | undefined> {
+  return {
+    name: validateName(texts.name),
+    nid: validateNid(texts.nid),
+    email: validateEmail(texts.email),
+    birthDate: validateBirthDate(texts.birthDate),
+    phone: validatePhone(texts.phone),
+    division: validateDivision(regions.division),
+    district: validateDistrict(regions.division, regions.district),
+    upazila: validateUpazila(regions.district, regions.upazila),
+    password: validatePassword(texts.password),
+    confirmation: validatePasswordConfirmation(texts.confirmation, texts.password),
+  };
+}
+
+/** The division/district/upazila choice list: an outlined field that opens a menu. */
+function RegionDropdown(props: {
+  label: string;
+  hint: string;
+  options: readonly { readonly id: string; readonly name: string }[];
+  value: string | undefined;
+  onSelect: (id: string | undefined) => void;
+  disabled?: boolean;
+  error?: string;
+  testID: string;
+}) {
+  const options = useMemo(
+    () => props.options.map((o) => ({ label: o.name, value: o.id })),
+    [props.options],
+  );
   return (
-    <SafeAreaView style={styles.page}>
+    <View>
+      <Dropdown
+        label={props.label}
+        placeholder={props.hint}
+        mode="outlined"
+        options={options}
+        value={props.value}
+        onSelect={props.onSelect}
+        disabled={props.disabled}
+        error={Boolean(props.error)}
+        hideMenuHeader
+        CustomDropdownInput={RegionDropdownInput}
+        testID={props.testID}
+        menuTestID={`${props.testID}-menu`}
+      />
+      {props.error ? (
+        <HelperText type="error" visible testID={`${props.testID}-error`}>
+          {props.error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** The dropdown's field in the theme's input style. */
+function RegionDropdownInput(props: DropdownInputProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={props.label}
+      placeholder={props.placeholder}
+      value={props.selectedLabel}
+      right={props.rightIcon}
+      editable={false}
+      disabled={props.disabled}
+      error={props.error}
+      outlineColor={inputFieldStyle.outlineColor}
+      activeOutlineColor={inputFieldStyle.activeOutlineColor}
+      outlineStyle={inputFieldStyle.outlineStyle}
+      style={inputFieldStyle.style}
+      contentStyle={inputFieldStyle.contentStyle}
+      placeholderTextColor={inputFieldStyle.placeholderTextColor}
+    />
+  );
+}
+
+export function RegisterScreen() {
+  const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
+  const context = useScreenContext();
+  const navigation = useContext(ScreenNavigationContext);
+  const [texts, setTexts] = useState(emptyTexts);
+  const [regions, setRegions] = useState<RegionChoice>({});
+  // A field shows its message from its first edit on, or after a submit.
+  const [checked, setChecked] = useState<ReadonlySet<FieldName>>(new Set());
+  const [picker, setPicker] = useState<{ latest: Date } | null>(null);
+
+  const messages = fieldMessages(texts, regions);
+  const shown = (field: FieldName) => (checked.has(field) ? messages[field] : undefined);
+  const touch = (...fields: FieldName[]) =>
+    setChecked((current) => new Set([...current, ...fields]));
+
+  const edit = (field: TextFieldName) => (value: string) => {
+    setTexts((current) => ({ ...current, [field]: value }));
+    touch(field);
+  };
+
+  const divisions = useMemo(() => getDivisions(), []);
+  const districts = useMemo(() => getDistrictsOfDivision(regions.division), [regions.division]);
+  const upazilas = useMemo(() => getSubdistrictsOfDistrict(regions.district), [regions.district]);
+
+  const close = () => (navigation.canGoBack() ? navigation.back() : navigation.go(AppRoutes.login));
+
+  const openPicker = () => setPicker({ latest: latestBirthDate(new Date()) });
+
+  const submit = () => {
+    touch(...(Object.keys(messages) as FieldName[]));
+    if (Object.values(messages).some((m) => m !== undefined)) return;
+    Keyboard.dismiss();
+    const model: RegisterInputModel = {
+      name: texts.name.trim(),
+      birth_date: texts.birthDate.trim(),
+      nid_number: texts.nid.trim(),
+      phone_number: texts.phone.trim(),
+      email: texts.email.trim(),
+      division_id: regions.division ?? '',
+      district_id: regions.district ?? '',
+      upazila_id: regions.upazila ?? '',
+      password: texts.password.trim(),
+      password_confirmation: texts.confirmation.trim(),
+    };
+    lgr.info('Registration entered: ', {
+      name: model.name,
+      birth_date: model.birth_date,
+      nid_number: model.nid_number,
+      phone_number: model.phone_number,
+      email: model.email,
+      division_id: model.division_id,
+      district_id: model.district_id,
+      upazila_id: model.upazila_id,
+    });
+    void controller.register(context, model);
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar}>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.back()} />}
+        <Appbar.BackAction onPress={close} testID="register-back" />
       </Appbar.Header>
-      <View style={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={{ height: 50 }} />
         <Text style={titleLargeStyle}>মেম্বার রেজিস্ট্রেশন</Text>
-      </View>
+        <View style={{ height: 50 }} />
+        <View style={styles.fields}>
+          <AppTextField
+            label="নাম*"
+            hint="এখানে লিখুন"
+            value={texts.name}
+            onChangeText={edit('name')}
+            autoComplete="name"
+            error={shown('name')}
+            testID="register-name"
+          />
+          <AppTextField
+            label="জাতীয় পরিচয়পত্র (NID) নম্বর"
+            hint="এখানে লিখুন"
+            value={texts.nid}
+            onChangeText={edit('nid')}
+            keyboardType="numeric"
+            error={shown('nid')}
+            testID="register-nid"
+          />
+          <AppTextField
+            label="ইমেইল*"
+            hint="এখানে লিখুন"
+            value={texts.email}
+            onChangeText={edit('email')}
+            keyboardType="email-address"
+            autoComplete="email"
+            error={shown('email')}
+            testID="register-email"
+          />
+          <View>
+            <Pressable onPress={openPicker} accessibilityRole="button" testID="register-birth-date">
+              <View pointerEvents="none">
+                <AppTextField
+                  label="জন্ম তারিখ*"
+                  hint="এখানে লিখুন"
+                  value={texts.birthDate}
+                  onChangeText={() => undefined}
+                  editable={false}
+                  left={<TextInput.Icon icon="calendar" />}
+                  testID="register-birth-date-field"
+                />
+              </View>
+            </Pressable>
+            {shown('birthDate') ? (
+              <HelperText type="error" visible testID="register-birth-date-error">
+                {shown('birthDate')}
+              </HelperText>
+            ) : null}
+          </View>
+          <AppTextField
+            label="ফোন নম্বর*"
+            hint="এখানে লিখুন"
+            value={texts.phone}
+            onChangeText={edit('phone')}
+            keyboardType="numeric"
+            autoComplete="tel"
+            error={shown('phone')}
+            testID="register-phone"
+          />
+          <RegionDropdown
+            label="বিভাগ"
+            hint="বিভাগ*"
+            options={divisions}
+            value={regions.division}
+            onSelect={(id) => {
+              setRegions((current) => chooseDivision(current, id));
+              touch('division');
+            }}
+            error={shown('division')}
+            testID="register-division"
+          />
+          <RegionDropdown
+            label="জেলা"
+            hint="জেলা*"
+            options={districts}
+            value={regions.district}
+            onSelect={(id) => {
+              setRegions((current) => chooseDistrict(current, id));
+              touch('district');
+            }}
+            disabled={!regions.division}
+            error={shown('district')}
+            testID="register-district"
+          />
+          <RegionDropdown
+            label="উপজেলা"
+            hint="উপজেলা*"
+            options={upazilas}
+            value={regions.upazila}
+            onSelect={(id) => {
+              setRegions((current) => chooseUpazila(current, id));
+              touch('upazila');
+            }}
+            error={shown('upazila')}
+            testID="register-upazila"
+          />
+          <AppTextField
+            label="পাসওয়ার্ড*"
+            hint="এখানে লিখুন"
+            value={texts.password}
+            onChangeText={edit('password')}
+            secureTextEntry
+            autoComplete="off"
+            error={shown('password')}
+            testID="register-password"
+          />
+          <AppTextField
+            label="পাসওয়ার্ড নিশ্চিত করুন*"
+            hint="এখানে লিখুন"
+            value={texts.confirmation}
+            onChangeText={edit('confirmation')}
+            secureTextEntry
+            autoComplete="off"
+            error={shown('confirmation')}
+            testID="register-confirmation"
+          />
+        </View>
+        <View style={{ height: 16 }} />
+        <PrimaryButton
+          label={authState.loading ? '' : 'সংরক্ষণ করুন'}
+          loading={authState.loading}
+          disabled={authState.loading}
+          onPress={submit}
+          testID="register-submit"
+        />
+      </ScrollView>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={picker !== null}
+        date={picker?.latest}
+        validRange={{ startDate: EARLIEST_BIRTH_DATE, endDate: picker?.latest }}
+        startYear={EARLIEST_BIRTH_DATE.getFullYear()}
+        endYear={picker?.latest.getFullYear()}
+        onDismiss={() => setPicker(null)}
+        onConfirm={({ date }) => {
+          setPicker(null);
+          if (!date) return;
+          setTexts((current) => ({ ...current, birthDate: formatBirthDate(date) }));
+          touch('birthDate');
+        }}
+      />
     </SafeAreaView>
   );
 }
@@ -24,5 +356,6 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   bar: { backgroundColor: '#ffffff' },
-  content: { padding: 24, paddingTop: 50 },
+  content: { padding: 24 },
+  fields: { gap: 20 },
 });

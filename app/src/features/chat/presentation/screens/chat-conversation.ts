@@ -47,7 +47,8 @@ export function parseDateTime(text: string): Date | undefined {
 export function loadMessages(list: readonly ChatModel[], parties: ChatParties): ChatViewMessage[] {
   const messages: ChatViewMessage[] = [];
   list.forEach((record, index) => {
-    const createdAt = record.created_at === undefined ? undefined : parseDateTime(record.created_at);
+    const createdAt =
+      record.created_at === undefined ? undefined : parseDateTime(record.created_at);
     if (createdAt === undefined) return;
     // The page's two parties: anything not written by the current user is the other user's.
     const sender =
@@ -221,6 +222,9 @@ export class ChatConversation {
 export function newIdempotencyKey(): string {
   const cryptoApi = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
   if (cryptoApi?.randomUUID) return cryptoApi.randomUUID();
-  const part = () => Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
+  const part = () =>
+    Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
   return `${Date.now().toString(16)}-${part()}-${part()}-${part()}`;
 }

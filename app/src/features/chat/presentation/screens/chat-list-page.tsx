@@ -1,25 +1,23 @@
 import { useContext } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
+import { AppRoutes } from '../../../../config/app-router';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
-import { chatListSection } from '../../../home/presentation/sections';
+import { ChatListScreen } from './chat-list-screen';
 
-// PLACEHOLDER: the chat feature replaces this page with `ChatListScreen` in a page frame.
+/** The conversation list pushed as a page of its own over the home screen. */
 export function ChatListPage() {
   const navigation = useContext(ScreenNavigationContext);
+  // Reloaded on the web there is nothing below: back leads home.
+  const back = () => (navigation.canGoBack() ? navigation.back() : navigation.go(AppRoutes.home));
   return (
-    <View style={styles.page} testID="chat-list-page">
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.back()} />
-        <Appbar.Content title="চ্যাট তালিকা" />
-      </Appbar.Header>
-      {chatListSection()}
-    </View>
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <ChatListScreen onBack={back} />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: '#ffffff' },
 });

@@ -1,7 +1,21 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Bubble, GiftedChat, Send, type BubbleProps, type SendProps } from 'react-native-gifted-chat';
+import {
+  Bubble,
+  GiftedChat,
+  Send,
+  type BubbleProps,
+  type SendProps,
+} from 'react-native-gifted-chat';
 import { IconButton, Text } from 'react-native-paper';
 
 import { getSettings } from '../../../../config/settings';
@@ -350,10 +364,12 @@ function ChatView({ messages, currentUserId, avatar, onSend, onResend }: ChatVie
             <MaterialIcons name="send" size={26} color="rgba(0, 0, 0, 0.54)" />
           </Send>
         )}
-        renderTicks={(message: ChatViewMessage) => <SendStateMark message={message} />}
         renderBubble={(props: BubbleProps<ChatViewMessage>) => (
           <View>
-            <Bubble {...props} />
+            <Bubble
+              {...props}
+              renderTicks={(message: ChatViewMessage) => <SendStateMark message={message} />}
+            />
             {props.currentMessage.sendState === 'failed' ? (
               <Pressable
                 onPress={() => onResend(props.currentMessage._id)}

@@ -71,7 +71,12 @@ function DrawerContent({
             testID={`drawer-group-${block.group.label}`}
           >
             {block.entries.map((s) => (
-              <DrawerEntry key={s.index} section={s} selected={s.index === selectedIndex} onPress={onSelect} />
+              <DrawerEntry
+                key={s.index}
+                section={s}
+                selected={s.index === selectedIndex}
+                onPress={onSelect}
+              />
             ))}
           </List.Accordion>
         ) : (
@@ -149,7 +154,12 @@ export function HomeScreen() {
     >
       <View style={styles.fill} testID="home-screen">
         <Appbar.Header style={styles.appBar} mode="center-aligned" elevated={false}>
-          <Appbar.Action icon="menu" onPress={() => setDrawerOpen(true)} accessibilityLabel="মেনু" testID="home-menu" />
+          <Appbar.Action
+            icon="menu"
+            onPress={() => setDrawerOpen(true)}
+            accessibilityLabel="মেনু"
+            testID="home-menu"
+          />
           <Appbar.Content title={title} titleStyle={styles.title} testID="home-title" />
           <Button
             mode="text"

@@ -1,0 +1,158 @@
+import { useContext, useEffect, useState } from 'react';
+import { Keyboard, Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { OtpInput } from 'react-native-otp-entry';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppRoutes } from '../../../../config/app-router';
+import { accentColor, hintGrey } from '../../../../config/app-theme-data';
+import { usePageArguments } from '../../../../config/navigation-arguments';
+import { useProvider } from '../../../../core/providers/hooks';
+import { PrimaryButton } from '../../../../core/ui/primary-button';
+import { useScreenContext } from '../../../../core/ui/screen-context';
+import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { authControllerProvider } from '../controllers/auth-controller';
+import { isOtpPageArguments, RecoveryPages, type OtpPageArguments } from '../recovery-pages';
+
+/** Seconds before a new code may be asked for. */
+export const RESEND_SECONDS = 30;
+
+// Each box is drawn afresh when its digit changes; on the web the digit fades in.
+const digitFadeIn: TextStyle =
+  Platform.OS === 'web'
+    ? ({
+        animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
+        animationDuration: '300ms',
+      } as unknown as TextStyle)
+    : {};
+
+/**
+ * Seconds left before the resend control is enabled: 30 when started, one less each second, and
+ * null one second after 0. `restart` starts it again.
+ */
+function useResendCountdown() {
+  const [left, setLeft] = useState<number | null>(RESEND_SECONDS);
+  const counting = left !== null;
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => {
+      setLeft((s) => (s === null || s <= 0 ? null : s - 1));
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [counting]);
+  return { left, restart: () => setLeft(RESEND_SECONDS) };
+}
+
+/** Recovery step 2: the six-digit code mailed to `email`. */
+export function OtpVeificationScreen({ email }: { email: string }) {
+  const controller = useProvider(authControllerProvider);
+  const context = useScreenContext();
+  const navigation = useContext(ScreenNavigationContext);
+  const theme = useTheme();
+  const [otp, setOtp] = useState('');
+  const [sending, setSending] = useState(false);
+  const countdown = useResendCountdown();
+  const resendDisabled = countdown.left !== null || sending;
+
+  const submit = () => {
+    Keyboard.dismiss();
+    void controller.verifyOTP(context, email, otp.trim());
+  };
+
+  const resend = async () => {
+    setSending(true);
+    const sent = await controller.sendOTPToEmail(context, email, { resend: true });
+    if (!context.isShown) return;
+    setSending(false);
+    if (sent) countdown.restart();
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction
+          onPress={() =>
+            navigation.canGoBack() ? navigation.back() : navigation.go(AppRoutes.login)
+          }
+          testID="otp-back"
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={{ height: 100 }} />
+        <Text variant="titleMedium" style={styles.centre}>
+          আপনার ইমেইল যাচাই করুন
+        </Text>
+        <View style={{ height: 24 }} />
+        <OtpInput
+          numberOfDigits={6}
+          type="numeric"
+          focusColor={accentColor}
+          onTextChange={setOtp}
+          textInputProps={{ testID: 'otp-code-input', accessibilityLabel: 'ওটিপি কোড' }}
+          textProps={{ style: digitFadeIn }}
+          theme={{
+            containerStyle: styles.boxes,
+            pinCodeContainerStyle: styles.box,
+            focusedPinCodeContainerStyle: styles.boxFocused,
+            filledPinCodeContainerStyle: styles.boxFilled,
+            pinCodeTextStyle: styles.digit,
+          }}
+        />
+        <View style={{ height: 16 }} />
+        <PrimaryButton label="পরবর্তী" onPress={submit} testID="otp-submit" />
+        <View style={{ height: 24 }} />
+        <Text style={[styles.centre, { color: hintGrey }]}>
+          এই কোডটির মেয়াদ শেষ হবে <Text style={{ color: accentColor }}>৩০ সে.</Text>
+        </Text>
+        <View style={styles.resendRow}>
+          <TouchableRipple
+            onPress={() => void resend()}
+            disabled={resendDisabled}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: resendDisabled }}
+            borderless
+            style={styles.resend}
+            testID="otp-resend"
+          >
+            <View style={styles.resendContent}>
+              <Text
+                variant="labelLarge"
+                style={{ color: resendDisabled ? theme.colors.onSurfaceDisabled : accentColor }}
+              >
+                পুনরায় পাঠান
+              </Text>
+              {countdown.left !== null ? (
+                <Text style={styles.seconds} testID="otp-resend-seconds">
+                  {countdown.left}
+                </Text>
+              ) : null}
+            </View>
+          </TouchableRipple>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** The code page as pushed: its address comes from the page that replaced itself with it. */
+export function OtpVeificationPage() {
+  const args = usePageArguments<OtpPageArguments>(RecoveryPages.verifyOtp, isOtpPageArguments);
+  if (!args) return null;
+  return <OtpVeificationScreen email={args.email} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  bar: { backgroundColor: '#ffffff' },
+  content: { padding: 24 },
+  centre: { textAlign: 'center' },
+  boxes: { justifyContent: 'space-evenly' },
+  box: { width: 40, height: 50, borderWidth: 2, borderRadius: 8, borderColor: hintGrey },
+  boxFocused: { borderColor: accentColor },
+  boxFilled: { borderColor: accentColor },
+  digit: { fontSize: 22, color: '#000000' },
+  resendRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
+  resend: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 10 },
+  resendContent: { flexDirection: 'row', alignItems: 'center' },
+  seconds: { marginLeft: 10, color: hintGrey },
+});

@@ -1,0 +1,280 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { navigationArguments } from '../../../../config/navigation-arguments';
+import { fakeFetch, renderScreen, TEST_ORIGIN, type FakeAnswer } from '../../../../test-utils';
+import { authControllerProvider, type AuthController } from '../controllers/auth-controller';
+import { RecoveryPages } from '../recovery-pages';
+import { EnterEmailScreen } from './enter-email-screen';
+import { OtpVeificationScreen } from './otp-veification-screen';
+import { ResetPasswordScreen } from './reset-password-screen';
+
+const EMAIL = 'member3@example.org';
+
+function backend(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
+  return fakeFetch(() => (typeof answer === 'function' ? answer() : answer));
+}
+
+afterEach(() => navigationArguments.clear());
+
+describe('EnterEmailScreen', () => {
+  function setUp(answer: FakeAnswer | (() => Promise<FakeAnswer>) = { status: 200 }) {
+    const server = backend(answer);
+    const rendered = renderScreen(<EnterEmailScreen />, { fetch: server.fetch });
+    rendered.navigation.depth = 1;
+    return { ...rendered, requests: server.requests, user: userEvent.setup() };
+  }
+
+  it('asks for an address and sends nothing while the field is empty', async () => {
+    const { requests, user } = setUp();
+    await user.press(screen.getByTestId('enter-email-submit'));
+    expect(screen.getByTestId('enter-email-field-error')).toHaveTextContent('ইমেইল দিন');
+    expect(requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['  member3@example.org ', 'member3@example.org'],
+    ['   ', ''],
+  ])('sends %j as %j', async (typed, sent) => {
+    const { requests, user } = setUp();
+    fireEvent.changeText(screen.getByTestId('enter-email-field'), typed);
+    await user.press(screen.getByTestId('enter-email-submit'));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0].url).toBe(`${TEST_ORIGIN}/api/forgot-password`);
+    expect(requests[0].body).toEqual({ email: sent });
+  });
+
+  it('replaces itself with the code page for the address once the code is sent', async () => {
+    const { user, navigation, messages } = setUp({ status: 200 });
+    fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
+    await user.press(screen.getByTestId('enter-email-submit'));
+    await waitFor(() => expect(navigation.calls).toHaveLength(1));
+    expect(navigation.calls).toEqual([{ action: 'replace', href: RecoveryPages.verifyOtp }]);
+    expect(navigationArguments.get(RecoveryPages.verifyOtp)).toEqual({ email: EMAIL });
+    expect(messages.getState().snackBar?.message).toBe('ওটিপি পাঠানো হয়েছে, আপনার ইমেইল চেক করুন');
+  });
+
+  it('stays with an error dialog when the code cannot be sent', async () => {
+    const { user, navigation, scope } = setUp({
+      status: 429,
+      body: { message: 'অনেকবার চেষ্টা করা হয়েছে' },
+    });
+    fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
+    await user.press(screen.getByTestId('enter-email-submit'));
+    expect(await screen.findByText('ওটিপি পাঠাতে ব্যর্থ হয়েছে')).toBeTruthy();
+    expect(screen.getByText('***অনেকবার চেষ্টা করা হয়েছে')).toBeTruthy();
+    expect(navigation.calls).toEqual([]);
+    const controller = scope.read(authControllerProvider) as AuthController;
+    expect(controller.getState()).toMatchObject({
+      loading: false,
+      errorMessage: 'Send OTP error: ***অনেকবার চেষ্টা করা হয়েছে',
+    });
+  });
+
+  it('shows progress instead of its label while the step runs', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    const { user, requests } = setUp(() => new Promise<FakeAnswer>((r) => (answer = r)));
+    fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
+    await user.press(screen.getByTestId('enter-email-submit'));
+    await waitFor(() => expect(screen.queryByText('পরবর্তী')).toBeNull());
+    expect(screen.getByTestId('enter-email-submit')).toBeDisabled();
+    await user.press(screen.getByTestId('enter-email-submit'));
+    expect(requests).toHaveLength(1);
+    await act(async () => answer({ status: 422, body: { errors: { email: ['ভুল'] } } }));
+    expect(await screen.findByText('পরবর্তী')).toBeTruthy();
+  });
+
+  it('the back action closes it', async () => {
+    const { user, navigation } = setUp();
+    await user.press(screen.getByTestId('enter-email-back'));
+    expect(navigation.calls).toEqual([{ action: 'back' }]);
+  });
+});
+
+describe('OtpVeificationScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function setUp(handler: (url: string) => FakeAnswer = () => ({ status: 200 })) {
+    const server = fakeFetch((request) => handler(request.url));
+    const rendered = renderScreen(<OtpVeificationScreen email={EMAIL} />, { fetch: server.fetch });
+    rendered.navigation.depth = 1;
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    return { ...rendered, requests: server.requests, user };
+  }
+
+  function advance(ms: number) {
+    act(() => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  const resend = () => screen.getByTestId('otp-resend');
+  const seconds = () => screen.queryByTestId('otp-resend-seconds');
+
+  it('shows the fixed expiry line', () => {
+    setUp();
+    expect(screen.getByText('৩০ সে.')).toBeTruthy();
+    expect(screen.getByText(/^এই কোডটির মেয়াদ শেষ হবে /)).toBeTruthy();
+    advance(5000);
+    expect(screen.getByText('৩০ সে.')).toBeTruthy();
+  });
+
+  it('keeps resending disabled for the first 31 seconds, counting down from 30', () => {
+    setUp();
+    expect(seconds()).toHaveTextContent('30');
+    expect(resend()).toBeDisabled();
+    advance(1000);
+    expect(seconds()).toHaveTextContent('29');
+    advance(29_000);
+    expect(seconds()).toHaveTextContent('0');
+    expect(resend()).toBeDisabled();
+    advance(999);
+    expect(resend()).toBeDisabled();
+    advance(1);
+    expect(seconds()).toBeNull();
+    expect(resend()).toBeEnabled();
+    advance(60_000);
+    expect(resend()).toBeEnabled();
+  });
+
+  it('resends to the same address on the same page, and counts down again', async () => {
+    const { requests, user, navigation, messages } = setUp();
+    advance(31_000);
+    await user.press(resend());
+    await waitFor(() => expect(seconds()).toHaveTextContent('30'));
+    expect(requests.map((r) => [r.url, r.body])).toEqual([
+      [`${TEST_ORIGIN}/api/forgot-password`, { email: EMAIL }],
+    ]);
+    expect(messages.getState().snackBar?.message).toBe('ওটিপি পাঠানো হয়েছে, আপনার ইমেইল চেক করুন');
+    expect(navigation.calls).toEqual([]);
+    expect(resend()).toBeDisabled();
+    advance(31_000);
+    expect(resend()).toBeEnabled();
+  });
+
+  it('after a failed resend the control is usable again at once', async () => {
+    const { user, navigation } = setUp(() => ({ status: 429, body: { message: 'পরে চেষ্টা করুন' } }));
+    advance(31_000);
+    await user.press(resend());
+    expect(await screen.findByText('ওটিপি পাঠাতে ব্যর্থ হয়েছে')).toBeTruthy();
+    expect(screen.getByText('***পরে চেষ্টা করুন')).toBeTruthy();
+    expect(resend()).toBeEnabled();
+    expect(seconds()).toBeNull();
+    expect(navigation.calls).toEqual([]);
+  });
+
+  it('sends a short code as typed and moves on to the new-password page', async () => {
+    const { requests, user, navigation, messages } = setUp();
+    fireEvent.changeText(screen.getByTestId('otp-code-input'), '123');
+    await user.press(screen.getByTestId('otp-submit'));
+    await waitFor(() => expect(navigation.calls).toHaveLength(1));
+    expect(requests[0].url).toBe(`${TEST_ORIGIN}/api/verify-otp`);
+    expect(requests[0].body).toEqual({ otp: '123', email: EMAIL });
+    expect(navigation.calls).toEqual([{ action: 'replace', href: RecoveryPages.resetPassword }]);
+    expect(navigationArguments.get(RecoveryPages.resetPassword)).toEqual({
+      email: EMAIL,
+      otp: '123',
+    });
+    expect(messages.getState().snackBar?.message).toBe(
+      'ওটিপি সফলভাবে যাচাই করা হয়েছে, পাসওয়ার্ড পরিবর্তন করুন',
+    );
+  });
+
+  it('stays after a refused code, with the error dialog', async () => {
+    const { user, navigation } = setUp(() => ({ status: 422, body: { message: 'ভুল কোড' } }));
+    fireEvent.changeText(screen.getByTestId('otp-code-input'), '654321');
+    await user.press(screen.getByTestId('otp-submit'));
+    expect(await screen.findByText('ওটিপি যাচাই করতে ব্যর্থ হয়েছে')).toBeTruthy();
+    expect(
+      screen.getByText(
+        `Verify OTP failed: HttpError [badResponse]: The request to ${TEST_ORIGIN}/api/verify-otp failed with status code 422.`,
+      ),
+    ).toBeTruthy();
+    await user.press(screen.getByText('ঠিক আছে'));
+    expect(navigation.calls).toEqual([]);
+    expect(screen.getByText('আপনার ইমেইল যাচাই করুন')).toBeTruthy();
+  });
+
+  it('a non-digit is refused by the code field', () => {
+    const { requests } = setUp();
+    fireEvent.changeText(screen.getByTestId('otp-code-input'), '12a');
+    expect(screen.getByTestId('otp-code-input').props.value).toBe('');
+    expect(requests).toHaveLength(0);
+  });
+
+  it('the back action closes it', async () => {
+    const { user, navigation } = setUp();
+    await user.press(screen.getByTestId('otp-back'));
+    expect(navigation.calls).toEqual([{ action: 'back' }]);
+  });
+});
+
+describe('ResetPasswordScreen', () => {
+  function setUp(answer: FakeAnswer = { status: 200 }) {
+    const server = backend(answer);
+    const rendered = renderScreen(<ResetPasswordScreen email={EMAIL} otp="482913" />, {
+      fetch: server.fetch,
+    });
+    rendered.navigation.depth = 1;
+    return { ...rendered, requests: server.requests, user: userEvent.setup() };
+  }
+
+  const type = (field: 'password' | 'confirmation', text: string) =>
+    fireEvent.changeText(screen.getByTestId(`reset-${field}-field`), text);
+
+  it.each([
+    ['', '', 'reset-password-field-error', 'পাসওয়ার্ড দিন'],
+    ['   ', '   ', 'reset-password-field-error', 'পাসওয়ার্ড দিন'],
+    ['Newpass1! ', 'Newpass1!', 'reset-confirmation-field-error', 'পাসওয়ার্ড মেলেনি'],
+    ['Newpass1!', '', 'reset-confirmation-field-error', 'পাসওয়ার্ড মেলেনি'],
+  ])('%j confirmed by %j shows %s and sends nothing', async (password, confirmation, id, text) => {
+    const { requests, user } = setUp();
+    if (password) type('password', password);
+    if (confirmation) type('confirmation', confirmation);
+    await user.press(screen.getByTestId('reset-password-submit'));
+    expect(screen.getByTestId(id)).toHaveTextContent(text);
+    expect(requests).toHaveLength(0);
+  });
+
+  it('sends the password exactly as typed, then closes with the snack bar', async () => {
+    const { requests, user, navigation, messages } = setUp({ status: 200 });
+    type('password', ' Newpass1! ');
+    type('confirmation', ' Newpass1! ');
+    await user.press(screen.getByTestId('reset-password-submit'));
+    await waitFor(() => expect(navigation.calls).toEqual([{ action: 'back' }]));
+    expect(requests[0].url).toBe(`${TEST_ORIGIN}/api/reset-password`);
+    expect(requests[0].body).toEqual({
+      email: EMAIL,
+      otp: '482913',
+      password: ' Newpass1! ',
+      password_confirmation: ' Newpass1! ',
+    });
+    expect(messages.getState().snackBar?.message).toBe(
+      'পাসওয়ার্ড সফলভাবে পরিবর্তন করা হয়েছে, লগইন করুন',
+    );
+  });
+
+  it('stays after a refused reset, with the error dialog', async () => {
+    const { user, navigation } = setUp({ status: 422, body: {} });
+    type('password', 'Newpass1!');
+    type('confirmation', 'Newpass1!');
+    await user.press(screen.getByTestId('reset-password-submit'));
+    expect(await screen.findByText('পাসওয়ার্ড রিসেট করতে ব্যর্থ হয়েছে')).toBeTruthy();
+    expect(navigation.calls).toEqual([]);
+  });
+
+  it.each([
+    ['reset-password-toggle', 'reset-password-field'],
+    ['reset-confirmation-toggle', 'reset-confirmation-field'],
+  ])('%s shows and hides its own field only', async (toggle, field) => {
+    const { user } = setUp();
+    const other =
+      field === 'reset-password-field' ? 'reset-confirmation-field' : 'reset-password-field';
+    expect(screen.getByTestId(field).props.secureTextEntry).toBe(true);
+    await user.press(screen.getByTestId(toggle));
+    expect(screen.getByTestId(field).props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId(other).props.secureTextEntry).toBe(true);
+    await user.press(screen.getByTestId(toggle));
+    expect(screen.getByTestId(field).props.secureTextEntry).toBe(true);
+  });
+});

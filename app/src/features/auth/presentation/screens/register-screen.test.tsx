@@ -1,0 +1,220 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { getDistrictsOfDivision, getSubdistrictsOfDistrict } from '../../../../core/database';
+import { fakeFetch, renderScreen, TEST_ORIGIN, type FakeAnswer } from '../../../../test-utils';
+import { authControllerProvider, type AuthController } from '../controllers/auth-controller';
+import { formatBirthDate, latestBirthDate } from '../validators';
+import { RegisterScreen } from './register-screen';
+
+const SYLHET = '9d15504f-4f19-4403-b2c3-ed686797864c';
+const DHAKA = 'f47ea481-c504-4dc6-9bf5-350bbb200719';
+const SYLHET_DISTRICT = 'bddd5326-2f95-4a8f-991a-c24125cc6b22';
+const DHAKA_DISTRICT = '0bc234e0-3bf7-40bb-beb2-97de020d2468';
+const SAVAR = '7b948ada-e2a7-4a68-9633-e23f337204e3';
+
+const EVERY_MESSAGE = [
+  'নাম দিন',
+  'জাতীয় পরিচয়পত্র নম্বর দিন',
+  'ইমেইল দিন',
+  'জন্ম তারিখ দিন',
+  'ফোন নম্বর দিন',
+  'বিভাগ দিন',
+  'প্রথমে বিভাগ নির্বাচন করুন',
+  'প্রথমে জেলা নির্বাচন করুন',
+];
+
+function setUp(answer: FakeAnswer | (() => Promise<FakeAnswer>) = { status: 201 }) {
+  const backend = fakeFetch(() => (typeof answer === 'function' ? answer() : answer));
+  const rendered = renderScreen(<RegisterScreen />, { fetch: backend.fetch });
+  rendered.navigation.depth = 1; // pushed over the login screen
+  return { ...rendered, requests: backend.requests, user: userEvent.setup() };
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+async function choose(user: User, list: string, id: string) {
+  await user.press(screen.getByTestId(`register-${list}`));
+  await user.press(await screen.findByTestId(`register-${list}-menu-${id}`));
+}
+
+/** The ids a choice list offers right now (opened, read, closed again). */
+async function offered(user: User, list: string): Promise<string[]> {
+  await user.press(screen.getByTestId(`register-${list}`));
+  const items = screen
+    .queryAllByTestId(new RegExp(`^register-${list}-menu-[0-9a-f-]{36}$`))
+    .map((e) => String(e.props.testID).slice(`register-${list}-menu-`.length));
+  await user.press(screen.getByTestId(`register-${list}`));
+  return items;
+}
+
+function type(field: string, text: string) {
+  fireEvent.changeText(screen.getByTestId(`register-${field}`), text);
+}
+
+async function pickLatestBirthDate(user: User) {
+  await user.press(screen.getByTestId('register-birth-date'));
+  await user.press(await screen.findByTestId('react-native-paper-dates-save'));
+}
+
+async function fillValidForm(user: User) {
+  type('name', '  রহিম উদ্দিন ');
+  type('nid', ' 1234567890');
+  type('email', 'rahim@example.org');
+  type('phone', '01712345678');
+  await pickLatestBirthDate(user);
+  await choose(user, 'division', DHAKA);
+  await choose(user, 'district', DHAKA_DISTRICT);
+  await choose(user, 'upazila', SAVAR);
+  type('password', 'Abcdef1@');
+  type('confirmation', 'Abcdef1@');
+}
+
+describe('RegisterScreen', () => {
+  it('with every field empty shows every message and sends nothing', async () => {
+    const { requests, user } = setUp();
+    await user.press(screen.getByTestId('register-submit'));
+    for (const message of EVERY_MESSAGE) expect(screen.getByText(message)).toBeTruthy();
+    // password and confirmation both say "পাসওয়ার্ড দিন"
+    expect(screen.getAllByText('পাসওয়ার্ড দিন')).toHaveLength(2);
+    expect(requests).toHaveLength(0);
+  });
+
+  it('checks a field from its first edit on, and only that field', () => {
+    setUp();
+    expect(screen.queryByText('ফোন নম্বর ১১ অক্ষরের হতে হবে')).toBeNull();
+    type('phone', '0171');
+    expect(screen.getByText('ফোন নম্বর ১১ অক্ষরের হতে হবে')).toBeTruthy();
+    expect(screen.queryByText('নাম দিন')).toBeNull();
+    type('phone', '01712345678');
+    expect(screen.queryByText('ফোন নম্বর ১১ অক্ষরের হতে হবে')).toBeNull();
+  });
+
+  it('checks the confirmation against the current password', () => {
+    setUp();
+    type('password', 'Abcdef1@');
+    type('confirmation', 'Abcdef1@');
+    expect(screen.queryByText('পাসওয়ার্ড মেলে না')).toBeNull();
+    type('password', 'Abcdef1@x');
+    expect(screen.getByText('পাসওয়ার্ড মেলে না')).toBeTruthy();
+  });
+
+  it('offers the districts of the chosen division only, and opens them only after a division', async () => {
+    const { user } = setUp();
+    expect(screen.getByTestId('register-district')).toBeDisabled();
+    expect(await offered(user, 'district')).toEqual([]);
+    expect(await offered(user, 'upazila')).toEqual([]);
+    await choose(user, 'division', SYLHET);
+    expect(screen.getByTestId('register-district')).toBeEnabled();
+    expect(await offered(user, 'district')).toEqual(
+      getDistrictsOfDivision(SYLHET).map((d) => d.id),
+    );
+    await choose(user, 'district', SYLHET_DISTRICT);
+    expect(await offered(user, 'upazila')).toEqual(
+      getSubdistrictsOfDistrict(SYLHET_DISTRICT).map((u) => u.id),
+    );
+  });
+
+  it('another division clears the district and the upazila, which must be chosen again', async () => {
+    const { user } = setUp();
+    await choose(user, 'division', DHAKA);
+    await choose(user, 'district', DHAKA_DISTRICT);
+    await choose(user, 'upazila', SAVAR);
+    expect(screen.getByDisplayValue('সাভার')).toBeTruthy();
+    await choose(user, 'division', SYLHET);
+    expect(screen.getByDisplayValue('সিলেট')).toBeTruthy();
+    expect(screen.queryByDisplayValue('ঢাকা')).toBeNull();
+    expect(screen.queryByDisplayValue('সাভার')).toBeNull();
+    await user.press(screen.getByTestId('register-submit'));
+    expect(screen.getByText('জেলা দিন')).toBeTruthy();
+    expect(screen.getByText('প্রথমে জেলা নির্বাচন করুন')).toBeTruthy();
+    expect(await offered(user, 'district')).toEqual(
+      getDistrictsOfDivision(SYLHET).map((d) => d.id),
+    );
+  });
+
+  it('opens the picker at the latest allowed date, which passes the age check', async () => {
+    const { user } = setUp();
+    const before = formatBirthDate(latestBirthDate(new Date()));
+    await pickLatestBirthDate(user);
+    const shown = screen.getByTestId('register-birth-date-field').props.value;
+    expect([before, formatBirthDate(latestBirthDate(new Date()))]).toContain(shown);
+    expect(screen.queryByText('আপনি ১৮ বছরের কম বয়স্ক')).toBeNull();
+    expect(screen.queryByText('জন্ম তারিখ দিন')).toBeNull();
+  });
+
+  it('leaves the date as it was when the picker is closed without saving', async () => {
+    const { user } = setUp();
+    await user.press(screen.getByTestId('register-birth-date'));
+    await user.press(await screen.findByTestId('react-native-paper-dates-close'));
+    await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+    expect(screen.getByTestId('register-birth-date-field').props.value).toBe('');
+  });
+
+  it('reports a confirmation with a trailing space, then sends every text trimmed', async () => {
+    const { requests, user, navigation, messages } = setUp({ status: 201 });
+    await fillValidForm(user);
+    type('confirmation', 'Abcdef1@ ');
+    await user.press(screen.getByTestId('register-submit'));
+    expect(screen.getByText('পাসওয়ার্ড মেলে না')).toBeTruthy();
+    expect(requests).toHaveLength(0);
+
+    type('password', 'Abcdef1@ ');
+    await user.press(screen.getByTestId('register-submit'));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    const birth = String(screen.getByTestId('register-birth-date-field').props.value);
+    expect(requests[0].url).toBe(`${TEST_ORIGIN}/api/registration`);
+    expect(requests[0].body).toEqual({
+      name: 'রহিম উদ্দিন',
+      birth_date: birth,
+      nid_number: '1234567890',
+      phone_number: '01712345678',
+      email: 'rahim@example.org',
+      division_id: DHAKA,
+      district_id: DHAKA_DISTRICT,
+      upazila_id: SAVAR,
+      password: 'Abcdef1@',
+      password_confirmation: 'Abcdef1@',
+    });
+    await waitFor(() =>
+      expect(messages.getState().snackBar?.message).toBe('সফলভাবে নিবন্ধিত হয়েছে, লগইন করুন'),
+    );
+    expect(navigation.calls).toEqual([{ action: 'back' }]);
+  });
+
+  it('keeps the screen and its entries when the backend refuses, and explains why', async () => {
+    const { user, navigation, scope } = setUp({
+      status: 422,
+      body: {
+        data: {
+          email: ['এই ইমেইল ইতিমধ্যে নিবন্ধিত'],
+          phone_number: ['ফোন নম্বর সঠিক নয়', 'এই ফোন নম্বর ইতিমধ্যে নিবন্ধিত'],
+        },
+      },
+    });
+    await fillValidForm(user);
+    await user.press(screen.getByTestId('register-submit'));
+    expect(await screen.findByText('নিবন্ধন ব্যর্থ')).toBeTruthy();
+    const message =
+      '***এই ইমেইল ইতিমধ্যে নিবন্ধিত\n\n***ফোন নম্বর সঠিক নয় এই ফোন নম্বর ইতিমধ্যে নিবন্ধিত';
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(navigation.calls).toEqual([]);
+    expect(screen.getByDisplayValue('rahim@example.org')).toBeTruthy();
+    const controller = scope.read(authControllerProvider) as AuthController;
+    expect(controller.getState().errorMessage).toBe(`Registration error: ${message}`);
+    await user.press(screen.getByText('ঠিক আছে'));
+    await waitFor(() => expect(screen.queryByText('নিবন্ধন ব্যর্থ')).toBeNull());
+  });
+
+  it('disables the button while the registration runs', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    const { user, requests } = setUp(() => new Promise<FakeAnswer>((r) => (answer = r)));
+    await fillValidForm(user);
+    await user.press(screen.getByTestId('register-submit'));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(screen.queryByText('সংরক্ষণ করুন')).toBeNull();
+    await user.press(screen.getByTestId('register-submit'));
+    expect(requests).toHaveLength(1);
+    await act(async () => answer({ status: 201 }));
+    expect(await screen.findByText('সংরক্ষণ করুন')).toBeTruthy();
+  });
+});

@@ -1,0 +1,140 @@
+import {
+  ChatConversation,
+  loadMessages,
+  parseIncomingMessage,
+  type ChatParties,
+  type ChatViewMessage,
+} from './chat-conversation';
+
+const member: ChatParties = { currentUserId: '7', otherUserId: '1', otherName: 'Admin' };
+const when = '2024-03-05T08:30:00.000000Z';
+
+describe('loadMessages', () => {
+  it('keeps the order, identifies each message by its own id and sides with the two parties', () => {
+    const shown = loadMessages(
+      [
+        { id: 10, chat_id: 3, from_user_id: 7, message: 'mine', created_at: when },
+        { id: 11, chat_id: 3, from_user_id: 1, message: 'theirs', created_at: when },
+        { id: 12, chat_id: 3, from_user_id: 99, message: 'a third user', created_at: when },
+        { id: 13, chat_id: 3, from_user_id: 1, created_at: when },
+      ],
+      member,
+    );
+    expect(shown.map((m) => [m._id, m.user._id, m.text])).toEqual([
+      ['10', '7', 'mine'],
+      ['11', '1', 'theirs'],
+      ['12', '1', 'a third user'],
+      ['13', '1', ''],
+    ]);
+    expect(shown[0].createdAt.toISOString()).toBe('2024-03-05T08:30:00.000Z');
+    expect(shown.map((m) => m.user.name)).toEqual(['Admin', 'Admin', 'Admin', 'Admin']);
+  });
+
+  it('leaves out records it cannot place in time', () => {
+    const shown = loadMessages(
+      [
+        { id: 1, from_user_id: 1, message: 'no time' },
+        { id: 2, from_user_id: 1, message: 'bad time', created_at: 'soon' },
+        { id: 3, from_user_id: 1, message: 'fine', created_at: when },
+      ],
+      member,
+    );
+    expect(shown.map((m) => m._id)).toEqual(['3']);
+  });
+});
+
+describe('parseIncomingMessage', () => {
+  const event = { id: 5, message: 'hi', created_at: when, from_user_id: 1 };
+
+  it.each<[string, unknown]>([
+    ['decoded data with numbers', event],
+    ['JSON text', JSON.stringify(event)],
+    ['ids as text', JSON.stringify({ ...event, id: '5', from_user_id: '1' })],
+  ])('accepts %s', (_name, data) => {
+    expect(parseIncomingMessage(data, member)).toEqual({
+      _id: '5',
+      text: 'hi',
+      createdAt: new Date(when),
+      user: { _id: '1', name: 'Admin' },
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['no data', undefined],
+    ['null', null],
+    ['text that is not JSON', '{"id": 5,'],
+    ['a JSON list', '[1,2]'],
+    ['a missing message', { ...event, message: undefined }],
+    ['a message that is not text', { ...event, message: 5 }],
+    ['a missing created_at', { ...event, created_at: undefined }],
+    ['an unreadable created_at', { ...event, created_at: 'yesterday' }],
+    ['the user’s own message', { ...event, from_user_id: 7 }],
+    ['the user’s own message, id as text', { ...event, from_user_id: '7' }],
+  ])('drops %s', (_name, data) => {
+    expect(parseIncomingMessage(data, member)).toBeUndefined();
+  });
+});
+
+const msg = (id: string, extra: Partial<ChatViewMessage> = {}): ChatViewMessage => ({
+  _id: id,
+  text: id,
+  createdAt: new Date(when),
+  user: { _id: '1' },
+  ...extra,
+});
+const ids = (c: ChatConversation) => c.messages.map((m) => m._id);
+
+describe('ChatConversation', () => {
+  it('shows a message id once', () => {
+    const c = new ChatConversation();
+    c.seed([msg('1'), msg('1'), msg('2')], c.beginFetch());
+    expect(c.append(msg('2'))).toBe(false);
+    expect(c.append(msg('3'))).toBe(true);
+    expect(c.append(msg('3'))).toBe(false);
+    expect(ids(c)).toEqual(['1', '2', '3']);
+  });
+
+  it('keeps what arrived during a fetch that did not include it, after the fetched list', () => {
+    const c = new ChatConversation();
+    c.seed([msg('1')], c.beginFetch());
+    const token = c.beginFetch();
+    c.append(msg('5'));
+    c.append(msg('local:a', { sendState: 'sending' }));
+    c.seed([msg('1'), msg('2')], token);
+    expect(ids(c)).toEqual(['1', '2', '5', 'local:a']);
+    c.seed([msg('1'), msg('2'), msg('5')], c.beginFetch());
+    expect(ids(c)).toEqual(['1', '2', '5', 'local:a']);
+  });
+
+  it('gives a sent message its stored id, or drops it when a fetch brought that id already', () => {
+    const c = new ChatConversation();
+    c.append(msg('local:a', { sendState: 'sending' }));
+    c.append(msg('local:b', { sendState: 'sending' }));
+    c.markSent('local:a', '40');
+    expect(c.find('40')?.sendState).toBe('sent');
+    c.seed([msg('40'), msg('41')], c.beginFetch());
+    c.markSent('local:b', '41');
+    expect(ids(c)).toEqual(['40', '41']);
+  });
+
+  it('drops a message confirmed without an id once a later fetch has it', () => {
+    const c = new ChatConversation();
+    const early = c.beginFetch();
+    c.append(msg('local:a', { sendState: 'sending' }));
+    c.markSent('local:a');
+    // Started before the send was stored: it may lack the message, so it stays.
+    c.seed([msg('1')], early);
+    expect(ids(c)).toEqual(['1', 'local:a']);
+    c.seed([msg('1'), msg('2')], c.beginFetch());
+    expect(ids(c)).toEqual(['1', '2']);
+  });
+
+  it('moves a message between sending, failed and sent', () => {
+    const c = new ChatConversation();
+    c.append(msg('local:a', { sendState: 'sending' }));
+    c.markFailed('local:a');
+    expect(c.find('local:a')?.sendState).toBe('failed');
+    c.markSending('local:a');
+    expect(c.find('local:a')?.sendState).toBe('sending');
+  });
+});

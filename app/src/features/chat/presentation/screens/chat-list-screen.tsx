@@ -1,0 +1,220 @@
+import { useCallback, useContext, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Avatar, IconButton, List, Text } from 'react-native-paper';
+
+import { AppRoutes } from '../../../../config/app-router';
+import { pushPage } from '../../../../config/navigation-arguments';
+import { accentColor } from '../../../../config/app-theme-data';
+import { errorText } from '../../../../core/http/http-client';
+import type { LoadState } from '../../../../core/load-state';
+import { lgr } from '../../../../core/logging/lgr';
+import { useProvider, useWatch } from '../../../../core/providers/hooks';
+import { secureStorageProvider } from '../../../../core/providers/providers';
+import { CustomLoader } from '../../../../core/ui/custom-loader';
+import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import type { ChatPageArguments } from '../../../home/presentation/sections';
+import type { ChatList, User } from '../../domain/chat-list-model';
+import { chatControllerProvider, type ChatController } from '../controllers/chat-list-controller';
+import { asyncMethod } from './chat-screen';
+
+export const LIST_ERROR_TEXT = 'তথ্য পাওয়া যায়নি';
+export const LIST_EMPTY_TEXT = 'কোন চ্যাট পাওয়া যায়নি';
+export const OWN_MESSAGE_PREFIX = 'Me: ';
+
+/** What the chat page is opened with from the list: it calls `onClosed` when it closes. */
+export interface ChatListPageArguments extends ChatPageArguments {
+  readonly onClosed?: () => void;
+}
+
+/** A conversation's sort instant: its last message's time, the epoch without one. */
+function sortInstant(chat: ChatList): number {
+  const last = chat.lastMessage;
+  if (!last) return 0;
+  const time = Date.parse(last.created_at);
+  return Number.isNaN(time) ? 0 : time;
+}
+
+/** Newest last message first; conversations without messages last. Sorts the list itself. */
+export function sortChatsByLastMessage(list: ChatList[]): ChatList[] {
+  return list.sort((a, b) => sortInstant(b) - sortInstant(a));
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "h:mm a" for a time today (local time), "MMM d, yyyy" otherwise; en-US. */
+export function formatTime(createdAt: string, now: Date = new Date()): string {
+  const time = new Date(createdAt);
+  if (Number.isNaN(time.getTime())) return '';
+  const sameDay =
+    time.getFullYear() === now.getFullYear() &&
+    time.getMonth() === now.getMonth() &&
+    time.getDate() === now.getDate();
+  if (sameDay) {
+    const hours = time.getHours();
+    const minutes = String(time.getMinutes()).padStart(2, '0');
+    return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  }
+  return `${MONTHS[time.getMonth()]} ${time.getDate()}, ${time.getFullYear()}`;
+}
+
+/** The other party of a conversation as the current user sees it. */
+export function otherParty(chat: ChatList, currentUserId: string): User | undefined {
+  const last = chat.lastMessage;
+  if (!last) return undefined;
+  if (String(last.from_user_id) !== currentUserId) return chat.from_user;
+  return String(chat.receiver_user.id) === currentUserId ? chat.from_user : chat.receiver_user;
+}
+
+/** The entry's subtitle: the last message, "Me: " first when the current user wrote it. */
+export function subtitleOf(chat: ChatList, currentUserId: string): string {
+  const last = chat.lastMessage;
+  if (!last) return '';
+  return String(last.from_user_id) === currentUserId
+    ? OWN_MESSAGE_PREFIX + last.message
+    : last.message;
+}
+
+/** One slot per conversation; a conversation without messages takes no room. */
+export function buildRecentChatList(
+  list: readonly ChatList[],
+  currentUserId: string,
+  onOpen: (partner: User) => void,
+) {
+  return (
+    <FlatList
+      data={list}
+      keyExtractor={(chat, index) => `${chat.id}:${index}`}
+      renderItem={({ item }) => {
+        const last = item.lastMessage;
+        const partner = otherParty(item, currentUserId);
+        if (!last || !partner) return null;
+        return (
+          <List.Item
+            testID={`chat-entry-${partner.id}`}
+            title={partner.name}
+            description={subtitleOf(item, currentUserId)}
+            descriptionNumberOfLines={1}
+            descriptionEllipsizeMode="tail"
+            left={(props) => (
+              <Avatar.Icon
+                {...props}
+                size={44}
+                icon="account"
+                color="#ffffff"
+                style={[props.style, styles.avatar]}
+              />
+            )}
+            right={(props) => (
+              <Text {...props} style={[props.style, styles.time]}>
+                {formatTime(last.created_at)}
+              </Text>
+            )}
+            onPress={() => onOpen(partner)}
+          />
+        );
+      }}
+    />
+  );
+}
+
+export interface ChatListScreenProps {
+  /** Given when the list is a page of its own: its top bar then carries a back control. */
+  readonly onBack?: () => void;
+}
+
+/** The administrator's inbox: one entry per conversation, newest first. */
+export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
+  const [state, controller] = useWatch<LoadState<ChatList[]>, ChatController>(
+    chatControllerProvider,
+  );
+  const secureStorage = useProvider(secureStorageProvider);
+  const navigation = useContext(ScreenNavigationContext);
+  const [currentUserId, setCurrentUserId] = useState('');
+
+  const fetchChatList = useCallback(async () => {
+    try {
+      await controller.fetchChatList();
+    } catch (error) {
+      lgr.error('The chat list could not be fetched: ', errorText(error));
+    }
+  }, [controller]);
+
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      try {
+        setCurrentUserId(await asyncMethod(secureStorage));
+      } catch (error) {
+        lgr.error('The stored user could not be read: ', errorText(error));
+        return;
+      }
+      if (active) await fetchChatList();
+    })();
+    return () => {
+      active = false;
+    };
+  }, [secureStorage, fetchChatList]);
+
+  const open = useCallback(
+    (partner: User) => {
+      const args: ChatListPageArguments = {
+        userInfo: { id: String(partner.id), name: partner.name },
+        // The conversation may have changed meanwhile.
+        onClosed: () => {
+          if (!controller.isDisposed) void fetchChatList();
+        },
+      };
+      pushPage(navigation, AppRoutes.chat(partner.id), args);
+    },
+    [navigation, controller, fetchChatList],
+  );
+
+  const body = () => {
+    switch (state.kind) {
+      case 'loading':
+        return <CustomLoader />;
+      case 'error':
+        return (
+          <View style={styles.centre}>
+            <Text style={styles.notice}>{LIST_ERROR_TEXT}</Text>
+          </View>
+        );
+      case 'data':
+        if (state.value.length === 0) {
+          return (
+            <View style={styles.centre}>
+              <Text style={styles.notice}>{LIST_EMPTY_TEXT}</Text>
+            </View>
+          );
+        }
+        lgr.info('member length: ', state.value.length);
+        return buildRecentChatList(sortChatsByLastMessage(state.value), currentUserId, open);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="chat-list-screen">
+      <View style={styles.topBar}>
+        {onBack ? (
+          <IconButton
+            icon="arrow-left"
+            size={24}
+            onPress={onBack}
+            accessibilityLabel="back"
+            testID="chat-list-back"
+          />
+        ) : null}
+      </View>
+      {body()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  topBar: { height: 35, flexDirection: 'row', alignItems: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notice: { fontSize: 16 },
+  avatar: { backgroundColor: accentColor },
+  time: { alignSelf: 'center', fontSize: 12, color: '#757575' },
+});

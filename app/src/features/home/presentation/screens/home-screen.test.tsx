@@ -1,0 +1,228 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { navigationArguments } from '../../../../config/navigation-arguments';
+import { overrideWith } from '../../../../core/providers/service-scope';
+import { InMemorySecureStorage } from '../../../../core/storage/in-memory-secure-storage';
+import { adminUser, memberUser, renderScreen, settle, storedSession } from '../../../../test-utils';
+import { authRepositoryProvider } from '../../../auth/data/auth-repository';
+import {
+  AuthController,
+  authControllerProvider,
+  AuthStatus,
+  authState,
+  type AuthState,
+} from '../../../auth/presentation/controllers/auth-controller';
+import { HomeScreen } from './home-screen';
+
+class FixedAuthController extends AuthController {
+  put(state: AuthState) {
+    this.setState(state);
+  }
+}
+
+async function renderHome(user: Record<string, unknown> | null) {
+  const view = renderScreen(<HomeScreen />, { stored: user ? storedSession(user) : {} });
+  await settle();
+  return view;
+}
+
+/** The home screen over a signed-in state that has no login record at all, or one without a user. */
+async function renderHomeWithState(state: AuthState) {
+  let controller: FixedAuthController | undefined;
+  const view = renderScreen(<HomeScreen />, {
+    overrides: [
+      overrideWith(authControllerProvider, (ref) => {
+        controller = new FixedAuthController(ref.read(authRepositoryProvider));
+        return controller;
+      }),
+    ],
+  });
+  await settle();
+  act(() => controller!.put(state));
+  return view;
+}
+
+const drawerTexts = () =>
+  within(screen.getByTestId('home-drawer'))
+    .getAllByText(/./)
+    .map((n) => n.props.children as string);
+
+const title = () => within(screen.getByTestId('home-title')).getByText(/./).props.children;
+
+function tapEntry(index: number) {
+  fireEvent.press(screen.getByTestId(`drawer-entry-${index}`));
+}
+
+const memberEntries = [
+  'হোম',
+  'ঘোষণা',
+  'আমাদের সংবিধান',
+  'মিডিয়া',
+  'প্রোফাইল পরিবর্তন',
+  'চ্যাট উইথ তেরাল',
+];
+const adminEntries = ['হোম', 'ঘোষণা', 'সদস্য', 'অনুষ্ঠানের সময়', 'চ্যাট তালিকা'];
+
+describe('HomeScreen drawer', () => {
+  it('gives an administrator the administrator sections, the announcement group collapsed', async () => {
+    await renderHome(adminUser);
+    expect(drawerTexts()).toEqual(adminEntries);
+    fireEvent.press(screen.getByText('ঘোষণা'));
+    expect(drawerTexts()).toEqual([
+      'হোম',
+      'ঘোষণা',
+      'ঘোষণা তালিকা',
+      'ঘোষণা তৈরি করুন',
+      'সদস্য',
+      'অনুষ্ঠানের সময়',
+      'চ্যাট তালিকা',
+    ]);
+  });
+
+  it.each([
+    ['is_admin 0', { ...memberUser, is_admin: 0 }],
+    ['is_admin 2', { ...memberUser, is_admin: 2 }],
+    ['no is_admin', { ...memberUser, is_admin: undefined }],
+  ])('treats a user with %s as a member', async (_name, user) => {
+    await renderHome(user);
+    expect(drawerTexts()).toEqual(memberEntries);
+    fireEvent.press(screen.getByText('মিডিয়া'));
+    expect(drawerTexts()).toEqual([
+      'হোম',
+      'ঘোষণা',
+      'আমাদের সংবিধান',
+      'মিডিয়া',
+      'ছবি',
+      'ভিডিও',
+      'প্রোফাইল পরিবর্তন',
+      'চ্যাট উইথ তেরাল',
+    ]);
+  });
+
+  it.each([
+    ['no login record', authState({ status: AuthStatus.authenticated })],
+    [
+      'a login record without a user',
+      authState({ status: AuthStatus.authenticated, loginResponse: { token: 't' } }),
+    ],
+  ])('treats a signed-in state with %s as a member, chat target included', async (_name, state) => {
+    const { navigation } = await renderHomeWithState(state);
+    expect(drawerTexts()).toEqual(memberEntries);
+    fireEvent.press(screen.getByTestId('home-chat-button'));
+    expect(navigation.calls).toEqual([{ action: 'push', href: '/chat/1' }]);
+  });
+
+  it.each([
+    [
+      adminUser,
+      [
+        [1, 'ঘোষণা'],
+        [2, 'ঘোষণা তৈরি করুন'],
+        [3, 'সদস্য'],
+        [4, 'অনুষ্ঠানের সময়'],
+        [5, 'চ্যাট তালিকা'],
+        [0, 'হোম'],
+      ],
+    ],
+    [
+      memberUser,
+      [
+        [1, 'ঘোষণা'],
+        [2, 'আমাদের সংবিধান'],
+        [3, 'ছবি'],
+        [4, 'ভিডিও'],
+        [5, 'প্রোফাইল পরিবর্তন'],
+        [6, 'চ্যাট উইথ তেরাল'],
+        [0, 'হোম'],
+      ],
+    ],
+  ] as const)('sets the title of each section (%#)', async (user, steps) => {
+    await renderHome(user);
+    expect(title()).toBe('হোম');
+    for (const group of ['ঘোষণা', 'মিডিয়া']) {
+      const header = screen.queryByTestId(`drawer-group-${group}`);
+      if (header) fireEvent.press(header);
+    }
+    for (const [index, expected] of steps) {
+      tapEntry(index);
+      expect(title()).toBe(expected);
+    }
+  });
+});
+
+describe('HomeScreen actions', () => {
+  let backHandlers: (() => boolean | null | undefined)[];
+  beforeEach(() => {
+    backHandlers = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const pressBack = () => {
+    let handled = false;
+    act(() => {
+      handled = backHandlers.some((h) => h() === true);
+    });
+    return handled;
+  };
+
+  it('goes back to the dashboard from any other section and stays on the screen', async () => {
+    await renderHome(memberUser);
+    expect(pressBack()).toBe(false); // on the dashboard the back action leaves as usual
+    tapEntry(5);
+    expect(title()).toBe('প্রোফাইল পরিবর্তন');
+    expect(pressBack()).toBe(true);
+    expect(title()).toBe('হোম');
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(pressBack()).toBe(false);
+  });
+
+  it('shows the chat button on the dashboard only', async () => {
+    await renderHome(memberUser);
+    expect(screen.getByTestId('home-chat-button')).toBeTruthy();
+    tapEntry(1);
+    expect(screen.queryByTestId('home-chat-button')).toBeNull();
+    tapEntry(0);
+    expect(screen.getByTestId('home-chat-button')).toBeTruthy();
+  });
+
+  it('opens the chat with the administrator for a member', async () => {
+    const { navigation } = await renderHome(memberUser);
+    fireEvent.press(screen.getByTestId('home-chat-button'));
+    expect(navigation.calls).toEqual([{ action: 'push', href: '/chat/1' }]);
+    expect(navigationArguments.get('/chat/1')).toEqual({ userInfo: { id: '1', name: 'Admin' } });
+  });
+
+  it('opens the conversation list for an administrator', async () => {
+    const { navigation } = await renderHome(adminUser);
+    fireEvent.press(screen.getByTestId('home-chat-button'));
+    expect(navigation.calls).toEqual([{ action: 'push', href: '/home-screen/chat-list' }]);
+  });
+
+  it('logout: "বাতিল" keeps the session; "লগআউট" closes the dialog, signs out and goes to /login', async () => {
+    const storage = new InMemorySecureStorage(storedSession(memberUser));
+    const view = renderScreen(<HomeScreen />, { storage });
+    await settle();
+    fireEvent.press(screen.getByText('Logout'));
+    expect(screen.getByText('আপনি কি নিশ্চিত যে আপনি লগআউট করতে চান?')).toBeTruthy();
+    fireEvent.press(screen.getByText('বাতিল'));
+    expect(screen.queryByText('আপনি কি নিশ্চিত যে আপনি লগআউট করতে চান?')).toBeNull();
+    expect(view.navigation.calls).toEqual([]);
+    expect(storage.values.size).toBe(2);
+
+    fireEvent.press(screen.getByText('Logout'));
+    const buttons = screen.getAllByText('লগআউট');
+    fireEvent.press(buttons[buttons.length - 1]);
+    expect(view.messages.getState().dialogs).toHaveLength(0);
+    expect(view.navigation.calls).toEqual([{ action: 'go', href: '/login' }]);
+    await settle();
+    expect(storage.values.size).toBe(0);
+    expect(view.scope.read(authControllerProvider).getState().status).toBe(
+      AuthStatus.unauthenticated,
+    );
+  });
+});
