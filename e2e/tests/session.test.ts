@@ -35,16 +35,16 @@ async function signIn(page: Page, identifier: string, password: string, admin = 
   await page.getByTestId('login-identifier').fill(identifier);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-menu-button').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-menu').waitFor({ timeout: 15_000 });
 }
 
 async function drawerTexts(page: Page): Promise<string> {
-  await page.getByTestId('home-menu-button').click();
+  await page.getByTestId('home-menu').click();
   const drawer = page.getByTestId('home-drawer');
   await drawer.waitFor();
   // Expand the groups so their entries are listed too.
   for (const group of ['ঘোষণা', 'মিডিয়া']) {
-    const header = drawer.getByText(group, { exact: true });
+    const header = page.getByTestId(`drawer-group-${group}`);
     if ((await header.count()) > 0) await header.first().click();
   }
   await page.waitForTimeout(300);
@@ -94,7 +94,7 @@ describe('session journeys', () => {
       await page.getByText('বাতিল', { exact: true }).click();
       await page.waitForTimeout(300);
       assert.equal(await page.getByText(MEMBER_LOGIN, { exact: true }).count(), 0);
-      assert.equal(await page.getByTestId('home-menu-button').count(), 1);
+      assert.equal(await page.getByTestId('home-menu').count(), 1);
 
       await page.getByText('Logout', { exact: true }).click();
       await page.getByRole('button', { name: 'লগআউট' }).click();
@@ -143,7 +143,7 @@ describe('session journeys', () => {
       }, MEMBER_LOGIN);
       await page.reload();
       await page.getByText(SPLASH).waitFor({ timeout: 10_000 });
-      await page.getByTestId('home-menu-button').waitFor({ timeout: 15_000 });
+      await page.getByTestId('home-menu').waitFor({ timeout: 15_000 });
       assert.equal(sawLogin, false, 'the login screen was shown during the restore');
     });
     await context.close();

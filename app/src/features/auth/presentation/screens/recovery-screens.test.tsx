@@ -17,15 +17,17 @@ function backend(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
 afterEach(() => navigationArguments.clear());
 
 describe('EnterEmailScreen', () => {
-  function setUp(answer: FakeAnswer | (() => Promise<FakeAnswer>) = { status: 200 }) {
+  async function setUp(answer: FakeAnswer | (() => Promise<FakeAnswer>) = { status: 200 }) {
     const server = backend(answer);
     const rendered = renderScreen(<EnterEmailScreen />, { fetch: server.fetch });
     rendered.navigation.depth = 1;
+    const controller = rendered.scope.read(authControllerProvider) as AuthController;
+    await act(() => controller.initialCheck);
     return { ...rendered, requests: server.requests, user: userEvent.setup() };
   }
 
   it('asks for an address and sends nothing while the field is empty', async () => {
-    const { requests, user } = setUp();
+    const { requests, user } = await setUp();
     await user.press(screen.getByTestId('enter-email-submit'));
     expect(screen.getByTestId('enter-email-field-error')).toHaveTextContent('ইমেইল দিন');
     expect(requests).toHaveLength(0);
@@ -35,7 +37,7 @@ describe('EnterEmailScreen', () => {
     ['  member3@example.org ', 'member3@example.org'],
     ['   ', ''],
   ])('sends %j as %j', async (typed, sent) => {
-    const { requests, user } = setUp();
+    const { requests, user } = await setUp();
     fireEvent.changeText(screen.getByTestId('enter-email-field'), typed);
     await user.press(screen.getByTestId('enter-email-submit'));
     await waitFor(() => expect(requests).toHaveLength(1));
@@ -44,7 +46,7 @@ describe('EnterEmailScreen', () => {
   });
 
   it('replaces itself with the code page for the address once the code is sent', async () => {
-    const { user, navigation, messages } = setUp({ status: 200 });
+    const { user, navigation, messages } = await setUp({ status: 200 });
     fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
     await user.press(screen.getByTestId('enter-email-submit'));
     await waitFor(() => expect(navigation.calls).toHaveLength(1));
@@ -54,7 +56,7 @@ describe('EnterEmailScreen', () => {
   });
 
   it('stays with an error dialog when the code cannot be sent', async () => {
-    const { user, navigation, scope } = setUp({
+    const { user, navigation, scope } = await setUp({
       status: 429,
       body: { message: 'অনেকবার চেষ্টা করা হয়েছে' },
     });
@@ -72,7 +74,7 @@ describe('EnterEmailScreen', () => {
 
   it('shows progress instead of its label while the step runs', async () => {
     let answer: (a: FakeAnswer) => void = () => undefined;
-    const { user, requests } = setUp(() => new Promise<FakeAnswer>((r) => (answer = r)));
+    const { user, requests } = await setUp(() => new Promise<FakeAnswer>((r) => (answer = r)));
     fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
     await user.press(screen.getByTestId('enter-email-submit'));
     await waitFor(() => expect(screen.queryByText('পরবর্তী')).toBeNull());
@@ -84,7 +86,7 @@ describe('EnterEmailScreen', () => {
   });
 
   it('the back action closes it', async () => {
-    const { user, navigation } = setUp();
+    const { user, navigation } = await setUp();
     await user.press(screen.getByTestId('enter-email-back'));
     expect(navigation.calls).toEqual([{ action: 'back' }]);
   });

@@ -23,10 +23,12 @@ const EVERY_MESSAGE = [
   'প্রথমে জেলা নির্বাচন করুন',
 ];
 
-function setUp(answer: FakeAnswer | (() => Promise<FakeAnswer>) = { status: 201 }) {
+async function setUp(answer: FakeAnswer | (() => Promise<FakeAnswer>) = { status: 201 }) {
   const backend = fakeFetch(() => (typeof answer === 'function' ? answer() : answer));
   const rendered = renderScreen(<RegisterScreen />, { fetch: backend.fetch });
   rendered.navigation.depth = 1; // pushed over the login screen
+  const controller = rendered.scope.read(authControllerProvider) as AuthController;
+  await act(() => controller.initialCheck);
   return { ...rendered, requests: backend.requests, user: userEvent.setup() };
 }
 
@@ -71,7 +73,7 @@ async function fillValidForm(user: User) {
 
 describe('RegisterScreen', () => {
   it('with every field empty shows every message and sends nothing', async () => {
-    const { requests, user } = setUp();
+    const { requests, user } = await setUp();
     await user.press(screen.getByTestId('register-submit'));
     for (const message of EVERY_MESSAGE) expect(screen.getByText(message)).toBeTruthy();
     // password and confirmation both say "পাসওয়ার্ড দিন"
@@ -79,8 +81,8 @@ describe('RegisterScreen', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it('checks a field from its first edit on, and only that field', () => {
-    setUp();
+  it('checks a field from its first edit on, and only that field', async () => {
+    await setUp();
     expect(screen.queryByText('ফোন নম্বর ১১ অক্ষরের হতে হবে')).toBeNull();
     type('phone', '0171');
     expect(screen.getByText('ফোন নম্বর ১১ অক্ষরের হতে হবে')).toBeTruthy();
@@ -89,8 +91,8 @@ describe('RegisterScreen', () => {
     expect(screen.queryByText('ফোন নম্বর ১১ অক্ষরের হতে হবে')).toBeNull();
   });
 
-  it('checks the confirmation against the current password', () => {
-    setUp();
+  it('checks the confirmation against the current password', async () => {
+    await setUp();
     type('password', 'Abcdef1@');
     type('confirmation', 'Abcdef1@');
     expect(screen.queryByText('পাসওয়ার্ড মেলে না')).toBeNull();
@@ -99,7 +101,7 @@ describe('RegisterScreen', () => {
   });
 
   it('offers the districts of the chosen division only, and opens them only after a division', async () => {
-    const { user } = setUp();
+    const { user } = await setUp();
     expect(screen.getByTestId('register-district')).toBeDisabled();
     expect(await offered(user, 'district')).toEqual([]);
     expect(await offered(user, 'upazila')).toEqual([]);
@@ -115,7 +117,7 @@ describe('RegisterScreen', () => {
   });
 
   it('another division clears the district and the upazila, which must be chosen again', async () => {
-    const { user } = setUp();
+    const { user } = await setUp();
     await choose(user, 'division', DHAKA);
     await choose(user, 'district', DHAKA_DISTRICT);
     await choose(user, 'upazila', SAVAR);
@@ -133,7 +135,7 @@ describe('RegisterScreen', () => {
   });
 
   it('opens the picker at the latest allowed date, which passes the age check', async () => {
-    const { user } = setUp();
+    const { user } = await setUp();
     const before = formatBirthDate(latestBirthDate(new Date()));
     await pickLatestBirthDate(user);
     const shown = screen.getByTestId('register-birth-date-field').props.value;
@@ -143,7 +145,7 @@ describe('RegisterScreen', () => {
   });
 
   it('leaves the date as it was when the picker is closed without saving', async () => {
-    const { user } = setUp();
+    const { user } = await setUp();
     await user.press(screen.getByTestId('register-birth-date'));
     await user.press(await screen.findByTestId('react-native-paper-dates-close'));
     await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
@@ -151,7 +153,7 @@ describe('RegisterScreen', () => {
   });
 
   it('reports a confirmation with a trailing space, then sends every text trimmed', async () => {
-    const { requests, user, navigation, messages } = setUp({ status: 201 });
+    const { requests, user, navigation, messages } = await setUp({ status: 201 });
     await fillValidForm(user);
     type('confirmation', 'Abcdef1@ ');
     await user.press(screen.getByTestId('register-submit'));
@@ -182,7 +184,7 @@ describe('RegisterScreen', () => {
   });
 
   it('keeps the screen and its entries when the backend refuses, and explains why', async () => {
-    const { user, navigation, scope } = setUp({
+    const { user, navigation, scope } = await setUp({
       status: 422,
       body: {
         data: {
@@ -207,7 +209,7 @@ describe('RegisterScreen', () => {
 
   it('disables the button while the registration runs', async () => {
     let answer: (a: FakeAnswer) => void = () => undefined;
-    const { user, requests } = setUp(() => new Promise<FakeAnswer>((r) => (answer = r)));
+    const { user, requests } = await setUp(() => new Promise<FakeAnswer>((r) => (answer = r)));
     await fillValidForm(user);
     await user.press(screen.getByTestId('register-submit'));
     await waitFor(() => expect(requests).toHaveLength(1));

@@ -236,26 +236,20 @@ export function RegisterScreen() {
             error={shown('email')}
             testID="register-email"
           />
-          <View>
-            <Pressable onPress={openPicker} accessibilityRole="button" testID="register-birth-date">
-              <View pointerEvents="none">
-                <AppTextField
-                  label="জন্ম তারিখ*"
-                  hint="এখানে লিখুন"
-                  value={texts.birthDate}
-                  onChangeText={() => undefined}
-                  editable={false}
-                  left={<TextInput.Icon icon="calendar" />}
-                  testID="register-birth-date-field"
-                />
-              </View>
-            </Pressable>
-            {shown('birthDate') ? (
-              <HelperText type="error" visible testID="register-birth-date-error">
-                {shown('birthDate')}
-              </HelperText>
-            ) : null}
-          </View>
+          <Pressable onPress={openPicker} accessibilityRole="button" testID="register-birth-date">
+            <View pointerEvents="none">
+              <AppTextField
+                label="জন্ম তারিখ*"
+                hint="এখানে লিখুন"
+                value={texts.birthDate}
+                onChangeText={() => undefined}
+                editable={false}
+                left={<TextInput.Icon icon="calendar" />}
+                error={shown('birthDate')}
+                testID="register-birth-date-field"
+              />
+            </View>
+          </Pressable>
           <AppTextField
             label="ফোন নম্বর*"
             hint="এখানে লিখুন"

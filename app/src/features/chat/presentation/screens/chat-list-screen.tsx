@@ -105,7 +105,7 @@ export function buildRecentChatList(
               />
             )}
             right={(props) => (
-              <Text {...props} style={[props.style, styles.time]}>
+              <Text {...props} numberOfLines={1} style={[props.style, styles.time]}>
                 {formatTime(last.created_at)}
               </Text>
             )}
@@ -216,5 +216,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: { fontSize: 16 },
   avatar: { backgroundColor: accentColor },
-  time: { alignSelf: 'center', fontSize: 12, color: '#757575' },
+  time: { alignSelf: 'center', fontSize: 12, color: '#757575', flexShrink: 0 },
 });

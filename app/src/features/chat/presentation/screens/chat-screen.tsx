@@ -365,9 +365,10 @@ function ChatView({ messages, currentUserId, avatar, onSend, onResend }: ChatVie
           </Send>
         )}
         renderBubble={(props: BubbleProps<ChatViewMessage>) => (
-          <View>
+          <View style={styles.bubble}>
             <Bubble
               {...props}
+              containerStyle={bubbleContainer}
               renderTicks={(message: ChatViewMessage) => <SendStateMark message={message} />}
             />
             {props.currentMessage.sendState === 'failed' ? (
@@ -431,7 +432,11 @@ function SendStateMark({ message }: { message: ChatViewMessage }) {
   }
 }
 
+// Long texts wrap inside the row's width instead of running off the screen.
+const bubbleContainer = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
+
 const styles = StyleSheet.create({
+  bubble: { flexShrink: 1 },
   page: { flex: 1, backgroundColor: '#ffffff' },
   topBar: { height: 48, flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
