@@ -42,7 +42,7 @@ async function signIn(page: Page, identifier: string, password: string, admin = 
 }
 
 async function send(page: Page, text: string) {
-  await chat(page).getByPlaceholder('Type a message...').fill(text);
+  await chat(page).getByPlaceholder('বার্তা লিখুন').fill(text);
   await chat(page).getByTestId('GC_SEND_TOUCHABLE').click();
 }
 

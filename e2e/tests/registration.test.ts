@@ -17,19 +17,33 @@ after(async () => {
   await stack?.stop();
 });
 
+/**
+ * Fills a field and checks it took the text: a page that has just been pushed ignores input until
+ * its transition ends.
+ */
+async function fill(page: Page, testId: string, text: string) {
+  const field = page.getByTestId(testId);
+  for (let tries = 0; tries < 30; tries++) {
+    await field.fill(text);
+    if ((await field.inputValue()) === text) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${testId} does not take input`);
+}
+
 async function waitForLogin(page: Page) {
   await page.getByText(MEMBER_LOGIN, { exact: true }).waitFor({ timeout: 15_000 });
 }
 
 async function submitLogin(page: Page, mobile: string, password: string) {
-  await page.getByTestId('login-identifier').fill(mobile);
-  await page.getByTestId('login-password').fill(password);
+  await fill(page, 'login-identifier', mobile);
+  await fill(page, 'login-password', password);
   await page.getByTestId('login-submit').click();
 }
 
 async function signIn(page: Page, mobile: string, password: string) {
   await submitLogin(page, mobile, password);
-  await page.getByTestId('home-menu-button').waitFor({ timeout: 15_000 });
+  await page.waitForURL('**/home-screen', { timeout: 15_000 });
 }
 
 /** Opens the picker, goes to the year, and picks the day of the month shown for it. */
@@ -81,15 +95,15 @@ describe('registration and password recovery', () => {
       await page.getByText('মেম্বার হোন', { exact: true }).click();
       await page.getByText('মেম্বার রেজিস্ট্রেশন', { exact: true }).waitFor();
 
-      await page.getByTestId('register-name').fill('নতুন সদস্য');
-      await page.getByTestId('register-nid').fill(stamp);
-      await page.getByTestId('register-email').fill(email);
+      await fill(page, 'register-name', 'নতুন সদস্য');
+      await fill(page, 'register-nid', stamp);
+      await fill(page, 'register-email', email);
       await pickBirthDate(page, 1995, 15);
       assert.match(
         await page.getByTestId('register-birth-date-field').inputValue(),
         /^1995-\d{2}-15$/,
       );
-      await page.getByTestId('register-phone').fill(mobile);
+      await fill(page, 'register-phone', mobile);
       await choose(page, 'division', DHAKA_DIVISION);
       await choose(page, 'district', DHAKA_DISTRICT);
       await choose(page, 'upazila', SAVAR);
@@ -97,8 +111,8 @@ describe('registration and password recovery', () => {
         await page.getByTestId('register-upazila').getByRole('textbox').inputValue(),
         'সাভার',
       );
-      await page.getByTestId('register-password').fill(password);
-      await page.getByTestId('register-confirmation').fill(password);
+      await fill(page, 'register-password', password);
+      await fill(page, 'register-confirmation', password);
       await page.getByTestId('register-submit').click();
 
       await page.getByText('সফলভাবে নিবন্ধিত হয়েছে, লগইন করুন', { exact: true }).waitFor();
@@ -119,19 +133,19 @@ describe('registration and password recovery', () => {
       await page.goto('/');
       await waitForLogin(page);
       await page.getByText('পাসওয়ার্ড ভুলে গেছেন ?', { exact: true }).click();
-      await page.getByTestId('enter-email-field').fill(email);
+      await fill(page, 'enter-email-field', email);
       await page.getByTestId('enter-email-submit').click();
       await page.getByText('আপনার ইমেইল যাচাই করুন', { exact: true }).waitFor();
       // The resend control waits for its countdown.
       assert.equal(await page.getByTestId('otp-resend').isDisabled(), true);
 
       const code = await codeFromOutbox(email, earlier);
-      await page.getByTestId('otp-code-input').fill(code);
+      await fill(page, 'otp-code-input', code);
       await page.getByTestId('otp-submit').click();
       await page.getByText('নতুন পাসওয়ার্ড লিখুন', { exact: true }).waitFor();
 
-      await page.getByTestId('reset-password-field').fill(newPassword);
-      await page.getByTestId('reset-confirmation-field').fill(newPassword);
+      await fill(page, 'reset-password-field', newPassword);
+      await fill(page, 'reset-confirmation-field', newPassword);
       await page.getByTestId('reset-password-submit').click();
       await page
         .getByText('পাসওয়ার্ড সফলভাবে পরিবর্তন করা হয়েছে, লগইন করুন', { exact: true })
@@ -142,7 +156,7 @@ describe('registration and password recovery', () => {
       await page
         .getByText('লগইন ব্যর্থ: ভুল মোবাইল নম্বর বা পাসওয়ার্ড', { exact: true })
         .waitFor({ timeout: 15_000 });
-      assert.equal(await page.getByTestId('home-menu-button').count(), 0);
+      assert.equal(new URL(page.url()).pathname, '/login');
       await signIn(page, mobile, newPassword);
     });
     await context.close();

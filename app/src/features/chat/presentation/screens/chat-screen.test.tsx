@@ -89,7 +89,7 @@ async function shown(text: string) {
 
 async function typeAndSend(text: string) {
   layOut();
-  fireEvent.changeText(screen.getByTestId('Type a message...'), text);
+  fireEvent.changeText(screen.getByTestId('বার্তা লিখুন'), text);
   fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
 }
 

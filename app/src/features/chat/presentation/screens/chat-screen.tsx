@@ -356,6 +356,7 @@ function ChatView({ messages, currentUserId, avatar, onSend, onResend }: ChatVie
         onSend={onSend}
         textInputProps={{
           style: styles.entry,
+          placeholder: 'বার্তা লিখুন',
           placeholderTextColor: '#ffffff',
           selectionColor: '#ffffff',
         }}
