@@ -8,6 +8,7 @@ export default [
       '**/node_modules/**',
       '**/dist/**',
       'app/.expo/**',
+      'app/.native-export/**',
       'server/data/**',
       'server/storage/**',
       'e2e/artifacts/**',
