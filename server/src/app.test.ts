@@ -91,6 +91,18 @@ describe('error answers', () => {
       body: { message: 'Not found' },
     },
     {
+      label: 'a malformed escape in the path',
+      request: { method: 'GET', url: '/api/messages/%ZZ' },
+      status: 400,
+      body: { message: 'Malformed request' },
+    },
+    {
+      label: 'an over-long path parameter',
+      request: { method: 'GET', url: `/api/messages/${'9'.repeat(101)}` },
+      status: 414,
+      body: { message: 'URI Too Long' },
+    },
+    {
       label: 'a page path without an exported web app',
       request: { method: 'GET', url: '/home-screen' },
       status: 404,
@@ -115,7 +127,7 @@ describe('error answers', () => {
       assert.equal(res.statusCode, c.status);
       assert.match(String(res.headers['content-type']), /^application\/json/);
       assert.deepEqual(res.json(), c.body);
-      assert.doesNotMatch(res.body, /stack|\/secret\/|upstream|at .*\.ts/);
+      assert.doesNotMatch(res.body, /stack|\/secret\/|upstream|at .*\.ts|FST_ERR/);
     });
   }
 

@@ -69,6 +69,9 @@ export async function buildApp(
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
+    // Bad escapes and over-long parameters fail in the router, before the error handler;
+    // Fastify's own answer for them names its error codes and echoes the path.
+    frameworkErrors: handleError,
   });
 
   const db = opts.db ?? (await openDatabase(config.databaseUrl));
@@ -89,15 +92,7 @@ export async function buildApp(
 
   // The embedded hub shares this port (/app/{key}); the broadcaster publishes through
   // it, or through the SDK when an outside Pusher-compatible server is configured.
-  const { broadcaster } = registerRealtime(app, {
-    appId: config.pusher.appId,
-    key: config.pusher.key,
-    secret: config.pusher.secret,
-    host: config.pusher.host,
-    port: config.pusher.port,
-    useTLS: config.pusher.useTLS,
-    cluster: config.pusher.cluster,
-  });
+  const { broadcaster } = registerRealtime(app, config.pusher);
   app.decorate('broadcaster', broadcaster);
 
   for (const routes of featureRoutes) await app.register(routes);

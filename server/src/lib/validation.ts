@@ -23,10 +23,14 @@ export function parseInput<S extends z.ZodTypeAny>(schema: S, input: unknown): P
   return { ok: false, errors };
 }
 
-/** The common 422 answer: the first message, and every message under "errors". */
-export function sendValidationErrors(reply: FastifyReply, errors: FieldErrors) {
+/** The common 422 answer: the first message, and every message under "errors" (or `key`). */
+export function sendValidationErrors(
+  reply: FastifyReply,
+  errors: FieldErrors,
+  key: 'errors' | 'data' = 'errors',
+) {
   const first = Object.values(errors)[0]?.[0] ?? 'তথ্য সঠিক নয়';
-  return reply.code(422).send({ message: first, errors });
+  return reply.code(422).send({ message: first, [key]: errors });
 }
 
 /** A text field that must be present and not blank; the value keeps its spaces. */

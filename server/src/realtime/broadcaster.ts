@@ -24,9 +24,11 @@ export interface PusherSdkOptions {
   appId: string;
   key: string;
   secret: string;
+  /** An outside Pusher-compatible server. */
   host?: string;
   port?: number;
   useTLS?: boolean;
+  /** The hosted service's cluster. */
   cluster?: string;
 }
 

@@ -1,18 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { createBroadcaster, type Broadcaster } from './broadcaster.js';
-import { PusherHub } from './hub.js';
+import { createBroadcaster, type Broadcaster, type PusherSdkOptions } from './broadcaster.js';
+import { PusherHub, rejectHandshake } from './hub.js';
 import { publisherRoutes } from './publisher-routes.js';
 
-export interface RealtimeOptions {
-  appId: string;
-  key: string;
-  secret: string;
-  /** An outside Pusher-compatible server to publish through instead of the embedded hub. */
-  host?: string;
-  port?: number;
-  useTLS?: boolean;
-  /** The hosted service's cluster to publish through instead of the embedded hub. */
-  cluster?: string;
+/** With `host` or `cluster` set, events go through that server instead of the embedded hub. */
+export interface RealtimeOptions extends PusherSdkOptions {
   activityTimeoutSeconds?: number;
 }
 
@@ -33,10 +25,7 @@ export function registerRealtime(
   });
 
   app.server.on('upgrade', (req, socket, head: Buffer) => {
-    if (hub.handleUpgrade(req, socket, head)) return;
-    socket.on('error', () => {});
-    socket.once('finish', () => socket.destroy());
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    if (!hub.handleUpgrade(req, socket, head)) rejectHandshake(socket, '404 Not Found');
   });
 
   app.register(publisherRoutes, { appId: opts.appId, key: opts.key, secret: opts.secret, hub });

@@ -26,6 +26,10 @@ export function sendUnauthenticated(reply: FastifyReply) {
   return reply.code(401).send({ message: 'Unauthenticated.' });
 }
 
+export function sendForbidden(reply: FastifyReply) {
+  return reply.code(403).send({ message: 'Forbidden.' });
+}
+
 /**
  * preHandler for protected routes: accepts "Authorization: Bearer <token>" with a known,
  * unexpired token and sets `request.user`; anything else ("Bearer null" included) is 401.
@@ -53,5 +57,5 @@ export function authUser(request: FastifyRequest): AuthUser {
 
 /** preHandler for administrator-only routes; use after `authenticate`. */
 export async function requireAdmin(request: FastifyRequest, reply: FastifyReply) {
-  if (!request.user?.isAdmin) return reply.code(403).send({ message: 'Forbidden.' });
+  if (!request.user?.isAdmin) return sendForbidden(reply);
 }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { AttemptLimiter } from '../../lib/attempt-limiter.js';
 import { normaliseMobile } from '../../lib/mobile.js';
 import { parseInput, requiredText, sendValidationErrors } from '../../lib/validation.js';
-import { authUser } from './authenticate.js';
+import { authUser, sendUnauthenticated } from './authenticate.js';
 import { deleteToken, findAdminByEmail, findUserByMobile } from './repository.js';
 import { loadUserJson, signIn } from './service.js';
 
@@ -94,7 +94,7 @@ export async function authRoutes(app: FastifyInstance) {
   app.get('/api/me', { preHandler: app.authenticate }, async (request, reply) => {
     const user = await loadUserJson(app.db, authUser(request).id);
     // The token outlived its user only if the row vanished between the two reads.
-    if (!user) return reply.code(401).send({ message: 'Unauthenticated.' });
+    if (!user) return sendUnauthenticated(reply);
     return { data: user };
   });
 }

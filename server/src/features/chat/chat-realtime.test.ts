@@ -2,15 +2,10 @@
 // authorisation through the backend, and delivery of what the send endpoint stored.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import PusherModule from 'pusher-js';
 import type { ChannelAuthorizationOptions } from 'pusher-js';
 import type { UserRow } from '../../db/schema.js';
+import { nextEvent, Pusher, type PusherClient } from '../../realtime/test-support.js';
 import { createSignedInUser, createTestApp, type TestApp } from '../../test-utils.js';
-
-// The Node build's module.exports is the class; the typings describe it as `default`.
-type PusherClass = typeof PusherModule;
-const Pusher = PusherModule as unknown as PusherClass;
-type PusherClient = InstanceType<PusherClass>;
 
 const TIMEOUT = { timeout: 30_000 };
 
@@ -82,21 +77,6 @@ function connect(channelAuthorization: ChannelAuthorizationOptions): PusherClien
   });
   clients.push(client);
   return client;
-}
-
-interface Bindable {
-  bind(event: string, callback: (data: unknown) => void): unknown;
-  unbind(event: string, callback: (data: unknown) => void): unknown;
-}
-
-function nextEvent<T = unknown>(target: Bindable, event: string): Promise<T> {
-  return new Promise((resolve) => {
-    const callback = (data: unknown) => {
-      target.unbind(event, callback);
-      resolve(data as T);
-    };
-    target.bind(event, callback);
-  });
 }
 
 async function subscribed(client: PusherClient, channelName: string) {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { channelAuth, isValidChannelName, isValidSocketId } from '../../realtime/index.js';
 import {
@@ -7,7 +7,7 @@ import {
   sendValidationErrors,
   type FieldErrors,
 } from '../../lib/validation.js';
-import { authUser } from '../auth/authenticate.js';
+import { authUser, sendForbidden } from '../auth/authenticate.js';
 import { findMessageByIdempotencyKey } from './repository.js';
 import {
   ADMIN_USER_ID,
@@ -52,10 +52,6 @@ const broadcastingAuthBody = z.object({
 
 const CHAT_CHANNEL = /^private-chat\.([1-9]\d{0,14})$/;
 
-function forbidden(reply: FastifyReply) {
-  return reply.code(403).send({ message: 'Forbidden.' });
-}
-
 export async function chatRoutes(app: FastifyInstance) {
   app.get('/api/chats', { preHandler: app.authenticate }, async (request) => {
     return { data: await listChats(app.db, authUser(request)) };
@@ -68,7 +64,7 @@ export async function chatRoutes(app: FastifyInstance) {
       const access = await conversationMemberFor(app.db, authUser(request), request.params.userId);
       if (!access.ok) {
         return access.status === 403
-          ? forbidden(reply)
+          ? sendForbidden(reply)
           : reply.code(404).send({ message: USER_NOT_FOUND });
       }
       return { data: await listConversation(app.db, access.value) };
@@ -95,7 +91,7 @@ export async function chatRoutes(app: FastifyInstance) {
     // Access comes before content: a member writing to anyone but the administrator
     // is refused whatever the message says.
     if (receiverId !== null && !user.isAdmin && receiverId !== ADMIN_USER_ID) {
-      return forbidden(reply);
+      return sendForbidden(reply);
     }
 
     const errors: FieldErrors = input.ok ? {} : { ...input.errors };
@@ -120,13 +116,13 @@ export async function chatRoutes(app: FastifyInstance) {
   app.post('/api/broadcasting/auth', { preHandler: app.authenticate }, async (request, reply) => {
     const user = authUser(request);
     const input = parseInput(broadcastingAuthBody, request.body);
-    if (!input.ok) return forbidden(reply);
+    if (!input.ok) return sendForbidden(reply);
     const { socket_id: socketId, channel_name: channelName } = input.data;
-    if (!isValidSocketId(socketId) || !isValidChannelName(channelName)) return forbidden(reply);
+    if (!isValidSocketId(socketId) || !isValidChannelName(channelName)) return sendForbidden(reply);
     const match = CHAT_CHANNEL.exec(channelName);
-    if (!match) return forbidden(reply);
+    if (!match) return sendForbidden(reply);
     // The member of the channel, and the administrator for every member's channel.
-    if (!user.isAdmin && Number(match[1]) !== user.id) return forbidden(reply);
+    if (!user.isAdmin && Number(match[1]) !== user.id) return sendForbidden(reply);
     const { key, secret } = app.config.pusher;
     return { auth: channelAuth(key, secret, socketId, channelName) };
   });
