@@ -117,7 +117,7 @@ describe('session journeys', () => {
         'ঘোষণা তালিকা',
         'ঘোষণা তৈরি করুন',
         'সদস্য',
-        'অনুষ্ঠানের সময়',
+        'অনুষ্ঠানের সময়',
         'চ্যাট তালিকা',
       ]) {
         assert.ok(text.includes(entry), `administrator drawer lacks ${entry}`);

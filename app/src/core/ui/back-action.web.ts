@@ -12,18 +12,27 @@ export function useBackAction(active: boolean, onBack: () => void): void {
   useEffect(() => {
     if (!active || typeof window === 'undefined') return;
     const history = window.history;
-    history.pushState({ ...(history.state ?? {}), [MARK]: true }, '', window.location.href);
-    let popped = false;
-    const onPop = () => {
-      popped = true;
-      window.removeEventListener('popstate', onPop);
-      handleBack();
+    let armed = false;
+    let rearm: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      history.pushState({ ...(history.state ?? {}), [MARK]: true }, '', window.location.href);
+      armed = true;
     };
+    const onPop = () => {
+      if (!armed) return;
+      armed = false;
+      handleBack();
+      // Still active once the handler's update has landed (a closed drawer, a refused back):
+      // the next press must be caught as well.
+      rearm = setTimeout(arm, 0);
+    };
+    arm();
     window.addEventListener('popstate', onPop);
     return () => {
+      clearTimeout(rearm);
       window.removeEventListener('popstate', onPop);
       // Left another way (a drawer choice): drop the extra entry so one back press leaves the page.
-      if (!popped && (history.state as Record<string, unknown> | null)?.[MARK]) history.back();
+      if (armed && (history.state as Record<string, unknown> | null)?.[MARK]) history.back();
     };
   }, [active]);
 }

@@ -10,7 +10,7 @@ import {
 import { confirmationMessages, isEmail, passwordMessages } from '../registration/rules.js';
 import { PasswordResetService } from './service.js';
 
-const EMAIL_INVALID = 'ইমেইল সঠিক নয়';
+const EMAIL_INVALID = 'ইমেইল সঠিক নয়';
 export const TOO_MANY_REQUESTS = 'অনেকবার কোড চাওয়া হয়েছে, ১০ মিনিট পরে আবার চেষ্টা করুন';
 // One text for every reason (wrong, expired, used, out of tries, unknown address):
 // telling them apart would tell which addresses have an account.

@@ -145,13 +145,13 @@ describe('validation answers', () => {
         message: 'invalid',
         data: {
           email: ['এই ইমেইল ইতিমধ্যে নিবন্ধিত'],
-          phone_number: ['ফোন নম্বর সঠিক নয়', 'এই ফোন নম্বর ইতিমধ্যে নিবন্ধিত'],
+          phone_number: ['ফোন নম্বর সঠিক নয়', 'এই ফোন নম্বর ইতিমধ্যে নিবন্ধিত'],
         },
       },
     });
     const message = failureMessage(await repository.register(model));
     expect(message).toBe(
-      '***এই ইমেইল ইতিমধ্যে নিবন্ধিত\n\n***ফোন নম্বর সঠিক নয় এই ফোন নম্বর ইতিমধ্যে নিবন্ধিত',
+      '***এই ইমেইল ইতিমধ্যে নিবন্ধিত\n\n***ফোন নম্বর সঠিক নয় এই ফোন নম্বর ইতিমধ্যে নিবন্ধিত',
     );
     expect(testLogSink.records).toContainEqual(
       expect.objectContaining({ level: 'fatal', line: `Register failed: ${message}` }),
@@ -161,9 +161,9 @@ describe('validation answers', () => {
   it('the e-mail step joins the field messages of "errors"', async () => {
     const { repository } = repositoryAnswering({
       status: 422,
-      body: { errors: { email: ['ইমেইল সঠিক নয়'] } },
+      body: { errors: { email: ['ইমেইল সঠিক নয়'] } },
     });
-    expect(failureMessage(await sendOTP(repository))).toBe('***ইমেইল সঠিক নয়');
+    expect(failureMessage(await sendOTP(repository))).toBe('***ইমেইল সঠিক নয়');
   });
 
   const malformed: [string, unknown][] = [

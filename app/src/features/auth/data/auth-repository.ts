@@ -4,14 +4,15 @@ import { lgr } from '../../../core/logging/lgr';
 import { createProvider } from '../../../core/providers/service-scope';
 import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
 import { err, ok, type Result } from '../../../core/result';
+import { StorageKeys } from '../../../core/storage';
 import type { SecureStorage } from '../../../core/storage/types';
 import { InMemoryStore, type Stream } from '../../../core/utils/in-memory-store';
 import { assembleValidationMessage } from '../../../core/utils/utils';
 import { LoginResponseModel, User } from '../domain/login-response-model';
 import { RegisterInputModel } from '../domain/register-input-model';
 
-export const TOKEN_KEY = 'token';
-export const USER_KEY = 'user';
+export const TOKEN_KEY = StorageKeys.token;
+export const USER_KEY = StorageKeys.user;
 
 /** What registration reports when something other than the backend's answer went wrong. */
 export const REGISTER_UNEXPECTED = 'Register failed due to an unexpected error';

@@ -36,7 +36,7 @@ export function isEmailAddress(value: string): boolean {
 
 export function validateEmail(value: string): string | undefined {
   if (value.length === 0) return 'ইমেইল দিন';
-  if (!isEmailAddress(value)) return 'ইমেইল সঠিক নয়';
+  if (!isEmailAddress(value)) return 'ইমেইল সঠিক নয়';
   return undefined;
 }
 
@@ -49,7 +49,7 @@ export function validatePhone(value: string): string | undefined {
   const eleven = 'ফোন নম্বর ১১ অক্ষরের হতে হবে';
   if (isBlank(value)) return 'ফোন নম্বর দিন';
   if (value.length !== 11 && !value.includes('+')) return eleven;
-  if (value.startsWith('+') && !isDecimalNumber(value.slice(1))) return 'ফোন নম্বর সঠিক নয়';
+  if (value.startsWith('+') && !isDecimalNumber(value.slice(1))) return 'ফোন নম্বর সঠিক নয়';
   if (!value.startsWith('+88') && value.length !== 11) return eleven;
   if (value.startsWith('+88') && value.length !== 14) return 'ফোন নম্বর ১৪ অক্ষরের হতে হবে';
   return undefined;

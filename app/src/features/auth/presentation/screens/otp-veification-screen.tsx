@@ -119,7 +119,7 @@ export function OtpVeificationScreen({ email }: { email: string }) {
                 variant="labelLarge"
                 style={{ color: resendDisabled ? theme.colors.onSurfaceDisabled : accentColor }}
               >
-                পুনরায় পাঠান
+                পুনরায় পাঠান
               </Text>
               {countdown.left !== null ? (
                 <Text style={styles.seconds} testID="otp-resend-seconds">

@@ -121,6 +121,11 @@ describe('OtpVeificationScreen', () => {
     expect(screen.getByText('৩০ সে.')).toBeTruthy();
   });
 
+  it('labels the resend control "পুনরায় পাঠান"', () => {
+    setUp();
+    expect(screen.getByText('পুনরায় পাঠান')).toBeTruthy();
+  });
+
   it('keeps resending disabled for the first 31 seconds, counting down from 30', () => {
     setUp();
     expect(seconds()).toHaveTextContent('30');

@@ -189,7 +189,7 @@ describe('RegisterScreen', () => {
       body: {
         data: {
           email: ['এই ইমেইল ইতিমধ্যে নিবন্ধিত'],
-          phone_number: ['ফোন নম্বর সঠিক নয়', 'এই ফোন নম্বর ইতিমধ্যে নিবন্ধিত'],
+          phone_number: ['ফোন নম্বর সঠিক নয়', 'এই ফোন নম্বর ইতিমধ্যে নিবন্ধিত'],
         },
       },
     });
@@ -197,7 +197,7 @@ describe('RegisterScreen', () => {
     await user.press(screen.getByTestId('register-submit'));
     expect(await screen.findByText('নিবন্ধন ব্যর্থ')).toBeTruthy();
     const message =
-      '***এই ইমেইল ইতিমধ্যে নিবন্ধিত\n\n***ফোন নম্বর সঠিক নয় এই ফোন নম্বর ইতিমধ্যে নিবন্ধিত';
+      '***এই ইমেইল ইতিমধ্যে নিবন্ধিত\n\n***ফোন নম্বর সঠিক নয় এই ফোন নম্বর ইতিমধ্যে নিবন্ধিত';
     expect(screen.getByText(message)).toBeTruthy();
     expect(navigation.calls).toEqual([]);
     expect(screen.getByDisplayValue('rahim@example.org')).toBeTruthy();

@@ -142,13 +142,16 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
   useEffect(() => {
     let active = true;
     void (async () => {
+      let userId: string;
       try {
-        setCurrentUserId(await asyncMethod(secureStorage));
+        userId = await asyncMethod(secureStorage);
       } catch (error) {
         lgr.error('The stored user could not be read: ', errorText(error));
         return;
       }
-      if (active) await fetchChatList();
+      if (!active) return;
+      setCurrentUserId(userId);
+      await fetchChatList();
     })();
     return () => {
       active = false;

@@ -1,13 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import {
   Bubble,
@@ -95,16 +87,13 @@ export function ChatPage({ userId, name }: ChatPageProps) {
   const [conversation] = useState(() => new ChatConversation());
   const shown = useSyncExternalStore(conversation.subscribe, conversation.getState);
   const [parties, setParties] = useState<ChatParties>();
-  const partiesRef = useRef<ChatParties | undefined>(undefined);
   const [canClose] = useState(() => navigation.canGoBack());
   const otherUserId = userId === undefined ? undefined : String(userId);
   const avatar = getSettings().chatAvatarUrl;
-  const closed = useRef(false);
 
   useBackAction(name === true, () => undefined);
 
   useEffect(() => {
-    closed.current = false;
     const session = openConversation({
       storage,
       pusher,
@@ -113,15 +102,9 @@ export function ChatPage({ userId, name }: ChatPageProps) {
       otherUserId,
       name,
       avatar,
-      onParties: (known) => {
-        partiesRef.current = known;
-        setParties(known);
-      },
+      onParties: setParties,
     });
-    return () => {
-      closed.current = true;
-      session.close();
-    };
+    return () => session.close();
     // Opened once per page; the values do not change while it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -135,7 +118,6 @@ export function ChatPage({ userId, name }: ChatPageProps) {
         message.text,
         message.idempotencyKey,
       );
-      if (closed.current) return;
       if (result.ok) {
         const storedId = result.value?.id;
         conversation.markSent(message._id, storedId === undefined ? undefined : String(storedId));
@@ -148,15 +130,14 @@ export function ChatPage({ userId, name }: ChatPageProps) {
 
   const onSendTap = useCallback(
     (sent: ChatViewMessage[]) => {
-      const current = partiesRef.current;
-      if (!current) return;
+      if (!parties) return;
       for (const typed of sent) {
         const key = newIdempotencyKey();
         const message: ChatViewMessage = {
           _id: `local:${key}`,
           text: typed.text,
           createdAt: new Date(),
-          user: viewUser(current, current.currentUserId),
+          user: viewUser(parties, parties.currentUserId),
           sendState: 'sending',
           idempotencyKey: key,
         };
@@ -164,7 +145,7 @@ export function ChatPage({ userId, name }: ChatPageProps) {
         void deliver(message);
       }
     },
-    [conversation, deliver],
+    [parties, conversation, deliver],
   );
 
   const resend = useCallback(
@@ -392,45 +373,26 @@ function ChatView({ messages, currentUserId, avatar, onSend, onResend }: ChatVie
   );
 }
 
-/** A clock while sending, a tick once stored, a red mark when it failed. */
+// A clock while sending, a tick once stored, a red mark when it failed.
+const sendStateMarks = {
+  sending: { icon: 'schedule', color: '#ffffff' },
+  sent: { icon: 'done', color: '#ffffff' },
+  failed: { icon: 'error-outline', color: '#ffdad6' },
+} as const;
+
 function SendStateMark({ message }: { message: ChatViewMessage }) {
-  switch (message.sendState) {
-    case 'sending':
-      return (
-        <MaterialIcons
-          name="schedule"
-          size={12}
-          color="#ffffff"
-          style={styles.mark}
-          accessibilityLabel="sending"
-          testID="send-state-sending"
-        />
-      );
-    case 'sent':
-      return (
-        <MaterialIcons
-          name="done"
-          size={12}
-          color="#ffffff"
-          style={styles.mark}
-          accessibilityLabel="sent"
-          testID="send-state-sent"
-        />
-      );
-    case 'failed':
-      return (
-        <MaterialIcons
-          name="error-outline"
-          size={12}
-          color="#ffdad6"
-          style={styles.mark}
-          accessibilityLabel="failed"
-          testID="send-state-failed"
-        />
-      );
-    default:
-      return null;
-  }
+  if (message.sendState === undefined) return null;
+  const mark = sendStateMarks[message.sendState];
+  return (
+    <MaterialIcons
+      name={mark.icon}
+      size={12}
+      color={mark.color}
+      style={styles.mark}
+      accessibilityLabel={message.sendState}
+      testID={`send-state-${message.sendState}`}
+    />
+  );
 }
 
 // Long texts wrap inside the row's width instead of running off the screen.

@@ -62,7 +62,7 @@ const memberEntries = [
   'প্রোফাইল পরিবর্তন',
   'চ্যাট উইথ তেরাল',
 ];
-const adminEntries = ['হোম', 'ঘোষণা', 'সদস্য', 'অনুষ্ঠানের সময়', 'চ্যাট তালিকা'];
+const adminEntries = ['হোম', 'ঘোষণা', 'সদস্য', 'অনুষ্ঠানের সময়', 'চ্যাট তালিকা'];
 
 describe('HomeScreen drawer', () => {
   it('gives an administrator the administrator sections, the announcement group collapsed', async () => {
@@ -75,7 +75,7 @@ describe('HomeScreen drawer', () => {
       'ঘোষণা তালিকা',
       'ঘোষণা তৈরি করুন',
       'সদস্য',
-      'অনুষ্ঠানের সময়',
+      'অনুষ্ঠানের সময়',
       'চ্যাট তালিকা',
     ]);
   });
@@ -120,7 +120,7 @@ describe('HomeScreen drawer', () => {
         [1, 'ঘোষণা'],
         [2, 'ঘোষণা তৈরি করুন'],
         [3, 'সদস্য'],
-        [4, 'অনুষ্ঠানের সময়'],
+        [4, 'অনুষ্ঠানের সময়'],
         [5, 'চ্যাট তালিকা'],
         [0, 'হোম'],
       ],

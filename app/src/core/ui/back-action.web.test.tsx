@@ -1,0 +1,119 @@
+import { act, render } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { useBackAction } from './back-action.web';
+
+/** A browser history with one page, whose back button the test presses. */
+function fakeBrowser() {
+  const entries: { state: unknown; url: string }[] = [
+    { state: { id: 'home' }, url: 'http://localhost/home-screen' },
+  ];
+  let index = 0;
+  const listeners = new Set<() => void>();
+  const history = {
+    get state() {
+      return entries[index].state;
+    },
+    pushState(state: unknown, _title: string, url: string) {
+      entries.splice(index + 1);
+      entries.push({ state, url });
+      index += 1;
+    },
+    back() {
+      if (index === 0) return;
+      index -= 1;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+  const browser = {
+    history,
+    location: {
+      get href() {
+        return entries[index].url;
+      },
+    },
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'popstate') listeners.add(listener);
+    },
+    removeEventListener: (type: string, listener: () => void) => {
+      if (type === 'popstate') listeners.delete(listener);
+    },
+  };
+  return {
+    browser,
+    /** The browser's back button (nothing happens on the first entry), then what the page schedules in reply. */
+    pressBack() {
+      act(() => history.back());
+      act(() => jest.runOnlyPendingTimers());
+    },
+    /** How many entries the hook has added above the page's own one. */
+    get extraEntries() {
+      return index;
+    },
+  };
+}
+
+const keys = ['history', 'location', 'addEventListener', 'removeEventListener'] as const;
+const saved = new Map<string, PropertyDescriptor | undefined>();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  for (const key of keys) saved.set(key, Object.getOwnPropertyDescriptor(window, key));
+});
+
+afterEach(() => {
+  for (const key of keys) {
+    const descriptor = saved.get(key);
+    if (descriptor) Object.defineProperty(window, key, descriptor);
+    else delete (window as unknown as Record<string, unknown>)[key];
+  }
+  jest.useRealTimers();
+});
+
+function install(browser: ReturnType<typeof fakeBrowser>['browser']) {
+  for (const key of keys) {
+    Object.defineProperty(window, key, { configurable: true, writable: true, value: browser[key] });
+  }
+}
+
+describe('useBackAction on the web', () => {
+  it.each([
+    ['stays active over several presses (a refused back action)', 3],
+    ['stays active over one press (the drawer closes, then the section)', 2],
+    ['turns inactive at the first press', 1],
+  ])('when it %s, every press of the browser back button runs it', (_name, presses) => {
+    const page = fakeBrowser();
+    install(page.browser);
+    const onBack = jest.fn();
+    // Active for as many presses as the case gives.
+    function Host() {
+      const [left, setLeft] = useState(presses);
+      useBackAction(left > 0, () => {
+        onBack();
+        setLeft((n) => n - 1);
+      });
+      return null;
+    }
+    render(<Host />);
+    for (let press = 0; press < presses; press += 1) page.pressBack();
+    expect(onBack).toHaveBeenCalledTimes(presses);
+    // Inactive now: nothing of the hook is left in the history.
+    expect(page.extraEntries).toBe(0);
+  });
+
+  it('takes its entry back when it stops being active another way', () => {
+    const page = fakeBrowser();
+    install(page.browser);
+    const onBack = jest.fn();
+    const view = render(<Probe active onBack={onBack} />);
+    expect(page.extraEntries).toBe(1);
+    view.rerender(<Probe active={false} onBack={onBack} />);
+    expect(page.extraEntries).toBe(0);
+    expect(onBack).not.toHaveBeenCalled();
+  });
+});
+
+function Probe({ active, onBack }: { active: boolean; onBack: () => void }) {
+  useBackAction(active, onBack);
+  return null;
+}
