@@ -139,6 +139,12 @@ describe('ChatRepository.fetchChatMessages', () => {
     );
   });
 
+  it('keeps an id from a typed address inside one path segment', async () => {
+    const { repository, requests } = setUp({ status: 200, body: { data: [] } });
+    await repository.fetchChatMessages('5/../../chats?x=1');
+    expect(requests[0].url).toBe(`${TEST_ORIGIN}/api/messages/5%2F..%2F..%2Fchats%3Fx%3D1`);
+  });
+
   it.each<[string, FakeAnswer, string]>([
     [
       'a record of the wrong type',

@@ -33,7 +33,8 @@ export class ChatRepository {
 
   /** The messages of the conversation with `userId`, in the server's order. */
   fetchChatMessages(userId: string): Promise<Result<ChatModel[]>> {
-    return this.fetchList(`/api/messages/${userId}`, ChatModel.fromMap);
+    // The id may come from a typed address: keep it one path segment.
+    return this.fetchList(`/api/messages/${encodeURIComponent(userId)}`, ChatModel.fromMap);
   }
 
   /**
