@@ -1,7 +1,7 @@
 export { showMessageToUser, showErrorDialog, showLogoutDialog } from './dialogs';
 export { useScreenContext, staticScreenContext } from './screen-context';
 export type { ScreenContext } from './screen-context';
-export { ScreenNavigationContext, routerNavigation } from './screen-navigation';
+export { closePage, ScreenNavigationContext, routerNavigation } from './screen-navigation';
 export type { ScreenNavigation } from './screen-navigation';
 export { MessageHost, messageHostProvider } from './message-host';
 export { MessageHostView } from './message-host-view';

@@ -28,3 +28,9 @@ export const routerNavigation: ScreenNavigation = {
 
 /** Screens take their navigation from here; tests may put a recording one in its place. */
 export const ScreenNavigationContext = createContext<ScreenNavigation>(routerNavigation);
+
+/** Closes the page, or — opened by address with nothing below it — goes to `fallback` instead. */
+export function closePage(navigation: ScreenNavigation, fallback: string): void {
+  if (navigation.canGoBack()) navigation.back();
+  else navigation.go(fallback);
+}

@@ -9,7 +9,7 @@ import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { useScreenContext } from '../../../../core/ui/screen-context';
-import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import {
   authControllerProvider,
   type AuthController,
@@ -36,9 +36,7 @@ export function EnterEmailScreen() {
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar}>
         <Appbar.BackAction
-          onPress={() =>
-            navigation.canGoBack() ? navigation.back() : navigation.go(AppRoutes.login)
-          }
+          onPress={() => closePage(navigation, AppRoutes.login)}
           testID="enter-email-back"
         />
       </Appbar.Header>

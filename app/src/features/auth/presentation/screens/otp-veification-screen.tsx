@@ -10,7 +10,7 @@ import { usePageArguments } from '../../../../config/navigation-arguments';
 import { useProvider } from '../../../../core/providers/hooks';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { useScreenContext } from '../../../../core/ui/screen-context';
-import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { authControllerProvider } from '../controllers/auth-controller';
 import { isOtpPageArguments, RecoveryPages, type OtpPageArguments } from '../recovery-pages';
 
@@ -71,9 +71,7 @@ export function OtpVeificationScreen({ email }: { email: string }) {
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar}>
         <Appbar.BackAction
-          onPress={() =>
-            navigation.canGoBack() ? navigation.back() : navigation.go(AppRoutes.login)
-          }
+          onPress={() => closePage(navigation, AppRoutes.login)}
           testID="otp-back"
         />
       </Appbar.Header>

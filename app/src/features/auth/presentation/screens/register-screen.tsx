@@ -17,7 +17,7 @@ import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { useScreenContext } from '../../../../core/ui/screen-context';
-import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import type { RegisterInputModel } from '../../domain/register-input-model';
 import {
   authControllerProvider,
@@ -165,7 +165,7 @@ export function RegisterScreen() {
   const districts = useMemo(() => getDistrictsOfDivision(regions.division), [regions.division]);
   const upazilas = useMemo(() => getSubdistrictsOfDistrict(regions.district), [regions.district]);
 
-  const close = () => (navigation.canGoBack() ? navigation.back() : navigation.go(AppRoutes.login));
+  const close = () => closePage(navigation, AppRoutes.login);
 
   const openPicker = () => setPicker({ latest: latestBirthDate(new Date()) });
 

@@ -10,7 +10,7 @@ import { useProvider } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { useScreenContext } from '../../../../core/ui/screen-context';
-import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { authControllerProvider } from '../controllers/auth-controller';
 import {
   isResetPasswordPageArguments,
@@ -59,9 +59,7 @@ export function ResetPasswordScreen({ email, otp }: { email: string; otp: string
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar}>
         <Appbar.BackAction
-          onPress={() =>
-            navigation.canGoBack() ? navigation.back() : navigation.go(AppRoutes.login)
-          }
+          onPress={() => closePage(navigation, AppRoutes.login)}
           testID="reset-password-back"
         />
       </Appbar.Header>

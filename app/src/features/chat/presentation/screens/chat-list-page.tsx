@@ -3,14 +3,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { ChatListScreen } from './chat-list-screen';
 
 /** The conversation list pushed as a page of its own over the home screen. */
 export function ChatListPage() {
   const navigation = useContext(ScreenNavigationContext);
   // Reloaded on the web there is nothing below: back leads home.
-  const back = () => (navigation.canGoBack() ? navigation.back() : navigation.go(AppRoutes.home));
+  const back = () => closePage(navigation, AppRoutes.home);
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <ChatListScreen onBack={back} />
