@@ -183,7 +183,10 @@ if (process.argv[2] === SERVER_ROLE_ARG) {
 
 function startServer(role: Role): Promise<{ child: ChildProcess; ready: ServerReady }> {
   const child = fork(fileURLToPath(import.meta.url), [SERVER_ROLE_ARG, role], {
-    execArgv: process.execArgv,
+    execArgv: [
+      ...process.execArgv,
+      ...(process.env.BENCH_SERVER_NODE_OPTIONS ?? '').split(' ').filter(Boolean),
+    ],
     env: {
       ...process.env,
       BENCH_APP_ID: APP.appId,
