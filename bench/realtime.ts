@@ -472,10 +472,10 @@ async function runRelay(load: Load, port: number): Promise<RunResult> {
   }
 }
 
-function runHub(port: number): Promise<RunResult> {
+function runHub(port: number, load: Load = MEASURED): Promise<RunResult> {
   const channelOf = (i: number) => `private-chat.${i + 1}`;
   return runPusherProtocol(
-    MEASURED,
+    load,
     port,
     channelOf,
     async (_i, socketId, channel) => channelAuth(socketId, channel),
@@ -491,10 +491,14 @@ function runHub(port: number): Promise<RunResult> {
   );
 }
 
-function runApp(port: number, members: { id: number; token: string }[]): Promise<RunResult> {
+function runApp(
+  port: number,
+  members: { id: number; token: string }[],
+  load: Load = MEASURED,
+): Promise<RunResult> {
   const channelOf = (i: number) => `private-chat.${members[i]!.id}`;
   return runPusherProtocol(
-    MEASURED,
+    load,
     port,
     channelOf,
     // Authorised like pusher-js does it: a form post with the member's bearer token.
@@ -626,7 +630,11 @@ export async function runRealtimeBench(): Promise<void> {
       await runRelay(WARM_UP, s.port);
       return runRelay(MEASURED, s.port);
     });
-    const hub = await withServer('hub', (s) => runHub(s.port));
+    // Each server gets the same unmeasured warm-up, so no figure pays for JIT start-up.
+    const hub = await withServer('hub', async (s) => {
+      await runHub(s.port, WARM_UP);
+      return runHub(s.port);
+    });
     const [hubStats, floorStats] = printTable(
       'Real time: the hub alone (publisher API → subscriber)',
       [
@@ -640,7 +648,10 @@ export async function runRealtimeBench(): Promise<void> {
         `(hub ${ms(hubStats!.p99)}, 2× floor ${ms(2 * floorStats!.p99)}, events lost ${hub.lost})`,
     );
 
-    const e2e = await withServer('app', (s) => runApp(s.port, s.members!));
+    const e2e = await withServer('app', async (s) => {
+      await runApp(s.port, s.members!, WARM_UP);
+      return runApp(s.port, s.members!);
+    });
     const [e2eStats] = printTable(
       'Real time: end to end (POST /api/send-message → stored → member socket)',
       [
