@@ -152,3 +152,41 @@ export async function withScreenshot<T>(
     throw err;
   }
 }
+
+export const MEMBER_LOGIN = 'সদস্য লগইন';
+
+/**
+ * Fills a field and checks it took the text: a page that has just been pushed ignores input until
+ * its transition ends.
+ */
+export async function fillField(page: Page, testId: string, text: string) {
+  const field = page.getByTestId(testId);
+  for (let tries = 0; tries < 30; tries++) {
+    await field.fill(text);
+    if ((await field.inputValue()) === text) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${testId} does not take input`);
+}
+
+export async function waitForLogin(page: Page) {
+  await page.getByText(MEMBER_LOGIN, { exact: true }).waitFor({ timeout: 15_000 });
+}
+
+/** Fills the login screen (switched to the administrator's form when asked) and submits it. */
+export async function submitLogin(page: Page, identifier: string, password: string, admin = false) {
+  if (admin) {
+    await page.getByTestId('login-mode-switch').click();
+    await page.getByText('অ্যাডমিন লগইন', { exact: true }).waitFor();
+  }
+  await fillField(page, 'login-identifier', identifier);
+  await fillField(page, 'login-password', password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Signs in from the login screen and waits for the home screen. */
+export async function signIn(page: Page, identifier: string, password: string, admin = false) {
+  await waitForLogin(page);
+  await submitLogin(page, identifier, password, admin);
+  await page.getByTestId('home-menu').waitFor({ timeout: 15_000 });
+}

@@ -9,12 +9,12 @@ import {
   ADMIN_PASSWORD,
   DEMO_PASSWORD,
   artifactsDir,
+  signIn as signInFromLogin,
   startStack,
   withScreenshot,
   type Stack,
 } from '../harness.ts';
 
-const MEMBER_LOGIN = 'সদস্য লগইন';
 const FIRST_MEMBER = '01700000001';
 const SECOND_MEMBER = '01700000002';
 // The last message of the demo conversation, written by the administrator.
@@ -28,17 +28,10 @@ after(async () => {
   await stack?.stop();
 });
 
+/** Opens the app and signs in. */
 async function signIn(page: Page, identifier: string, password: string, admin = false) {
   await page.goto('/');
-  await page.getByText(MEMBER_LOGIN, { exact: true }).waitFor({ timeout: 15_000 });
-  if (admin) {
-    await page.getByTestId('login-mode-switch').click();
-    await page.getByText('অ্যাডমিন লগইন', { exact: true }).waitFor();
-  }
-  await page.getByTestId('login-identifier').fill(identifier);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-chat-button').waitFor({ timeout: 15_000 });
+  await signInFromLogin(page, identifier, password, admin);
 }
 
 async function send(page: Page, text: string) {

@@ -2,9 +2,17 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, startStack, withScreenshot, type Stack } from '../harness.ts';
+import {
+  DEMO_PASSWORD,
+  fillField as fill,
+  signIn,
+  startStack,
+  submitLogin,
+  waitForLogin,
+  withScreenshot,
+  type Stack,
+} from '../harness.ts';
 
-const MEMBER_LOGIN = 'সদস্য লগইন';
 const DHAKA_DIVISION = 'f47ea481-c504-4dc6-9bf5-350bbb200719';
 const DHAKA_DISTRICT = '0bc234e0-3bf7-40bb-beb2-97de020d2468';
 const SAVAR = '7b948ada-e2a7-4a68-9633-e23f337204e3';
@@ -16,35 +24,6 @@ before(async () => {
 after(async () => {
   await stack?.stop();
 });
-
-/**
- * Fills a field and checks it took the text: a page that has just been pushed ignores input until
- * its transition ends.
- */
-async function fill(page: Page, testId: string, text: string) {
-  const field = page.getByTestId(testId);
-  for (let tries = 0; tries < 30; tries++) {
-    await field.fill(text);
-    if ((await field.inputValue()) === text) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} does not take input`);
-}
-
-async function waitForLogin(page: Page) {
-  await page.getByText(MEMBER_LOGIN, { exact: true }).waitFor({ timeout: 15_000 });
-}
-
-async function submitLogin(page: Page, mobile: string, password: string) {
-  await fill(page, 'login-identifier', mobile);
-  await fill(page, 'login-password', password);
-  await page.getByTestId('login-submit').click();
-}
-
-async function signIn(page: Page, mobile: string, password: string) {
-  await submitLogin(page, mobile, password);
-  await page.waitForURL('**/home-screen', { timeout: 15_000 });
-}
 
 /** Opens the picker, goes to the year, and picks the day of the month shown for it. */
 async function pickBirthDate(page: Page, year: number, day: number) {

@@ -6,13 +6,15 @@ import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   DEMO_PASSWORD,
+  MEMBER_LOGIN,
+  signIn,
   startStack,
+  waitForLogin,
   withScreenshot,
   type Stack,
 } from '../harness.ts';
 
 const SPLASH = 'পরিবর্তনে যোগ দিন';
-const MEMBER_LOGIN = 'সদস্য লগইন';
 
 let stack: Stack;
 before(async () => {
@@ -21,22 +23,6 @@ before(async () => {
 after(async () => {
   await stack?.stop();
 });
-
-async function waitForLogin(page: Page) {
-  await page.getByText(MEMBER_LOGIN, { exact: true }).waitFor({ timeout: 15_000 });
-}
-
-async function signIn(page: Page, identifier: string, password: string, admin = false) {
-  await waitForLogin(page);
-  if (admin) {
-    await page.getByTestId('login-mode-switch').click();
-    await page.getByText('অ্যাডমিন লগইন', { exact: true }).waitFor();
-  }
-  await page.getByTestId('login-identifier').fill(identifier);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-menu').waitFor({ timeout: 15_000 });
-}
 
 async function drawerTexts(page: Page): Promise<string> {
   await page.getByTestId('home-menu').click();

@@ -131,6 +131,7 @@ export const primaryButtonStyle = {
 };
 
 /** Input fields: white fill, accent outline (width 1, radius 4) whatever the state, grey hint. */
+/** The themed outline, padding and hint colour of every text field; spread onto a Paper TextInput. */
 export const inputFieldStyle = {
   outlineColor: accentColor,
   activeOutlineColor: accentColor,

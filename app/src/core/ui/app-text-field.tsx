@@ -59,12 +59,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         left={left}
         editable={editable}
         onPressIn={onPressIn}
-        outlineColor={inputFieldStyle.outlineColor}
-        activeOutlineColor={inputFieldStyle.activeOutlineColor}
-        outlineStyle={inputFieldStyle.outlineStyle}
-        style={inputFieldStyle.style}
-        contentStyle={inputFieldStyle.contentStyle}
-        placeholderTextColor={inputFieldStyle.placeholderTextColor}
+        {...inputFieldStyle}
         testID={testID}
       />
       {error ? (

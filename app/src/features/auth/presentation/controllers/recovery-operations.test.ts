@@ -14,19 +14,9 @@ import {
   type AuthController,
   type AuthState,
 } from './auth-controller';
+import { sampleRegistration } from '../../domain/register-input-model.fixture';
 
-const model: RegisterInputModel = {
-  name: 'রহিম',
-  birth_date: '2001-03-09',
-  nid_number: '1234567890',
-  phone_number: '01712345678',
-  email: 'rahim@example.org',
-  division_id: 'a',
-  district_id: 'b',
-  upazila_id: 'c',
-  password: 'Abcdef1@',
-  password_confirmation: 'Abcdef1@',
-};
+const model: RegisterInputModel = sampleRegistration;
 
 async function setUp(answer: FakeAnswer, shown = true) {
   const { scope } = createTestScope({ fetch: fakeFetch(() => answer).fetch });

@@ -7,6 +7,7 @@ import { routerNavigation } from '../../../../core/ui/screen-navigation';
 import { fakeFetch, renderApp, type FakeAnswer } from '../../../../test-utils';
 import { authControllerProvider, type AuthController } from '../controllers/auth-controller';
 import { RecoveryPages } from '../recovery-pages';
+import { sampleRegistration } from '../../domain/register-input-model.fixture';
 
 const EMAIL = 'member3@example.org';
 
@@ -131,18 +132,7 @@ describe('registration through the router', () => {
     const controller = app.scope.read(authControllerProvider) as AuthController;
     const context = staticScreenContext(app.scope.read(messageHostProvider), routerNavigation);
     await act(async () => {
-      await controller.register(context, {
-        name: 'রহিম',
-        birth_date: '2001-03-09',
-        nid_number: '1234567890',
-        phone_number: '01712345678',
-        email: 'rahim@example.org',
-        division_id: 'a',
-        district_id: 'b',
-        upazila_id: 'c',
-        password: 'Abcdef1@',
-        password_confirmation: 'Abcdef1@',
-      });
+      await controller.register(context, sampleRegistration);
     });
     expect(screen.getByText('নিবন্ধন ব্যর্থ')).toBeTruthy();
     await press('ঠিক আছে', true);

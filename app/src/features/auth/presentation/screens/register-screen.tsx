@@ -131,12 +131,7 @@ function RegionDropdownInput(props: DropdownInputProps) {
       editable={false}
       disabled={props.disabled}
       error={props.error}
-      outlineColor={inputFieldStyle.outlineColor}
-      activeOutlineColor={inputFieldStyle.activeOutlineColor}
-      outlineStyle={inputFieldStyle.outlineStyle}
-      style={inputFieldStyle.style}
-      contentStyle={inputFieldStyle.contentStyle}
-      placeholderTextColor={inputFieldStyle.placeholderTextColor}
+      {...inputFieldStyle}
     />
   );
 }
