@@ -89,6 +89,21 @@ export interface PasswordResetCodesTable {
   created_at: string;
 }
 
+/** An announcement to all divisions (division_id "all") or to one division. */
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string | null;
+  content: string;
+  user_id: number;
+  division_id: string;
+  district_id: string | null;
+  upazila_id: string | null;
+  /** 1 when division_id is "all". */
+  is_for_all_division: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   roles: RolesTable;
@@ -98,6 +113,7 @@ export interface Database {
   chats: ChatsTable;
   messages: MessagesTable;
   password_reset_codes: PasswordResetCodesTable;
+  announcements: AnnouncementsTable;
 }
 
 export const USER_MODEL_TYPE = 'App\\Models\\User';
@@ -115,3 +131,5 @@ export type ChatRow = Selectable<ChatsTable>;
 export type MessageRow = Selectable<MessagesTable>;
 export type NewMessage = Insertable<MessagesTable>;
 export type PasswordResetCodeRow = Selectable<PasswordResetCodesTable>;
+export type AnnouncementRow = Selectable<AnnouncementsTable>;
+export type NewAnnouncement = Insertable<AnnouncementsTable>;

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AttemptLimiter } from './attempt-limiter.js';
 import { normaliseMobile } from './mobile.js';
+import { isUnsafeText } from './text.js';
 import { toIso } from './time.js';
 
 describe('normaliseMobile', () => {
@@ -90,4 +91,27 @@ describe('AttemptLimiter', () => {
     assert.equal(l.isBlocked('b'), true);
     assert.equal(l.isBlocked('c'), true);
   });
+});
+
+describe('text hygiene', () => {
+  const cases: [string, string, boolean, boolean][] = [
+    // label, text, unsafe as text, unsafe as name
+    ['plain Bengali', 'আমার সোনার বাংলা', false, false],
+    ['line breaks and tabs', 'এক\nদুই\r\nতিন\tচার', false, false],
+    ['emoji (a surrogate pair)', 'ধন্যবাদ 🙏', false, false],
+    ['NUL', 'a\u0000b', true, true],
+    ['escape', 'a\u001bb', true, true],
+    ['DEL', 'a\u007f', true, true],
+    ['C1 control', 'a\u0085', true, true],
+    ['lone high surrogate', 'a\ud83d', true, true],
+    ['lone low surrogate', '\ude4fa', true, true],
+    ['right-to-left override', 'abc\u202edcba', false, true],
+    ['isolate', '\u2067x', false, true],
+  ];
+  for (const [label, text, unsafe, unsafeName] of cases) {
+    test(label, () => {
+      assert.equal(isUnsafeText(text), unsafe);
+      assert.equal(isUnsafeText(text, { name: true }), unsafeName);
+    });
+  }
 });
