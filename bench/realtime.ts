@@ -26,6 +26,9 @@ const FD_NEEDED = CLIENTS + 500;
 /** The whole run gives up after this long, so a hang cannot keep the script alive. */
 const WATCHDOG_MS = 10 * 60 * 1000;
 
+/** The hub and its floor are measured this many times in turn; each round must pass. */
+const ROUNDS = 3;
+
 const SERVER_ROLE_ARG = '--realtime-bench-server';
 const APP = {
   appId: 'bench',
@@ -120,11 +123,12 @@ async function serveApp(): Promise<ServerReady> {
     created_at: stamp,
     updated_at: stamp,
   });
+  const count = Number(process.env.BENCH_MEMBERS ?? CLIENTS);
   const members: { id: number; token: string }[] = [];
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('users').values(user(1, true)).execute();
-    for (let first = 2; first < CLIENTS + 2; first += 200) {
-      const ids = Array.from({ length: Math.min(200, CLIENTS + 2 - first) }, (_, i) => first + i);
+    for (let first = 2; first < count + 2; first += 200) {
+      const ids = Array.from({ length: Math.min(200, count + 2 - first) }, (_, i) => first + i);
       await trx
         .insertInto('users')
         .values(ids.map((id) => user(id, false)))
@@ -181,7 +185,10 @@ if (process.argv[2] === SERVER_ROLE_ARG) {
 
 // ---------------------------------------------------------------- client side (parent)
 
-function startServer(role: Role): Promise<{ child: ChildProcess; ready: ServerReady }> {
+function startServer(
+  role: Role,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; ready: ServerReady }> {
   const child = fork(fileURLToPath(import.meta.url), [SERVER_ROLE_ARG, role], {
     execArgv: [
       ...process.execArgv,
@@ -192,6 +199,7 @@ function startServer(role: Role): Promise<{ child: ChildProcess; ready: ServerRe
       BENCH_APP_ID: APP.appId,
       BENCH_APP_KEY: APP.key,
       BENCH_APP_SECRET: APP.secret,
+      ...env,
     },
   });
   return new Promise((resolve, reject) => {
@@ -262,6 +270,11 @@ async function inBatches<T>(count: number, make: (i: number) => Promise<T>): Pro
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
+/** Closes the publishers' kept-alive sockets, so the process can end. */
+export function releaseConnections(): void {
+  agent.destroy();
+}
+
 function post(
   port: number,
   target: string,
@@ -317,7 +330,7 @@ function channelAuth(socketId: string, channel: string): string {
 }
 
 /** How many subscribers, and how many events at RATE_PER_SECOND. */
-interface Load {
+export interface Load {
   clients: number;
   total: number;
 }
@@ -326,7 +339,7 @@ const MEASURED: Load = { clients: CLIENTS, total: TOTAL };
 // A short unmeasured round first, so that no measured run pays for this process's JIT warm-up.
 const WARM_UP: Load = { clients: 200, total: 3 * RATE_PER_SECOND };
 
-interface RunResult {
+export interface RunResult {
   latencies: number[];
   lost: number;
   misdelivered: number;
@@ -491,7 +504,7 @@ function runHub(port: number, load: Load = MEASURED): Promise<RunResult> {
   );
 }
 
-function runApp(
+export function runApp(
   port: number,
   members: { id: number; token: string }[],
   load: Load = MEASURED,
@@ -538,14 +551,14 @@ interface Summary {
   max: number;
 }
 
-function summarise(values: number[]): Summary {
+export function summarise(values: number[]): Summary {
   const sorted = [...values].sort((a, b) => a - b);
   return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), max: sorted.at(-1) ?? NaN };
 }
 
-const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} ms` : 'n/a');
+export const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} ms` : 'n/a');
 
-function printTable(title: string, columns: [string, RunResult][]) {
+export function printTable(title: string, columns: [string, RunResult][]) {
   console.log(`\n== ${title} ==`);
   const widths = columns.map(([name]) => Math.max(14, name.length + 2));
   const row = (label: string, cells: string[]) =>
@@ -586,22 +599,26 @@ function printTable(title: string, columns: [string, RunResult][]) {
   return stats;
 }
 
-function openFileLimit(): number {
+export function openFileLimit(): number {
   const res = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' });
   const value = res.stdout.trim();
   return value === 'unlimited' ? Infinity : Number(value);
 }
 
-async function withServer<T>(role: Role, run: (ready: ServerReady) => Promise<T>): Promise<T> {
-  const { child, ready } = await startServer(role);
+export async function withServer<T>(
+  role: Role,
+  run: (ready: ServerReady, child: ChildProcess) => Promise<T>,
+  env: Record<string, string> = {},
+): Promise<T> {
+  const { child, ready } = await startServer(role, env);
   try {
-    return await run(ready);
+    return await run(ready, child);
   } finally {
     await stopServer(child);
   }
 }
 
-function clean(r: RunResult): boolean {
+export function clean(r: RunResult): boolean {
   return r.lost === 0 && r.misdelivered === 0 && r.failedPublishes === 0;
 }
 
@@ -626,26 +643,41 @@ export async function runRealtimeBench(): Promise<void> {
   watchdog.unref();
 
   try {
-    const floor = await withServer('relay', async (s) => {
-      await runRelay(WARM_UP, s.port);
-      return runRelay(MEASURED, s.port);
-    });
-    // Each server gets the same unmeasured warm-up, so no figure pays for JIT start-up.
-    const hub = await withServer('hub', async (s) => {
-      await runHub(s.port, WARM_UP);
-      return runHub(s.port);
-    });
+    // The floor and the hub take turns, so a busy moment of a shared machine hits both alike.
+    let floor: RunResult | undefined;
+    let hub: RunResult | undefined;
+    const rounds: boolean[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      floor = await withServer('relay', async (s) => {
+        await runRelay(WARM_UP, s.port);
+        return runRelay(MEASURED, s.port);
+      });
+      // Each server gets the same unmeasured warm-up, so no figure pays for JIT start-up.
+      hub = await withServer('hub', async (s) => {
+        await runHub(s.port, WARM_UP);
+        return runHub(s.port);
+      });
+      const hubP99 = summarise(hub.latencies).p99;
+      const floorP99 = summarise(floor.latencies).p99;
+      const pass = clean(hub) && hubP99 <= 2 * floorP99;
+      rounds.push(pass);
+      console.log(
+        `round ${round}/${ROUNDS}: hub p99 ${ms(hubP99)}, floor p99 ${ms(floorP99)} ` +
+          `(${(hubP99 / floorP99).toFixed(2)}×), lost ${hub.lost}: ${pass ? 'PASS' : 'FAIL'}`,
+      );
+    }
     const [hubStats, floorStats] = printTable(
-      'Real time: the hub alone (publisher API → subscriber)',
+      `Real time: the hub alone (publisher API → subscriber), round ${ROUNDS}`,
       [
-        ['hub', hub],
-        ['floor (bare ws relay)', floor],
+        ['hub', hub!],
+        ['floor (bare ws relay)', floor!],
       ],
     );
-    const hubPass = clean(hub) && hubStats!.p99 <= 2 * floorStats!.p99;
+    const hubPass = rounds.every(Boolean);
     console.log(
-      `Goal: p99 within 2× the floor: ${hubPass ? 'PASS' : 'FAIL'} ` +
-        `(hub ${ms(hubStats!.p99)}, 2× floor ${ms(2 * floorStats!.p99)}, events lost ${hub.lost})`,
+      `Goal: p99 within 2× the floor in each of ${ROUNDS} rounds: ${hubPass ? 'PASS' : 'FAIL'} ` +
+        `(${rounds.filter(Boolean).length} of ${ROUNDS} passed; last round hub ${ms(hubStats!.p99)}, ` +
+        `2× floor ${ms(2 * floorStats!.p99)})`,
     );
 
     const e2e = await withServer('app', async (s) => {
@@ -656,7 +688,7 @@ export async function runRealtimeBench(): Promise<void> {
       'Real time: end to end (POST /api/send-message → stored → member socket)',
       [
         ['server', e2e],
-        ['floor (bare ws relay)', floor],
+        ['floor (bare ws relay)', floor!],
       ],
     );
     const e2ePass = clean(e2e) && e2eStats!.p99 < 50;
@@ -665,6 +697,6 @@ export async function runRealtimeBench(): Promise<void> {
     );
   } finally {
     clearTimeout(watchdog);
-    agent.destroy();
+    releaseConnections();
   }
 }

@@ -2,8 +2,9 @@
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'app');
@@ -23,7 +24,53 @@ const inputs = [
   'packages/regions/src',
   'packages/regions/data',
   'package-lock.json',
+  // How the build is made (precompression included) is an input too.
+  'scripts/web-build.mjs',
 ];
+
+/** Exported files worth sending compressed; pictures are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+  '.map',
+  '.wasm',
+]);
+/** Below this a compressed answer saves less than its headers cost. */
+const MIN_COMPRESS_BYTES = 1024;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file, at the highest
+ * settings: they are made once here, so the server never compresses the app per request.
+ * Returns how many files got copies.
+ */
+export function precompress(dir) {
+  let count = 0;
+  for (const file of files(dir)) {
+    if (!COMPRESSIBLE.has(extname(file))) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < MIN_COMPRESS_BYTES) continue;
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    // A copy that is not smaller would only cost the browser time.
+    if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+    count++;
+  }
+  return count;
+}
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -76,6 +123,7 @@ export function ensureWebBuild({ force = false, outDir = defaultWebDir, env = pr
     { cwd: appDir, stdio: 'inherit', env: { ...env, ...settings, CI: '1' } },
   );
   if (res.status !== 0) throw new Error(`web build failed (exit ${res.status})`);
+  console.log(`Precompressed ${precompress(outDir)} files (brotli and gzip).`);
   writeFileSync(stampFile, stamp);
   return outDir;
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -188,6 +189,9 @@ describe('exported web app', () => {
     mkdirSync(path.join(webDir, path.dirname(ASSET)), { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), INDEX);
     writeFileSync(path.join(webDir, ASSET), 'console.log(1)');
+    // What the web build writes beside a compressible file; the contents tell them apart.
+    writeFileSync(path.join(webDir, `${ASSET}.br`), 'brotli copy');
+    writeFileSync(path.join(webDir, `${ASSET}.gz`), 'gzip copy');
     writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
     writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
     t = await createTestApp({ webDir });
@@ -224,6 +228,39 @@ describe('exported web app', () => {
     assert.equal(icon.headers['cache-control'], 'no-cache');
   });
 
+  for (const c of [
+    { accept: 'gzip, deflate, br, zstd', body: 'brotli copy', encoding: 'br' },
+    { accept: 'gzip;q=1, br;q=0.5', body: 'gzip copy', encoding: 'gzip' },
+    { accept: 'gzip', body: 'gzip copy', encoding: 'gzip' },
+    { accept: 'identity', body: 'console.log(1)', encoding: undefined },
+    { accept: undefined, body: 'console.log(1)', encoding: undefined },
+  ]) {
+    test(`a bundle asked for with Accept-Encoding ${c.accept} is sent ${c.encoding ?? 'as it is'}`, async () => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/${ASSET}`,
+        headers: c.accept === undefined ? {} : { 'accept-encoding': c.accept },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.body, c.body);
+      assert.equal(res.headers['content-encoding'], c.encoding);
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.equal(res.headers.vary, 'accept-encoding');
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+    });
+  }
+
+  test('the page itself is compressed on the way, never cached', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/chat/12',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(res.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(res.rawPayload).toString(), INDEX);
+    assert.equal(res.headers['cache-control'], 'no-cache');
+  });
+
   for (const request of [
     { method: 'GET' as const, url: '/api/unknown' },
     { method: 'GET' as const, url: '/api' },
@@ -236,4 +273,47 @@ describe('exported web app', () => {
       assert.deepEqual(res.json(), { message: 'Not found' });
     });
   }
+});
+
+describe('API answers', () => {
+  let t: TestApp;
+  const large = { items: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `সদস্য ${i}` })) };
+  before(async () => {
+    t = await createTestApp({
+      beforeReady(app) {
+        app.get('/api/test-large', async () => large);
+        app.get('/api/test-small', async () => ({ ok: true }));
+      },
+    });
+  });
+  after(() => t.close());
+
+  for (const c of [
+    { accept: 'br', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+  ]) {
+    test(`a large answer is sent ${c.encoding} when the client accepts it`, async () => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/api/test-large',
+        headers: { 'accept-encoding': c.accept },
+      });
+      assert.equal(res.headers['content-encoding'], c.encoding);
+      assert.match(String(res.headers.vary), /accept-encoding/);
+      assert.deepEqual(JSON.parse(c.decode(res.rawPayload).toString()), large);
+    });
+  }
+
+  test('small answers and clients that accept no encoding get plain JSON', async () => {
+    const small = await t.app.inject({
+      method: 'GET',
+      url: '/api/test-small',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.deepEqual(small.json(), { ok: true });
+    const plain = await t.app.inject({ method: 'GET', url: '/api/test-large' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.deepEqual(plain.json(), large);
+  });
 });

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -41,6 +42,8 @@ export interface BuildAppOptions {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 // Never written to a log line, wherever they appear in the logged object.
 const REDACTED_KEYS = ['password', 'password_confirmation', 'token', 'otp'];
@@ -86,6 +89,12 @@ export async function buildApp(
   app.setErrorHandler(handleError);
   registerNotFound(app, config);
 
+  // Before every route, so each one compresses its larger answers. The web app's own files are
+  // compressed once at export time and served as they are (see registerWebApp).
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD_BYTES,
+  });
   await app.register(formbody);
   await registerStorage(app, config);
   await registerWebApp(app, config);
@@ -167,6 +176,10 @@ async function registerStorage(app: FastifyInstance, config: AppConfig) {
 
 // Expo's export names bundles and assets by content hash; those never change.
 const HASHED_ASSET = /(^|\/)_expo\/static\/|[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
+// The brotli and gzip copies the web build writes beside a file.
+const PRECOMPRESSED = /\.(br|gz)$/;
+// Files the web build precompresses; their answer depends on Accept-Encoding.
+const COMPRESSIBLE = /\.(m?js|css|html|json|svg|ttf|otf|ico|txt|map|wasm)$/;
 
 async function registerWebApp(app: FastifyInstance, config: AppConfig) {
   if (!existsSync(path.join(config.webDir, 'index.html'))) {
@@ -183,15 +196,20 @@ async function registerWebApp(app: FastifyInstance, config: AppConfig) {
     redirect: false,
     dotfiles: 'ignore',
     cacheControl: false,
+    // file.js.br or file.js.gz when the browser accepts it and the build made one.
+    preCompressed: true,
     allowedPath: (pathname) => !isApiPath(pathname),
     setHeaders(res, filePath) {
-      const relative = path.relative(config.webDir, filePath).split(path.sep).join('/');
+      // For a precompressed copy, the headers are those of the file it stands for.
+      const served = filePath.replace(PRECOMPRESSED, '');
+      const relative = path.relative(config.webDir, served).split(path.sep).join('/');
       res.setHeader(
         'cache-control',
-        filePath.endsWith('.html') || !HASHED_ASSET.test(relative)
+        served.endsWith('.html') || !HASHED_ASSET.test(relative)
           ? 'no-cache'
           : 'public, max-age=31536000, immutable',
       );
+      if (COMPRESSIBLE.test(served)) res.setHeader('vary', 'accept-encoding');
     },
   });
 }

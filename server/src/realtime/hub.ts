@@ -37,6 +37,7 @@ interface ErrorData {
 
 const APP_PATH = /^\/app\/([^/?#]+)$/;
 const SUPPORTED_PROTOCOLS = new Set(['5', '6', '7']);
+const TEXT_FRAME = { binary: false } as const;
 const SHUTDOWN: ErrorData = { code: 4200, message: 'Server shutting down, reconnect' };
 
 function errorFrame(error: ErrorData): string {
@@ -118,9 +119,10 @@ export class PusherHub {
     for (const channel of channels) {
       const subscribers = this.channels.get(channel);
       if (!subscribers) continue;
+      // Encoded once per channel; every subscriber's socket gets the same bytes, uncopied.
       const frame = Buffer.from(JSON.stringify({ event, channel, data }));
       for (const client of subscribers) {
-        if (client.socketId === exceptSocketId) continue;
+        if (exceptSocketId !== undefined && client.socketId === exceptSocketId) continue;
         if (this.sendRaw(client, frame)) sent++;
       }
     }
@@ -365,7 +367,7 @@ export class PusherHub {
       ws.terminate();
       return false;
     }
-    ws.send(frame, { binary: false });
+    ws.send(frame, TEXT_FRAME);
     return true;
   }
 }

@@ -153,6 +153,8 @@ export const publisherRoutes: FastifyPluginAsync<PublisherRoutesOptions> = async
       return batch ? { batch: parsed.events.map(() => ({})) } : {};
     };
 
-  app.post('/apps/:appId/events', { bodyLimit }, handler(false));
-  app.post('/apps/:appId/batch_events', { bodyLimit }, handler(true));
+  // Every publish would otherwise write two request lines; failures are still logged.
+  const logLevel = 'warn';
+  app.post('/apps/:appId/events', { bodyLimit, logLevel }, handler(false));
+  app.post('/apps/:appId/batch_events', { bodyLimit, logLevel }, handler(true));
 };

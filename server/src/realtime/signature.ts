@@ -1,4 +1,4 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, timingSafeEqual } from 'node:crypto';
 
 /** Longest channel name the hub accepts. */
 export const MAX_CHANNEL_NAME_LENGTH = 164;
@@ -21,7 +21,8 @@ export function hmacSha256Hex(secret: string, payload: string): string {
 }
 
 export function md5Hex(body: string): string {
-  return createHash('md5').update(body, 'utf8').digest('hex');
+  // One-shot: no hash object per publish.
+  return hash('md5', body, 'hex');
 }
 
 /** Constant-time comparison; unequal lengths fail before any byte is compared. */

@@ -1,0 +1,94 @@
+// Members online on one node: 10,000 sockets, each subscribed to its own private channel
+// (authorised through the server's /api/broadcasting/auth with the member's bearer token, as
+// the app does), held for a minute while chat messages flow through the whole server.
+import { readFileSync } from 'node:fs';
+import {
+  clean,
+  ms,
+  openFileLimit,
+  printTable,
+  releaseConnections,
+  runApp,
+  summarise,
+  withServer,
+  type Load,
+} from './realtime.ts';
+
+const MEMBERS = 10_000;
+const RATE_PER_SECOND = 200;
+const HOLD_SECONDS = 60;
+/** Each side holds a socket per member, plus listeners, the publisher's pool and the database. */
+export const CONNECTIONS_FD_NEEDED = MEMBERS + 1000;
+const RSS_GOAL_BYTES = 1024 ** 3;
+const P99_GOAL_MS = 50;
+const WATCHDOG_MS = 10 * 60 * 1000;
+
+function residentBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = /^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1];
+  return kb === undefined ? NaN : Number(kb) * 1024;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 ** 2).toFixed(0)} MB`;
+
+export async function runConnectionsBench(): Promise<void> {
+  const limit = openFileLimit();
+  console.log(
+    `\nMembers online: ${MEMBERS} sockets on private channels, ${RATE_PER_SECOND} messages/s ` +
+      `for ${HOLD_SECONDS} s, loopback; open-file limit ${limit}`,
+  );
+  if (!(limit >= CONNECTIONS_FD_NEEDED)) {
+    console.log(
+      `The open-file limit (ulimit -n) is ${limit} and the hard limit does not allow ` +
+        `${CONNECTIONS_FD_NEEDED}; raise it (for example "ulimit -n 65536") and run again.`,
+    );
+    process.exitCode = 1;
+    return;
+  }
+  const watchdog = setTimeout(() => {
+    console.error('members-online benchmark: no result in time, giving up');
+    process.exit(1);
+  }, WATCHDOG_MS);
+  watchdog.unref();
+
+  const load: Load = { clients: MEMBERS, total: RATE_PER_SECOND * HOLD_SECONDS };
+  try {
+    const { result, peakRss, idleRss } = await withServer(
+      'app',
+      async (s, child) => {
+        const pid = child.pid!;
+        const idleRss = residentBytes(pid);
+        let peakRss = idleRss;
+        const sampler = setInterval(() => {
+          peakRss = Math.max(peakRss, residentBytes(pid));
+        }, 250);
+        try {
+          const result = await runApp(s.port, s.members!, load);
+          peakRss = Math.max(peakRss, residentBytes(pid));
+          return { result, peakRss, idleRss };
+        } finally {
+          clearInterval(sampler);
+        }
+      },
+      { BENCH_MEMBERS: String(MEMBERS) },
+    );
+    const [stats] = printTable(
+      'Members online: end to end (POST /api/send-message → stored → member socket)',
+      [['server', result]],
+    );
+    console.log(`${'server resident memory, peak'.padEnd(30)}${mb(peakRss).padStart(14)}`);
+    console.log(`${'  of which before connecting'.padEnd(30)}${mb(idleRss).padStart(14)}`);
+    const memoryPass = peakRss < RSS_GOAL_BYTES;
+    const latencyPass = clean(result) && stats!.p99 < P99_GOAL_MS;
+    console.log(
+      `Goal: resident memory under 1 GB: ${memoryPass ? 'PASS' : 'FAIL'} (peak ${mb(peakRss)})`,
+    );
+    console.log(
+      `Goal: p99 under ${P99_GOAL_MS} ms, none lost: ${latencyPass ? 'PASS' : 'FAIL'} ` +
+        `(p99 ${ms(summarise(result.latencies).p99)}, lost ${result.lost})`,
+    );
+  } finally {
+    clearTimeout(watchdog);
+    releaseConnections();
+  }
+}
