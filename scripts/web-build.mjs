@@ -20,6 +20,7 @@ const inputs = [
   'app/app.json',
   'app/package.json',
   'app/babel.config.js',
+  'app/paper-imports.js',
   'app/metro.config.js',
   'packages/regions/src',
   'packages/regions/data',
@@ -27,6 +28,46 @@ const inputs = [
   // How the build is made (precompression included) is an input too.
   'scripts/web-build.mjs',
 ];
+
+const SPLASH_TEXTS = join(appDir, 'src', 'core', 'ui', 'splash-texts.json');
+// Must match STATIC_SPLASH_ID in app/src/start-up.web.ts, which removes it.
+const STATIC_SPLASH_ID = 'static-splash';
+const ACCENT = '#07adae';
+// React Native Web's system font.
+const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
+const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function findFile(dir, test) {
+  for (const file of files(dir)) if (test(file)) return file;
+  return undefined;
+}
+
+/**
+ * Draws the splash into index.html itself (logo, slogan, mission, laid out as the app's splash
+ * screen), so a slow link shows it as soon as the page arrives instead of after the scripts.
+ * The app removes it in the frame that draws its own splash.
+ */
+export function addStaticSplash(dir) {
+  const indexFile = join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes(`id="${STATIC_SPLASH_ID}"`)) return;
+  const logo = findFile(join(dir, 'assets'), (f) => /[/\\]logo\.[0-9a-f]+\.png$/.test(f));
+  const texts = JSON.parse(readFileSync(SPLASH_TEXTS, 'utf8'));
+  const logoTag = logo
+    ? `<img src="/${relative(dir, logo).split(/[/\\]/).join('/')}" alt="" width="200" height="200" style="object-fit:contain">`
+    : '<div style="width:200px;height:200px"></div>';
+  const splash =
+    `<div id="${STATIC_SPLASH_ID}" aria-hidden="true" style="position:fixed;inset:0;z-index:1;overflow:auto;background:${ACCENT};color:#fff;font-family:${SYSTEM_FONT}">` +
+    '<div style="min-height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center">' +
+    `<div style="height:18px"></div>${logoTag}<div style="height:18px"></div>` +
+    `<div style="font-size:26px;font-weight:600;padding:20px;text-align:center">${escapeHtml(texts.slogan)}</div>` +
+    `<div style="align-self:stretch;font-size:16px;line-height:24px;padding:10px 18px 0">${escapeHtml(texts.mission)}</div>` +
+    '</div></div>';
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error(`${indexFile} has no ${root}`);
+  writeFileSync(indexFile, html.replace(root, `${root}\n    ${splash}`));
+}
 
 /** Exported files worth sending compressed; pictures are compressed already. */
 const COMPRESSIBLE = new Set([
@@ -123,6 +164,7 @@ export function ensureWebBuild({ force = false, outDir = defaultWebDir, env = pr
     { cwd: appDir, stdio: 'inherit', env: { ...env, ...settings, CI: '1' } },
   );
   if (res.status !== 0) throw new Error(`web build failed (exit ${res.status})`);
+  addStaticSplash(outDir);
   console.log(`Precompressed ${precompress(outDir)} files (brotli and gzip).`);
   writeFileSync(stampFile, stamp);
   return outDir;

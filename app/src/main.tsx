@@ -1,14 +1,15 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getSettings, SettingsError } from './config/settings';
 import { ServiceScopeProvider } from './core/providers/hooks';
 import { ServiceScope } from './core/providers/service-scope';
+import { GestureRoot } from './core/ui/gesture-root';
 import { SplashScreen } from './core/ui/splash-screen';
-import { MyApp } from './my-app';
+import { MyApp } from './routed-app';
+import { onFirstDraw } from './start-up';
 
 /** Stage one: the splash alone, with the toolkit's default theme and no routing. */
 export function SplashScreenWrapper({ onFinished }: { onFinished: () => void }) {
@@ -51,9 +52,10 @@ export function Main({ scope: given }: MainProps) {
   const [routed, setRouted] = useState(false);
   // A replacement: once the routed app is shown, stage one never comes back.
   const moveToNextScreen = useCallback(() => setRouted(true), []);
+  useLayoutEffect(onFirstDraw, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ServiceScopeProvider scope={scope}>
           {problem !== null ? (
@@ -65,7 +67,7 @@ export function Main({ scope: given }: MainProps) {
           )}
         </ServiceScopeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

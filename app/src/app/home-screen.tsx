@@ -1,4 +1,4 @@
-import { HomeScreen } from '../features/home/presentation/screens/home-screen';
+import { HomeScreen } from '../features/home/presentation/signed-in-pages';
 
 export default function HomeRoute() {
   return <HomeScreen />;

@@ -1,11 +1,7 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
+
+import type { SeedRole } from './seed-scheme';
 
 /** The accent colour, as alpha-red-green-blue. */
 export const ACCENT_ARGB = 0xff07adae;
@@ -13,11 +9,41 @@ export const accentColor = '#07adae';
 export const hintGrey = '#9e9e9e';
 export const errorRed = '#f44336';
 
-const seedScheme = new SchemeTonalSpot(Hct.fromInt(ACCENT_ARGB), false, 0);
-
-function hex(color: DynamicColor): string {
-  return `#${(color.getArgb(seedScheme) & 0xffffff).toString(16).padStart(6, '0')}`;
-}
+/**
+ * The tonal-spot scheme of the accent colour (computeSeedScheme(ACCENT_ARGB) in seed-scheme.ts,
+ * which a test keeps this equal to). A table, so the colour library stays out of the bundles.
+ */
+export const ACCENT_SCHEME: Record<SeedRole, string> = {
+  primary: '#006a6a',
+  onPrimary: '#ffffff',
+  primaryContainer: '#9cf1f1',
+  onPrimaryContainer: '#004f50',
+  secondary: '#4a6363',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#cce8e7',
+  onSecondaryContainer: '#324b4b',
+  tertiary: '#4b607c',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#d3e3ff',
+  onTertiaryContainer: '#344863',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#93000a',
+  onBackground: '#161d1d',
+  surface: '#f4fbfa',
+  onSurface: '#161d1d',
+  surfaceVariant: '#dae5e4',
+  onSurfaceVariant: '#3f4948',
+  outline: '#6f7979',
+  outlineVariant: '#bec9c8',
+  inverseSurface: '#2b3231',
+  inverseOnSurface: '#ecf2f1',
+  inversePrimary: '#80d4d5',
+  shadow: '#000000',
+  scrim: '#000000',
+  neutralVariantPaletteKeyColor: '#6f7979',
+};
 
 function rgba(hexColor: string, alpha: number): string {
   const n = parseInt(hexColor.slice(1), 16);
@@ -33,47 +59,47 @@ function overlay(surface: string, tint: string, opacity: number): string {
   return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
 }
 
-const c = MaterialDynamicColors;
-const primary = hex(c.primary);
-const surface = hex(c.surface);
-const onSurface = hex(c.onSurface);
+const c = ACCENT_SCHEME;
+const primary = c.primary;
+const surface = c.surface;
+const onSurface = c.onSurface;
 
 /** The colour scheme generated from the accent colour as seed. */
 export const seedColors: MD3Theme['colors'] = {
   ...MD3LightTheme.colors,
   primary,
-  onPrimary: hex(c.onPrimary),
-  primaryContainer: hex(c.primaryContainer),
-  onPrimaryContainer: hex(c.onPrimaryContainer),
-  secondary: hex(c.secondary),
-  onSecondary: hex(c.onSecondary),
-  secondaryContainer: hex(c.secondaryContainer),
-  onSecondaryContainer: hex(c.onSecondaryContainer),
-  tertiary: hex(c.tertiary),
-  onTertiary: hex(c.onTertiary),
-  tertiaryContainer: hex(c.tertiaryContainer),
-  onTertiaryContainer: hex(c.onTertiaryContainer),
-  error: hex(c.error),
-  onError: hex(c.onError),
-  errorContainer: hex(c.errorContainer),
-  onErrorContainer: hex(c.onErrorContainer),
+  onPrimary: c.onPrimary,
+  primaryContainer: c.primaryContainer,
+  onPrimaryContainer: c.onPrimaryContainer,
+  secondary: c.secondary,
+  onSecondary: c.onSecondary,
+  secondaryContainer: c.secondaryContainer,
+  onSecondaryContainer: c.onSecondaryContainer,
+  tertiary: c.tertiary,
+  onTertiary: c.onTertiary,
+  tertiaryContainer: c.tertiaryContainer,
+  onTertiaryContainer: c.onTertiaryContainer,
+  error: c.error,
+  onError: c.onError,
+  errorContainer: c.errorContainer,
+  onErrorContainer: c.onErrorContainer,
   // Pages are white.
   background: '#ffffff',
-  onBackground: hex(c.onBackground),
+  onBackground: c.onBackground,
   surface,
   onSurface,
-  surfaceVariant: hex(c.surfaceVariant),
-  onSurfaceVariant: hex(c.onSurfaceVariant),
-  outline: hex(c.outline),
-  outlineVariant: hex(c.outlineVariant),
-  inverseSurface: hex(c.inverseSurface),
-  inverseOnSurface: hex(c.inverseOnSurface),
-  inversePrimary: hex(c.inversePrimary),
-  shadow: hex(c.shadow),
-  scrim: hex(c.scrim),
+  surfaceVariant: c.surfaceVariant,
+  onSurfaceVariant: c.onSurfaceVariant,
+  outline: c.outline,
+  outlineVariant: c.outlineVariant,
+  inverseSurface: c.inverseSurface,
+  inverseOnSurface: c.inverseOnSurface,
+  inversePrimary: c.inversePrimary,
+  shadow: c.shadow,
+  scrim: c.scrim,
   surfaceDisabled: rgba(onSurface, 0.12),
   onSurfaceDisabled: rgba(onSurface, 0.38),
-  backdrop: rgba(hex(c.neutralVariantPaletteKeyColor), 0.4),
+  backdrop: rgba(c.neutralVariantPaletteKeyColor, 0.4),
   elevation: {
     level0: 'transparent',
     level1: overlay(surface, primary, 0.05),

@@ -1,4 +1,4 @@
-import { ChatRoutePage } from '../../features/chat/presentation/screens/chat-route-page';
+import { ChatRoutePage } from '../../features/home/presentation/signed-in-pages';
 
 export default function ChatRoute() {
   return <ChatRoutePage />;

@@ -4,12 +4,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { accentColor } from '../../config/app-theme-data';
 import { AppLogoWidget } from './app-logo-widget';
+import splashTexts from './splash-texts.json';
 
 export const SPLASH_DURATION_MS = 5000;
 
-export const splashSlogan = 'পরিবর্তনে যোগ দিন';
-export const splashMission =
-  'আমাদের লক্ষ্য একটি এমন সমাজ গঠন করা যেখানে প্রতিটি মানুষ সমান সুযোগ এবং মর্যাদা পাবে। আমরা বিশ্বাস করি যে সুশাসন ও জনগণের সক্রিয় অংশগ্রহণ ছাড়া প্রকৃত উন্নয়ন সম্ভব নয়।ন্যায়বিচার ও সমানাধিকারের ওপর ভিত্তি করে আমরা একটি ন্যায়সংগত সমাজ বিনির্মাণে প্রতিশ্রুতিবদ্ধ, যেখানে প্রত্যেকে স্বাধীনভাবে নিজের মত প্রকাশ করতে পারবে এবং সঠিক অধিকার ভোগ করতে সক্ষম হবে।';
+// Kept as data: the web build draws the same splash into the page itself (scripts/web-build.mjs).
+export const splashSlogan = splashTexts.slogan;
+export const splashMission = splashTexts.mission;
 
 export interface SplashScreenProps {
   /**

@@ -1,0 +1,5 @@
+// Every page a signed-in member sees. On the web this module and what it imports are one script,
+// fetched after sign-in (see signed-in-pages.web.tsx); its route files import from there.
+export { HomeScreen } from './screens/home-screen';
+export { ChatRoutePage } from '../../chat/presentation/screens/chat-route-page';
+export { ChatListPage } from '../../chat/presentation/screens/chat-list-page';
