@@ -1,0 +1,81 @@
+// The app on a slow mobile data link (1.6 Mbps down, 150 ms round trip): the splash shows first,
+// then the login screen; after sign-in the signed-in pages are fetched with a loader shown, and
+// every section of the drawer opens.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { memberSections } from '../../app/src/features/home/presentation/home-sections.ts';
+import {
+  DEMO_PASSWORD,
+  artifactsDir,
+  startStack,
+  submitLogin,
+  waitForLogin,
+  withScreenshot,
+  type Stack,
+} from '../harness.ts';
+
+const SPLASH = 'পরিবর্তনে যোগ দিন';
+const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1_000_000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+};
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.stop();
+});
+
+async function slowPhone() {
+  const { context, page } = await stack.newPhone();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  return { context, page };
+}
+
+/** Opens a drawer entry (expanding its group when it is folded) and waits for its title. */
+async function openSection(page: Page, section: (typeof memberSections)[number]) {
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('home-drawer').waitFor();
+  const entry = page.getByTestId(`drawer-entry-${section.index}`);
+  if (section.group && !(await entry.isVisible())) {
+    await page.getByTestId(`drawer-group-${section.group.label}`).click();
+  }
+  await entry.click();
+  await page
+    .getByTestId('home-title')
+    .filter({ hasText: section.title })
+    .waitFor({ timeout: 30_000 });
+}
+
+describe('on a slow mobile link', () => {
+  it('shows the splash, the login screen, a loader while the signed-in pages come, and every section', async () => {
+    const { context, page } = await slowPhone();
+    await withScreenshot(page, 'slow-network', async () => {
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.getByText(SPLASH).waitFor({ timeout: 20_000 });
+      await waitForLogin(page);
+
+      await submitLogin(page, '01700000001', DEMO_PASSWORD);
+      await page.getByTestId('page-loading').waitFor({ timeout: 15_000 });
+      await page.screenshot({ path: join(artifactsDir, 'slow-network-loading.png') });
+      await page.getByTestId('home-menu').waitFor({ timeout: 60_000 });
+
+      for (const section of memberSections.slice(1)) {
+        await openSection(page, section);
+        assert.equal(await page.getByTestId('page-load-failed').count(), 0, section.title);
+      }
+      // The drawer's closing slide, for a clean picture.
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: join(artifactsDir, 'slow-network-last-section.png') });
+    });
+    await context.close();
+  });
+});
