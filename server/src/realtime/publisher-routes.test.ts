@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import PusherSdk from 'pusher';
+import { createTestApp, type TestApp } from '../test-utils.js';
 import { APP, startRealtimeApp, type RealtimeApp } from './test-support.js';
 
 const EVENTS = `/apps/${APP.appId}/events`;
@@ -211,5 +213,42 @@ describe('publisher API', { timeout: 30_000 }, () => {
     });
     assert.equal(response.statusCode, 200);
     assert.match(String(response.json().auth), new RegExp(`^${APP.key}:[0-9a-f]{64}$`));
+  });
+});
+
+describe('publisher API in the whole app', { timeout: 30_000 }, () => {
+  let t: TestApp;
+  const lines: { msg?: string; req?: { url?: string }; res?: { statusCode?: number } }[] = [];
+  before(async () => {
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean))
+          lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    t = await createTestApp({ logStream });
+  });
+  after(() => t.close());
+
+  test('a publish writes no request lines, other requests still do', async () => {
+    const { appId, key, secret } = t.config.pusher;
+    const signer = new PusherSdk({ appId, key, secret, host: '127.0.0.1', useTLS: false });
+    const path = `/apps/${appId}/events`;
+    const body = JSON.stringify(event());
+    const published = await t.app.inject({
+      method: 'POST',
+      url: `${path}?${signer.createSignedQueryString({ method: 'POST', path, body })}`,
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    });
+    assert.equal(published.statusCode, 200);
+    await t.app.inject({ method: 'GET', url: '/api/unknown' });
+    const urls = lines.map((l) => l.req?.url).filter((u) => u !== undefined);
+    assert.ok(urls.includes('/api/unknown'), 'other requests are logged');
+    assert.deepEqual(
+      urls.filter((u) => u.startsWith('/apps/')),
+      [],
+    );
   });
 });
