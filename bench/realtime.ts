@@ -173,6 +173,13 @@ async function runServer(role: Role) {
   process.on('SIGTERM', () => process.exit(0));
   const ready =
     role === 'hub' ? await serveHub() : role === 'relay' ? await serveRelay() : await serveApp();
+  // Between the warm-up and the measured run: the start-up's garbage is collected then, not in
+  // the middle of a measurement.
+  process.on('message', (message) => {
+    if (message !== 'collect-garbage') return;
+    (globalThis as { gc?: () => void }).gc?.();
+    process.send!('garbage-collected');
+  });
   process.send!({ ready });
 }
 
@@ -191,6 +198,7 @@ function startServer(
 ): Promise<{ child: ChildProcess; ready: ServerReady }> {
   const child = fork(fileURLToPath(import.meta.url), [SERVER_ROLE_ARG, role], {
     execArgv: [
+      '--expose-gc',
       ...process.execArgv,
       ...(process.env.BENCH_SERVER_NODE_OPTIONS ?? '').split(' ').filter(Boolean),
     ],
@@ -205,6 +213,19 @@ function startServer(
   return new Promise((resolve, reject) => {
     child.once('message', (m) => resolve({ child, ready: (m as { ready: ServerReady }).ready }));
     child.once('exit', (code) => reject(new Error(`${role} server exited (${code})`)));
+  });
+}
+
+/** Asks a measured server to collect its garbage now (every server alike, floor included). */
+export function collectGarbage(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (message: unknown) => {
+      if (message !== 'garbage-collected') return;
+      child.off('message', done);
+      resolve();
+    };
+    child.on('message', done);
+    child.send('collect-garbage');
   });
 }
 
@@ -648,13 +669,15 @@ export async function runRealtimeBench(): Promise<void> {
     let hub: RunResult | undefined;
     const rounds: boolean[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      floor = await withServer('relay', async (s) => {
+      floor = await withServer('relay', async (s, child) => {
         await runRelay(WARM_UP, s.port);
+        await collectGarbage(child);
         return runRelay(MEASURED, s.port);
       });
       // Each server gets the same unmeasured warm-up, so no figure pays for JIT start-up.
-      hub = await withServer('hub', async (s) => {
+      hub = await withServer('hub', async (s, child) => {
         await runHub(s.port, WARM_UP);
+        await collectGarbage(child);
         return runHub(s.port);
       });
       const hubP99 = summarise(hub.latencies).p99;
@@ -680,8 +703,9 @@ export async function runRealtimeBench(): Promise<void> {
         `2× floor ${ms(2 * floorStats!.p99)})`,
     );
 
-    const e2e = await withServer('app', async (s) => {
+    const e2e = await withServer('app', async (s, child) => {
       await runApp(s.port, s.members!, WARM_UP);
+      await collectGarbage(child);
       return runApp(s.port, s.members!);
     });
     const [e2eStats] = printTable(
