@@ -74,7 +74,8 @@ export async function buildApp(
     frameworkErrors: handleError,
   });
 
-  const db = opts.db ?? (await openDatabase(config.databaseUrl));
+  const db =
+    opts.db ?? (await openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize }));
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('authenticate', authenticate);
