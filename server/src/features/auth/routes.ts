@@ -22,10 +22,19 @@ const adminLoginBody = z.object({
 });
 
 export async function authRoutes(app: FastifyInstance) {
-  // Per app instance, shared by both sign-in paths: an address that guesses against
-  // members and administrators alike is counted once.
-  const failuresByAccount = new AttemptLimiter({ maxFailures: 5, windowMs: FIFTEEN_MINUTES });
-  const failuresByClient = new AttemptLimiter({ maxFailures: 20, windowMs: FIFTEEN_MINUTES });
+  // Shared by both sign-in paths: an address that guesses against members and
+  // administrators alike is counted once. With Redis, by every instance too.
+  const shared = (name: string) => (app.redis ? { shared: { redis: app.redis, name } } : {});
+  const failuresByAccount = new AttemptLimiter({
+    maxFailures: 5,
+    windowMs: FIFTEEN_MINUTES,
+    ...shared('login:account'),
+  });
+  const failuresByClient = new AttemptLimiter({
+    maxFailures: 20,
+    windowMs: FIFTEEN_MINUTES,
+    ...shared('login:client'),
+  });
 
   function tooManyAttempts(reply: FastifyReply) {
     return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
@@ -41,17 +50,24 @@ export async function authRoutes(app: FastifyInstance) {
     wrongCredentials: string,
   ) {
     const clientKey = `ip:${ip}`;
-    if (failuresByAccount.isBlocked(accountKey) || failuresByClient.isBlocked(clientKey)) {
-      return tooManyAttempts(reply);
-    }
     // Counted before the check, so parallel guesses cannot all slip past the limit
     // while their password checks run; a success takes the count back.
-    failuresByAccount.recordFailure(accountKey);
-    failuresByClient.recordFailure(clientKey);
+    const [accountCounted, clientCounted] = await Promise.all([
+      failuresByAccount.attempt(accountKey),
+      failuresByClient.attempt(clientKey),
+    ]);
+    if (!accountCounted || !clientCounted) {
+      // A refused attempt costs the other budget nothing.
+      if (accountCounted) await failuresByAccount.forgiveOne(accountKey);
+      if (clientCounted) await failuresByClient.forgiveOne(clientKey);
+      return tooManyAttempts(reply);
+    }
     const result = await signIn(app.db, await findUser(), password, app.config.tokenTtlDays);
     if (!result) return reply.code(401).send({ success: false, message: wrongCredentials });
-    failuresByAccount.reset(accountKey);
-    failuresByClient.forgiveOne(clientKey);
+    await Promise.all([
+      failuresByAccount.reset(accountKey),
+      failuresByClient.forgiveOne(clientKey),
+    ]);
     return result;
   }
 

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { AttemptLimiter } from '../../lib/attempt-limiter.js';
@@ -30,6 +31,8 @@ export interface PasswordResetOptions {
   log: Pick<FastifyBaseLogger, 'error'>;
   /** Clock, injectable for tests. */
   now?: () => Date;
+  /** Shares the request limits with the other instances. */
+  redis?: Redis | undefined;
 }
 
 export type CodeRequest = 'accepted' | 'limited';
@@ -87,15 +90,19 @@ export class PasswordResetService {
     const now = options.now ?? (() => new Date());
     this.now = now;
     const clock = () => now().getTime();
+    const { redis } = options;
+    const shared = (name: string) => (redis ? { shared: { redis, name } } : {});
     this.requestsByAddress = new AttemptLimiter({
       maxFailures: MAX_REQUESTS_PER_ADDRESS,
       windowMs: REQUEST_WINDOW_MS,
       now: clock,
+      ...shared('reset-code:address'),
     });
     this.requestsByClient = new AttemptLimiter({
       maxFailures: MAX_REQUESTS_PER_CLIENT,
       windowMs: REQUEST_WINDOW_MS,
       now: clock,
+      ...shared('reset-code:client'),
     });
   }
 
@@ -103,14 +110,15 @@ export class PasswordResetService {
   async requestCode(email: string, client: string): Promise<CodeRequest> {
     const addressKey = `email:${email}`;
     const clientKey = `ip:${client}`;
-    if (
-      this.requestsByAddress.isBlocked(addressKey) ||
-      this.requestsByClient.isBlocked(clientKey)
-    ) {
+    const [addressCounted, clientCounted] = await Promise.all([
+      this.requestsByAddress.attempt(addressKey),
+      this.requestsByClient.attempt(clientKey),
+    ]);
+    if (!addressCounted || !clientCounted) {
+      if (addressCounted) await this.requestsByAddress.forgiveOne(addressKey);
+      if (clientCounted) await this.requestsByClient.forgiveOne(clientKey);
       return 'limited';
     }
-    this.requestsByAddress.recordFailure(addressKey);
-    this.requestsByClient.recordFailure(clientKey);
 
     const user = await findUserByEmail(this.db, email);
     if (!user) return 'accepted';
