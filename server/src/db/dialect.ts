@@ -75,6 +75,16 @@ export function caseInsensitiveColumn(
       : table.addColumn(name, 'text', (c) => build(c).modifyEnd(sql`collate nocase`));
 }
 
+/**
+ * Locks the selected rows until the transaction ends (SELECT ... FOR UPDATE) on
+ * PostgreSQL, where transactions run side by side; SQLite has one writer at a time and
+ * no such clause. Use as `query.$call(lockForUpdate(db))` inside a transaction.
+ */
+export function lockForUpdate(db: AnyDb) {
+  return <Q extends { forUpdate(): Q }>(query: Q): Q =>
+    isPostgres(db) ? query.forUpdate() : query;
+}
+
 /** `needle` anywhere in the column, ignoring case: LIKE on SQLite, ILIKE on PostgreSQL. */
 export function containsText(db: AnyDb, column: string, needle: string): RawBuilder<SqlBool> {
   const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -167,8 +167,9 @@ export class PasswordResetService {
   }
 
   /**
-   * The account's code row when `code` is its valid code. Runs as one transaction, which
-   * on the single SQLite connection keeps parallel guesses from sharing a try.
+   * The account's code row when `code` is its valid code. Runs as one transaction with
+   * the row locked (PostgreSQL) or on the single SQLite connection, which keeps parallel
+   * guesses from sharing a try.
    */
   private checkCode(userId: number, code: string) {
     return this.db.transaction().execute(async (trx) => {
