@@ -16,17 +16,28 @@ export interface ServerProcess {
 /** Starts src/main.ts with `env` on a free port and waits until it listens. */
 export async function startServerProcess(
   env: Record<string, string>,
-  options: { name?: string; timeoutMs?: number } = {},
+  options: {
+    name?: string;
+    timeoutMs?: number;
+    /** A fixed port instead of a free one. */
+    port?: number;
+    /** Sees the process's output as it comes (a terminal showing it, say). */
+    onOutput?: (text: string) => void;
+  } = {},
 ): Promise<ServerProcess> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, HOST: '127.0.0.1', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+    options.onOutput?.(chunk.toString());
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
 
   const name = options.name ?? 'server';
   await new Promise<void>((resolve, reject) => {
