@@ -100,7 +100,8 @@ describe('two instances on one PostgreSQL and one Redis', { skip: !adminUrl }, (
       WEB_DIR: path.join(dir, 'no-web-app'),
       ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
       DEMO_PASSWORD: TEST_DEMO_PASSWORD,
-      LOG_LEVEL: 'warn',
+      // info: the test reads the Redis loss and return from the log.
+      LOG_LEVEL: 'info',
     };
     // The first instance migrates and seeds; the second finds both done.
     a = await startServerProcess(
@@ -154,4 +155,39 @@ describe('two instances on one PostgreSQL and one Redis', { skip: !adminUrl }, (
     const right = await signIn(b, '/api/login', { ...account, password: TEST_DEMO_PASSWORD });
     assert.equal(right.status, 429);
   });
+
+  test(
+    'an instance that loses Redis keeps serving, logs the loss, and fans out again when it returns',
+    TIMEOUT,
+    async () => {
+      const memberOnA = await subscribe(a, a, member);
+      const adminOnB = await subscribe(b, b, admin);
+      await redis.stop();
+      await until(() => /Redis connection lost/.test(a.output()));
+
+      // HTTP and A's own sockets carry on: a message sent through A reaches the member on A.
+      const during = await send(a, member, 1, 'Redis ছাড়া');
+      await until(() => memberOnA.some((m) => m.id === during.id));
+      const signIn = await session(a, '/api/login', {
+        phone_number: '01700000003',
+        password: TEST_DEMO_PASSWORD,
+      });
+      assert.ok(signIn.token);
+
+      await redis.start();
+      await until(() => /Redis connection is back/.test(a.output()));
+      await until(() => /Redis connection is back/.test(b.output()));
+      // The subscriptions are renewed a moment after the connection; retry until one crosses.
+      let crossed = false;
+      for (let i = 0; i < 50 && !crossed; i++) {
+        const after = await send(a, member, 1, `Redis ফিরে এসেছে ${i}`);
+        const deadline = Date.now() + 200;
+        while (Date.now() < deadline && !crossed) {
+          crossed = adminOnB.some((m) => m.id === after.id);
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      }
+      assert.ok(crossed, 'a message sent through A after Redis returned reached B');
+    },
+  );
 });

@@ -3,7 +3,6 @@ import {
   sql,
   type ColumnDefinitionBuilder,
   type CreateTableBuilder,
-  type Expression,
   type Kysely,
   type RawBuilder,
   type SqlBool,
@@ -92,9 +91,20 @@ export function containsText(db: AnyDb, column: string, needle: string): RawBuil
   return sql<SqlBool>`${sql.ref(column)} ${op} ${pattern} escape '\\'`;
 }
 
-/** The engine-neutral lower-case of a text expression. */
-export function lower(expression: Expression<string | null>): RawBuilder<string> {
-  return sql<string>`lower(${expression})`;
+/**
+ * A trigram index for substring search (`containsText`) on PostgreSQL (pg_trgm; run
+ * `createExtension(db, 'pg_trgm')` first). SQLite has no such index type: give it its
+ * own (an FTS5 trigram table) in the same migration.
+ */
+export async function createTrigramIndex(
+  db: AnyDb,
+  name: string,
+  table: string,
+  column: string,
+): Promise<void> {
+  if (!isPostgres(db)) return;
+  await sql`create index ${sql.id(name)} on ${sql.table(table)}
+    using gin (${sql.ref(column)} gin_trgm_ops)`.execute(db);
 }
 
 interface DbError {
