@@ -20,7 +20,7 @@ import { featureRoutes } from './features/index.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerRealtime, type Broadcaster } from './realtime/index.js';
 import { RedisFanout } from './realtime/redis-fanout.js';
-import { connectRedis } from './lib/redis.js';
+import { connectRedis, disconnectRedis } from './lib/redis.js';
 import type { FieldErrors } from './lib/validation.js';
 
 declare module 'fastify' {
@@ -93,7 +93,7 @@ export async function buildApp(
     ? await connectRedis(config.redisUrl, app.log, 'commands')
     : undefined;
   app.decorate('redis', redis);
-  if (redis) app.addHook('onClose', async () => redis.disconnect());
+  if (redis) app.addHook('onClose', async () => disconnectRedis(redis));
 
   app.setErrorHandler(handleError);
   registerNotFound(app, config);

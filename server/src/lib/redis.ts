@@ -30,12 +30,20 @@ export async function connectRedis(url: string, log: RedisLog, role: string): Pr
   try {
     await redis.connect();
   } catch (error) {
-    redis.disconnect();
+    disconnectRedis(redis);
     throw new Error(`Redis (${role}) is not reachable: ${(error as Error).message}`, {
       cause: error,
     });
   }
   return redis;
+}
+
+const closing = new WeakSet<Redis>();
+
+/** Closes a connection on purpose: not logged as a loss. */
+export function disconnectRedis(redis: Redis): void {
+  closing.add(redis);
+  redis.disconnect();
 }
 
 /** Logs a loss once and the return once, instead of every failed reconnection. */
@@ -48,7 +56,7 @@ function watchConnection(redis: Redis, log: RedisLog, role: string) {
     ready = true;
   });
   const onLoss = (error?: Error) => {
-    if (!ready || lost) return;
+    if (!ready || lost || closing.has(redis)) return;
     lost = true;
     log.error(
       { redis: role, err: error?.message ?? 'connection closed' },

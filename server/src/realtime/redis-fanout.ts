@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
-import { REDIS_PREFIX, type RedisLog } from '../lib/redis.js';
+import { disconnectRedis, REDIS_PREFIX, type RedisLog } from '../lib/redis.js';
 import { isValidChannelName } from './signature.js';
 import type { PusherHub } from './hub.js';
 
@@ -112,6 +112,6 @@ export class RedisFanout {
 
   close(): void {
     this.hub.setRelay(undefined);
-    this.subscriber.disconnect();
+    disconnectRedis(this.subscriber);
   }
 }
