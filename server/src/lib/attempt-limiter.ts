@@ -199,3 +199,15 @@ export class AttemptLimiter {
     }
   }
 }
+
+/**
+ * A limiter counted in Redis under `name` when the deployment has one (`app.redis`), so
+ * every instance shares its budget; in this process otherwise.
+ */
+export function sharedLimiter(
+  redis: Redis | undefined,
+  name: string,
+  options: Omit<AttemptLimiterOptions, 'shared'>,
+): AttemptLimiter {
+  return new AttemptLimiter({ ...options, ...(redis ? { shared: { redis, name } } : {}) });
+}

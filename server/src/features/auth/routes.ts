@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { AttemptLimiter } from '../../lib/attempt-limiter.js';
+import { sharedLimiter } from '../../lib/attempt-limiter.js';
 import { normaliseMobile } from '../../lib/mobile.js';
 import { parseInput, requiredText, sendValidationErrors } from '../../lib/validation.js';
 import { authUser, sendUnauthenticated } from './authenticate.js';
@@ -24,16 +24,13 @@ const adminLoginBody = z.object({
 export async function authRoutes(app: FastifyInstance) {
   // Shared by both sign-in paths: an address that guesses against members and
   // administrators alike is counted once. With Redis, by every instance too.
-  const shared = (name: string) => (app.redis ? { shared: { redis: app.redis, name } } : {});
-  const failuresByAccount = new AttemptLimiter({
+  const failuresByAccount = sharedLimiter(app.redis, 'login:account', {
     maxFailures: 5,
     windowMs: FIFTEEN_MINUTES,
-    ...shared('login:account'),
   });
-  const failuresByClient = new AttemptLimiter({
+  const failuresByClient = sharedLimiter(app.redis, 'login:client', {
     maxFailures: 20,
     windowMs: FIFTEEN_MINUTES,
-    ...shared('login:client'),
   });
 
   function tooManyAttempts(reply: FastifyReply) {

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { AttemptLimiter } from '../../lib/attempt-limiter.js';
+import { sharedLimiter, type AttemptLimiter } from '../../lib/attempt-limiter.js';
 import { toIso } from '../../lib/time.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
 import { hashPassword } from '../auth/service.js';
@@ -90,19 +90,15 @@ export class PasswordResetService {
     const now = options.now ?? (() => new Date());
     this.now = now;
     const clock = () => now().getTime();
-    const { redis } = options;
-    const shared = (name: string) => (redis ? { shared: { redis, name } } : {});
-    this.requestsByAddress = new AttemptLimiter({
+    this.requestsByAddress = sharedLimiter(options.redis, 'reset-code:address', {
       maxFailures: MAX_REQUESTS_PER_ADDRESS,
       windowMs: REQUEST_WINDOW_MS,
       now: clock,
-      ...shared('reset-code:address'),
     });
-    this.requestsByClient = new AttemptLimiter({
+    this.requestsByClient = sharedLimiter(options.redis, 'reset-code:client', {
       maxFailures: MAX_REQUESTS_PER_CLIENT,
       windowMs: REQUEST_WINDOW_MS,
       now: clock,
-      ...shared('reset-code:client'),
     });
   }
 
