@@ -13,16 +13,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 
-const CLIENTS = 2000;
-const RATE_PER_SECOND = 200;
-const DURATION_SECONDS = 20;
+export const CLIENTS = 2000;
+export const RATE_PER_SECOND = 200;
+export const DURATION_SECONDS = 20;
 const TOTAL = RATE_PER_SECOND * DURATION_SECONDS;
 /** How long to wait for stragglers after the last publish before counting them lost. */
 const DRAIN_MS = 5000;
 /** Connections opened at once while the clients come up. */
 const CONNECT_CONCURRENCY = 100;
 /** Both sides hold one socket per client, plus listeners, agents and the database. */
-const FD_NEEDED = CLIENTS + 500;
+export const FD_NEEDED = CLIENTS + 500;
 /** The whole run gives up after this long, so a hang cannot keep the script alive. */
 const WATCHDOG_MS = 10 * 60 * 1000;
 
@@ -30,7 +30,7 @@ const WATCHDOG_MS = 10 * 60 * 1000;
 const ROUNDS = 3;
 
 const SERVER_ROLE_ARG = '--realtime-bench-server';
-const APP = {
+export const APP = {
   appId: 'bench',
   key: 'b3e7c1d2a4f5e6078a9b',
   secret: randomBytes(20).toString('hex'),
@@ -296,7 +296,7 @@ export function releaseConnections(): void {
   agent.destroy();
 }
 
-function post(
+export function post(
   port: number,
   target: string,
   body: string,
@@ -356,9 +356,9 @@ export interface Load {
   total: number;
 }
 
-const MEASURED: Load = { clients: CLIENTS, total: TOTAL };
+export const MEASURED: Load = { clients: CLIENTS, total: TOTAL };
 // A short unmeasured round first, so that no measured run pays for this process's JIT warm-up.
-const WARM_UP: Load = { clients: 200, total: 3 * RATE_PER_SECOND };
+export const WARM_UP: Load = { clients: 200, total: 3 * RATE_PER_SECOND };
 
 export interface RunResult {
   latencies: number[];
@@ -426,7 +426,7 @@ async function drive(
 }
 
 /** Connects `load.clients` subscribers to the hub protocol and publishes through `publish`. */
-async function runPusherProtocol(
+export async function runPusherProtocol(
   load: Load,
   port: number,
   channelOf: (client: number) => string,

@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark, each figure printed beside its baseline measured in the same run.
-// `npm run bench -- <name>` runs one of them: web, realtime, connections.
+// `npm run bench -- <name>` runs one of them: web, realtime, connections, fanout.
 import { CONNECTIONS_FD_NEEDED } from './connections.ts';
 import { raiseOpenFileLimit } from './open-files.ts';
 import { runWebBench } from './web.ts';
@@ -17,4 +17,8 @@ if (!only || only === 'realtime') {
 if (!only || only === 'connections') {
   const { runConnectionsBench } = await import('./connections.ts');
   await runConnectionsBench();
+}
+if (!only || only === 'fanout') {
+  const { runFanoutBench } = await import('./fanout.ts');
+  await runFanoutBench();
 }
