@@ -18,7 +18,7 @@ const MEMBERS = 10_000;
 const RATE_PER_SECOND = 200;
 const HOLD_SECONDS = 60;
 /** Each side holds a socket per member, plus listeners, the publisher's pool and the database. */
-export const CONNECTIONS_FD_NEEDED = MEMBERS + 1000;
+const CONNECTIONS_FD_NEEDED = MEMBERS + 1000;
 const RSS_GOAL_BYTES = 1024 ** 3;
 const P99_GOAL_MS = 50;
 const WATCHDOG_MS = 10 * 60 * 1000;
@@ -33,14 +33,16 @@ const mb = (bytes: number) => `${(bytes / 1024 ** 2).toFixed(0)} MB`;
 
 export async function runConnectionsBench(): Promise<void> {
   const limit = openFileLimit();
+  // Node raises its soft open-file limit to the hard one when it starts; the servers inherit it.
   console.log(
     `\nMembers online: ${MEMBERS} sockets on private channels, ${RATE_PER_SECOND} messages/s ` +
-      `for ${HOLD_SECONDS} s, loopback; open-file limit ${limit}`,
+      `for ${HOLD_SECONDS} s, loopback; open-file limit ${limit} (soft, raised to the hard limit)`,
   );
   if (!(limit >= CONNECTIONS_FD_NEEDED)) {
     console.log(
-      `The open-file limit (ulimit -n) is ${limit} and the hard limit does not allow ` +
-        `${CONNECTIONS_FD_NEEDED}; raise it (for example "ulimit -n 65536") and run again.`,
+      `The open-file limit is ${limit}, its hard limit; this benchmark needs ${CONNECTIONS_FD_NEEDED} ` +
+        `per process. Raise the hard limit (for example "ulimit -Hn 65536" as root, or LimitNOFILE ` +
+        `in a service unit) and run again.`,
     );
     process.exitCode = 1;
     return;
