@@ -215,6 +215,7 @@ describe('exported web app', () => {
       assert.equal(res.body, INDEX);
       assert.match(String(res.headers['content-type']), /^text\/html/);
       assert.equal(res.headers['cache-control'], 'no-cache');
+      assert.equal(res.headers.vary, 'accept-encoding');
     });
   }
 
@@ -259,6 +260,7 @@ describe('exported web app', () => {
     assert.equal(res.headers['content-encoding'], 'gzip');
     assert.equal(gunzipSync(res.rawPayload).toString(), INDEX);
     assert.equal(res.headers['cache-control'], 'no-cache');
+    assert.equal(res.headers.vary, 'accept-encoding');
   });
 
   for (const request of [

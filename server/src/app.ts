@@ -169,6 +169,8 @@ function registerNotFound(app: FastifyInstance, config: AppConfig) {
       // A path of the single-page app: the app's router renders it.
       fellBack.add(request);
       reply.header('cache-control', 'no-cache');
+      // Compressed on the way when the browser accepts it.
+      reply.header('vary', 'accept-encoding');
       return reply.sendFile('index.html', config.webDir, { cacheControl: false });
     }
     return notFound(reply);
