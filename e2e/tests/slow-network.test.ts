@@ -58,6 +58,13 @@ async function openSection(page: Page, section: (typeof memberSections)[number])
 describe('on a slow mobile link', () => {
   it('shows the splash, the login screen, a loader while the signed-in pages come, and every section', async () => {
     const { context, page } = await slowPhone();
+    const scripts = new Map<string, string | undefined>();
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname.endsWith('.js')) {
+        scripts.set(url.pathname, response.headers()['content-encoding']);
+      }
+    });
     await withScreenshot(page, 'slow-network', async () => {
       await page.goto('/', { waitUntil: 'commit' });
       await page.getByText(SPLASH).waitFor({ timeout: 20_000 });
@@ -71,6 +78,11 @@ describe('on a slow mobile link', () => {
       for (const section of memberSections.slice(1)) {
         await openSection(page, section);
         assert.equal(await page.getByTestId('page-load-failed').count(), 0, section.title);
+      }
+      // Every script came compressed (the build's brotli or gzip copy).
+      assert.ok(scripts.size >= 4, `scripts seen: ${[...scripts.keys()].join(', ')}`);
+      for (const [script, encoding] of scripts) {
+        assert.ok(encoding === 'br' || encoding === 'gzip', `${script} came as ${encoding}`);
       }
       // The drawer's closing slide, for a clean picture.
       await page.waitForTimeout(800);
