@@ -3,7 +3,7 @@
 // throttled slow mobile link the time to the login screen.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { serveDir } from './static-server.ts';
@@ -50,7 +50,20 @@ function scriptSizes(dist: string) {
   const all = readdirSync(jsDir)
     .filter((f) => f.endsWith('.js'))
     .map((f) => join(jsDir, f));
-  return { entry: sizeOf([entry]), start: sizeOf(start), all: sizeOf(all) };
+  return { entry: sizeOf([entry]), start: sizeOf(start), all: sizeOf(all), chunks: all };
+}
+
+/** The app's largest scripts, so weight that moved into the first ones shows at a glance. */
+function largestScripts(files: string[], count: number): string {
+  return files
+    .map((file) => ({
+      name: basename(file).replace(/-[0-9a-f]{16,}\.js$/, ''),
+      gzip: sizeOf([file]).gzip,
+    }))
+    .sort((a, b) => b.gzip - a.gzip)
+    .slice(0, count)
+    .map((s) => `${s.name} ${kb(s.gzip)}`)
+    .join(', ');
 }
 
 function buildBaseline(): string {
@@ -285,6 +298,7 @@ export async function runWebBench() {
     );
   line(['figure', 'app', 'baseline', 'app/baseline']);
   for (const row of rows) line(row);
+  console.log(`Largest scripts of the app (gzip): ${largestScripts(app.chunks, 6)}`);
   console.log(
     `Goals: scripts of the page ≤ ${GOALS.startScripts}× (gzip): ${verdict(startRatio <= GOALS.startScripts)}; ` +
       `first paint ≤ ${GOALS.firstPaint}×: ${verdict(paintRatio <= GOALS.firstPaint)}; ` +
