@@ -9,6 +9,7 @@ import { assignRole, insertUser } from '../features/auth/repository.js';
 import { hashPassword } from '../features/auth/service.js';
 import { findOrCreateChat, insertMessage, touchChat } from '../features/chat/repository.js';
 import { nowIso, toIso } from '../lib/time.js';
+import { seedDashboard } from './dashboard.js';
 
 export const DEMO_MEMBER_COUNT = 36;
 export const CREDENTIALS_FILE = 'demo-credentials.txt';
@@ -185,6 +186,7 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
 
     await seedConversation(trx, admin.id, firstMemberId);
   });
+  await seedDashboard(db, config.storageDir, 1);
 
   const generated = config.adminPassword === undefined || config.demoPassword === undefined;
   if (generated) {
