@@ -27,7 +27,7 @@ export const eventsDiscussions: Migration = {
       .createTable('discussions')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
       .addColumn('title', 'text', (c) => c.notNull())
-      // Sanitised HTML: stored only after sanitizeHtml.
+      // Sanitised HTML (insertDiscussion sanitises).
       .addColumn('description', 'text', (c) => c.notNull())
       .addColumn('image', 'text', (c) => c.notNull())
       .addColumn('user_id', 'integer', (c) =>

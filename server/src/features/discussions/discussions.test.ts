@@ -60,4 +60,17 @@ describe('GET /api/recent-discussions', () => {
       assert.equal(typeof d.user_id, 'number');
     }
   });
+
+  test('a body is stored sanitised', async () => {
+    const row = await insertDiscussion(t.app.db, {
+      title: 't',
+      description:
+        '<p onclick="x()">ক <b>খ</b></p><script>alert(1)</script><a href="javascript:alert(1)">গ</a>',
+      image: 'discussions/x.jpg',
+      user_id: userId,
+      created_at: toIso(Date.now()),
+      updated_at: toIso(Date.now()),
+    });
+    assert.equal(row.description, '<p>ক <b>খ</b></p><a>গ</a>');
+  });
 });

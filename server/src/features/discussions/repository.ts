@@ -1,13 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Database, DiscussionRow, NewDiscussion } from '../../db/schema.js';
+import { sanitizeHtml } from '../../lib/html.js';
 
 type Db = Kysely<Database>;
 
 export const RECENT_DISCUSSION_LIMIT = 10;
 
-/** The caller passes the description through sanitizeHtml first. */
+/** Stores a discussion; its body is sanitised on the way in, whoever wrote it. */
 export async function insertDiscussion(db: Db, discussion: NewDiscussion): Promise<DiscussionRow> {
-  return db.insertInto('discussions').values(discussion).returningAll().executeTakeFirstOrThrow();
+  return db
+    .insertInto('discussions')
+    .values({ ...discussion, description: sanitizeHtml(discussion.description) })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 export async function listRecentDiscussions(db: Db): Promise<DiscussionRow[]> {
