@@ -107,7 +107,8 @@ export async function seedDashboard(
   const divisions = getDivisions();
   const eventPictures = await Promise.all(
     DEMO_EVENTS.map((e) =>
-      e.picture ? drawPicture({ width: 800, height: 400, caption: e.picture, hue: e.hue }) : null,
+      // No caption: the countdown boxes sit in the middle of the picture.
+      e.picture ? drawPicture({ width: 800, height: 400, hue: e.hue }) : null,
     ),
   );
   const discussionPictures = await Promise.all(

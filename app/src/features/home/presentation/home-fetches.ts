@@ -3,7 +3,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { useProvider } from '../../../core/providers/hooks';
 import type { ScreenContext } from '../../../core/ui/screen-context';
 import { isAdministrator } from '../../auth/domain/login-response-model';
-import { authControllerProvider } from '../../auth/presentation/controllers/auth-controller';
+import {
+  AuthStatus,
+  authControllerProvider,
+} from '../../auth/presentation/controllers/auth-controller';
 import { eventControllerProvider } from '../../events/presentation/controllers/event-controller';
 import { discussionControllerProvider } from '../../our_discussion/presentation/controllers/discussion-controller';
 import type { RecentAnnouncement } from '../domain/recent-announcement';
@@ -26,16 +29,9 @@ export function useHomeFetches(
   const [announcement, setAnnouncement] = useState<RecentAnnouncement>();
 
   useEffect(() => {
-    const isAdmin = isAdministrator(auth.getState().loginResponse?.user);
-    void events.fetchEvents();
-    // The discussion strip is the members' only: an administrator would get a failure
-    // message about a block that is not shown.
-    if (isAdmin) return;
-    void discussions.fetchAllDiscussions(context);
-
     const timers = new Set<ReturnType<typeof setTimeout>>();
     let last = home.getState();
-    const unsubscribe = home.subscribe(() => {
+    const unsubscribeHome = home.subscribe(() => {
       const state = home.getState();
       if (state === last) return;
       last = state;
@@ -46,9 +42,31 @@ export function useHomeFetches(
       }, ANNOUNCEMENT_DIALOG_DELAY_MS);
       timers.add(timer);
     });
-    void home.fetchRecentMemberAnnouncement();
+
+    const start = () => {
+      const isAdmin = isAdministrator(auth.getState().loginResponse?.user);
+      void events.fetchEvents();
+      // The discussion strip is the members' only: an administrator would get a failure
+      // message about a block that is not shown.
+      if (isAdmin) return;
+      void discussions.fetchAllDiscussions(context);
+      void home.fetchRecentMemberAnnouncement();
+    };
+    // The role decides what is fetched: wait for a stored session still being read.
+    let unsubscribeAuth: (() => void) | undefined;
+    if (auth.getState().status === AuthStatus.unknown) {
+      unsubscribeAuth = auth.subscribe(() => {
+        if (auth.getState().status === AuthStatus.unknown) return;
+        unsubscribeAuth?.();
+        unsubscribeAuth = undefined;
+        start();
+      });
+    } else {
+      start();
+    }
     return () => {
-      unsubscribe();
+      unsubscribeAuth?.();
+      unsubscribeHome();
       for (const timer of timers) clearTimeout(timer);
     };
   }, [auth, events, discussions, home, context]);

@@ -15,35 +15,14 @@ export interface ConstitutionPdfViewerProps {
 /** The document's pages side by side, each fitted to the width, snapping into place. */
 export default function ConstitutionPdfViewer({ uri }: ConstitutionPdfViewerProps) {
   const strip = useRef<HTMLDivElement>(null);
-  const [pageCount, setPageCount] = useState(0);
+  const [document, setDocument] = useState<pdfjs.PDFDocumentProxy>();
 
   useEffect(() => {
     let cancelled = false;
     const task = pdfjs.getDocument({ url: uri, isEvalSupported: false });
     task.promise.then(
-      async (document) => {
-        if (cancelled) return;
-        setPageCount(document.numPages);
-        const width = strip.current?.clientWidth || window.innerWidth;
-        const ratio = window.devicePixelRatio || 1;
-        for (let n = 1; n <= document.numPages; n++) {
-          try {
-            const page = await document.getPage(n);
-            const canvas = strip.current?.querySelector<HTMLCanvasElement>(
-              `canvas[data-page="${n}"]`,
-            );
-            if (cancelled || !canvas) return;
-            const base = page.getViewport({ scale: 1 });
-            const viewport = page.getViewport({ scale: (width / base.width) * ratio });
-            canvas.width = Math.floor(viewport.width);
-            canvas.height = Math.floor(viewport.height);
-            canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
-            await page.render({ canvas, viewport }).promise;
-            canvas.dataset.drawn = 'true';
-          } catch (error) {
-            console.error(`${n}: ${error instanceof Error ? error.message : String(error)}`);
-          }
-        }
+      (loaded) => {
+        if (!cancelled) setDocument(loaded);
       },
       (error: unknown) => {
         console.error(error instanceof Error ? error.message : String(error));
@@ -55,9 +34,39 @@ export default function ConstitutionPdfViewer({ uri }: ConstitutionPdfViewerProp
     };
   }, [uri]);
 
+  // Draws every page once its canvas is on the page, fitted to the strip's width.
+  useEffect(() => {
+    if (!document) return;
+    let cancelled = false;
+    const width = strip.current?.clientWidth || window.innerWidth;
+    const ratio = window.devicePixelRatio || 1;
+    void (async () => {
+      for (let n = 1; n <= document.numPages && !cancelled; n++) {
+        try {
+          const canvas = strip.current?.querySelector<HTMLCanvasElement>(
+            `canvas[data-page="${n}"]`,
+          );
+          if (!canvas) continue;
+          const page = await document.getPage(n);
+          const base = page.getViewport({ scale: 1 });
+          const viewport = page.getViewport({ scale: (width / base.width) * ratio });
+          canvas.width = Math.floor(viewport.width);
+          canvas.height = Math.floor(viewport.height);
+          await page.render({ canvas, viewport }).promise;
+          canvas.dataset.drawn = 'true';
+        } catch (error) {
+          console.error(`${n}: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [document]);
+
   return (
     <div ref={strip} style={styles.strip} data-testid="constitution-pages">
-      {Array.from({ length: pageCount }, (_, i) => (
+      {Array.from({ length: document?.numPages ?? 0 }, (_, i) => (
         <div key={i} style={styles.page}>
           <canvas data-page={i + 1} style={styles.canvas} />
         </div>
