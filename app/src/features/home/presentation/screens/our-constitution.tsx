@@ -3,9 +3,10 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CustomLoader } from '../../../../core/ui/custom-loader';
+import { loadConstitutionViewer } from '../widgets/load-constitution-viewer';
 
 // pdf.js is a large library: its chunk loads only when the constitution is opened.
-const ConstitutionPdfViewer = lazy(() => import('../widgets/constitution-pdf-viewer'));
+const ConstitutionPdfViewer = lazy(loadConstitutionViewer);
 
 const constitution = require('../../../../../assets/images/our_constitution.pdf');
 
