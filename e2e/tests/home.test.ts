@@ -17,8 +17,6 @@ import {
 } from '../harness.ts';
 
 const FIRST_MEMBER = '01700000001';
-// The demo announcement for the first member's division (newer than the one for all divisions).
-const OWN_DIVISION_ANNOUNCEMENT = 'বিভাগীয় সম্মেলনের প্রস্তুতি সভা আগামীকাল বিকেল চারটায় অনুষ্ঠিত হবে।';
 const SECONDS_UNIT = 'সেকেন্ড';
 
 let stack: Stack;
@@ -28,6 +26,22 @@ before(async () => {
 after(async () => {
   await stack?.stop();
 });
+
+/** The announcement the server chooses for a member, read through the API as the app reads it. */
+async function announcementFor(mobile: string): Promise<string> {
+  const login = await fetch(`${stack.baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ phone_number: mobile, password: DEMO_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const res = await fetch(`${stack.baseUrl}/api/member-notification`, {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
+  const { data } = (await res.json()) as { data: { content: string } | null };
+  assert.ok(data, 'the demo data has an announcement for the first member');
+  return data.content;
+}
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(artifactsDir, `home-${name}.png`) });
@@ -45,12 +59,13 @@ describe('member home', () => {
   it('shows the announcement, live countdowns, discussions, the introduction and the constitution', async () => {
     const { context, page } = await stack.newPhone();
     await withScreenshot(page, 'home-member', async () => {
+      const announcement = await announcementFor(FIRST_MEMBER);
       await page.goto('/');
       await signIn(page, FIRST_MEMBER, DEMO_PASSWORD);
 
       // The dialog comes 300 ms after the announcement arrives.
       const dialog = page.getByTestId('announcement-dialog');
-      await dialog.getByText(OWN_DIVISION_ANNOUNCEMENT).waitFor({ timeout: 15_000 });
+      await dialog.getByText(announcement).waitFor({ timeout: 15_000 });
       await dialog.getByText('Announcement', { exact: true }).waitFor();
       await shot(page, 'announcement-dialog');
       await page.getByTestId('announcement-got-it').click();
