@@ -104,7 +104,6 @@ export async function seedDashboard(
   adminId: number,
   now: number = Date.now(),
 ): Promise<void> {
-  const divisions = getDivisions();
   const eventPictures = await Promise.all(
     DEMO_EVENTS.map((e) =>
       // No caption: the countdown boxes sit in the middle of the picture.
@@ -117,7 +116,22 @@ export async function seedDashboard(
     ),
   );
   const created = toIso(now - 10 * DAY);
+  // Drawn above, stored below in one transaction: a failed start leaves no half of the content.
+  await db.transaction().execute(async (trx) => {
+    await insertContent(trx, storageDir, adminId, now, created, eventPictures, discussionPictures);
+  });
+}
 
+async function insertContent(
+  db: Kysely<Database>,
+  storageDir: string,
+  adminId: number,
+  now: number,
+  created: string,
+  eventPictures: (Buffer | null)[],
+  discussionPictures: Buffer[],
+): Promise<void> {
+  const divisions = getDivisions();
   for (const [i, e] of DEMO_EVENTS.entries()) {
     const picture = eventPictures[i];
     const division = e.region === undefined ? undefined : divisions[e.region];
