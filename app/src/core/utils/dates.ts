@@ -91,3 +91,11 @@ export function formatDateToBengali(date: Date): string {
     `${date.getDate()} ${BENGALI_MONTHS[date.getMonth()]}, ${date.getFullYear()}`,
   );
 }
+
+/**
+ * Resolves when the Bengali date names can be used. They are packaged with the app, so this
+ * completes at once; cards still wait for it, as they would for locale data loaded on demand.
+ */
+export function initializeBengaliDateFormatting(): Promise<void> {
+  return Promise.resolve();
+}

@@ -22,15 +22,22 @@ const tick = (ms: number) =>
     jest.advanceTimersByTime(ms);
   });
 
-function renderCard(event: EventModel) {
-  return renderScreen(<EventTimeCard event={event} />);
+const localeLoaded = () =>
+  act(async () => {
+    await Promise.resolve();
+  });
+
+async function renderCard(event: EventModel) {
+  const view = renderScreen(<EventTimeCard event={event} />);
+  await localeLoaded();
+  return view;
 }
 
 describe('EventTimeCard', () => {
-  it('counts down once a second in Bengali digits, zeros before the first tick', () => {
+  it('counts down once a second in Bengali digits, zeros before the first tick', async () => {
     // 1 day, 2 hours, 3 minutes and 5.9 seconds ahead.
     const start = new Date(NOW.getTime() + DAY + 2 * 3_600_000 + 3 * 60_000 + 5_900);
-    renderCard({ title: 'সমাবেশ', date: start.toISOString(), image: '', address: 'ঢাকা' });
+    await renderCard({ title: 'সমাবেশ', date: start.toISOString(), image: '', address: 'ঢাকা' });
     expect(figures()).toEqual(['০০', '০০', '০০', '০০']);
     tick(1000);
     expect(figures()).toEqual(['০১', '০২', '০৩', '০৪']);
@@ -38,56 +45,66 @@ describe('EventTimeCard', () => {
     expect(figures()).toEqual(['০১', '০২', '০৩', '০৩']);
   });
 
-  it('a started event shows zeros after its first tick and its timer stops', () => {
-    renderCard({ date: new Date(NOW.getTime() - 60_000).toISOString() });
-    expect(jest.getTimerCount()).toBe(1);
+  it('a started event shows zeros after its first tick and its timer stops', async () => {
+    const clear = jest.spyOn(globalThis, 'clearInterval');
+    await renderCard({ date: new Date(NOW.getTime() - 60_000).toISOString() });
     tick(1000);
     expect(figures()).toEqual(['০০', '০০', '০০', '০০']);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(clear).toHaveBeenCalledTimes(1);
+    tick(5000);
+    expect(figures()).toEqual(['০০', '০০', '০০', '০০']);
   });
 
-  it('stops its timer when it leaves the screen', () => {
-    const view = renderCard({ date: new Date(NOW.getTime() + DAY).toISOString() });
-    expect(jest.getTimerCount()).toBe(1);
+  it('stops its timer when it leaves the screen', async () => {
+    const view = await renderCard({ date: new Date(NOW.getTime() + DAY).toISOString() });
+    const clear = jest.spyOn(globalThis, 'clearInterval');
+    tick(3000);
+    expect(clear).not.toHaveBeenCalled();
     view.unmount();
-    expect(jest.getTimerCount()).toBe(0);
+    expect(clear).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the date in Bengali, the title, the address, and the description only when present', () => {
+  it('shows the date in Bengali, the title, the address, and the description only when present', async () => {
     // 20:00 UTC on the 10th is the 11th in Dhaka.
-    renderCard({
-      title: 'সমাবেশ',
-      date: '2025-01-10T20:00:00.000000Z',
-      description: '',
-      address: 'ঢাকা',
-    });
+    renderScreen(
+      <EventTimeCard
+        event={{
+          title: 'সমাবেশ',
+          date: '2025-01-10T20:00:00.000000Z',
+          description: '',
+          address: 'ঢাকা',
+        }}
+      />,
+    );
+    expect(screen.getByTestId('event-date').props.children).toBe('তারিখ লোড হচ্ছে...');
+    await localeLoaded();
     expect(screen.getByTestId('event-date').props.children).toBe('১১ জানুয়ারী, ২০২৫');
     expect(screen.getByText('সমাবেশ')).toBeTruthy();
     expect(screen.getByText('ঢাকা')).toBeTruthy();
     expect(screen.getByText('ইভেন্ট')).toBeTruthy();
     expect(screen.toJSON()).not.toBeNull();
-    renderCard({ title: 'দ্বিতীয়', description: 'বিবরণ', date: NOW.toISOString() });
+    await renderCard({ title: 'দ্বিতীয়', description: 'বিবরণ', date: NOW.toISOString() });
     expect(screen.getByText('বিবরণ')).toBeTruthy();
   });
 
   it.each([
     ['empty', ''],
     ['absent', undefined],
-  ])('an %s picture shows the packaged one, never a /storage/ address', (_, image) => {
-    const view = renderCard({ date: NOW.toISOString(), image });
+  ])('an %s picture shows the packaged one, never a /storage/ address', async (_, image) => {
+    const view = await renderCard({ date: NOW.toISOString(), image });
     const source = view.UNSAFE_getByType(Image).props.source;
     expect(typeof source === 'object' && 'uri' in source ? source.uri : '').not.toMatch(/storage/);
   });
 
-  it('a stored picture is loaded from the backend storage', () => {
-    const view = renderCard({ date: NOW.toISOString(), image: 'events/a.jpg' });
+  it('a stored picture is loaded from the backend storage', async () => {
+    const view = await renderCard({ date: NOW.toISOString(), image: 'events/a.jpg' });
     expect(view.UNSAFE_getByType(Image).props.source).toEqual({
       uri: 'http://localhost:8000/storage/events/a.jpg',
     });
   });
 
-  it('null texts show as empty, never "null"', () => {
-    renderCard({ date: NOW.toISOString() });
+  it('null texts show as empty, never "null"', async () => {
+    await renderCard({ date: NOW.toISOString() });
     expect(screen.queryByText(/null|undefined/)).toBeNull();
   });
 });

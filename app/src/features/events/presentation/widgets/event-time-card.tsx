@@ -5,11 +5,17 @@ import { Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
 import { storageUri } from '../../../../core/http/api-uri';
-import { formatDateToBengali, parseDateTime } from '../../../../core/utils/dates';
+import {
+  formatDateToBengali,
+  initializeBengaliDateFormatting,
+  parseDateTime,
+} from '../../../../core/utils/dates';
 import type { EventModel } from '../../domain/event-model';
 import { countdownFigure, countdownOf } from './countdown';
 
 const fallbackPicture = require('../../../../../assets/images/picture_of_man.jpeg');
+
+export const DATE_LOADING = 'তারিখ লোড হচ্ছে...';
 
 /** One box of the countdown: the figure and its unit. */
 export function buildTimeHolder(number: number, unit: string, width: number) {
@@ -29,6 +35,17 @@ export function EventTimeCard({ event }: { event: EventModel }) {
   // Parsed once, when the card is made; without a zone the text is local time.
   const [target] = useState(() => (event.date ? parseDateTime(event.date) : undefined));
   const [remaining, setRemaining] = useState(0);
+  const [localeReady, setLocaleReady] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    void initializeBengaliDateFormatting().then(() => {
+      if (shown) setLocaleReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (!target) return;
@@ -66,7 +83,9 @@ export function EventTimeCard({ event }: { event: EventModel }) {
         <View style={styles.label}>
           <Text style={styles.labelText}>ইভেন্ট</Text>
         </View>
-        <Text testID="event-date">{target ? formatDateToBengali(target) : ''}</Text>
+        <Text testID="event-date">
+          {!localeReady ? DATE_LOADING : target ? formatDateToBengali(target) : ''}
+        </Text>
       </View>
       <Text style={styles.title}>{event.title ?? ''}</Text>
       {description !== '' && <Text style={styles.description}>{description}</Text>}

@@ -162,6 +162,7 @@ describe('administrator dashboard', () => {
   it('section 4 lists the events the home screen fetched', async () => {
     await renderHome(adminUser);
     fireEvent.press(screen.getByTestId('drawer-entry-4'));
+    await flush();
     expect(screen.getByTestId('event-schedule-screen')).toBeTruthy();
     expect(screen.getAllByTestId('event-time-card')).toHaveLength(2);
   });
