@@ -61,7 +61,7 @@ describe('member home', () => {
     await withScreenshot(page, 'home-member', async () => {
       const announcement = await announcementFor(FIRST_MEMBER);
       await page.goto('/');
-      await signIn(page, FIRST_MEMBER, DEMO_PASSWORD);
+      await signIn(page, FIRST_MEMBER, DEMO_PASSWORD, false, { keepAnnouncement: true });
 
       // The dialog comes 300 ms after the announcement arrives.
       const dialog = page.getByTestId('announcement-dialog');
