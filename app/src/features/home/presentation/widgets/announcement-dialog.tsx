@@ -1,12 +1,15 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, Icon, Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
 import type { RecentAnnouncement } from '../../domain/recent-announcement';
 
 export const NO_CONTENT = 'No content available';
 
-/** The recent-announcement dialog; `announcement` undefined means closed. */
+/**
+ * The recent-announcement dialog; `announcement` undefined means closed. Drawn inside the home
+ * screen, not in a portal: a page pushed over the home screen covers it instead of sitting under it.
+ */
 export function AnnouncementDialog({
   announcement,
   onClose,
@@ -15,33 +18,31 @@ export function AnnouncementDialog({
   onClose: () => void;
 }) {
   return (
-    <Portal>
-      <Dialog
-        visible={announcement !== undefined}
-        onDismiss={onClose}
-        style={styles.frame}
-        testID="announcement-dialog"
-      >
-        <View style={styles.card}>
-          <Icon source="bullhorn" size={48} color={accentColor} />
-          <Text style={styles.title}>Announcement</Text>
-          <Divider style={styles.divider} />
-          <Text style={styles.content}>{announcement?.content ?? NO_CONTENT}</Text>
-          <Text style={styles.date}>{announcement?.created_at ?? ''}</Text>
-          <Button
-            mode="contained"
-            buttonColor={accentColor}
-            textColor="#ffffff"
-            labelStyle={styles.buttonLabel}
-            style={styles.button}
-            onPress={onClose}
-            testID="announcement-got-it"
-          >
-            Got it!
-          </Button>
-        </View>
-      </Dialog>
-    </Portal>
+    <Dialog
+      visible={announcement !== undefined}
+      onDismiss={onClose}
+      style={styles.frame}
+      testID="announcement-dialog"
+    >
+      <View style={styles.card}>
+        <Icon source="bullhorn" size={48} color={accentColor} />
+        <Text style={styles.title}>Announcement</Text>
+        <Divider style={styles.divider} />
+        <Text style={styles.content}>{announcement?.content ?? NO_CONTENT}</Text>
+        <Text style={styles.date}>{announcement?.created_at ?? ''}</Text>
+        <Button
+          mode="contained"
+          buttonColor={accentColor}
+          textColor="#ffffff"
+          labelStyle={styles.buttonLabel}
+          style={styles.button}
+          onPress={onClose}
+          testID="announcement-got-it"
+        >
+          Got it!
+        </Button>
+      </View>
+    </Dialog>
   );
 }
 
