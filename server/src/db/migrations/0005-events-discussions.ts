@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { idColumn } from '../dialect.js';
 
 // The organisation's scheduled events and its published discussions (dashboard content).
 
@@ -6,7 +7,7 @@ export const eventsDiscussions: Migration = {
   async up(db) {
     await db.schema
       .createTable('events')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
       // The start moment, UTC in the one time-stamp form (sorts chronologically).
@@ -25,7 +26,7 @@ export const eventsDiscussions: Migration = {
 
     await db.schema
       .createTable('discussions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('title', 'text', (c) => c.notNull())
       // Sanitised HTML (insertDiscussion sanitises).
       .addColumn('description', 'text', (c) => c.notNull())
