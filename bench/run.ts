@@ -7,3 +7,5 @@ if (!only || only === 'realtime') {
   const { runRealtimeBench } = await import('./realtime.ts');
   await runRealtimeBench();
 }
+if (!only || only === 'chat-history')
+  await (await import('./chat-history.ts')).runChatHistoryBench();
