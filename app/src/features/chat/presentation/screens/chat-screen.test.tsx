@@ -132,7 +132,7 @@ describe('ChatPage opening', () => {
       );
       await until(() => expect(requests).toHaveLength(1));
       expect(order).toEqual([
-        `fetch http://localhost:8000/api/messages/${userId} subscribed=${channel} connected`,
+        `fetch http://localhost:8000/api/messages/${userId}?limit=50 subscribed=${channel} connected`,
       ]);
     },
   );
