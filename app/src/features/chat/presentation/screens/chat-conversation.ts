@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { IMessage } from 'react-native-gifted-chat';
 
 import type { ChatModel } from '../../domain/chat-model';
@@ -16,7 +17,7 @@ export interface ChatViewMessage extends IMessage {
   readonly user: {
     readonly _id: string;
     readonly name?: string;
-    readonly avatar?: string | number;
+    readonly avatar?: ChatAvatar;
   };
   /** Only on messages the user sent from this page. */
   readonly sendState?: SendState;
@@ -29,9 +30,11 @@ export interface ChatParties {
   readonly currentUserId: string;
   readonly otherUserId: string;
   readonly otherName: string;
-  /** An address, or a packaged picture. */
-  readonly avatar?: string | number;
+  readonly avatar?: ChatAvatar;
 }
+
+/** An avatar address, or what draws a packaged picture in the style the chat view gives. */
+export type ChatAvatar = string | ((style: unknown) => ReactNode);
 
 /** The name the chat view gives the signed-in user, whoever it is. */
 export const CURRENT_USER_NAME = 'Admin';

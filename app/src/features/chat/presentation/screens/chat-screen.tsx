@@ -1,6 +1,24 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { AppState, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  AppState,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+} from 'react-native';
 import {
   Bubble,
   Composer,
@@ -52,6 +70,7 @@ import {
   parseIncomingMessage,
   seenMessageId,
   viewUser,
+  type ChatAvatar,
   type ChatParties,
   type ChatViewMessage,
 } from './chat-conversation';
@@ -99,7 +118,19 @@ export function fallbackPartnerName(currentUserId: string, otherUserId: string):
 }
 
 /** The packaged picture both parties show when no avatar address is set. */
-export const DEFAULT_CHAT_AVATAR: number = require('../../../../../assets/images/chat-avatar.png');
+export const DEFAULT_CHAT_AVATAR: ImageSourcePropType = require('../../../../../assets/images/chat-avatar.png');
+
+/** Draws the packaged avatar; the chat view draws only addresses by itself on every platform. */
+function drawDefaultAvatar(style: unknown): ReactNode {
+  return (
+    <Image
+      source={DEFAULT_CHAT_AVATAR}
+      style={style as StyleProp<ImageStyle>}
+      accessibilityIgnoresInvertColors
+      testID="chat-default-avatar"
+    />
+  );
+}
 
 /** How long the page waits before reporting what was seen, so a burst of messages is one report. */
 export const READ_REPORT_DELAY_MS = 800;
@@ -121,7 +152,7 @@ export function ChatPage({ userId, name }: ChatPageProps) {
   const [earlier, setEarlier] = useState<EarlierState>({ available: false, loading: false });
   const [canClose] = useState(() => navigation.canGoBack());
   const otherUserId = userId === undefined ? undefined : String(userId);
-  const avatar = getSettings().chatAvatarUrl ?? DEFAULT_CHAT_AVATAR;
+  const avatar = getSettings().chatAvatarUrl ?? drawDefaultAvatar;
   const [reported] = useState(() => ({ position: 0 }));
 
   useBackAction(name === true, () => undefined);
@@ -156,10 +187,10 @@ export function ChatPage({ userId, name }: ChatPageProps) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const report = () => {
       if (timer !== undefined || newest <= reported.position) return;
-      if (AppState.currentState !== 'active') return;
+      if (!inFront()) return;
       timer = setTimeout(() => {
         timer = undefined;
-        if (newest <= reported.position || AppState.currentState !== 'active') return;
+        if (newest <= reported.position || !inFront()) return;
         void controller.markMessagesRead(otherUserId, newest).then((result) => {
           if (result.ok) reported.position = Math.max(reported.position, result.value, newest);
         });
@@ -315,6 +346,12 @@ export function ChatPage({ userId, name }: ChatPageProps) {
   );
 }
 
+/** The app is in front (on the web: its tab is shown). */
+function inFront(): boolean {
+  const state: unknown = AppState.currentState;
+  return state !== 'background' && state !== 'inactive';
+}
+
 interface EarlierState {
   /** Earlier messages may exist. */
   readonly available: boolean;
@@ -329,7 +366,7 @@ interface OpenOptions {
   readonly outbox: ChatOutbox;
   readonly otherUserId: string | undefined;
   readonly name: string | true | undefined;
-  readonly avatar: string | number | undefined;
+  readonly avatar: ChatAvatar | undefined;
   /** Called once the signed-in user is known. */
   readonly onParties: (parties: ChatParties) => void;
   /** What each fetch of the newest page told besides its messages. */
@@ -491,7 +528,7 @@ export function parseMessagesRead(
 interface ChatViewProps {
   readonly messages: readonly ChatViewMessage[];
   readonly currentUserId: string;
-  readonly avatar: string | number | undefined;
+  readonly avatar: ChatAvatar | undefined;
   /** The message under which "দেখা হয়েছে" stands. */
   readonly seenId: string | undefined;
   readonly earlier: EarlierState;
