@@ -101,6 +101,21 @@ describe('useBackAction on the web', () => {
     expect(page.extraEntries).toBe(0);
   });
 
+  it('leaves a press that closes a page pushed above it to that page', () => {
+    const page = fakeBrowser();
+    install(page.browser);
+    const onBack = jest.fn();
+    render(<Probe active onBack={onBack} />);
+    // A conversation opened from the section: the router pushes its own entry above ours.
+    act(() => page.browser.history.pushState({ id: 'chat' }, '', 'http://localhost/chat/8'));
+    page.pressBack();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(page.extraEntries).toBe(1);
+    // Back on the screen itself, the next press is its own again.
+    page.pressBack();
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
   it('takes its entry back when it stops being active another way', () => {
     const page = fakeBrowser();
     install(page.browser);

@@ -19,6 +19,8 @@ export function useBackAction(active: boolean, onBack: () => void): void {
       armed = true;
     };
     const onPop = () => {
+      // Back from a page pushed above lands on our own entry: that press was the page's, not ours.
+      if ((history.state as Record<string, unknown> | null)?.[MARK]) return;
       if (!armed) return;
       armed = false;
       handleBack();
