@@ -689,6 +689,9 @@ describe('demo data', () => {
       });
       const chats = list.json().data as Record<string, any>[];
       assert.equal(chats.length, 1);
+      // An old conversation, read to the end by both sides.
+      assert.deepEqual([chats[0]!.unread_count, res.json().last_read_id], [0, messages.at(-1)!.id]);
+      assert.equal(res.json().peer_last_read_id, messages.at(-1)!.id);
       assert.equal(chats[0]!.from_user.id, first.id);
       assert.deepEqual(chats[0]!.messages[0], {
         id: messages.at(-1)!.id,
