@@ -467,6 +467,23 @@ describe('ChatPage read positions and the seen mark', () => {
     expect(reports()).toHaveLength(1);
   });
 
+  it('reports at once what is still waiting when the page closes', async () => {
+    const { requests, unmount } = setUp((request) =>
+      request.method === 'GET'
+        ? page([record(1, 1, 'welcome'), record(2, 1, 'just arrived')])
+        : { status: 200, body: { data: { last_read_id: 2 } } },
+    );
+    await shown('just arrived');
+    unmount();
+    const reports = () => requests.filter((r) => r.method === 'POST').map((r) => r.body);
+    for (let i = 0; i < 20 && reports().length === 0; i += 1) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    }
+    expect(reports()).toEqual([{ last_read_id: 2 }]);
+  });
+
   it('reports nothing the backend already holds as read', async () => {
     const { requests } = setUp(() => page([record(1, 1, 'welcome')], { last_read_id: 1 }));
     await shown('welcome');
@@ -558,6 +575,8 @@ describe('ChatPage unsent messages', () => {
     let sendAnswer: FakeAnswer = { status: 500, body: 'Server Error' };
     const backend = fakeFetch((request) => {
       if (request.method === 'GET') return conversationAnswer([record(1, 1, 'welcome')]);
+      if (request.url.endsWith('/read'))
+        return { status: 200, body: { data: { last_read_id: 1 } } };
       sends.push(request);
       return sendAnswer;
     });

@@ -61,6 +61,7 @@ import {
   type ConversationInfo,
 } from '../controllers/chat-controller';
 import { chatOutboxProvider, outboxKey, type ChatOutbox } from '../controllers/chat-outbox';
+import { ReadReporter } from '../controllers/read-reporter';
 import {
   ChatConversation,
   earliestStoredId,
@@ -153,7 +154,17 @@ export function ChatPage({ userId, name }: ChatPageProps) {
   const [canClose] = useState(() => navigation.canGoBack());
   const otherUserId = userId === undefined ? undefined : String(userId);
   const avatar = getSettings().chatAvatarUrl ?? drawDefaultAvatar;
-  const [reported] = useState(() => ({ position: 0 }));
+  const [reporter] = useState(
+    () =>
+      new ReadReporter(
+        async (lastReadId) => {
+          if (otherUserId === undefined) return false;
+          return (await controller.markMessagesRead(otherUserId, lastReadId)).ok;
+        },
+        READ_REPORT_DELAY_MS,
+        inFront,
+      ),
+  );
 
   useBackAction(name === true, () => undefined);
 
@@ -169,7 +180,7 @@ export function ChatPage({ userId, name }: ChatPageProps) {
       avatar,
       onParties: setParties,
       onInfo: (info) => {
-        reported.position = Math.max(reported.position, info.lastReadId);
+        reporter.known(info.lastReadId);
         setPeerLastReadId((seen) => Math.max(seen, info.peerLastReadId));
         setEarlier((e) => (e.loading ? e : { available: !info.reachedStart, loading: false }));
       },
@@ -183,28 +194,17 @@ export function ChatPage({ userId, name }: ChatPageProps) {
   // Reports the newest message shown as read while the page is open and the app in front.
   const newest = newestStoredId(shown.messages);
   useEffect(() => {
-    if (otherUserId === undefined || !parties || newest === undefined) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const report = () => {
-      if (timer !== undefined || newest <= reported.position) return;
-      if (!inFront()) return;
-      timer = setTimeout(() => {
-        timer = undefined;
-        if (newest <= reported.position || !inFront()) return;
-        void controller.markMessagesRead(otherUserId, newest).then((result) => {
-          if (result.ok) reported.position = Math.max(reported.position, result.value, newest);
-        });
-      }, READ_REPORT_DELAY_MS);
-    };
-    report();
+    if (newest !== undefined && parties) reporter.seen(newest);
+  }, [newest, parties, reporter]);
+  useEffect(() => {
     const followed = AppState.addEventListener('change', (next) => {
-      if (next === 'active') report();
+      if (next === 'active') reporter.resumed();
     });
     return () => {
       followed.remove();
-      if (timer !== undefined) clearTimeout(timer);
+      reporter.close();
     };
-  }, [newest, parties, otherUserId, controller, reported]);
+  }, [reporter]);
 
   const key =
     parties && otherUserId !== undefined
