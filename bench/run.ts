@@ -7,5 +7,9 @@ if (!only || only === 'realtime') {
   const { runRealtimeBench } = await import('./realtime.ts');
   await runRealtimeBench();
 }
+if (!only || only === 'fanout') {
+  const { runFanoutBench } = await import('./fanout.ts');
+  await runFanoutBench();
+}
 if (!only || only === 'chat-history')
   await (await import('./chat-history.ts')).runChatHistoryBench();
