@@ -77,6 +77,14 @@ export interface MessagesTable {
   updated_at: string;
 }
 
+/** The last message one participant has seen in a conversation; it only moves forward. */
+export interface ChatReadsTable {
+  chat_id: number;
+  user_id: number;
+  last_read_id: number;
+  updated_at: string;
+}
+
 /** A password reset code; only its salted hash is stored. */
 export interface PasswordResetCodesTable {
   id: Generated<number>;
@@ -139,6 +147,7 @@ export interface Database {
   tokens: TokensTable;
   chats: ChatsTable;
   messages: MessagesTable;
+  chat_reads: ChatReadsTable;
   password_reset_codes: PasswordResetCodesTable;
   announcements: AnnouncementsTable;
   events: EventsTable;
