@@ -1,4 +1,4 @@
-import { DiscussionDetailsPage } from '../../features/our_discussion/presentation/screens/discussion-details-screen';
+import { DiscussionDetailsPage } from '../../features/home/presentation/signed-in-pages';
 
 // A discussion opened from the dashboard's strip.
 export default function DiscussionRoute() {

@@ -1,4 +1,4 @@
-import { OurIntroduction } from '../../features/home/presentation/screens/our-introduction';
+import { OurIntroduction } from '../../features/home/presentation/signed-in-pages';
 
 // The organisation's introduction, opened from the dashboard.
 export default function OurIntroductionRoute() {

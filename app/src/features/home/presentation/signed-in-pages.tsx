@@ -1,2 +1,8 @@
 // Phones load the whole app as one bundle: the pages are plain imports.
-export { ChatListPage, ChatRoutePage, HomeScreen } from './signed-in-bundle';
+export {
+  ChatListPage,
+  ChatRoutePage,
+  DiscussionDetailsPage,
+  HomeScreen,
+  OurIntroduction,
+} from './signed-in-bundle';

@@ -7,3 +7,5 @@ const bundle = () => import('./signed-in-bundle');
 export const HomeScreen = lazyPage(() => bundle().then((m) => m.HomeScreen));
 export const ChatRoutePage = lazyPage(() => bundle().then((m) => m.ChatRoutePage));
 export const ChatListPage = lazyPage(() => bundle().then((m) => m.ChatListPage));
+export const OurIntroduction = lazyPage(() => bundle().then((m) => m.OurIntroduction));
+export const DiscussionDetailsPage = lazyPage(() => bundle().then((m) => m.DiscussionDetailsPage));
