@@ -70,10 +70,21 @@ describe('on a slow mobile link', () => {
       await page.getByText(SPLASH).waitFor({ timeout: 20_000 });
       await waitForLogin(page);
 
+      const announcement = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/api/member-notification',
+        { timeout: 60_000 },
+      );
       await submitLogin(page, '01700000001', DEMO_PASSWORD);
       await page.getByTestId('page-loading').waitFor({ timeout: 15_000 });
       await page.screenshot({ path: join(artifactsDir, 'slow-network-loading.png') });
       await page.getByTestId('home-menu').waitFor({ timeout: 60_000 });
+      // A member's home screen opens with the newest announcement in a dialog.
+      const answer = await announcement;
+      const body = (await answer.json().catch(() => null)) as { data?: unknown } | null;
+      if (answer.status() === 200 && body?.data) {
+        await page.getByTestId('announcement-got-it').click({ timeout: 30_000 });
+        await page.getByTestId('announcement-dialog').waitFor({ state: 'hidden' });
+      }
 
       for (const section of memberSections.slice(1)) {
         await openSection(page, section);
