@@ -104,6 +104,13 @@ export interface AnnouncementsTable {
   updated_at: string;
 }
 
+/** A member was shown an announcement; one row per member and announcement. */
+export interface AnnouncementViewsTable {
+  announcement_id: number;
+  user_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   roles: RolesTable;
@@ -114,6 +121,7 @@ export interface Database {
   messages: MessagesTable;
   password_reset_codes: PasswordResetCodesTable;
   announcements: AnnouncementsTable;
+  announcement_views: AnnouncementViewsTable;
 }
 
 export const USER_MODEL_TYPE = 'App\\Models\\User';

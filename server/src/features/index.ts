@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { announcementRoutes } from './announcements/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { chatRoutes } from './chat/routes.js';
+import { memberRoutes } from './members/routes.js';
 import { passwordResetRoutes } from './password-reset/routes.js';
 import { registrationRoutes } from './registration/routes.js';
 
@@ -10,4 +12,6 @@ export const featureRoutes: ((app: FastifyInstance) => Promise<void>)[] = [
   chatRoutes,
   registrationRoutes,
   passwordResetRoutes,
+  announcementRoutes,
+  memberRoutes,
 ];
