@@ -9,6 +9,8 @@ import { assignRole, insertUser } from '../features/auth/repository.js';
 import { hashPassword } from '../features/auth/service.js';
 import { findOrCreateChat, insertMessage, touchChat } from '../features/chat/repository.js';
 import { nowIso, toIso } from '../lib/time.js';
+import { seedAnnouncements } from './announcements.js';
+import { DIRECTORY_MEMBER_COUNT, seedDirectoryMembers } from './members.js';
 
 export const DEMO_MEMBER_COUNT = 36;
 export const CREDENTIALS_FILE = 'demo-credentials.txt';
@@ -184,6 +186,8 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
     }
 
     await seedConversation(trx, admin.id, firstMemberId);
+    await seedDirectoryMembers(trx, DIRECTORY_MEMBER_COUNT, memberHash, now);
+    await seedAnnouncements(trx, admin.id, Date.now());
   });
 
   const generated = config.adminPassword === undefined || config.demoPassword === undefined;
