@@ -48,7 +48,7 @@ describe('demo data', () => {
         'r.district_id',
         'r.upazila_id',
       ])
-      .where('users.mobile', 'like', '019%')
+      .where('users.mobile', 'like', '015%')
       .execute();
     assert.equal(rows.length, DIRECTORY_MEMBER_COUNT);
     const upazilas = new Set<string>();

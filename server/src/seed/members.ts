@@ -109,7 +109,7 @@ export function generatedMember(n: number): GeneratedMember {
   const birthYear = 1955 + ((h >>> 4) % 45);
   return {
     name: `${prefix}${first} ${last}`,
-    mobile: `019${String(n).padStart(8, '0')}`,
+    mobile: `015${String(n).padStart(8, '0')}`,
     email: `member.${n}@${MAIL_DOMAIN}`,
     nid: `30${String(n).padStart(11, '0')}`,
     birthDate: `${birthYear}-${String((h % 12) + 1).padStart(2, '0')}-${String((h % 28) + 1).padStart(2, '0')}`,
