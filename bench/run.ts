@@ -7,3 +7,7 @@ if (!only || only === 'realtime') {
   const { runRealtimeBench } = await import('./realtime.ts');
   await runRealtimeBench();
 }
+if (!only || only === 'members') {
+  const { runMembersBench } = await import('./members.ts');
+  await runMembersBench();
+}

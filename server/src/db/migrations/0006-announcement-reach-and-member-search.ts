@@ -4,6 +4,9 @@ import { isPostgres } from '../dialect.js';
 // Which member has been shown which announcement (once each), and the indexes that keep
 // every filter of the member directory fast when there are a hundred thousand members.
 
+// (column, id) indexes keep the newest-first order within one value on either engine, so "newest 200 of a division" reads 200 index entries instead of sorting the division.
+const MEMBER_INDEX_COLUMNS = ['division_id', 'district_id', 'upazila_id', 'phone_number'];
+
 export const announcementReachAndMemberSearch: Migration = {
   async up(db) {
     await db.schema
@@ -24,13 +27,11 @@ export const announcementReachAndMemberSearch: Migration = {
       .column('user_id')
       .execute();
 
-    // The region index of 0001 serves a division and its narrower filters; a district or an
-    // upazila may also be asked for alone.
-    for (const column of ['district_id', 'upazila_id', 'phone_number']) {
+    for (const column of MEMBER_INDEX_COLUMNS) {
       await db.schema
         .createIndex(`member_registrations_${column}_index`)
         .on('member_registrations')
-        .column(column)
+        .columns([column, 'id'])
         .execute();
     }
 
@@ -72,7 +73,7 @@ export const announcementReachAndMemberSearch: Migration = {
       }
       await sql`drop table if exists member_names`.execute(db);
     }
-    for (const column of ['district_id', 'upazila_id', 'phone_number']) {
+    for (const column of MEMBER_INDEX_COLUMNS) {
       await db.schema.dropIndex(`member_registrations_${column}_index`).execute();
     }
     await db.schema.dropTable('announcement_views').execute();

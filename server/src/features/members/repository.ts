@@ -1,4 +1,4 @@
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import { isPostgres } from '../../db/dialect.js';
 import type { Database, MemberRegistrationRow } from '../../db/schema.js';
 
@@ -25,39 +25,35 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-/**
- * "The name contains `part`", taken literally and ignoring case. Each engine has its own
- * index for it: FTS5 with the trigram tokenizer on SQLite, pg_trgm on PostgreSQL.
- */
-function nameContains(db: Db, part: string): Expression<SqlBool> {
-  const pattern = `%${escapeLike(part)}%`;
-  if (isPostgres(db)) return sql<SqlBool>`member_registrations.name ilike ${pattern} escape '\\'`;
-  if ([...part].length < TRIGRAM) {
-    return sql<SqlBool>`member_registrations.name like ${pattern} escape '\\'`;
-  }
-  // One quoted phrase: the text is matched as it stands, never read as query syntax.
-  const phrase = `"${part.replace(/"/g, '""')}"`;
-  return sql<SqlBool>`member_registrations.id in (select rowid from member_names where member_names match ${phrase})`;
+/** The LIKE pattern for "contains `part`", `%`, `_` and `\\` taken literally. */
+function containsPattern(part: string): string {
+  return `%${escapeLike(part)}%`;
 }
 
+/**
+ * Newest registrations first, at most MEMBER_LIST_LIMIT. "The name contains" is taken literally
+ * and ignores case; each engine serves it from its own index: pg_trgm on PostgreSQL (ILIKE), the
+ * FTS5 trigram table on SQLite, walked newest first so it stops after the first 200 matches.
+ */
 export function memberSearchQuery(db: Db, filter: MemberFilter) {
+  const name = filter.name;
+  const useFts = name !== undefined && !isPostgres(db) && [...name].length >= TRIGRAM;
   let query = db
     .selectFrom('member_registrations')
     .select([
-      'id',
-      'user_id',
-      'name',
-      'birth_date',
-      'nid_number',
-      'phone_number',
-      'email',
-      'created_at',
-      'updated_at',
-      'division_id',
-      'district_id',
-      'upazila_id',
+      'member_registrations.id',
+      'member_registrations.user_id',
+      'member_registrations.name',
+      'member_registrations.birth_date',
+      'member_registrations.nid_number',
+      'member_registrations.phone_number',
+      'member_registrations.email',
+      'member_registrations.created_at',
+      'member_registrations.updated_at',
+      'member_registrations.division_id',
+      'member_registrations.district_id',
+      'member_registrations.upazila_id',
     ])
-    .orderBy('id', 'desc')
     .limit(MEMBER_LIST_LIMIT);
   if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId);
   if (filter.phoneNumbers !== undefined) {
@@ -66,8 +62,25 @@ export function memberSearchQuery(db: Db, filter: MemberFilter) {
   if (filter.divisionId !== undefined) query = query.where('division_id', '=', filter.divisionId);
   if (filter.districtId !== undefined) query = query.where('district_id', '=', filter.districtId);
   if (filter.upazilaId !== undefined) query = query.where('upazila_id', '=', filter.upazilaId);
-  if (filter.name !== undefined) query = query.where(nameContains(db, filter.name));
-  return query;
+
+  if (name !== undefined && !useFts) {
+    const pattern = containsPattern(name);
+    query = query.where(
+      isPostgres(db)
+        ? sql<SqlBool>`member_registrations.name ilike ${pattern} escape '\\'`
+        : sql<SqlBool>`member_registrations.name like ${pattern} escape '\\'`,
+    );
+  }
+  if (!useFts) return query.orderBy('member_registrations.id', 'desc');
+
+  // One quoted phrase: the text is matched as it stands, never read as query syntax.
+  const phrase = `"${name.replace(/"/g, '""')}"`;
+  return query
+    .innerJoin(sql<{ rowid: number }>`member_names`.as('member_names'), (join) =>
+      join.onRef(sql.ref('member_names.rowid'), '=', 'member_registrations.id'),
+    )
+    .where(sql<SqlBool>`member_names match ${phrase}`)
+    .orderBy(sql`member_names.rowid`, 'desc');
 }
 
 /** Newest registrations first, at most MEMBER_LIST_LIMIT. */
