@@ -131,7 +131,7 @@ describe('announcement journeys', () => {
 });
 
 describe('member directory journeys', () => {
-  it('finds members by mobile, name part and upazila; copies, details, chat', async () => {
+  it('finds members by mobile, name part and upazila; details and chat', async () => {
     const { context, page } = await stack.newPhone();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: stack.baseUrl,
@@ -151,14 +151,11 @@ describe('member directory journeys', () => {
       assert.equal(await memberCards.count(), 1);
       await shot(page, 'directory-mobile');
 
-      await page.getByTestId('member-copy-0').click();
-      await page.getByText('মোবাইল নম্বর কপি করা হয়েছে').waitFor();
-      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), CHATTOGRAM_MEMBER);
-
       await page.getByTestId('member-details-0').click();
       await page.getByText('ব্যবহারকারী আইডি: 3').waitFor();
       await shot(page, 'directory-details');
       await page.getByText('ঠিক আছে', { exact: true }).click();
+      await page.getByText('ব্যবহারকারী আইডি: 3').waitFor({ state: 'detached' });
 
       await fillField(page, 'member-mobile', '');
       await fillField(page, 'member-name', 'স্য ৩৬');
@@ -183,13 +180,35 @@ describe('member directory journeys', () => {
       }
       await shot(page, 'directory-upazila');
 
-      const name = (
-        await memberCards.first().locator('div[dir="auto"]').first().innerText()
-      ).trim();
+      await page.getByTestId('member-details-0').click();
+      const idLine = page.getByText(/^ব্যবহারকারী আইডি: \d+/);
+      const userId = /আইডি: (\d+)/.exec(await idLine.innerText())![1]!;
+      await page.getByText('ঠিক আছে', { exact: true }).click();
+      await idLine.waitFor({ state: 'detached' });
       await page.getByTestId('member-chat-0').click();
       await page.getByTestId('chat-page').waitFor({ timeout: 15_000 });
-      await page.getByTestId('chat-page').getByText(name).first().waitFor();
+      await page.waitForURL(new RegExp(`/chat/${userId}$`));
+      await page.getByPlaceholder('বার্তা লিখুন').waitFor();
       await shot(page, 'directory-chat');
+    });
+    await context.close();
+  });
+
+  // Last, on a phone of its own: handing "tel:" to the browser leaves the page half navigated.
+  it('copies a number and says so', async () => {
+    const { context, page } = await stack.newPhone();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: stack.baseUrl,
+    });
+    await withScreenshot(page, 'directory-copy', async () => {
+      await signIn(page, ADMIN_EMAIL, ADMIN_PASSWORD, true);
+      await openSection(page, 3);
+      await fillField(page, 'member-mobile', CHATTOGRAM_MEMBER);
+      await page.getByTestId('member-search').click();
+      await page.getByTestId('member-results').getByText('সদস্য ২', { exact: true }).waitFor();
+      await page.getByTestId('member-copy-0').click();
+      await page.getByText('মোবাইল নম্বর কপি করা হয়েছে').waitFor();
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), CHATTOGRAM_MEMBER);
     });
     await context.close();
   });
