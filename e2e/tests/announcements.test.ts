@@ -81,6 +81,7 @@ describe('announcement journeys', () => {
       await admin.page.getByText('ঘোষণা লিঘুন').waitFor();
       await choose(admin.page, 'create-announcement-division', DHAKA.id);
       await fillField(admin.page, 'create-announcement-content', text);
+      await admin.page.waitForTimeout(500); // the label floats up
       await shot(admin.page, 'announcement-create');
       await admin.page.getByTestId('create-announcement-submit').click();
       await admin.page.getByText('ঘোষণা সফলভাবে তৈরি হয়েছে').waitFor({ timeout: 15_000 });

@@ -67,10 +67,6 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         multiline={multiline}
         numberOfLines={numberOfLines}
         {...inputFieldStyle}
-        // Paper places the floating label of a multiline field from its explicit height.
-        {...(multiline
-          ? { style: [inputFieldStyle.style, { height: (numberOfLines ?? 1) * 24 + 16 }] }
-          : {})}
         testID={testID}
       />
       {error ? (
