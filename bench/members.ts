@@ -39,8 +39,13 @@ async function serve(dir: string) {
   const { buildApp } = await import('../server/src/app.ts');
   const app = await buildApp(loadConfig(configFor(dir)));
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
+  // The transport alone: a bare server answering a fixed body, for the table's footnote.
+  const bare = http.createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'application/json' }).end('{"data":[]}'),
+  );
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const portOf = (a: ReturnType<typeof bare.address>) => (typeof a === 'object' && a ? a.port : 0);
+  process.send!({ port: portOf(app.server.address()), barePort: portOf(bare.address()) });
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
@@ -79,12 +84,14 @@ async function populate(dir: string): Promise<{ token: string; ms: number }> {
   return { token, ms };
 }
 
-function startServer(dir: string): Promise<{ child: ChildProcess; port: number }> {
+function startServer(
+  dir: string,
+): Promise<{ child: ChildProcess; port: number; barePort: number }> {
   const child = fork(fileURLToPath(import.meta.url), [SERVER_ROLE_ARG, dir], {
     execArgv: process.execArgv,
   });
   return new Promise((resolve, reject) => {
-    child.once('message', (m) => resolve({ child, port: (m as { port: number }).port }));
+    child.once('message', (m) => resolve({ child, ...(m as { port: number; barePort: number }) }));
     child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
   });
 }
@@ -241,6 +248,13 @@ export async function runMembersBench() {
       ]);
     }
     floor.close();
+    const bare: number[] = [];
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      const t = now();
+      await get(started.barePort, '/', token);
+      if (i >= WARM_UP) bare.push(now() - t);
+    }
+    bare.sort((a, b) => a - b);
     const header = [
       'filter',
       'rows',
@@ -256,6 +270,9 @@ export async function runMembersBench() {
       '  ' + r.map((v, i) => (i === 0 ? v.padEnd(widths[i]!) : v.padStart(widths[i]!))).join('  ');
     console.log(line(header));
     for (const r of rows) console.log(line(r));
+    console.log(
+      `  a bare loopback HTTP round trip (fixed body, same client): p50 ${percentile(bare, 50).toFixed(2)} ms, p95 ${percentile(bare, 95).toFixed(2)} ms`,
+    );
     console.log(
       `  (ms; "rows": mean rows answered; goal: server p95 < ${GOAL_P95_MS} ms and at most ${GOAL_RATIO}× the SQL p95) ${pass ? 'PASS' : 'MISS'}`,
     );

@@ -10,6 +10,7 @@ import {
   CONTENT_REQUIRED,
   CONTENT_TOO_LONG,
   CREATE_FORBIDDEN,
+  CREATE_MALFORMED,
   CREATE_UNAUTHENTICATED,
   DIVISION_INVALID,
   DIVISION_REQUIRED,
@@ -135,6 +136,14 @@ describe('access rights', () => {
     assert.deepEqual(none.json(), { message: 'Unauthenticated.', errors: CREATE_UNAUTHENTICATED });
     const forbidden = await create(dhakaMember, { content: 'x', division_id: 'all' });
     assert.deepEqual(forbidden.json(), { message: 'Forbidden.', errors: CREATE_FORBIDDEN });
+    const malformed = await t.app.inject({
+      method: 'POST',
+      url: '/api/announcements',
+      headers: { ...admin, 'content-type': 'application/json' },
+      payload: '{"content": ',
+    });
+    assert.equal(malformed.statusCode, 400);
+    assert.deepEqual(malformed.json(), { message: 'Malformed JSON', errors: CREATE_MALFORMED });
   });
 });
 

@@ -21,6 +21,7 @@ export const DIVISION_REQUIRED = 'বিভাগ দিন';
 export const DIVISION_INVALID = 'বিভাগ সঠিক নয়';
 export const CREATE_UNAUTHENTICATED = 'অনুগ্রহ করে আবার লগইন করুন';
 export const CREATE_FORBIDDEN = 'শুধু প্রশাসক ঘোষণা তৈরি করতে পারেন';
+export const CREATE_MALFORMED = 'ঘোষণার তথ্য পড়া যায়নি';
 export const ANNOUNCEMENT_NOT_FOUND = 'ঘোষণা পাওয়া যায়নি';
 export const ANNOUNCEMENT_DELETED = 'ঘোষণা মুছে ফেলা হয়েছে';
 
@@ -65,13 +66,20 @@ export async function announcementRoutes(app: FastifyInstance) {
     '/api/announcements',
     {
       preHandler: [app.authenticate, requireAdmin],
-      // The shared 401 and 403 answers carry no "errors"; the app shows that text here.
+      // The app shows the "errors" text of every refusal here; the shared answers (401, 403,
+      // a malformed or oversized body) carry none of their own.
       preSerialization: async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-        if (reply.statusCode === 401 || reply.statusCode === 403) {
-          const text = reply.statusCode === 401 ? CREATE_UNAUTHENTICATED : CREATE_FORBIDDEN;
-          return { ...(payload as object), errors: text };
-        }
-        return payload;
+        const status = reply.statusCode;
+        const body = payload as { errors?: unknown } | null;
+        if (status < 400 || typeof body !== 'object' || body === null) return payload;
+        if (typeof body.errors === 'string') return payload;
+        const text =
+          status === 401
+            ? CREATE_UNAUTHENTICATED
+            : status === 403
+              ? CREATE_FORBIDDEN
+              : CREATE_MALFORMED;
+        return { ...body, errors: text };
       },
     },
     async (request, reply) => {
