@@ -7,6 +7,10 @@ if (!only || only === 'realtime') {
   const { runRealtimeBench } = await import('./realtime.ts');
   await runRealtimeBench();
 }
+if (!only || only === 'fanout') {
+  const { runFanoutBench } = await import('./fanout.ts');
+  await runFanoutBench();
+}
 if (!only || only === 'members') {
   const { runMembersBench } = await import('./members.ts');
   await runMembersBench();

@@ -1,5 +1,5 @@
 import { sql, type Migration } from 'kysely';
-import { isPostgres } from '../dialect.js';
+import { createExtension, createTrigramIndex, isPostgres } from '../dialect.js';
 
 // Which member has been shown which announcement (once each), and the indexes that keep
 // every filter of the member directory fast when there are a hundred thousand members.
@@ -36,10 +36,13 @@ export const announcementReachAndMemberSearch: Migration = {
     }
 
     if (isPostgres(db)) {
-      // Trigram GIN index: serves ILIKE '%part%' on names.
-      await sql`create extension if not exists pg_trgm`.execute(db);
-      await sql`create index member_registrations_name_trgm_index on member_registrations using gin (name gin_trgm_ops)`.execute(
+      // A trigram GIN index serves ILIKE '%part%' on names.
+      await createExtension(db, 'pg_trgm');
+      await createTrigramIndex(
         db,
+        'member_registrations_name_trgm_index',
+        'member_registrations',
+        'name',
       );
       return;
     }

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
-import { isPostgres } from '../../db/dialect.js';
+import { containsText, isPostgres } from '../../db/dialect.js';
 import type { Database, MemberRegistrationRow } from '../../db/schema.js';
 
 type Db = Kysely<Database>;
@@ -20,15 +20,6 @@ export interface MemberFilter {
 
 // The trigram index knows only substrings of three characters or more.
 const TRIGRAM = 3;
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
-/** The LIKE pattern for "contains `part`", `%`, `_` and `\\` taken literally. */
-function containsPattern(part: string): string {
-  return `%${escapeLike(part)}%`;
-}
 
 /**
  * Newest registrations first, at most MEMBER_LIST_LIMIT. "The name contains" is taken literally
@@ -64,12 +55,7 @@ export function memberSearchQuery(db: Db, filter: MemberFilter) {
   if (filter.upazilaId !== undefined) query = query.where('upazila_id', '=', filter.upazilaId);
 
   if (name !== undefined && !useFts) {
-    const pattern = containsPattern(name);
-    query = query.where(
-      isPostgres(db)
-        ? sql<SqlBool>`member_registrations.name ilike ${pattern} escape '\\'`
-        : sql<SqlBool>`member_registrations.name like ${pattern} escape '\\'`,
-    );
+    query = query.where(containsText(db, 'member_registrations.name', name));
   }
   if (!useFts) return query.orderBy('member_registrations.id', 'desc');
 
