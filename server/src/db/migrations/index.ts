@@ -5,6 +5,7 @@ import { passwordReset } from './0003-password-reset.js';
 import { announcements } from './0004-announcements.js';
 import { eventsDiscussions } from './0005-events-discussions.js';
 import { chatReads } from './0008-chat-reads.js';
+import { announcementReachAndMemberSearch } from './0006-announcement-reach-and-member-search.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0004-announcements': announcements,
   '0005-events-discussions': eventsDiscussions,
   '0008-chat-reads': chatReads,
+  '0006-announcement-reach-and-member-search': announcementReachAndMemberSearch,
 };
