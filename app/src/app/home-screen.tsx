@@ -1,4 +1,4 @@
-import { HomeScreen } from '../features/home/presentation/signed-in-pages';
+import { HomeScreen } from '../deferred-pages';
 
 export default function HomeRoute() {
   return <HomeScreen />;

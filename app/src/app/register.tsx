@@ -1,4 +1,4 @@
-import { RegisterScreen } from '../features/auth/presentation/screens/register-screen';
+import { RegisterScreen } from '../deferred-pages';
 
 export default function RegisterRoute() {
   return <RegisterScreen />;

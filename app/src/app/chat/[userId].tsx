@@ -1,4 +1,4 @@
-import { ChatRoutePage } from '../../features/home/presentation/signed-in-pages';
+import { ChatRoutePage } from '../../deferred-pages';
 
 export default function ChatRoute() {
   return <ChatRoutePage />;

@@ -1,4 +1,4 @@
-import { ChatListPage } from '../../features/home/presentation/signed-in-pages';
+import { ChatListPage } from '../../deferred-pages';
 
 // The administrator's conversation list pushed over the home screen.
 export default function ChatListRoute() {

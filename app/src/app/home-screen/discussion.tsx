@@ -1,4 +1,4 @@
-import { DiscussionDetailsPage } from '../../features/home/presentation/signed-in-pages';
+import { DiscussionDetailsPage } from '../../deferred-pages';
 
 // A discussion opened from the dashboard's strip.
 export default function DiscussionRoute() {

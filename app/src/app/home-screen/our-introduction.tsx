@@ -1,4 +1,4 @@
-import { OurIntroduction } from '../../features/home/presentation/signed-in-pages';
+import { OurIntroduction } from '../../deferred-pages';
 
 // The organisation's introduction, opened from the dashboard.
 export default function OurIntroductionRoute() {

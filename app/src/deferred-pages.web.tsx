@@ -1,11 +1,12 @@
-import { lazyPage } from '../../../core/ui/lazy-page';
+import { lazyPage } from './core/ui/lazy-page';
 
-// One import() for every signed-in page: the bundler makes one script of them, so their shared
-// libraries (drawer, chat, animation) never land in the script every visitor loads first.
-const bundle = () => import('./signed-in-bundle');
+// One import() for all of them: the bundler makes one script of them. Two scripts fetched on
+// demand that share a library would have it moved into the script every visitor loads first.
+const bundle = () => import('./deferred-pages-bundle');
 
 export const HomeScreen = lazyPage(() => bundle().then((m) => m.HomeScreen));
 export const ChatRoutePage = lazyPage(() => bundle().then((m) => m.ChatRoutePage));
 export const ChatListPage = lazyPage(() => bundle().then((m) => m.ChatListPage));
 export const OurIntroduction = lazyPage(() => bundle().then((m) => m.OurIntroduction));
 export const DiscussionDetailsPage = lazyPage(() => bundle().then((m) => m.DiscussionDetailsPage));
+export const RegisterScreen = lazyPage(() => bundle().then((m) => m.RegisterScreen));

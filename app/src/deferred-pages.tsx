@@ -5,4 +5,5 @@ export {
   DiscussionDetailsPage,
   HomeScreen,
   OurIntroduction,
-} from './signed-in-bundle';
+  RegisterScreen,
+} from './deferred-pages-bundle';

@@ -1,0 +1,9 @@
+// Every page but the splash and the login: the signed-in pages and the registration form. On the
+// web this module and what it imports are one script, fetched when the first of them opens (see
+// deferred-pages.web.tsx); their route files import from there.
+export { HomeScreen } from './features/home/presentation/screens/home-screen';
+export { OurIntroduction } from './features/home/presentation/screens/our-introduction';
+export { ChatRoutePage } from './features/chat/presentation/screens/chat-route-page';
+export { ChatListPage } from './features/chat/presentation/screens/chat-list-page';
+export { DiscussionDetailsPage } from './features/our_discussion/presentation/screens/discussion-details-screen';
+export { RegisterScreen } from './features/auth/presentation/screens/register-screen';
