@@ -141,7 +141,9 @@ function parseTrustProxy(value: string | undefined): string[] | false {
     .split(',')
     .map((v) => v.trim())
     .filter(Boolean);
-  const bad = list.filter((v) => !/^(loopback|linklocal|uniquelocal|[0-9a-f.:]+(\/\d{1,3})?)$/i.test(v));
+  const bad = list.filter(
+    (v) => !/^(loopback|linklocal|uniquelocal|[0-9a-f.:]+(\/\d{1,3})?)$/i.test(v),
+  );
   if (bad.length > 0 || list.length === 0) {
     throw new ConfigError(
       `Invalid server settings:\n  TRUST_PROXY: expected off, or the proxy's addresses or CIDR ranges separated by commas (got ${JSON.stringify(value)})`,

@@ -26,6 +26,12 @@ export class AttemptLimiter {
     this.now = options.now ?? Date.now;
   }
 
+  /** The key's failures within the window, and the time of the newest. */
+  recentFailures(key: string): { count: number; lastAt: number | undefined } {
+    const recent = this.recent(key);
+    return { count: recent.length, lastAt: recent[recent.length - 1] };
+  }
+
   /** True when the key has used up its failures within the window. */
   isBlocked(key: string): boolean {
     return this.recent(key).length >= this.maxFailures;

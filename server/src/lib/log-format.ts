@@ -35,7 +35,8 @@ export function formatLogLine(line: string): string | null {
   const res = entry.res as { statusCode?: number } | undefined;
   const req = entry.req as { method?: string; url?: string } | undefined;
   if (entry.msg === 'request completed' && res) {
-    const took = typeof entry.responseTime === 'number' ? ` ${entry.responseTime.toFixed(1)} ms` : '';
+    const took =
+      typeof entry.responseTime === 'number' ? ` ${entry.responseTime.toFixed(1)} ms` : '';
     const where = req ? `${req.method ?? ''} ${req.url ?? ''}` : '';
     return `${head} ${res.statusCode ?? ''} ${where}${took}`.trimEnd();
   }

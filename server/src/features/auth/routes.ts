@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { AttemptLimiter } from '../../lib/attempt-limiter.js';
+import { KeyedQueue } from '../../lib/keyed-queue.js';
 import { normaliseMobile } from '../../lib/mobile.js';
 import { parseInput, requiredText, sendValidationErrors } from '../../lib/validation.js';
 import { authUser, sendUnauthenticated } from './authenticate.js';
@@ -8,6 +9,8 @@ import { deleteToken, findAdminByEmail, findUserByMobile } from './repository.js
 import { loadUserJson, signIn } from './service.js';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+const SIGN_IN_BODY_LIMIT = 4 * 1024;
 
 export const TOO_MANY_ATTEMPTS = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 
@@ -21,18 +24,49 @@ const adminLoginBody = z.object({
   password: requiredText('পাসওয়ার্ড দিন'),
 });
 
+// Sign-in limits. Only failed attempts count. The tight limit is per account and client
+// address, so somebody guessing from one address cannot lock the owner out elsewhere;
+// the per-account ceiling across all addresses, with growing waits before it, stops a
+// guess spread over many addresses.
+export const SIGN_IN_LIMITS = {
+  perAccountAndClient: { maxFailures: 5, windowMs: FIFTEEN_MINUTES },
+  perClient: { maxFailures: 20, windowMs: FIFTEEN_MINUTES },
+  perAccount: { maxFailures: 50, windowMs: 60 * 60 * 1000 },
+  /** From this many account failures on, each attempt waits 1 s, 2 s, 4 s … after the last. */
+  delayAfter: 10,
+  maxDelayMs: 60_000,
+};
+
+/** How long the account must rest after its last failure before the next attempt. */
+export function accountDelayMs(failures: number): number {
+  if (failures < SIGN_IN_LIMITS.delayAfter) return 0;
+  return Math.min(1000 * 2 ** (failures - SIGN_IN_LIMITS.delayAfter), SIGN_IN_LIMITS.maxDelayMs);
+}
+
 export async function authRoutes(app: FastifyInstance) {
   // Per app instance, shared by both sign-in paths: an address that guesses against
   // members and administrators alike is counted once.
-  const failuresByAccount = new AttemptLimiter({ maxFailures: 5, windowMs: FIFTEEN_MINUTES });
-  const failuresByClient = new AttemptLimiter({ maxFailures: 20, windowMs: FIFTEEN_MINUTES });
+  const byAccountAndClient = new AttemptLimiter(SIGN_IN_LIMITS.perAccountAndClient);
+  const byClient = new AttemptLimiter(SIGN_IN_LIMITS.perClient);
+  const byAccount = new AttemptLimiter(SIGN_IN_LIMITS.perAccount);
+  // Attempts of one account, and of one address, are checked one at a time: parallel
+  // guesses cannot slip past a limit while their password checks run, and nothing is
+  // counted before it failed, so parallel correct sign-ins are never refused.
+  const queue = new KeyedQueue();
 
   function tooManyAttempts(reply: FastifyReply) {
     return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
   }
 
+  function isLimited(accountKey: string, pairKey: string, clientKey: string): boolean {
+    if (byAccountAndClient.isBlocked(pairKey) || byClient.isBlocked(clientKey)) return true;
+    if (byAccount.isBlocked(accountKey)) return true;
+    const { count, lastAt } = byAccount.recentFailures(accountKey);
+    return lastAt !== undefined && Date.now() - lastAt < accountDelayMs(count);
+  }
+
   /** Shared tail of both sign-ins: limits, the credential check, the answer. */
-  async function answerSignIn(
+  function answerSignIn(
     reply: FastifyReply,
     ip: string,
     accountKey: string,
@@ -41,21 +75,25 @@ export async function authRoutes(app: FastifyInstance) {
     wrongCredentials: string,
   ) {
     const clientKey = `ip:${ip}`;
-    if (failuresByAccount.isBlocked(accountKey) || failuresByClient.isBlocked(clientKey)) {
-      return tooManyAttempts(reply);
-    }
-    // Counted before the check, so parallel guesses cannot all slip past the limit
-    // while their password checks run; a success takes the count back.
-    failuresByAccount.recordFailure(accountKey);
-    failuresByClient.recordFailure(clientKey);
-    const result = await signIn(app.db, await findUser(), password, app.config.tokenTtlDays);
-    if (!result) return reply.code(401).send({ success: false, message: wrongCredentials });
-    failuresByAccount.reset(accountKey);
-    failuresByClient.forgiveOne(clientKey);
-    return result;
+    const pairKey = `${accountKey}|${clientKey}`;
+    return queue.run([accountKey, clientKey], async () => {
+      if (isLimited(accountKey, pairKey, clientKey)) return tooManyAttempts(reply);
+      const result = await signIn(app.db, await findUser(), password, {
+        ttlDays: app.config.tokenTtlDays,
+        maxSessions: app.config.maxSessionsPerAccount,
+      });
+      if (!result) {
+        byAccountAndClient.recordFailure(pairKey);
+        byClient.recordFailure(clientKey);
+        byAccount.recordFailure(accountKey);
+        return reply.code(401).send({ success: false, message: wrongCredentials });
+      }
+      byAccountAndClient.reset(pairKey);
+      return result;
+    });
   }
 
-  app.post('/api/login', async (request, reply) => {
+  app.post('/api/login', { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
     const input = parseInput(memberLoginBody, request.body);
     if (!input.ok) return sendValidationErrors(reply, input.errors);
     const typed = input.data.phone_number.trim();
@@ -71,7 +109,7 @@ export async function authRoutes(app: FastifyInstance) {
     );
   });
 
-  app.post('/api/admin-login', async (request, reply) => {
+  app.post('/api/admin-login', { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
     const input = parseInput(adminLoginBody, request.body);
     if (!input.ok) return sendValidationErrors(reply, input.errors);
     const email = input.data.email.trim().toLowerCase();
