@@ -12,6 +12,8 @@ import { PasswordResetService } from './service.js';
 
 const EMAIL_INVALID = 'ইমেইল সঠিক নয়';
 export const TOO_MANY_REQUESTS = 'অনেকবার কোড চাওয়া হয়েছে, ১০ মিনিট পরে আবার চেষ্টা করুন';
+export const TOO_MANY_CHECKS = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+const BODY_LIMIT = 4 * 1024;
 // One text for every reason (wrong, expired, used, out of tries, unknown address):
 // telling them apart would tell which addresses have an account.
 export const CODE_REJECTED = 'ওটিপি সঠিক নয় অথবা এর মেয়াদ শেষ হয়ে গেছে';
@@ -64,18 +66,23 @@ export async function passwordResetRoutes(app: FastifyInstance) {
     log: app.log,
   });
 
-  app.post('/api/forgot-password', async (request, reply) => {
+  app.post('/api/forgot-password', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const input = parseInput(forgotBody, request.body);
     if (!input.ok) return sendValidationErrors(reply, input.errors);
-    const outcome = await service.requestCode(input.data.email, request.ip);
+    const outcome = service.acceptRequest(input.data.email, request.ip);
     if (outcome === 'limited') return reply.code(429).send({ message: TOO_MANY_REQUESTS });
+    // The lookup and the new code wait until after the answer, so a registered address
+    // answers exactly as fast as an unknown one.
+    const address = input.data.email;
+    app.background.run('password reset request', () => service.sendCode(address));
     return {
       success: true,
       message: 'ইমেইলটি নিবন্ধিত থাকলে সেখানে একটি কোড পাঠানো হয়েছে',
     };
   });
 
-  app.post('/api/verify-otp', async (request, reply) => {
+  app.post('/api/verify-otp', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    if (!service.acceptCheck(request.ip)) return reply.code(429).send({ message: TOO_MANY_CHECKS });
     const input = parseInput(verifyBody, request.body);
     if (!input.ok) return sendValidationErrors(reply, input.errors);
     if (!(await service.verifyCode(input.data.email, input.data.otp))) {
@@ -84,7 +91,8 @@ export async function passwordResetRoutes(app: FastifyInstance) {
     return { success: true, message: 'ওটিপি যাচাই সফল হয়েছে' };
   });
 
-  app.post('/api/reset-password', async (request, reply) => {
+  app.post('/api/reset-password', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    if (!service.acceptCheck(request.ip)) return reply.code(429).send({ message: TOO_MANY_CHECKS });
     const input = parseReset(request.body);
     if (!input.ok) return sendValidationErrors(reply, input.errors);
     const { email: address, otp, password } = input.data;

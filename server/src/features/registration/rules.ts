@@ -1,6 +1,7 @@
 import { isDistrictOfDivision, isDivisionId, isUpazilaOfDistrict } from '@members/regions';
 import { z } from 'zod';
 import { normaliseMobile } from '../../lib/mobile.js';
+import { isUnsafeText, UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
 import type { FieldErrors } from '../../lib/validation.js';
 
 // The app checks the same fields before sending; the server checks again because any
@@ -174,6 +175,7 @@ export function checkRegistration(body: unknown, now: Date): CheckedRegistration
   const name = text(raw.name).trim();
   if (name === '') fail('name', MESSAGES.nameRequired);
   else if (name.length > NAME_MAX) fail('name', MESSAGES.nameTooLong);
+  else if (isUnsafeText(name, { name: true })) fail('name', UNSAFE_TEXT_MESSAGE);
 
   const birthDate = text(raw.birth_date).trim();
   if (birthDate === '') {
