@@ -116,7 +116,11 @@ export async function buildApp(
 
   // The embedded hub shares this port (/app/{key}); the broadcaster publishes through
   // it, or through the SDK when an outside Pusher-compatible server is configured.
-  const { broadcaster } = registerRealtime(app, config.pusher);
+  const { broadcaster } = registerRealtime(app, {
+    ...config.pusher,
+    limits: config.hub,
+    ...(trusted ? { trustedProxy: trusted } : {}),
+  });
   app.decorate('broadcaster', broadcaster);
 
   for (const routes of featureRoutes) await app.register(routes);
