@@ -50,7 +50,7 @@ export interface BuildAppOptions {
 
 /**
  * Default limit of a request body. A route that takes more (uploads) or needs far less
- * states its own `bodyLimit`; see DEVELOPING.md in the app folder ("Server routes").
+ * states its own `bodyLimit`; see "Server routes" in app/DEVELOPING.md.
  */
 export const BODY_LIMIT = 32 * 1024;
 
