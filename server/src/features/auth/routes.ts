@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { AttemptLimiter } from '../../lib/attempt-limiter.js';
 import { KeyedQueue } from '../../lib/keyed-queue.js';
 import { normaliseMobile } from '../../lib/mobile.js';
+import { normalisePassword } from '../registration/rules.js';
 import { parseInput, requiredText, sendValidationErrors } from '../../lib/validation.js';
 import { authUser, sendUnauthenticated } from './authenticate.js';
 import { deleteToken, findAdminByEmail, findUserByMobile } from './repository.js';
@@ -104,7 +105,7 @@ export async function authRoutes(app: FastifyInstance) {
       `mobile:${mobile ?? typed}`,
       // A number that cannot be a mobile is an unknown account: same check, same answer.
       async () => (mobile ? findUserByMobile(app.db, mobile) : undefined),
-      input.data.password,
+      normalisePassword(input.data.password),
       'মোবাইল নম্বর অথবা পাসওয়ার্ড সঠিক নয়',
     );
   });
@@ -119,7 +120,7 @@ export async function authRoutes(app: FastifyInstance) {
       `email:${email}`,
       // Only administrators: a member's e-mail is an unknown account here.
       () => findAdminByEmail(app.db, email),
-      input.data.password,
+      normalisePassword(input.data.password),
       'ইমেইল অথবা পাসওয়ার্ড সঠিক নয়',
     );
   });

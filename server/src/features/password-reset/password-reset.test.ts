@@ -328,6 +328,14 @@ describe('reset-password', () => {
     assert.equal((await login(mobile, NEW_PASSWORD)).statusCode, 200);
   });
 
+  test('a new password with surrounding spaces signs in as the app sends it (trimmed)', async () => {
+    const { email, mobile } = await member();
+    const code = await requestCode(email);
+    assert.equal((await reset(email, code, ` ${NEW_PASSWORD} `)).statusCode, 200);
+    assert.equal((await login(mobile, NEW_PASSWORD)).statusCode, 200);
+    assert.equal((await login(mobile, `${NEW_PASSWORD} `)).statusCode, 200);
+  });
+
   test('a code works once', async () => {
     const { email, mobile } = await member();
     const code = await requestCode(email);

@@ -7,7 +7,12 @@ import {
   type FieldErrors,
   type Parsed,
 } from '../../lib/validation.js';
-import { confirmationMessages, isEmail, passwordMessages } from '../registration/rules.js';
+import {
+  confirmationMessages,
+  isEmail,
+  normalisePassword,
+  passwordMessages,
+} from '../registration/rules.js';
 import { PasswordResetService } from './service.js';
 
 const EMAIL_INVALID = 'ইমেইল সঠিক নয়';
@@ -46,12 +51,14 @@ function parseReset(body: unknown): Parsed<ResetInput> {
   const parsed = parseInput(resetBody, body);
   const errors: FieldErrors = parsed.ok ? {} : parsed.errors;
   const raw = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  // Passwords are taken exactly as sent: spaces are characters of a password.
-  const password = typeof raw.password === 'string' ? raw.password : '';
+  // Checked and kept in the one form sign-in uses (no surrounding white space); the
+  // confirmation must match as typed.
+  const typed = typeof raw.password === 'string' ? raw.password : '';
+  const password = normalisePassword(typed);
   const confirmation =
     typeof raw.password_confirmation === 'string' ? raw.password_confirmation : '';
   const passwordErrors = passwordMessages(password);
-  const confirmationErrors = confirmationMessages(password, confirmation);
+  const confirmationErrors = confirmationMessages(typed, confirmation);
   if (passwordErrors.length > 0) errors.password = passwordErrors;
   if (confirmationErrors.length > 0) errors.password_confirmation = confirmationErrors;
   if (!parsed.ok || Object.keys(errors).length > 0) return { ok: false, errors };

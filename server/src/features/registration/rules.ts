@@ -74,6 +74,15 @@ export function isEmail(value: string): boolean {
   return value.length <= EMAIL_MAX && emailSchema.safeParse(value).success;
 }
 
+/**
+ * The one form of a password, at registration, reset and sign-in alike: surrounding white
+ * space is not part of it (the app trims it at sign-in, so a password stored with it
+ * could never be used).
+ */
+export function normalisePassword(password: string): string {
+  return password.trim();
+}
+
 /** Every password rule the value breaks, in rule order; empty when it is acceptable. */
 export function passwordMessages(password: string): string[] {
   if (password === '') return [MESSAGES.passwordRequired];
@@ -218,9 +227,15 @@ export function checkRegistration(body: unknown, now: Date): CheckedRegistration
     fail('upazila_id', MESSAGES.upazilaOutside);
   }
 
-  const password = text(raw.password);
+  // The confirmation must match as typed; the password is kept without surrounding white
+  // space, the same form every sign-in and every reset uses.
+  const typedPassword = text(raw.password);
+  const password = normalisePassword(typedPassword);
   fail('password', ...passwordMessages(password));
-  fail('password_confirmation', ...confirmationMessages(password, text(raw.password_confirmation)));
+  fail(
+    'password_confirmation',
+    ...confirmationMessages(typedPassword, text(raw.password_confirmation)),
+  );
 
   if (errors.size > 0) return { errors, input: undefined, candidates };
   const input: RegistrationInput = {
