@@ -116,6 +116,16 @@ describe('RegisterScreen', () => {
     );
   });
 
+  it('the region lists show their hints while nothing is chosen', async () => {
+    const { user } = await setUp();
+    for (const hint of ['বিভাগ*', 'জেলা*', 'উপজেলা*']) {
+      expect(screen.getByDisplayValue(hint)).toBeTruthy();
+    }
+    await choose(user, 'division', DHAKA);
+    expect(screen.queryByDisplayValue('বিভাগ*')).toBeNull();
+    expect(screen.getByDisplayValue('জেলা*')).toBeTruthy();
+  });
+
   it('another division clears the district and the upazila, which must be chosen again', async () => {
     const { user } = await setUp();
     await choose(user, 'division', DHAKA);

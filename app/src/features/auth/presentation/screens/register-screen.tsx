@@ -6,7 +6,7 @@ import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { inputFieldStyle, titleLargeStyle } from '../../../../config/app-theme-data';
+import { hintGrey, inputFieldStyle, titleLargeStyle } from '../../../../config/app-theme-data';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -119,14 +119,19 @@ function RegionDropdown(props: {
   );
 }
 
-/** The dropdown's field in the theme's input style. */
+/**
+ * The dropdown's field in the theme's input style. While nothing is chosen it shows the hint
+ * in grey under the raised label: an outlined field shows a placeholder only while focused,
+ * and this one never takes focus.
+ */
 function RegionDropdownInput(props: DropdownInputProps) {
+  const chosen = Boolean(props.selectedLabel);
   return (
     <TextInput
       mode="outlined"
       label={props.label}
-      placeholder={props.placeholder}
-      value={props.selectedLabel}
+      value={chosen ? props.selectedLabel : (props.placeholder ?? '')}
+      textColor={chosen ? undefined : hintGrey}
       right={props.rightIcon}
       editable={false}
       disabled={props.disabled}
