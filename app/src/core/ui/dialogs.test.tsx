@@ -95,9 +95,9 @@ describe('colours from the theme', () => {
       expect(style.color).toBe(accentColor);
     }
     const spinner = screen.getByTestId('spinner');
-    const arcs = spinner.findAll(
-      (n) => StyleSheet.flatten(n.props.style as never)?.borderColor !== undefined,
-    );
-    expect(StyleSheet.flatten(arcs[0]!.props.style).borderColor).toBe(accentColor);
+    const borderOf = (style: unknown) =>
+      (StyleSheet.flatten(style as never) as { borderColor?: string } | undefined)?.borderColor;
+    const arcs = spinner.findAll((n) => borderOf(n.props.style) !== undefined);
+    expect(borderOf(arcs[0]!.props.style)).toBe(accentColor);
   });
 });
