@@ -19,6 +19,8 @@ export interface AppTextFieldProps {
   left?: ReactNode;
   editable?: boolean;
   onPressIn?: () => void;
+  /** Enter on a keyboard (the web) or the keyboard's action key; the last field submits the form. */
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
@@ -37,6 +39,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     left,
     editable,
     onPressIn,
+    onSubmitEditing,
     testID,
   },
   ref,
@@ -59,6 +62,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         left={left}
         editable={editable}
         onPressIn={onPressIn}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? 'done' : undefined}
         {...inputFieldStyle}
         testID={testID}
       />

@@ -193,6 +193,18 @@ describe('RegisterScreen', () => {
     expect(navigation.calls).toEqual([{ action: 'back' }]);
   });
 
+  it('accepts a phone number in Bengali digits and sends it in ASCII; Enter in the last field submits', async () => {
+    const { requests, user } = await setUp({ status: 201 });
+    await fillValidForm(user);
+    type('phone', '০১৭১২৩৪৫৬৭৮');
+    expect(screen.queryByText('ফোন নম্বর সঠিক নয়')).toBeNull();
+    await act(async () => {
+      fireEvent(screen.getByTestId('register-confirmation'), 'submitEditing');
+    });
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect((requests[0].body as { phone_number: string }).phone_number).toBe('01712345678');
+  });
+
   it('keeps the screen and its entries when the backend refuses, and explains why', async () => {
     const { user, navigation, scope } = await setUp({
       status: 422,

@@ -15,6 +15,7 @@ import {
 import { lgr } from '../../../../core/logging/lgr';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
+import { toAsciiDigits } from '../../../../core/utils/utils';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { useScreenContext } from '../../../../core/ui/screen-context';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
@@ -70,7 +71,7 @@ function fieldMessages(
     nid: validateNid(texts.nid),
     email: validateEmail(texts.email),
     birthDate: validateBirthDate(texts.birthDate),
-    phone: validatePhone(texts.phone),
+    phone: validatePhone(toAsciiDigits(texts.phone)),
     division: validateDivision(regions.division),
     district: validateDistrict(regions.division, regions.district),
     upazila: validateUpazila(regions.district, regions.upazila),
@@ -177,7 +178,7 @@ export function RegisterScreen() {
       name: texts.name.trim(),
       birth_date: texts.birthDate.trim(),
       nid_number: texts.nid.trim(),
-      phone_number: texts.phone.trim(),
+      phone_number: toAsciiDigits(texts.phone.trim()),
       email: texts.email.trim(),
       division_id: regions.division ?? '',
       district_id: regions.district ?? '',
@@ -315,6 +316,7 @@ export function RegisterScreen() {
             secureTextEntry
             autoComplete="off"
             error={shown('confirmation')}
+            onSubmitEditing={authState.loading ? undefined : submit}
             testID="register-confirmation"
           />
         </View>
