@@ -116,6 +116,23 @@ describe('RegisterScreen', () => {
     );
   });
 
+  it('the date picker speaks Bengali: its texts, the month names and the digits of its heading', async () => {
+    const { user } = await setUp();
+    await user.press(screen.getByTestId('register-birth-date'));
+    expect(await screen.findByText('সংরক্ষণ')).toBeTruthy();
+    expect(screen.getByText('জন্ম তারিখ বাছাই করুন')).toBeTruthy();
+    expect(screen.queryByText('Save')).toBeNull();
+    expect(screen.queryByText('Select date')).toBeNull();
+    const texts = screen.getAllByText(/./).map((n) => String(n.props.children));
+    // Month names of the "bn" locale, e.g. "মে", and dates in Bengali digits.
+    expect(
+      texts.some((t) =>
+        /জানুয়ারী|ফেব্রুয়ারী|মার্চ|এপ্রিল|মে|জুন|জুলাই|আগস্ট|সেপ্টেম্বর|অক্টোবর|নভেম্বর|ডিসেম্বর/.test(t),
+      ),
+    ).toBe(true);
+    expect(texts.some((t) => /[০-৯]/.test(t))).toBe(true);
+  });
+
   it('the region lists show their hints while nothing is chosen', async () => {
     const { user } = await setUp();
     for (const hint of ['বিভাগ*', 'জেলা*', 'উপজেলা*']) {

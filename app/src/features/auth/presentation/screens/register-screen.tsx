@@ -1,7 +1,7 @@
 import { useContext, useMemo, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, registerTranslation } from 'react-native-paper-dates';
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -46,7 +46,26 @@ import {
 } from '../validators';
 
 // The picker's own texts (buttons, month names) stay in English, the app's only locale.
-registerTranslation('en', en);
+// The picker's own texts in Bengali, like the rest of the screen; month and weekday names and
+// the chosen date come from the platform's "bn" locale data.
+registerTranslation('bn', {
+  save: 'সংরক্ষণ',
+  selectSingle: 'জন্ম তারিখ বাছাই করুন',
+  selectMultiple: 'তারিখগুলো বাছাই করুন',
+  selectRange: 'সময়সীমা বাছাই করুন',
+  notAccordingToDateFormat: (inputFormat) => `তারিখ ${inputFormat} আকারে লিখুন`,
+  mustBeHigherThan: (date) => `${date} এর পরের তারিখ দিন`,
+  mustBeLowerThan: (date) => `${date} এর আগের তারিখ দিন`,
+  mustBeBetween: (startDate, endDate) => `${startDate} থেকে ${endDate} এর মধ্যে তারিখ দিন`,
+  dateIsDisabled: 'এই তারিখটি বাছাই করা যাবে না',
+  previous: 'আগের মাস',
+  next: 'পরের মাস',
+  typeInDate: 'তারিখ লিখুন',
+  pickDateFromCalendar: 'ক্যালেন্ডার থেকে বাছাই করুন',
+  close: 'বন্ধ করুন',
+  hour: 'ঘণ্টা',
+  minute: 'মিনিট',
+});
 
 type TextFieldName = 'name' | 'nid' | 'email' | 'birthDate' | 'phone' | 'password' | 'confirmation';
 type FieldName = TextFieldName | 'division' | 'district' | 'upazila';
@@ -330,7 +349,7 @@ export function RegisterScreen() {
         />
       </ScrollView>
       <DatePickerModal
-        locale="en"
+        locale="bn"
         mode="single"
         visible={picker !== null}
         date={picker?.latest}
