@@ -15,6 +15,7 @@ import {
 import { lgr } from '../../../../core/logging/lgr';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
+import { useBackAction } from '../../../../core/ui/back-action';
 import { toAsciiDigits } from '../../../../core/utils/utils';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { useScreenContext } from '../../../../core/ui/screen-context';
@@ -188,6 +189,9 @@ export function RegisterScreen() {
   const close = () => closePage(navigation, AppRoutes.login);
 
   const openPicker = () => setPicker({ latest: latestBirthDate(new Date()) });
+  // The back action closes an open date picker first (on the web: the browser's back button),
+  // so the form below is not left with its entries.
+  useBackAction(picker !== null, () => setPicker(null));
 
   const submit = () => {
     touch(...(Object.keys(messages) as FieldName[]));
