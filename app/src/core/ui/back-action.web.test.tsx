@@ -118,20 +118,20 @@ describe('several back actions on the web', () => {
     const page = fakeBrowser();
     install(page.browser);
     const screenBack = jest.fn();
-    let open: (value: boolean) => void = () => {};
-    function Host() {
-      const [dialogOpen, setDialogOpen] = useState(false);
-      open = setDialogOpen;
+    const dialogBack = jest.fn();
+    function Host({ dialogOpen }: { dialogOpen: boolean }) {
       useBackAction(true, screenBack);
-      return <Probe active={dialogOpen} onBack={() => setDialogOpen(false)} />;
+      return <Probe active={dialogOpen} onBack={dialogBack} />;
     }
-    render(<Host />);
+    const view = render(<Host dialogOpen={false} />);
     // The dialog opens over the screen.
-    act(() => open(true));
+    view.rerender(<Host dialogOpen />);
     expect(page.extraEntries).toBe(2);
     page.pressBack();
+    expect(dialogBack).toHaveBeenCalledTimes(1);
     // The dialog closed; the screen's own back action did not run.
     expect(screenBack).not.toHaveBeenCalled();
+    view.rerender(<Host dialogOpen={false} />);
     expect(page.extraEntries).toBe(1);
     page.pressBack();
     expect(screenBack).toHaveBeenCalledTimes(1);

@@ -18,7 +18,7 @@ export const DIGIT_FADE_MS = 300;
  * React Native's own animation, so it works on Android, iOS and the web alike.
  */
 function CodeBox({ digit, focused, index }: { digit: string; focused: boolean; index: number }) {
-  const opacity = useRef(new Animated.Value(digit ? 1 : 0)).current;
+  const [opacity] = useState(() => new Animated.Value(digit ? 1 : 0));
   useEffect(() => {
     if (digit === '') {
       opacity.setValue(0);
