@@ -1,4 +1,10 @@
-import { DEFAULT_PUSHER_KEY, readSettings, SettingsError, type PageLocation } from './settings';
+import {
+  DEFAULT_PUSHER_KEY,
+  defaultChatAvatarUrl,
+  readSettings,
+  SettingsError,
+  type PageLocation,
+} from './settings';
 
 const page = (url: string): PageLocation => {
   const u = new URL(url);
@@ -48,6 +54,10 @@ describe('settings', () => {
       useTLS: false,
     });
     expect(s.chatAvatarUrl).toBe('https://example.org/a.png');
+    // Unset: the packaged picture.
+    const packaged = readSettings({}).chatAvatarUrl;
+    expect(packaged).toBe(defaultChatAvatarUrl());
+    expect(packaged).toBeTruthy();
     expect(s.contact).toMatchObject({
       phone: '+8801',
       instagramUrl: 'https://instagram.example/x',
