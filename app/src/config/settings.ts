@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 /** The packaged avatar of the chat, used when no address is set. */
 export function defaultChatAvatarUrl(): string | undefined {
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     return Asset.fromModule(require('../../assets/images/avatar.png')).uri || undefined;
   } catch {
     return undefined;
