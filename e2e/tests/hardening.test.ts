@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import {
   artifactsDir,
   DEMO_PASSWORD,
+  fillField,
   signIn,
   startStack,
   waitForLogin,
@@ -125,6 +126,18 @@ describe('sign-in pages', () => {
       await page.goBack();
       await page.getByText('সংরক্ষণ', { exact: true }).waitFor({ state: 'detached' });
       assert.equal(await page.getByTestId('register-division').count(), 1);
+
+      // The code screen: six boxes, the typed digits in them.
+      await page.getByTestId('register-back').click();
+      await waitForLogin(page);
+      await page.getByText('পাসওয়ার্ড ভুলে গেছেন ?', { exact: true }).click();
+      await fillField(page, 'enter-email-field', 'member3@example.org');
+      await page.getByTestId('enter-email-submit').click();
+      await page.getByText('আপনার ইমেইল যাচাই করুন', { exact: true }).waitFor();
+      await page.getByTestId('otp-code-input').pressSequentially('482');
+      await page.waitForTimeout(400);
+      assert.equal(await page.getByTestId('code-digit-2').innerText(), '2');
+      await shot(page, 'code-boxes');
     });
     await context.close();
   });
