@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { AppConfig } from './config.js';
@@ -24,6 +25,8 @@ import { prettyLogStream } from './lib/log-format.js';
 import { featureRoutes } from './features/index.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerRealtime, type Broadcaster } from './realtime/index.js';
+import { RedisFanout } from './realtime/redis-fanout.js';
+import { connectRedis, disconnectRedis } from './lib/redis.js';
 import type { FieldErrors } from './lib/validation.js';
 
 declare module 'fastify' {
@@ -36,6 +39,8 @@ declare module 'fastify' {
     broadcaster: Broadcaster;
     /** Work started after an answer was sent; closing the app waits for it. */
     background: BackgroundWork;
+    /** Shared by every instance (attempt counters); undefined when REDIS_URL is unset. */
+    redis: Redis | undefined;
   }
 }
 
@@ -92,7 +97,8 @@ export async function buildApp(
     frameworkErrors: handleError,
   });
 
-  const db = opts.db ?? (await openDatabase(config.databaseUrl));
+  const db =
+    opts.db ?? (await openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize }));
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('authenticate', authenticate);
@@ -106,6 +112,12 @@ export async function buildApp(
   app.addHook('onClose', async () => app.mailer.close());
   if (!opts.db) app.addHook('onClose', async () => db.destroy());
 
+  const redis = config.redisUrl
+    ? await connectRedis(config.redisUrl, app.log, 'commands')
+    : undefined;
+  app.decorate('redis', redis);
+  if (redis) app.addHook('onClose', async () => disconnectRedis(redis));
+
   app.setErrorHandler(handleError);
   registerNotFound(app, config);
   await registerSecurityHeaders(app, config);
@@ -116,12 +128,19 @@ export async function buildApp(
 
   // The embedded hub shares this port (/app/{key}); the broadcaster publishes through
   // it, or through the SDK when an outside Pusher-compatible server is configured.
-  const { broadcaster } = registerRealtime(app, {
+  const { hub, broadcaster } = registerRealtime(app, {
     ...config.pusher,
     limits: config.hub,
     ...(trusted ? { trustedProxy: trusted } : {}),
   });
   app.decorate('broadcaster', broadcaster);
+  if (redis && config.redisUrl && config.pusher.embedded) {
+    // Several instances: their hubs share one channel space through Redis.
+    const subscriber = await connectRedis(config.redisUrl, app.log, 'fan-out');
+    const fanout = new RedisFanout({ hub, publisher: redis, subscriber, log: app.log });
+    await fanout.start();
+    app.addHook('onClose', async () => fanout.close());
+  }
 
   for (const routes of featureRoutes) await app.register(routes);
   return app;

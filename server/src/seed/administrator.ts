@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.js';
+import { syncIdSequence } from '../db/dialect.js';
 import { ROLE_ADMIN, type Database } from '../db/schema.js';
 import { assignRole, insertUser } from '../features/auth/repository.js';
 import { hashPassword } from '../features/auth/service.js';
@@ -51,6 +52,8 @@ export async function insertAdministrator(
     created_at: now,
     updated_at: now,
   });
+  // The id was given: PostgreSQL's sequence must move past it for the next user.
+  await syncIdSequence(db, 'users');
   await assignRole(db, admin.id, ROLE_ADMIN);
 }
 

@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { idColumn } from '../dialect.js';
 
 // Several live codes per account: asking for a new code no longer voids the earlier
 // one, so nobody else can void the owner's code by asking. Codes live ten minutes, so
@@ -8,7 +9,7 @@ export const resetCodes: Migration = {
     await db.schema.dropTable('password_reset_codes').execute();
     await db.schema
       .createTable('password_reset_codes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('user_id', 'integer', (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
@@ -29,7 +30,7 @@ export const resetCodes: Migration = {
     await db.schema.dropTable('password_reset_codes').execute();
     await db.schema
       .createTable('password_reset_codes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('user_id', 'integer', (c) =>
         c.notNull().unique().references('users.id').onDelete('cascade'),
       )

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { AttemptLimiter } from '../../lib/attempt-limiter.js';
+import { sharedLimiter } from '../../lib/attempt-limiter.js';
 import { KeyedQueue } from '../../lib/keyed-queue.js';
 import { normaliseMobile } from '../../lib/mobile.js';
 import { normalisePassword } from '../registration/rules.js';
@@ -47,23 +47,34 @@ export function accountDelayMs(failures: number): number {
 export async function authRoutes(app: FastifyInstance) {
   // Per app instance, shared by both sign-in paths: an address that guesses against
   // members and administrators alike is counted once.
-  const byAccountAndClient = new AttemptLimiter(SIGN_IN_LIMITS.perAccountAndClient);
-  const byClient = new AttemptLimiter(SIGN_IN_LIMITS.perClient);
-  const byAccount = new AttemptLimiter(SIGN_IN_LIMITS.perAccount);
-  // Attempts of one account, and of one address, are checked one at a time: parallel
-  // guesses cannot slip past a limit while their password checks run, and nothing is
-  // counted before it failed, so parallel correct sign-ins are never refused.
+  // With Redis, every instance counts against the same budgets.
+  const byAccountAndClient = sharedLimiter(
+    app.redis,
+    'login:account-client',
+    SIGN_IN_LIMITS.perAccountAndClient,
+  );
+  const byClient = sharedLimiter(app.redis, 'login:client', SIGN_IN_LIMITS.perClient);
+  const byAccount = sharedLimiter(app.redis, 'login:account', SIGN_IN_LIMITS.perAccount);
+  // Attempts of one account, and of one address, are checked one at a time in this
+  // process: parallel guesses cannot slip past a limit while their password checks run,
+  // and nothing is counted before it failed, so parallel correct sign-ins are never
+  // refused. (Across instances, parallel guesses may pass by one per instance.)
   const queue = new KeyedQueue();
 
   function tooManyAttempts(reply: FastifyReply) {
     return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
   }
 
-  function isLimited(accountKey: string, pairKey: string, clientKey: string): boolean {
-    if (byAccountAndClient.isBlocked(pairKey) || byClient.isBlocked(clientKey)) return true;
-    if (byAccount.isBlocked(accountKey)) return true;
-    const { count, lastAt } = byAccount.recentFailures(accountKey);
-    return lastAt !== undefined && Date.now() - lastAt < accountDelayMs(count);
+  async function isLimited(accountKey: string, pairKey: string, clientKey: string) {
+    const [pair, client, account] = await Promise.all([
+      byAccountAndClient.isBlocked(pairKey),
+      byClient.isBlocked(clientKey),
+      byAccount.recentFailures(accountKey),
+    ]);
+    if (pair || client || account.count >= SIGN_IN_LIMITS.perAccount.maxFailures) return true;
+    return (
+      account.lastAt !== undefined && Date.now() - account.lastAt < accountDelayMs(account.count)
+    );
   }
 
   /** Shared tail of both sign-ins: limits, the credential check, the answer. */
@@ -78,18 +89,20 @@ export async function authRoutes(app: FastifyInstance) {
     const clientKey = `ip:${ip}`;
     const pairKey = `${accountKey}|${clientKey}`;
     return queue.run([accountKey, clientKey], async () => {
-      if (isLimited(accountKey, pairKey, clientKey)) return tooManyAttempts(reply);
+      if (await isLimited(accountKey, pairKey, clientKey)) return tooManyAttempts(reply);
       const result = await signIn(app.db, await findUser(), password, {
         ttlDays: app.config.tokenTtlDays,
         maxSessions: app.config.maxSessionsPerAccount,
       });
       if (!result) {
-        byAccountAndClient.recordFailure(pairKey);
-        byClient.recordFailure(clientKey);
-        byAccount.recordFailure(accountKey);
+        await Promise.all([
+          byAccountAndClient.recordFailure(pairKey),
+          byClient.recordFailure(clientKey),
+          byAccount.recordFailure(accountKey),
+        ]);
         return reply.code(401).send({ success: false, message: wrongCredentials });
       }
-      byAccountAndClient.reset(pairKey);
+      await byAccountAndClient.reset(pairKey);
       return result;
     });
   }

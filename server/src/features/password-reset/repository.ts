@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { lockForUpdate } from '../../db/dialect.js';
 import type { Database, PasswordResetCodeRow } from '../../db/schema.js';
 
 type Db = Kysely<Database>;
@@ -47,7 +48,7 @@ export async function pruneCodes(db: Db, userId: number, keep: number, now: stri
     .execute();
 }
 
-/** The account's codes that can still be used, newest first. */
+/** The account's codes that can still be used, newest first; in a transaction, locked until it ends. */
 export async function findLiveCodes(
   db: Db,
   userId: number,
@@ -62,6 +63,7 @@ export async function findLiveCodes(
     .where('expires_at', '>', now)
     .where('attempts', '<', maxTries)
     .orderBy('id', 'desc')
+    .$call(lockForUpdate(db))
     .execute();
 }
 

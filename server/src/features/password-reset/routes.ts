@@ -71,12 +71,13 @@ export async function passwordResetRoutes(app: FastifyInstance) {
     // Looked up per message, so a test can swap app.mailer after start.
     mailer: { send: (message) => app.mailer.send(message) },
     log: app.log,
+    redis: app.redis,
   });
 
   app.post('/api/forgot-password', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const input = parseInput(forgotBody, request.body);
     if (!input.ok) return sendValidationErrors(reply, input.errors);
-    const outcome = service.acceptRequest(input.data.email, request.ip);
+    const outcome = await service.acceptRequest(input.data.email, request.ip);
     if (outcome === 'limited') return reply.code(429).send({ message: TOO_MANY_REQUESTS });
     // The lookup and the new code wait until after the answer, so a registered address
     // answers exactly as fast as an unknown one.
@@ -89,7 +90,8 @@ export async function passwordResetRoutes(app: FastifyInstance) {
   });
 
   app.post('/api/verify-otp', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-    if (!service.acceptCheck(request.ip)) return reply.code(429).send({ message: TOO_MANY_CHECKS });
+    if (!(await service.acceptCheck(request.ip)))
+      return reply.code(429).send({ message: TOO_MANY_CHECKS });
     const input = parseInput(verifyBody, request.body);
     if (!input.ok) return sendValidationErrors(reply, input.errors);
     if (!(await service.verifyCode(input.data.email, input.data.otp))) {
@@ -99,7 +101,8 @@ export async function passwordResetRoutes(app: FastifyInstance) {
   });
 
   app.post('/api/reset-password', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-    if (!service.acceptCheck(request.ip)) return reply.code(429).send({ message: TOO_MANY_CHECKS });
+    if (!(await service.acceptCheck(request.ip)))
+      return reply.code(429).send({ message: TOO_MANY_CHECKS });
     const input = parseReset(request.body);
     if (!input.ok) return sendValidationErrors(reply, input.errors);
     const { email: address, otp, password } = input.data;

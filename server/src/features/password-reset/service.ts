@@ -1,8 +1,9 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { AttemptLimiter } from '../../lib/attempt-limiter.js';
+import { sharedLimiter, type AttemptLimiter } from '../../lib/attempt-limiter.js';
 import { toIso } from '../../lib/time.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
 import { hashPassword } from '../auth/service.js';
@@ -39,6 +40,8 @@ export interface PasswordResetOptions {
   log: Pick<FastifyBaseLogger, 'error'>;
   /** Clock, injectable for tests. */
   now?: () => Date;
+  /** Shares the request limits with the other instances. */
+  redis?: Redis | undefined;
 }
 
 export type CodeRequest = 'accepted' | 'limited';
@@ -98,22 +101,22 @@ export class PasswordResetService {
     const now = options.now ?? (() => new Date());
     this.now = now;
     const clock = () => now().getTime();
-    this.requestsByAddress = new AttemptLimiter({
+    this.requestsByAddress = sharedLimiter(options.redis, 'reset-code:address', {
       maxFailures: MAX_REQUESTS_PER_ADDRESS,
       windowMs: REQUEST_WINDOW_MS,
       now: clock,
     });
-    this.requestsByClient = new AttemptLimiter({
+    this.requestsByClient = sharedLimiter(options.redis, 'reset-code:client', {
       maxFailures: MAX_REQUESTS_PER_CLIENT,
       windowMs: REQUEST_WINDOW_MS,
       now: clock,
     });
-    this.wrongCodesByAccount = new AttemptLimiter({
+    this.wrongCodesByAccount = sharedLimiter(options.redis, 'reset-code:wrong-codes', {
       maxFailures: MAX_WRONG_CODES_PER_DAY,
       windowMs: DAY_MS,
       now: clock,
     });
-    this.checksByClient = new AttemptLimiter({
+    this.checksByClient = sharedLimiter(options.redis, 'reset-code:checks', {
       maxFailures: MAX_CHECKS_PER_CLIENT,
       windowMs: REQUEST_WINDOW_MS,
       now: clock,
@@ -124,17 +127,18 @@ export class PasswordResetService {
    * Counts a code request against the limits. Accepted alike whether or not an account
    * has the address; the caller then runs sendCode after answering.
    */
-  acceptRequest(email: string, client: string): CodeRequest {
+  async acceptRequest(email: string, client: string): Promise<CodeRequest> {
     const addressKey = `email:${email}`;
     const clientKey = `ip:${client}`;
-    if (
-      this.requestsByAddress.isBlocked(addressKey) ||
-      this.requestsByClient.isBlocked(clientKey)
-    ) {
+    const [addressCounted, clientCounted] = await Promise.all([
+      this.requestsByAddress.attempt(addressKey),
+      this.requestsByClient.attempt(clientKey),
+    ]);
+    if (!addressCounted || !clientCounted) {
+      if (addressCounted) await this.requestsByAddress.forgiveOne(addressKey);
+      if (clientCounted) await this.requestsByClient.forgiveOne(clientKey);
       return 'limited';
     }
-    this.requestsByAddress.recordFailure(addressKey);
-    this.requestsByClient.recordFailure(clientKey);
     return 'accepted';
   }
 
@@ -162,17 +166,14 @@ export class PasswordResetService {
 
   /** acceptRequest, then sendCode at once (for callers that answer afterwards anyway). */
   async requestCode(email: string, client: string): Promise<CodeRequest> {
-    const outcome = this.acceptRequest(email, client);
+    const outcome = await this.acceptRequest(email, client);
     if (outcome === 'accepted') await this.sendCode(email);
     return outcome;
   }
 
   /** Counts a verify or reset request of the client address; false when it is over the limit. */
-  acceptCheck(client: string): boolean {
-    const key = `ip:${client}`;
-    if (this.checksByClient.isBlocked(key)) return false;
-    this.checksByClient.recordFailure(key);
-    return true;
+  acceptCheck(client: string): Promise<boolean> {
+    return this.checksByClient.attempt(`ip:${client}`);
   }
 
   /** True when the code is right; a wrong code uses up one try. The code stays usable. */
@@ -206,23 +207,26 @@ export class PasswordResetService {
   /**
    * The account's code row when `code` is one of its live codes. A wrong code uses up a
    * try of every live code and one of the account's wrong codes for the day; with those
-   * used up even the right code is refused. Runs as one transaction, which on the single
-   * SQLite connection keeps parallel guesses from sharing a try.
+   * used up even the right code is refused. Runs as one transaction with the
+   * rows locked (PostgreSQL) or on the single SQLite connection, which keeps parallel
+   * guesses from sharing a try.
    */
-  private checkCode(userId: number, code: string) {
+  private async checkCode(userId: number, code: string) {
     const accountKey = `user:${userId}`;
-    if (this.wrongCodesByAccount.isBlocked(accountKey)) return Promise.resolve(null);
-    return this.db.transaction().execute(async (trx) => {
+    if (await this.wrongCodesByAccount.isBlocked(accountKey)) return null;
+    const checked = await this.db.transaction().execute(async (trx) => {
       const rows = await findLiveCodes(trx, userId, MAX_TRIES, toIso(this.now()));
       if (rows.length === 0) return null;
       const row = rows.find((r) => codeMatches(r.code_hash, code));
-      if (row) return row;
+      if (row) return { row };
       await countWrongTry(
         trx,
         rows.map((r) => r.id),
       );
-      this.wrongCodesByAccount.recordFailure(accountKey);
-      return null;
+      return { row: null, wrong: true };
     });
+    if (checked === null) return null;
+    if ('wrong' in checked) await this.wrongCodesByAccount.recordFailure(accountKey);
+    return checked.row;
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AttemptLimiter } from '../../lib/attempt-limiter.js';
+import { sharedLimiter } from '../../lib/attempt-limiter.js';
 import { sendValidationErrors } from '../../lib/validation.js';
 import { registerMember } from './service.js';
 
@@ -10,14 +10,13 @@ export const TOO_MANY_REGISTRATIONS = 'অনেকবার চেষ্টা 
 export const REGISTRATION_LIMIT = { maxFailures: 10, windowMs: 60 * 60 * 1000 };
 
 export async function registrationRoutes(app: FastifyInstance) {
-  const requestsByClient = new AttemptLimiter(REGISTRATION_LIMIT);
+  const requestsByClient = sharedLimiter(app.redis, 'registration:client', REGISTRATION_LIMIT);
 
   app.post('/api/registration', { bodyLimit: 8 * 1024 }, async (request, reply) => {
     const clientKey = `ip:${request.ip}`;
-    if (requestsByClient.isBlocked(clientKey)) {
+    if (!(await requestsByClient.attempt(clientKey))) {
       return reply.code(429).send({ message: TOO_MANY_REGISTRATIONS });
     }
-    requestsByClient.recordFailure(clientKey);
     const result = await registerMember(app.db, request.body);
     // The app reads registration errors under "data" (other forms use "errors").
     if (!result.ok) return sendValidationErrors(reply, result.errors, 'data');
