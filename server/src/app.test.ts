@@ -320,19 +320,29 @@ describe('deployment settings', () => {
 describe('readable log lines', () => {
   test('one line per request, no JSON; other lines keep their fields', () => {
     const time = Date.parse('2024-03-05T08:30:00Z');
-    const incoming = JSON.stringify({ level: 30, time, msg: 'incoming request', req: {} });
-    assert.equal(formatLogLine(incoming), null);
+    const pending = new Map<unknown, string>();
+    const incoming = JSON.stringify({
+      level: 30,
+      time,
+      reqId: 'req-1',
+      msg: 'incoming request',
+      req: { method: 'GET', url: '/api/me' },
+    });
+    assert.equal(formatLogLine(incoming, pending), null);
+    // Fastify's completion line carries no request: the incoming line's is used.
     const done = formatLogLine(
       JSON.stringify({
         level: 30,
         time,
+        reqId: 'req-1',
         msg: 'request completed',
-        req: { method: 'GET', url: '/api/me' },
         res: { statusCode: 401 },
         responseTime: 1.234,
       }),
+      pending,
     );
     assert.match(done!, /^\d\d:\d\d:\d\d INFO {2}401 GET \/api\/me 1\.2 ms$/);
+    assert.equal(pending.size, 0);
     const other = formatLogLine(JSON.stringify({ level: 40, time, msg: 'slow', to: 'x@y' }));
     assert.match(other!, /^\d\d:\d\d:\d\d WARN {2}slow to=x@y$/);
   });
