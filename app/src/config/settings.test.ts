@@ -1,10 +1,4 @@
-import {
-  DEFAULT_PUSHER_KEY,
-  defaultChatAvatarUrl,
-  readSettings,
-  SettingsError,
-  type PageLocation,
-} from './settings';
+import { DEFAULT_PUSHER_KEY, readSettings, SettingsError, type PageLocation } from './settings';
 
 const page = (url: string): PageLocation => {
   const u = new URL(url);
@@ -54,10 +48,6 @@ describe('settings', () => {
       useTLS: false,
     });
     expect(s.chatAvatarUrl).toBe('https://example.org/a.png');
-    // Unset: the packaged picture.
-    const packaged = readSettings({}).chatAvatarUrl;
-    expect(packaged).toBe(defaultChatAvatarUrl());
-    expect(packaged).toBeTruthy();
     expect(s.contact).toMatchObject({
       phone: '+8801',
       instagramUrl: 'https://instagram.example/x',

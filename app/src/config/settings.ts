@@ -1,14 +1,4 @@
-import { Asset } from 'expo-asset';
 import { Platform } from 'react-native';
-
-/** The packaged avatar of the chat, used when no address is set. */
-export function defaultChatAvatarUrl(): string | undefined {
-  try {
-    return Asset.fromModule(require('../../assets/images/avatar.png')).uri || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Every build-time setting of the app, read once. */
 export interface Settings {
@@ -125,11 +115,6 @@ function parseBoolean(raw: string | undefined, name: string): boolean | undefine
   throw new SettingsError(`${name} must be true or false: ${raw}`);
 }
 
-function chatAvatar(configured: string | undefined): { chatAvatarUrl?: string } {
-  const url = configured ?? defaultChatAvatarUrl();
-  return url === undefined ? {} : { chatAvatarUrl: url };
-}
-
 /** Reads and validates the settings; throws `SettingsError` for a value the app must not start with. */
 export function readSettings(env: SettingsEnv, page?: PageLocation): Settings {
   const originSetting = value(env, 'EXPO_PUBLIC_API_ORIGIN') ?? page?.origin ?? DEFAULT_API_ORIGIN;
@@ -165,7 +150,9 @@ export function readSettings(env: SettingsEnv, page?: PageLocation): Settings {
       useTLS,
       authEndpoint: `${apiOrigin}/api/broadcasting/auth`,
     },
-    ...chatAvatar(value(env, 'EXPO_PUBLIC_CHAT_AVATAR_URL')),
+    ...(value(env, 'EXPO_PUBLIC_CHAT_AVATAR_URL') !== undefined
+      ? { chatAvatarUrl: value(env, 'EXPO_PUBLIC_CHAT_AVATAR_URL') }
+      : {}),
     contact: {
       phone: value(env, 'EXPO_PUBLIC_CONTACT_PHONE') ?? '+880 1700-000000',
       email: value(env, 'EXPO_PUBLIC_CONTACT_EMAIL') ?? 'info@example.org',

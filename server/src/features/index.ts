@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth/routes.js';
 import { chatRoutes } from './chat/routes.js';
+import { discussionRoutes } from './discussions/routes.js';
+import { eventRoutes } from './events/routes.js';
+import { memberNotificationRoutes } from './member-notification/routes.js';
 import { passwordResetRoutes } from './password-reset/routes.js';
 import { registrationRoutes } from './registration/routes.js';
 
@@ -10,4 +13,7 @@ export const featureRoutes: ((app: FastifyInstance) => Promise<void>)[] = [
   chatRoutes,
   registrationRoutes,
   passwordResetRoutes,
+  eventRoutes,
+  discussionRoutes,
+  memberNotificationRoutes,
 ];
