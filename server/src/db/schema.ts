@@ -139,6 +139,13 @@ export interface DiscussionsTable {
   updated_at: string;
 }
 
+/** A member was shown an announcement; one row per member and announcement. */
+export interface AnnouncementViewsTable {
+  announcement_id: number;
+  user_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   roles: RolesTable;
@@ -152,6 +159,7 @@ export interface Database {
   announcements: AnnouncementsTable;
   events: EventsTable;
   discussions: DiscussionsTable;
+  announcement_views: AnnouncementViewsTable;
 }
 
 export const USER_MODEL_TYPE = 'App\\Models\\User';

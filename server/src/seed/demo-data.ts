@@ -15,6 +15,8 @@ import {
 import { nowIso, toIso } from '../lib/time.js';
 import { ADMIN_ID, generatePassword, insertAdministrator } from './administrator.js';
 import { seedDashboard } from './dashboard.js';
+import { seedAnnouncements } from './announcements.js';
+import { DIRECTORY_MEMBER_COUNT, seedDirectoryMembers } from './members.js';
 
 export const DEMO_MEMBER_COUNT = 36;
 export const CREDENTIALS_FILE = 'demo-credentials.txt';
@@ -186,6 +188,8 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
     }
 
     await seedConversation(trx, admin.id, firstMemberId);
+    await seedDirectoryMembers(trx, DIRECTORY_MEMBER_COUNT, memberHash, now);
+    await seedAnnouncements(trx, admin.id, Date.now());
   });
   await seedDashboard(db, config.storageDir, 1);
 

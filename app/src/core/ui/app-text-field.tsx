@@ -19,6 +19,9 @@ export interface AppTextFieldProps {
   left?: ReactNode;
   editable?: boolean;
   onPressIn?: () => void;
+  multiline?: boolean;
+  /** Height in lines of a multiline field. */
+  numberOfLines?: number;
   /** Enter on a keyboard (the web) or the keyboard's action key; the last field submits the form. */
   onSubmitEditing?: () => void;
   testID?: string;
@@ -39,6 +42,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     left,
     editable,
     onPressIn,
+    multiline,
+    numberOfLines,
     onSubmitEditing,
     testID,
   },
@@ -62,6 +67,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         left={left}
         editable={editable}
         onPressIn={onPressIn}
+        multiline={multiline}
+        numberOfLines={numberOfLines}
         onSubmitEditing={onSubmitEditing}
         returnKeyType={onSubmitEditing ? 'done' : undefined}
         {...inputFieldStyle}

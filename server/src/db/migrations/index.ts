@@ -4,6 +4,7 @@ import { chat } from './0002-chat.js';
 import { passwordReset } from './0003-password-reset.js';
 import { announcements } from './0004-announcements.js';
 import { eventsDiscussions } from './0005-events-discussions.js';
+import { announcementReachAndMemberSearch } from './0006-announcement-reach-and-member-search.js';
 import { chatReads } from './0008-chat-reads.js';
 import { resetCodes } from './0009-reset-codes.js';
 
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '0003-password-reset': passwordReset,
   '0004-announcements': announcements,
   '0005-events-discussions': eventsDiscussions,
+  '0006-announcement-reach-and-member-search': announcementReachAndMemberSearch,
   '0008-chat-reads': chatReads,
   '0009-reset-codes': resetCodes,
 };
