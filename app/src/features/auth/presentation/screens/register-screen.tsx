@@ -16,7 +16,7 @@ import { lgr } from '../../../../core/logging/lgr';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { useBackAction } from '../../../../core/ui/back-action';
-import { toAsciiDigits } from '../../../../core/utils/utils';
+import { toAsciiDigits, toBengaliDigits } from '../../../../core/utils/utils';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { useScreenContext } from '../../../../core/ui/screen-context';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
@@ -46,7 +46,6 @@ import {
   type RegionChoice,
 } from '../validators';
 
-// The picker's own texts (buttons, month names) stay in English, the app's only locale.
 // The picker's own texts in Bengali, like the rest of the screen; month and weekday names and
 // the chosen date come from the platform's "bn" locale data.
 registerTranslation('bn', {
@@ -67,6 +66,10 @@ registerTranslation('bn', {
   hour: 'ঘণ্টা',
   minute: 'মিনিট',
 });
+// The picker draws its day and year numbers itself; our patch of it (patches/) asks this hook
+// for their text, so they are written in Bengali digits like every other number on the screen.
+(globalThis as { __paperDatesFormatNumber?: (n: number) => string }).__paperDatesFormatNumber =
+  toBengaliDigits;
 
 type TextFieldName = 'name' | 'nid' | 'email' | 'birthDate' | 'phone' | 'password' | 'confirmation';
 type FieldName = TextFieldName | 'division' | 'district' | 'upazila';
