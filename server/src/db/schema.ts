@@ -104,6 +104,58 @@ export interface AnnouncementsTable {
   updated_at: string;
 }
 
+export interface CoursesTable {
+  id: Generated<number>;
+  title: string;
+  user_id: number;
+  /** Sanitised HTML. */
+  description: string;
+  course_image: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CourseFilesTable {
+  id: Generated<number>;
+  course_id: number;
+  /** The name shown and given to downloads (may be Bengali); never part of a path. */
+  file_name: string;
+  file_path: string;
+  /** Bytes. */
+  file_size: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type AlbumType = 'photo' | 'video';
+
+export interface AlbumsTable {
+  id: Generated<number>;
+  title: string | null;
+  type: AlbumType;
+  user_id: number;
+  description: string | null;
+  image: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A photo or a video of an album. */
+export interface AlbumItemsTable {
+  id: Generated<number>;
+  album_id: number;
+  user_id: number;
+  type: AlbumType;
+  comment: string | null;
+  /** A photo's storage path, or a video's full address elsewhere. */
+  path: string | null;
+  /** A video in this server's storage (answered as a full address). */
+  file_path: string | null;
+  preview_image: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   roles: RolesTable;
@@ -114,6 +166,10 @@ export interface Database {
   messages: MessagesTable;
   password_reset_codes: PasswordResetCodesTable;
   announcements: AnnouncementsTable;
+  courses: CoursesTable;
+  course_files: CourseFilesTable;
+  albums: AlbumsTable;
+  album_items: AlbumItemsTable;
 }
 
 export const USER_MODEL_TYPE = 'App\\Models\\User';
@@ -133,3 +189,7 @@ export type NewMessage = Insertable<MessagesTable>;
 export type PasswordResetCodeRow = Selectable<PasswordResetCodesTable>;
 export type AnnouncementRow = Selectable<AnnouncementsTable>;
 export type NewAnnouncement = Insertable<AnnouncementsTable>;
+export type CourseRow = Selectable<CoursesTable>;
+export type CourseFileRow = Selectable<CourseFilesTable>;
+export type AlbumRow = Selectable<AlbumsTable>;
+export type AlbumItemRow = Selectable<AlbumItemsTable>;

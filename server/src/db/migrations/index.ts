@@ -3,6 +3,7 @@ import { core } from './0001-core.js';
 import { chat } from './0002-chat.js';
 import { passwordReset } from './0003-password-reset.js';
 import { announcements } from './0004-announcements.js';
+import { trainingMedia } from './0007-training-media.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '0002-chat': chat,
   '0003-password-reset': passwordReset,
   '0004-announcements': announcements,
+  '0007-training-media': trainingMedia,
 };
