@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth/routes.js';
 import { chatRoutes } from './chat/routes.js';
+import { leadershipTrainingRoutes } from './leadership-training/routes.js';
+import { mediaRoutes } from './media/routes.js';
 import { passwordResetRoutes } from './password-reset/routes.js';
+import { profileRoutes } from './profile/routes.js';
 import { registrationRoutes } from './registration/routes.js';
 
 // Each feature exports one routes plugin; app.ts registers them in this order.
@@ -10,4 +13,7 @@ export const featureRoutes: ((app: FastifyInstance) => Promise<void>)[] = [
   chatRoutes,
   registrationRoutes,
   passwordResetRoutes,
+  leadershipTrainingRoutes,
+  mediaRoutes,
+  profileRoutes,
 ];

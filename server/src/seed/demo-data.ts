@@ -9,6 +9,8 @@ import { assignRole, insertUser } from '../features/auth/repository.js';
 import { hashPassword } from '../features/auth/service.js';
 import { findOrCreateChat, insertMessage, touchChat } from '../features/chat/repository.js';
 import { nowIso, toIso } from '../lib/time.js';
+import { seedLeadershipTraining } from './leadership-training.js';
+import { seedMedia } from './media.js';
 
 export const DEMO_MEMBER_COUNT = 36;
 export const CREDENTIALS_FILE = 'demo-credentials.txt';
@@ -184,6 +186,11 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
     }
 
     await seedConversation(trx, admin.id, firstMemberId);
+  });
+  // Pictures and documents are drawn first and stored with their records; the administrator is user 1.
+  await db.transaction().execute(async (trx) => {
+    await seedLeadershipTraining(trx, config, 1);
+    await seedMedia(trx, config, 1);
   });
 
   const generated = config.adminPassword === undefined || config.demoPassword === undefined;
