@@ -10,7 +10,7 @@ import {
   updateRegistrationProfile,
   updateUserProfile,
 } from './repository.js';
-import { checkProfile, PROFILE_MESSAGES } from './rules.js';
+import { checkProfile, PROFILE_FIELDS, PROFILE_MESSAGES } from './rules.js';
 
 type Db = Kysely<Database>;
 
@@ -118,6 +118,5 @@ export async function updateOwnProfile(
 }
 
 function reorder(errors: FieldErrors): FieldErrors {
-  const order = ['name', 'email', 'mobile', 'division_id', 'district_id', 'upazila_id'];
-  return Object.fromEntries(order.filter((f) => errors[f]).map((f) => [f, errors[f]!]));
+  return Object.fromEntries(PROFILE_FIELDS.filter((f) => errors[f]).map((f) => [f, errors[f]!]));
 }
