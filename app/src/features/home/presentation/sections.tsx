@@ -7,6 +7,9 @@ import { pushPage } from '../../../config/navigation-arguments';
 import type { ScreenNavigation } from '../../../core/ui/screen-navigation';
 import { ChatListScreen } from '../../chat/presentation/screens/chat-list-screen';
 import { ChatPage } from '../../chat/presentation/screens/chat-screen';
+import { PhotoAlbumScreen } from '../../media/presentation/screens/photo-album-screen';
+import { VideoAlbumScreen } from '../../media/presentation/screens/video-album-screen';
+import { ProfileEditingScreen } from '../../profile/presentation/screens/profile-editing-screen';
 import { sectionsFor } from './home-sections';
 
 /** A conversation partner as the chat page receives it. */
@@ -62,6 +65,9 @@ export function drawerOptions(isAdmin: boolean): ReactElement[] {
   return sectionsFor(isAdmin).map((section) => {
     if (isAdmin && section.index === 5) return chatListSection();
     if (!isAdmin && section.index === 6) return memberChatSection(ADMIN_CHAT_PARTNER);
+    if (!isAdmin && section.index === 3) return <PhotoAlbumScreen key={3} />;
+    if (!isAdmin && section.index === 4) return <VideoAlbumScreen key={4} />;
+    if (!isAdmin && section.index === 5) return <ProfileEditingScreen key={5} />;
     return <SectionPlaceholder key={section.index} title={section.title} />;
   });
 }
