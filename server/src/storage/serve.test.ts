@@ -76,7 +76,7 @@ describe('/storage/', () => {
         'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
         'attachment',
       ],
-      ['/storage/courses/clip.mp4', 'video/mp4', 'attachment'],
+      ['/storage/courses/clip.mp4', 'video/mp4', 'inline'],
     ] as const) {
       test(`${url} is ${type}, ${disposition.split(';')[0]}`, async () => {
         const res = await get(url);

@@ -4,7 +4,7 @@
 
 export interface StoredType {
   contentType: string;
-  /** Pictures and PDFs open in the browser; everything else is downloaded. */
+  /** Pictures, PDFs and videos open in the browser; everything else is downloaded. */
   inline: boolean;
   /** sharp can scale it (the ?w= thumbnails). */
   picture: boolean;
@@ -29,8 +29,9 @@ export const STORED_TYPES: Readonly<Record<string, StoredType>> = {
   xlsx: download('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'),
   ppt: download('application/vnd.ms-powerpoint'),
   pptx: download('application/vnd.openxmlformats-officedocument.presentationml.presentation'),
-  mp4: download('video/mp4'),
-  webm: download('video/webm'),
+  // Videos play in the browser the launcher opens; served as downloads they would only be saved.
+  mp4: { contentType: 'video/mp4', inline: true, picture: false },
+  webm: { contentType: 'video/webm', inline: true, picture: false },
 };
 
 /** The type of a stored file by its extension, or undefined when it is not served. */

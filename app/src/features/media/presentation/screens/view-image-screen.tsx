@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { useContext, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Gallery } from 'react-native-zoom-toolkit';
 
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { thumbnailUri } from '../../../../core/ui/thumbnail';
+import { toBengaliDigits } from '../../../../core/utils/utils';
 import type { PhotoGallery } from '../../domain/photo-model';
 import { GALLERY_PAGE } from '../pages';
 import { PHOTO_PLACEHOLDER } from './photo-album-screen';
@@ -29,7 +30,7 @@ export function ViewImageScreen(props: {
   const [initialIndex] = useState(() => startingPage(props.index, props.photos.length));
   const [page, setPage] = useState(initialIndex);
   return (
-    <View style={styles.fill} testID="view-image-screen" accessibilityValue={{ now: page }}>
+    <View style={styles.fill} testID="view-image-screen">
       <Gallery
         data={[...props.photos]}
         initialIndex={initialIndex}
@@ -53,6 +54,9 @@ export function ViewImageScreen(props: {
           accessibilityLabel="Back"
           testID="view-image-back"
         />
+        <Text style={styles.counter} testID="view-image-counter">
+          {`${toBengaliDigits(page + 1)} / ${toBengaliDigits(props.photos.length)}`}
+        </Text>
       </SafeAreaView>
     </View>
   );
@@ -61,5 +65,14 @@ export function ViewImageScreen(props: {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
   photo: { width: '100%', height: '100%' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  counter: { color: '#ffffff', fontSize: 16, marginRight: 16 },
 });
