@@ -62,7 +62,10 @@ describe('leadership training, albums and profile', () => {
       assert.match(url.pathname, /^\/storage\/course-files\/[a-z0-9]+\.pdf$/);
       const file = await fetch(`${stack.baseUrl}${url.pathname}`);
       assert.equal(file.headers.get('content-type'), 'application/pdf');
-      assert.match(String(file.headers.get('content-disposition')), /^inline; .*filename\*=UTF-8''/);
+      assert.match(
+        String(file.headers.get('content-disposition')),
+        /^inline; .*filename\*=UTF-8''/,
+      );
       assert.equal((await file.arrayBuffer()).byteLength > 1000, true);
     });
     await context.close();
@@ -83,8 +86,13 @@ describe('leadership training, albums and profile', () => {
       // Tiles are asked for at the width they are drawn, not at full size.
       const tileSources = await page
         .locator('img')
-        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).currentSrc || (i as HTMLImageElement).src));
-      assert.ok(tileSources.some((s) => /\/storage\/photos\/.+\?w=\d+$/.test(s)), tileSources.join());
+        .evaluateAll((imgs) =>
+          imgs.map((i) => (i as HTMLImageElement).currentSrc || (i as HTMLImageElement).src),
+        );
+      assert.ok(
+        tileSources.some((s) => /\/storage\/photos\/.+\?w=\d+$/.test(s)),
+        tileSources.join(),
+      );
       await shot(page, 'gallery');
 
       await page.getByTestId('gallery-tile-2').click();
@@ -148,7 +156,9 @@ describe('leadership training, albums and profile', () => {
       const name = page.getByTestId('profile-name');
       await name.waitFor({ timeout: 15_000 });
       await page.waitForFunction(
-        () => (document.querySelector('[data-testid="profile-name"]') as HTMLInputElement)?.value !== '',
+        () =>
+          (document.querySelector('[data-testid="profile-name"]') as HTMLInputElement)?.value !==
+          '',
       );
       const save = page.getByTestId('profile-save');
       assert.equal(await save.isDisabled(), true);
@@ -158,12 +168,11 @@ describe('leadership training, albums and profile', () => {
       const upazila = page.getByTestId('profile-upazila');
       const before = await upazila.locator('input').inputValue();
       await upazila.click();
-      const menu = page.getByTestId('profile-upazila-menu');
-      await menu.waitFor();
-      const choice = menu
+      const choice = page
         .locator('[data-testid^="profile-upazila-menu-"]')
         .filter({ hasNotText: before })
         .first();
+      await choice.waitFor();
       const chosen = (await choice.innerText()).trim();
       await choice.click();
       assert.equal(await save.isDisabled(), false);
@@ -199,7 +208,9 @@ describe('leadership training, albums and profile', () => {
       await openSection(page, 5);
       const name = page.getByTestId('profile-name');
       await page.waitForFunction(
-        () => (document.querySelector('[data-testid="profile-name"]') as HTMLInputElement)?.value !== '',
+        () =>
+          (document.querySelector('[data-testid="profile-name"]') as HTMLInputElement)?.value !==
+          '',
         undefined,
         { timeout: 15_000 },
       );
@@ -229,7 +240,9 @@ async function openLeadershipTraining(page: Page) {
 }
 
 async function waitForUrl(popup: Page): Promise<string> {
-  await popup.waitForURL((u) => u.href !== 'about:blank', { timeout: 10_000 }).catch(() => undefined);
+  await popup
+    .waitForURL((u) => u.href !== 'about:blank', { timeout: 10_000 })
+    .catch(() => undefined);
   return popup.url();
 }
 

@@ -26,7 +26,8 @@ export function ViewImageScreen(props: {
   readonly index: number;
 }) {
   const navigation = useContext(ScreenNavigationContext);
-  const { width } = useWindowDimensions();
+  // The viewer centres each page's content, so a page needs a size of its own: the window's.
+  const { width, height } = useWindowDimensions();
   const [initialIndex] = useState(() => startingPage(props.index, props.photos.length));
   const [page, setPage] = useState(initialIndex);
   return (
@@ -40,7 +41,7 @@ export function ViewImageScreen(props: {
         renderItem={(photo, index) => (
           <Image
             source={photo.path ? { uri: thumbnailUri(photo.path, width) } : PHOTO_PLACEHOLDER}
-            style={styles.photo}
+            style={{ width, height }}
             contentFit="contain"
             testID={`photo_${index}`}
           />
@@ -64,7 +65,6 @@ export function ViewImageScreen(props: {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
-  photo: { width: '100%', height: '100%' },
   bar: {
     position: 'absolute',
     top: 0,
