@@ -40,7 +40,8 @@ export function ViewImageScreen(props: {
         onIndexChange={setPage}
         renderItem={(photo, index) => (
           <Image
-            source={photo.path ? { uri: thumbnailUri(photo.path, width) } : PHOTO_PLACEHOLDER}
+            // Twice the screen width keeps a zoomed photo sharp without loading the original.
+            source={photo.path ? { uri: thumbnailUri(photo.path, width * 2) } : PHOTO_PLACEHOLDER}
             style={{ width, height }}
             contentFit="contain"
             testID={`photo_${index}`}
