@@ -101,6 +101,14 @@ describe('/storage/', () => {
       assert.equal(past.statusCode, 416);
     });
 
+    test('HEAD answers the headers without the body', async () => {
+      const res = await t.app.inject({ method: 'HEAD', url: '/storage/courses/clip.mp4' });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'video/mp4');
+      assert.equal(res.headers['content-length'], '1000');
+      assert.equal(res.rawPayload.length, 0);
+    });
+
     test('a known copy answers 304', async () => {
       const first = await get('/storage/courses/guide.pdf');
       const again = await get('/storage/courses/guide.pdf', {

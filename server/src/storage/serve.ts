@@ -146,7 +146,7 @@ function sendWhole(request: FastifyRequest, reply: FastifyReply, file: OpenedFil
   if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${file.size}`);
   const length = Math.max(0, end - start + 1);
   reply.header('content-length', length);
-  if (length === 0 || request.method === 'HEAD') {
+  if (length === 0) {
     void file.handle.close();
     return reply.send('');
   }
