@@ -18,6 +18,8 @@ export interface AppTextFieldProps {
   right?: ReactNode;
   left?: ReactNode;
   editable?: boolean;
+  /** Greyed out and not editable (a value shown but not changed here). */
+  disabled?: boolean;
   onPressIn?: () => void;
   testID?: string;
 }
@@ -36,6 +38,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     right,
     left,
     editable,
+    disabled,
     onPressIn,
     testID,
   },
@@ -58,6 +61,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         right={right}
         left={left}
         editable={editable}
+        disabled={disabled}
         onPressIn={onPressIn}
         {...inputFieldStyle}
         testID={testID}

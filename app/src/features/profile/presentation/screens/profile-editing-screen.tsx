@@ -110,6 +110,7 @@ function ProfileFormView(props: {
           onChangeText={() => undefined}
           keyboardType="email-address"
           editable={false}
+          disabled
           error={shown('email')}
           testID="profile-email"
         />
