@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { sanitizeHtml } from '../lib/html.js';
 import { toIso } from '../lib/time.js';
 import { saveToStorage } from '../storage/files.js';
+import { writeDocx } from './docx.js';
 import { writeHandoutPdf, type Handout } from './documents.js';
 import { drawPicture } from './pictures.js';
 
@@ -98,6 +99,19 @@ const COURSES: DemoCourse[] = [
         }),
       },
       { name: 'কর্মপরিকল্পনা ছক.png', make: chart('কর্মপরিকল্পনা ছক', 40) },
+      {
+        name: 'সভার কার্যবিবরণী ছক.docx',
+        make: async () => ({
+          bytes: writeDocx('সভার কার্যবিবরণী', [
+            'শাখার নাম:',
+            'সভার তারিখ ও স্থান:',
+            'উপস্থিত সদস্যদের সংখ্যা:',
+            'আলোচ্যসূচি:',
+            'গৃহীত সিদ্ধান্ত ও দায়িত্বপ্রাপ্ত ব্যক্তি:',
+          ]),
+          extension: 'docx',
+        }),
+      },
     ],
   },
   {

@@ -81,6 +81,15 @@ describe('GET /api/get-all-courses', () => {
     assert.match(disposition, /^inline; filename="[^"]*"; filename\*=UTF-8''/);
     assert.equal(decodeURIComponent(disposition.split("UTF-8''")[1]!), pdf.file_name);
 
+    const docx = files.find((f) => String(f.file_name).endsWith('.docx'))!;
+    const document = await t.app.inject({ method: 'GET', url: `/storage/${docx.file_path}` });
+    assert.equal(
+      document.headers['content-type'],
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    );
+    assert.match(String(document.headers['content-disposition']), /^attachment; /);
+    assert.equal(document.rawPayload.subarray(0, 2).toString(), 'PK');
+
     const picture = await t.app.inject({ method: 'GET', url: `/storage/${png.file_path}` });
     assert.equal(picture.headers['content-type'], 'image/png');
     assert.equal(picture.rawPayload.length, png.file_size);
