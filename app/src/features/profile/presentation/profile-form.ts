@@ -27,8 +27,6 @@ export interface ProfileForm {
 
 export type ProfileField = keyof ProfileForm;
 
-export const EMPTY_FORM: ProfileForm = { name: '', email: '', mobile: '' };
-
 /** The values a profile fills the form with (and that `hasChanges` compares against). */
 export function formOf(profile: ProfileModel): ProfileForm {
   const registration = profile.member_registration_info;
