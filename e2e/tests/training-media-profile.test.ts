@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
+  PHONE,
   artifactsDir,
   signIn as signInFromLogin,
   startStack,
@@ -81,7 +82,14 @@ describe('leadership training, albums and profile', () => {
   });
 
   it('opens the photo album, a photo, pages to the next and zooms', async () => {
-    const { context, page } = await stack.newPhone();
+    // A touch screen, so two fingers can pinch.
+    const context = await stack.browser.newContext({
+      viewport: PHONE,
+      baseURL: stack.baseUrl,
+      locale: 'en-US',
+      hasTouch: true,
+    });
+    const page = await context.newPage();
     await withScreenshot(page, 'photos-failure', async () => {
       await signIn(page);
       await openSection(page, 3, 'মিডিয়া');
@@ -121,12 +129,17 @@ describe('leadership training, albums and profile', () => {
       const before = await page.screenshot();
       await shot(page, 'viewer-fourth');
 
-      // A double tap zooms in; the picture on screen changes.
-      await page.mouse.dblclick(195, 422);
+      // Two fingers spread apart zoom in; the picture on screen changes.
+      await pinch(page, 40, 160);
       await page.waitForTimeout(800);
       const zoomed = await page.screenshot();
       assert.notDeepEqual(zoomed, before);
       await shot(page, 'viewer-zoomed');
+      // Zoomed in, one finger pans the photo instead of turning the page.
+      await swipe(page, 300, 150);
+      await page.waitForTimeout(600);
+      assert.equal(await counter.innerText(), '৪ / ৯');
+      await shot(page, 'viewer-panned');
     });
     await context.close();
   });
@@ -244,6 +257,24 @@ async function waitForUrl(popup: Page): Promise<string> {
     .waitForURL((u) => u.href !== 'about:blank', { timeout: 10_000 })
     .catch(() => undefined);
   return popup.url();
+}
+
+/** Two touch points at mid height moving apart from ±`from` to ±`to` around the centre. */
+async function pinch(page: Page, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const [cx, cy] = [195, 422];
+  const points = (d: number) => [
+    { x: cx - d, y: cy, id: 0 },
+    { x: cx + d, y: cy, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= 12; i++) {
+    const d = from + ((to - from) * i) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** A horizontal drag from the right towards the left edge at mid height. */
