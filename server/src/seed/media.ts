@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.js';
+import { syncIdSequence } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 import { toIso } from '../lib/time.js';
 import { saveToStorage } from '../storage/files.js';
@@ -92,6 +93,8 @@ export async function seedMedia(
       updated_at: albumAt,
     })
     .execute();
+  // The two albums were given their ids by hand.
+  await syncIdSequence(db, 'albums');
   for (const [i, clip] of DEMO_CLIPS.entries()) {
     const at = toIso(start - (10 - i) * DAY);
     const preview = await drawPicture({

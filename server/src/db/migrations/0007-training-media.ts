@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { idColumn } from '../dialect.js';
 
 // Leadership-training courses with their files, and the photo and video albums.
 
@@ -6,7 +7,7 @@ export const trainingMedia: Migration = {
   async up(db) {
     await db.schema
       .createTable('courses')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
       // Sanitised HTML: cleaned when saved, and again by the app before drawing.
@@ -17,7 +18,7 @@ export const trainingMedia: Migration = {
       .execute();
     await db.schema
       .createTable('course_files')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('course_id', 'integer', (c) =>
         c.notNull().references('courses.id').onDelete('cascade'),
       )
@@ -35,7 +36,7 @@ export const trainingMedia: Migration = {
 
     await db.schema
       .createTable('albums')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('title', 'text')
       // "photo" or "video".
       .addColumn('type', 'text', (c) => c.notNull())
@@ -47,7 +48,7 @@ export const trainingMedia: Migration = {
       .execute();
     await db.schema
       .createTable('album_items')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('album_id', 'integer', (c) =>
         c.notNull().references('albums.id').onDelete('cascade'),
       )

@@ -4,7 +4,7 @@ import { findAlbum } from './repository.js';
 
 export const ALBUM_NOT_FOUND = 'অ্যালবাম পাওয়া যায়নি';
 
-const ALBUM_ID = /^[1-9]\d{0,9}$/;
+const ALBUM_ID = /^[1-9]\d{0,8}$/;
 
 /** The address of a video: its own full address, or this server's for a stored clip. */
 export function videoAddress(item: AlbumItemRow, publicOrigin: string): string | null {

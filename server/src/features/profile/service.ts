@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../../db/dialect.js';
 import type { Database, MemberRegistrationRow } from '../../db/schema.js';
 import { nowIso } from '../../lib/time.js';
 import type { FieldErrors } from '../../lib/validation.js';
@@ -60,11 +61,6 @@ export type ProfileUpdateResult = { ok: true } | { ok: false; errors: FieldError
 export interface ProfileUpdateOptions {
   /** The second write; replaceable so a test can make it fail. */
   writeRegistration?: typeof updateRegistrationProfile;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /**
