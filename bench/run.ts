@@ -11,3 +11,7 @@ if (!only || only === 'fanout') {
   const { runFanoutBench } = await import('./fanout.ts');
   await runFanoutBench();
 }
+if (!only || only === 'pictures') {
+  const { runPicturesBench } = await import('./pictures.ts');
+  await runPicturesBench();
+}
