@@ -15,3 +15,5 @@ if (!only || only === 'pictures') {
   const { runPicturesBench } = await import('./pictures.ts');
   await runPicturesBench();
 }
+if (!only || only === 'chat-history')
+  await (await import('./chat-history.ts')).runChatHistoryBench();

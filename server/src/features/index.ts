@@ -3,6 +3,9 @@ import { authRoutes } from './auth/routes.js';
 import { chatRoutes } from './chat/routes.js';
 import { leadershipTrainingRoutes } from './leadership-training/routes.js';
 import { mediaRoutes } from './media/routes.js';
+import { discussionRoutes } from './discussions/routes.js';
+import { eventRoutes } from './events/routes.js';
+import { memberNotificationRoutes } from './member-notification/routes.js';
 import { passwordResetRoutes } from './password-reset/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { registrationRoutes } from './registration/routes.js';
@@ -16,4 +19,7 @@ export const featureRoutes: ((app: FastifyInstance) => Promise<void>)[] = [
   leadershipTrainingRoutes,
   mediaRoutes,
   profileRoutes,
+  eventRoutes,
+  discussionRoutes,
+  memberNotificationRoutes,
 ];

@@ -7,6 +7,9 @@ import { pushPage } from '../../../config/navigation-arguments';
 import type { ScreenNavigation } from '../../../core/ui/screen-navigation';
 import { ChatListScreen } from '../../chat/presentation/screens/chat-list-screen';
 import { ChatPage } from '../../chat/presentation/screens/chat-screen';
+import { EventSceduleScreen } from '../../events/presentation/screens/event-scedule-screen';
+import { OurConstitution } from './screens/our-constitution';
+import { Dashboard } from './widgets/dashboard';
 import { PhotoAlbumScreen } from '../../media/presentation/screens/photo-album-screen';
 import { VideoAlbumScreen } from '../../media/presentation/screens/video-album-screen';
 import { ProfileEditingScreen } from '../../profile/presentation/screens/profile-editing-screen';
@@ -33,6 +36,14 @@ export const CHAT_LIST_PAGE = `${AppRoutes.home}/chat-list`;
 /** Opens the chat page with this partner over the current page. */
 export function openChatPage(navigation: ScreenNavigation, partner: ChatPartner): void {
   pushPage<ChatPageArguments>(navigation, AppRoutes.chat(partner.id), { userInfo: partner });
+}
+
+/** The leadership-training course list, as a page over the home screen. */
+export const LEADERSHIP_TRAINING_PAGE = `${AppRoutes.home}/leadership-training`;
+
+/** Opens the leadership-training course list over the current page. */
+export function openLeadershipTraining(navigation: ScreenNavigation): void {
+  navigation.push(LEADERSHIP_TRAINING_PAGE);
 }
 
 /** Opens the conversation list over the current page. */
@@ -63,6 +74,9 @@ export function memberChatSection(partner: ChatPartner): ReactElement {
  */
 export function drawerOptions(isAdmin: boolean): ReactElement[] {
   return sectionsFor(isAdmin).map((section) => {
+    if (section.index === 0) return <Dashboard key={0} />;
+    if (isAdmin && section.index === 4) return <EventSceduleScreen key={4} />;
+    if (!isAdmin && section.index === 2) return <OurConstitution key={2} />;
     if (isAdmin && section.index === 5) return chatListSection();
     if (!isAdmin && section.index === 6) return memberChatSection(ADMIN_CHAT_PARTNER);
     if (!isAdmin && section.index === 3) return <PhotoAlbumScreen key={3} />;

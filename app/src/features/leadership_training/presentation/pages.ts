@@ -3,8 +3,8 @@ import { pushPage } from '../../../config/navigation-arguments';
 import type { ScreenNavigation } from '../../../core/ui/screen-navigation';
 import type { CourseModel } from '../domain/course-model';
 
-/** The course list, a page over the home screen. */
-export const LEADERSHIP_TRAINING_PAGE = `${AppRoutes.home}/leadership-training`;
+// The course list is a page over the home screen; the dashboard's training block opens it.
+export { LEADERSHIP_TRAINING_PAGE } from '../../home/presentation/sections';
 
 export const coursePage = (courseId: number | string) =>
   `${AppRoutes.home}/course/${encodeURIComponent(String(courseId))}`;
