@@ -40,21 +40,12 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(artifactsDir, `training-media-profile-${name}.png`) });
 
 describe('leadership training, albums and profile', () => {
-  it('opens a course and its PDF file', async (t) => {
+  it('opens a course and its PDF file', async () => {
     const { context, page } = await stack.newPhone();
     await withScreenshot(page, 'training-failure', async () => {
       await signIn(page);
-      // The dashboard's training block is the way in (a typed address lands on the dashboard).
-      const block = page.getByText('লিডারশিপ ট্রেনিং', { exact: true });
-      await block
-        .first()
-        .waitFor({ timeout: 10_000 })
-        .catch(() => undefined);
-      if ((await block.count()) === 0) {
-        t.skip('this build has no dashboard training block yet');
-        return;
-      }
-      await block.first().click();
+      // The dashboard's training block opens the course list.
+      await page.getByTestId('leadership-training-button').click();
       await page.getByText('নেতৃত্বের মৌলিক পাঠ', { exact: true }).waitFor({ timeout: 15_000 });
       await page.waitForLoadState('networkidle');
       await shot(page, 'courses');
