@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   PHONE,
@@ -184,12 +184,11 @@ describe('leadership training, albums and profile', () => {
       await name.fill('সদস্য তিন নতুন');
       const upazila = page.getByTestId('profile-upazila');
       const before = await upazila.locator('input').inputValue();
-      await upazila.click();
       const choice = page
         .locator('[data-testid^="profile-upazila-menu-"]')
         .filter({ hasNotText: before })
         .first();
-      await choice.waitFor();
+      await openChoices(page, upazila, choice);
       const chosen = (await choice.innerText()).trim();
       await choice.click();
       assert.equal(await save.isDisabled(), false);
@@ -242,6 +241,24 @@ describe('leadership training, albums and profile', () => {
     await context.close();
   });
 });
+
+/**
+ * Opens a choice list until its entries show: a menu opened while the page is still settling
+ * can be measured off screen, and opening it again places it.
+ */
+async function openChoices(page: Page, list: Locator, entry: Locator) {
+  for (let tries = 0; tries < 4; tries++) {
+    await list.click();
+    try {
+      await entry.waitFor({ timeout: 3000 });
+      return;
+    } catch {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+  }
+  await entry.waitFor({ timeout: 3000 });
+}
 
 async function waitForUrl(popup: Page): Promise<string> {
   await popup
