@@ -17,3 +17,7 @@ if (!only || only === 'pictures') {
 }
 if (!only || only === 'chat-history')
   await (await import('./chat-history.ts')).runChatHistoryBench();
+if (!only || only === 'members') {
+  const { runMembersBench } = await import('./members.ts');
+  await runMembersBench();
+}

@@ -36,8 +36,17 @@ async function openSection(page: Page, index: number, group?: string) {
   await page.getByTestId(`drawer-entry-${index}`).click();
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(artifactsDir, `training-media-profile-${name}.png`) });
+/** A screenshot once every picture on the page has arrived. */
+async function shot(page: Page, name: string) {
+  await page
+    .waitForFunction(
+      () => [...document.images].every((i) => i.complete && i.naturalWidth > 0),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+  await page.screenshot({ path: join(artifactsDir, `training-media-profile-${name}.png`) });
+}
 
 describe('leadership training, albums and profile', () => {
   it('opens a course and its PDF file', async () => {

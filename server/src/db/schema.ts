@@ -191,6 +191,13 @@ export interface AlbumItemsTable {
   updated_at: string;
 }
 
+/** A member was shown an announcement; one row per member and announcement. */
+export interface AnnouncementViewsTable {
+  announcement_id: number;
+  user_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   roles: RolesTable;
@@ -208,6 +215,7 @@ export interface Database {
   course_files: CourseFilesTable;
   albums: AlbumsTable;
   album_items: AlbumItemsTable;
+  announcement_views: AnnouncementViewsTable;
 }
 
 export const USER_MODEL_TYPE = 'App\\Models\\User';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { announcementRoutes } from './announcements/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { chatRoutes } from './chat/routes.js';
 import { leadershipTrainingRoutes } from './leadership-training/routes.js';
@@ -6,6 +7,7 @@ import { mediaRoutes } from './media/routes.js';
 import { discussionRoutes } from './discussions/routes.js';
 import { eventRoutes } from './events/routes.js';
 import { memberNotificationRoutes } from './member-notification/routes.js';
+import { memberRoutes } from './members/routes.js';
 import { passwordResetRoutes } from './password-reset/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { registrationRoutes } from './registration/routes.js';
@@ -22,4 +24,6 @@ export const featureRoutes: ((app: FastifyInstance) => Promise<void>)[] = [
   eventRoutes,
   discussionRoutes,
   memberNotificationRoutes,
+  announcementRoutes,
+  memberRoutes,
 ];

@@ -18,6 +18,8 @@ import { nowIso, toIso } from '../lib/time.js';
 import { seedLeadershipTraining } from './leadership-training.js';
 import { seedMedia } from './media.js';
 import { seedDashboard } from './dashboard.js';
+import { seedAnnouncements } from './announcements.js';
+import { DIRECTORY_MEMBER_COUNT, seedDirectoryMembers } from './members.js';
 
 export const DEMO_MEMBER_COUNT = 36;
 export const CREDENTIALS_FILE = 'demo-credentials.txt';
@@ -200,6 +202,8 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
     }
 
     await seedConversation(trx, admin.id, firstMemberId);
+    await seedDirectoryMembers(trx, DIRECTORY_MEMBER_COUNT, memberHash, now);
+    await seedAnnouncements(trx, admin.id, Date.now());
   });
   // Pictures and documents are drawn first and stored with their records; the administrator is user 1.
   await db.transaction().execute(async (trx) => {

@@ -21,6 +21,9 @@ export interface AppTextFieldProps {
   /** Greyed out and not editable (a value shown but not changed here). */
   disabled?: boolean;
   onPressIn?: () => void;
+  multiline?: boolean;
+  /** Height in lines of a multiline field. */
+  numberOfLines?: number;
   testID?: string;
 }
 
@@ -40,6 +43,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     editable,
     disabled,
     onPressIn,
+    multiline,
+    numberOfLines,
     testID,
   },
   ref,
@@ -63,6 +68,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         editable={editable}
         disabled={disabled}
         onPressIn={onPressIn}
+        multiline={multiline}
+        numberOfLines={numberOfLines}
         {...inputFieldStyle}
         testID={testID}
       />

@@ -6,6 +6,7 @@ import { announcements } from './0004-announcements.js';
 import { eventsDiscussions } from './0005-events-discussions.js';
 import { trainingMedia } from './0007-training-media.js';
 import { chatReads } from './0008-chat-reads.js';
+import { announcementReachAndMemberSearch } from './0006-announcement-reach-and-member-search.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0005-events-discussions': eventsDiscussions,
   '0007-training-media': trainingMedia,
   '0008-chat-reads': chatReads,
+  '0006-announcement-reach-and-member-search': announcementReachAndMemberSearch,
 };

@@ -39,8 +39,9 @@ describe('RecentAnnouncement', () => {
     );
   });
 
-  it('keeps the content; absent or null content stays absent', () => {
+  it('keeps the id and the content; absent or null content stays absent', () => {
     expect(RecentAnnouncement.fromJson({ id: 1, content: 'ক', created_at: '2024-03-05' })).toEqual({
+      id: 1,
       content: 'ক',
       created_at: '2024-03-05',
     });

@@ -12,6 +12,8 @@ const RecentAnnouncementSchema = z.object({
 
 /** The newest announcement meant for the member, as the dashboard's dialog shows it. */
 export interface RecentAnnouncement {
+  /** Kept so the dialog can report the announcement as seen. */
+  readonly id?: number;
   readonly content?: string;
   /** The creation date, "yyyy-MM-dd", in the device's calendar. */
   readonly created_at: string;
@@ -24,10 +26,11 @@ export const RecentAnnouncement = {
       typeof json === 'object' && json !== null && !Array.isArray(json)
         ? Object.fromEntries(Object.entries(json).filter(([, v]) => v !== null))
         : json;
-    const { content, created_at } = RecentAnnouncementSchema.parse(input);
+    const { id, content, created_at } = RecentAnnouncementSchema.parse(input);
     const date = parseDateTime(created_at);
     if (!date) throw new TypeError(`Invalid date format: ${created_at}`);
     return {
+      ...(id !== undefined ? { id } : {}),
       ...(content !== undefined ? { content } : {}),
       created_at: formatIsoCalendarDate(date),
     };

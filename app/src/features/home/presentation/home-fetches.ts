@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useProvider } from '../../../core/providers/hooks';
 import type { ScreenContext } from '../../../core/ui/screen-context';
+import { announcementRepositoryProvider } from '../../announcement/data/announcement-repository';
 import { isAdministrator } from '../../auth/domain/login-response-model';
 import {
   AuthStatus,
@@ -26,6 +27,7 @@ export function useHomeFetches(
   const events = useProvider(eventControllerProvider);
   const discussions = useProvider(discussionControllerProvider);
   const home = useProvider(homeControllerProvider);
+  const announcements = useProvider(announcementRepositoryProvider);
   const [announcement, setAnnouncement] = useState<RecentAnnouncement>();
 
   useEffect(() => {
@@ -39,6 +41,9 @@ export function useHomeFetches(
       const timer = setTimeout(() => {
         timers.delete(timer);
         setAnnouncement(state.value);
+        // The administrator's reach figure counts members who were shown it.
+        const id = state.value.id;
+        if (id !== undefined) void announcements.reportSeen(id);
       }, ANNOUNCEMENT_DIALOG_DELAY_MS);
       timers.add(timer);
     });
@@ -69,7 +74,7 @@ export function useHomeFetches(
       unsubscribeHome();
       for (const timer of timers) clearTimeout(timer);
     };
-  }, [auth, events, discussions, home, context]);
+  }, [auth, events, discussions, home, announcements, context]);
 
   const close = useCallback(() => setAnnouncement(undefined), []);
   return [announcement, close];

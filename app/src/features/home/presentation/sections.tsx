@@ -5,6 +5,9 @@ import { Text } from 'react-native-paper';
 import { AppRoutes } from '../../../config/app-router';
 import { pushPage } from '../../../config/navigation-arguments';
 import type { ScreenNavigation } from '../../../core/ui/screen-navigation';
+import { AnnouncementScreen } from '../../announcement/presentation/screens/announcement-screen';
+import { CreateAnnouncementScreen } from '../../announcement/presentation/screens/create-announcement-screen';
+import { MemberScreen } from '../../member/presentation/screens/member-screen';
 import { ChatListScreen } from '../../chat/presentation/screens/chat-list-screen';
 import { ChatPage } from '../../chat/presentation/screens/chat-screen';
 import { EventSceduleScreen } from '../../events/presentation/screens/event-scedule-screen';
@@ -77,6 +80,10 @@ export function drawerOptions(isAdmin: boolean): ReactElement[] {
     if (section.index === 0) return <Dashboard key={0} />;
     if (isAdmin && section.index === 4) return <EventSceduleScreen key={4} />;
     if (!isAdmin && section.index === 2) return <OurConstitution key={2} />;
+    if (section.index === 1) return <AnnouncementScreen key="announcements" />;
+    if (isAdmin && section.index === 2)
+      return <CreateAnnouncementScreen key="create-announcement" />;
+    if (isAdmin && section.index === 3) return <MemberScreen key="members" />;
     if (isAdmin && section.index === 5) return chatListSection();
     if (!isAdmin && section.index === 6) return memberChatSection(ADMIN_CHAT_PARTNER);
     if (!isAdmin && section.index === 3) return <PhotoAlbumScreen key={3} />;

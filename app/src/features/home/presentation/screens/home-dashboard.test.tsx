@@ -111,6 +111,17 @@ describe('member dashboard', () => {
     expect(screen.queryByText('নতুন ঘোষণা')).toBeNull();
   });
 
+  it('reports the announcement as seen once its dialog is shown', async () => {
+    const { requests } = await renderHome(memberUser);
+    const seen = () => requests.filter((r) => r.url.endsWith('/api/announcements/9/seen'));
+    advance(299);
+    expect(seen()).toHaveLength(0);
+    advance(1);
+    await flush();
+    expect(seen()).toHaveLength(1);
+    expect(seen()[0]!.method).toBe('POST');
+  });
+
   it('an announcement without content shows "No content available"', async () => {
     await renderHome(memberUser, {
       '/api/member-notification': { status: 200, body: { data: { created_at: '2025-01-09' } } },
