@@ -30,7 +30,8 @@ async function pickBirthDate(page: Page, year: number, day: number) {
   await page.getByTestId('register-birth-date').click();
   await page.getByTestId('react-native-paper-dates-save').waitFor();
   await page
-    .getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ })
+    // The month heading ("ডিসেম্বর 2008"): the picker speaks Bengali.
+    .getByRole('button', { name: /^\S+ \d{4}$/u })
     .first()
     .click();
   await page.getByRole('button', { name: String(year), exact: true }).click();

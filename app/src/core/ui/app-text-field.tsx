@@ -24,6 +24,8 @@ export interface AppTextFieldProps {
   multiline?: boolean;
   /** Height in lines of a multiline field. */
   numberOfLines?: number;
+  /** Enter on a keyboard (the web) or the keyboard's action key; the last field submits the form. */
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
@@ -45,6 +47,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     onPressIn,
     multiline,
     numberOfLines,
+    onSubmitEditing,
     testID,
   },
   ref,
@@ -70,6 +73,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         onPressIn={onPressIn}
         multiline={multiline}
         numberOfLines={numberOfLines}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? 'done' : undefined}
         {...inputFieldStyle}
         testID={testID}
       />

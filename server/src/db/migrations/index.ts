@@ -7,6 +7,7 @@ import { eventsDiscussions } from './0005-events-discussions.js';
 import { announcementReachAndMemberSearch } from './0006-announcement-reach-and-member-search.js';
 import { trainingMedia } from './0007-training-media.js';
 import { chatReads } from './0008-chat-reads.js';
+import { resetCodes } from './0009-reset-codes.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0006-announcement-reach-and-member-search': announcementReachAndMemberSearch,
   '0007-training-media': trainingMedia,
   '0008-chat-reads': chatReads,
+  '0009-reset-codes': resetCodes,
 };
