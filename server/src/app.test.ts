@@ -140,47 +140,6 @@ describe('error answers', () => {
   });
 });
 
-describe('/storage/', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await createTestApp();
-    mkdirSync(path.join(t.config.storageDir, 'courses'), { recursive: true });
-    writeFileSync(path.join(t.config.storageDir, 'courses', 'guide.txt'), 'course file');
-    writeFileSync(path.join(t.config.storageDir, '.hidden'), 'dotfile');
-    // Next to the storage folder, where an escaping path would land.
-    writeFileSync(path.join(t.dir, 'outside.txt'), 'secret outside storage');
-  });
-  after(() => t.close());
-
-  test('serves a file from the storage folder', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/storage/courses/guide.txt' });
-    assert.equal(res.statusCode, 200);
-    assert.equal(res.body, 'course file');
-  });
-
-  for (const url of [
-    '/storage/../outside.txt',
-    '/storage/..%2foutside.txt',
-    '/storage/%2e%2e/outside.txt',
-    '/storage/%2e%2e%2foutside.txt',
-    '/storage/courses/..%2f..%2foutside.txt',
-    '/storage/..%5coutside.txt',
-    '/storage/%2fetc%2fpasswd',
-    '/storage//etc/passwd',
-    '/storage/.hidden',
-    '/storage/courses',
-    '/storage/courses/',
-    '/storage/missing.png',
-  ]) {
-    test(`refuses ${url}`, async () => {
-      const res = await t.app.inject({ method: 'GET', url });
-      assert.ok([403, 404].includes(res.statusCode), `status ${res.statusCode}`);
-      assert.doesNotMatch(res.body, /secret outside storage|dotfile|guide\.txt/);
-      assert.match(String(res.headers['content-type']), /^application\/json/);
-    });
-  }
-});
-
 describe('exported web app', () => {
   let t: TestApp;
   const INDEX = '<!doctype html><title>app</title>';

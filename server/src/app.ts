@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
@@ -25,6 +25,7 @@ import { prettyLogStream } from './lib/log-format.js';
 import { featureRoutes } from './features/index.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerRealtime, type Broadcaster } from './realtime/index.js';
+import { registerStorage } from './storage/serve.js';
 import { RedisFanout } from './realtime/redis-fanout.js';
 import { connectRedis, disconnectRedis } from './lib/redis.js';
 import type { FieldErrors } from './lib/validation.js';
@@ -124,6 +125,8 @@ export async function buildApp(
 
   await app.register(formbody);
   await registerStorage(app, config);
+  // reply.sendFile for the web app's index fallback.
+  await app.register(fastifyStatic, { root: config.webDir, serve: false });
   await registerWebApp(app, config);
 
   // The embedded hub shares this port (/app/{key}); the broadcaster publishes through
@@ -275,20 +278,6 @@ function registerNotFound(app: FastifyInstance, config: AppConfig) {
 
 function isApiPath(pathname: string) {
   return pathname === '/api' || pathname.startsWith('/api/');
-}
-
-async function registerStorage(app: FastifyInstance, config: AppConfig) {
-  mkdirSync(config.storageDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.storageDir,
-    prefix: '/storage/',
-    // reply.sendFile stays available to features (downloads from storage).
-    decorateReply: true,
-    index: false,
-    list: false,
-    redirect: false,
-    dotfiles: 'ignore',
-  });
 }
 
 // Expo's export names bundles and assets by content hash; those never change.

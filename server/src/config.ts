@@ -57,6 +57,10 @@ export interface AppConfig {
   /** Demo credentials and the mail outbox: DATA_DIR, else the database file's folder. */
   dataDir: string;
   storageDir: string;
+  /** Scaled copies of stored pictures (?w=), made on first request. */
+  thumbnailDir: string;
+  /** Scheme, host and port the outside world reaches this server at (full video addresses). */
+  publicOrigin: string;
   webDir: string;
   demoData: boolean;
   adminEmail: string;
@@ -113,6 +117,10 @@ const envSchema = z.object({
   REDIS_URL: text.regex(/^rediss?:\/\/\S*$/, 'expected redis://... or rediss://...').optional(),
   DATA_DIR: text.optional(),
   STORAGE_DIR: text.optional(),
+  THUMBNAIL_DIR: text.optional(),
+  PUBLIC_ORIGIN: text
+    .regex(/^https?:\/\/[^/?#\s]+$/, 'expected http(s)://host[:port] without a path')
+    .optional(),
   WEB_DIR: text.optional(),
   DEMO_DATA: flag.default('0'),
   ADMIN_EMAIL: text.email('expected an e-mail address').default('admin@example.org'),
@@ -181,6 +189,12 @@ export function databaseFile(url: string): string | null {
     : resolveDatabaseUrl(url).slice('file:'.length);
 }
 
+/** This machine as the browser on it reaches it: a wildcard interface means localhost. */
+function defaultPublicOrigin(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   // Only the known names are read; an empty value (a bare `NAME=` line) counts as unset.
   const known: Partial<Record<EnvKey, string>> = {};
@@ -225,6 +239,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     redisUrl: e.REDIS_URL,
     dataDir,
     storageDir: path.resolve(e.STORAGE_DIR ?? path.join(serverDir, 'storage')),
+    thumbnailDir: path.resolve(e.THUMBNAIL_DIR ?? path.join(dataDir, 'thumbnails')),
+    publicOrigin: e.PUBLIC_ORIGIN ?? defaultPublicOrigin(e.HOST, e.PORT),
     webDir: path.resolve(e.WEB_DIR ?? path.join(repoDir, 'app', 'dist')),
     demoData: e.DEMO_DATA,
     adminEmail: e.ADMIN_EMAIL.toLowerCase(),

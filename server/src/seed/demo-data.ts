@@ -13,6 +13,8 @@ import {
   touchChat,
 } from '../features/chat/repository.js';
 import { nowIso, toIso } from '../lib/time.js';
+import { seedLeadershipTraining } from './leadership-training.js';
+import { seedMedia } from './media.js';
 import { ADMIN_ID, generatePassword, insertAdministrator } from './administrator.js';
 import { seedDashboard } from './dashboard.js';
 import { seedAnnouncements } from './announcements.js';
@@ -190,6 +192,11 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
     await seedConversation(trx, admin.id, firstMemberId);
     await seedDirectoryMembers(trx, DIRECTORY_MEMBER_COUNT, memberHash, now);
     await seedAnnouncements(trx, admin.id, Date.now());
+  });
+  // Pictures and documents are drawn first and stored with their records; the administrator is user 1.
+  await db.transaction().execute(async (trx) => {
+    await seedLeadershipTraining(trx, config, ADMIN_ID);
+    await seedMedia(trx, config, ADMIN_ID);
   });
   await seedDashboard(db, config.storageDir, 1);
 

@@ -18,6 +18,8 @@ export interface AppTextFieldProps {
   right?: ReactNode;
   left?: ReactNode;
   editable?: boolean;
+  /** Greyed out and not editable (a value shown but not changed here). */
+  disabled?: boolean;
   onPressIn?: () => void;
   multiline?: boolean;
   /** Height in lines of a multiline field. */
@@ -41,6 +43,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     right,
     left,
     editable,
+    disabled,
     onPressIn,
     multiline,
     numberOfLines,
@@ -66,6 +69,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         right={right}
         left={left}
         editable={editable}
+        disabled={disabled}
         onPressIn={onPressIn}
         multiline={multiline}
         numberOfLines={numberOfLines}

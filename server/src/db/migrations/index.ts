@@ -5,6 +5,7 @@ import { passwordReset } from './0003-password-reset.js';
 import { announcements } from './0004-announcements.js';
 import { eventsDiscussions } from './0005-events-discussions.js';
 import { announcementReachAndMemberSearch } from './0006-announcement-reach-and-member-search.js';
+import { trainingMedia } from './0007-training-media.js';
 import { chatReads } from './0008-chat-reads.js';
 import { resetCodes } from './0009-reset-codes.js';
 
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '0004-announcements': announcements,
   '0005-events-discussions': eventsDiscussions,
   '0006-announcement-reach-and-member-search': announcementReachAndMemberSearch,
+  '0007-training-media': trainingMedia,
   '0008-chat-reads': chatReads,
   '0009-reset-codes': resetCodes,
 };
