@@ -108,7 +108,11 @@ describe('a tapped "chat" notification', () => {
     await tapChatNotification();
     await settle();
     expect(app.getPathname()).toBe('/home-screen/chat-list');
-    expect(paths()).toEqual(['/api/chats']);
+    // Opening fetches the list once; the inbox subscription's catch-up fetches it once more
+    // when the subscription lands after that answer, which depends on the real-time client's
+    // own (real) timers, so a busy machine sees two calls.
+    expect(['/api/chats', '/api/chats'].slice(0, paths().length)).toEqual(paths());
+    expect(paths().length).toBeGreaterThan(0);
   });
 });
 
