@@ -109,8 +109,8 @@ describe('a tapped "chat" notification', () => {
     await settle();
     expect(app.getPathname()).toBe('/home-screen/chat-list');
     // Opening fetches the list once; the inbox subscription's catch-up fetches it once more
-    // when the subscription lands after that answer, which depends on the real-time client's
-    // own (real) timers, so a busy machine sees two calls.
+    // when the subscription lands after that answer. Which lands first varies with the
+    // machine's load (reading an answer's body is not driven by the fake timers).
     expect(['/api/chats', '/api/chats'].slice(0, paths().length)).toEqual(paths());
     expect(paths().length).toBeGreaterThan(0);
   });
