@@ -109,8 +109,11 @@ describe('access', () => {
 
   test('records carry exactly the member fields, never a password or token', async () => {
     const res = await search({});
+    assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
     const data = (res.json() as { data: Record<string, unknown>[] }).data;
     assert.ok(data.length > 0);
+    // The answer's bytes are what JSON.stringify writes for these records.
+    assert.equal(res.body, JSON.stringify({ data }));
     for (const m of data) assert.deepEqual(Object.keys(m), MEMBER_KEYS);
     assert.doesNotMatch(res.body, /password|token|argon/i);
   });
