@@ -177,10 +177,10 @@ async function cases(): Promise<Case[]> {
   ];
 }
 
-/** The SQL the server runs for these parameters, compiled by the same code. */
+/** The SQL the server runs on SQLite for these parameters, compiled by the same code. */
 async function compiler(dir: string) {
   const { parseMemberFilter } = await import('../server/src/features/members/routes.ts');
-  const { memberSearchQuery } = await import('../server/src/features/members/repository.ts');
+  const { memberJsonSearchQuery } = await import('../server/src/features/members/repository.ts');
   const { Kysely, SqliteDialect } = await import('kysely');
   const sqlite = new SqliteDatabase(path.join(dir, 'bench.db'), { readonly: true });
   const db = new Kysely<never>({ dialect: new SqliteDialect({ database: sqlite }) });
@@ -189,7 +189,7 @@ async function compiler(dir: string) {
     /** The prepared statement and its parameters: only running it is timed. */
     prepare(params: Record<string, string>) {
       const filter = parseMemberFilter(params)!;
-      const compiled = memberSearchQuery(db as never, filter).compile();
+      const compiled = memberJsonSearchQuery(db as never, filter).compile();
       let statement = statements.get(compiled.sql);
       if (!statement) statements.set(compiled.sql, (statement = sqlite.prepare(compiled.sql)));
       const parameters = compiled.parameters as unknown[];

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { normaliseMobile } from '../../lib/mobile.js';
-import { dataListJson } from '../../lib/json-bytes.js';
 import { requireAdmin } from '../auth/authenticate.js';
-import { searchMembers, type MemberFilter } from './repository.js';
+import { searchMembersJson, type MemberFilter } from './repository.js';
 
 export const SEARCH_INVALID = 'অনুসন্ধানের তথ্য সঠিক নয়';
 
@@ -59,9 +58,8 @@ export async function memberRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const filter = parseMemberFilter((request.query ?? {}) as Query);
       if (!filter) return reply.code(422).send({ message: SEARCH_INVALID });
-      const rows = await searchMembers(app.db, filter);
-      // Sent as ready bytes: the same text Fastify's own serialiser writes, made cheaper.
-      return reply.type(JSON_TYPE).send(dataListJson(rows));
+      // Ready bytes: the same text Fastify's own serialiser would write for the records.
+      return reply.type(JSON_TYPE).send(await searchMembersJson(app.db, filter));
     },
   );
 }
