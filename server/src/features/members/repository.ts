@@ -81,11 +81,13 @@ export function memberSearchQuery(db: Db, filter: MemberFilter) {
  * writes exactly as JSON.stringify does.
  */
 export function memberJsonSearchQuery(db: Db, filter: MemberFilter) {
-  const fields = MEMBER_COLUMNS.flatMap((c) => [sql.lit(c), sql.ref(`member_registrations.${c}`)]);
-  return memberSearchQuery(db, filter)
-    .clearSelect()
-    .select(sql<Uint8Array>`cast(json_object(${sql.join(fields)}) as blob)`.as('json'));
+  return memberSearchQuery(db, filter).clearSelect().select(MEMBER_JSON.as('json'));
 }
+
+// Written out once: the query compiler would otherwise walk its 24 arguments on every search.
+const MEMBER_JSON = sql<Uint8Array>`${sql.raw(
+  `cast(json_object(${MEMBER_COLUMNS.map((c) => `'${c}', "member_registrations"."${c}"`).join(', ')}) as blob)`,
+)}`;
 
 /** The answer `{"data": [records]}` as UTF-8 bytes. */
 export async function searchMembersJson(db: Db, filter: MemberFilter): Promise<Buffer> {
