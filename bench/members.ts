@@ -231,6 +231,16 @@ export async function runMembersBench() {
       await get(port, pathAndQuery, token);
       return now() - t;
     };
+    // The transport and the empty route with no searches in between, for comparison.
+    const bare: number[] = [];
+    const emptyAlone: number[] = [];
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      const b = await timed(started.barePort, '/');
+      const e = await timed(started.port, EMPTY_ROUTE);
+      if (i < WARM_UP) continue;
+      bare.push(b);
+      emptyAlone.push(e);
+    }
     const rows: string[][] = [];
     const emptyRoute: number[] = [];
     let pass = true;
@@ -265,6 +275,8 @@ export async function runMembersBench() {
         }
       }
       const [srv, sql, http] = [figures(viaServer), figures(direct), figures(httpFloor)];
+      // The same SQL times plus the empty route measured with no searches in between.
+      const strict = figures(direct.map((d, i) => d + emptyAlone[i]!));
       const ok = srv.p95 < GOAL_P95_MS && srv.p95 <= GOAL_RATIO * http.p95;
       pass &&= ok;
       rows.push([
@@ -273,17 +285,9 @@ export async function runMembersBench() {
         ...[srv.p50, srv.p95, sql.p50, sql.p95, http.p50, http.p95].map((v) => v.toFixed(2)),
         (srv.p95 / sql.p95).toFixed(1),
         (srv.p95 / http.p95).toFixed(1),
+        (srv.p95 / strict.p95).toFixed(1),
         ok ? 'PASS' : 'FAIL',
       ]);
-    }
-    const bare: number[] = [];
-    const emptyAlone: number[] = [];
-    for (let i = 0; i < WARM_UP + RUNS; i++) {
-      const b = await timed(started.barePort, '/');
-      const e = await timed(started.port, EMPTY_ROUTE);
-      if (i < WARM_UP) continue;
-      bare.push(b);
-      emptyAlone.push(e);
     }
     floor.close();
     const header = [
@@ -297,6 +301,7 @@ export async function runMembersBench() {
       'HTTP floor p95',
       'p95 ×SQL',
       'p95 ×HTTP',
+      'p95 ×strict',
       'goal',
     ];
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
@@ -306,13 +311,15 @@ export async function runMembersBench() {
     console.log(line(header));
     for (const r of rows) console.log(line(r));
     console.log(
-      `  ms; "rows": mean rows answered. SQL floor: the prepared statement run directly. HTTP floor:\n` +
-        `  per run, that SQL time + an empty authenticated route on the same server and connection\n` +
-        `  (that route: ${ms2(figures(emptyRoute))}; without searches between: ${ms2(figures(emptyAlone))};\n` +
-        `  a bare node:http server: ${ms2(figures(bare))}).\n` +
-        `  Goal: server p95 < ${GOAL_P95_MS} ms and at most ${GOAL_RATIO}× the HTTP floor's p95 ` +
-        `(the SQL floor leaves out the HTTP request itself, which no answer through a server avoids): ` +
-        `${pass ? 'PASS' : 'FAIL'}`,
+      `  ms; "rows": mean rows answered.\n` +
+        `  SQL floor: the statement the server runs, prepared once and run directly in this process.\n` +
+        `  HTTP floor: per run, that SQL time + the same run's round trip to an empty route on the same\n` +
+        `  server behind the same sign-in and administrator checks (${ms2(figures(emptyRoute))}).\n` +
+        `  "strict": the SQL time + that route measured with no searches in between\n` +
+        `  (${ms2(figures(emptyAlone))}; a bare node:http server: ${ms2(figures(bare))}).\n` +
+        `  Goal: server p95 < ${GOAL_P95_MS} ms and at most ${GOAL_RATIO}× the HTTP floor's p95. The SQL floor\n` +
+        `  leaves out the HTTP request itself, which no answer through a server avoids; the HTTP\n` +
+        `  floor leaves out only writing and moving the answer. ${pass ? 'PASS' : 'FAIL'}`,
     );
   } finally {
     agent.destroy();
