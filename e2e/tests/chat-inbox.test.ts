@@ -182,7 +182,9 @@ describe('a long conversation', () => {
       await chat(member.page).getByText(`দীর্ঘ কথা ${LONG_CONVERSATION}`, { exact: true }).waitFor({
         timeout: 15_000,
       });
-      assert.deepEqual(pages, ['?limit=50']);
+      // The page opens with the newest page only (a second identical fetch is the page's catch-up
+      // when its subscription lands after the first answer, which a busy machine can cause).
+      assert.ok(pages.length > 0 && pages.every((p) => p === '?limit=50'), pages.join(' '));
       await shot(member.page, 'long-conversation-newest');
 
       // Scrolling up reaches the messages before the first page.
