@@ -122,9 +122,12 @@ export const publisherRoutes: FastifyPluginAsync<PublisherRoutesOptions> = async
   const handler =
     (batch: boolean) =>
     async (request: FastifyRequest<{ Params: { appId: string } }>, reply: FastifyReply) => {
-      if (request.params.appId !== opts.appId) {
-        return reply.code(404).send({ message: 'Unknown app' });
-      }
+      // Refusals are logged (the request's secrets redacted by its serializer); publishes are not.
+      const refuse = (status: number, message: string) => {
+        request.log.warn({ req: request, status }, `publisher request refused: ${message}`);
+        return reply.code(status).send({ message });
+      };
+      if (request.params.appId !== opts.appId) return refuse(404, 'Unknown app');
       const url = request.raw.url ?? '';
       const q = url.indexOf('?');
       const query = parseQuery(q < 0 ? '' : url.slice(q + 1));
@@ -136,16 +139,16 @@ export const publisherRoutes: FastifyPluginAsync<PublisherRoutesOptions> = async
             opts.secret,
           )
         : { ok: false as const, message: 'Repeated query parameter' };
-      if (!check.ok) return reply.code(401).send({ message: check.message });
+      if (!check.ok) return refuse(401, check.message);
 
       let json: unknown;
       try {
         json = JSON.parse(body);
       } catch {
-        return reply.code(400).send({ message: 'Body must be JSON' });
+        return refuse(400, 'Body must be JSON');
       }
       const parsed = parseBody(json, batch);
-      if (!parsed.ok) return reply.code(parsed.status).send({ message: parsed.message });
+      if (!parsed.ok) return refuse(parsed.status, parsed.message);
 
       for (const event of parsed.events) {
         opts.hub.publish(event.channels, event.name, event.data, event.socketId);
@@ -153,7 +156,7 @@ export const publisherRoutes: FastifyPluginAsync<PublisherRoutesOptions> = async
       return batch ? { batch: parsed.events.map(() => ({})) } : {};
     };
 
-  // Every publish would otherwise write two request lines; failures are still logged.
+  // Every publish would otherwise write two request lines.
   const logLevel = 'warn';
   app.post('/apps/:appId/events', { bodyLimit, logLevel }, handler(false));
   app.post('/apps/:appId/batch_events', { bodyLimit, logLevel }, handler(true));
