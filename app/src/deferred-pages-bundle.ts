@@ -7,3 +7,8 @@ export { ChatRoutePage } from './features/chat/presentation/screens/chat-route-p
 export { ChatListPage } from './features/chat/presentation/screens/chat-list-page';
 export { DiscussionDetailsPage } from './features/our_discussion/presentation/screens/discussion-details-screen';
 export { RegisterScreen } from './features/auth/presentation/screens/register-screen';
+export { CourseDetailsPage } from './features/leadership_training/presentation/screens/course-details-page';
+export { GalleryPage } from './features/media/presentation/screens/media-pages';
+export { LeadershipTrainingScreen } from './features/leadership_training/presentation/screens/leadership-training-screen';
+export { ViewImagePage } from './features/media/presentation/screens/media-pages';
+export { VideoGalleryPage } from './features/media/presentation/screens/media-pages';

@@ -2,8 +2,13 @@
 export {
   ChatListPage,
   ChatRoutePage,
+  CourseDetailsPage,
   DiscussionDetailsPage,
+  GalleryPage,
   HomeScreen,
+  LeadershipTrainingScreen,
   OurIntroduction,
   RegisterScreen,
+  VideoGalleryPage,
+  ViewImagePage,
 } from './deferred-pages-bundle';

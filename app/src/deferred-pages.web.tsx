@@ -10,3 +10,10 @@ export const ChatListPage = lazyPage(() => bundle().then((m) => m.ChatListPage))
 export const OurIntroduction = lazyPage(() => bundle().then((m) => m.OurIntroduction));
 export const DiscussionDetailsPage = lazyPage(() => bundle().then((m) => m.DiscussionDetailsPage));
 export const RegisterScreen = lazyPage(() => bundle().then((m) => m.RegisterScreen));
+export const CourseDetailsPage = lazyPage(() => bundle().then((m) => m.CourseDetailsPage));
+export const GalleryPage = lazyPage(() => bundle().then((m) => m.GalleryPage));
+export const LeadershipTrainingScreen = lazyPage(() =>
+  bundle().then((m) => m.LeadershipTrainingScreen),
+);
+export const ViewImagePage = lazyPage(() => bundle().then((m) => m.ViewImagePage));
+export const VideoGalleryPage = lazyPage(() => bundle().then((m) => m.VideoGalleryPage));

@@ -1,4 +1,4 @@
-import { GalleryPage } from '../../features/media/presentation/screens/media-pages';
+import { GalleryPage } from '../../deferred-pages';
 
 // The photo album's grid, pushed over the home screen.
 export default function GalleryRoute() {

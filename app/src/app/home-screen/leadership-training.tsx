@@ -1,4 +1,4 @@
-import { LeadershipTrainingScreen } from '../../features/leadership_training/presentation/screens/leadership-training-screen';
+import { LeadershipTrainingScreen } from '../../deferred-pages';
 
 // The course list pushed over the home screen (the dashboard's training block opens it).
 export default function LeadershipTrainingRoute() {

@@ -1,4 +1,4 @@
-import { VideoGalleryPage } from '../../features/media/presentation/screens/media-pages';
+import { VideoGalleryPage } from '../../deferred-pages';
 
 // The video album's previews, pushed over the home screen.
 export default function VideoGalleryRoute() {

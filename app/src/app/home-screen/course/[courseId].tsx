@@ -1,4 +1,4 @@
-import { CourseDetailsPage } from '../../../features/leadership_training/presentation/screens/course-details-page';
+import { CourseDetailsPage } from '../../../deferred-pages';
 
 // One course's details, pushed over the course list.
 export default function CourseDetailsRoute() {

@@ -1,4 +1,4 @@
-import { ViewImagePage } from '../../../features/media/presentation/screens/media-pages';
+import { ViewImagePage } from '../../../deferred-pages';
 
 // The full-screen photo viewer, opened at the tapped photo.
 export default function ViewImageRoute() {
