@@ -207,6 +207,11 @@ describe('leadership training, albums and profile', () => {
 
       await page.reload();
       await page.getByTestId('home-menu').waitFor({ timeout: 20_000 });
+      // The reloaded home screen may open with the newest announcement in a dialog again.
+      await page
+        .getByTestId('announcement-got-it')
+        .click({ timeout: 5_000 })
+        .catch(() => undefined);
       await openSection(page, 5);
       await page.waitForFunction(
         () =>
