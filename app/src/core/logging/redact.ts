@@ -30,8 +30,9 @@ export function redact(value: unknown, seen: WeakSet<object> = new WeakSet()): u
 
 const keys = [...SECRET_KEYS].join('|');
 // "token":"…" / 'token': '…' / token=… inside free text (JSON bodies embedded in messages, query strings).
+// A quoted value cut off by the end of the text (a truncated answer) is redacted to the end.
 const quotedPair = new RegExp(
-  `(["']?(?:${keys})["']?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*')`,
+  `(["']?(?:${keys})["']?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*\\\\?(?:"|$)|'[^']*(?:'|$))`,
   'gi',
 );
 const barePair = new RegExp(
