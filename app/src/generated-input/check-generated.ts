@@ -60,8 +60,15 @@ export async function checkGenerated<T>(
     }),
     { numRuns, seed },
   );
+  if (!details.failed) {
+    throw new Error(
+      `${name}: ${failures} of ${cases} cases failed (seed ${seed}); the replay passed.`,
+    );
+  }
+  const example = fc.stringify(details.counterexample);
   throw new Error(
     `${name}: ${failures} of ${cases} generated cases failed (seed ${seed}).\n` +
-      (details.failed ? fc.defaultReportMessage(details) : 'The replay did not fail again.'),
+      `Error: ${String(details.errorInstance)}\n` +
+      `Shrunk case (${details.numShrinks} shrinks): ${example.length > 3000 ? `${example.slice(0, 3000)}…` : example}`,
   );
 }

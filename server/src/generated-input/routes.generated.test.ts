@@ -1,0 +1,284 @@
+/*
+ * Every route against generated requests: never a 5xx, never a stack trace or an internal name in
+ * the answer, and only the route's documented statuses. A new route is one entry of `routes`.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
+import * as fc from 'fast-check';
+import type { UserRow } from '../db/schema.js';
+import {
+  createSignedInUser,
+  createTestApp,
+  TEST_ADMIN_PASSWORD,
+  type TestApp,
+} from '../test-utils.js';
+import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated.js';
+import {
+  credentialArbitrary,
+  extraHeadersArbitrary,
+  payloadArbitrary,
+  queryArbitrary,
+  segmentArbitrary,
+  type Credential,
+  type GeneratedPayload,
+} from './requests.js';
+
+const SUITE = 'server routes';
+const PASSWORD = 'Generated1!pw';
+
+/** The people a request may claim to be, made once per run. */
+interface Cast {
+  member: { user: UserRow; token: string };
+  otherMember: { user: UserRow; token: string };
+  admin: { user: UserRow; token: string };
+}
+
+interface Route {
+  readonly method: 'GET' | 'POST' | 'DELETE';
+  /** The path; `:segment` is replaced by a generated path segment. */
+  readonly path: string;
+  /** Well-formed values of the fields a body carries; none for a route without a body. */
+  readonly fields?: (cast: Cast) => Record<string, fc.Arbitrary<unknown>>;
+  /** Well-formed values of the path segment. */
+  readonly segment?: (cast: Cast) => fc.Arbitrary<string>;
+  /** Every status the route documents. */
+  readonly statuses: readonly number[];
+}
+
+const phone = fc.stringMatching(/^01[3-9]\d{8}$/);
+const email = fc.oneof(
+  fc.emailAddress(),
+  fc.constantFrom('member@example.org', 'ADMIN@example.org'),
+);
+const password = fc.oneof(fc.constant(PASSWORD), fc.constant(TEST_ADMIN_PASSWORD), fc.string());
+const otp = fc.oneof(fc.stringMatching(/^\d{6}$/), fc.string({ maxLength: 8 }));
+const divisions = getDivisions();
+const districts = divisions.flatMap((d) => getDistrictsOfDivision(d.id));
+const upazilas = districts.flatMap((d) => getSubdistrictsOfDistrict(d.id));
+const userId = (cast: Cast) =>
+  fc.oneof(
+    fc.constantFrom(
+      cast.member.user.id,
+      cast.otherMember.user.id,
+      cast.admin.user.id,
+      0,
+      -1,
+      2 ** 53,
+    ),
+    fc.integer(),
+  );
+
+const routes: Route[] = [
+  {
+    method: 'POST',
+    path: '/api/login',
+    fields: (cast) => ({
+      phone_number: fc.oneof(phone, fc.constant(cast.member.user.mobile ?? '')),
+      password,
+    }),
+    statuses: [200, 401, 422, 429],
+  },
+  {
+    method: 'POST',
+    path: '/api/admin-login',
+    fields: (cast) => ({
+      email: fc.oneof(email, fc.constant(cast.admin.user.email ?? '')),
+      password,
+    }),
+    statuses: [200, 401, 422, 429],
+  },
+  { method: 'POST', path: '/api/logout', statuses: [200, 401] },
+  { method: 'GET', path: '/api/me', statuses: [200, 401] },
+  {
+    method: 'POST',
+    path: '/api/registration',
+    fields: () => ({
+      name: fc.constantFrom('রহিম উদ্দিন', 'Karim'),
+      birth_date: fc.oneof(
+        fc
+          .date({ min: new Date('1900-01-01'), max: new Date('2030-01-01'), noInvalidDate: true })
+          .map((d) => d.toISOString().slice(0, 10)),
+        fc.constantFrom('1990-02-30', '1990-13-01', '01/02/1990'),
+      ),
+      nid_number: fc.stringMatching(/^\d{10,17}$/),
+      phone_number: phone,
+      email,
+      division_id: fc.constantFrom(...divisions.map((d) => d.id)),
+      district_id: fc.constantFrom(...districts.map((d) => d.id)),
+      upazila_id: fc.constantFrom(...upazilas.map((d) => d.id)),
+      password: fc.constant(PASSWORD),
+      password_confirmation: fc.constant(PASSWORD),
+    }),
+    statuses: [201, 422],
+  },
+  {
+    method: 'POST',
+    path: '/api/forgot-password',
+    fields: () => ({ email }),
+    statuses: [200, 422, 429],
+  },
+  { method: 'POST', path: '/api/verify-otp', fields: () => ({ otp, email }), statuses: [200, 422] },
+  {
+    method: 'POST',
+    path: '/api/reset-password',
+    fields: () => ({ email, otp, password, password_confirmation: password }),
+    statuses: [200, 422],
+  },
+  { method: 'GET', path: '/api/chats', statuses: [200, 401] },
+  {
+    method: 'GET',
+    path: '/api/messages/:segment',
+    segment: (cast) => userId(cast).map(String),
+    statuses: [200, 401, 403, 404],
+  },
+  {
+    method: 'POST',
+    path: '/api/send-message',
+    fields: (cast) => ({
+      receiver_id: fc.oneof(userId(cast), userId(cast).map(String)),
+      message: fc.string({ minLength: 1, maxLength: 2_100 }),
+    }),
+    statuses: [200, 201, 401, 403, 422],
+  },
+  {
+    method: 'POST',
+    path: '/api/broadcasting/auth',
+    fields: (cast) => ({
+      socket_id: fc.oneof(fc.stringMatching(/^\d{1,10}\.\d{1,10}$/), fc.string()),
+      channel_name: fc.oneof(
+        userId(cast).map((id) => `private-chat.${id}`),
+        fc.constantFrom('presence-chat.1', 'chat.1', 'private-chat.', 'private-chat.01'),
+      ),
+    }),
+    statuses: [200, 401, 403],
+  },
+  // Paths no route serves answer 404 like any other.
+  {
+    method: 'GET',
+    path: '/api/:segment',
+    segment: () => fc.constantFrom('unknown', 'members', 'chats/1'),
+    statuses: [404],
+  },
+  {
+    method: 'POST',
+    path: '/api/:segment',
+    segment: () => fc.constantFrom('events', 'x'),
+    fields: () => ({}),
+    statuses: [404],
+  },
+  {
+    method: 'GET',
+    path: '/storage/:segment',
+    segment: () => fc.constantFrom('pictures/a.png', 'x.pdf', ''),
+    statuses: [200, 403, 404],
+  },
+];
+
+/** Answers of the framework any route may give: malformed, body or address too long, wrong type. */
+const FRAMEWORK_STATUSES = [400, 413, 414, 415];
+
+// What an answer must never hold: stack frames, source paths, library and error names.
+const INTERNALS = [
+  /\n\s+at /,
+  /node_modules/,
+  /\/src\//,
+  /\.[jt]s:\d+/,
+  /\bFST_[A-Z_]+/,
+  /SQLITE/i,
+  /kysely/i,
+  /better-sqlite3/i,
+  /ZodError/,
+  /\b(Type|Range|Syntax|Reference)Error\b/,
+  /Cannot read propert/,
+  /is not a function/,
+  /Unexpected token/,
+  /in JSON at position/,
+  /Maximum call stack/,
+];
+
+interface GeneratedRequest {
+  readonly credential: Credential;
+  readonly segment: string;
+  readonly query: string;
+  readonly payload: GeneratedPayload;
+  readonly headers: Record<string, string>;
+  readonly remoteAddress: string;
+}
+
+function authorization(credential: Credential, cast: Cast): string | undefined {
+  if (credential === 'none') return undefined;
+  if (credential === 'member') return `Bearer ${cast.member.token}`;
+  if (credential === 'other-member') return `Bearer ${cast.otherMember.token}`;
+  if (credential === 'admin') return `Bearer ${cast.admin.token}`;
+  return credential.header;
+}
+
+describe('routes against generated requests', () => {
+  let t: TestApp;
+  let cast: Cast;
+
+  before(async () => {
+    t = await createTestApp();
+    const make = async (isAdmin: boolean) => {
+      const { user, token } = await createSignedInUser(t.app, { isAdmin, password: PASSWORD });
+      return { user, token };
+    };
+    cast = { member: await make(false), otherMember: await make(false), admin: await make(true) };
+  });
+  after(() => t.close());
+
+  for (const route of routes) {
+    const name = `${route.method} ${route.path}`;
+    test(name, { timeout: GENERATED_TIMEOUT_MS }, async () => {
+      const request = fc.record<GeneratedRequest>({
+        credential: credentialArbitrary,
+        segment: route.segment ? segmentArbitrary(route.segment(cast)) : fc.constant(''),
+        query: queryArbitrary,
+        payload: route.fields
+          ? payloadArbitrary(route.fields(cast))
+          : fc.constant({ contentType: undefined, text: undefined }),
+        headers: extraHeadersArbitrary,
+        remoteAddress: fc.oneof(fc.constant('127.0.0.1'), fc.ipV4()),
+      });
+      await checkGenerated(SUITE, name, request, async (r) => {
+        // A logout would end the shared sessions the other cases use.
+        const credential =
+          route.path === '/api/logout' &&
+          typeof r.credential === 'string' &&
+          r.credential !== 'none'
+            ? { header: `Bearer not-${r.credential}` }
+            : r.credential;
+        const headers: Record<string, string> = { ...r.headers };
+        const auth = authorization(credential, cast);
+        if (auth !== undefined) headers.authorization = auth;
+        if (r.payload.contentType !== undefined) headers['content-type'] = r.payload.contentType;
+        const path = route.path.replace(':segment', r.segment);
+        const response = await t.app.inject({
+          method: route.method,
+          url: r.query ? `${path}?${r.query}` : path,
+          headers,
+          remoteAddress: r.remoteAddress,
+          ...(r.payload.text !== undefined ? { payload: r.payload.text } : {}),
+        });
+        const status = response.statusCode;
+        assert.ok(
+          route.statuses.includes(status) || FRAMEWORK_STATUSES.includes(status),
+          `status ${status} is not one of ${route.statuses.join(', ')}: ${response.payload.slice(0, 300)}`,
+        );
+        for (const pattern of INTERNALS) {
+          assert.doesNotMatch(
+            response.payload,
+            pattern,
+            `the answer names internals: ${response.payload.slice(0, 300)}`,
+          );
+        }
+        if (status !== 200 || !route.path.startsWith('/storage/')) {
+          assert.match(String(response.headers['content-type']), /^application\/json/);
+          const body: unknown = JSON.parse(response.payload);
+          assert.ok(typeof body === 'object' && body !== null && !Array.isArray(body));
+        }
+      });
+    });
+  }
+});
