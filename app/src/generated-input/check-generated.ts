@@ -18,6 +18,8 @@ export interface GeneratedRow {
   readonly cases: number;
   readonly failures: number;
   readonly seed: number;
+  /** How often each outcome a case reported came up (statuses, value or failure, ...). */
+  readonly outcomes: Readonly<Record<string, number>>;
 }
 
 function chooseSeed(): number {
@@ -35,24 +37,27 @@ export async function checkGenerated<T>(
   suite: string,
   name: string,
   arbitrary: fc.Arbitrary<T>,
-  predicate: (value: T) => Promise<void> | void,
+  /** Throws on a failure; may name the case's outcome for the table. */
+  predicate: (value: T) => Promise<string | void> | string | void,
   numRuns: number = GENERATED_RUNS,
 ): Promise<void> {
   const seed = chooseSeed();
   let cases = 0;
   let failures = 0;
+  const outcomes: Record<string, number> = {};
   await fc.assert(
     fc.asyncProperty(arbitrary, async (value) => {
       cases += 1;
       try {
-        await predicate(value);
+        const outcome = await predicate(value);
+        if (outcome) outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
       } catch {
         failures += 1;
       }
     }),
     { numRuns, seed },
   );
-  record({ suite, name, cases, failures, seed });
+  record({ suite, name, cases, failures, seed, outcomes });
   if (failures === 0) return;
   const details = await fc.check(
     fc.asyncProperty(arbitrary, async (value) => {

@@ -338,6 +338,7 @@ describe.each(operations.map((o) => [o.name, o] as const))('%s', (name, operatio
           compare(asExpected(name, result), wanted);
           operation.check?.(backend.requests, parts, value, wanted);
           expect(testLogSink.leakedLines()).toEqual([]);
+          return wanted.ok ? 'value' : 'failure';
         },
       );
     },

@@ -271,6 +271,7 @@ describe('the hub against generated input', () => {
             assert.notEqual(frame.event, 'marker');
           }
         }
+        return oversized ? 'sender closed' : 'served';
       },
     );
     assert.ok(rt.hub.stats().connections >= 1);
@@ -413,6 +414,7 @@ describe('the hub against generated input', () => {
             `a refused request published something: ${delivered.join('\n').slice(0, 500)}`,
           );
         }
+        return String(response.statusCode);
       });
     },
   );

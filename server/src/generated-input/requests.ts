@@ -121,6 +121,8 @@ export function payloadArbitrary(
       .tuple(jsonTypes, text)
       .map(([contentType, t]): GeneratedPayload => ({ contentType, text: t }));
   return fc.oneof(
+    // Every field well-formed: the answers past validation.
+    { arbitrary: json(fc.record(fields).map((b) => JSON.stringify(b))), weight: 4 },
     { arbitrary: json(objectBody(fields).map((b) => JSON.stringify(b))), weight: 8 },
     { arbitrary: json(anyJson.map((v) => JSON.stringify(v))), weight: 2 },
     {

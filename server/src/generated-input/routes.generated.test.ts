@@ -11,6 +11,7 @@ import {
   createSignedInUser,
   createTestApp,
   TEST_ADMIN_PASSWORD,
+  tokenFor,
   type TestApp,
 } from '../test-utils.js';
 import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated.js';
@@ -56,17 +57,26 @@ const otp = fc.oneof(fc.stringMatching(/^\d{6}$/), fc.string({ maxLength: 8 }));
 const divisions = getDivisions();
 const districts = divisions.flatMap((d) => getDistrictsOfDivision(d.id));
 const upazilas = districts.flatMap((d) => getSubdistrictsOfDistrict(d.id));
+const region = {
+  division: divisions[0]!.id,
+  district: getDistrictsOfDivision(divisions[0]!.id)[0]!.id,
+  upazila: getSubdistrictsOfDistrict(getDistrictsOfDivision(divisions[0]!.id)[0]!.id)[0]!.id,
+};
 const userId = (cast: Cast) =>
   fc.oneof(
-    fc.constantFrom(
-      cast.member.user.id,
-      cast.otherMember.user.id,
-      cast.admin.user.id,
-      0,
-      -1,
-      2 ** 53,
-    ),
-    fc.integer(),
+    {
+      arbitrary: fc.constantFrom(
+        1,
+        cast.member.user.id,
+        cast.otherMember.user.id,
+        cast.admin.user.id,
+        0,
+        -1,
+        2 ** 53,
+      ),
+      weight: 3,
+    },
+    { arbitrary: fc.integer(), weight: 1 },
   );
 
 const routes: Route[] = [
@@ -97,16 +107,26 @@ const routes: Route[] = [
       name: fc.constantFrom('রহিম উদ্দিন', 'Karim'),
       birth_date: fc.oneof(
         fc
-          .date({ min: new Date('1900-01-01'), max: new Date('2030-01-01'), noInvalidDate: true })
+          .date({ min: new Date('1940-01-01'), max: new Date('2030-01-01'), noInvalidDate: true })
           .map((d) => d.toISOString().slice(0, 10)),
         fc.constantFrom('1990-02-30', '1990-13-01', '01/02/1990'),
       ),
       nid_number: fc.stringMatching(/^\d{10,17}$/),
       phone_number: phone,
       email,
-      division_id: fc.constantFrom(...divisions.map((d) => d.id)),
-      district_id: fc.constantFrom(...districts.map((d) => d.id)),
-      upazila_id: fc.constantFrom(...upazilas.map((d) => d.id)),
+      // One consistent region, or any of the tables' identifiers.
+      division_id: fc.oneof(
+        fc.constant(region.division),
+        fc.constantFrom(...divisions.map((d) => d.id)),
+      ),
+      district_id: fc.oneof(
+        fc.constant(region.district),
+        fc.constantFrom(...districts.map((d) => d.id)),
+      ),
+      upazila_id: fc.oneof(
+        fc.constant(region.upazila),
+        fc.constantFrom(...upazilas.map((d) => d.id)),
+      ),
       password: fc.constant(PASSWORD),
       password_confirmation: fc.constant(PASSWORD),
     }),
@@ -242,12 +262,12 @@ describe('routes against generated requests', () => {
         remoteAddress: fc.oneof(fc.constant('127.0.0.1'), fc.ipV4()),
       });
       await checkGenerated(SUITE, name, request, async (r) => {
-        // A logout would end the shared sessions the other cases use.
+        // A logout ends the session it names: it gets one of its own, not the shared ones.
         const credential =
           route.path === '/api/logout' &&
           typeof r.credential === 'string' &&
           r.credential !== 'none'
-            ? { header: `Bearer not-${r.credential}` }
+            ? { header: `Bearer ${await tokenFor(t.app, cast.member.user.id)}` }
             : r.credential;
         const headers: Record<string, string> = { ...r.headers };
         const auth = authorization(credential, cast);
@@ -278,6 +298,7 @@ describe('routes against generated requests', () => {
           const body: unknown = JSON.parse(response.payload);
           assert.ok(typeof body === 'object' && body !== null && !Array.isArray(body));
         }
+        return String(status);
       });
     });
   }
