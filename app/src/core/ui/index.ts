@@ -11,3 +11,4 @@ export { AppLogoWidget } from './app-logo-widget';
 export { SplashScreen, SPLASH_DURATION_MS } from './splash-screen';
 export { PrimaryButton } from './primary-button';
 export { AppTextField } from './app-text-field';
+export { HtmlContent } from './html-content';
