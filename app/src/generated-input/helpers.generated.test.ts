@@ -21,6 +21,7 @@ import {
   type RegionId,
 } from '../core/database';
 import { formatLogLine } from '../core/logging/lgr';
+import { BLOCK_TAGS, isAllowedLink, parseSafeHtml, type HtmlNode } from '../core/utils/html';
 import { assembleValidationMessage, ValidationShapeError } from '../core/utils/utils';
 import {
   parseIncomingMessage,
@@ -28,6 +29,7 @@ import {
 } from '../features/chat/presentation/screens/chat-conversation';
 import { jsonValue, mutated } from './answers';
 import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated';
+import { HIDDEN_MARK, htmlFragment } from './html';
 import { integer, isoDate, text } from './records';
 
 const SUITE = 'app helpers';
@@ -224,6 +226,56 @@ describe('log lines', () => {
           if (value !== undefined) expect(line).not.toContain(value);
         },
       );
+    },
+    GENERATED_TIMEOUT_MS,
+  );
+});
+
+describe('formatted bodies', () => {
+  const tags = new Set<string>([
+    ...BLOCK_TAGS,
+    'br',
+    'strong',
+    'em',
+    'u',
+    's',
+    'small',
+    'sub',
+    'sup',
+    'mark',
+    'code',
+    'a',
+    'span',
+  ]);
+
+  function walk(nodes: readonly HtmlNode[], visit: (node: HtmlNode) => void): void {
+    for (const node of nodes) {
+      visit(node);
+      if (node.kind === 'element') walk(node.children, visit);
+    }
+  }
+
+  it(
+    'parse into allow-listed tags, openable links and readable text only',
+    async () => {
+      await checkGenerated(SUITE, 'parseSafeHtml', fc.oneof(htmlFragment, jsonValue), (html) => {
+        const tree = parseSafeHtml(html);
+        let links = 0;
+        walk(tree, (node) => {
+          if (node.kind === 'text') {
+            expect(node.text).not.toContain(HIDDEN_MARK);
+            return;
+          }
+          expect(tags.has(node.tag)).toBe(true);
+          if (node.href !== undefined) {
+            links += 1;
+            expect(node.tag).toBe('a');
+            expect(isAllowedLink(node.href)).toBe(true);
+            expect(node.href).toMatch(/^(https?:\/\/|mailto:|tel:)/i);
+          }
+        });
+        return links > 0 ? 'with links' : 'no links';
+      });
     },
     GENERATED_TIMEOUT_MS,
   );
