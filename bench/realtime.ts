@@ -13,21 +13,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 
-const CLIENTS = 2000;
-const RATE_PER_SECOND = 200;
-const DURATION_SECONDS = 20;
+export const CLIENTS = 2000;
+export const RATE_PER_SECOND = 200;
+export const DURATION_SECONDS = 20;
 const TOTAL = RATE_PER_SECOND * DURATION_SECONDS;
 /** How long to wait for stragglers after the last publish before counting them lost. */
 const DRAIN_MS = 5000;
 /** Connections opened at once while the clients come up. */
 const CONNECT_CONCURRENCY = 100;
 /** Both sides hold one socket per client, plus listeners, agents and the database. */
-const FD_NEEDED = CLIENTS + 500;
+export const FD_NEEDED = CLIENTS + 500;
 /** The whole run gives up after this long, so a hang cannot keep the script alive. */
 const WATCHDOG_MS = 10 * 60 * 1000;
 
 const SERVER_ROLE_ARG = '--realtime-bench-server';
-const APP = {
+export const APP = {
   appId: 'bench',
   key: 'b3e7c1d2a4f5e6078a9b',
   secret: randomBytes(20).toString('hex'),
@@ -262,7 +262,7 @@ async function inBatches<T>(count: number, make: (i: number) => Promise<T>): Pro
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
-function post(
+export function post(
   port: number,
   target: string,
   body: string,
@@ -317,16 +317,16 @@ function channelAuth(socketId: string, channel: string): string {
 }
 
 /** How many subscribers, and how many events at RATE_PER_SECOND. */
-interface Load {
+export interface Load {
   clients: number;
   total: number;
 }
 
-const MEASURED: Load = { clients: CLIENTS, total: TOTAL };
+export const MEASURED: Load = { clients: CLIENTS, total: TOTAL };
 // A short unmeasured round first, so that no measured run pays for this process's JIT warm-up.
-const WARM_UP: Load = { clients: 200, total: 3 * RATE_PER_SECOND };
+export const WARM_UP: Load = { clients: 200, total: 3 * RATE_PER_SECOND };
 
-interface RunResult {
+export interface RunResult {
   latencies: number[];
   lost: number;
   misdelivered: number;
@@ -392,7 +392,7 @@ async function drive(
 }
 
 /** Connects `load.clients` subscribers to the hub protocol and publishes through `publish`. */
-async function runPusherProtocol(
+export async function runPusherProtocol(
   load: Load,
   port: number,
   channelOf: (client: number) => string,
@@ -543,9 +543,9 @@ function summarise(values: number[]): Summary {
   return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), max: sorted.at(-1) ?? NaN };
 }
 
-const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} ms` : 'n/a');
+export const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} ms` : 'n/a');
 
-function printTable(title: string, columns: [string, RunResult][]) {
+export function printTable(title: string, columns: [string, RunResult][]) {
   console.log(`\n== ${title} ==`);
   const widths = columns.map(([name]) => Math.max(14, name.length + 2));
   const row = (label: string, cells: string[]) =>
@@ -586,7 +586,7 @@ function printTable(title: string, columns: [string, RunResult][]) {
   return stats;
 }
 
-function openFileLimit(): number {
+export function openFileLimit(): number {
   const res = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' });
   const value = res.stdout.trim();
   return value === 'unlimited' ? Infinity : Number(value);
@@ -601,7 +601,7 @@ async function withServer<T>(role: Role, run: (ready: ServerReady) => Promise<T>
   }
 }
 
-function clean(r: RunResult): boolean {
+export function clean(r: RunResult): boolean {
   return r.lost === 0 && r.misdelivered === 0 && r.failedPublishes === 0;
 }
 

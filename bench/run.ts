@@ -7,3 +7,7 @@ if (!only || only === 'realtime') {
   const { runRealtimeBench } = await import('./realtime.ts');
   await runRealtimeBench();
 }
+if (!only || only === 'fanout') {
+  const { runFanoutBench } = await import('./fanout.ts');
+  await runFanoutBench();
+}

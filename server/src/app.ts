@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { AppConfig } from './config.js';
@@ -18,6 +19,8 @@ import { authenticate } from './features/auth/authenticate.js';
 import { featureRoutes } from './features/index.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerRealtime, type Broadcaster } from './realtime/index.js';
+import { RedisFanout } from './realtime/redis-fanout.js';
+import { connectRedis, disconnectRedis } from './lib/redis.js';
 import type { FieldErrors } from './lib/validation.js';
 
 declare module 'fastify' {
@@ -28,6 +31,8 @@ declare module 'fastify' {
     authenticate: typeof authenticate;
     /** Where features publish real-time events; read it at call time (tests swap it). */
     broadcaster: Broadcaster;
+    /** Shared by every instance (attempt counters); undefined when REDIS_URL is unset. */
+    redis: Redis | undefined;
   }
 }
 
@@ -74,7 +79,8 @@ export async function buildApp(
     frameworkErrors: handleError,
   });
 
-  const db = opts.db ?? (await openDatabase(config.databaseUrl));
+  const db =
+    opts.db ?? (await openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize }));
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('authenticate', authenticate);
@@ -82,6 +88,12 @@ export async function buildApp(
   app.decorate('mailer', opts.mailer ?? createMailer(config.mail, app.log));
   app.addHook('onClose', async () => app.mailer.close());
   if (!opts.db) app.addHook('onClose', async () => db.destroy());
+
+  const redis = config.redisUrl
+    ? await connectRedis(config.redisUrl, app.log, 'commands')
+    : undefined;
+  app.decorate('redis', redis);
+  if (redis) app.addHook('onClose', async () => disconnectRedis(redis));
 
   app.setErrorHandler(handleError);
   registerNotFound(app, config);
@@ -92,8 +104,15 @@ export async function buildApp(
 
   // The embedded hub shares this port (/app/{key}); the broadcaster publishes through
   // it, or through the SDK when an outside Pusher-compatible server is configured.
-  const { broadcaster } = registerRealtime(app, config.pusher);
+  const { hub, broadcaster } = registerRealtime(app, config.pusher);
   app.decorate('broadcaster', broadcaster);
+  if (redis && config.redisUrl && config.pusher.embedded) {
+    // Several instances: their hubs share one channel space through Redis.
+    const subscriber = await connectRedis(config.redisUrl, app.log, 'fan-out');
+    const fanout = new RedisFanout({ hub, publisher: redis, subscriber, log: app.log });
+    await fanout.start();
+    app.addHook('onClose', async () => fanout.close());
+  }
 
   for (const routes of featureRoutes) await app.register(routes);
   return app;

@@ -96,7 +96,12 @@ describe('loadConfig', () => {
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ PORT: '80.5' }, 'PORT'],
-    [{ DATABASE_URL: 'postgres://db/app' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'mysql://db/app' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'postgres://' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ REDIS_URL: 'http://cache:6379' }, 'REDIS_URL'],
+    // The instances must sign and check subscriptions with one secret.
+    [{ REDIS_URL: 'redis://cache:6379' }, 'PUSHER_APP_SECRET'],
     [{ DATABASE_URL: 'file:' }, 'DATABASE_URL'],
     [{ DEMO_DATA: 'maybe' }, 'DEMO_DATA'],
     [{ ADMIN_EMAIL: 'not-an-email' }, 'ADMIN_EMAIL'],
@@ -116,6 +121,27 @@ describe('loadConfig', () => {
       );
     });
   }
+
+  test('PostgreSQL and Redis URLs are taken as they are; the data folder is then a setting', () => {
+    const url = 'postgresql://app:pw@db.internal:5432/members?sslmode=require';
+    const c = loadConfig({
+      DATABASE_URL: url,
+      DATABASE_POOL_SIZE: '25',
+      REDIS_URL: 'rediss://:pw@cache.internal:6380',
+      PUSHER_APP_SECRET: 'shared',
+      DATA_DIR: 'shared-data',
+    });
+    assert.equal(c.databaseUrl, url);
+    assert.equal(c.databasePoolSize, 25);
+    assert.equal(c.redisUrl, 'rediss://:pw@cache.internal:6380');
+    assert.equal(c.dataDir, path.resolve('shared-data'));
+    assert.equal(
+      loadConfig({ DATABASE_URL: 'postgres://db/app' }).dataDir,
+      path.join(serverDir, 'data'),
+    );
+    assert.equal(loadConfig({}).redisUrl, undefined);
+    assert.equal(loadConfig({}).databasePoolSize, 10);
+  });
 
   test('a refused value is not echoed back (it may be a secret)', () => {
     assert.throws(

@@ -34,9 +34,13 @@ export interface MailConfig {
 export interface AppConfig {
   port: number;
   host: string;
-  /** "file:" followed by an absolute path, or "file::memory:". */
+  /** "file:" followed by an absolute path, "file::memory:", or a postgres:// URL (holds a password: never log it). */
   databaseUrl: string;
-  /** Folder of the database file: demo credentials and the mail outbox live beside it. */
+  /** Connections kept open to PostgreSQL per instance. */
+  databasePoolSize: number;
+  /** Joins the instances (real-time fan-out, shared rate limits); unset: one process. Never log it. */
+  redisUrl: string | undefined;
+  /** Demo credentials and the mail outbox: DATA_DIR, else the database file's folder. */
   dataDir: string;
   storageDir: string;
   webDir: string;
@@ -80,10 +84,14 @@ const envSchema = z.object({
   PORT: integer(0, 65535).default('8000'),
   HOST: text.default('0.0.0.0'),
   DATABASE_URL: text
-    .refine((v) => v.startsWith('file:') && v.length > 'file:'.length, {
-      message: 'expected "file:" followed by a path, or "file::memory:" (only SQLite is supported)',
+    .refine((v) => (v.startsWith('file:') && v.length > 'file:'.length) || isPostgresUrl(v), {
+      message:
+        'expected "file:" followed by a path, "file::memory:", or postgres://user:password@host:port/database',
     })
     .optional(),
+  DATABASE_POOL_SIZE: integer(1, 1000).default('10'),
+  REDIS_URL: text.regex(/^rediss?:\/\/\S*$/, 'expected redis://... or rediss://...').optional(),
+  DATA_DIR: text.optional(),
   STORAGE_DIR: text.optional(),
   WEB_DIR: text.optional(),
   DEMO_DATA: flag.default('0'),
@@ -107,17 +115,23 @@ const envSchema = z.object({
 
 type EnvKey = keyof typeof envSchema.shape;
 
-/** Resolves a "file:" URL's path against the current directory. */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\/\S+$/.test(url);
+}
+
+/** Resolves a "file:" URL's path against the current directory; other URLs stay as they are. */
 export function resolveDatabaseUrl(url: string): string {
-  if (url === MEMORY_DATABASE_URL) return url;
+  if (url === MEMORY_DATABASE_URL || isPostgresUrl(url)) return url;
   let file = url.slice('file:'.length);
   if (file.startsWith('//')) file = file.slice(2); // file:///abs/path
   return `file:${path.resolve(file)}`;
 }
 
-/** The file behind a "file:" URL, or null for the in-memory database. */
+/** The file behind a "file:" URL, or null for the in-memory database and PostgreSQL. */
 export function databaseFile(url: string): string | null {
-  return url === MEMORY_DATABASE_URL ? null : resolveDatabaseUrl(url).slice('file:'.length);
+  return url === MEMORY_DATABASE_URL || isPostgresUrl(url)
+    ? null
+    : resolveDatabaseUrl(url).slice('file:'.length);
 }
 
 export function loadConfig(env: Env = process.env): AppConfig {
@@ -138,7 +152,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     e.DATABASE_URL ?? `file:${path.join(serverDir, 'data', 'app.db')}`,
   );
   const dbFile = databaseFile(databaseUrl);
-  const dataDir = dbFile ? path.dirname(dbFile) : path.join(serverDir, 'data');
+  const dataDir = path.resolve(
+    e.DATA_DIR ?? (dbFile ? path.dirname(dbFile) : path.join(serverDir, 'data')),
+  );
 
   const external = e.PUSHER_HOST !== undefined || e.PUSHER_CLUSTER !== undefined;
   if (external && e.PUSHER_APP_SECRET === undefined) {
@@ -146,11 +162,19 @@ export function loadConfig(env: Env = process.env): AppConfig {
       'Invalid server settings:\n  PUSHER_APP_SECRET: required when PUSHER_HOST or PUSHER_CLUSTER is set',
     );
   }
+  // A subscription signed by one instance is checked by the hub of another.
+  if (e.REDIS_URL !== undefined && e.PUSHER_APP_SECRET === undefined) {
+    throw new ConfigError(
+      'Invalid server settings:\n  PUSHER_APP_SECRET: required when REDIS_URL is set (every instance must use the same one)',
+    );
+  }
 
   return {
     port: e.PORT,
     host: e.HOST,
     databaseUrl,
+    databasePoolSize: e.DATABASE_POOL_SIZE,
+    redisUrl: e.REDIS_URL,
     dataDir,
     storageDir: path.resolve(e.STORAGE_DIR ?? path.join(serverDir, 'storage')),
     webDir: path.resolve(e.WEB_DIR ?? path.join(repoDir, 'app', 'dist')),

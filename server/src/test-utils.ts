@@ -10,6 +10,7 @@ import { assignRole, insertUser } from './features/auth/repository.js';
 import { hashPassword, issueToken } from './features/auth/service.js';
 import { seedDemoData, type SeedResult } from './seed/index.js';
 import { nowIso } from './lib/time.js';
+import { createDatabase } from './testing/services.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -34,14 +35,33 @@ export const TEST_ADMIN_PASSWORD = 'admin-test-password';
 export const TEST_DEMO_PASSWORD = 'member-test-password';
 
 /**
- * A complete app on a fresh SQLite file in a temporary folder of its own, for
- * `app.inject`. Call close() at the end of the suite (it removes the folder).
+ * A fresh database for one suite: a SQLite file in `dir`, or, when the suite runs on
+ * PostgreSQL (TEST_POSTGRES_URL, set by src/testing/run-on-postgres.ts), a new database
+ * copied from the migrated template.
+ */
+export async function createTestDatabaseUrl(
+  dir: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const adminUrl = process.env.TEST_POSTGRES_URL;
+  if (adminUrl) {
+    return createDatabase(adminUrl, { template: process.env.TEST_POSTGRES_TEMPLATE });
+  }
+  return { url: `file:${path.join(dir, 'data', 'app.db')}`, drop: async () => {} };
+}
+
+export const onPostgres = Boolean(process.env.TEST_POSTGRES_URL);
+
+/**
+ * A complete app on a fresh database (see createTestDatabaseUrl) with a temporary folder
+ * of its own, for `app.inject`. Call close() at the end of the suite (it removes both).
  */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const { seed, logStream, beforeReady, ...overrides } = options;
   const dir = mkdtempSync(path.join(tmpdir(), 'server-test-'));
+  const database = await createTestDatabaseUrl(dir);
   const base = loadConfig({
-    DATABASE_URL: `file:${path.join(dir, 'data', 'app.db')}`,
+    DATABASE_URL: database.url,
+    DATA_DIR: path.join(dir, 'data'),
     STORAGE_DIR: path.join(dir, 'storage'),
     WEB_DIR: path.join(dir, 'no-web-app'),
     ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
@@ -61,6 +81,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     seed: seedResult,
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

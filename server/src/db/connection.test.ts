@@ -11,7 +11,7 @@ describe('openDatabase', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'server-db-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  for (const url of ['postgres://localhost/app', 'mysql://x', 'app.db']) {
+  for (const url of ['mysql://x', 'app.db']) {
     test(`refuses ${url}`, async () => {
       await assert.rejects(openDatabase(url), /Unsupported DATABASE_URL scheme/);
     });

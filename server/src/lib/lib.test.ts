@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { AttemptLimiter } from './attempt-limiter.js';
 import { normaliseMobile } from './mobile.js';
 import { isUnsafeText } from './text.js';
 import { toIso } from './time.js';
@@ -36,60 +35,6 @@ describe('toIso', () => {
   });
   test('refuses an invalid date', () => {
     assert.throws(() => toIso('not a date'), RangeError);
-  });
-});
-
-describe('AttemptLimiter', () => {
-  function limiter(maxKeys?: number) {
-    const clock = { now: 1_000_000 };
-    const l = new AttemptLimiter({ maxFailures: 3, windowMs: 1000, maxKeys, now: () => clock.now });
-    return { l, clock };
-  }
-
-  test('blocks after the allowed failures, per key', () => {
-    const { l } = limiter();
-    for (let i = 0; i < 3; i++) {
-      assert.equal(l.isBlocked('a'), false);
-      l.recordFailure('a');
-    }
-    assert.equal(l.isBlocked('a'), true);
-    assert.equal(l.isBlocked('b'), false);
-  });
-
-  test('failures leave the sliding window one by one', () => {
-    const { l, clock } = limiter();
-    l.recordFailure('a');
-    clock.now += 600;
-    l.recordFailure('a');
-    l.recordFailure('a');
-    assert.equal(l.isBlocked('a'), true);
-    clock.now += 401; // the first failure is now older than the window
-    assert.equal(l.isBlocked('a'), false);
-    l.recordFailure('a');
-    assert.equal(l.isBlocked('a'), true);
-    clock.now += 1000;
-    assert.equal(l.isBlocked('a'), false);
-  });
-
-  test('reset clears a key; forgiveOne takes back one failure', () => {
-    const { l } = limiter();
-    for (let i = 0; i < 3; i++) l.recordFailure('a');
-    l.forgiveOne('a');
-    assert.equal(l.isBlocked('a'), false);
-    l.recordFailure('a');
-    assert.equal(l.isBlocked('a'), true);
-    l.reset('a');
-    assert.equal(l.isBlocked('a'), false);
-    l.forgiveOne('never-seen');
-    assert.equal(l.isBlocked('never-seen'), false);
-  });
-
-  test('keeps at most maxKeys keys, dropping the least recently failed', () => {
-    const { l } = limiter(2);
-    for (const key of ['a', 'b', 'c']) for (let i = 0; i < 3; i++) l.recordFailure(key);
-    assert.equal(l.isBlocked('a'), false);
-    assert.equal(l.isBlocked('b'), true);
-    assert.equal(l.isBlocked('c'), true);
   });
 });
 

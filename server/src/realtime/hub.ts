@@ -18,6 +18,13 @@ export interface PusherHubOptions {
   closeGraceMs?: number;
 }
 
+export type HubRelay = (
+  channels: string[],
+  event: string,
+  data: string,
+  exceptSocketId: string | undefined,
+) => void;
+
 export interface HubStats {
   connections: number;
   channels: number;
@@ -70,6 +77,7 @@ export class PusherHub {
   private readonly channels = new Map<string, Set<Client>>();
   private readonly sweepTimer: NodeJS.Timeout;
   private closing: Promise<void> | undefined;
+  private relay: HubRelay | undefined;
 
   constructor(options: PusherHubOptions) {
     this.key = options.key;
@@ -111,9 +119,21 @@ export class PusherHub {
 
   /**
    * Sends an event to every subscriber of each channel, except the socket
-   * `exceptSocketId`. Returns the number of frames handed to sockets.
+   * `exceptSocketId`, and hands it to the relay (other instances) when one is set.
+   * Returns the number of frames handed to this hub's sockets.
    */
   publish(channels: string[], event: string, data: string, exceptSocketId?: string): number {
+    this.relay?.(channels, event, data, exceptSocketId);
+    return this.deliver(channels, event, data, exceptSocketId);
+  }
+
+  /** Passes every published event on as well (see redis-fanout.ts); undefined stops that. */
+  setRelay(relay: HubRelay | undefined): void {
+    this.relay = relay;
+  }
+
+  /** Like publish, to this hub's own sockets only: for events relayed from elsewhere. */
+  deliver(channels: string[], event: string, data: string, exceptSocketId?: string): number {
     let sent = 0;
     for (const channel of channels) {
       const subscribers = this.channels.get(channel);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.js';
+import { syncIdSequence } from '../db/dialect.js';
 import { ROLE_ADMIN, ROLE_MEMBER, type Database } from '../db/schema.js';
 import { assignRole, insertUser } from '../features/auth/repository.js';
 import { hashPassword } from '../features/auth/service.js';
@@ -141,6 +142,7 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
       created_at: now,
       updated_at: now,
     });
+    await syncIdSequence(trx, 'users');
     await assignRole(trx, admin.id, ROLE_ADMIN);
 
     let firstMemberId = 0;

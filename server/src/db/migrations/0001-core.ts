@@ -1,16 +1,18 @@
 import { sql, type Migration } from 'kysely';
 import { nowIso } from '../../lib/time.js';
+import { caseInsensitiveColumn, createExtension, idColumn } from '../dialect.js';
 
 // Migrations see an untyped Kysely (the Migration type): they describe the database
 // as it was at their time, not as the current Database interface says.
 
 export const core: Migration = {
   async up(db) {
+    await createExtension(db, 'citext');
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('email', 'text', (c) => c.unique().modifyEnd(sql`collate nocase`))
+      .$call(caseInsensitiveColumn(db, 'email', (c) => c.unique()))
       .addColumn('mobile', 'text', (c) => c.unique())
       .addColumn('password_hash', 'text', (c) => c.notNull())
       .addColumn('is_admin', 'integer', (c) =>
@@ -27,7 +29,7 @@ export const core: Migration = {
 
     await db.schema
       .createTable('roles')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('guard_name', 'text', (c) => c.notNull().defaultTo('web'))
       .addColumn('created_at', 'text', (c) => c.notNull())
@@ -52,7 +54,7 @@ export const core: Migration = {
 
     await db.schema
       .createTable('member_registrations')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('user_id', 'integer', (c) =>
         c.notNull().unique().references('users.id').onDelete('cascade'),
       )
@@ -75,7 +77,7 @@ export const core: Migration = {
 
     await db.schema
       .createTable('tokens')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('user_id', 'integer', (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )

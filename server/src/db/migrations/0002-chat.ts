@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { idColumn } from '../dialect.js';
 
 // One conversation per member, always with the administrator; messages belong to it.
 
@@ -6,7 +7,7 @@ export const chat: Migration = {
   async up(db) {
     await db.schema
       .createTable('chats')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('member_id', 'integer', (c) =>
         c.notNull().unique().references('users.id').onDelete('cascade'),
       )
@@ -19,7 +20,7 @@ export const chat: Migration = {
 
     await db.schema
       .createTable('messages')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('chat_id', 'integer', (c) =>
         c.notNull().references('chats.id').onDelete('cascade'),
       )

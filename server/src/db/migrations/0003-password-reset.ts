@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { idColumn } from '../dialect.js';
 
 // One code per account at a time: a new request overwrites the row (see the
 // password-reset repository), so user_id is unique.
@@ -6,7 +7,7 @@ export const passwordReset: Migration = {
   async up(db) {
     await db.schema
       .createTable('password_reset_codes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('user_id', 'integer', (c) =>
         c.notNull().unique().references('users.id').onDelete('cascade'),
       )

@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { idColumn } from '../dialect.js';
 
 // Announcements to all divisions ("all") or to one division; read by members of that division.
 
@@ -6,7 +7,7 @@ export const announcements: Migration = {
   async up(db) {
     await db.schema
       .createTable('announcements')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(idColumn(db))
       .addColumn('title', 'text')
       .addColumn('content', 'text', (c) => c.notNull())
       .addColumn('user_id', 'integer', (c) =>

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { AttemptLimiter } from '../../lib/attempt-limiter.js';
+import { sharedLimiter } from '../../lib/attempt-limiter.js';
 import { normaliseMobile } from '../../lib/mobile.js';
 import { parseInput, requiredText, sendValidationErrors } from '../../lib/validation.js';
 import { authUser, sendUnauthenticated } from './authenticate.js';
@@ -22,10 +22,16 @@ const adminLoginBody = z.object({
 });
 
 export async function authRoutes(app: FastifyInstance) {
-  // Per app instance, shared by both sign-in paths: an address that guesses against
-  // members and administrators alike is counted once.
-  const failuresByAccount = new AttemptLimiter({ maxFailures: 5, windowMs: FIFTEEN_MINUTES });
-  const failuresByClient = new AttemptLimiter({ maxFailures: 20, windowMs: FIFTEEN_MINUTES });
+  // Shared by both sign-in paths: an address that guesses against members and
+  // administrators alike is counted once. With Redis, by every instance too.
+  const failuresByAccount = sharedLimiter(app.redis, 'login:account', {
+    maxFailures: 5,
+    windowMs: FIFTEEN_MINUTES,
+  });
+  const failuresByClient = sharedLimiter(app.redis, 'login:client', {
+    maxFailures: 20,
+    windowMs: FIFTEEN_MINUTES,
+  });
 
   function tooManyAttempts(reply: FastifyReply) {
     return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
@@ -41,17 +47,24 @@ export async function authRoutes(app: FastifyInstance) {
     wrongCredentials: string,
   ) {
     const clientKey = `ip:${ip}`;
-    if (failuresByAccount.isBlocked(accountKey) || failuresByClient.isBlocked(clientKey)) {
-      return tooManyAttempts(reply);
-    }
     // Counted before the check, so parallel guesses cannot all slip past the limit
     // while their password checks run; a success takes the count back.
-    failuresByAccount.recordFailure(accountKey);
-    failuresByClient.recordFailure(clientKey);
+    const [accountCounted, clientCounted] = await Promise.all([
+      failuresByAccount.attempt(accountKey),
+      failuresByClient.attempt(clientKey),
+    ]);
+    if (!accountCounted || !clientCounted) {
+      // A refused attempt costs the other budget nothing.
+      if (accountCounted) await failuresByAccount.forgiveOne(accountKey);
+      if (clientCounted) await failuresByClient.forgiveOne(clientKey);
+      return tooManyAttempts(reply);
+    }
     const result = await signIn(app.db, await findUser(), password, app.config.tokenTtlDays);
     if (!result) return reply.code(401).send({ success: false, message: wrongCredentials });
-    failuresByAccount.reset(accountKey);
-    failuresByClient.forgiveOne(clientKey);
+    await Promise.all([
+      failuresByAccount.reset(accountKey),
+      failuresByClient.forgiveOne(clientKey),
+    ]);
     return result;
   }
 

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../../db/dialect.js';
 import type { Database, MessageRow } from '../../db/schema.js';
 import { nowIso } from '../../lib/time.js';
 import type { Broadcaster } from '../../realtime/index.js';
@@ -172,14 +173,6 @@ export async function resolveDelivery(
   }
   if (receiver.id !== ADMIN_USER_ID || receiver.is_admin !== 1) return null;
   return { memberId: sender.id, adminId: receiver.id, receiverId: receiver.id };
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { lockForUpdate } from '../../db/dialect.js';
 import type { Database, PasswordResetCodeRow } from '../../db/schema.js';
 
 type Db = Kysely<Database>;
@@ -36,11 +37,13 @@ export async function saveCode(
     .execute();
 }
 
+/** The account's code row; inside a transaction, locked until it ends (one try at a time). */
 export async function findCode(db: Db, userId: number): Promise<PasswordResetCodeRow | undefined> {
   return db
     .selectFrom('password_reset_codes')
     .selectAll()
     .where('user_id', '=', userId)
+    .$call(lockForUpdate(db))
     .executeTakeFirst();
 }
 

@@ -62,6 +62,7 @@ export async function passwordResetRoutes(app: FastifyInstance) {
     // Looked up per message, so a test can swap app.mailer after start.
     mailer: { send: (message) => app.mailer.send(message) },
     log: app.log,
+    redis: app.redis,
   });
 
   app.post('/api/forgot-password', async (request, reply) => {

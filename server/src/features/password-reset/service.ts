@@ -1,8 +1,9 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { AttemptLimiter } from '../../lib/attempt-limiter.js';
+import { sharedLimiter, type AttemptLimiter } from '../../lib/attempt-limiter.js';
 import { toIso } from '../../lib/time.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
 import { hashPassword } from '../auth/service.js';
@@ -30,6 +31,8 @@ export interface PasswordResetOptions {
   log: Pick<FastifyBaseLogger, 'error'>;
   /** Clock, injectable for tests. */
   now?: () => Date;
+  /** Shares the request limits with the other instances. */
+  redis?: Redis | undefined;
 }
 
 export type CodeRequest = 'accepted' | 'limited';
@@ -87,12 +90,12 @@ export class PasswordResetService {
     const now = options.now ?? (() => new Date());
     this.now = now;
     const clock = () => now().getTime();
-    this.requestsByAddress = new AttemptLimiter({
+    this.requestsByAddress = sharedLimiter(options.redis, 'reset-code:address', {
       maxFailures: MAX_REQUESTS_PER_ADDRESS,
       windowMs: REQUEST_WINDOW_MS,
       now: clock,
     });
-    this.requestsByClient = new AttemptLimiter({
+    this.requestsByClient = sharedLimiter(options.redis, 'reset-code:client', {
       maxFailures: MAX_REQUESTS_PER_CLIENT,
       windowMs: REQUEST_WINDOW_MS,
       now: clock,
@@ -103,14 +106,15 @@ export class PasswordResetService {
   async requestCode(email: string, client: string): Promise<CodeRequest> {
     const addressKey = `email:${email}`;
     const clientKey = `ip:${client}`;
-    if (
-      this.requestsByAddress.isBlocked(addressKey) ||
-      this.requestsByClient.isBlocked(clientKey)
-    ) {
+    const [addressCounted, clientCounted] = await Promise.all([
+      this.requestsByAddress.attempt(addressKey),
+      this.requestsByClient.attempt(clientKey),
+    ]);
+    if (!addressCounted || !clientCounted) {
+      if (addressCounted) await this.requestsByAddress.forgiveOne(addressKey);
+      if (clientCounted) await this.requestsByClient.forgiveOne(clientKey);
       return 'limited';
     }
-    this.requestsByAddress.recordFailure(addressKey);
-    this.requestsByClient.recordFailure(clientKey);
 
     const user = await findUserByEmail(this.db, email);
     if (!user) return 'accepted';
@@ -159,8 +163,9 @@ export class PasswordResetService {
   }
 
   /**
-   * The account's code row when `code` is its valid code. Runs as one transaction, which
-   * on the single SQLite connection keeps parallel guesses from sharing a try.
+   * The account's code row when `code` is its valid code. Runs as one transaction with
+   * the row locked (PostgreSQL) or on the single SQLite connection, which keeps parallel
+   * guesses from sharing a try.
    */
   private checkCode(userId: number, code: string) {
     return this.db.transaction().execute(async (trx) => {

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { createTestApp, createUser, type TestApp } from '../../test-utils.js';
 import { checkRegistration, inFieldOrder, MESSAGES as M, REGISTRATION_FIELDS } from './rules.js';
 import { registerMember } from './service.js';
+import { isPostgres } from '../../db/dialect.js';
 
 const divisions = getDivisions();
 const division = divisions[0]!;
@@ -343,8 +344,16 @@ describe('duplicates', () => {
 
 describe('the account is written in one transaction', () => {
   test('a failure after the user insert leaves no account behind', async () => {
-    await sql`create trigger fail_registration before insert on member_registrations
-      begin select raise(abort, 'forced failure'); end`.execute(t.app.db);
+    const db = t.app.db;
+    if (isPostgres(db)) {
+      await sql`create function fail_registration() returns trigger language plpgsql
+        as $$ begin raise exception 'forced failure'; end $$`.execute(db);
+      await sql`create trigger fail_registration before insert on member_registrations
+        for each row execute function fail_registration()`.execute(db);
+    } else {
+      await sql`create trigger fail_registration before insert on member_registrations
+        begin select raise(abort, 'forced failure'); end`.execute(db);
+    }
     try {
       const before = await counts();
       const body = validBody();
@@ -358,7 +367,12 @@ describe('the account is written in one transaction', () => {
         .executeTakeFirst();
       assert.equal(user, undefined);
     } finally {
-      await sql`drop trigger fail_registration`.execute(t.app.db);
+      if (isPostgres(db)) {
+        await sql`drop trigger fail_registration on member_registrations`.execute(db);
+        await sql`drop function fail_registration()`.execute(db);
+      } else {
+        await sql`drop trigger fail_registration`.execute(db);
+      }
     }
   });
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { uniqueViolationColumn } from '../../db/dialect.js';
 import { ROLE_MEMBER, type Database } from '../../db/schema.js';
 import { toIso } from '../../lib/time.js';
 import type { FieldErrors } from '../../lib/validation.js';
@@ -22,7 +23,7 @@ export interface RegistrationOptions {
   findTaken?: typeof findTakenFields;
 }
 
-// The unique columns behind the duplicate checks, by the name SQLite reports.
+// The unique columns behind the duplicate checks, as "table.column".
 const FIELD_OF_COLUMN: Record<string, [RegistrationField, string]> = {
   'users.email': ['email', MESSAGES.emailTaken],
   'users.mobile': ['phone_number', MESSAGES.phoneTaken],
@@ -33,17 +34,6 @@ function addTakenErrors(errors: RegistrationErrors, taken: TakenFields) {
   if (taken.nid) addErrors(errors, 'nid_number', [MESSAGES.nidTaken]);
   if (taken.mobile) addErrors(errors, 'phone_number', [MESSAGES.phoneTaken]);
   if (taken.email) addErrors(errors, 'email', [MESSAGES.emailTaken]);
-}
-
-/** The "table.column" of a violated UNIQUE constraint, or null for any other error. */
-function uniqueViolation(error: unknown): string | null {
-  if (
-    !(error instanceof Error) ||
-    (error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_UNIQUE'
-  ) {
-    return null;
-  }
-  return /UNIQUE constraint failed: ([\w.]+)/.exec(error.message)?.[1] ?? null;
 }
 
 /**
@@ -96,7 +86,7 @@ export async function registerMember(
   } catch (error) {
     // A concurrent registration took a value between the check and the insert; the
     // transaction is rolled back, so the answer is the same as the check's would be.
-    const column = uniqueViolation(error);
+    const column = uniqueViolationColumn(error);
     const field = column ? FIELD_OF_COLUMN[column] : undefined;
     if (!field) throw error;
     const raced: RegistrationErrors = new Map();
