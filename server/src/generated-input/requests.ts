@@ -9,6 +9,8 @@ import * as fc from 'fast-check';
 export const hostileText: fc.Arbitrary<string> = fc.oneof(
   fc.string(),
   fc.string({ unit: 'binary', maxLength: 40 }),
+  // A NUL inside ordinary text: SQLite stores it, PostgreSQL refuses the whole query.
+  fc.string({ maxLength: 10 }).map((t) => `${t}\u0000${t}`),
   fc.string({ unit: fc.integer({ min: 0, max: 0x1f }).map((c) => String.fromCharCode(c)) }),
   fc.constantFrom(
     '',
@@ -123,6 +125,23 @@ export function payloadArbitrary(
   return fc.oneof(
     // Every field well-formed: the answers past validation.
     { arbitrary: json(fc.record(fields).map((b) => JSON.stringify(b))), weight: 4 },
+    // One bad field among good ones: what reaches the deepest checks and the database.
+    ...(Object.keys(fields).length > 0
+      ? [
+          {
+            arbitrary: json(
+              fc
+                .tuple(
+                  fc.record(fields),
+                  fc.constantFrom(...Object.keys(fields)),
+                  fc.oneof(hostileText, anyJson),
+                )
+                .map(([body, key, value]) => JSON.stringify({ ...body, [key]: value })),
+            ),
+            weight: 4,
+          },
+        ]
+      : []),
     { arbitrary: json(objectBody(fields).map((b) => JSON.stringify(b))), weight: 8 },
     { arbitrary: json(anyJson.map((v) => JSON.stringify(v))), weight: 2 },
     {

@@ -116,16 +116,16 @@ const routes: Route[] = [
       email,
       // One consistent region, or any of the tables' identifiers.
       division_id: fc.oneof(
-        fc.constant(region.division),
-        fc.constantFrom(...divisions.map((d) => d.id)),
+        { arbitrary: fc.constant(region.division), weight: 4 },
+        { arbitrary: fc.constantFrom(...divisions.map((d) => d.id)), weight: 1 },
       ),
       district_id: fc.oneof(
-        fc.constant(region.district),
-        fc.constantFrom(...districts.map((d) => d.id)),
+        { arbitrary: fc.constant(region.district), weight: 4 },
+        { arbitrary: fc.constantFrom(...districts.map((d) => d.id)), weight: 1 },
       ),
       upazila_id: fc.oneof(
-        fc.constant(region.upazila),
-        fc.constantFrom(...upazilas.map((d) => d.id)),
+        { arbitrary: fc.constant(region.upazila), weight: 4 },
+        { arbitrary: fc.constantFrom(...upazilas.map((d) => d.id)), weight: 1 },
       ),
       password: fc.constant(PASSWORD),
       password_confirmation: fc.constant(PASSWORD),
@@ -215,6 +215,7 @@ const INTERNALS = [
   /Unexpected token/,
   /in JSON at position/,
   /Maximum call stack/,
+  /violates|PostgreSQL|relation "|syntax error at/i,
 ];
 
 interface GeneratedRequest {

@@ -19,6 +19,7 @@ import {
   RECEIVER_REQUIRED,
   RECEIVER_UNKNOWN,
 } from './routes.js';
+import { UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
 import { storeMessage } from './service.js';
 
 const CHAT_MODEL_KEYS = [
@@ -373,6 +374,12 @@ describe('messages that are refused', () => {
       name: 'message that is a number',
       body: { receiver_id: '1', message: 5 },
       errors: { message: [MESSAGE_REQUIRED] },
+    },
+    {
+      // Found by the generated requests: a NUL failed the insert on PostgreSQL with a 500.
+      name: 'message with a NUL',
+      body: { receiver_id: '1', message: 'hello\u0000world' },
+      errors: { message: [UNSAFE_TEXT_MESSAGE] },
     },
     {
       name: 'message over 2,000 characters',

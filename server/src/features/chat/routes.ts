@@ -7,6 +7,7 @@ import {
   sendValidationErrors,
   type FieldErrors,
 } from '../../lib/validation.js';
+import { isUnsafeText, UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
 import { authUser, sendForbidden } from '../auth/authenticate.js';
 import { findMessageByIdempotencyKey } from './repository.js';
 import {
@@ -38,11 +39,14 @@ const sendMessageBody = z.object({
   receiver_id: z
     .custom<string | number>((v) => parseUserId(v) !== null, RECEIVER_REQUIRED)
     .transform((v) => parseUserId(v)!),
-  message: requiredText(MESSAGE_REQUIRED).refine(
-    // Counted in characters as people see them, not UTF-16 units.
-    (v) => [...v].length <= MAX_MESSAGE_LENGTH,
-    MESSAGE_TOO_LONG,
-  ),
+  message: requiredText(MESSAGE_REQUIRED)
+    .refine(
+      // Counted in characters as people see them, not UTF-16 units.
+      (v) => [...v].length <= MAX_MESSAGE_LENGTH,
+      MESSAGE_TOO_LONG,
+    )
+    // Control characters are never stored (a NUL even fails the insert on PostgreSQL).
+    .refine((v) => !isUnsafeText(v), UNSAFE_TEXT_MESSAGE),
 });
 
 const broadcastingAuthBody = z.object({

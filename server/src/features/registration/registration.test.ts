@@ -4,6 +4,7 @@ import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from 
 import { sql } from 'kysely';
 import { createTestApp, createUser, type TestApp } from '../../test-utils.js';
 import { checkRegistration, inFieldOrder, MESSAGES as M, REGISTRATION_FIELDS } from './rules.js';
+import { UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
 import { registerMember } from './service.js';
 import { isPostgres } from '../../db/dialect.js';
 
@@ -148,6 +149,9 @@ describe('invalid fields answer 422 with the messages under "data" and store not
     ['empty name', { name: '' }, { name: [M.nameRequired] }],
     ['blank name', { name: '   ' }, { name: [M.nameRequired] }],
     ['name too long', { name: 'ক'.repeat(256) }, { name: [M.nameTooLong] }],
+    // Found by the generated requests: a NUL failed the insert on PostgreSQL with a 500.
+    ['name with a NUL', { name: 'রহিম\u0000উদ্দিন' }, { name: [UNSAFE_TEXT_MESSAGE] }],
+    ['name with a control character', { name: 'রহিম\u0007' }, { name: [UNSAFE_TEXT_MESSAGE] }],
     ['missing birth date', { birth_date: undefined }, { birth_date: [M.birthDateRequired] }],
     ['no such day', { birth_date: '2001-02-29' }, { birth_date: [M.birthDateInvalid] }],
     ['month 13', { birth_date: '2001-13-01' }, { birth_date: [M.birthDateInvalid] }],

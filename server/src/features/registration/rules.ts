@@ -2,6 +2,7 @@ import { isDistrictOfDivision, isDivisionId, isUpazilaOfDistrict } from '@member
 import { z } from 'zod';
 import { normaliseMobile } from '../../lib/mobile.js';
 import type { FieldErrors } from '../../lib/validation.js';
+import { isUnsafeText, UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
 
 // The app checks the same fields before sending; the server checks again because any
 // client can call it. Where the app is lenient (a "+" followed by 10 digits, NIDs with
@@ -174,6 +175,8 @@ export function checkRegistration(body: unknown, now: Date): CheckedRegistration
   const name = text(raw.name).trim();
   if (name === '') fail('name', MESSAGES.nameRequired);
   else if (name.length > NAME_MAX) fail('name', MESSAGES.nameTooLong);
+  // Control characters (a NUL even fails the insert on PostgreSQL) are never stored.
+  else if (isUnsafeText(name, { name: true })) fail('name', UNSAFE_TEXT_MESSAGE);
 
   const birthDate = text(raw.birth_date).trim();
   if (birthDate === '') {
