@@ -94,6 +94,8 @@ export const wrongTyped: fc.Arbitrary<unknown> = fc.oneof(
   fc.constant({}),
   fc.array(fc.integer(), { maxLength: 3 }),
   fc.dictionary(fc.string({ maxLength: 5 }), fc.integer(), { maxKeys: 3 }),
+  // Decoded JSON whose keys hide Object's own methods: String() of it throws.
+  fc.constant({ toString: 1, valueOf: 'x' }),
 );
 
 type Path = readonly (string | number)[];

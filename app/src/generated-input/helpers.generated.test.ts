@@ -147,6 +147,7 @@ describe('real-time message parser', () => {
     event,
     event.map((e) => JSON.stringify(e)),
     mutated(event),
+    event.map((e) => JSON.stringify({ ...e, from_user_id: { toString: 1 } })),
     mutated(event).map((e) => JSON.stringify(e) ?? ''),
     jsonValue,
     fc.string(),
@@ -176,6 +177,8 @@ describe('real-time message parser', () => {
           typeof e.message === 'string' &&
           typeof e.created_at === 'string' &&
           !Number.isNaN(new Date(e.created_at).getTime()) &&
+          !(typeof e.id === 'object' && e.id !== null) &&
+          !(typeof e.from_user_id === 'object' && e.from_user_id !== null) &&
           String(e.from_user_id) !== parties.currentUserId;
         if (!readable) {
           expect(parsed).toBeUndefined();

@@ -179,7 +179,9 @@ class DeepList {
   }
 }
 
+// Deep enough to overflow writing it as text; a list of any depth is refused by its type alone.
 const deepList = fc.integer({ min: 50_000, max: 100_000 }).map((d) => new DeepList(d));
+const nestedList = fc.integer({ min: 2, max: 2_000 }).map((d) => new DeepList(d));
 
 const materialise = (value: unknown): unknown => (value instanceof DeepList ? value.make() : value);
 
@@ -190,7 +192,7 @@ const materialise = (value: unknown): unknown => (value instanceof DeepList ? va
 function wrongValueFor(type: KeyType): fc.Arbitrary<unknown> {
   if (type === 'any') return deepList;
   const base = type.replace('?', '');
-  const pool: fc.Arbitrary<unknown>[] = [fc.array(fc.integer(), { minLength: 1 }), deepList];
+  const pool: fc.Arbitrary<unknown>[] = [fc.array(fc.integer(), { minLength: 1 }), nestedList];
   if (base !== 'int') pool.push(fc.integer(), fc.constant(1.5));
   if (base === 'int')
     pool.push(fc.double({ noInteger: true, noDefaultInfinity: true, noNaN: true }));
@@ -243,7 +245,7 @@ describe.each(records.map((r) => [r.name, r] as const))('%s', (name, record) => 
         fc.oneof(
           withWrongKey.map((c) => ({ case: 'key' as const, ...c })),
           fc
-            .oneof(mutated(record.json), jsonValue, deepList)
+            .oneof(mutated(record.json), jsonValue, nestedList)
             .map((json) => ({ case: 'any' as const, json })),
         ),
         (c) => {

@@ -43,7 +43,11 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
 );
 
 /** A value of each JSON type. */
-export const anyJson: fc.Arbitrary<unknown> = fc.jsonValue({ maxDepth: 3 });
+export const anyJson: fc.Arbitrary<unknown> = fc.oneof(
+  { arbitrary: fc.jsonValue({ maxDepth: 3 }), weight: 9 },
+  // Keys that hide Object's own methods: String() of the decoded value throws.
+  { arbitrary: fc.constant({ toString: 1, valueOf: 'x', constructor: 2 }), weight: 1 },
+);
 
 /** A field's value: well-formed, hostile text, another JSON type, or absent. */
 export function fieldValue(wellFormed: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
