@@ -1,3 +1,7 @@
+// The members' own time zone (no daylight saving): date tests show the device calendar there,
+// where a UTC calendar date would be a day behind after local midnight.
+process.env.TZ = 'Asia/Dhaka';
+
 // Prefixes, as in jest-expo's own pattern. jest-expo already transforms react-native, expo and react-navigation; these ESM-only packages
 // (and the libraries later features bring) need the transform as well.
 const esmPackages = [

@@ -11,3 +11,9 @@ if (!only || only === 'fanout') {
   const { runFanoutBench } = await import('./fanout.ts');
   await runFanoutBench();
 }
+if (!only || only === 'chat-history')
+  await (await import('./chat-history.ts')).runChatHistoryBench();
+if (!only || only === 'members') {
+  const { runMembersBench } = await import('./members.ts');
+  await runMembersBench();
+}

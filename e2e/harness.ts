@@ -184,9 +184,29 @@ export async function submitLogin(page: Page, identifier: string, password: stri
   await page.getByTestId('login-submit').click();
 }
 
-/** Signs in from the login screen and waits for the home screen. */
-export async function signIn(page: Page, identifier: string, password: string, admin = false) {
+/**
+ * Signs in from the login screen and waits for the home screen. A member's home screen shows the
+ * newest announcement in a dialog; unless `keepAnnouncement`, it is closed before going on.
+ */
+export async function signIn(
+  page: Page,
+  identifier: string,
+  password: string,
+  admin = false,
+  { keepAnnouncement = false }: { keepAnnouncement?: boolean } = {},
+) {
   await waitForLogin(page);
+  const announcement = admin
+    ? undefined
+    : page.waitForResponse((r) => new URL(r.url()).pathname === '/api/member-notification', {
+        timeout: 20_000,
+      });
   await submitLogin(page, identifier, password, admin);
   await page.getByTestId('home-menu').waitFor({ timeout: 15_000 });
+  if (!announcement || keepAnnouncement) return;
+  const answer = await announcement;
+  const body = (await answer.json().catch(() => null)) as { data?: unknown } | null;
+  if (answer.status() !== 200 || !body?.data) return;
+  await page.getByTestId('announcement-got-it').click({ timeout: 10_000 });
+  await page.getByTestId('announcement-dialog').waitFor({ state: 'hidden' });
 }

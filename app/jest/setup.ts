@@ -50,3 +50,12 @@ console.warn = (...args: unknown[]) => {
 
 // pusher-js's Node build would open real sockets.
 jest.mock('pusher-js', () => require('./mocks/pusher-js'));
+
+// pdf.js draws only in a browser (an Expo DOM component), and jest cannot run the dynamic import
+// that loads it: the constitution's viewer is a stand-in showing the document's address.
+jest.mock('../src/features/home/presentation/widgets/load-constitution-viewer', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const viewer = ({ uri }: { uri: string }) => createElement(Text, { testID: 'pdf-viewer' }, uri);
+  return { loadConstitutionViewer: async () => ({ default: viewer }) };
+});

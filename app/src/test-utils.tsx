@@ -19,6 +19,8 @@ import { messageHostProvider, type MessageHost } from './core/ui/message-host';
 import { MessageHostView } from './core/ui/message-host-view';
 import { ScreenNavigationContext, type ScreenNavigation } from './core/ui/screen-navigation';
 import { Main } from './main';
+import { FakeSocket } from './features/chat/data/fake-socket';
+import { PusherClient, pusherClientProvider } from './features/chat/data/pusher-client';
 
 export const TEST_ORIGIN = 'http://localhost:8000';
 
@@ -88,6 +90,8 @@ export function createTestScope(options: TestScopeOptions = {}) {
   const scope = new ServiceScope([
     overrideWithValue(secureStorageProvider, storage),
     overrideWithValue(httpClientProvider, http),
+    // No socket leaves a test: real time is a fake unless a test hands in its own.
+    overrideWithValue(pusherClientProvider, new PusherClient(() => new FakeSocket())),
     ...(options.overrides ?? []),
   ]);
   return { scope, storage, http };

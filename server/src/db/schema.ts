@@ -77,6 +77,14 @@ export interface MessagesTable {
   updated_at: string;
 }
 
+/** The last message one participant has seen in a conversation; it only moves forward. */
+export interface ChatReadsTable {
+  chat_id: number;
+  user_id: number;
+  last_read_id: number;
+  updated_at: string;
+}
+
 /** A password reset code; only its salted hash is stored. */
 export interface PasswordResetCodesTable {
   id: Generated<number>;
@@ -104,6 +112,40 @@ export interface AnnouncementsTable {
   updated_at: string;
 }
 
+/** A scheduled event; `date` is its start moment. */
+export interface EventsTable {
+  id: Generated<number>;
+  title: string;
+  description: Generated<string>;
+  date: string;
+  /** Path below the storage folder, or null for none. */
+  image: string | null;
+  division_id: string | null;
+  district_id: string | null;
+  upazila_id: string | null;
+  address: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A published discussion; `description` is sanitised HTML. */
+export interface DiscussionsTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  image: string;
+  user_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A member was shown an announcement; one row per member and announcement. */
+export interface AnnouncementViewsTable {
+  announcement_id: number;
+  user_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   roles: RolesTable;
@@ -112,8 +154,12 @@ export interface Database {
   tokens: TokensTable;
   chats: ChatsTable;
   messages: MessagesTable;
+  chat_reads: ChatReadsTable;
   password_reset_codes: PasswordResetCodesTable;
   announcements: AnnouncementsTable;
+  events: EventsTable;
+  discussions: DiscussionsTable;
+  announcement_views: AnnouncementViewsTable;
 }
 
 export const USER_MODEL_TYPE = 'App\\Models\\User';
@@ -133,3 +179,7 @@ export type NewMessage = Insertable<MessagesTable>;
 export type PasswordResetCodeRow = Selectable<PasswordResetCodesTable>;
 export type AnnouncementRow = Selectable<AnnouncementsTable>;
 export type NewAnnouncement = Insertable<AnnouncementsTable>;
+export type EventRow = Selectable<EventsTable>;
+export type NewEvent = Insertable<EventsTable>;
+export type DiscussionRow = Selectable<DiscussionsTable>;
+export type NewDiscussion = Insertable<DiscussionsTable>;

@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { announcementRoutes } from './announcements/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { chatRoutes } from './chat/routes.js';
+import { discussionRoutes } from './discussions/routes.js';
+import { eventRoutes } from './events/routes.js';
+import { memberNotificationRoutes } from './member-notification/routes.js';
+import { memberRoutes } from './members/routes.js';
 import { passwordResetRoutes } from './password-reset/routes.js';
 import { registrationRoutes } from './registration/routes.js';
 
@@ -10,4 +15,9 @@ export const featureRoutes: ((app: FastifyInstance) => Promise<void>)[] = [
   chatRoutes,
   registrationRoutes,
   passwordResetRoutes,
+  eventRoutes,
+  discussionRoutes,
+  memberNotificationRoutes,
+  announcementRoutes,
+  memberRoutes,
 ];

@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
 import { readFileSync, statSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { isDistrictOfDivision, isUpazilaOfDistrict } from '@members/regions';
+import {
+  getDistrictsOfDivision,
+  getDivisions,
+  getSubdistrictsOfDistrict,
+  isDistrictOfDivision,
+  isUpazilaOfDistrict,
+} from '@members/regions';
 import { createTestApp, TEST_DEMO_PASSWORD, type TestApp } from '../test-utils.js';
 import { seedDemoData } from './demo-data.js';
+import { DIRECTORY_MEMBER_COUNT } from './members.js';
 
 describe('demo data', () => {
   let t: TestApp;
@@ -30,6 +37,47 @@ describe('demo data', () => {
     assert.deepEqual(roles, [{ name: 'admin' }]);
   });
 
+  test('the directory: 1,000 more members over every upazila, with varied names', async () => {
+    const rows = await t.app.db
+      .selectFrom('member_registrations as r')
+      .innerJoin('users', 'users.id', 'r.user_id')
+      .select([
+        'r.name',
+        'users.name as user_name',
+        'r.division_id',
+        'r.district_id',
+        'r.upazila_id',
+      ])
+      .where('users.mobile', 'like', '015%')
+      .execute();
+    assert.equal(rows.length, DIRECTORY_MEMBER_COUNT);
+    const upazilas = new Set<string>();
+    for (const r of rows) {
+      assert.equal(r.name, r.user_name);
+      assert.ok(isDistrictOfDivision(r.district_id, r.division_id));
+      assert.ok(isUpazilaOfDistrict(r.upazila_id, r.district_id));
+      upazilas.add(r.upazila_id);
+    }
+    const total = getDivisions().reduce(
+      (n, d) =>
+        n +
+        getDistrictsOfDivision(d.id).reduce(
+          (m, district) => m + getSubdistrictsOfDistrict(district.id).length,
+          0,
+        ),
+      0,
+    );
+    assert.equal(upazilas.size, total);
+    assert.ok(new Set(rows.map((r) => r.name)).size > 300);
+  });
+
+  test('announcements for all divisions and for single ones', async () => {
+    const rows = await t.app.db.selectFrom('announcements').select('division_id').execute();
+    assert.ok(rows.length >= 5);
+    assert.ok(rows.some((r) => r.division_id === 'all'));
+    assert.ok(rows.some((r) => r.division_id !== 'all'));
+  });
+
   test('36 members with registrations spread over valid regions', async () => {
     const members = await t.app.db
       .selectFrom('users')
@@ -45,6 +93,7 @@ describe('demo data', () => {
         'r.district_id',
         'r.upazila_id',
       ])
+      .where('users.mobile', 'like', '017%')
       .orderBy('users.id')
       .execute();
     assert.equal(members.length, 36);

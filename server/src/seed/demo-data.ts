@@ -8,8 +8,16 @@ import { syncIdSequence } from '../db/dialect.js';
 import { ROLE_ADMIN, ROLE_MEMBER, type Database } from '../db/schema.js';
 import { assignRole, insertUser } from '../features/auth/repository.js';
 import { hashPassword } from '../features/auth/service.js';
-import { findOrCreateChat, insertMessage, touchChat } from '../features/chat/repository.js';
+import {
+  advanceReadPosition,
+  findOrCreateChat,
+  insertMessage,
+  touchChat,
+} from '../features/chat/repository.js';
 import { nowIso, toIso } from '../lib/time.js';
+import { seedDashboard } from './dashboard.js';
+import { seedAnnouncements } from './announcements.js';
+import { DIRECTORY_MEMBER_COUNT, seedDirectoryMembers } from './members.js';
 
 export const DEMO_MEMBER_COUNT = 36;
 export const CREDENTIALS_FILE = 'demo-credentials.txt';
@@ -78,9 +86,10 @@ async function seedConversation(db: Kysely<Database>, adminId: number, memberId:
     toIso(start - firstMinutesAgo * 60_000),
   );
   // Inserted oldest first: message ids follow time, which the chat list's order relies on.
+  let lastId = 0;
   for (const [minutesAgo, byMember, text] of DEMO_CONVERSATION) {
     const at = toIso(start - minutesAgo * 60_000);
-    await insertMessage(db, {
+    ({ id: lastId } = await insertMessage(db, {
       chat_id: chat.id,
       from_user_id: byMember ? memberId : adminId,
       receiver_user_id: byMember ? adminId : memberId,
@@ -88,10 +97,15 @@ async function seedConversation(db: Kysely<Database>, adminId: number, memberId:
       idempotency_key: null,
       created_at: at,
       updated_at: at,
-    });
+    }));
   }
   const [lastMinutesAgo] = DEMO_CONVERSATION[DEMO_CONVERSATION.length - 1]!;
-  await touchChat(db, chat.id, toIso(start - lastMinutesAgo * 60_000));
+  const lastAt = toIso(start - lastMinutesAgo * 60_000);
+  await touchChat(db, chat.id, lastAt);
+  // An old conversation: both sides have read it to the end.
+  for (const reader of [adminId, memberId]) {
+    await advanceReadPosition(db, chat.id, reader, lastId, lastAt);
+  }
 }
 
 /**
@@ -186,7 +200,10 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
     }
 
     await seedConversation(trx, admin.id, firstMemberId);
+    await seedDirectoryMembers(trx, DIRECTORY_MEMBER_COUNT, memberHash, now);
+    await seedAnnouncements(trx, admin.id, Date.now());
   });
+  await seedDashboard(db, config.storageDir, 1);
 
   const generated = config.adminPassword === undefined || config.demoPassword === undefined;
   if (generated) {

@@ -19,6 +19,9 @@ export interface AppTextFieldProps {
   left?: ReactNode;
   editable?: boolean;
   onPressIn?: () => void;
+  multiline?: boolean;
+  /** Height in lines of a multiline field. */
+  numberOfLines?: number;
   testID?: string;
 }
 
@@ -37,6 +40,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     left,
     editable,
     onPressIn,
+    multiline,
+    numberOfLines,
     testID,
   },
   ref,
@@ -59,6 +64,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         left={left}
         editable={editable}
         onPressIn={onPressIn}
+        multiline={multiline}
+        numberOfLines={numberOfLines}
         {...inputFieldStyle}
         testID={testID}
       />

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
-import { useState } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useState, type ComponentProps } from 'react';
 
 import { useBackAction } from './back-action.web';
 
@@ -13,6 +14,12 @@ function fakeBrowser() {
   const history = {
     get state() {
       return entries[index].state;
+    },
+    get length() {
+      return entries.length;
+    },
+    replaceState(state: unknown, _title: string, url: string) {
+      entries[index] = { state, url };
     },
     pushState(state: unknown, _title: string, url: string) {
       entries.splice(index + 1);
@@ -101,6 +108,33 @@ describe('useBackAction on the web', () => {
     expect(page.extraEntries).toBe(0);
   });
 
+  it('lets a page pushed above it close with its own back press', () => {
+    const page = fakeBrowser();
+    install(page.browser);
+    const onBack = jest.fn();
+    const navigation = fakeNavigation();
+    render(
+      <NavigationContext.Provider value={navigation.value}>
+        <Probe active onBack={onBack} />
+      </NavigationContext.Provider>,
+    );
+    expect(page.extraEntries).toBe(1);
+    // A conversation opened from the section: the router pushes its entry, the screen is covered.
+    act(() => page.browser.history.pushState({ id: 'chat' }, '', 'http://localhost/chat/8'));
+    act(() => navigation.emit('blur'));
+    expect(page.extraEntries).toBe(2);
+    // The press closes the page, and the screen is shown again.
+    page.pressBack();
+    expect(page.extraEntries).toBe(1);
+    act(() => navigation.emit('focus'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(onBack).not.toHaveBeenCalled();
+    expect(page.extraEntries).toBe(2);
+    // Back on the screen itself, the next press is its own again.
+    page.pressBack();
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
   it('takes its entry back when it stops being active another way', () => {
     const page = fakeBrowser();
     install(page.browser);
@@ -112,6 +146,28 @@ describe('useBackAction on the web', () => {
     expect(onBack).not.toHaveBeenCalled();
   });
 });
+
+/** A page's navigation object: focused until the test says otherwise. */
+function fakeNavigation() {
+  let focused = true;
+  const listeners = new Map<string, Set<() => void>>();
+  const value = {
+    isFocused: () => focused,
+    addListener: (event: string, listener: () => void) => {
+      const set = listeners.get(event) ?? new Set();
+      set.add(listener);
+      listeners.set(event, set);
+      return () => set.delete(listener);
+    },
+  } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
+  return {
+    value,
+    emit(event: 'focus' | 'blur') {
+      focused = event === 'focus';
+      for (const listener of [...(listeners.get(event) ?? [])]) listener();
+    },
+  };
+}
 
 function Probe({ active, onBack }: { active: boolean; onBack: () => void }) {
   useBackAction(active, onBack);

@@ -1,17 +1,41 @@
-import { useEffect, useEffectEvent } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 const MARK = '__backAction';
+/** How long to wait for the router's own history step after the screen is shown again. */
+const SETTLE_MS = 400;
 
 /**
  * While `active`, the browser's back button runs `onBack` instead of leaving the page: an extra
- * history entry for the same address is pushed and taken back when it is no longer needed.
+ * history entry for the same address is pushed and taken back when it is no longer needed. Only
+ * while the screen is the focused page: a page pushed over it closes with its own back press.
  */
 export function useBackAction(active: boolean, onBack: () => void): void {
   const handleBack = useEffectEvent(onBack);
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  // Read in handlers: whether the screen is focused, and whether it was covered since it was armed.
+  const focus = useRef({ focused, covered: false });
 
   useEffect(() => {
-    if (!active || typeof window === 'undefined') return;
+    if (!navigation) return;
+    const follow = (now: boolean) => () => {
+      focus.current.focused = now;
+      if (!now) focus.current.covered = true;
+      setFocused(now);
+    };
+    const offFocus = navigation.addListener('focus', follow(true));
+    const offBlur = navigation.addListener('blur', follow(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, focus]);
+
+  useEffect(() => {
+    if (!active || !focused || typeof window === 'undefined') return;
     const history = window.history;
+    const seen = focus.current;
     let armed = false;
     let rearm: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
@@ -19,20 +43,36 @@ export function useBackAction(active: boolean, onBack: () => void): void {
       armed = true;
     };
     const onPop = () => {
-      if (!armed) return;
+      if (!armed) {
+        // Shown again after a page above closed: the router's step back has landed.
+        if (rearm !== undefined) {
+          clearTimeout(rearm);
+          rearm = setTimeout(arm, 0);
+        }
+        return;
+      }
       armed = false;
       handleBack();
       // Still active once the handler's update has landed (a closed drawer, a refused back):
       // the next press must be caught as well.
       rearm = setTimeout(arm, 0);
     };
-    arm();
+    if (focus.current.covered) {
+      // The page above may still be stepping back through the history: an entry pushed now would
+      // land in the middle of that step.
+      focus.current.covered = false;
+      rearm = setTimeout(arm, SETTLE_MS);
+    } else {
+      arm();
+    }
     window.addEventListener('popstate', onPop);
     return () => {
       clearTimeout(rearm);
       window.removeEventListener('popstate', onPop);
+      // Covered by a pushed page, ours is not the top entry: taking it back would close that page.
+      if (!seen.focused) return;
       // Left another way (a drawer choice): drop the extra entry so one back press leaves the page.
       if (armed && (history.state as Record<string, unknown> | null)?.[MARK]) history.back();
     };
-  }, [active]);
+  }, [active, focused, focus]);
 }

@@ -3,6 +3,9 @@ import { core } from './0001-core.js';
 import { chat } from './0002-chat.js';
 import { passwordReset } from './0003-password-reset.js';
 import { announcements } from './0004-announcements.js';
+import { eventsDiscussions } from './0005-events-discussions.js';
+import { chatReads } from './0008-chat-reads.js';
+import { announcementReachAndMemberSearch } from './0006-announcement-reach-and-member-search.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -11,4 +14,7 @@ export const migrations: Record<string, Migration> = {
   '0002-chat': chat,
   '0003-password-reset': passwordReset,
   '0004-announcements': announcements,
+  '0005-events-discussions': eventsDiscussions,
+  '0008-chat-reads': chatReads,
+  '0006-announcement-reach-and-member-search': announcementReachAndMemberSearch,
 };

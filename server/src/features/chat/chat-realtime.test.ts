@@ -154,4 +154,22 @@ describe('real-time chat with pusher-js', () => {
     const error = await nextEvent<{ status: number }>(refused, 'pusher:subscription_error');
     assert.equal(error.status, 401);
   });
+
+  test(
+    'the inbox reaches the administrator through pusher-js and is refused to a member',
+    TIMEOUT,
+    async () => {
+      const inbox = await subscribed(connect(viaHandler(admin.token)), 'private-admin-inbox');
+      const arrival = nextEvent<Record<string, unknown>>(inbox, 'InboxUpdated');
+      const stored = await sendMessage(other, 1, 'প্রশাসকের তালিকায়');
+      const update = await arrival;
+      assert.equal(update.member_id, other.user.id);
+      assert.equal((update.message as { id: unknown }).id, stored.id);
+      assert.equal(typeof update.unread_count, 'number');
+
+      const refused = connect(viaEndpoint(member.token)).subscribe('private-admin-inbox');
+      const error = await nextEvent<{ status: number }>(refused, 'pusher:subscription_error');
+      assert.equal(error.status, 403);
+    },
+  );
 });

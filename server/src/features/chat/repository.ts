@@ -14,6 +14,8 @@ export interface ChatSummary {
   member: ChatParty;
   admin: ChatParty;
   lastMessage: MessageRow | undefined;
+  /** Messages from the other side after the reader's read position. */
+  unreadCount: number;
 }
 
 export async function findChatOfMember(db: Db, memberId: number): Promise<ChatRow | undefined> {
@@ -76,14 +78,93 @@ export async function listRecentMessages(
   return newestFirst.reverse();
 }
 
+/** The page of `limit` messages before `beforeId`, oldest first; the (chat_id, id) index serves it. */
+export async function listMessagesBefore(
+  db: Db,
+  chatId: number,
+  beforeId: number,
+  limit: number,
+): Promise<MessageRow[]> {
+  const newestFirst = await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('chat_id', '=', chatId)
+    .where('id', '<', beforeId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return newestFirst.reverse();
+}
+
+export async function isMessageOfChat(db: Db, chatId: number, messageId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('id', '=', messageId)
+    .where('chat_id', '=', chatId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The id of the last message `userId` has seen in the chat; 0 before any. */
+export async function findReadPosition(db: Db, chatId: number, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('chat_reads')
+    .select('last_read_id')
+    .where('chat_id', '=', chatId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ? Number(row.last_read_id) : 0;
+}
+
+/**
+ * Moves the read position of `userId` to the newest message of the chat at or before
+ * `upTo`, never back. Returns the new position when it moved, undefined otherwise.
+ */
+export async function advanceReadPosition(
+  db: Db,
+  chatId: number,
+  userId: number,
+  upTo: number,
+  now: string,
+): Promise<number | undefined> {
+  // Clamped to a message that exists: a position past the newest would hide later ones.
+  const newest = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('chat_id', '=', chatId)
+    .where('id', '<=', upTo)
+    .executeTakeFirst();
+  if (newest?.id == null) return undefined;
+  const target = Number(newest.id);
+  // One statement decides, so concurrent reports cannot move it back.
+  const moved = await db
+    .insertInto('chat_reads')
+    .values({ chat_id: chatId, user_id: userId, last_read_id: target, updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['chat_id', 'user_id'])
+        .doUpdateSet((eb) => ({
+          last_read_id: eb.ref('excluded.last_read_id'),
+          updated_at: eb.ref('excluded.updated_at'),
+        }))
+        .where('chat_reads.last_read_id', '<', target),
+    )
+    .returning('last_read_id')
+    .executeTakeFirst();
+  return moved ? Number(moved.last_read_id) : undefined;
+}
+
 /**
  * Conversations with both parties and their last message, the newest last message
- * first (ids grow with time); conversations without messages come last.
+ * first (ids grow with time); conversations without messages come last. Unread
+ * counts are the `readerId`'s.
  */
 export async function listChatSummaries(
   db: Db,
-  options: { memberId?: number; limit: number },
+  options: { memberId?: number; chatId?: number; readerId: number; limit: number },
 ): Promise<ChatSummary[]> {
+  const { readerId } = options;
   let query = db
     .selectFrom('chats as c')
     .innerJoin('users as m', 'm.id', 'c.member_id')
@@ -101,11 +182,28 @@ export async function listChatSummaries(
         .select((e) => e.fn.max('x.id').as('max_id'))
         .whereRef('x.chat_id', '=', 'c.id')
         .as('last_message_id'),
+      eb
+        .selectFrom('messages as u')
+        .select((e) => e.fn.countAll<number | string>().as('n'))
+        .whereRef('u.chat_id', '=', 'c.id')
+        .where('u.from_user_id', '<>', readerId)
+        .where('u.id', '>', (e) =>
+          e.fn.coalesce(
+            e
+              .selectFrom('chat_reads as r')
+              .select('r.last_read_id')
+              .whereRef('r.chat_id', '=', 'c.id')
+              .where('r.user_id', '=', readerId),
+            e.lit(0),
+          ),
+        )
+        .as('unread_count'),
     ])
     .orderBy('last_message_id', (ob) => ob.desc().nullsLast())
     .orderBy('c.id', 'desc')
     .limit(options.limit);
   if (options.memberId !== undefined) query = query.where('c.member_id', '=', options.memberId);
+  if (options.chatId !== undefined) query = query.where('c.id', '=', options.chatId);
   const rows = await query.execute();
 
   const lastIds = rows.flatMap((r) => (r.last_message_id == null ? [] : [r.last_message_id]));
@@ -122,5 +220,7 @@ export async function listChatSummaries(
     member: { id: r.member_id, name: r.member_name, email: r.member_email },
     admin: { id: r.admin_id, name: r.admin_name, email: r.admin_email },
     lastMessage: r.last_message_id == null ? undefined : lastMessages.get(r.last_message_id),
+    // PostgreSQL answers counts as text.
+    unreadCount: Number(r.unread_count ?? 0),
   }));
 }

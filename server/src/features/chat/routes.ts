@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { channelAuth, isValidChannelName, isValidSocketId } from '../../realtime/index.js';
 import {
@@ -11,16 +11,22 @@ import { isUnsafeText, UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
 import { authUser, sendForbidden } from '../auth/authenticate.js';
 import { findMessageByIdempotencyKey } from './repository.js';
 import {
+  ADMIN_INBOX_CHANNEL,
   ADMIN_USER_ID,
+  PAGE_LIMIT_MAX,
   conversationMemberFor,
   listChats,
   listConversation,
+  markRead,
   parseUserId,
+  publishInboxUpdated,
   publishMessageSent,
+  publishMessagesRead,
   resolveDelivery,
   storeMessage,
   toChatModelJson,
 } from './service.js';
+import type { MessageRow } from '../../db/schema.js';
 
 export const MAX_MESSAGE_LENGTH = 2000;
 
@@ -30,6 +36,10 @@ export const RECEIVER_REQUIRED = 'প্রাপক নির্বাচন �
 export const RECEIVER_UNKNOWN = 'প্রাপক পাওয়া যায়নি';
 export const IDEMPOTENCY_KEY_INVALID = 'Idempotency-Key সঠিক নয়';
 export const USER_NOT_FOUND = 'ব্যবহারকারী পাওয়া যায়নি';
+export const IDEMPOTENCY_KEY_REUSED = 'এই Idempotency-Key অন্য একটি বার্তায় ব্যবহার হয়েছে';
+export const BEFORE_INVALID = 'আগের বার্তাটি এই কথোপকথনে পাওয়া যায়নি';
+export const LIMIT_INVALID = 'limit ১ থেকে ১০০ এর মধ্যে হতে হবে';
+export const LAST_READ_INVALID = 'last_read_id সঠিক নয়';
 
 // Visible ASCII, spaces only inside: the header is a client-made token, not text.
 const IDEMPOTENCY_KEY = /^[\x21-\x7e](?:[\x20-\x7e]{0,98}[\x21-\x7e])?$/;
@@ -40,14 +50,38 @@ const sendMessageBody = z.object({
     .custom<string | number>((v) => parseUserId(v) !== null, RECEIVER_REQUIRED)
     .transform((v) => parseUserId(v)!),
   message: requiredText(MESSAGE_REQUIRED)
+    .refine((v) => !isUnsafeText(v), UNSAFE_TEXT_MESSAGE)
     .refine(
       // Counted in characters as people see them, not UTF-16 units.
       (v) => [...v].length <= MAX_MESSAGE_LENGTH,
       MESSAGE_TOO_LONG,
-    )
-    // Control characters are never stored (a NUL even fails the insert on PostgreSQL).
-    .refine((v) => !isUnsafeText(v), UNSAFE_TEXT_MESSAGE),
+    ),
 });
+
+/** A positive id given as number or digits. */
+const messageId = (message: string) =>
+  z
+    .custom<string | number>((v) => parseUserId(v) !== null, message)
+    .transform((v) => parseUserId(v)!);
+
+const pageQuery = z.object({
+  before: messageId(BEFORE_INVALID).optional(),
+  limit: z
+    .custom<string | number>((v) => {
+      const n = parseUserId(v);
+      return n !== null && n <= PAGE_LIMIT_MAX;
+    }, LIMIT_INVALID)
+    .transform((v) => parseUserId(v)!)
+    .optional(),
+});
+
+const readBody = z.object({ last_read_id: messageId(LAST_READ_INVALID) });
+
+/** Whether a resend with a known key carries the message that key was first used for. */
+function sameMessage(earlier: MessageRow, body: unknown): boolean {
+  const { receiver_id: receiver, message } = (body ?? {}) as Record<string, unknown>;
+  return earlier.message === message && earlier.receiver_user_id === parseUserId(receiver);
+}
 
 const broadcastingAuthBody = z.object({
   socket_id: z.string(),
@@ -71,7 +105,39 @@ export async function chatRoutes(app: FastifyInstance) {
           ? sendForbidden(reply)
           : reply.code(404).send({ message: USER_NOT_FOUND });
       }
-      return { data: await listConversation(app.db, access.value) };
+      const query = parseInput(pageQuery, request.query);
+      if (!query.ok) return sendValidationErrors(reply, query.errors);
+      const page = await listConversation(app.db, authUser(request), access.value, {
+        ...(query.data.before === undefined ? {} : { before: query.data.before }),
+        ...(query.data.limit === undefined ? {} : { limit: query.data.limit }),
+      });
+      if (!page) return sendValidationErrors(reply, { before: [BEFORE_INVALID] });
+      return page;
+    },
+  );
+
+  app.post<{ Params: { userId: string } }>(
+    '/api/messages/:userId/read',
+    { preHandler: app.authenticate },
+    async (request, reply) => {
+      const user = authUser(request);
+      const access = await conversationMemberFor(app.db, user, request.params.userId);
+      if (!access.ok) {
+        return access.status === 403
+          ? sendForbidden(reply)
+          : reply.code(404).send({ message: USER_NOT_FOUND });
+      }
+      const input = parseInput(readBody, request.body);
+      if (!input.ok) return sendValidationErrors(reply, input.errors);
+      const result = await markRead(app.db, user, access.value, input.data.last_read_id);
+      if (result.moved) {
+        publishMessagesRead(app.broadcaster, request.log, access.value, user.id, result.position);
+        // Other open inboxes drop the conversation's badge too.
+        if (user.isAdmin && result.chatId !== null) {
+          await publishInboxUpdated(app.db, app.broadcaster, request.log, result.chatId, user.id);
+        }
+      }
+      return { data: { last_read_id: result.position } };
     },
   );
 
@@ -87,7 +153,7 @@ export async function chatRoutes(app: FastifyInstance) {
       idempotencyKey = header;
       // A resend of a message already stored: the same answer, nothing new stored or published.
       const earlier = await findMessageByIdempotencyKey(app.db, user.id, idempotencyKey);
-      if (earlier) return reply.code(200).send({ data: toChatModelJson(earlier) });
+      if (earlier) return answerResend(reply, earlier, request.body);
     }
 
     const input = parseInput(sendMessageBody, request.body);
@@ -110,8 +176,15 @@ export async function chatRoutes(app: FastifyInstance) {
       input.data.message,
       idempotencyKey,
     );
-    if (!created) return reply.code(200).send({ data: toChatModelJson(message) });
+    if (!created) return answerResend(reply, message, request.body);
     publishMessageSent(app.broadcaster, request.log, delivery.memberId, message);
+    await publishInboxUpdated(
+      app.db,
+      app.broadcaster,
+      request.log,
+      message.chat_id,
+      delivery.adminId,
+    );
     return reply.code(201).send({ data: toChatModelJson(message) });
   });
 
@@ -123,6 +196,11 @@ export async function chatRoutes(app: FastifyInstance) {
     if (!input.ok) return sendForbidden(reply);
     const { socket_id: socketId, channel_name: channelName } = input.data;
     if (!isValidSocketId(socketId) || !isValidChannelName(channelName)) return sendForbidden(reply);
+    if (channelName === ADMIN_INBOX_CHANNEL) {
+      if (!user.isAdmin) return sendForbidden(reply);
+      const { key, secret } = app.config.pusher;
+      return { auth: channelAuth(key, secret, socketId, channelName) };
+    }
     const match = CHAT_CHANNEL.exec(channelName);
     if (!match) return sendForbidden(reply);
     // The member of the channel, and the administrator for every member's channel.
@@ -130,6 +208,14 @@ export async function chatRoutes(app: FastifyInstance) {
     const { key, secret } = app.config.pusher;
     return { auth: channelAuth(key, secret, socketId, channelName) };
   });
+}
+
+/** The stored message again for a true resend; a key reused for another message is refused. */
+function answerResend(reply: FastifyReply, earlier: MessageRow, body: unknown) {
+  if (!sameMessage(earlier, body)) {
+    return sendValidationErrors(reply, { idempotency_key: [IDEMPOTENCY_KEY_REUSED] });
+  }
+  return reply.code(200).send({ data: toChatModelJson(earlier) });
 }
 
 /** Receiver first, then message: the order of the request's fields. */

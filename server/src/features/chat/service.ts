@@ -7,11 +7,15 @@ import type { Broadcaster } from '../../realtime/index.js';
 import type { AuthUser } from '../auth/authenticate.js';
 import { findUserById } from '../auth/repository.js';
 import {
+  advanceReadPosition,
   findChatOfMember,
   findMessageByIdempotencyKey,
   findOrCreateChat,
+  findReadPosition,
   insertMessage,
+  isMessageOfChat,
   listChatSummaries,
+  listMessagesBefore,
   listRecentMessages,
   touchChat,
   type ChatParty,
@@ -26,8 +30,16 @@ export const ADMIN_USER_ID = 1;
 // Bounds of what one answer carries.
 export const CHAT_LIST_LIMIT = 500;
 export const CONVERSATION_LIMIT = 500;
+/** The largest page of history one request may ask for. */
+export const PAGE_LIMIT_MAX = 100;
+export const PAGE_LIMIT_DEFAULT = 50;
 
 export const MESSAGE_SENT_EVENT = 'MessageSent';
+export const MESSAGES_READ_EVENT = 'MessagesRead';
+export const INBOX_UPDATED_EVENT = 'InboxUpdated';
+
+/** The administrators' channel: every conversation's changes, for the live inbox. */
+export const ADMIN_INBOX_CHANNEL = 'private-admin-inbox';
 
 export function chatChannel(memberId: number): string {
   return `private-chat.${memberId}`;
@@ -64,6 +76,21 @@ export interface ChatListJson {
   from_user: ChatUserJson;
   receiver_user: ChatUserJson;
   messages: ListMessageJson[];
+  /** Messages from the other side after the caller's read position. */
+  unread_count: number;
+  /** The last message is the member's: the administrator has not answered yet. */
+  awaiting_reply: boolean;
+}
+
+/** "InboxUpdated": one conversation's row of the administrator's list, as it is now. */
+export interface InboxUpdateJson {
+  member_id: number;
+  chat_id: number;
+  from_user: ChatUserJson;
+  receiver_user: ChatUserJson;
+  message: ListMessageJson | null;
+  unread_count: number;
+  awaiting_reply: boolean;
 }
 
 export interface ChatModelJson {
@@ -81,23 +108,25 @@ function toChatUserJson(party: ChatParty): ChatUserJson {
   return { id: party.id, name: party.name, email: party.email ?? '' };
 }
 
+function toListMessageJson(last: MessageRow): ListMessageJson {
+  return {
+    id: last.id,
+    from_user_id: last.from_user_id,
+    receiver_user_id: last.receiver_user_id,
+    message: last.message,
+    created_at: last.created_at,
+  };
+}
+
 function toChatListJson(chat: ChatSummary): ChatListJson {
   const last = chat.lastMessage;
   return {
     id: chat.id,
     from_user: toChatUserJson(chat.member),
     receiver_user: toChatUserJson(chat.admin),
-    messages: last
-      ? [
-          {
-            id: last.id,
-            from_user_id: last.from_user_id,
-            receiver_user_id: last.receiver_user_id,
-            message: last.message,
-            created_at: last.created_at,
-          },
-        ]
-      : [],
+    messages: last ? [toListMessageJson(last)] : [],
+    unread_count: chat.unreadCount,
+    awaiting_reply: last !== undefined && last.from_user_id === chat.member.id,
   };
 }
 
@@ -117,6 +146,7 @@ export function toChatModelJson(message: MessageRow): ChatModelJson {
 export async function listChats(db: Db, user: AuthUser): Promise<ChatListJson[]> {
   const chats = await listChatSummaries(db, {
     limit: CHAT_LIST_LIMIT,
+    readerId: user.id,
     ...(user.isAdmin ? {} : { memberId: user.id }),
   });
   return chats.map(toChatListJson);
@@ -143,10 +173,63 @@ export async function conversationMemberFor(
   return { ok: true, value: member.id };
 }
 
-export async function listConversation(db: Db, memberId: number): Promise<ChatModelJson[]> {
+export interface ConversationPage {
+  data: ChatModelJson[];
+  /** The caller's read position and the other side's (0 before any). */
+  last_read_id: number;
+  peer_last_read_id: number;
+}
+
+export type PageRequest = { before?: number; limit?: number };
+
+/**
+ * A page of the conversation, oldest first: without `before` the newest `limit`
+ * (the newest 500 when nothing is asked), with it the `limit` messages before that
+ * one. Null when `before` is not a message of this conversation.
+ */
+export async function listConversation(
+  db: Db,
+  reader: AuthUser,
+  memberId: number,
+  page: PageRequest = {},
+): Promise<ConversationPage | null> {
   const chat = await findChatOfMember(db, memberId);
-  if (!chat) return [];
-  return (await listRecentMessages(db, chat.id, CONVERSATION_LIMIT)).map(toChatModelJson);
+  if (!chat)
+    return page.before === undefined ? { data: [], last_read_id: 0, peer_last_read_id: 0 } : null;
+  let rows: MessageRow[];
+  if (page.before !== undefined) {
+    if (!(await isMessageOfChat(db, chat.id, page.before))) return null;
+    rows = await listMessagesBefore(db, chat.id, page.before, page.limit ?? PAGE_LIMIT_DEFAULT);
+  } else {
+    rows = await listRecentMessages(db, chat.id, page.limit ?? CONVERSATION_LIMIT);
+  }
+  const peerId = reader.id === chat.member_id ? chat.admin_id : chat.member_id;
+  const [mine, peer] = await Promise.all([
+    findReadPosition(db, chat.id, reader.id),
+    findReadPosition(db, chat.id, peerId),
+  ]);
+  return { data: rows.map(toChatModelJson), last_read_id: mine, peer_last_read_id: peer };
+}
+
+/**
+ * Moves the reader's position in the member's conversation forward (never back).
+ * Returns the position now held and whether it moved.
+ */
+export async function markRead(
+  db: Db,
+  reader: AuthUser,
+  memberId: number,
+  upTo: number,
+): Promise<{ chatId: number | null; position: number; moved: boolean }> {
+  const chat = await findChatOfMember(db, memberId);
+  if (!chat) return { chatId: null, position: 0, moved: false };
+  const moved = await advanceReadPosition(db, chat.id, reader.id, upTo, nowIso());
+  if (moved !== undefined) return { chatId: chat.id, position: moved, moved: true };
+  return {
+    chatId: chat.id,
+    position: await findReadPosition(db, chat.id, reader.id),
+    moved: false,
+  };
 }
 
 export interface Delivery {
@@ -209,6 +292,66 @@ export async function storeMessage(
       if (earlier) return { message: earlier, created: false };
     }
     throw error;
+  }
+}
+
+/** Triggers without waiting; a failure is only logged. */
+function publish(
+  broadcaster: Broadcaster,
+  log: FastifyBaseLogger,
+  channel: string,
+  event: string,
+  data: unknown,
+): void {
+  const fail = (err: unknown) => log.error({ err, channel, event }, 'publishing an event failed');
+  try {
+    Promise.resolve(broadcaster.trigger(channel, event, JSON.stringify(data))).catch(fail);
+  } catch (error) {
+    fail(error);
+  }
+}
+
+/** Tells both sides of the conversation how far `readerId` has read. */
+export function publishMessagesRead(
+  broadcaster: Broadcaster,
+  log: FastifyBaseLogger,
+  memberId: number,
+  readerId: number,
+  position: number,
+): void {
+  publish(broadcaster, log, chatChannel(memberId), MESSAGES_READ_EVENT, {
+    reader_id: readerId,
+    last_read_id: position,
+  });
+}
+
+/**
+ * Tells the administrators' inbox how one conversation stands now, with the unread
+ * count of the conversation's administrator. Never throws.
+ */
+export async function publishInboxUpdated(
+  db: Db,
+  broadcaster: Broadcaster,
+  log: FastifyBaseLogger,
+  chatId: number,
+  adminId: number,
+): Promise<void> {
+  try {
+    const [chat] = await listChatSummaries(db, { chatId, readerId: adminId, limit: 1 });
+    if (!chat) return;
+    const row = toChatListJson(chat);
+    const data: InboxUpdateJson = {
+      member_id: chat.member.id,
+      chat_id: chat.id,
+      from_user: row.from_user,
+      receiver_user: row.receiver_user,
+      message: row.messages[0] ?? null,
+      unread_count: row.unread_count,
+      awaiting_reply: row.awaiting_reply,
+    };
+    publish(broadcaster, log, ADMIN_INBOX_CHANNEL, INBOX_UPDATED_EVENT, data);
+  } catch (err) {
+    log.error({ err, chatId }, 'the inbox update could not be made');
   }
 }
 

@@ -18,6 +18,25 @@ export const SEND_MESSAGE_FAILED = 'Failed to send message';
 /** The header that lets the backend store a resent message only once. */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
+/** How many messages the page asks for when it opens and for each earlier page. */
+export const HISTORY_PAGE_SIZE = 50;
+
+/** A send the backend refused (422): sending the same message again cannot succeed. */
+export class SendRefused extends Failure {}
+
+/** Which part of a conversation to fetch: the newest messages, or those before one. */
+export interface HistoryPage {
+  readonly before?: number;
+  readonly limit?: number;
+}
+
+/** One page of a conversation with both read positions (0 when none is known). */
+export interface ConversationPage {
+  readonly messages: ChatModel[];
+  readonly lastReadId: number;
+  readonly peerLastReadId: number;
+}
+
 /** The conversation list, the messages of one conversation, and sending. */
 export class ChatRepository {
   constructor(
@@ -33,8 +52,41 @@ export class ChatRepository {
 
   /** The messages of the conversation with `userId`, in the server's order. */
   fetchChatMessages(userId: string): Promise<Result<ChatModel[]>> {
-    // The id may come from a typed address: keep it one path segment.
-    return this.fetchList(`/api/messages/${encodeURIComponent(userId)}`, ChatModel.fromMap);
+    return this.fetchList(messagesPath(userId), ChatModel.fromMap);
+  }
+
+  /** One page of the conversation with `userId`, oldest first, with the read positions. */
+  fetchConversationPage(userId: string, page: HistoryPage): Promise<Result<ConversationPage>> {
+    const query: Record<string, string> = {};
+    if (page.before !== undefined) query.before = String(page.before);
+    if (page.limit !== undefined) query.limit = String(page.limit);
+    return this.fetchBody(messagesPath(userId), query, (body) => ({
+      messages: dataList(body).map(ChatModel.fromMap),
+      lastReadId: position(body, 'last_read_id'),
+      peerLastReadId: position(body, 'peer_last_read_id'),
+    }));
+  }
+
+  /** Reports the last message seen in the conversation with `userId`; the value is the position held. */
+  async markMessagesRead(userId: string, lastReadId: number): Promise<Result<number>> {
+    try {
+      const uri = apiUri(`${messagesPath(userId)}/read`, undefined, this.origin);
+      const token = await this.storage.read(StorageKeys.token);
+      const response = await this.http.post(
+        uri,
+        { last_read_id: lastReadId },
+        { headers: standardHeaders(token) },
+      );
+      if (response.status !== 200) return err(new Failure(CHAT_FETCH_FAILED));
+      const data =
+        typeof response.data === 'object' && response.data !== null
+          ? (response.data as { data?: unknown }).data
+          : undefined;
+      return ok(position(data, 'last_read_id'));
+    } catch (error) {
+      lgr.warning('the read position could not be reported: ', errorText(error));
+      return err(new Failure(CHAT_FETCH_FAILED));
+    }
   }
 
   /**
@@ -63,13 +115,29 @@ export class ChatRepository {
       return err(new Failure(SEND_MESSAGE_FAILED));
     } catch (error) {
       lgr.error('error: ', errorText(error));
+      // Refused for what it says: the same text would be refused again.
+      if (error instanceof HttpError && error.response?.status === 422) {
+        return err(new SendRefused(SEND_MESSAGE_FAILED));
+      }
       return err(new Failure(SEND_MESSAGE_FAILED));
     }
   }
 
-  private async fetchList<T>(path: string, parse: (json: unknown) => T): Promise<Result<T[]>> {
+  private fetchList<T>(path: string, parse: (json: unknown) => T): Promise<Result<T[]>> {
+    return this.fetchBody(path, undefined, (body) => {
+      const list = dataList(body).map(parse);
+      lgr.info('got chatModelList: ', list);
+      return list;
+    });
+  }
+
+  private async fetchBody<T>(
+    path: string,
+    query: Record<string, string> | undefined,
+    parse: (body: unknown) => T,
+  ): Promise<Result<T>> {
     try {
-      const uri = apiUri(path, undefined, this.origin);
+      const uri = apiUri(path, query, this.origin);
       lgr.info('fetching chat messages from: ', uri);
       const token = await this.storage.read(StorageKeys.token);
       lgr.error('token: ');
@@ -78,9 +146,7 @@ export class ChatRepository {
       lgr.info('got response: ', response);
       if (response.status !== 200) return err(new Failure(CHAT_FETCH_FAILED));
       lgr.info('statusCode: 200 : ', response.data);
-      const list = dataList(response.data).map(parse);
-      lgr.info('got chatModelList: ', list);
-      return ok(list);
+      return ok(parse(response.data));
     } catch (error) {
       if (error instanceof HttpError) {
         if (error.response?.status === 401) {
@@ -92,6 +158,18 @@ export class ChatRepository {
       return err(new Failure(CHAT_FETCH_FAILED));
     }
   }
+}
+
+/** The messages path of a conversation; the id may come from a typed address, so it stays one segment. */
+function messagesPath(userId: string): string {
+  return `/api/messages/${encodeURIComponent(userId)}`;
+}
+
+/** A read position of an answer; 0 when it is absent or not a position. */
+function position(body: unknown, key: string): number {
+  const value =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
 /** The list under the body's "data"; anything else is an unexpected answer. */

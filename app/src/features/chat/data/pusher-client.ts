@@ -13,6 +13,13 @@ import type { SecureStorage } from '../../../core/storage/types';
 
 /** The event the backend publishes for every stored message. */
 export const MESSAGE_SENT_EVENT = 'MessageSent';
+/** How far one side has read a conversation, on the conversation's channel. */
+export const MESSAGES_READ_EVENT = 'MessagesRead';
+/** The administrators' channel: one event per changed conversation of the inbox. */
+export const ADMIN_INBOX_CHANNEL = 'private-admin-inbox';
+export const INBOX_UPDATED_EVENT = 'InboxUpdated';
+/** pusher-js reports a subscription that took with this event on the channel. */
+export const SUBSCRIPTION_SUCCEEDED_EVENT = 'pusher:subscription_succeeded';
 
 export interface ConnectionStateChange {
   readonly previous: string;

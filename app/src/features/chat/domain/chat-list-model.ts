@@ -64,6 +64,9 @@ export const ChatListSchema = z.object({
   from_user: UserSchema,
   receiver_user: UserSchema,
   messages: z.array(MessageSchema),
+  // The inbox's own keys; a backend without them reads as nothing unread.
+  unread_count: z.number().int().nonnegative().nullish(),
+  awaiting_reply: z.boolean().nullish(),
 });
 
 /** One conversation of the list. */
@@ -73,11 +76,22 @@ export class ChatList {
     readonly from_user: User,
     readonly receiver_user: User,
     readonly messages: readonly Message[],
+    /** Messages from the other side the current user has not seen. */
+    readonly unread_count: number = 0,
+    /** The member wrote last and waits for an answer. */
+    readonly awaiting_reply: boolean = false,
   ) {}
 
   static fromJson(json: unknown): ChatList {
     const parsed = ChatListSchema.parse(json);
-    return new ChatList(parsed.id, parsed.from_user, parsed.receiver_user, parsed.messages);
+    return new ChatList(
+      parsed.id,
+      parsed.from_user,
+      parsed.receiver_user,
+      parsed.messages,
+      parsed.unread_count ?? 0,
+      parsed.awaiting_reply ?? false,
+    );
   }
 
   /** The last message in the server's order, or undefined for an empty conversation. */
@@ -91,6 +105,52 @@ export class ChatList {
       from_user: User.toJson(this.from_user),
       receiver_user: User.toJson(this.receiver_user),
       messages: this.messages.map(Message.toJson),
+      unread_count: this.unread_count,
+      awaiting_reply: this.awaiting_reply,
     };
   }
+}
+
+export const InboxUpdateSchema = z.object({
+  member_id: z.number().int(),
+  chat_id: z.number().int(),
+  from_user: UserSchema,
+  receiver_user: UserSchema,
+  message: MessageSchema.nullable(),
+  unread_count: z.number().int().nonnegative(),
+  awaiting_reply: z.boolean(),
+});
+
+/**
+ * One "InboxUpdated" event of the administrators' channel: a conversation's row as it stands
+ * now. pusher-js hands over JSON data already decoded, other clients send text.
+ */
+export const InboxUpdate = {
+  fromJson(data: unknown): ChatList {
+    const json: unknown = typeof data === 'string' ? JSON.parse(data) : data;
+    const u = InboxUpdateSchema.parse(json);
+    return new ChatList(
+      u.chat_id,
+      u.from_user,
+      u.receiver_user,
+      u.message ? [u.message] : [],
+      u.unread_count,
+      u.awaiting_reply,
+    );
+  },
+};
+
+/**
+ * The list with one conversation's new row: a conversation not listed yet comes first, one with
+ * a newer last message moves to the top, one with the same last message takes the new counts in
+ * its place; an update older than what is listed changes nothing.
+ */
+export function mergeInboxUpdate(list: readonly ChatList[], row: ChatList): ChatList[] {
+  const index = list.findIndex((c) => c.id === row.id);
+  if (index < 0) return [row, ...list];
+  const listedId = list[index]!.lastMessage?.id ?? 0;
+  const newId = row.lastMessage?.id ?? 0;
+  if (newId < listedId) return [...list];
+  if (newId === listedId) return list.map((c, i) => (i === index ? row : c));
+  return [row, ...list.filter((_, i) => i !== index)];
 }

@@ -5,8 +5,14 @@ import { Text } from 'react-native-paper';
 import { AppRoutes } from '../../../config/app-router';
 import { pushPage } from '../../../config/navigation-arguments';
 import type { ScreenNavigation } from '../../../core/ui/screen-navigation';
+import { AnnouncementScreen } from '../../announcement/presentation/screens/announcement-screen';
+import { CreateAnnouncementScreen } from '../../announcement/presentation/screens/create-announcement-screen';
+import { MemberScreen } from '../../member/presentation/screens/member-screen';
 import { ChatListScreen } from '../../chat/presentation/screens/chat-list-screen';
 import { ChatPage } from '../../chat/presentation/screens/chat-screen';
+import { EventSceduleScreen } from '../../events/presentation/screens/event-scedule-screen';
+import { OurConstitution } from './screens/our-constitution';
+import { Dashboard } from './widgets/dashboard';
 import { sectionsFor } from './home-sections';
 
 /** A conversation partner as the chat page receives it. */
@@ -30,6 +36,14 @@ export const CHAT_LIST_PAGE = `${AppRoutes.home}/chat-list`;
 /** Opens the chat page with this partner over the current page. */
 export function openChatPage(navigation: ScreenNavigation, partner: ChatPartner): void {
   pushPage<ChatPageArguments>(navigation, AppRoutes.chat(partner.id), { userInfo: partner });
+}
+
+/** The leadership-training course list, as a page over the home screen. */
+export const LEADERSHIP_TRAINING_PAGE = `${AppRoutes.home}/leadership-training`;
+
+/** Opens the leadership-training course list over the current page. */
+export function openLeadershipTraining(navigation: ScreenNavigation): void {
+  navigation.push(LEADERSHIP_TRAINING_PAGE);
 }
 
 /** Opens the conversation list over the current page. */
@@ -60,6 +74,13 @@ export function memberChatSection(partner: ChatPartner): ReactElement {
  */
 export function drawerOptions(isAdmin: boolean): ReactElement[] {
   return sectionsFor(isAdmin).map((section) => {
+    if (section.index === 0) return <Dashboard key={0} />;
+    if (isAdmin && section.index === 4) return <EventSceduleScreen key={4} />;
+    if (!isAdmin && section.index === 2) return <OurConstitution key={2} />;
+    if (section.index === 1) return <AnnouncementScreen key="announcements" />;
+    if (isAdmin && section.index === 2)
+      return <CreateAnnouncementScreen key="create-announcement" />;
+    if (isAdmin && section.index === 3) return <MemberScreen key="members" />;
     if (isAdmin && section.index === 5) return chatListSection();
     if (!isAdmin && section.index === 6) return memberChatSection(ADMIN_CHAT_PARTNER);
     return <SectionPlaceholder key={section.index} title={section.title} />;

@@ -57,7 +57,7 @@ describe('the message ChatController', () => {
     const controller = scope.read(messageControllerProvider);
     expect(controller.getState()).toEqual({ kind: 'data', value: [] });
     await controller.fetchChatMessages('42');
-    expect(requests[0].url).toMatch(/\/api\/messages\/42$/);
+    expect(requests[0].url).toMatch(/\/api\/messages\/42\?limit=50$/);
     expect(controller.getState()).toEqual({ kind: 'data', value: [{ id: 1 }] });
   });
 

@@ -1,6 +1,9 @@
 import {
   ChatConversation,
+  earliestStoredId,
   loadMessages,
+  newestStoredId,
+  seenMessageId,
   parseIncomingMessage,
   type ChatParties,
   type ChatViewMessage,
@@ -142,5 +145,58 @@ describe('ChatConversation', () => {
     expect(c.find('local:a')?.sendState).toBe('failed');
     c.markSending('local:a');
     expect(c.find('local:a')?.sendState).toBe('sending');
+  });
+});
+
+describe('earlier pages, the seen mark and the read position', () => {
+  const view = (id: string, from: string): ChatViewMessage => ({
+    _id: id,
+    text: `text ${id}`,
+    createdAt: new Date(when),
+    user: { _id: from },
+  });
+  const ids = (c: ChatConversation) => c.messages.map((m) => m._id);
+
+  it('puts an earlier page in front without repeating what is shown', () => {
+    const c = new ChatConversation();
+    c.seed([view('50', '1'), view('51', '7'), view('52', '1')], c.beginFetch());
+    c.prepend([view('48', '7'), view('49', '1'), view('50', '1')]);
+    expect(ids(c)).toEqual(['48', '49', '50', '51', '52']);
+    c.prepend([view('48', '7')]);
+    expect(ids(c)).toEqual(['48', '49', '50', '51', '52']);
+  });
+
+  it('keeps earlier pages in front and newer messages after a refetch of the newest page', () => {
+    const c = new ChatConversation();
+    c.seed([view('50', '1'), view('51', '7')], c.beginFetch());
+    c.prepend([view('40', '7'), view('41', '1')]);
+    c.append(view('60', '1'));
+    c.append({ ...view('local:k', '7'), sendState: 'failed' });
+    c.seed([view('51', '7'), view('52', '1'), view('60', '1')], c.beginFetch());
+    expect(ids(c)).toEqual(['40', '41', '50', '51', '52', '60', 'local:k']);
+  });
+
+  it.each<[string, number, string | undefined]>([
+    ['nothing read', 0, undefined],
+    ['read up to an answer before the own messages', 10, undefined],
+    ['read up to the first own message', 11, '11'],
+    ['read past it but before the next own message', 12, '11'],
+    ['read everything', 99, '13'],
+  ])('the seen mark with %s', (_name, peerLastReadId, expected) => {
+    const shown = [
+      view('10', '1'),
+      view('11', '7'),
+      view('12', '1'),
+      view('13', '7'),
+      { ...view('local:x', '7'), sendState: 'sending' as const },
+    ];
+    expect(seenMessageId(shown, '7', peerLastReadId)).toBe(expected);
+  });
+
+  it('reports the newest stored message and pages from the earliest', () => {
+    const shown = [view('local:a', '7'), view('12', '1'), view('30', '7'), view('local:b', '7')];
+    expect(newestStoredId(shown)).toBe(30);
+    expect(earliestStoredId(shown)).toBe(12);
+    expect(newestStoredId([view('local:a', '7')])).toBeUndefined();
   });
 });

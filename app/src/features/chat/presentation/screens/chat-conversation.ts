@@ -1,16 +1,24 @@
+import type { ReactNode } from 'react';
 import type { IMessage } from 'react-native-gifted-chat';
 
 import type { ChatModel } from '../../domain/chat-model';
 
-/** Where a message the user wrote stands with the backend. */
-export type SendState = 'sending' | 'sent' | 'failed';
+/**
+ * Where a message the user wrote stands with the backend. `failed` can be sent again;
+ * `refused` (the backend refused the text itself) cannot.
+ */
+export type SendState = 'sending' | 'sent' | 'failed' | 'refused';
 
 /** A message as the chat view shows it. */
 export interface ChatViewMessage extends IMessage {
   readonly _id: string;
   readonly text: string;
   readonly createdAt: Date;
-  readonly user: { readonly _id: string; readonly name?: string; readonly avatar?: string };
+  readonly user: {
+    readonly _id: string;
+    readonly name?: string;
+    readonly avatar?: ChatAvatar;
+  };
   /** Only on messages the user sent from this page. */
   readonly sendState?: SendState;
   /** The same for every attempt at one message, so the backend stores it once. */
@@ -22,8 +30,11 @@ export interface ChatParties {
   readonly currentUserId: string;
   readonly otherUserId: string;
   readonly otherName: string;
-  readonly avatar?: string;
+  readonly avatar?: ChatAvatar;
 }
+
+/** An avatar address, or what draws a packaged picture in the style the chat view gives. */
+export type ChatAvatar = string | ((style: unknown) => ReactNode);
 
 /** The name the chat view gives the signed-in user, whoever it is. */
 export const CURRENT_USER_NAME = 'Admin';
@@ -146,17 +157,20 @@ export class ChatConversation {
   }
 
   /**
-   * Puts a fetched conversation on screen. What arrived or was sent meanwhile and is not in the
-   * answer stays, after it.
+   * Puts a fetched page of the newest messages on screen. Earlier pages loaded before stay in
+   * front of it; what arrived or was sent meanwhile and is not in the answer stays after it.
    */
   seed(fetched: readonly ChatViewMessage[], fetchToken: number): void {
     const ids = new Set<string>();
-    const merged: ChatViewMessage[] = [];
+    const page: ChatViewMessage[] = [];
     for (const m of fetched) {
       if (ids.has(m._id)) continue;
       ids.add(m._id);
-      merged.push(m);
+      page.push(m);
     }
+    const oldest = oldestStoredId(page);
+    const before: ChatViewMessage[] = [];
+    const after: ChatViewMessage[] = [];
     for (const m of this.state.messages) {
       if (ids.has(m._id)) continue;
       // Stored before this fetch started, so the answer holds it under an id we do not know.
@@ -166,9 +180,28 @@ export class ChatConversation {
         continue;
       }
       ids.add(m._id);
-      merged.push(m);
+      const id = storedIdOf(m);
+      if (id !== undefined && oldest !== undefined && id < oldest) before.push(m);
+      else after.push(m);
     }
-    this.set({ messages: merged, seeded: true });
+    this.set({ messages: [...before, ...page, ...after], seeded: true });
+  }
+
+  /** Puts an earlier page in front of what is shown; messages already shown are not repeated. */
+  prepend(earlier: readonly ChatViewMessage[]): void {
+    const ids = new Set(this.state.messages.map((m) => m._id));
+    const added: ChatViewMessage[] = [];
+    for (const m of earlier) {
+      if (ids.has(m._id)) continue;
+      ids.add(m._id);
+      added.push(m);
+    }
+    if (added.length > 0) this.set({ ...this.state, messages: [...added, ...this.state.messages] });
+  }
+
+  remove(id: string): void {
+    if (!this.state.messages.some((m) => m._id === id)) return;
+    this.set({ ...this.state, messages: this.state.messages.filter((m) => m._id !== id) });
   }
 
   /** Adds a message at the end, unless one with its id is already shown. */
@@ -185,6 +218,10 @@ export class ChatConversation {
 
   markFailed(id: string): void {
     this.update(id, (m) => ({ ...m, sendState: 'failed' }));
+  }
+
+  markRefused(id: string): void {
+    this.update(id, (m) => ({ ...m, sendState: 'refused' }));
   }
 
   /** The send went through; the message takes its stored id when the backend gave one. */
@@ -220,6 +257,57 @@ export class ChatConversation {
     this.state = next;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** The backend's id of a shown message; undefined for one not stored (yet). */
+export function storedIdOf(message: ChatViewMessage): number | undefined {
+  return /^[1-9]\d*$/.test(message._id) ? Number(message._id) : undefined;
+}
+
+function oldestStoredId(messages: readonly ChatViewMessage[]): number | undefined {
+  let oldest: number | undefined;
+  for (const m of messages) {
+    const id = storedIdOf(m);
+    if (id !== undefined && (oldest === undefined || id < oldest)) oldest = id;
+  }
+  return oldest;
+}
+
+/** The first stored message shown, where the earlier page starts. */
+export function earliestStoredId(messages: readonly ChatViewMessage[]): number | undefined {
+  return oldestStoredId(messages);
+}
+
+/** The newest stored message shown: what the page reports as read. */
+export function newestStoredId(messages: readonly ChatViewMessage[]): number | undefined {
+  let newest: number | undefined;
+  for (const m of messages) {
+    const id = storedIdOf(m);
+    if (id !== undefined && (newest === undefined || id > newest)) newest = id;
+  }
+  return newest;
+}
+
+/**
+ * The message that carries the seen mark: the user's own newest stored message the other side
+ * has read up to.
+ */
+export function seenMessageId(
+  messages: readonly ChatViewMessage[],
+  currentUserId: string,
+  peerLastReadId: number,
+): string | undefined {
+  let seen: ChatViewMessage | undefined;
+  let seenId = 0;
+  for (const m of messages) {
+    const id = storedIdOf(m);
+    if (m.user._id !== currentUserId || id === undefined || id > peerLastReadId) continue;
+    if (id > seenId) {
+      seen = m;
+      seenId = id;
+    }
+  }
+  return seen?._id;
 }
 
 /** A key no other message of this device uses. */

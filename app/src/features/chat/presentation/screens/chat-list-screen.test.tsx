@@ -1,17 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationArguments } from '../../../../config/navigation-arguments';
+import { overrideWithValue } from '../../../../core/providers/service-scope';
 import {
   adminUser,
   fakeFetch,
   renderScreen,
   storedSession,
   type FakeAnswer,
+  type SeenRequest,
 } from '../../../../test-utils';
+import { FakeSocket } from '../../data/fake-socket';
+import { PusherClient, pusherClientProvider } from '../../data/pusher-client';
 import { ChatList } from '../../domain/chat-list-model';
 import {
+  AWAITING_REPLY_TEXT,
   ChatListScreen,
   LIST_EMPTY_TEXT,
+  unreadBadgeText,
   LIST_ERROR_TEXT,
   formatTime,
   otherParty,
@@ -188,5 +194,122 @@ describe('ChatListScreen', () => {
     await act(async () => release({ status: 200, body: { data: [] } }));
     await waitFor(() => expect(screen.getByText(LIST_EMPTY_TEXT)).toBeTruthy());
     expect(backend.requests).toHaveLength(2);
+  });
+});
+
+describe('ChatListScreen live inbox', () => {
+  function setUpLive(handler: (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>) {
+    const socket = new FakeSocket();
+    const backend = fakeFetch(handler);
+    const view = renderScreen(<ChatListScreen />, {
+      fetch: backend.fetch,
+      stored: storedSession(adminUser),
+      overrides: [overrideWithValue(pusherClientProvider, new PusherClient(() => socket))],
+    });
+    const update = (
+      member: number,
+      messageId: number,
+      text: string,
+      unread: number,
+      minute: number,
+    ) =>
+      act(() =>
+        socket.emit('private-admin-inbox', 'InboxUpdated', {
+          member_id: member,
+          chat_id: member * 10,
+          from_user: user(member, `Member ${member}`),
+          receiver_user: user(1, 'Administrator'),
+          message: {
+            id: messageId,
+            from_user_id: member,
+            receiver_user_id: 1,
+            message: text,
+            created_at: at(2024, 2, 5, 15, minute),
+          },
+          unread_count: unread,
+          awaiting_reply: true,
+        }),
+      );
+    return { ...view, socket, requests: backend.requests, update };
+  }
+
+  const titles = () => screen.getAllByText(/^Member \d+$/).map((t) => t.props.children as string);
+
+  it('puts a new conversation at the top with its unread badge in Bengali digits, and moves an existing one up', async () => {
+    const { socket, update } = setUpLive(() => ({
+      status: 200,
+      body: {
+        data: [
+          {
+            ...conversation(70, 7, 1, [{ from: 7, text: 'old', at: at(2024, 2, 5, 9, 0) }]),
+            unread_count: 0,
+          },
+          { ...conversation(80, 8, 1, [{ from: 1, text: 'answered', at: at(2024, 2, 5, 10, 0) }]) },
+        ],
+      },
+    }));
+    await waitFor(() => expect(titles()).toEqual(['Member 8', 'Member 7']));
+    expect(socket.subscribed).toContain('private-admin-inbox');
+    expect(screen.queryByTestId('chat-unread-7')).toBeNull();
+
+    update(12, 9500, 'first words', 12, 30);
+    await waitFor(() => expect(titles()).toEqual(['Member 12', 'Member 8', 'Member 7']));
+    expect(screen.getByTestId('chat-unread-12')).toHaveTextContent('১২');
+    expect(screen.getByTestId('chat-awaiting-12')).toHaveTextContent(AWAITING_REPLY_TEXT);
+    expect(screen.getByText('first words')).toBeTruthy();
+
+    update(7, 9501, 'new question', 1, 31);
+    await waitFor(() => expect(titles()).toEqual(['Member 7', 'Member 12', 'Member 8']));
+    expect(screen.getByText('new question')).toBeTruthy();
+    expect(screen.queryByText('old')).toBeNull();
+    expect(screen.getByTestId('chat-unread-7')).toHaveTextContent('১');
+    expect(screen.queryByTestId('chat-awaiting-8')).toBeNull();
+  });
+
+  it('keeps an update that arrives while the list is being fetched', async () => {
+    let release: (answer: FakeAnswer) => void = () => undefined;
+    const { update } = setUpLive(() => new Promise<FakeAnswer>((resolve) => (release = resolve)));
+    await waitFor(() => expect(screen.getByTestId('custom-loader')).toBeTruthy());
+    update(9, 900, 'during the fetch', 1, 40);
+    await act(async () => release({ status: 200, body: { data: [] } }));
+    await waitFor(() => expect(screen.getByText('during the fetch')).toBeTruthy());
+  });
+
+  it('fetches a list that failed to load again when the connection comes back, and quietly after a drop', async () => {
+    const answers: FakeAnswer[] = [
+      { status: 500, body: 'Server Error' },
+      {
+        status: 200,
+        body: {
+          data: [conversation(70, 7, 1, [{ from: 7, text: 'hello', at: at(2024, 2, 5, 9, 0) }])],
+        },
+      },
+      {
+        status: 200,
+        body: {
+          data: [conversation(70, 7, 1, [{ from: 7, text: 'missed', at: at(2024, 2, 5, 9, 5) }])],
+        },
+      },
+    ];
+    const { socket, requests } = setUpLive(() => answers.shift() ?? 'network-error');
+    await waitFor(() => expect(screen.getByText(LIST_ERROR_TEXT)).toBeTruthy());
+    act(() => socket.drop());
+    act(() => socket.reconnect());
+    await waitFor(() => expect(screen.getByText('hello')).toBeTruthy());
+    act(() => socket.drop());
+    act(() => socket.reconnect());
+    // The list stays on screen while it is fetched again.
+    expect(screen.queryByTestId('custom-loader')).toBeNull();
+    await waitFor(() => expect(screen.getByText('missed')).toBeTruthy());
+    expect(requests).toHaveLength(3);
+  });
+
+  it.each<[number, string | undefined]>([
+    [0, undefined],
+    [7, '৭'],
+    [99, '৯৯'],
+    [250, '৯৯+'],
+  ])('the badge of %i unread messages', (count, text) => {
+    expect(unreadBadgeText(count)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, IconButton, List, Text } from 'react-native-paper';
+import { Avatar, Badge, IconButton, List, Text } from 'react-native-paper';
 
 import { AppRoutes } from '../../../../config/app-router';
 import { pushPage } from '../../../../config/navigation-arguments';
@@ -12,14 +12,29 @@ import { useProvider, useWatch } from '../../../../core/providers/hooks';
 import { secureStorageProvider } from '../../../../core/providers/providers';
 import { CustomLoader } from '../../../../core/ui/custom-loader';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { toBengaliDigits } from '../../../../core/utils/utils';
 import type { ChatPageArguments } from '../../../home/presentation/sections';
-import type { ChatList, User } from '../../domain/chat-list-model';
+import {
+  ADMIN_INBOX_CHANNEL,
+  INBOX_UPDATED_EVENT,
+  SUBSCRIPTION_SUCCEEDED_EVENT,
+  pusherClientProvider,
+  type PusherClient,
+} from '../../data/pusher-client';
+import { InboxUpdate, type ChatList, type User } from '../../domain/chat-list-model';
 import { chatControllerProvider, type ChatController } from '../controllers/chat-list-controller';
-import { asyncMethod } from './chat-screen';
+import { ADMIN_USER_ID, asyncMethod } from './chat-screen';
 
 export const LIST_ERROR_TEXT = 'তথ্য পাওয়া যায়নি';
 export const LIST_EMPTY_TEXT = 'কোন চ্যাট পাওয়া যায়নি';
 export const OWN_MESSAGE_PREFIX = 'Me: ';
+export const AWAITING_REPLY_TEXT = 'উত্তরের অপেক্ষায়';
+
+/** The badge text of an unread count, in Bengali digits; none when nothing is unread. */
+export function unreadBadgeText(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return count > 99 ? `${toBengaliDigits(99)}+` : toBengaliDigits(count);
+}
 
 /** What the chat page is opened with from the list: it calls `onClosed` when it closes. */
 export interface ChatListPageArguments extends ChatPageArguments {
@@ -104,11 +119,26 @@ export function buildRecentChatList(
                 style={[props.style, styles.avatar]}
               />
             )}
-            right={(props) => (
-              <Text {...props} numberOfLines={1} style={[props.style, styles.time]}>
-                {formatTime(last.created_at)}
-              </Text>
-            )}
+            right={(props) => {
+              const badge = unreadBadgeText(item.unread_count);
+              return (
+                <View style={[props.style, styles.trailing]}>
+                  <Text numberOfLines={1} style={styles.time}>
+                    {formatTime(last.created_at)}
+                  </Text>
+                  {badge !== undefined ? (
+                    <Badge style={styles.badge} testID={`chat-unread-${partner.id}`}>
+                      {badge}
+                    </Badge>
+                  ) : null}
+                  {item.awaiting_reply ? (
+                    <Text style={styles.awaiting} testID={`chat-awaiting-${partner.id}`}>
+                      {AWAITING_REPLY_TEXT}
+                    </Text>
+                  ) : null}
+                </View>
+              );
+            }}
             onPress={() => onOpen(partner)}
           />
         );
@@ -128,19 +158,24 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
     chatControllerProvider,
   );
   const secureStorage = useProvider(secureStorageProvider);
+  const pusher = useProvider(pusherClientProvider);
   const navigation = useContext(ScreenNavigationContext);
   const [currentUserId, setCurrentUserId] = useState('');
 
-  const fetchChatList = useCallback(async () => {
-    try {
-      await controller.fetchChatList();
-    } catch (error) {
-      lgr.error('The chat list could not be fetched: ', errorText(error));
-    }
-  }, [controller]);
+  const fetchChatList = useCallback(
+    async (options: { quiet?: boolean } = {}) => {
+      try {
+        await controller.fetchChatList(options);
+      } catch (error) {
+        lgr.error('The chat list could not be fetched: ', errorText(error));
+      }
+    },
+    [controller],
+  );
 
   useEffect(() => {
     let active = true;
+    let stopInbox: (() => void) | undefined;
     void (async () => {
       let userId: string;
       try {
@@ -151,12 +186,14 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
       }
       if (!active) return;
       setCurrentUserId(userId);
+      if (userId === ADMIN_USER_ID) stopInbox = followInbox(pusher, controller, fetchChatList);
       await fetchChatList();
     })();
     return () => {
       active = false;
+      stopInbox?.();
     };
-  }, [secureStorage, fetchChatList]);
+  }, [secureStorage, pusher, controller, fetchChatList]);
 
   const open = useCallback(
     (partner: User) => {
@@ -213,11 +250,65 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
   );
 }
 
+/**
+ * Keeps the list live: each "InboxUpdated" changes one row. Events missed while the connection
+ * was down, or before the first subscription took, are made up by fetching the list again; a
+ * list that failed to load is fetched again when the connection comes back.
+ */
+export function followInbox(
+  pusher: PusherClient,
+  controller: ChatController,
+  fetchChatList: (options: { quiet?: boolean }) => Promise<void>,
+): () => void {
+  let closed = false;
+  let subscribedOnce = false;
+  const refetch = () => {
+    if (closed || controller.isDisposed) return;
+    void fetchChatList({ quiet: controller.state.kind === 'data' });
+  };
+  try {
+    let wasConnected = pusher.state === 'connected';
+    const stopFollowing = pusher.onStateChange(({ current }) => {
+      if (current !== 'connected') return;
+      if (wasConnected || controller.state.kind === 'error') refetch();
+      wasConnected = true;
+    });
+    const stopListening = pusher.subscribe(ADMIN_INBOX_CHANNEL, (eventName, data) => {
+      if (closed) return;
+      if (eventName === INBOX_UPDATED_EVENT) {
+        try {
+          controller.applyInboxUpdate(InboxUpdate.fromJson(data));
+        } catch (error) {
+          lgr.warning('An inbox update was dropped: ', errorText(error));
+        }
+      } else if (eventName === SUBSCRIPTION_SUCCEEDED_EVENT && !subscribedOnce) {
+        subscribedOnce = true;
+        if (controller.state.kind !== 'loading') refetch();
+      }
+    });
+    pusher.connect();
+    return () => {
+      closed = true;
+      stopFollowing();
+      stopListening();
+      pusher.disconnect();
+    };
+  } catch (error) {
+    lgr.error('The chat list is not live: ', errorText(error));
+    return () => {
+      closed = true;
+    };
+  }
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   topBar: { height: 35, flexDirection: 'row', alignItems: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: { fontSize: 16 },
   avatar: { backgroundColor: accentColor },
-  time: { alignSelf: 'center', fontSize: 12, color: '#757575', flexShrink: 0 },
+  trailing: { alignItems: 'flex-end', justifyContent: 'center', flexShrink: 0, gap: 2 },
+  time: { fontSize: 12, color: '#757575' },
+  badge: { backgroundColor: accentColor, color: '#ffffff' },
+  awaiting: { fontSize: 11, color: accentColor },
 });

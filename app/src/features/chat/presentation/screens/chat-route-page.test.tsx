@@ -61,7 +61,10 @@ function start(user: Record<string, unknown>) {
     overrides: [overrideWithValue(pusherClientProvider, new PusherClient(() => socket))],
   });
   const app = renderApp({ scope: made.scope });
-  const paths = () => fake.requests.map((r) => new URL(r.url).pathname);
+  // The chat calls only: the home screen below also fetches its dashboard.
+  const dashboard = ['/api/events', '/api/recent-discussions', '/api/member-notification'];
+  const paths = () =>
+    fake.requests.map((r) => new URL(r.url).pathname).filter((p) => !dashboard.includes(p));
   return { app, socket, paths };
 }
 

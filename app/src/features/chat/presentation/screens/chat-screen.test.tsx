@@ -16,7 +16,18 @@ import {
 import { FakeSocket } from '../../data/fake-socket';
 import { IDEMPOTENCY_KEY_HEADER, SEND_MESSAGE_FAILED } from '../../data/chat-repository';
 import { PusherClient, pusherClientProvider } from '../../data/pusher-client';
-import { ChatPage, FETCH_FAILED_TEXT, SEND_FAILED_HINT } from './chat-screen';
+import {
+  ChatPage,
+  DEFAULT_CHAT_AVATAR,
+  DISCARD_ACTION,
+  DISCARD_QUESTION,
+  FETCH_FAILED_TEXT,
+  LOAD_EARLIER_TEXT,
+  READ_REPORT_DELAY_MS,
+  SEEN_TEXT,
+  SEND_FAILED_HINT,
+  SEND_REFUSED_HINT,
+} from './chat-screen';
 
 const when = (minute: number) => new Date(Date.UTC(2024, 2, 5, 8, minute)).toISOString();
 const record = (id: number, from: number, text: string, minute = id) => ({
@@ -132,7 +143,7 @@ describe('ChatPage opening', () => {
       );
       await until(() => expect(requests).toHaveLength(1));
       expect(order).toEqual([
-        `fetch http://localhost:8000/api/messages/${userId} subscribed=${channel} connected`,
+        `fetch http://localhost:8000/api/messages/${userId}?limit=50 subscribed=${channel} connected`,
       ]);
     },
   );
@@ -424,5 +435,253 @@ describe('ChatPage closing and the back action', () => {
     expect(handlers.length > 0).toBe(refused);
     if (refused) expect(handlers[0][1]()).toBe(true);
     spy.mockRestore();
+  });
+});
+
+describe('ChatPage read positions and the seen mark', () => {
+  const page = (records: unknown[], extra: Record<string, unknown> = {}): FakeAnswer => ({
+    status: 200,
+    body: { data: records, last_read_id: 0, peer_last_read_id: 0, ...extra },
+  });
+
+  /** Real time passes: the report waits on a real timer. */
+  const pause = (ms: number) =>
+    act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    });
+
+  it('reports the newest message shown as read once, after a pause', async () => {
+    const { requests } = setUp((request) =>
+      request.method === 'GET'
+        ? page([record(1, 1, 'welcome'), record(2, 7, 'mine')])
+        : { status: 200, body: { data: { last_read_id: 2 } } },
+    );
+    await shown('welcome');
+    const reports = () => requests.filter((r) => r.method === 'POST');
+    expect(reports()).toEqual([]);
+    await pause(READ_REPORT_DELAY_MS + 100);
+    await until(() => expect(reports()).toHaveLength(1));
+    expect(reports()[0].url).toBe('http://localhost:8000/api/messages/1/read');
+    expect(reports()[0].body).toEqual({ last_read_id: 2 });
+    await pause(READ_REPORT_DELAY_MS + 100);
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('reports at once what is still waiting when the page closes', async () => {
+    const { requests, unmount } = setUp((request) =>
+      request.method === 'GET'
+        ? page([record(1, 1, 'welcome'), record(2, 1, 'just arrived')])
+        : { status: 200, body: { data: { last_read_id: 2 } } },
+    );
+    await shown('just arrived');
+    unmount();
+    const reports = () => requests.filter((r) => r.method === 'POST').map((r) => r.body);
+    for (let i = 0; i < 20 && reports().length === 0; i += 1) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    }
+    expect(reports()).toEqual([{ last_read_id: 2 }]);
+  });
+
+  it('reports nothing the backend already holds as read', async () => {
+    const { requests } = setUp(() => page([record(1, 1, 'welcome')], { last_read_id: 1 }));
+    await shown('welcome');
+    await pause(READ_REPORT_DELAY_MS + 100);
+    expect(requests.map((r) => r.method)).toEqual(['GET']);
+  });
+
+  it('shows "দেখা হয়েছে" under the own last seen message, and moves it live', async () => {
+    const { socket } = setUp((request) =>
+      request.method === 'GET'
+        ? page([record(1, 7, 'first mine'), record(2, 1, 'answer'), record(3, 7, 'second mine')], {
+            peer_last_read_id: 1,
+          })
+        : { status: 200, body: { data: { last_read_id: 3 } } },
+    );
+    await shown('second mine');
+    await until(() => expect(screen.getAllByTestId('chat-seen')).toHaveLength(1));
+    expect(screen.getByText(SEEN_TEXT)).toBeTruthy();
+    expect(seenMarkedText()).toBe('first mine');
+    // The member's own read is no news to the member.
+    act(() => socket.emit('private-chat.7', 'MessagesRead', { reader_id: 7, last_read_id: 3 }));
+    act(() => socket.emit('private-chat.7', 'MessagesRead', { reader_id: 1, last_read_id: 3 }));
+    await until(() => expect(screen.getAllByTestId('chat-seen')).toHaveLength(1));
+    await until(() => expect(seenMarkedText()).toBe('second mine'));
+  });
+});
+
+/** The text of the bubble the seen mark stands under. */
+function seenMarkedText(): string | undefined {
+  const mark = screen.getByTestId('chat-seen');
+  let node = mark.parent;
+  while (node) {
+    const texts = node.findAll(
+      (n) => typeof n.props.children === 'string' && n.props.children.includes('mine'),
+    );
+    if (texts.length > 0) return texts[0].props.children as string;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+/** The message ids the chat view's list holds, newest first. */
+function listedIds(): string[] {
+  const [list] = screen.UNSAFE_root.findAll(
+    (n) => n.props.inverted === true && Array.isArray(n.props.data),
+  );
+  return ((list?.props.data ?? []) as { _id: string }[]).map((m) => m._id);
+}
+
+describe('ChatPage earlier pages', () => {
+  const fullPage = (from: number) =>
+    Array.from({ length: 50 }, (_, i) => record(from + i, i % 2 ? 1 : 7, `message ${from + i}`, 0));
+
+  it('offers the earlier page only when the first one was full, and merges it in front', async () => {
+    const { requests } = setUp((request) => {
+      if (!request.url.includes('before=')) return conversationAnswer(fullPage(101));
+      return conversationAnswer([record(99, 1, 'the very first', 0), record(100, 7, 'second', 0)]);
+    });
+    await shown(LOAD_EARLIER_TEXT);
+    fireEvent.press(screen.getByText(LOAD_EARLIER_TEXT));
+    // The list draws only what fits; its data shows the order: newest first, the page at the end.
+    await until(() => expect(listedIds().slice(-3)).toEqual(['101', '100', '99']));
+    expect(listedIds()).toHaveLength(52);
+    expect(new Set(listedIds()).size).toBe(52);
+    const earlierRequest = requests.find((r) => r.url.includes('before='));
+    expect(earlierRequest?.url).toBe('http://localhost:8000/api/messages/1?before=101&limit=50');
+    // Fewer than a page: the start is reached and nothing more is offered.
+    await until(() => expect(screen.queryByText(LOAD_EARLIER_TEXT)).toBeNull());
+  });
+
+  it('offers nothing earlier for a short conversation', async () => {
+    setUp(() => conversationAnswer([record(1, 1, 'welcome')]));
+    await shown('welcome');
+    expect(screen.queryByText(LOAD_EARLIER_TEXT)).toBeNull();
+  });
+});
+
+describe('ChatPage unsent messages', () => {
+  function Host({ backend }: { backend: ReturnType<typeof fakeFetch> }) {
+    const [open, setOpen] = useState(true);
+    toggle = () => setOpen((o) => !o);
+    void backend;
+    return open ? <ChatPage userId="1" name="Admin" /> : null;
+  }
+  let toggle: () => void = () => undefined;
+
+  it('keeps a failed message across visits of the page, sends it once with its key, and discards it on request', async () => {
+    const sends: SeenRequest[] = [];
+    let sendAnswer: FakeAnswer = { status: 500, body: 'Server Error' };
+    const backend = fakeFetch((request) => {
+      if (request.method === 'GET') return conversationAnswer([record(1, 1, 'welcome')]);
+      if (request.url.endsWith('/read'))
+        return { status: 200, body: { data: { last_read_id: 1 } } };
+      sends.push(request);
+      return sendAnswer;
+    });
+    renderScreen(<Host backend={backend} />, {
+      fetch: backend.fetch,
+      stored: storedSession(memberUser),
+    });
+    await shown('welcome');
+    await typeAndSend('not lost');
+    await shown(SEND_FAILED_HINT);
+
+    // Closed and opened again: the message is there, still failed, with its resend.
+    act(() => toggle());
+    expect(screen.queryByText('not lost')).toBeNull();
+    act(() => toggle());
+    await shown('welcome');
+    await shown(SEND_FAILED_HINT);
+    expect(screen.getAllByText('not lost')).toHaveLength(1);
+
+    // A long press offers to discard it; "বাতিল" keeps it.
+    fireEvent(screen.getByText(SEND_FAILED_HINT), 'longPress');
+    await shown(DISCARD_QUESTION);
+    fireEvent.press(screen.getByText('বাতিল'));
+    await until(() => expect(screen.queryByText(DISCARD_QUESTION)).toBeNull());
+    expect(screen.getByText('not lost')).toBeTruthy();
+
+    sendAnswer = { status: 201, body: { data: record(50, 7, 'not lost') } };
+    fireEvent.press(screen.getByText(SEND_FAILED_HINT));
+    await until(() => expect(screen.getByTestId('send-state-sent')).toBeTruthy());
+    expect(sends).toHaveLength(2);
+    expect(sends[1].headers[IDEMPOTENCY_KEY_HEADER]).toBe(sends[0].headers[IDEMPOTENCY_KEY_HEADER]);
+
+    // Sent: a later visit shows it once, from the backend, not from the outbox.
+    act(() => toggle());
+    act(() => toggle());
+    await shown('welcome');
+    expect(screen.queryByText('not lost')).toBeNull();
+  });
+
+  it('discards a failed message after the confirmation, for good', async () => {
+    const backend = fakeFetch((request) =>
+      request.method === 'GET'
+        ? conversationAnswer([record(1, 1, 'welcome')])
+        : { status: 500, body: 'Server Error' },
+    );
+    renderScreen(<Host backend={backend} />, {
+      fetch: backend.fetch,
+      stored: storedSession(memberUser),
+    });
+    await shown('welcome');
+    await typeAndSend('give up');
+    await shown(SEND_FAILED_HINT);
+    fireEvent(screen.getByText(SEND_FAILED_HINT), 'longPress');
+    fireEvent.press(await screen.findByText(DISCARD_ACTION));
+    await until(() => expect(screen.queryByText('give up')).toBeNull());
+    act(() => toggle());
+    act(() => toggle());
+    await shown('welcome');
+    expect(screen.queryByText('give up')).toBeNull();
+  });
+
+  it('marks a message the backend refused as failed, without the offer to resend', async () => {
+    const { requests } = setUp((request) =>
+      request.method === 'GET'
+        ? conversationAnswer([])
+        : { status: 422, body: { message: 'x', errors: { message: ['x'] } } },
+    );
+    await until(() => expect(requests).toHaveLength(1));
+    await typeAndSend('refused text');
+    await shown(SEND_REFUSED_HINT);
+    expect(screen.queryByText(SEND_FAILED_HINT)).toBeNull();
+    expect(screen.getByTestId('send-state-refused')).toBeTruthy();
+    fireEvent.press(screen.getByText('refused text'));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+});
+
+describe('ChatPage entry field, avatar and reconnection', () => {
+  it('stops the entry at 2,000 characters, the backend’s limit', async () => {
+    setUp(() => conversationAnswer([]));
+    await until(() => expect(screen.getByTestId('বার্তা লিখুন')).toBeTruthy());
+    expect(screen.getByTestId('বার্তা লিখুন').props.maxLength).toBe(2000);
+  });
+
+  it('shows the packaged avatar when no avatar address is set', async () => {
+    setUp(() => conversationAnswer([record(1, 1, 'welcome')]));
+    await shown('welcome');
+    const avatar = await screen.findByTestId('chat-default-avatar');
+    expect(avatar.props.source).toBe(DEFAULT_CHAT_AVATAR);
+  });
+
+  it('fetches a conversation that failed to load again when the connection comes back', async () => {
+    const answers: FakeAnswer[] = [
+      { status: 500, body: 'Server Error' },
+      conversationAnswer([record(1, 1, 'back again')]),
+    ];
+    const socket = new FakeSocket();
+    const { requests } = setUp(() => answers.shift() ?? 'network-error', { socket });
+    await until(() => expect(screen.getByText(FETCH_FAILED_TEXT)).toBeTruthy());
+    act(() => socket.drop());
+    act(() => socket.reconnect());
+    await shown('back again');
+    expect(requests).toHaveLength(2);
   });
 });

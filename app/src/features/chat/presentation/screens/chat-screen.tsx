@@ -1,15 +1,36 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  AppState,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+} from 'react-native';
 import {
   Bubble,
+  Composer,
   GiftedChat,
   Send,
   type BubbleProps,
+  type ComposerProps,
   type SendProps,
 } from 'react-native-gifted-chat';
 import { IconButton, Text } from 'react-native-paper';
 
+import { accentColor } from '../../../../config/app-theme-data';
 import { getSettings } from '../../../../config/settings';
 import { errorText } from '../../../../core/http/http-client';
 import type { LoadState } from '../../../../core/load-state';
@@ -23,20 +44,34 @@ import { useScreenContext } from '../../../../core/ui/screen-context';
 import { useBackAction } from '../../../../core/ui/back-action';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { User } from '../../../auth/domain/login-response-model';
+import { SendRefused } from '../../data/chat-repository';
 import {
+  MESSAGES_READ_EVENT,
   MESSAGE_SENT_EVENT,
+  SUBSCRIPTION_SUCCEEDED_EVENT,
   chatChannelName,
   pusherClientProvider,
   type PusherClient,
 } from '../../data/pusher-client';
 import type { ChatModel } from '../../domain/chat-model';
-import { chatControllerProvider, type ChatController } from '../controllers/chat-controller';
+import {
+  chatControllerProvider,
+  infoOf,
+  type ChatController,
+  type ConversationInfo,
+} from '../controllers/chat-controller';
+import { chatOutboxProvider, outboxKey, type ChatOutbox } from '../controllers/chat-outbox';
+import { ReadReporter } from '../controllers/read-reporter';
 import {
   ChatConversation,
+  earliestStoredId,
   loadMessages,
   newIdempotencyKey,
+  newestStoredId,
   parseIncomingMessage,
+  seenMessageId,
   viewUser,
+  type ChatAvatar,
   type ChatParties,
   type ChatViewMessage,
 } from './chat-conversation';
@@ -46,6 +81,14 @@ export const ADMIN_USER_ID = '1';
 
 export const FETCH_FAILED_TEXT = 'Something went wrong!';
 export const SEND_FAILED_HINT = 'পাঠানো যায়নি, আবার চেষ্টা করতে চাপুন';
+/** Under a message the backend refused: sending it again cannot help. */
+export const SEND_REFUSED_HINT = 'পাঠানো যায়নি';
+export const SEEN_TEXT = 'দেখা হয়েছে';
+export const LOAD_EARLIER_TEXT = 'আগের বার্তা দেখুন';
+export const DISCARD_QUESTION = 'না পাঠানো বার্তাটি মুছে ফেলবেন?';
+export const DISCARD_ACTION = 'মুছে ফেলুন';
+/** The backend's limit, in characters. */
+export const MAX_MESSAGE_LENGTH = 2000;
 
 const ENTRY_COLOUR = '#00B1B0';
 
@@ -75,6 +118,24 @@ export function fallbackPartnerName(currentUserId: string, otherUserId: string):
   return currentUserId === ADMIN_USER_ID ? `সদস্য ${otherUserId}` : 'Admin';
 }
 
+/** The packaged picture both parties show when no avatar address is set. */
+export const DEFAULT_CHAT_AVATAR: ImageSourcePropType = require('../../../../../assets/images/chat-avatar.png');
+
+/** Draws the packaged avatar; the chat view draws only addresses by itself on every platform. */
+function drawDefaultAvatar(style: unknown): ReactNode {
+  return (
+    <Image
+      source={DEFAULT_CHAT_AVATAR}
+      style={style as StyleProp<ImageStyle>}
+      accessibilityIgnoresInvertColors
+      testID="chat-default-avatar"
+    />
+  );
+}
+
+/** How long the page waits before reporting what was seen, so a burst of messages is one report. */
+export const READ_REPORT_DELAY_MS = 800;
+
 /** One conversation with real-time delivery of the other party's messages. */
 export function ChatPage({ userId, name }: ChatPageProps) {
   const [state, controller] = useWatch<LoadState<ChatModel[]>, ChatController>(
@@ -82,14 +143,28 @@ export function ChatPage({ userId, name }: ChatPageProps) {
   );
   const storage = useProvider(secureStorageProvider);
   const pusher = useProvider(pusherClientProvider);
+  const outbox = useProvider(chatOutboxProvider);
   const context = useScreenContext();
   const navigation = useContext(ScreenNavigationContext);
   const [conversation] = useState(() => new ChatConversation());
   const shown = useSyncExternalStore(conversation.subscribe, conversation.getState);
   const [parties, setParties] = useState<ChatParties>();
+  const [peerLastReadId, setPeerLastReadId] = useState(0);
+  const [earlier, setEarlier] = useState<EarlierState>({ available: false, loading: false });
   const [canClose] = useState(() => navigation.canGoBack());
   const otherUserId = userId === undefined ? undefined : String(userId);
-  const avatar = getSettings().chatAvatarUrl;
+  const avatar = getSettings().chatAvatarUrl ?? drawDefaultAvatar;
+  const [reporter] = useState(
+    () =>
+      new ReadReporter(
+        async (lastReadId) => {
+          if (otherUserId === undefined) return false;
+          return (await controller.markMessagesRead(otherUserId, lastReadId)).ok;
+        },
+        READ_REPORT_DELAY_MS,
+        inFront,
+      ),
+  );
 
   useBackAction(name === true, () => undefined);
 
@@ -99,19 +174,47 @@ export function ChatPage({ userId, name }: ChatPageProps) {
       pusher,
       controller,
       conversation,
+      outbox,
       otherUserId,
       name,
       avatar,
       onParties: setParties,
+      onInfo: (info) => {
+        reporter.known(info.lastReadId);
+        setPeerLastReadId((seen) => Math.max(seen, info.peerLastReadId));
+        setEarlier((e) => (e.loading ? e : { available: !info.reachedStart, loading: false }));
+      },
+      onPeerRead: (position) => setPeerLastReadId((seen) => Math.max(seen, position)),
     });
     return () => session.close();
     // Opened once per page; the values do not change while it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Reports the newest message shown as read while the page is open and the app in front.
+  const newest = newestStoredId(shown.messages);
+  useEffect(() => {
+    if (newest !== undefined && parties) reporter.seen(newest);
+  }, [newest, parties, reporter]);
+  useEffect(() => {
+    const followed = AppState.addEventListener('change', (next) => {
+      if (next === 'active') reporter.resumed();
+    });
+    return () => {
+      followed.remove();
+      reporter.close();
+    };
+  }, [reporter]);
+
+  const key =
+    parties && otherUserId !== undefined
+      ? outboxKey(parties.currentUserId, otherUserId)
+      : undefined;
+
   const deliver = useCallback(
     async (message: ChatViewMessage) => {
-      if (otherUserId === undefined) return;
+      if (otherUserId === undefined || key === undefined) return;
+      outbox.sending(key, message);
       const result = await controller.sendMessage(
         context,
         otherUserId,
@@ -120,26 +223,31 @@ export function ChatPage({ userId, name }: ChatPageProps) {
       );
       if (result.ok) {
         const storedId = result.value?.id;
-        conversation.markSent(message._id, storedId === undefined ? undefined : String(storedId));
+        outbox.settle(key, message._id, {
+          kind: 'sent',
+          ...(storedId === undefined ? {} : { storedId: String(storedId) }),
+        });
       } else {
-        conversation.markFailed(message._id);
+        outbox.settle(key, message._id, {
+          kind: result.failure instanceof SendRefused ? 'refused' : 'failed',
+        });
       }
     },
-    [controller, context, conversation, otherUserId],
+    [controller, context, outbox, key, otherUserId],
   );
 
   const onSendTap = useCallback(
     (sent: ChatViewMessage[]) => {
       if (!parties) return;
       for (const typed of sent) {
-        const key = newIdempotencyKey();
+        const idempotencyKey = newIdempotencyKey();
         const message: ChatViewMessage = {
-          _id: `local:${key}`,
+          _id: `local:${idempotencyKey}`,
           text: typed.text,
           createdAt: new Date(),
           user: viewUser(parties, parties.currentUserId),
           sendState: 'sending',
-          idempotencyKey: key,
+          idempotencyKey,
         };
         conversation.append(message);
         void deliver(message);
@@ -158,6 +266,42 @@ export function ChatPage({ userId, name }: ChatPageProps) {
     [conversation, deliver],
   );
 
+  const offerDiscard = useCallback(
+    (id: string) => {
+      const message = conversation.find(id);
+      if (!message || (message.sendState !== 'failed' && message.sendState !== 'refused')) return;
+      if (!context.isShown) return;
+      void context.messages.openDialog({
+        message: DISCARD_QUESTION,
+        actions: [
+          { label: 'বাতিল' },
+          {
+            label: DISCARD_ACTION,
+            onPress: () => {
+              if (key !== undefined) outbox.discard(key, id);
+              conversation.remove(id);
+            },
+          },
+        ],
+      });
+    },
+    [conversation, context, outbox, key],
+  );
+
+  const loadEarlier = useCallback(async () => {
+    const before = earliestStoredId(conversation.messages);
+    if (otherUserId === undefined || !parties || before === undefined || earlier.loading) return;
+    setEarlier({ available: true, loading: true });
+    const result = await controller.fetchEarlierMessages(otherUserId, before);
+    if (!result.ok) {
+      // Offered again: the next scroll to the top tries once more.
+      setEarlier({ available: true, loading: false });
+      return;
+    }
+    conversation.prepend(loadMessages(result.value.messages, parties));
+    setEarlier({ available: infoOf(result.value).reachedStart === false, loading: false });
+  }, [controller, conversation, otherUserId, parties, earlier.loading]);
+
   const body = () => {
     // Once a conversation is on screen, later fetches refresh it in place.
     if (!shown.seeded && state.kind === 'loading') return <CustomLoader />;
@@ -168,13 +312,18 @@ export function ChatPage({ userId, name }: ChatPageProps) {
         </View>
       );
     }
+    const currentUserId = parties?.currentUserId ?? '';
     return (
       <ChatView
         messages={shown.messages}
-        currentUserId={parties?.currentUserId ?? ''}
+        currentUserId={currentUserId}
         avatar={avatar}
+        seenId={seenMessageId(shown.messages, currentUserId, peerLastReadId)}
+        earlier={earlier}
+        onLoadEarlier={() => void loadEarlier()}
         onSend={onSendTap}
         onResend={resend}
+        onDiscard={offerDiscard}
       />
     );
   };
@@ -197,16 +346,33 @@ export function ChatPage({ userId, name }: ChatPageProps) {
   );
 }
 
+/** The app is in front (on the web: its tab is shown). */
+function inFront(): boolean {
+  const state: unknown = AppState.currentState;
+  return state !== 'background' && state !== 'inactive';
+}
+
+interface EarlierState {
+  /** Earlier messages may exist. */
+  readonly available: boolean;
+  readonly loading: boolean;
+}
+
 interface OpenOptions {
   readonly storage: SecureStorage;
   readonly pusher: PusherClient;
   readonly controller: ChatController;
   readonly conversation: ChatConversation;
+  readonly outbox: ChatOutbox;
   readonly otherUserId: string | undefined;
   readonly name: string | true | undefined;
-  readonly avatar: string | undefined;
+  readonly avatar: ChatAvatar | undefined;
   /** Called once the signed-in user is known. */
   readonly onParties: (parties: ChatParties) => void;
+  /** What each fetch of the newest page told besides its messages. */
+  readonly onInfo?: (info: ConversationInfo) => void;
+  /** The other side has read up to this message. */
+  readonly onPeerRead?: (position: number) => void;
 }
 
 /**
@@ -214,28 +380,34 @@ interface OpenOptions {
  * closes it again.
  */
 export function openConversation(options: OpenOptions): { close(): void; opened: Promise<void> } {
-  const { storage, pusher, controller, conversation, otherUserId } = options;
+  const { storage, pusher, controller, conversation, outbox, otherUserId } = options;
   let closed = false;
   let stopListening: (() => void) | undefined;
   let stopFollowing: (() => void) | undefined;
+  let stopOutbox: (() => void) | undefined;
   let connected = false;
   let fetchesDone = 0;
+  let lastFetchFailed = false;
   let subscribedOnce = false;
   let parties: ChatParties | undefined;
 
   const getAllMessage = async () => {
     if (closed || otherUserId === undefined) return;
     const token = conversation.beginFetch();
+    let info: ConversationInfo | undefined;
     try {
-      await controller.fetchChatMessages(otherUserId);
+      info = await controller.fetchChatMessages(otherUserId);
     } catch (error) {
       lgr.error('The conversation could not be fetched: ', errorText(error));
+      lastFetchFailed = true;
       return;
     }
     fetchesDone += 1;
     const state = controller.getState();
+    lastFetchFailed = state.kind !== 'data';
     if (closed || state.kind !== 'data' || !parties) return;
     conversation.seed(loadMessages(state.value, parties), token);
+    if (info) options.onInfo?.(info);
   };
 
   const handleIncomingMessage = (data: unknown) => {
@@ -250,9 +422,16 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
       handleIncomingMessage(data);
       return;
     }
+    if (eventName === MESSAGES_READ_EVENT) {
+      const read = parseMessagesRead(data);
+      if (read && parties && read.readerId !== parties.currentUserId) {
+        options.onPeerRead?.(read.lastReadId);
+      }
+      return;
+    }
     // A message published after the first fetch was answered but before the channel was
     // subscribed never arrives: fetch once more when the first subscription lands late.
-    if (eventName === 'pusher:subscription_succeeded' && !subscribedOnce) {
+    if (eventName === SUBSCRIPTION_SUCCEEDED_EVENT && !subscribedOnce) {
       subscribedOnce = true;
       if (fetchesDone > 0) void getAllMessage();
     }
@@ -262,11 +441,12 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
     if (otherUserId === undefined) return;
     try {
       const channelName = chooseChannelName(currentUserId, otherUserId);
-      // Missed events are not replayed: after a drop, the conversation is fetched again.
+      // Missed events are not replayed: after a drop the conversation is fetched again, and a
+      // conversation that failed to load is fetched when the backend can be reached again.
       let wasConnected = pusher.state === 'connected';
       stopFollowing = pusher.onStateChange(({ current }) => {
         if (closed || current !== 'connected') return;
-        if (wasConnected) void getAllMessage();
+        if (wasConnected || lastFetchFailed) void getAllMessage();
         wasConnected = true;
       });
       stopListening = pusher.subscribe(channelName, onEvent);
@@ -275,6 +455,17 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
     } catch (error) {
       lgr.error('Real-time delivery is off for this page: ', errorText(error));
     }
+  };
+
+  /** Messages not confirmed when an earlier visit of this conversation ended. */
+  const restoreOutbox = (key: string) => {
+    for (const message of outbox.pending(key)) conversation.append(message);
+    stopOutbox = outbox.subscribe((conversationKey, id, outcome) => {
+      if (closed || conversationKey !== key) return;
+      if (outcome.kind === 'sent') conversation.markSent(id, outcome.storedId);
+      else if (outcome.kind === 'refused') conversation.markRefused(id);
+      else conversation.markFailed(id);
+    });
   };
 
   const opened = (async () => {
@@ -297,6 +488,7 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
         ...(options.avatar !== undefined ? { avatar: options.avatar } : {}),
       };
       options.onParties(parties);
+      restoreOutbox(outboxKey(currentUserId, otherUserId));
     }
     initPusher(currentUserId);
     await getAllMessage();
@@ -306,6 +498,7 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
     opened,
     close() {
       closed = true;
+      stopOutbox?.();
       stopFollowing?.();
       stopListening?.();
       if (connected) pusher.disconnect();
@@ -313,71 +506,153 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
   };
 }
 
+/** A "MessagesRead" event: who read and up to which message; undefined when malformed. */
+export function parseMessagesRead(
+  data: unknown,
+): { readerId: string; lastReadId: number } | undefined {
+  let event: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      event = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof event !== 'object' || event === null) return undefined;
+  const { reader_id: readerId, last_read_id: lastReadId } = event as Record<string, unknown>;
+  if (typeof lastReadId !== 'number' || !Number.isSafeInteger(lastReadId)) return undefined;
+  if (typeof readerId !== 'number' && typeof readerId !== 'string') return undefined;
+  return { readerId: String(readerId), lastReadId };
+}
+
 interface ChatViewProps {
   readonly messages: readonly ChatViewMessage[];
   readonly currentUserId: string;
-  readonly avatar: string | undefined;
+  readonly avatar: ChatAvatar | undefined;
+  /** The message under which "দেখা হয়েছে" stands. */
+  readonly seenId: string | undefined;
+  readonly earlier: EarlierState;
+  readonly onLoadEarlier: () => void;
   readonly onSend: (messages: ChatViewMessage[]) => void;
   readonly onResend: (id: string) => void;
+  readonly onDiscard: (id: string) => void;
 }
 
 /** The message list with its text entry; text only. */
-function ChatView({ messages, currentUserId, avatar, onSend, onResend }: ChatViewProps) {
+function ChatView({
+  messages,
+  currentUserId,
+  avatar,
+  seenId,
+  earlier,
+  onLoadEarlier,
+  onSend,
+  onResend,
+  onDiscard,
+}: ChatViewProps) {
   // The list is drawn newest first.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const user = useMemo(
     () => ({ _id: currentUserId, name: 'Admin', ...(avatar !== undefined ? { avatar } : {}) }),
     [currentUserId, avatar],
   );
+  // On the web the entry field keeps the height of the longest text it held; a fresh field
+  // after each send starts at one line again.
+  const [sends, setSends] = useState(0);
+  const send = useCallback(
+    (sent: ChatViewMessage[]) => {
+      onSend(sent);
+      if (Platform.OS === 'web') setSends((n) => n + 1);
+    },
+    [onSend],
+  );
   return (
     <View style={styles.fill}>
       <GiftedChat<ChatViewMessage>
         messages={newestFirst}
         user={user}
-        onSend={onSend}
+        onSend={send}
         textInputProps={{
           style: styles.entry,
           placeholder: 'বার্তা লিখুন',
           placeholderTextColor: '#ffffff',
           selectionColor: '#ffffff',
+          maxLength: MAX_MESSAGE_LENGTH,
+        }}
+        renderComposer={(props: ComposerProps) => (
+          <Composer
+            key={sends}
+            {...props}
+            textInputProps={{ ...props.textInputProps, autoFocus: sends > 0 }}
+          />
+        )}
+        loadEarlierMessagesProps={{
+          isAvailable: earlier.available,
+          isLoading: earlier.loading,
+          onPress: onLoadEarlier,
+          isInfiniteScrollEnabled: true,
+          label: LOAD_EARLIER_TEXT,
+          activityIndicatorColor: accentColor,
         }}
         renderSend={(props: SendProps<ChatViewMessage>) => (
           <Send {...props} containerStyle={styles.send}>
             <MaterialIcons name="send" size={26} color="rgba(0, 0, 0, 0.54)" />
           </Send>
         )}
-        renderBubble={(props: BubbleProps<ChatViewMessage>) => (
-          <View style={styles.bubble}>
-            <Bubble
-              {...props}
-              containerStyle={bubbleContainer}
-              renderTicks={(message: ChatViewMessage) => <SendStateMark message={message} />}
-            />
-            {props.currentMessage.sendState === 'failed' ? (
-              <Pressable
-                onPress={() => onResend(props.currentMessage._id)}
-                accessibilityRole="button"
-                testID="chat-resend"
-                style={styles.failed}
-              >
-                <Text style={styles.failedText}>{SEND_FAILED_HINT}</Text>
-              </Pressable>
-            ) : null}
-          </View>
-        )}
+        renderBubble={(props: BubbleProps<ChatViewMessage>) => {
+          const message = props.currentMessage;
+          return (
+            <View style={styles.bubble}>
+              <Bubble
+                {...props}
+                containerStyle={bubbleContainer}
+                renderTicks={(m: ChatViewMessage) => <SendStateMark message={m} />}
+              />
+              {message.sendState === 'failed' ? (
+                <Pressable
+                  onPress={() => onResend(message._id)}
+                  onLongPress={() => onDiscard(message._id)}
+                  accessibilityRole="button"
+                  testID="chat-resend"
+                  style={styles.failed}
+                >
+                  <Text style={styles.failedText}>{SEND_FAILED_HINT}</Text>
+                </Pressable>
+              ) : null}
+              {message.sendState === 'refused' ? (
+                <Pressable
+                  onLongPress={() => onDiscard(message._id)}
+                  testID="chat-refused"
+                  style={styles.failed}
+                >
+                  <Text style={styles.failedText}>{SEND_REFUSED_HINT}</Text>
+                </Pressable>
+              ) : null}
+              {message._id === seenId ? (
+                <Text style={styles.seen} testID="chat-seen">
+                  {SEEN_TEXT}
+                </Text>
+              ) : null}
+            </View>
+          );
+        }}
         onPressMessage={(_context: unknown, message: ChatViewMessage) => {
           if (message.sendState === 'failed') onResend(message._id);
+        }}
+        onLongPressMessage={(_context: unknown, message: ChatViewMessage) => {
+          onDiscard(message._id);
         }}
       />
     </View>
   );
 }
 
-// A clock while sending, a tick once stored, a red mark when it failed.
+// A clock while sending, a tick once stored, a red mark when it failed or was refused.
 const sendStateMarks = {
   sending: { icon: 'schedule', color: '#ffffff' },
   sent: { icon: 'done', color: '#ffffff' },
   failed: { icon: 'error-outline', color: '#ffdad6' },
+  refused: { icon: 'block', color: '#ffdad6' },
 } as const;
 
 function SendStateMark({ message }: { message: ChatViewMessage }) {
@@ -416,4 +691,5 @@ const styles = StyleSheet.create({
   mark: { marginRight: 8, marginBottom: 4 },
   failed: { alignSelf: 'flex-end', marginRight: 8, marginTop: 2 },
   failedText: { color: '#d32f2f', fontSize: 12 },
+  seen: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 11, color: '#757575' },
 });

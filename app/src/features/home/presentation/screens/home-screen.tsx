@@ -18,8 +18,10 @@ import {
   type AuthController,
   type AuthState,
 } from '../../../auth/presentation/controllers/auth-controller';
+import { useHomeFetches } from '../home-fetches';
 import { HOME_TITLE, sectionsFor, type HomeSection } from '../home-sections';
 import { ADMIN_CHAT_PARTNER, drawerOptions, openChatList, openChatPage } from '../sections';
+import { AnnouncementDialog } from '../widgets/announcement-dialog';
 
 function DrawerEntry({
   section,
@@ -100,6 +102,7 @@ export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [title, setTitle] = useState(HOME_TITLE);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [announcement, closeAnnouncement] = useHomeFetches(context);
 
   // The role is read afresh on every draw and every action, never stored.
   const isAdmin = isAdministrator(authState.loginResponse?.user);
@@ -187,6 +190,7 @@ export function HomeScreen() {
             testID="home-chat-button"
           />
         )}
+        <AnnouncementDialog announcement={announcement} onClose={closeAnnouncement} />
       </View>
     </DrawerLayout>
   );

@@ -1,0 +1,110 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+
+import { renderScreen } from '../../../../test-utils';
+import type { EventModel } from '../../domain/event-model';
+import { EventTimeCard } from './event-time-card';
+
+const NOW = new Date('2025-01-10T06:00:00Z');
+const DAY = 86_400_000;
+
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+afterEach(() => jest.useRealTimers());
+
+const figures = () =>
+  ['দিন', 'ঘণ্টা', 'মিনিট', 'সেকেন্ড'].map(
+    (unit) =>
+      within(screen.getByTestId(`time-holder-${unit}`)).getAllByText(/./)[0]!.props.children,
+  );
+
+const tick = (ms: number) =>
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+
+const localeLoaded = () =>
+  act(async () => {
+    await Promise.resolve();
+  });
+
+async function renderCard(event: EventModel) {
+  const view = renderScreen(<EventTimeCard event={event} />);
+  await localeLoaded();
+  return view;
+}
+
+describe('EventTimeCard', () => {
+  it('counts down once a second in Bengali digits, zeros before the first tick', async () => {
+    // 1 day, 2 hours, 3 minutes and 5.9 seconds ahead.
+    const start = new Date(NOW.getTime() + DAY + 2 * 3_600_000 + 3 * 60_000 + 5_900);
+    await renderCard({ title: 'সমাবেশ', date: start.toISOString(), image: '', address: 'ঢাকা' });
+    expect(figures()).toEqual(['০০', '০০', '০০', '০০']);
+    tick(1000);
+    expect(figures()).toEqual(['০১', '০২', '০৩', '০৪']);
+    tick(1000);
+    expect(figures()).toEqual(['০১', '০২', '০৩', '০৩']);
+  });
+
+  it('a started event shows zeros after its first tick and its timer stops', async () => {
+    const clear = jest.spyOn(globalThis, 'clearInterval');
+    await renderCard({ date: new Date(NOW.getTime() - 60_000).toISOString() });
+    tick(1000);
+    expect(figures()).toEqual(['০০', '০০', '০০', '০০']);
+    expect(clear).toHaveBeenCalledTimes(1);
+    tick(5000);
+    expect(figures()).toEqual(['০০', '০০', '০০', '০০']);
+  });
+
+  it('stops its timer when it leaves the screen', async () => {
+    const view = await renderCard({ date: new Date(NOW.getTime() + DAY).toISOString() });
+    const clear = jest.spyOn(globalThis, 'clearInterval');
+    tick(3000);
+    expect(clear).not.toHaveBeenCalled();
+    view.unmount();
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the date in Bengali, the title, the address, and the description only when present', async () => {
+    // 20:00 UTC on the 10th is the 11th in Dhaka.
+    renderScreen(
+      <EventTimeCard
+        event={{
+          title: 'সমাবেশ',
+          date: '2025-01-10T20:00:00.000000Z',
+          description: '',
+          address: 'ঢাকা',
+        }}
+      />,
+    );
+    expect(screen.getByTestId('event-date').props.children).toBe('তারিখ লোড হচ্ছে...');
+    await localeLoaded();
+    expect(screen.getByTestId('event-date').props.children).toBe('১১ জানুয়ারী, ২০২৫');
+    expect(screen.getByText('সমাবেশ')).toBeTruthy();
+    expect(screen.getByText('ঢাকা')).toBeTruthy();
+    expect(screen.getByText('ইভেন্ট')).toBeTruthy();
+    expect(screen.toJSON()).not.toBeNull();
+    await renderCard({ title: 'দ্বিতীয়', description: 'বিবরণ', date: NOW.toISOString() });
+    expect(screen.getByText('বিবরণ')).toBeTruthy();
+  });
+
+  it.each([
+    ['empty', ''],
+    ['absent', undefined],
+  ])('an %s picture shows the packaged one, never a /storage/ address', async (_, image) => {
+    const view = await renderCard({ date: NOW.toISOString(), image });
+    const source = view.UNSAFE_getByType(Image).props.source;
+    expect(typeof source === 'object' && 'uri' in source ? source.uri : '').not.toMatch(/storage/);
+  });
+
+  it('a stored picture is loaded from the backend storage', async () => {
+    const view = await renderCard({ date: NOW.toISOString(), image: 'events/a.jpg' });
+    expect(view.UNSAFE_getByType(Image).props.source).toEqual({
+      uri: 'http://localhost:8000/storage/events/a.jpg',
+    });
+  });
+
+  it('null texts show as empty, never "null"', async () => {
+    await renderCard({ date: NOW.toISOString() });
+    expect(screen.queryByText(/null|undefined/)).toBeNull();
+  });
+});

@@ -1,0 +1,147 @@
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { accentColor } from '../../../../config/app-theme-data';
+import { storageUri } from '../../../../core/http/api-uri';
+import {
+  formatDateToBengali,
+  initializeBengaliDateFormatting,
+  parseDateTime,
+} from '../../../../core/utils/dates';
+import type { EventModel } from '../../domain/event-model';
+import { countdownFigure, countdownOf } from './countdown';
+
+const fallbackPicture = require('../../../../../assets/images/picture_of_man.jpeg');
+
+export const DATE_LOADING = 'তারিখ লোড হচ্ছে...';
+
+/** One box of the countdown: the figure and its unit. */
+export function buildTimeHolder(number: number, unit: string, width: number) {
+  return (
+    <View style={[styles.holder, { width }]} key={unit} testID={`time-holder-${unit}`}>
+      <Text style={styles.figure}>{countdownFigure(number)}</Text>
+      <View style={styles.unitStrip}>
+        <Text style={styles.unit}>{unit}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Counts down, second by second, to the event's start; its timer stops when it leaves the screen. */
+export function EventTimeCard({ event }: { event: EventModel }) {
+  const { width } = useWindowDimensions();
+  // Parsed once, when the card is made; without a zone the text is local time.
+  const [target] = useState(() => (event.date ? parseDateTime(event.date) : undefined));
+  const [remaining, setRemaining] = useState(0);
+  const [localeReady, setLocaleReady] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    void initializeBengaliDateFormatting().then(() => {
+      if (shown) setLocaleReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!target) return;
+    const timer = setInterval(() => {
+      const left = target.getTime() - Date.now();
+      if (left < 0) {
+        // Started: the card shows zeros for good and costs nothing more.
+        clearInterval(timer);
+        setRemaining(0);
+      } else {
+        setRemaining(left);
+      }
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [target]);
+
+  const c = countdownOf(remaining);
+  const boxWidth = width * 0.15;
+  // A missing picture (empty or null) shows the packaged one, never "/storage/null".
+  const source = event.image ? { uri: storageUri(event.image) } : fallbackPicture;
+  const description = event.description ?? '';
+
+  return (
+    <View style={styles.card} testID="event-time-card">
+      <View style={styles.panel}>
+        <Image source={source} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <View style={styles.boxes} testID="event-countdown">
+          {buildTimeHolder(c.days, 'দিন', boxWidth)}
+          {buildTimeHolder(c.hours, 'ঘণ্টা', boxWidth)}
+          {buildTimeHolder(c.minutes, 'মিনিট', boxWidth)}
+          {buildTimeHolder(c.seconds, 'সেকেন্ড', boxWidth)}
+        </View>
+      </View>
+      <View style={styles.row}>
+        <View style={styles.label}>
+          <Text style={styles.labelText}>ইভেন্ট</Text>
+        </View>
+        <Text testID="event-date">
+          {!localeReady ? DATE_LOADING : target ? formatDateToBengali(target) : ''}
+        </Text>
+      </View>
+      <Text style={styles.title}>{event.title ?? ''}</Text>
+      {description !== '' && <Text style={styles.description}>{description}</Text>}
+      <Text>{event.address ?? ''}</Text>
+      <View style={styles.bar} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { margin: 10 },
+  panel: {
+    borderRadius: 10,
+    overflow: 'hidden',
+    paddingVertical: 24,
+    backgroundColor: '#264653',
+  },
+  boxes: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  holder: {
+    height: 85,
+    borderWidth: 1.5,
+    borderColor: '#ffffff',
+    borderRadius: 5,
+    overflow: 'hidden',
+    justifyContent: 'space-between',
+    backgroundColor: 'transparent',
+  },
+  figure: {
+    color: '#ffffff',
+    fontWeight: 'bold',
+    fontSize: 27,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  unitStrip: { height: 30, backgroundColor: '#ffffff', justifyContent: 'center' },
+  unit: { color: '#000000', fontWeight: 'bold', fontSize: 11, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 8,
+  },
+  label: {
+    backgroundColor: accentColor,
+    borderRadius: 5,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  labelText: { color: '#ffffff', fontSize: 10 },
+  title: { fontSize: 16, fontWeight: 'bold', marginTop: 6 },
+  description: { fontSize: 14, marginTop: 2 },
+  bar: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: accentColor,
+    marginHorizontal: 125,
+    marginTop: 10,
+  },
+});

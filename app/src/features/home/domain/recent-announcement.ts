@@ -1,0 +1,38 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { z } from 'zod';
+
+import { formatIsoCalendarDate, parseDateTime } from '../../../core/utils/dates';
+
+const RecentAnnouncementSchema = z.object({
+  id: z.number().int().optional(),
+  title: z.string().optional(),
+  content: z.string().optional(),
+  created_at: z.string(),
+});
+
+/** The newest announcement meant for the member, as the dashboard's dialog shows it. */
+export interface RecentAnnouncement {
+  /** Kept so the dialog can report the announcement as seen. */
+  readonly id?: number;
+  readonly content?: string;
+  /** The creation date, "yyyy-MM-dd", in the device's calendar. */
+  readonly created_at: string;
+}
+
+export const RecentAnnouncement = {
+  fromJson(json: unknown): RecentAnnouncement {
+    // A null optional text reads as absent, like a missing key.
+    const input =
+      typeof json === 'object' && json !== null && !Array.isArray(json)
+        ? Object.fromEntries(Object.entries(json).filter(([, v]) => v !== null))
+        : json;
+    const { id, content, created_at } = RecentAnnouncementSchema.parse(input);
+    const date = parseDateTime(created_at);
+    if (!date) throw new TypeError(`Invalid date format: ${created_at}`);
+    return {
+      ...(id !== undefined ? { id } : {}),
+      ...(content !== undefined ? { content } : {}),
+      created_at: formatIsoCalendarDate(date),
+    };
+  },
+};

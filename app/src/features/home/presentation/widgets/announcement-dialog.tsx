@@ -1,0 +1,67 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, Icon, Text } from 'react-native-paper';
+
+import { accentColor } from '../../../../config/app-theme-data';
+import type { RecentAnnouncement } from '../../domain/recent-announcement';
+
+export const NO_CONTENT = 'No content available';
+
+/**
+ * The recent-announcement dialog; `announcement` undefined means closed. Drawn inside the home
+ * screen, not in a portal: a page pushed over the home screen covers it instead of sitting under it.
+ */
+export function AnnouncementDialog({
+  announcement,
+  onClose,
+}: {
+  announcement: RecentAnnouncement | undefined;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog
+      visible={announcement !== undefined}
+      onDismiss={onClose}
+      style={styles.frame}
+      testID="announcement-dialog"
+    >
+      <View style={styles.card}>
+        <Icon source="bullhorn" size={48} color={accentColor} />
+        <Text style={styles.title}>Announcement</Text>
+        <Divider style={styles.divider} />
+        <Text style={styles.content}>{announcement?.content ?? NO_CONTENT}</Text>
+        <Text style={styles.date}>{announcement?.created_at ?? ''}</Text>
+        <Button
+          mode="contained"
+          buttonColor={accentColor}
+          textColor="#ffffff"
+          labelStyle={styles.buttonLabel}
+          style={styles.button}
+          onPress={onClose}
+          testID="announcement-got-it"
+        >
+          Got it!
+        </Button>
+      </View>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: 'transparent', borderRadius: 25, elevation: 10 },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 25,
+    padding: 20,
+    alignItems: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { color: '#000000', fontSize: 26, fontWeight: 'bold', marginTop: 8 },
+  divider: { alignSelf: 'stretch', marginVertical: 10 },
+  content: { color: '#000000', fontSize: 18, textAlign: 'center' },
+  date: { color: '#000000', fontSize: 12, textAlign: 'center', marginTop: 8 },
+  button: { borderRadius: 30, marginTop: 16 },
+  buttonLabel: { color: '#ffffff', fontWeight: 'bold', fontSize: 18 },
+});

@@ -1,0 +1,31 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { JOIN_THE_CHANGE, JUSTICE_PARAGRAPH, MISSION_PARAGRAPH } from '../home-texts';
+
+const picture = require('../../../../../assets/images/imagetwo.png');
+
+export const panelCyan = '#00bcd4';
+
+/** The dashboard's opening block: the mission panel beside a picture. */
+export function FirstHomeScreenPortion() {
+  return (
+    <View style={styles.row} testID="first-home-screen-portion">
+      <View style={styles.panel}>
+        <Text style={styles.heading}>{JOIN_THE_CHANGE}</Text>
+        <Text style={styles.paragraph}>{MISSION_PARAGRAPH}</Text>
+        <Text style={styles.paragraph}>{JUSTICE_PARAGRAPH}</Text>
+      </View>
+      <Image source={picture} style={styles.picture} contentFit="cover" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  panel: { width: 200, height: 200, backgroundColor: panelCyan, padding: 20 },
+  heading: { color: '#ffffff', fontSize: 18, fontWeight: '600', marginBottom: 6 },
+  paragraph: { color: '#ffffff', fontSize: 8, marginBottom: 4 },
+  picture: { width: 160, height: 200 },
+});

@@ -1,0 +1,71 @@
+import { Image } from 'expo-image';
+import { useContext } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { accentColor } from '../../../../config/app-theme-data';
+import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { openLeadershipTraining } from '../sections';
+import { LEADERSHIP_TRAINING, TOWARDS_PROSPERITY } from '../home-texts';
+import { panelCyan } from './first-home-screen-portion';
+
+const picture = require('../../../../../assets/images/Join_to_change.png');
+
+export const LEADERSHIP_SUMMARY =
+  'গণতন্ত্র ও ন্যায়বিচারের আদর্শে\nআমরা গড়তে চাই একটি সমৃদ্ধ\nও নিরাপদ বাংলাদেশ, যেখানে\nসবার জন্য থাকবে সমান সুযোগ।\nপ্রত্যেক মানুষ পাবে তার\nন্যায্য অধিকার ও মর্যাদা,\nএবং বিকশিত করতে পারবে\nনিজের পূর্ণ সম্ভাবনা।\nআসুন, একসাথে এগিয়ে যাই।';
+
+/** The dashboard block that leads to the leadership-training courses. */
+export function LeadershipTrainingSection() {
+  const navigation = useContext(ScreenNavigationContext);
+  return (
+    <View style={styles.block} testID="leadership-training-section">
+      <Image source={picture} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Text style={styles.heading}>{TOWARDS_PROSPERITY}</Text>
+      <Text style={styles.paragraph}>{LEADERSHIP_SUMMARY}</Text>
+      <Button
+        mode="contained"
+        buttonColor={accentColor}
+        textColor="#ffffff"
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        labelStyle={styles.buttonLabel}
+        compact
+        onPress={() => openLeadershipTraining(navigation)}
+        testID="leadership-training-button"
+      >
+        {LEADERSHIP_TRAINING}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { width: '100%', height: 150, overflow: 'hidden' },
+  heading: {
+    position: 'absolute',
+    left: 170,
+    top: 10,
+    color: panelCyan,
+    fontSize: 18,
+    fontWeight: '600',
+  },
+  paragraph: {
+    position: 'absolute',
+    left: 170,
+    top: 40,
+    color: '#000000',
+    fontSize: 6,
+    fontWeight: '600',
+    lineHeight: 8,
+  },
+  button: {
+    position: 'absolute',
+    left: 170,
+    top: 118,
+    minWidth: 180,
+    minHeight: 20,
+    borderRadius: 6,
+  },
+  buttonContent: { minHeight: 20, height: 20, paddingHorizontal: 0 },
+  buttonLabel: { fontSize: 10, lineHeight: 12, marginVertical: 0, marginHorizontal: 0 },
+});

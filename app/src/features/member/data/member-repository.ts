@@ -1,0 +1,98 @@
+import { apiUri, type QueryValue } from '../../../core/http/api-uri';
+import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
+import { standardHeaders } from '../../../core/http/standard-headers';
+import { lgr } from '../../../core/logging/lgr';
+import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
+import { err, ok, type Result } from '../../../core/result';
+import { StorageKeys } from '../../../core/storage';
+import type { SecureStorage } from '../../../core/storage/types';
+import { MemberModel } from '../domain/member-model';
+
+export const MEMBERS_FAILED = 'সদস্যদের তথ্য আনতে গিয়ে একটি ত্রুটি ঘটেছে';
+export const MEMBERS_NOT_AUTHORIZED = 'You are not authorized to view this content';
+
+export interface MemberSearch {
+  name?: string;
+  divisionId?: string;
+  districtId?: string;
+  subdistrictId?: string;
+}
+
+/** The parameters of a search in their order, each only when set and not empty. */
+export function searchQuery(search: MemberSearch): Record<string, string> {
+  const query: Record<string, string> = {};
+  const pairs: [string, string | undefined][] = [
+    ['name', search.name],
+    ['division_id', search.divisionId],
+    ['district_id', search.districtId],
+    ['subdistrict_id', search.subdistrictId],
+  ];
+  for (const [key, value] of pairs) {
+    if (value !== undefined && value !== '') query[key] = value;
+  }
+  return query;
+}
+
+/** The administrator's read-only queries of the member directory. */
+export class MemberRepository {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly storage: SecureStorage,
+    private readonly origin?: string,
+  ) {}
+
+  searchMembers(search: MemberSearch = {}): Promise<Result<MemberModel[]>> {
+    return this.fetchMembers(searchQuery(search));
+  }
+
+  fetchMemberByMobile(mobile: string): Promise<Result<MemberModel[]>> {
+    return this.fetchMembers({ phone_number: mobile });
+  }
+
+  fetchMemberById(userId: string): Promise<Result<MemberModel[]>> {
+    return this.fetchMembers({ user_id: userId });
+  }
+
+  private async fetchMembers(
+    query: Readonly<Record<string, QueryValue>>,
+  ): Promise<Result<MemberModel[]>> {
+    try {
+      const token = await this.storage.read(StorageKeys.token);
+      const uri = apiUri('/api/members', query, this.origin);
+      const response = await this.http.get(uri, { headers: standardHeaders(token) });
+      if (response.status !== 200) return err(MEMBERS_FAILED);
+      const data =
+        typeof response.data === 'object' && response.data !== null
+          ? (response.data as { data?: unknown }).data
+          : undefined;
+      if (!Array.isArray(data)) throw new TypeError('The answer holds no list under "data"');
+      return ok(
+        data.map((item) => {
+          if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+            throw new TypeError('A member entry is not an object');
+          }
+          return MemberModel.fromMap(item);
+        }),
+      );
+    } catch (error) {
+      if (error instanceof HttpError) {
+        const status = error.response?.status;
+        if (status === 401) {
+          lgr.warning(`${status} ${error.description}\n`, error.response?.data);
+        }
+        // Only a refused access is "not authorized"; a lost connection or a server fault is not.
+        if (status === 401 || status === 403) return err(MEMBERS_NOT_AUTHORIZED);
+        lgr.error('Error: ', errorText(error));
+        return err(MEMBERS_FAILED);
+      }
+      lgr.error('Error: ', errorText(error));
+      return err(MEMBERS_FAILED);
+    }
+  }
+}
+
+export const memberRepositoryProvider = createAutoDisposeProvider(
+  'memberRepositoryProvider',
+  (ref) => new MemberRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+);

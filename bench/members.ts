@@ -1,0 +1,295 @@
+// Member search at 100,000 generated members: p50 and p95 of GET /api/members through the whole
+// server (HTTP, sign-in check, query, JSON), beside the floor of the same SQL run directly on the
+// same database. The server runs in a child process on its own event loop. Loopback only.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SqliteDatabase from 'better-sqlite3';
+
+const MEMBERS = 100_000;
+const WARM_UP = 100;
+const RUNS = 500;
+const GOAL_P95_MS = 10;
+const GOAL_RATIO = 2;
+const SERVER_ROLE_ARG = '--members-bench-server';
+/** The whole run gives up after this long, so a hang cannot keep the script alive. */
+const WATCHDOG_MS = 10 * 60 * 1000;
+
+const now = () => performance.now();
+
+function configFor(dir: string) {
+  return {
+    DATABASE_URL: `file:${path.join(dir, 'bench.db')}`,
+    STORAGE_DIR: path.join(dir, 'storage'),
+    WEB_DIR: path.join(dir, 'no-web-app'),
+    ADMIN_PASSWORD: 'bench-admin-password',
+    DEMO_PASSWORD: 'bench-member-password',
+    LOG_LEVEL: 'silent',
+    HOST: '127.0.0.1',
+  };
+}
+
+// ---------------------------------------------------------------- server side (child)
+
+async function serve(dir: string) {
+  const { loadConfig } = await import('../server/src/config.ts');
+  const { buildApp } = await import('../server/src/app.ts');
+  const app = await buildApp(loadConfig(configFor(dir)));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  // The transport alone: a bare server answering a fixed body, for the table's footnote.
+  const bare = http.createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'application/json' }).end('{"data":[]}'),
+  );
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const portOf = (a: ReturnType<typeof bare.address>) => (typeof a === 'object' && a ? a.port : 0);
+  process.send!({ port: portOf(app.server.address()), barePort: portOf(bare.address()) });
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+// ---------------------------------------------------------------- client side (parent)
+
+/** Fills a fresh database: the administrator and MEMBERS generated members. */
+async function populate(dir: string): Promise<{ token: string; ms: number }> {
+  const { loadConfig } = await import('../server/src/config.ts');
+  const { openDatabase } = await import('../server/src/db/connection.ts');
+  const { assignRole, insertUser } = await import('../server/src/features/auth/repository.ts');
+  const { hashPassword, issueToken } = await import('../server/src/features/auth/service.ts');
+  const { seedDirectoryMembers } = await import('../server/src/seed/members.ts');
+  const { nowIso } = await import('../server/src/lib/time.ts');
+  const config = loadConfig(configFor(dir));
+  const db = await openDatabase(config.databaseUrl);
+  const started = now();
+  const hash = await hashPassword('bench-member-password');
+  const at = nowIso();
+  const admin = await insertUser(db, {
+    id: 1,
+    name: 'Admin',
+    email: config.adminEmail,
+    mobile: null,
+    password_hash: hash,
+    is_admin: 1,
+    email_verified_at: at,
+    mobile_verified_at: null,
+    created_at: at,
+    updated_at: at,
+  });
+  await assignRole(db, admin.id, 'admin');
+  await db.transaction().execute((trx) => seedDirectoryMembers(trx, MEMBERS, hash, at));
+  const token = await issueToken(db, admin.id, 1);
+  const ms = now() - started;
+  await db.destroy();
+  return { token, ms };
+}
+
+function startServer(
+  dir: string,
+): Promise<{ child: ChildProcess; port: number; barePort: number }> {
+  const child = fork(fileURLToPath(import.meta.url), [SERVER_ROLE_ARG, dir], {
+    execArgv: process.execArgv,
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (m) => resolve({ child, ...(m as { port: number; barePort: number }) }));
+    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
+  });
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+function get(port: number, pathAndQuery: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      {
+        host: '127.0.0.1',
+        port,
+        path: pathAndQuery,
+        agent,
+        headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve(res.statusCode)
+            : reject(new Error(`${pathAndQuery}: ${res.statusCode}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+interface Case {
+  name: string;
+  /** The query parameters of run i. */
+  params: (i: number) => Record<string, string>;
+}
+
+async function cases(): Promise<Case[]> {
+  const { generatedMember } = await import('../server/src/seed/members.ts');
+  // Spread over the whole table, so no run is served by the answer of the one before.
+  const member = (i: number) => generatedMember(1 + ((i * 7919) % MEMBERS));
+  // Parts of names as people type them: a surname, the end of a first name, two words.
+  const nameParts = (i: number) => {
+    const [first, last] = member(i)
+      .name.replace(/^মো(ছা)?ঃ /, '')
+      .split(' ');
+    return [last!, first!.slice(-3), `${first!.slice(-2)} ${last!.slice(0, 2)}`][i % 3]!;
+  };
+  return [
+    { name: 'name part', params: (i) => ({ name: nameParts(i) }) },
+    {
+      name: 'mobile number',
+      params: (i) => ({ phone_number: i % 2 ? member(i).mobile : `+88${member(i).mobile}` }),
+    },
+    { name: 'user id', params: (i) => ({ user_id: String(2 + ((i * 7919) % MEMBERS)) }) },
+    { name: 'division', params: (i) => ({ division_id: member(i).divisionId }) },
+    {
+      name: 'division + district + upazila',
+      params: (i) => ({
+        division_id: member(i).divisionId,
+        district_id: member(i).districtId,
+        subdistrict_id: member(i).upazilaId,
+      }),
+    },
+    {
+      name: 'name + division',
+      params: (i) => ({ name: nameParts(i), division_id: member(i + 1).divisionId }),
+    },
+  ];
+}
+
+/** The SQL the server runs for these parameters, compiled by the same code. */
+async function compiler(dir: string) {
+  const { parseMemberFilter } = await import('../server/src/features/members/routes.ts');
+  const { memberSearchQuery } = await import('../server/src/features/members/repository.ts');
+  const { Kysely, SqliteDialect } = await import('kysely');
+  const sqlite = new SqliteDatabase(path.join(dir, 'bench.db'), { readonly: true });
+  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    /** The prepared statement and its parameters: only running it is timed. */
+    prepare(params: Record<string, string>) {
+      const filter = parseMemberFilter(params)!;
+      const compiled = memberSearchQuery(db as never, filter).compile();
+      let statement = statements.get(compiled.sql);
+      if (!statement) statements.set(compiled.sql, (statement = sqlite.prepare(compiled.sql)));
+      const parameters = compiled.parameters as unknown[];
+      return () => statement.all(...parameters).length;
+    },
+    close: () => sqlite.close(),
+  };
+}
+
+export async function runMembersBench() {
+  const watchdog = setTimeout(() => {
+    console.error('members bench: watchdog fired');
+    process.exit(1);
+  }, WATCHDOG_MS);
+  const dir = mkdtempSync(path.join(tmpdir(), 'members-bench-'));
+  let server: ChildProcess | undefined;
+  try {
+    console.log(
+      `\nMember search: ${MEMBERS.toLocaleString('en-US')} members (SQLite), ${RUNS} runs per filter`,
+    );
+    const { token, ms } = await populate(dir);
+    console.log(`  filled in ${(ms / 1000).toFixed(1)} s`);
+    const started = await startServer(dir);
+    server = started.child;
+    const floor = await compiler(dir);
+
+    const rows: string[][] = [];
+    let pass = true;
+    for (const c of await cases()) {
+      const viaServer: number[] = [];
+      const direct: number[] = [];
+      let matches = 0;
+      for (let i = 0; i < WARM_UP + RUNS; i++) {
+        const params = c.params(i);
+        const qs = new URLSearchParams(params).toString();
+        // Alternate the two sides so both see the same cache state.
+        const run = floor.prepare(params);
+        let t = now();
+        matches += run();
+        const d = now() - t;
+        t = now();
+        await get(started.port, `/api/members?${qs}`, token);
+        const s = now() - t;
+        if (i >= WARM_UP) {
+          direct.push(d);
+          viaServer.push(s);
+        }
+      }
+      viaServer.sort((a, b) => a - b);
+      direct.sort((a, b) => a - b);
+      const [s50, s95, d50, d95] = [
+        percentile(viaServer, 50),
+        percentile(viaServer, 95),
+        percentile(direct, 50),
+        percentile(direct, 95),
+      ];
+      const ok = s95 < GOAL_P95_MS && s95 <= GOAL_RATIO * d95;
+      pass &&= ok;
+      rows.push([
+        c.name,
+        (matches / (WARM_UP + RUNS)).toFixed(0),
+        s50.toFixed(2),
+        s95.toFixed(2),
+        d50.toFixed(2),
+        d95.toFixed(2),
+        (s95 / d95).toFixed(1),
+        ok ? 'PASS' : 'MISS',
+      ]);
+    }
+    floor.close();
+    const bare: number[] = [];
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      const t = now();
+      await get(started.barePort, '/', token);
+      if (i >= WARM_UP) bare.push(now() - t);
+    }
+    bare.sort((a, b) => a - b);
+    const header = [
+      'filter',
+      'rows',
+      'server p50',
+      'server p95',
+      'SQL p50',
+      'SQL p95',
+      'p95 ×',
+      'goal',
+    ];
+    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+    const line = (r: string[]) =>
+      '  ' + r.map((v, i) => (i === 0 ? v.padEnd(widths[i]!) : v.padStart(widths[i]!))).join('  ');
+    console.log(line(header));
+    for (const r of rows) console.log(line(r));
+    console.log(
+      `  a bare loopback HTTP round trip (fixed body, same client): p50 ${percentile(bare, 50).toFixed(2)} ms, p95 ${percentile(bare, 95).toFixed(2)} ms`,
+    );
+    console.log(
+      `  (ms; "rows": mean rows answered; goal: server p95 < ${GOAL_P95_MS} ms and at most ${GOAL_RATIO}× the SQL p95) ${pass ? 'PASS' : 'MISS'}`,
+    );
+  } finally {
+    agent.destroy();
+    if (server && server.exitCode === null) {
+      const exited = new Promise((resolve) => server!.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+    clearTimeout(watchdog);
+  }
+}
+
+if (process.argv[2] === SERVER_ROLE_ARG) {
+  await serve(process.argv[3]!);
+} else if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await runMembersBench();
+}

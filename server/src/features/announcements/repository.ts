@@ -1,0 +1,107 @@
+import type { Kysely } from 'kysely';
+import type { AnnouncementRow, Database, NewAnnouncement } from '../../db/schema.js';
+
+type Db = Kysely<Database>;
+
+/** How many announcements one list answer carries at most. */
+export const ANNOUNCEMENT_LIST_LIMIT = 200;
+
+export const ALL_DIVISIONS_ID = 'all';
+
+/** Newest first; `divisionId` set: the announcements for all divisions and for that one. */
+export async function listAnnouncements(
+  db: Db,
+  audience: { everything: true } | { divisionId: string | null },
+): Promise<AnnouncementRow[]> {
+  let query = db
+    .selectFrom('announcements')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(ANNOUNCEMENT_LIST_LIMIT);
+  if (!('everything' in audience)) {
+    const divisions =
+      audience.divisionId === null ? [ALL_DIVISIONS_ID] : [ALL_DIVISIONS_ID, audience.divisionId];
+    query = query.where('division_id', 'in', divisions);
+  }
+  return query.execute();
+}
+
+export async function findAnnouncement(db: Db, id: number): Promise<AnnouncementRow | undefined> {
+  return db.selectFrom('announcements').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertAnnouncement(
+  db: Db,
+  announcement: NewAnnouncement,
+): Promise<AnnouncementRow> {
+  return db
+    .insertInto('announcements')
+    .values(announcement)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** True when a row was deleted. */
+export async function deleteAnnouncement(db: Db, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('announcements').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** The division of the member's registration; null for an account without one. */
+export async function memberDivision(db: Db, userId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('member_registrations')
+    .select('division_id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.division_id ?? null;
+}
+
+/** Records that the member was shown the announcement; a repeat changes nothing. */
+export async function recordView(
+  db: Db,
+  announcementId: number,
+  userId: number,
+  at: string,
+): Promise<void> {
+  await db
+    .insertInto('announcement_views')
+    .values({ announcement_id: announcementId, user_id: userId, created_at: at })
+    .onConflict((oc) => oc.columns(['announcement_id', 'user_id']).doNothing())
+    .execute();
+}
+
+/** Members who were shown each of the announcements. */
+export async function viewCounts(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
+  const counts = new Map<number, number>();
+  if (ids.length === 0) return counts;
+  const rows = await db
+    .selectFrom('announcement_views')
+    .select(['announcement_id', (eb) => eb.fn.countAll<number | string>().as('count')])
+    .where('announcement_id', 'in', ids)
+    .groupBy('announcement_id')
+    .execute();
+  for (const row of rows) counts.set(row.announcement_id, Number(row.count));
+  return counts;
+}
+
+/** Registered members per division, and every member account. */
+export async function audienceSizes(
+  db: Db,
+): Promise<{ byDivision: Map<string, number>; allMembers: number }> {
+  const [rows, all] = await Promise.all([
+    db
+      .selectFrom('member_registrations')
+      .select(['division_id', (eb) => eb.fn.countAll<number | string>().as('count')])
+      .groupBy('division_id')
+      .execute(),
+    db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('is_admin', '=', 0)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const byDivision = new Map<string, number>();
+  for (const row of rows) byDivision.set(row.division_id, Number(row.count));
+  return { byDivision, allMembers: Number(all.count) };
+}

@@ -1,0 +1,244 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
+import { nowIso } from '../../lib/time.js';
+import { createSignedInUser, createTestApp, createUser, type TestApp } from '../../test-utils.js';
+import { MEMBER_LIST_LIMIT } from './repository.js';
+import { SEARCH_INVALID } from './routes.js';
+
+const MEMBER_KEYS = [
+  'id',
+  'user_id',
+  'name',
+  'birth_date',
+  'nid_number',
+  'phone_number',
+  'email',
+  'created_at',
+  'updated_at',
+  'division_id',
+  'district_id',
+  'upazila_id',
+];
+
+const [dhaka, , , , , , , sylhet] = getDivisions();
+const [dhakaDistrictA, dhakaDistrictB] = getDistrictsOfDivision(dhaka!.id);
+const [upazilaA1, upazilaA2] = getSubdistrictsOfDistrict(dhakaDistrictA!.id);
+const [sylhetDistrict] = getDistrictsOfDivision(sylhet!.id);
+const [sylhetUpazila] = getSubdistrictsOfDistrict(sylhetDistrict!.id);
+
+interface Fixture {
+  key: string;
+  name: string;
+  phone: string;
+  region: [string, string, string];
+}
+
+const A1: [string, string, string] = [dhaka!.id, dhakaDistrictA!.id, upazilaA1!.id];
+const A2: [string, string, string] = [dhaka!.id, dhakaDistrictA!.id, upazilaA2!.id];
+const B: [string, string, string] = [
+  dhaka!.id,
+  dhakaDistrictB!.id,
+  getSubdistrictsOfDistrict(dhakaDistrictB!.id)[0]!.id,
+];
+const S: [string, string, string] = [sylhet!.id, sylhetDistrict!.id, sylhetUpazila!.id];
+
+// Inserted in this order: the newest (last) comes first in every answer.
+const FIXTURES: Fixture[] = [
+  { key: 'rahman', name: 'মোঃ আব্দুর রহমান', phone: '01711000001', region: A1 },
+  { key: 'karim', name: 'Abdul Karim', phone: '01711000002', region: A2 },
+  { key: 'percent', name: 'Rahim 100% Sheikh', phone: '01711000003', region: B },
+  { key: 'underscore', name: 'Jamal_Uddin', phone: '01711000004', region: S },
+  { key: 'rahmanS', name: 'ফাতেমা রহমান', phone: '01711000005', region: S },
+  { key: 'plus', name: 'Nasrin Akter', phone: '+8801711000006', region: A1 },
+];
+
+let t: TestApp;
+let admin: { authorization: string };
+let memberHeaders: { authorization: string };
+const userIds = new Map<string, number>();
+
+async function search(query: Record<string, string>, headers = admin) {
+  const qs = new URLSearchParams(query).toString();
+  return t.app.inject({ url: `/api/members${qs ? `?${qs}` : ''}`, headers });
+}
+
+async function found(query: Record<string, string>): Promise<string[]> {
+  const res = await search(query);
+  assert.equal(res.statusCode, 200, res.body);
+  const data = (res.json() as { data: { user_id: number }[] }).data;
+  const byId = new Map([...userIds].map(([k, v]) => [v, k]));
+  return data.map((m) => byId.get(m.user_id) ?? `other:${m.user_id}`);
+}
+
+before(async () => {
+  t = await createTestApp();
+  admin = (await createSignedInUser(t.app, { isAdmin: true, mobile: null })).headers;
+  memberHeaders = (await createSignedInUser(t.app)).headers;
+  let n = 0;
+  for (const f of FIXTURES) {
+    n++;
+    const user = await createUser(t.app, { name: f.name, mobile: null });
+    userIds.set(f.key, user.id);
+    const now = nowIso();
+    await t.app.db
+      .insertInto('member_registrations')
+      .values({
+        user_id: user.id,
+        name: f.name,
+        birth_date: '1990-01-01',
+        nid_number: `77${String(n).padStart(8, '0')}`,
+        phone_number: f.phone,
+        email: `${f.key}@test.example`,
+        division_id: f.region[0],
+        district_id: f.region[1],
+        upazila_id: f.region[2],
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+  }
+});
+after(() => t.close());
+
+describe('access', () => {
+  test('401 without a token, 403 for a member', async () => {
+    assert.equal((await t.app.inject({ url: '/api/members' })).statusCode, 401);
+    assert.equal((await search({}, memberHeaders)).statusCode, 403);
+  });
+
+  test('records carry exactly the member fields, never a password or token', async () => {
+    const res = await search({});
+    const data = (res.json() as { data: Record<string, unknown>[] }).data;
+    assert.ok(data.length > 0);
+    for (const m of data) assert.deepEqual(Object.keys(m), MEMBER_KEYS);
+    assert.doesNotMatch(res.body, /password|token|argon/i);
+  });
+});
+
+describe('filters', () => {
+  const all = ['plus', 'rahmanS', 'underscore', 'percent', 'karim', 'rahman'];
+  const cases: [string, Record<string, string>, string[]][] = [
+    ['none: every member, newest first', {}, all],
+    ['empty parameters are absent', { name: '', division_id: '', user_id: '  ' }, all],
+    ['name part (trigram index)', { name: 'রহমান' }, ['rahmanS', 'rahman']],
+    ['name part in the middle', { name: 'দুর রহ' }, ['rahman']],
+    ['name ignores case', { name: 'KARIM' }, ['karim']],
+    ['short name part (under three characters)', { name: 'ka' }, ['karim']],
+    ['name with blanks around it', { name: '  Karim ' }, ['karim']],
+    ['literal % in a name', { name: '100%' }, ['percent']],
+    ['% alone matches only names holding it', { name: '%' }, ['percent']],
+    ['literal _ in a name', { name: 'l_U' }, ['underscore']],
+    ['_ alone', { name: '_' }, ['underscore']],
+    ['a quote is no query syntax', { name: 'Abdul" OR "x' }, []],
+    ['FTS operators are text', { name: 'Karim*' }, []],
+    ['division', { division_id: dhaka!.id }, ['plus', 'percent', 'karim', 'rahman']],
+    ['district', { district_id: dhakaDistrictA!.id }, ['plus', 'karim', 'rahman']],
+    ['upazila alone', { subdistrict_id: upazilaA1!.id }, ['plus', 'rahman']],
+    [
+      'division + district + upazila',
+      { division_id: dhaka!.id, district_id: dhakaDistrictA!.id, subdistrict_id: upazilaA2!.id },
+      ['karim'],
+    ],
+    ['name + division', { name: 'রহমান', division_id: sylhet!.id }, ['rahmanS']],
+    ['name + district that do not meet', { name: 'Karim', district_id: dhakaDistrictB!.id }, []],
+    ['unknown region id', { division_id: 'nowhere' }, []],
+    ['mobile, local form', { phone_number: '01711000002' }, ['karim']],
+    ['mobile, international form', { phone_number: '+8801711000002' }, ['karim']],
+    ['mobile stored with +88, asked locally', { phone_number: '01711000006' }, ['plus']],
+    ['mobile stored with +88, asked so', { phone_number: '+8801711000006' }, ['plus']],
+    ['mobile, grouped digits', { phone_number: '01711-000 002' }, ['karim']],
+    ['mobile, no such number', { phone_number: '01999999999' }, []],
+    ['mobile, part of a number is no match', { phone_number: '0171100000' }, []],
+    ['mobile + name that do not meet', { phone_number: '01711000002', name: 'রহমান' }, []],
+  ];
+  for (const [name, query, expected] of cases) {
+    test(name, async () => {
+      const got = (await found(query)).filter((k) => !k.startsWith('other:'));
+      assert.deepEqual(got, expected);
+    });
+  }
+
+  test('user id', async () => {
+    assert.deepEqual(await found({ user_id: String(userIds.get('karim')) }), ['karim']);
+    assert.deepEqual(await found({ user_id: '999999' }), []);
+  });
+});
+
+describe('malformed parameters are refused, never a server error', () => {
+  const cases: [string, string][] = [
+    ['user id not a number', 'user_id=12a'],
+    ['user id zero', 'user_id=0'],
+    ['user id in hex', 'user_id=0x1'],
+    ['repeated parameter', 'name=a&name=b'],
+    ['over-long name', `name=${'ক'.repeat(101)}`],
+  ];
+  for (const [name, qs] of cases) {
+    test(name, async () => {
+      const res = await t.app.inject({ url: `/api/members?${encodeURI(qs)}`, headers: admin });
+      assert.equal(res.statusCode, 422);
+      assert.deepEqual(res.json(), { message: SEARCH_INVALID });
+    });
+  }
+
+  test('a bad percent-escape is a client error', async () => {
+    const res = await t.app.inject({ url: '/api/members?name=%E0%A6', headers: admin });
+    assert.ok(res.statusCode < 500, String(res.statusCode));
+  });
+});
+
+describe('bound and index upkeep', () => {
+  test(`at most ${MEMBER_LIST_LIMIT}, newest first; renamed and removed members follow`, async () => {
+    const fresh = await createTestApp();
+    try {
+      const a = await createSignedInUser(fresh.app, { isAdmin: true, mobile: null });
+      const now = nowIso();
+      const users = [];
+      for (let i = 0; i < MEMBER_LIST_LIMIT + 5; i++) {
+        users.push(await createUser(fresh.app, { mobile: null }));
+      }
+      await fresh.app.db
+        .insertInto('member_registrations')
+        .values(
+          users.map((u, i) => ({
+            user_id: u.id,
+            name: `Bulk ${i}`,
+            birth_date: '1990-01-01',
+            nid_number: `55${String(i).padStart(8, '0')}`,
+            phone_number: `016${String(i).padStart(8, '0')}`,
+            email: `b${i}@test.example`,
+            division_id: dhaka!.id,
+            district_id: dhakaDistrictA!.id,
+            upazila_id: upazilaA1!.id,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .execute();
+      const get = async (qs: string) => {
+        const res = await fresh.app.inject({ url: `/api/members?${qs}`, headers: a.headers });
+        return (res.json() as { data: { name: string; user_id: number }[] }).data;
+      };
+      const first = await get('name=Bulk');
+      assert.equal(first.length, MEMBER_LIST_LIMIT);
+      assert.equal(first[0]!.name, `Bulk ${MEMBER_LIST_LIMIT + 4}`);
+
+      await fresh.app.db
+        .updateTable('member_registrations')
+        .set({ name: 'Renamed Person' })
+        .where('user_id', '=', users[0]!.id)
+        .execute();
+      assert.deepEqual(
+        (await get('name=Renamed')).map((m) => m.user_id),
+        [users[0]!.id],
+      );
+      await fresh.app.db
+        .deleteFrom('member_registrations')
+        .where('user_id', '=', users[0]!.id)
+        .execute();
+      assert.deepEqual(await get('name=Renamed'), []);
+    } finally {
+      await fresh.close();
+    }
+  });
+});

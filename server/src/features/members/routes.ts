@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import { normaliseMobile } from '../../lib/mobile.js';
+import { requireAdmin } from '../auth/authenticate.js';
+import { searchMembers, type MemberFilter } from './repository.js';
+
+export const SEARCH_INVALID = 'অনুসন্ধানের তথ্য সঠিক নয়';
+
+const MAX_PARAMETER_LENGTH = 100;
+const USER_ID = /^[1-9]\d{0,14}$/;
+
+type Query = Record<string, unknown>;
+
+/** The trimmed text of a parameter; undefined when absent or empty, null when malformed. */
+function textParameter(query: Query, key: string): string | undefined | null {
+  const value = query[key];
+  if (value === undefined) return undefined;
+  // A repeated parameter arrives as a list: which one was meant is unknown.
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if ([...text].length > MAX_PARAMETER_LENGTH) return null;
+  return text === '' ? undefined : text;
+}
+
+/** The filter a query asks for, or null when a parameter is malformed. */
+export function parseMemberFilter(query: Query): MemberFilter | null {
+  const keys = {
+    name: 'name',
+    divisionId: 'division_id',
+    districtId: 'district_id',
+    upazilaId: 'subdistrict_id',
+    phone: 'phone_number',
+    userId: 'user_id',
+  } as const;
+  const filter: MemberFilter = {};
+  for (const field of ['name', 'divisionId', 'districtId', 'upazilaId'] as const) {
+    const text = textParameter(query, keys[field]);
+    if (text === null) return null;
+    if (text !== undefined) filter[field] = text;
+  }
+  const phone = textParameter(query, keys.phone);
+  if (phone === null) return null;
+  if (phone !== undefined) {
+    // Stored as "01…"; "+8801…" and grouped digits mean the same number.
+    const local = normaliseMobile(phone);
+    filter.phoneNumbers = local === null ? [phone] : [local, `+88${local}`];
+  }
+  const userId = textParameter(query, keys.userId);
+  if (userId === null || (userId !== undefined && !USER_ID.test(userId))) return null;
+  if (userId !== undefined) filter.userId = Number(userId);
+  return filter;
+}
+
+export async function memberRoutes(app: FastifyInstance) {
+  app.get(
+    '/api/members',
+    { preHandler: [app.authenticate, requireAdmin] },
+    async (request, reply) => {
+      const filter = parseMemberFilter((request.query ?? {}) as Query);
+      if (!filter) return reply.code(422).send({ message: SEARCH_INVALID });
+      return { data: await searchMembers(app.db, filter) };
+    },
+  );
+}
