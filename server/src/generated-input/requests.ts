@@ -313,3 +313,17 @@ export const extraHeadersArbitrary: fc.Arbitrary<Record<string, string>> = fc.di
 export function wellFormedText(text: string): string {
   return Buffer.from(text, 'utf8').toString('utf8');
 }
+
+/** A query string of the route's own parameters, each well-formed, hostile or absent. */
+export function searchArbitrary(
+  fields: Readonly<Record<string, fc.Arbitrary<unknown>>>,
+): fc.Arbitrary<string> {
+  return objectBody(fields).map((b) =>
+    new URLSearchParams(
+      Object.entries(b).map(([k, v]): [string, string] => [
+        wellFormedText(k.slice(0, 500)),
+        wellFormedText(typeof v === 'string' ? v.slice(0, 5_000) : String(JSON.stringify(v))),
+      ]),
+    ).toString(),
+  );
+}

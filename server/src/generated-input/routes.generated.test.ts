@@ -20,6 +20,7 @@ import {
   extraHeadersArbitrary,
   payloadArbitrary,
   queryArbitrary,
+  searchArbitrary,
   segmentArbitrary,
   type Credential,
   type GeneratedPayload,
@@ -43,6 +44,8 @@ interface Route {
   readonly fields?: (cast: Cast) => Record<string, fc.Arbitrary<unknown>>;
   /** Well-formed values of the path segment. */
   readonly segment?: (cast: Cast) => fc.Arbitrary<string>;
+  /** Well-formed values of the query parameters the route reads. */
+  readonly query?: (cast: Cast) => Record<string, fc.Arbitrary<unknown>>;
   /** Every status the route documents. */
   readonly statuses: readonly number[];
 }
@@ -150,8 +153,59 @@ const routes: Route[] = [
     method: 'GET',
     path: '/api/messages/:segment',
     segment: (cast) => userId(cast).map(String),
+    query: () => ({
+      before: fc.nat().map(String),
+      limit: fc.integer({ min: -1, max: 300 }).map(String),
+    }),
+    statuses: [200, 401, 403, 404, 422],
+  },
+  {
+    method: 'POST',
+    path: '/api/messages/:segment/read',
+    segment: (cast) => userId(cast).map(String),
+    fields: () => ({ last_read_id: fc.oneof(fc.nat(), fc.nat().map(String)) }),
+    statuses: [200, 401, 403, 404, 422],
+  },
+  { method: 'GET', path: '/api/announcements', statuses: [200, 401] },
+  {
+    method: 'POST',
+    path: '/api/announcements',
+    fields: () => ({
+      content: fc.string({ minLength: 1, maxLength: 3_000 }),
+      division_id: fc.oneof(fc.constant('all'), fc.constantFrom(...divisions.map((d) => d.id))),
+    }),
+    statuses: [201, 401, 403, 422],
+  },
+  {
+    method: 'DELETE',
+    path: '/api/announcements/:segment',
+    segment: () => fc.integer({ min: 1, max: 50 }).map(String),
     statuses: [200, 401, 403, 404],
   },
+  {
+    method: 'POST',
+    path: '/api/announcements/:segment/seen',
+    segment: () => fc.integer({ min: 1, max: 50 }).map(String),
+    fields: () => ({}),
+    statuses: [200, 401, 403, 404],
+  },
+  { method: 'GET', path: '/api/member-notification', statuses: [200, 401] },
+  { method: 'GET', path: '/api/events', statuses: [200, 401] },
+  { method: 'GET', path: '/api/recent-discussions', statuses: [200, 401] },
+  {
+    method: 'GET',
+    path: '/api/members',
+    query: (cast) => ({
+      name: fc.constantFrom('রহিম', 'Test', 'user'),
+      division_id: fc.constantFrom(...divisions.map((d) => d.id)),
+      district_id: fc.constantFrom(...districts.map((d) => d.id)),
+      subdistrict_id: fc.constantFrom(...upazilas.map((d) => d.id)),
+      phone_number: fc.oneof(phone, fc.constant(cast.member.user.mobile ?? '')),
+      user_id: userId(cast).map(String),
+    }),
+    statuses: [200, 401, 403, 422],
+  },
+
   {
     method: 'POST',
     path: '/api/send-message',
@@ -177,7 +231,7 @@ const routes: Route[] = [
   {
     method: 'GET',
     path: '/api/:segment',
-    segment: () => fc.constantFrom('unknown', 'members', 'chats/1'),
+    segment: () => fc.constantFrom('unknown', 'nothing-here', 'chats/1'),
     statuses: [404],
   },
   {
@@ -255,7 +309,9 @@ describe('routes against generated requests', () => {
       const request = fc.record<GeneratedRequest>({
         credential: credentialArbitrary,
         segment: route.segment ? segmentArbitrary(route.segment(cast)) : fc.constant(''),
-        query: queryArbitrary,
+        query: route.query
+          ? fc.oneof(queryArbitrary, searchArbitrary(route.query(cast)))
+          : queryArbitrary,
         payload: route.fields
           ? payloadArbitrary(route.fields(cast))
           : fc.constant({ contentType: undefined, text: undefined }),
