@@ -24,10 +24,48 @@ import {
 } from '../features/chat/data/chat-repository';
 import { ChatList, ChatListSchema } from '../features/chat/domain/chat-list-model';
 import { ChatModel, ChatModelSchema } from '../features/chat/domain/chat-model';
+import {
+  AnnouncementRepository,
+  CREATE_ANNOUNCEMENT_FAILED,
+  DELETE_ANNOUNCEMENT_FAILED,
+  FETCH_ANNOUNCEMENTS_FAILED,
+} from '../features/announcement/data/announcement-repository';
+import { Announcement } from '../features/announcement/domain/announcement';
+import {
+  EVENTS_NOT_AUTHORIZED,
+  EVENTS_NOT_FOUND,
+  EventRepository,
+} from '../features/events/data/event-repository';
+import { EventModel } from '../features/events/domain/event-model';
+import {
+  ANNOUNCEMENT_ERROR_PREFIX,
+  ANNOUNCEMENT_FETCH_FAILED,
+  HomeRepository,
+} from '../features/home/data/home-repository';
+import { RecentAnnouncement } from '../features/home/domain/recent-announcement';
+import {
+  MEMBERS_FAILED,
+  MEMBERS_NOT_AUTHORIZED,
+  MemberRepository,
+} from '../features/member/data/member-repository';
+import { MemberModel } from '../features/member/domain/member-model';
+import {
+  DISCUSSIONS_FAILED,
+  DiscussionRepository,
+} from '../features/our_discussion/data/discussion-repository';
+import { DiscussionModel } from '../features/our_discussion/domain/discussion-model';
 import { fakeFetch, TEST_ORIGIN, type SeenRequest } from '../test-utils';
 import { answerArbitrary, decodedBody, toFakeAnswer, type GeneratedAnswer } from './answers';
 import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated';
-import { chatListJson, chatModelJson, dataList, loginResponseJson, text } from './records';
+import {
+  chatListJson,
+  chatModelJson,
+  dataList,
+  integer,
+  isoDate,
+  loginResponseJson,
+  text,
+} from './records';
 
 const TOKEN = 'generated-token-5150';
 
@@ -91,8 +129,99 @@ function validationMessage(errors: unknown): string | undefined {
 interface Parts {
   readonly auth: AuthRepository;
   readonly chat: ChatRepository;
+  readonly announcement: AnnouncementRepository;
+  readonly events: EventRepository;
+  readonly home: HomeRepository;
+  readonly members: MemberRepository;
+  readonly discussions: DiscussionRepository;
   readonly storage: InMemorySecureStorage;
 }
+
+/** The list under "data" when every element converts; undefined when any does not. */
+function convertedList<T>(body: unknown, convert: (json: unknown) => T): T[] | undefined {
+  const data = field(body, 'data');
+  if (!Array.isArray(data)) return undefined;
+  try {
+    return data.map(convert);
+  } catch {
+    return undefined;
+  }
+}
+
+const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null, freq: 4 });
+const regionId = fc.oneof(fc.constantFrom('1', '10', '123'), text);
+const announcementJson = fc.record(
+  {
+    id: maybe(integer),
+    title: maybe(text),
+    content: maybe(text),
+    user_id: maybe(integer),
+    division_id: maybe(regionId),
+    district_id: maybe(regionId),
+    upazila_id: maybe(regionId),
+    created_at: maybe(isoDate),
+    updated_at: maybe(isoDate),
+    is_for_all_division: maybe(fc.constantFrom(0, 1)),
+  },
+  { requiredKeys: [] },
+);
+const eventJson = fc.record(
+  {
+    id: maybe(integer),
+    title: maybe(text),
+    description: maybe(text),
+    date: maybe(isoDate),
+    image: maybe(text),
+    created_at: maybe(isoDate),
+    division_id: maybe(regionId),
+    address: maybe(text),
+  },
+  { requiredKeys: [] },
+);
+const memberJson = fc.record(
+  {
+    id: maybe(integer),
+    user_id: maybe(integer),
+    name: maybe(text),
+    birth_date: maybe(text),
+    phone_number: maybe(text),
+    email: maybe(text),
+    division_id: maybe(regionId),
+    district_id: maybe(regionId),
+    upazila_id: maybe(regionId),
+  },
+  { requiredKeys: [] },
+);
+const discussionJson = fc.record({
+  id: integer,
+  title: text,
+  description: fc.oneof(text, fc.constant('<p>আলোচনা <b>১</b></p>')),
+  image: text,
+  user_id: integer,
+  created_at: isoDate,
+  updated_at: isoDate,
+});
+const recentAnnouncementJson = fc.record(
+  { id: integer, title: text, content: text, created_at: isoDate },
+  { requiredKeys: ['created_at'] },
+);
+
+/** A read of a list under "data": its messages for another 2xx, an HTTP error and the rest. */
+function listRead<T>(
+  convert: (json: unknown) => T,
+  messages: { otherStatus: string; httpError: (o: Outcome) => Expected; unreadable: Expected },
+) {
+  return (o: Outcome): Expected => {
+    if (o.kind === 'httpError') return messages.httpError(o);
+    if (o.status !== 200) return fails(messages.otherStatus);
+    const list = convertedList(o.body, convert);
+    return list ? succeeds(list) : messages.unreadable;
+  };
+}
+
+/** Access refused (401, 403) reads as "not authorized"; every other failure as `failed`. */
+const refusedOr = (notAuthorized: string, failed: string) => (o: Outcome) =>
+  o.status === 401 || o.status === 403 ? fails(notAuthorized) : fails(failed);
 
 interface Operation<I> {
   readonly name: string;
@@ -253,6 +382,132 @@ const operations: Operation<never>[] = [
       expect(seen[0].body).toEqual({ receiver_id: '1', message });
     },
   }),
+  op({
+    name: 'AnnouncementRepository.getAllAnnouncements',
+    successStatus: 200,
+    wellFormed: dataList(announcementJson),
+    run: ({ announcement }) => announcement.getAllAnnouncements(),
+    expected: listRead(Announcement.fromMap, {
+      otherStatus: FETCH_ANNOUNCEMENTS_FAILED,
+      httpError: () => fails(FETCH_ANNOUNCEMENTS_FAILED),
+      unreadable: fails(FETCH_ANNOUNCEMENTS_FAILED),
+    }),
+    check: withBearer,
+  }),
+  op({
+    name: 'AnnouncementRepository.createAnnouncement',
+    successStatus: 201,
+    wellFormed: fc.record({ data: announcementJson, message: text }, { requiredKeys: [] }),
+    input: text,
+    run: ({ announcement }, content: string) => announcement.createAnnouncement(content, '1'),
+    expected: (o) => {
+      if (o.kind === 'status')
+        return o.status === 201 ? succeeds() : fails(CREATE_ANNOUNCEMENT_FAILED);
+      // An error answer shows its "errors" text when it has one.
+      const errors = field(o.body, 'errors');
+      return fails(
+        typeof errors === 'string' && errors.trim() !== '' ? errors : CREATE_ANNOUNCEMENT_FAILED,
+      );
+    },
+    check: (seen, _parts, content: string) => {
+      withBearer(seen);
+      expect(seen[0].body).toEqual({ content, division_id: '1' });
+    },
+  }),
+  op({
+    name: 'AnnouncementRepository.deleteAnnouncement',
+    successStatus: 200,
+    wellFormed: fc.record({ message: text }, { requiredKeys: [] }),
+    input: fc.oneof(fc.nat().map(String), fc.string()),
+    run: ({ announcement }, id: string) => announcement.deleteAnnouncement(id),
+    expected: (o) =>
+      o.kind === 'status' && o.status === 200 ? succeeds() : fails(DELETE_ANNOUNCEMENT_FAILED),
+    check: (seen, _parts, id: string) => {
+      withBearer(seen);
+      expect(seen[0].url).toBe(`${TEST_ORIGIN}/api/announcements/${encodeURIComponent(id)}`);
+    },
+  }),
+  op({
+    name: 'AnnouncementRepository.reportSeen',
+    successStatus: 200,
+    wellFormed: fc.record({ data: fc.record({ announcement_id: integer, seen: fc.boolean() }) }),
+    run: ({ announcement }) => announcement.reportSeen(5),
+    expected: (o) =>
+      o.kind === 'httpError'
+        ? fails('seen report failed')
+        : o.status === 200
+          ? succeeds()
+          : fails('seen report refused'),
+  }),
+  op({
+    name: 'EventRepository.fetchEvents',
+    successStatus: 200,
+    wellFormed: dataList(eventJson),
+    run: ({ events }) => events.fetchEvents(),
+    expected: listRead(EventModel.fromMap, {
+      otherStatus: EVENTS_NOT_FOUND,
+      httpError: refusedOr(EVENTS_NOT_AUTHORIZED, EVENTS_NOT_FOUND),
+      unreadable: fails(EVENTS_NOT_FOUND),
+    }),
+    check: withBearer,
+  }),
+  op({
+    name: 'HomeRepository.fetchRecentMemberAnnouncement',
+    successStatus: 200,
+    wellFormed: fc.record({ data: recentAnnouncementJson }),
+    run: ({ home }) => home.fetchRecentMemberAnnouncement(),
+    expected: (o) => {
+      if (o.kind === 'httpError') return failsWithPrefix(ANNOUNCEMENT_ERROR_PREFIX);
+      if (o.status !== 200) return fails(ANNOUNCEMENT_FETCH_FAILED);
+      const data = field(o.body, 'data');
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+        return failsWithPrefix(ANNOUNCEMENT_ERROR_PREFIX);
+      }
+      try {
+        return succeeds(RecentAnnouncement.fromJson(data));
+      } catch {
+        return failsWithPrefix(ANNOUNCEMENT_ERROR_PREFIX);
+      }
+    },
+    check: withBearer,
+  }),
+  op({
+    name: 'MemberRepository.searchMembers',
+    successStatus: 200,
+    wellFormed: dataList(memberJson),
+    input: fc.record(
+      { name: text, divisionId: regionId, districtId: regionId, subdistrictId: regionId },
+      { requiredKeys: [] },
+    ),
+    run: ({ members }, search: Record<string, string>) => members.searchMembers(search),
+    expected: listRead(
+      (json) => {
+        if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+          throw new TypeError('not an object');
+        }
+        return MemberModel.fromMap(json);
+      },
+      {
+        otherStatus: MEMBERS_FAILED,
+        httpError: refusedOr(MEMBERS_NOT_AUTHORIZED, MEMBERS_FAILED),
+        unreadable: fails(MEMBERS_FAILED),
+      },
+    ),
+    check: withBearer,
+  }),
+  op({
+    name: 'DiscussionRepository.fetchAllDiscussions',
+    successStatus: 200,
+    wellFormed: dataList(discussionJson),
+    run: ({ discussions }) => discussions.fetchAllDiscussions(),
+    // Its other failures show the error's own text.
+    expected: listRead(DiscussionModel.fromJson, {
+      otherStatus: DISCUSSIONS_FAILED,
+      httpError: () => fails((m) => m.length > 0),
+      unreadable: fails((m) => m.length > 0),
+    }),
+    check: withBearer,
+  }),
 ];
 
 /** Typed entry, stored untyped in the table. */
@@ -329,6 +584,11 @@ describe.each(operations.map((o) => [o.name, o] as const))('%s', (name, operatio
           const parts: Parts = {
             auth: new AuthRepository(http, storage, TEST_ORIGIN),
             chat: new ChatRepository(http, storage, TEST_ORIGIN),
+            announcement: new AnnouncementRepository(http, storage, TEST_ORIGIN),
+            events: new EventRepository(http, storage),
+            home: new HomeRepository(http, storage),
+            members: new MemberRepository(http, storage, TEST_ORIGIN),
+            discussions: new DiscussionRepository(http, storage),
             storage,
           };
           testLogSink.records.length = 0;
