@@ -383,6 +383,57 @@ const operations: Operation<never>[] = [
     },
   }),
   op({
+    name: 'ChatRepository.fetchConversationPage',
+    successStatus: 200,
+    wellFormed: fc.record(
+      {
+        data: fc.array(chatModelJson, { maxLength: 6 }),
+        last_read_id: fc.oneof(fc.nat(), fc.constant(null)),
+        peer_last_read_id: fc.oneof(fc.nat(), fc.constant(null)),
+      },
+      { requiredKeys: ['data'] },
+    ),
+    input: fc.record({
+      before: fc.option(fc.nat(), { nil: undefined }),
+      limit: fc.option(fc.nat({ max: 100 }), { nil: undefined }),
+    }),
+    run: ({ chat }, page: { before?: number; limit?: number }) =>
+      chat.fetchConversationPage('7', page),
+    expected: (o) => {
+      if (o.kind === 'httpError') return fails(CHAT_NOT_AUTHORIZED);
+      if (o.status !== 200) return fails(CHAT_FETCH_FAILED);
+      const messages = wellFormedList(o.body, ChatModelSchema, ChatModel.fromMap);
+      if (!messages || Array.isArray(o.body)) return fails(CHAT_FETCH_FAILED);
+      const positionOf = (key: string) => {
+        const v = field(o.body, key);
+        return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0;
+      };
+      return succeeds({
+        messages,
+        lastReadId: positionOf('last_read_id'),
+        peerLastReadId: positionOf('peer_last_read_id'),
+      });
+    },
+    check: withBearer,
+  }),
+  op({
+    name: 'ChatRepository.markMessagesRead',
+    successStatus: 200,
+    wellFormed: fc.record({ data: fc.record({ last_read_id: fc.oneof(fc.nat(), integer) }) }),
+    input: fc.nat(),
+    run: ({ chat }, lastReadId: number) => chat.markMessagesRead('7', lastReadId),
+    expected: (o) => {
+      if (o.kind === 'httpError' || o.status !== 200) return fails(CHAT_FETCH_FAILED);
+      const v = field(field(o.body, 'data'), 'last_read_id');
+      return succeeds(typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0);
+    },
+    check: (seen, _parts, lastReadId: number) => {
+      withBearer(seen);
+      expect(seen[0].url).toBe(`${TEST_ORIGIN}/api/messages/7/read`);
+      expect(seen[0].body).toEqual({ last_read_id: lastReadId });
+    },
+  }),
+  op({
     name: 'AnnouncementRepository.getAllAnnouncements',
     successStatus: 200,
     wellFormed: dataList(announcementJson),
