@@ -34,11 +34,22 @@ import {
 } from './records';
 
 /**
- * A key's type: `?` marks an optional key (absent and null give an absent field); `any` is read
- * as text whatever it holds.
+ * A key's type: `?` marks an optional key (absent and null give an absent field), `=` one that
+ * then takes its default; `any` is read as text whatever it holds.
  */
 type KeyType =
-  'int' | 'int?' | 'string' | 'string?' | 'bool?' | 'object' | 'object?' | 'list' | 'list?' | 'any';
+  | 'int'
+  | 'int?'
+  | 'int='
+  | 'string'
+  | 'string?'
+  | 'bool?'
+  | 'bool='
+  | 'object'
+  | 'object?'
+  | 'list'
+  | 'list?'
+  | 'any';
 
 interface RecordEntry {
   readonly name: string;
@@ -144,7 +155,14 @@ const records: RecordEntry[] = [
     json: chatListJson,
     fromJson: ChatList.fromJson,
     toJson: (list: ChatList) => list.toJson(),
-    keys: { id: 'int', from_user: 'object', receiver_user: 'object', messages: 'list' },
+    keys: {
+      id: 'int',
+      from_user: 'object',
+      receiver_user: 'object',
+      messages: 'list',
+      unread_count: 'int=',
+      awaiting_reply: 'bool=',
+    },
   }),
   entry({
     name: 'ChatList User',
@@ -191,7 +209,7 @@ const materialise = (value: unknown): unknown => (value instanceof DeepList ? va
  */
 function wrongValueFor(type: KeyType): fc.Arbitrary<unknown> {
   if (type === 'any') return deepList;
-  const base = type.replace('?', '');
+  const base = type.replace(/[?=]$/, '');
   const pool: fc.Arbitrary<unknown>[] = [fc.array(fc.integer(), { minLength: 1 }), nestedList];
   if (base !== 'int') pool.push(fc.integer(), fc.constant(1.5));
   if (base === 'int')
@@ -200,7 +218,7 @@ function wrongValueFor(type: KeyType): fc.Arbitrary<unknown> {
   if (base !== 'bool') pool.push(fc.boolean());
   if (base !== 'object') pool.push(fc.dictionary(fc.string(), fc.integer()));
   if (base === 'list') pool.shift();
-  if (!type.endsWith('?')) pool.push(fc.constant(null));
+  if (!type.endsWith('?') && !type.endsWith('=')) pool.push(fc.constant(null));
   return fc.oneof(...pool);
 }
 
@@ -262,7 +280,9 @@ describe.each(records.map((r) => [r.name, r] as const))('%s', (name, record) => 
           if (c.value === undefined) delete json[c.key];
           else json[c.key] = materialise(c.value);
           const optional = c.type.endsWith('?') || c.type === 'any';
-          if (c.value === undefined && optional) {
+          if (c.value === undefined && c.type.endsWith('=')) {
+            expect(() => record.fromJson(json)).not.toThrow();
+          } else if (c.value === undefined && optional) {
             expect((record.fromJson(json) as Record<string, unknown>)[c.key]).toBeUndefined();
           } else if (c.value === undefined) {
             expect(() => record.fromJson(json)).toThrow(ZodError);

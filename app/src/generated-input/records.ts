@@ -81,12 +81,17 @@ export const chatMessageJson = fc.record({
   created_at: isoDate,
 });
 
-export const chatListJson = fc.record({
-  id: integer,
-  from_user: chatUserJson,
-  receiver_user: chatUserJson,
-  messages: fc.array(chatMessageJson, { maxLength: 4 }),
-});
+export const chatListJson = fc.record(
+  {
+    id: integer,
+    from_user: chatUserJson,
+    receiver_user: chatUserJson,
+    messages: fc.array(chatMessageJson, { maxLength: 4 }),
+    unread_count: fc.option(fc.nat(), { nil: null }),
+    awaiting_reply: fc.option(fc.boolean(), { nil: null }),
+  },
+  { requiredKeys: ['id', 'from_user', 'receiver_user', 'messages'] },
+);
 
 export const registerInputJson = fc.record({
   name: text,
