@@ -36,6 +36,8 @@ describe('redaction', () => {
     ['{"token":" ', '{"token":"[redacted]"'],
     ['{"success":true,"token":"4f9a1c', '{"success":true,"token":"[redacted]"'],
     ["{'password': 'abc", "{'password': '[redacted]'"],
+    // A secret key with spaces around it (found by the generated answers).
+    ['{"data":[{"":{" OtP":"123456"}}]}', '{"data":[{"":{" OtP":"[redacted]"}}]}'],
   ])('redacts secrets inside the text %j', (text, expected) => {
     expect(redactText(text)).toBe(expected);
   });

@@ -4,7 +4,8 @@ const SECRET_KEYS = new Set(['token', 'password', 'password_confirmation', 'otp'
 export const REDACTED = '[redacted]';
 
 export function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.has(key.toLowerCase());
+  // " OTP" reads as the code to whoever reads the log, so it is hidden like "otp".
+  return SECRET_KEYS.has(key.trim().toLowerCase());
 }
 
 /** A deep copy of the value with every secret key's value replaced. */
