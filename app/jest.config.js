@@ -45,4 +45,7 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   clearMocks: true,
+  // The first test of a file that renders the whole router also loads every route module;
+  // on a busy machine that alone passes jest's default 5 s, and the test fails without a fault.
+  testTimeout: 30_000,
 };

@@ -11,6 +11,10 @@ if (!only || only === 'fanout') {
   const { runFanoutBench } = await import('./fanout.ts');
   await runFanoutBench();
 }
+if (!only || only === 'pictures') {
+  const { runPicturesBench } = await import('./pictures.ts');
+  await runPicturesBench();
+}
 if (!only || only === 'chat-history')
   await (await import('./chat-history.ts')).runChatHistoryBench();
 if (!only || only === 'members') {

@@ -40,6 +40,8 @@ async function freePort(): Promise<number> {
 export interface Stack {
   baseUrl: string;
   outboxDir: string;
+  /** The server's STORAGE_DIR (files served under /storage/). */
+  storageDir: string;
   browser: Browser;
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
@@ -105,6 +107,7 @@ export async function startStack(): Promise<Stack> {
   return {
     baseUrl,
     outboxDir,
+    storageDir: join(dataDir, 'storage'),
     browser,
     async newPhone() {
       const context = await browser.newContext({

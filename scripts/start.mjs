@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { ensureWebBuild, root } from './web-build.mjs';
 
 const webDir = process.env.WEB_DIR || ensureWebBuild();
-const env = { ...process.env, WEB_DIR: webDir, DEMO_DATA: process.env.DEMO_DATA ?? '1' };
+// The demo prints its sign-ins, so it listens on this machine only unless HOST says otherwise.
+const env = {
+  ...process.env,
+  WEB_DIR: webDir,
+  DEMO_DATA: process.env.DEMO_DATA ?? '1',
+  HOST: process.env.HOST || '127.0.0.1',
+};
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: join(root, 'server'),
   stdio: 'inherit',

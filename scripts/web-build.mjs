@@ -16,6 +16,7 @@ export const DEFAULT_PUSHER_KEY = 'a1b2c3d4e5f60718293a';
 const inputs = [
   'app/src',
   'app/assets',
+  'app/public',
   'app/app.json',
   'app/package.json',
   'app/babel.config.js',

@@ -19,22 +19,26 @@ export function SplashScreenWrapper({ onFinished }: { onFinished: () => void }) 
   );
 }
 
-function settingsProblem(): string | null {
+function settingsProblem(): SettingsError | null {
   try {
     getSettings();
     return null;
   } catch (error) {
-    if (error instanceof SettingsError) return error.message;
+    if (error instanceof SettingsError) return error;
     throw error;
   }
 }
 
-/** Shown instead of the app when a build setting is unusable (for example a plain-http public backend). */
-function SettingsRefusal({ message }: { message: string }) {
+/**
+ * Shown instead of the app when a build setting is unusable (for example a plain-http public
+ * backend): the reason in Bengali, and the technical detail below it for whoever built the app.
+ */
+export function SettingsRefusal({ problem }: { problem: SettingsError }) {
   return (
     <ScrollView contentContainerStyle={styles.refusal}>
-      <Text style={styles.refusalTitle}>The app cannot start</Text>
-      <Text>{message}</Text>
+      <Text style={styles.refusalTitle}>অ্যাপটি চালু করা যাচ্ছে না</Text>
+      <Text>{problem.userMessage}</Text>
+      <Text style={styles.refusalDetail}>{problem.message}</Text>
     </ScrollView>
   );
 }
@@ -57,7 +61,7 @@ export function Main({ scope: given }: MainProps) {
       <SafeAreaProvider>
         <ServiceScopeProvider scope={scope}>
           {problem !== null ? (
-            <SettingsRefusal message={problem} />
+            <SettingsRefusal problem={problem} />
           ) : routed ? (
             <MyApp />
           ) : (
@@ -73,4 +77,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   refusal: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
   refusalTitle: { fontSize: 20, fontWeight: '600' },
+  refusalDetail: { fontSize: 12, color: '#757575' },
 });

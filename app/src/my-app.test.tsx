@@ -2,13 +2,16 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import * as Notifications from '../jest/mocks/expo-notifications';
+import { appRouter, appRouterProvider } from './config/app-router';
 import { navigationArguments } from './config/navigation-arguments';
+import { overrideWith } from './core/providers/service-scope';
 import {
   handleNotificationTap,
   resetNotificationsForTests,
 } from './features/local_notification/local-notification-service';
 import {
   adminUser,
+  createTestScope,
   fakeFetch,
   memberUser,
   RecordingNavigation,
@@ -164,6 +167,55 @@ describe('redirects while running', () => {
     expect(app.getPathname()).toBe('/chat/1');
     await act(async () => router.back());
     expect(app.getPathname()).toBe('/home-screen');
+  });
+});
+
+describe('the error page', () => {
+  it.each(['/no-such-page', '/home-screen/nothing/here', '/_sitemap'])(
+    'shows "Page Not Found" for %s (signed in), and "Home" leads back',
+    async (path) => {
+      const app = renderApp({ stored: storedSession(memberUser) });
+      await passSplash();
+      await act(async () => router.push(path as never));
+      await flush();
+      expect(screen.getByText('Page Not Found')).toBeTruthy();
+      if (path !== '/_sitemap')
+        expect(screen.getByText(`no routes for location: ${path}`)).toBeTruthy();
+      expect(screen.queryByText(/Unmatched Route|Sitemap/)).toBeNull();
+      fireEvent.press(screen.getByText('Home'));
+      await flush();
+      expect(app.getPathname()).toBe('/home-screen');
+    },
+  );
+
+  it('shows the same page when redirects do not end, and "Home" starts again', async () => {
+    let looping = true;
+    const loop = overrideWith(appRouterProvider, (ref) => {
+      const real = appRouter(ref);
+      return {
+        ...real,
+        // Two signed-in pages sending each other back and forth.
+        redirect: (location: string) =>
+          looping && location.startsWith('/enter-email-screen')
+            ? `/register?${location.length}`
+            : looping && location.startsWith('/register')
+              ? `/enter-email-screen?${location.length}`
+              : real.redirect(location),
+      };
+    });
+    const { scope } = createTestScope({ stored: storedSession(memberUser), overrides: [loop] });
+    const app = renderApp({ scope });
+    await passSplash();
+    await act(async () => router.push('/enter-email-screen' as never));
+    await flush();
+    await flush();
+    expect(screen.getByText('Page Not Found')).toBeTruthy();
+    expect(screen.getByText(/too many redirects/)).toBeTruthy();
+    looping = false;
+    fireEvent.press(screen.getByText('Home'));
+    await flush();
+    expect(app.getPathname()).toBe('/home-screen');
+    expect(screen.queryByText('Page Not Found')).toBeNull();
   });
 });
 

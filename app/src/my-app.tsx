@@ -8,9 +8,13 @@ import { appRouterProvider, MAX_REDIRECTS, pathOf } from './config/app-router';
 import { lgr } from './core/logging/lgr';
 import { useControllerState, useProvider } from './core/providers/hooks';
 import { MessageHostView } from './core/ui/message-host-view';
+import { PageNotFoundScreen } from './core/ui/page-not-found-screen';
 import { routerNavigation } from './core/ui/screen-navigation';
 import { authControllerProvider } from './features/auth/presentation/controllers/auth-controller';
 import { initializeNotificationsOnce } from './features/local_notification/local-notification-service';
+
+/** The page title on the web, as in public/index.html. */
+export const WEB_TITLE = 'সদস্য অ্যাপ';
 
 /**
  * Stage two: the routed app. The redirect rule is applied on every change of the location, of the
@@ -27,6 +31,8 @@ export function MyApp() {
   // Stage two begins at "/", whatever address the page was loaded at.
   const [started, setStarted] = useState(false);
   const redirectsInARow = useRef(0);
+  // Set when a redirect chain had to be stopped: the error page shows instead of the target.
+  const [redirectError, setRedirectError] = useState<string | null>(null);
 
   useEffect(() => router.refreshListenable.addListener(() => setRefreshes((n) => n + 1)), [router]);
 
@@ -46,6 +52,7 @@ export function MyApp() {
     redirectsInARow.current += 1;
     if (redirectsInARow.current > MAX_REDIRECTS) {
       lgr.error('Too many redirects in a row; stopped at ', pathname);
+      setRedirectError(`too many redirects: stopped at ${pathname}`);
       return;
     }
     routerNavigation.go(pending);
@@ -57,7 +64,16 @@ export function MyApp() {
     return () => clearTimeout(timer);
   });
 
+  const leaveRedirectError = () => {
+    redirectsInARow.current = 0;
+    setRedirectError(null);
+    routerNavigation.go('/');
+  };
+
   const gate = (args: { route: { name: string }; children: ReactElement }): ReactElement => {
+    if (redirectError !== null) {
+      return <PageNotFoundScreen error={redirectError} onHome={leaveRedirectError} />;
+    }
     if (args.route.name === 'index') return args.children;
     if (!started) return <View style={[styles.fill, { backgroundColor: accentColor }]} />;
     if (pending !== null) return <View style={styles.fill} />;
@@ -67,7 +83,12 @@ export function MyApp() {
   return (
     <PaperProvider theme={AppThemeData.lightThemeData}>
       <Stack
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}
+        screenOptions={{
+          headerShown: false,
+          // The browser tab's title on the web (pages have no title bar of the router's).
+          title: WEB_TITLE,
+          contentStyle: { backgroundColor: '#ffffff' },
+        }}
         screenLayout={gate}
       />
       <MessageHostView />

@@ -25,19 +25,23 @@ after(async () => {
   await stack?.stop();
 });
 
+const bengaliDigits = (n: number) => String(n).replace(/\d/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!);
+
 /** Opens the picker, goes to the year, and picks the day of the month shown for it. */
 async function pickBirthDate(page: Page, year: number, day: number) {
   await page.getByTestId('register-birth-date').click();
   await page.getByTestId('react-native-paper-dates-save').waitFor();
   await page
-    .getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ })
+    // The month heading ("ডিসেম্বর ২০০৮"): the picker speaks Bengali, digits included.
+    .getByRole('button', { name: /^\S+ [০-৯]{4}$/u })
     .first()
     .click();
-  await page.getByRole('button', { name: String(year), exact: true }).click();
-  await page
+  await page.getByRole('button', { name: bengaliDigits(year), exact: true }).click();
+  const dayCell = page
     .locator(`[data-testid^="react-native-paper-dates-day-${year}-"][data-testid$="-${day}"]`)
-    .first()
-    .click();
+    .first();
+  assert.equal((await dayCell.innerText()).trim(), bengaliDigits(day));
+  await dayCell.click();
   await page.getByTestId('react-native-paper-dates-save').click();
 }
 

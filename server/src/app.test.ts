@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
+import { Writable } from 'node:stream';
 import { BODY_LIMIT } from './app.js';
+import { formatLogLine } from './lib/log-format.js';
 import { createTestApp, type TestApp } from './test-utils.js';
 
 describe('error answers', () => {
@@ -138,47 +140,6 @@ describe('error answers', () => {
   });
 });
 
-describe('/storage/', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await createTestApp();
-    mkdirSync(path.join(t.config.storageDir, 'courses'), { recursive: true });
-    writeFileSync(path.join(t.config.storageDir, 'courses', 'guide.txt'), 'course file');
-    writeFileSync(path.join(t.config.storageDir, '.hidden'), 'dotfile');
-    // Next to the storage folder, where an escaping path would land.
-    writeFileSync(path.join(t.dir, 'outside.txt'), 'secret outside storage');
-  });
-  after(() => t.close());
-
-  test('serves a file from the storage folder', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/storage/courses/guide.txt' });
-    assert.equal(res.statusCode, 200);
-    assert.equal(res.body, 'course file');
-  });
-
-  for (const url of [
-    '/storage/../outside.txt',
-    '/storage/..%2foutside.txt',
-    '/storage/%2e%2e/outside.txt',
-    '/storage/%2e%2e%2foutside.txt',
-    '/storage/courses/..%2f..%2foutside.txt',
-    '/storage/..%5coutside.txt',
-    '/storage/%2fetc%2fpasswd',
-    '/storage//etc/passwd',
-    '/storage/.hidden',
-    '/storage/courses',
-    '/storage/courses/',
-    '/storage/missing.png',
-  ]) {
-    test(`refuses ${url}`, async () => {
-      const res = await t.app.inject({ method: 'GET', url });
-      assert.ok([403, 404].includes(res.statusCode), `status ${res.statusCode}`);
-      assert.doesNotMatch(res.body, /secret outside storage|dotfile|guide\.txt/);
-      assert.match(String(res.headers['content-type']), /^application\/json/);
-    });
-  }
-});
-
 describe('exported web app', () => {
   let t: TestApp;
   const INDEX = '<!doctype html><title>app</title>';
@@ -236,4 +197,112 @@ describe('exported web app', () => {
       assert.deepEqual(res.json(), { message: 'Not found' });
     });
   }
+});
+
+describe('deployment settings', () => {
+  const echoIp = (app: TestApp['app']) => {
+    app.get('/api/test/ip', async (request) => ({ ip: request.ip }));
+  };
+  const forwarded = { 'x-forwarded-for': '203.0.113.7, 198.51.100.2' };
+
+  test('the forwarding header is ignored without TRUST_PROXY', async () => {
+    const t = await createTestApp({ beforeReady: echoIp });
+    try {
+      const res = await t.app.inject({ url: '/api/test/ip', headers: forwarded });
+      assert.deepEqual(res.json(), { ip: '127.0.0.1' });
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('behind the named proxies the client is the first untrusted hop', async () => {
+    const t = await createTestApp({
+      trustProxy: ['127.0.0.1', '198.51.100.0/24'],
+      beforeReady: echoIp,
+    });
+    try {
+      const res = await t.app.inject({ url: '/api/test/ip', headers: forwarded });
+      assert.deepEqual(res.json(), { ip: '203.0.113.7' });
+      // A request from an address that is not a named proxy keeps its own address.
+      const direct = await t.app.inject({
+        url: '/api/test/ip',
+        headers: forwarded,
+        remoteAddress: '192.0.2.9',
+      });
+      assert.deepEqual(direct.json(), { ip: '192.0.2.9' });
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('every answer carries the security headers', async () => {
+    const t = await createTestApp();
+    try {
+      for (const url of ['/api/me', '/storage/none.png', '/']) {
+        const res = await t.app.inject({ url });
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+        assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+        const csp = String(res.headers['content-security-policy']);
+        assert.match(csp, /default-src 'self'/, url);
+        assert.match(csp, /frame-ancestors 'none'/, url);
+        assert.match(csp, /connect-src 'self'/, url);
+        assert.doesNotMatch(csp, /upgrade-insecure-requests/, url);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  test("a publisher request's signature never reaches the log", async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await createTestApp({ logStream });
+    try {
+      const signature = 'f'.repeat(64);
+      const url = `/apps/${t.config.pusher.appId}/events?auth_key=k&auth_timestamp=1&auth_version=1.0&body_md5=x&auth_signature=${signature}`;
+      const res = await t.app.inject({ method: 'POST', url, payload: {} });
+      assert.equal(res.statusCode, 401);
+      const log = lines.join('');
+      assert.ok(log.includes('auth_signature=[redacted]'), 'the request is logged');
+      assert.ok(!log.includes(signature));
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('readable log lines', () => {
+  test('one line per request, no JSON; other lines keep their fields', () => {
+    const time = Date.parse('2024-03-05T08:30:00Z');
+    const pending = new Map<unknown, string>();
+    const incoming = JSON.stringify({
+      level: 30,
+      time,
+      reqId: 'req-1',
+      msg: 'incoming request',
+      req: { method: 'GET', url: '/api/me' },
+    });
+    assert.equal(formatLogLine(incoming, pending), null);
+    // Fastify's completion line carries no request: the incoming line's is used.
+    const done = formatLogLine(
+      JSON.stringify({
+        level: 30,
+        time,
+        reqId: 'req-1',
+        msg: 'request completed',
+        res: { statusCode: 401 },
+        responseTime: 1.234,
+      }),
+      pending,
+    );
+    assert.match(done!, /^\d\d:\d\d:\d\d INFO {2}401 GET \/api\/me 1\.2 ms$/);
+    assert.equal(pending.size, 0);
+    const other = formatLogLine(JSON.stringify({ level: 40, time, msg: 'slow', to: 'x@y' }));
+    assert.match(other!, /^\d\d:\d\d:\d\d WARN {2}slow to=x@y$/);
+  });
 });

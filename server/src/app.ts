@@ -1,7 +1,10 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -16,9 +19,13 @@ import type { AppConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
 import type { Database } from './db/schema.js';
 import { authenticate } from './features/auth/authenticate.js';
+import { BackgroundWork } from './lib/background.js';
+import { trustedProxies } from './lib/client-address.js';
+import { prettyLogStream } from './lib/log-format.js';
 import { featureRoutes } from './features/index.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerRealtime, type Broadcaster } from './realtime/index.js';
+import { registerStorage } from './storage/serve.js';
 import { RedisFanout } from './realtime/redis-fanout.js';
 import { connectRedis, disconnectRedis } from './lib/redis.js';
 import type { FieldErrors } from './lib/validation.js';
@@ -31,6 +38,8 @@ declare module 'fastify' {
     authenticate: typeof authenticate;
     /** Where features publish real-time events; read it at call time (tests swap it). */
     broadcaster: Broadcaster;
+    /** Work started after an answer was sent; closing the app waits for it. */
+    background: BackgroundWork;
     /** Shared by every instance (attempt counters); undefined when REDIS_URL is unset. */
     redis: Redis | undefined;
   }
@@ -45,7 +54,11 @@ export interface BuildAppOptions {
   mailer?: Mailer;
 }
 
-export const BODY_LIMIT = 1024 * 1024;
+/**
+ * Default limit of a request body. A route that takes more (uploads) or needs far less
+ * states its own `bodyLimit`; see "Server routes" in app/DEVELOPING.md.
+ */
+export const BODY_LIMIT = 32 * 1024;
 
 // Never written to a log line, wherever they appear in the logged object.
 const REDACTED_KEYS = ['password', 'password_confirmation', 'token', 'otp'];
@@ -60,9 +73,15 @@ export async function buildApp(
   config: AppConfig,
   opts: BuildAppOptions = {},
 ): Promise<FastifyInstance> {
+  const trusted = config.trustProxy ? trustedProxies(config.trustProxy) : undefined;
+  const logStream =
+    opts.logStream ?? (config.logFormat === 'pretty' ? prettyLogStream(process.stdout) : undefined);
   const app = Fastify({
+    // Client addresses (every rate limit) come from X-Forwarded-For only behind a named proxy.
+    trustProxy: trusted ? (address: string) => trusted(address) : false,
     logger: {
       level: config.logLevel,
+      serializers: { req: serializeRequest },
       redact: {
         paths: [
           'req.headers.authorization',
@@ -71,7 +90,7 @@ export async function buildApp(
         ],
         censor: '[redacted]',
       },
-      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
     // Bad escapes and over-long parameters fail in the router, before the error handler;
@@ -85,6 +104,11 @@ export async function buildApp(
   app.decorate('config', config);
   app.decorate('authenticate', authenticate);
   app.decorateRequest('user', null);
+  app.decorate('background', new BackgroundWork(app.log));
+  app.addHook('onClose', async () => app.background.settled());
+  // A route guarded by authenticate checks the token before its body is read: the
+  // guard moves from preHandler to onRequest, so an anonymous body is never parsed.
+  app.addHook('onRoute', moveAuthenticationFirst);
   app.decorate('mailer', opts.mailer ?? createMailer(config.mail, app.log));
   app.addHook('onClose', async () => app.mailer.close());
   if (!opts.db) app.addHook('onClose', async () => db.destroy());
@@ -97,14 +121,21 @@ export async function buildApp(
 
   app.setErrorHandler(handleError);
   registerNotFound(app, config);
+  await registerSecurityHeaders(app, config);
 
   await app.register(formbody);
   await registerStorage(app, config);
+  // reply.sendFile for the web app's index fallback.
+  await app.register(fastifyStatic, { root: config.webDir, serve: false });
   await registerWebApp(app, config);
 
   // The embedded hub shares this port (/app/{key}); the broadcaster publishes through
   // it, or through the SDK when an outside Pusher-compatible server is configured.
-  const { hub, broadcaster } = registerRealtime(app, config.pusher);
+  const { hub, broadcaster } = registerRealtime(app, {
+    ...config.pusher,
+    limits: config.hub,
+    ...(trusted ? { trustedProxy: trusted } : {}),
+  });
   app.decorate('broadcaster', broadcaster);
   if (redis && config.redisUrl && config.pusher.embedded) {
     // Several instances: their hubs share one channel space through Redis.
@@ -116,6 +147,85 @@ export async function buildApp(
 
   for (const routes of featureRoutes) await app.register(routes);
   return app;
+}
+
+// Signed publisher requests carry auth_signature (and auth_key) in the query string.
+const SECRET_QUERY = /([?&](?:auth_signature|auth_key|token|otp|password)=)[^&#]*/gi;
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
+function serializeRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: redactUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
+type Hook = (...args: never[]) => unknown;
+
+function moveAuthenticationFirst(route: { preHandler?: Hook | Hook[]; onRequest?: Hook | Hook[] }) {
+  const list = (value: Hook | Hook[] | undefined) =>
+    value === undefined ? [] : Array.isArray(value) ? value : [value];
+  const preHandler = list(route.preHandler);
+  if (!preHandler.includes(authenticate as Hook)) return;
+  route.preHandler = preHandler.filter((hook) => hook !== (authenticate as Hook));
+  route.onRequest = [...list(route.onRequest), authenticate as Hook];
+}
+
+/** Inline scripts of the exported index.html, as CSP hashes (the rest is same-origin). */
+function inlineScriptHashes(webDir: string): string[] {
+  try {
+    const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+    const hashes: string[] = [];
+    for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+      if (m[1]!.trim() === '') continue;
+      hashes.push(`'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
+    }
+    return hashes;
+  } catch {
+    return [];
+  }
+}
+
+async function registerSecurityHeaders(app: FastifyInstance, config: AppConfig) {
+  const pusher = config.pusher;
+  // An outside real-time server is the only other place the web app connects to.
+  const realtime = pusher.embedded
+    ? []
+    : pusher.host
+      ? [`${pusher.useTLS ? 'wss' : 'ws'}://${pusher.host}${pusher.port ? `:${pusher.port}` : ''}`]
+      : ['wss://*.pusher.com', 'https://*.pusher.com'];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // pdf.js compiles WebAssembly for some image formats.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes(config.webDir)],
+        // react-native-web writes its styles into <style> elements at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // The chat avatar may be a configured address elsewhere.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...realtime],
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Pictures and files under /storage/ may be shown by an app served from elsewhere.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
 }
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
@@ -168,20 +278,6 @@ function registerNotFound(app: FastifyInstance, config: AppConfig) {
 
 function isApiPath(pathname: string) {
   return pathname === '/api' || pathname.startsWith('/api/');
-}
-
-async function registerStorage(app: FastifyInstance, config: AppConfig) {
-  mkdirSync(config.storageDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.storageDir,
-    prefix: '/storage/',
-    // reply.sendFile stays available to features (downloads from storage).
-    decorateReply: true,
-    index: false,
-    list: false,
-    redirect: false,
-    dotfiles: 'ignore',
-  });
 }
 
 // Expo's export names bundles and assets by content hash; those never change.

@@ -26,6 +26,23 @@ describe('loadConfig', () => {
     assert.equal(c.tokenTtlDays, 30);
   });
 
+  test('thumbnails live in the data folder; the public origin follows host and port', () => {
+    const c = loadConfig({});
+    assert.equal(c.thumbnailDir, path.join(serverDir, 'data', 'thumbnails'));
+    assert.equal(c.publicOrigin, 'http://localhost:8000');
+    assert.equal(
+      loadConfig({ HOST: '127.0.0.1', PORT: '9000' }).publicOrigin,
+      'http://127.0.0.1:9000',
+    );
+    assert.equal(
+      loadConfig({ PUBLIC_ORIGIN: 'https://members.example.org' }).publicOrigin,
+      'https://members.example.org',
+    );
+    for (const bad of ['members.example.org', 'https://x.org/path', 'ftp://x.org']) {
+      assert.throws(() => loadConfig({ PUBLIC_ORIGIN: bad }), ConfigError, bad);
+    }
+  });
+
   test('the made-up Pusher secret differs per process start', () => {
     const a = loadConfig({}).pusher.secret;
     const b = loadConfig({}).pusher.secret;

@@ -31,9 +31,23 @@ export interface MailConfig {
   outboxDir: string;
 }
 
+export type LogFormat = 'json' | 'pretty';
+
+export interface HubLimits {
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** A connection that has subscribed to nothing this long after opening is closed. */
+  subscribeTimeoutSeconds: number;
+}
+
 export interface AppConfig {
   port: number;
   host: string;
+  /**
+   * The reverse proxies whose forwarding header names the client (addresses or CIDR
+   * ranges, for proxy-addr); false uses the socket address.
+   */
+  trustProxy: string[] | false;
   /** "file:" followed by an absolute path, "file::memory:", or a postgres:// URL (holds a password: never log it). */
   databaseUrl: string;
   /** Connections kept open to PostgreSQL per instance. */
@@ -43,6 +57,10 @@ export interface AppConfig {
   /** Demo credentials and the mail outbox: DATA_DIR, else the database file's folder. */
   dataDir: string;
   storageDir: string;
+  /** Scaled copies of stored pictures (?w=), made on first request. */
+  thumbnailDir: string;
+  /** Scheme, host and port the outside world reaches this server at (full video addresses). */
+  publicOrigin: string;
   webDir: string;
   demoData: boolean;
   adminEmail: string;
@@ -52,7 +70,12 @@ export interface AppConfig {
   pusher: PusherConfig;
   mail: MailConfig;
   logLevel: LogLevel;
+  /** "pretty": one readable line per request (npm start); "json": pino's lines. */
+  logFormat: LogFormat;
   tokenTtlDays: number;
+  /** Live sessions (tokens) kept per account; a new sign-in ends the oldest beyond it. */
+  maxSessionsPerAccount: number;
+  hub: HubLimits;
 }
 
 export class ConfigError extends Error {
@@ -83,6 +106,7 @@ const password = z.string().min(8, 'expected at least 8 characters').max(200);
 const envSchema = z.object({
   PORT: integer(0, 65535).default('8000'),
   HOST: text.default('0.0.0.0'),
+  TRUST_PROXY: text.optional(),
   DATABASE_URL: text
     .refine((v) => (v.startsWith('file:') && v.length > 'file:'.length) || isPostgresUrl(v), {
       message:
@@ -93,6 +117,10 @@ const envSchema = z.object({
   REDIS_URL: text.regex(/^rediss?:\/\/\S*$/, 'expected redis://... or rediss://...').optional(),
   DATA_DIR: text.optional(),
   STORAGE_DIR: text.optional(),
+  THUMBNAIL_DIR: text.optional(),
+  PUBLIC_ORIGIN: text
+    .regex(/^https?:\/\/[^/?#\s]+$/, 'expected http(s)://host[:port] without a path')
+    .optional(),
   WEB_DIR: text.optional(),
   DEMO_DATA: flag.default('0'),
   ADMIN_EMAIL: text.email('expected an e-mail address').default('admin@example.org'),
@@ -110,8 +138,35 @@ const envSchema = z.object({
   MAIL_FROM: text.default('Members <no-reply@example.org>'),
   MAIL_OUTBOX_DIR: text.optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  LOG_FORMAT: z.enum(['json', 'pretty']).optional(),
+  NODE_ENV: text.optional(),
   TOKEN_TTL_DAYS: integer(1, 3650).default('30'),
+  MAX_SESSIONS_PER_ACCOUNT: integer(1, 1000).default('10'),
+  // The defaults stay well inside the usual open-file limit of 1024.
+  HUB_MAX_CONNECTIONS: integer(1, 10_000_000).default('800'),
+  HUB_MAX_CONNECTIONS_PER_ADDRESS: integer(1, 10_000_000).default('100'),
+  HUB_SUBSCRIBE_TIMEOUT_SECONDS: integer(1, 3600).default('30'),
 });
+
+const OFF = new Set(['0', 'false', 'no', 'off']);
+
+/** TRUST_PROXY: off, or a comma-separated list of proxy addresses / CIDR ranges. */
+function parseTrustProxy(value: string | undefined): string[] | false {
+  if (value === undefined || OFF.has(value.toLowerCase())) return false;
+  const list = value
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+  const bad = list.filter(
+    (v) => !/^(loopback|linklocal|uniquelocal|[0-9a-f.:]+(\/\d{1,3})?)$/i.test(v),
+  );
+  if (bad.length > 0 || list.length === 0) {
+    throw new ConfigError(
+      `Invalid server settings:\n  TRUST_PROXY: expected off, or the proxy's addresses or CIDR ranges separated by commas (got ${JSON.stringify(value)})`,
+    );
+  }
+  return list;
+}
 
 type EnvKey = keyof typeof envSchema.shape;
 
@@ -132,6 +187,12 @@ export function databaseFile(url: string): string | null {
   return url === MEMORY_DATABASE_URL || isPostgresUrl(url)
     ? null
     : resolveDatabaseUrl(url).slice('file:'.length);
+}
+
+/** This machine as the browser on it reaches it: a wildcard interface means localhost. */
+function defaultPublicOrigin(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }
 
 export function loadConfig(env: Env = process.env): AppConfig {
@@ -172,11 +233,14 @@ export function loadConfig(env: Env = process.env): AppConfig {
   return {
     port: e.PORT,
     host: e.HOST,
+    trustProxy: parseTrustProxy(e.TRUST_PROXY),
     databaseUrl,
     databasePoolSize: e.DATABASE_POOL_SIZE,
     redisUrl: e.REDIS_URL,
     dataDir,
     storageDir: path.resolve(e.STORAGE_DIR ?? path.join(serverDir, 'storage')),
+    thumbnailDir: path.resolve(e.THUMBNAIL_DIR ?? path.join(dataDir, 'thumbnails')),
+    publicOrigin: e.PUBLIC_ORIGIN ?? defaultPublicOrigin(e.HOST, e.PORT),
     webDir: path.resolve(e.WEB_DIR ?? path.join(repoDir, 'app', 'dist')),
     demoData: e.DEMO_DATA,
     adminEmail: e.ADMIN_EMAIL.toLowerCase(),
@@ -201,6 +265,13 @@ export function loadConfig(env: Env = process.env): AppConfig {
       outboxDir: path.resolve(e.MAIL_OUTBOX_DIR ?? path.join(dataDir, 'outbox')),
     },
     logLevel: e.LOG_LEVEL,
+    logFormat: e.LOG_FORMAT ?? (e.NODE_ENV === 'production' ? 'json' : 'pretty'),
     tokenTtlDays: e.TOKEN_TTL_DAYS,
+    maxSessionsPerAccount: e.MAX_SESSIONS_PER_ACCOUNT,
+    hub: {
+      maxConnections: e.HUB_MAX_CONNECTIONS,
+      maxConnectionsPerAddress: e.HUB_MAX_CONNECTIONS_PER_ADDRESS,
+      subscribeTimeoutSeconds: e.HUB_SUBSCRIBE_TIMEOUT_SECONDS,
+    },
   };
 }

@@ -67,6 +67,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
     DEMO_PASSWORD: TEST_DEMO_PASSWORD,
     LOG_LEVEL: logStream ? 'info' : 'silent',
+    LOG_FORMAT: 'json',
     HOST: '127.0.0.1',
   });
   const config: AppConfig = { ...base, ...overrides };

@@ -111,7 +111,10 @@ export const titleSmallStyle: TextStyle = { ...fonts.titleSmall, color: hintGrey
 export const AppThemeData = {
   lightThemeData: {
     ...MD3LightTheme,
-    colors: seedColors,
+    // Text buttons (dialog buttons included) and progress indicators take the theme's
+    // primary colour: here the accent colour itself, not the scheme's darker tone, so no
+    // screen has to set it.
+    colors: { ...seedColors, primary: accentColor },
     fonts,
   } satisfies MD3Theme,
 };

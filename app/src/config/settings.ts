@@ -35,9 +35,16 @@ export interface PageLocation {
 }
 
 export class SettingsError extends Error {
-  constructor(message: string) {
+  /** The problem for the person holding the phone: in Bengali, without setting names. */
+  readonly userMessage: string;
+
+  constructor(message: string, kind: 'insecure' | 'invalid' = 'invalid') {
     super(message);
     this.name = 'SettingsError';
+    this.userMessage =
+      kind === 'insecure'
+        ? 'সার্ভারের সাথে নিরাপদ (https) সংযোগ ছাড়া যোগাযোগ করতে হতো, তাই অ্যাপটি বন্ধ রাখা হয়েছে। অ্যাপের নতুন সংস্করণ নিন অথবা আয়োজকদের জানান।'
+        : 'অ্যাপের সেটিংসে ভুল আছে, তাই অ্যাপটি চালু করা যাচ্ছে না। অ্যাপের নতুন সংস্করণ নিন অথবা আয়োজকদের জানান।';
   }
 }
 
@@ -86,6 +93,7 @@ function parseOrigin(raw: string): URL {
   if (url.protocol === 'http:' && !isDevelopmentHost(url.hostname)) {
     throw new SettingsError(
       `The backend ${url.host} must be reached over https; http is only for local development hosts.`,
+      'insecure',
     );
   }
   return url;
@@ -128,6 +136,7 @@ export function readSettings(env: SettingsEnv, page?: PageLocation): Settings {
   if (!useTLS && host !== undefined && !isDevelopmentHost(host)) {
     throw new SettingsError(
       `The real-time server ${host} must be reached with TLS; plain connections are only for local development hosts.`,
+      'insecure',
     );
   }
 

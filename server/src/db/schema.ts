@@ -139,6 +139,58 @@ export interface DiscussionsTable {
   updated_at: string;
 }
 
+export interface CoursesTable {
+  id: Generated<number>;
+  title: string;
+  user_id: number;
+  /** Sanitised HTML. */
+  description: string;
+  course_image: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CourseFilesTable {
+  id: Generated<number>;
+  course_id: number;
+  /** The name shown and given to downloads (may be Bengali); never part of a path. */
+  file_name: string;
+  file_path: string;
+  /** Bytes. */
+  file_size: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type AlbumType = 'photo' | 'video';
+
+export interface AlbumsTable {
+  id: Generated<number>;
+  title: string | null;
+  type: AlbumType;
+  user_id: number;
+  description: string | null;
+  image: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A photo or a video of an album. */
+export interface AlbumItemsTable {
+  id: Generated<number>;
+  album_id: number;
+  user_id: number;
+  type: AlbumType;
+  comment: string | null;
+  /** A photo's storage path, or a video's full address elsewhere. */
+  path: string | null;
+  /** A video in this server's storage (answered as a full address). */
+  file_path: string | null;
+  preview_image: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 /** A member was shown an announcement; one row per member and announcement. */
 export interface AnnouncementViewsTable {
   announcement_id: number;
@@ -159,6 +211,10 @@ export interface Database {
   announcements: AnnouncementsTable;
   events: EventsTable;
   discussions: DiscussionsTable;
+  courses: CoursesTable;
+  course_files: CourseFilesTable;
+  albums: AlbumsTable;
+  album_items: AlbumItemsTable;
   announcement_views: AnnouncementViewsTable;
 }
 
@@ -183,3 +239,7 @@ export type EventRow = Selectable<EventsTable>;
 export type NewEvent = Insertable<EventsTable>;
 export type DiscussionRow = Selectable<DiscussionsTable>;
 export type NewDiscussion = Insertable<DiscussionsTable>;
+export type CourseRow = Selectable<CoursesTable>;
+export type CourseFileRow = Selectable<CourseFilesTable>;
+export type AlbumRow = Selectable<AlbumsTable>;
+export type AlbumItemRow = Selectable<AlbumItemsTable>;

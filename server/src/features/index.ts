@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { announcementRoutes } from './announcements/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { chatRoutes } from './chat/routes.js';
+import { leadershipTrainingRoutes } from './leadership-training/routes.js';
+import { mediaRoutes } from './media/routes.js';
 import { discussionRoutes } from './discussions/routes.js';
 import { eventRoutes } from './events/routes.js';
 import { memberNotificationRoutes } from './member-notification/routes.js';
 import { memberRoutes } from './members/routes.js';
 import { passwordResetRoutes } from './password-reset/routes.js';
+import { profileRoutes } from './profile/routes.js';
 import { registrationRoutes } from './registration/routes.js';
 
 // Each feature exports one routes plugin; app.ts registers them in this order.
@@ -15,6 +18,9 @@ export const featureRoutes: ((app: FastifyInstance) => Promise<void>)[] = [
   chatRoutes,
   registrationRoutes,
   passwordResetRoutes,
+  leadershipTrainingRoutes,
+  mediaRoutes,
+  profileRoutes,
   eventRoutes,
   discussionRoutes,
   memberNotificationRoutes,

@@ -72,6 +72,8 @@ describe('parallel requests', () => {
     const email = 'race-reset@example.net';
     await createUser(t.app, { email });
     assert.equal((await post('/api/forgot-password', { email })).statusCode, 200);
+    // The code is made after the answer.
+    await t.app.background.settled();
     const otp = mailer.lastCodeFor(email);
     const answers = await times(PARALLEL, (i) =>
       post('/api/reset-password', {
@@ -89,6 +91,8 @@ describe('parallel requests', () => {
     const email = 'race-guess@example.net';
     const user = await createUser(t.app, { email });
     assert.equal((await post('/api/forgot-password', { email })).statusCode, 200);
+    // The code is made after the answer.
+    await t.app.background.settled();
     const otp = mailer.lastCodeFor(email);
     const wrong = (i: number) => String((Number(otp) + 1 + i) % 1_000_000).padStart(6, '0');
     await times(PARALLEL, (i) => post('/api/verify-otp', { email, otp: wrong(i) }));

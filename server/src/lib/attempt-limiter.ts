@@ -47,6 +47,27 @@ export class AttemptLimiter {
     this.shared = options.shared;
   }
 
+  /** The key's failures within the window, and the time of the newest. */
+  recentFailures(key: string): Promise<{ count: number; lastAt: number | undefined }> {
+    return this.viaRedis(
+      async (redis, k) => {
+        const [, count, newest] = await this.pipeline(redis, (p) =>
+          p
+            .zremrangebyscore(k, '-inf', this.now() - this.windowMs)
+            .zcard(k)
+            .zrange(k, -1, -1, 'WITHSCORES'),
+        );
+        const score = (newest as string[])[1];
+        return { count: Number(count), lastAt: score === undefined ? undefined : Number(score) };
+      },
+      () => {
+        const recent = this.recent(key);
+        return { count: recent.length, lastAt: recent[recent.length - 1] };
+      },
+      key,
+    );
+  }
+
   /** True when the key has used up its failures within the window. */
   async isBlocked(key: string): Promise<boolean> {
     return this.viaRedis(

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { WebSocket } from 'ws';
+import { trustedProxies } from '../lib/client-address.js';
 import { channelAuth } from './signature.js';
 import { APP, RawClient, startRealtimeApp, until, type Frame } from './test-support.js';
 
@@ -232,5 +233,60 @@ describe('close', TIMEOUT, () => {
     assert.deepEqual(rt.hub.stats(), { connections: 0, channels: 0 });
     assert.equal(rt.hub.publish(['room'], 'late', '""'), 0);
     await assert.rejects(RawClient.open(rt.port, OK_PATH), /Unexpected server response: 503/);
+  });
+});
+
+describe('capacity', TIMEOUT, () => {
+  const limits = { maxConnections: 3, maxConnectionsPerAddress: 2, subscribeTimeoutSeconds: 60 };
+  const from = (port: number, address: string) =>
+    RawClient.open(port, OK_PATH, { headers: { 'x-forwarded-for': address } });
+
+  async function accepted(client: RawClient) {
+    assert.equal((await client.next()).event, 'pusher:connection_established');
+  }
+  async function overCapacity(client: RawClient) {
+    const frame = await client.next();
+    assert.equal(frame.event, 'pusher:error');
+    assert.equal((frame.data as { code: number }).code, 4100);
+    assert.equal((await client.closed).code, 4100);
+  }
+
+  test('caps connections per client address and in total with 4100', async (t) => {
+    const rt = await startRealtimeApp({ limits, trustedProxy: trustedProxies(['loopback']) });
+    t.after(() => rt.app.close());
+    const a1 = await from(rt.port, '10.0.0.1');
+    await accepted(a1);
+    await accepted(await from(rt.port, '10.0.0.1'));
+    await overCapacity(await from(rt.port, '10.0.0.1'));
+    await accepted(await from(rt.port, '10.0.0.2'));
+    // Three open: the total is reached for every address.
+    await overCapacity(await from(rt.port, '10.0.0.3'));
+    assert.equal(rt.hub.stats().connections, 3);
+    await a1.close();
+    await until(() => rt.hub.stats().connections === 2);
+    await accepted(await from(rt.port, '10.0.0.1'));
+  });
+
+  test('the forwarded address counts only behind a trusted proxy', async (t) => {
+    const rt = await startRealtimeApp({ limits });
+    t.after(() => rt.app.close());
+    await accepted(await from(rt.port, '10.0.0.1'));
+    await accepted(await from(rt.port, '10.0.0.2'));
+    // Both came from 127.0.0.1 as far as the hub may believe.
+    await overCapacity(await from(rt.port, '10.0.0.3'));
+  });
+
+  test('a connection that subscribes to nothing in time is closed; a subscribed one stays', async (t) => {
+    const rt = await startRealtimeApp({ limits: { ...limits, subscribeTimeoutSeconds: 1 } });
+    t.after(() => rt.app.close());
+    const idle = await RawClient.connect(rt.port);
+    const busy = await RawClient.connect(rt.port);
+    await busy.client.subscribe('room');
+    const notice = await idle.client.next();
+    assert.equal(notice.event, 'pusher:error');
+    assert.equal((await idle.client.closed).code, 4202);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal(busy.client.ws.readyState, WebSocket.OPEN);
+    await busy.client.close();
   });
 });

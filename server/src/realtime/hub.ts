@@ -16,6 +16,11 @@ export interface PusherHubOptions {
   maxBufferedBytes?: number;
   /** How long a closing client may take to answer the close handshake. */
   closeGraceMs?: number;
+  /** Connections beyond these are refused with the over-capacity code (4100). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** A connection still subscribed to nothing this long after opening is closed. */
+  subscribeTimeoutMs?: number;
 }
 
 export type HubRelay = (
@@ -32,6 +37,7 @@ export interface HubStats {
 
 interface Client {
   ws: WebSocket;
+  address: string;
   socketId: string;
   channels: Set<string>;
   lastSeen: number;
@@ -45,6 +51,8 @@ interface ErrorData {
 const APP_PATH = /^\/app\/([^/?#]+)$/;
 const SUPPORTED_PROTOCOLS = new Set(['5', '6', '7']);
 const SHUTDOWN: ErrorData = { code: 4200, message: 'Server shutting down, reconnect' };
+const OVER_CAPACITY: ErrorData = { code: 4100, message: 'Over capacity' };
+const IDLE: ErrorData = { code: 4202, message: 'Closed after inactivity: no subscription' };
 
 function errorFrame(error: ErrorData): string {
   return JSON.stringify({ event: 'pusher:error', data: error });
@@ -72,6 +80,10 @@ export class PusherHub {
   private readonly maxChannels: number;
   private readonly maxBuffered: number;
   private readonly closeGraceMs: number;
+  private readonly maxConnections: number;
+  private readonly maxPerAddress: number;
+  private readonly subscribeTimeoutMs: number;
+  private readonly perAddress = new Map<string, number>();
   private readonly wss: WebSocketServer;
   private readonly clients = new Map<string, Client>();
   private readonly channels = new Map<string, Set<Client>>();
@@ -86,6 +98,9 @@ export class PusherHub {
     this.maxChannels = options.maxChannelsPerConnection ?? 100;
     this.maxBuffered = options.maxBufferedBytes ?? 4 * 1024 * 1024;
     this.closeGraceMs = options.closeGraceMs ?? 2000;
+    this.maxConnections = options.maxConnections ?? Infinity;
+    this.maxPerAddress = options.maxConnectionsPerAddress ?? Infinity;
+    this.subscribeTimeoutMs = options.subscribeTimeoutMs ?? Infinity;
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: options.maxPayloadBytes ?? 32 * 1024,
@@ -96,8 +111,16 @@ export class PusherHub {
     this.sweepTimer.unref();
   }
 
-  /** Takes the upgrade when the path is `/app/{key}`; returns false for any other path. */
-  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+  /**
+   * Takes the upgrade when the path is `/app/{key}`; returns false for any other path.
+   * `address` is the client's (behind a trusted proxy, the forwarded one).
+   */
+  handleUpgrade(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    address = req.socket.remoteAddress ?? '',
+  ): boolean {
     const url = req.url ?? '/';
     const q = url.indexOf('?');
     const match = APP_PATH.exec(q < 0 ? url : url.slice(0, q));
@@ -113,7 +136,7 @@ export class PusherHub {
       key = '';
     }
     const protocol = new URLSearchParams(q < 0 ? '' : url.slice(q + 1)).get('protocol');
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, key, protocol));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, key, protocol, address));
     return true;
   }
 
@@ -181,7 +204,7 @@ export class PusherHub {
     });
   }
 
-  private accept(ws: WebSocket, key: string, protocol: string | null): void {
+  private accept(ws: WebSocket, key: string, protocol: string | null, address: string): void {
     ws.on('error', () => {});
     if (this.closing) {
       void this.closeClient(ws);
@@ -196,13 +219,28 @@ export class PusherHub {
       return;
     }
 
+    const fromAddress = this.perAddress.get(address) ?? 0;
+    if (this.clients.size >= this.maxConnections || fromAddress >= this.maxPerAddress) {
+      this.refuse(ws, OVER_CAPACITY);
+      return;
+    }
+
     const client: Client = {
       ws,
+      address,
       socketId: this.newSocketId(),
       channels: new Set(),
       lastSeen: Date.now(),
     };
     this.clients.set(client.socketId, client);
+    this.perAddress.set(address, fromAddress + 1);
+    if (Number.isFinite(this.subscribeTimeoutMs)) {
+      const idle = setTimeout(() => {
+        if (client.channels.size === 0 && ws.readyState === WebSocket.OPEN) this.refuse(ws, IDLE);
+      }, this.subscribeTimeoutMs);
+      idle.unref();
+      ws.once('close', () => clearTimeout(idle));
+    }
     ws.on('message', (data, isBinary) => this.onMessage(client, data, isBinary));
     ws.on('pong', () => {
       client.lastSeen = Date.now();
@@ -335,6 +373,9 @@ export class PusherHub {
   private drop(client: Client): void {
     if (this.clients.get(client.socketId) !== client) return;
     this.clients.delete(client.socketId);
+    const left = (this.perAddress.get(client.address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(client.address, left);
+    else this.perAddress.delete(client.address);
     for (const channel of [...client.channels]) this.unsubscribe(client, channel);
   }
 

@@ -2,10 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { createBroadcaster, type Broadcaster, type PusherSdkOptions } from './broadcaster.js';
 import { PusherHub, rejectHandshake } from './hub.js';
 import { publisherRoutes } from './publisher-routes.js';
+import type { HubLimits } from '../config.js';
+import { clientAddress, type TrustCheck } from '../lib/client-address.js';
 
 /** With `host` or `cluster` set, events go through that server instead of the embedded hub. */
 export interface RealtimeOptions extends PusherSdkOptions {
   activityTimeoutSeconds?: number;
+  limits?: HubLimits;
+  /** The reverse proxies whose X-Forwarded-For names the client. */
+  trustedProxy?: TrustCheck;
 }
 
 /**
@@ -22,10 +27,18 @@ export function registerRealtime(
     ...(opts.activityTimeoutSeconds === undefined
       ? {}
       : { activityTimeoutSeconds: opts.activityTimeoutSeconds }),
+    ...(opts.limits
+      ? {
+          maxConnections: opts.limits.maxConnections,
+          maxConnectionsPerAddress: opts.limits.maxConnectionsPerAddress,
+          subscribeTimeoutMs: opts.limits.subscribeTimeoutSeconds * 1000,
+        }
+      : {}),
   });
 
   app.server.on('upgrade', (req, socket, head: Buffer) => {
-    if (!hub.handleUpgrade(req, socket, head)) rejectHandshake(socket, '404 Not Found');
+    const address = clientAddress(req, opts.trustedProxy);
+    if (!hub.handleUpgrade(req, socket, head, address)) rejectHandshake(socket, '404 Not Found');
   });
 
   app.register(publisherRoutes, { appId: opts.appId, key: opts.key, secret: opts.secret, hub });

@@ -120,7 +120,7 @@ export class RawClient {
   static open(
     port: number,
     path = `/app/${APP.key}?protocol=7&client=js&version=8.6.0`,
-    options: { autoPong?: boolean } = {},
+    options: { autoPong?: boolean; headers?: Record<string, string> } = {},
   ): Promise<RawClient> {
     const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, options);
     const client = new RawClient(ws);

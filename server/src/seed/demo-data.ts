@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.js';
-import { syncIdSequence } from '../db/dialect.js';
-import { ROLE_ADMIN, ROLE_MEMBER, type Database } from '../db/schema.js';
+import { ROLE_MEMBER, type Database } from '../db/schema.js';
 import { assignRole, insertUser } from '../features/auth/repository.js';
 import { hashPassword } from '../features/auth/service.js';
 import {
@@ -15,6 +13,9 @@ import {
   touchChat,
 } from '../features/chat/repository.js';
 import { nowIso, toIso } from '../lib/time.js';
+import { seedLeadershipTraining } from './leadership-training.js';
+import { seedMedia } from './media.js';
+import { ADMIN_ID, generatePassword, insertAdministrator } from './administrator.js';
 import { seedDashboard } from './dashboard.js';
 import { seedAnnouncements } from './announcements.js';
 import { DIRECTORY_MEMBER_COUNT, seedDirectoryMembers } from './members.js';
@@ -24,10 +25,14 @@ export const CREDENTIALS_FILE = 'demo-credentials.txt';
 
 export interface DemoCredentials {
   adminEmail: string;
-  /** Known only when this run created the data, or the password is a setting. */
+  /** Only a password this run generated: one from a setting is never handed out. */
   adminPassword: string | undefined;
+  /** The password is the ADMIN_PASSWORD setting. */
+  adminPasswordIsSetting: boolean;
   memberMobile: string;
+  /** Only a password this run generated, like adminPassword. */
   demoPassword: string | undefined;
+  demoPasswordIsSetting: boolean;
   /** Where generated passwords were written, when they were. */
   credentialsFile: string | undefined;
 }
@@ -45,10 +50,6 @@ export function toBengaliDigits(n: number): string {
 
 export function demoMobile(n: number): string {
   return `017${String(n).padStart(8, '0')}`;
-}
-
-function generatePassword(): string {
-  return randomBytes(12).toString('base64url');
 }
 
 /** Regions to spread the members over: every division, several districts and upazilas each. */
@@ -117,7 +118,9 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
   const credentialsPath = path.join(config.dataDir, CREDENTIALS_FILE);
   const base = {
     adminEmail: config.adminEmail,
+    adminPasswordIsSetting: config.adminPassword !== undefined,
     memberMobile: demoMobile(1),
+    demoPasswordIsSetting: config.demoPassword !== undefined,
   };
 
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
@@ -126,8 +129,8 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
       seeded: false,
       credentials: {
         ...base,
-        adminPassword: config.adminPassword,
-        demoPassword: config.demoPassword,
+        adminPassword: undefined,
+        demoPassword: undefined,
         credentialsFile: existsSync(credentialsPath) ? credentialsPath : undefined,
       },
     };
@@ -144,21 +147,8 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
 
   await db.transaction().execute(async (trx) => {
     const now = nowIso();
-    const admin = await insertUser(trx, {
-      id: 1,
-      name: 'Admin',
-      email: config.adminEmail,
-      mobile: null,
-      password_hash: adminHash,
-      is_admin: 1,
-      email_verified_at: now,
-      mobile_verified_at: null,
-      created_at: now,
-      updated_at: now,
-    });
-    await syncIdSequence(trx, 'users');
-    await assignRole(trx, admin.id, ROLE_ADMIN);
-
+    await insertAdministrator(trx, config.adminEmail, adminHash);
+    const admin = { id: ADMIN_ID };
     let firstMemberId = 0;
     for (let n = 1; n <= DEMO_MEMBER_COUNT; n++) {
       const name = `সদস্য ${toBengaliDigits(n)}`;
@@ -203,6 +193,11 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
     await seedDirectoryMembers(trx, DIRECTORY_MEMBER_COUNT, memberHash, now);
     await seedAnnouncements(trx, admin.id, Date.now());
   });
+  // Pictures and documents are drawn first and stored with their records; the administrator is user 1.
+  await db.transaction().execute(async (trx) => {
+    await seedLeadershipTraining(trx, config, ADMIN_ID);
+    await seedMedia(trx, config, ADMIN_ID);
+  });
   await seedDashboard(db, config.storageDir, 1);
 
   const generated = config.adminPassword === undefined || config.demoPassword === undefined;
@@ -224,8 +219,8 @@ export async function seedDemoData(db: Kysely<Database>, config: AppConfig): Pro
     seeded: true,
     credentials: {
       ...base,
-      adminPassword,
-      demoPassword,
+      adminPassword: config.adminPassword === undefined ? adminPassword : undefined,
+      demoPassword: config.demoPassword === undefined ? demoPassword : undefined,
       credentialsFile: generated ? credentialsPath : undefined,
     },
   };

@@ -18,10 +18,14 @@ export interface AppTextFieldProps {
   right?: ReactNode;
   left?: ReactNode;
   editable?: boolean;
+  /** Greyed out and not editable (a value shown but not changed here). */
+  disabled?: boolean;
   onPressIn?: () => void;
   multiline?: boolean;
   /** Height in lines of a multiline field. */
   numberOfLines?: number;
+  /** Enter on a keyboard (the web) or the keyboard's action key; the last field submits the form. */
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
@@ -39,9 +43,11 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     right,
     left,
     editable,
+    disabled,
     onPressIn,
     multiline,
     numberOfLines,
+    onSubmitEditing,
     testID,
   },
   ref,
@@ -63,9 +69,12 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         right={right}
         left={left}
         editable={editable}
+        disabled={disabled}
         onPressIn={onPressIn}
         multiline={multiline}
         numberOfLines={numberOfLines}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? 'done' : undefined}
         {...inputFieldStyle}
         testID={testID}
       />

@@ -147,6 +147,47 @@ describe('useBackAction on the web', () => {
   });
 });
 
+describe('several back actions on the web', () => {
+  it('a press goes to the newest only; the older one gets the next press', () => {
+    const page = fakeBrowser();
+    install(page.browser);
+    const screenBack = jest.fn();
+    const dialogBack = jest.fn();
+    function Host({ dialogOpen }: { dialogOpen: boolean }) {
+      useBackAction(true, screenBack);
+      return <Probe active={dialogOpen} onBack={dialogBack} />;
+    }
+    const view = render(<Host dialogOpen={false} />);
+    // The dialog opens over the screen.
+    view.rerender(<Host dialogOpen />);
+    expect(page.extraEntries).toBe(2);
+    page.pressBack();
+    expect(dialogBack).toHaveBeenCalledTimes(1);
+    // The dialog closed; the screen's own back action did not run.
+    expect(screenBack).not.toHaveBeenCalled();
+    view.rerender(<Host dialogOpen={false} />);
+    expect(page.extraEntries).toBe(1);
+    page.pressBack();
+    expect(screenBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a newer one ending another way does not count as a press for the older one', () => {
+    const page = fakeBrowser();
+    install(page.browser);
+    const screenBack = jest.fn();
+    function Host({ dialogOpen }: { dialogOpen: boolean }) {
+      useBackAction(true, screenBack);
+      return <Probe active={dialogOpen} onBack={() => undefined} />;
+    }
+    const view = render(<Host dialogOpen={false} />);
+    view.rerender(<Host dialogOpen />);
+    view.rerender(<Host dialogOpen={false} />);
+    act(() => jest.runOnlyPendingTimers());
+    expect(screenBack).not.toHaveBeenCalled();
+    expect(page.extraEntries).toBe(1);
+  });
+});
+
 /** A page's navigation object: focused until the test says otherwise. */
 function fakeNavigation() {
   let focused = true;

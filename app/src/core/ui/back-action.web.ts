@@ -5,10 +5,31 @@ const MARK = '__backAction';
 /** How long to wait for the router's own history step after the screen is shown again. */
 const SETTLE_MS = 400;
 
+interface Entry {
+  /** Called for every step back through the history; `top` tells whether the press is its. */
+  onPop(top: boolean): void;
+}
+
+// Armed back actions, the newest last: a press goes to the newest only, so a dialog over a
+// screen closes before the screen's own back action runs.
+const entries: Entry[] = [];
+// History steps the hooks take themselves (dropping their entry): they are no press.
+let ownStepsBack = 0;
+
+function onPopState() {
+  if (ownStepsBack > 0) {
+    ownStepsBack -= 1;
+    return;
+  }
+  const top = entries[entries.length - 1];
+  for (const entry of [...entries]) entry.onPop(entry === top);
+}
+
 /**
  * While `active`, the browser's back button runs `onBack` instead of leaving the page: an extra
  * history entry for the same address is pushed and taken back when it is no longer needed. Only
  * while the screen is the focused page: a page pushed over it closes with its own back press.
+ * Of several active ones, the one that became active last gets the press.
  */
 export function useBackAction(active: boolean, onBack: () => void): void {
   const handleBack = useEffectEvent(onBack);
@@ -42,20 +63,24 @@ export function useBackAction(active: boolean, onBack: () => void): void {
       history.pushState({ ...(history.state ?? {}), [MARK]: true }, '', window.location.href);
       armed = true;
     };
-    const onPop = () => {
-      if (!armed) {
-        // Shown again after a page above closed: the router's step back has landed.
-        if (rearm !== undefined) {
-          clearTimeout(rearm);
-          rearm = setTimeout(arm, 0);
+    const entry: Entry = {
+      onPop(top) {
+        if (!armed) {
+          // Shown again after a page above closed: the router's step back has landed.
+          if (rearm !== undefined) {
+            clearTimeout(rearm);
+            rearm = setTimeout(arm, 0);
+          }
+          return;
         }
-        return;
-      }
-      armed = false;
-      handleBack();
-      // Still active once the handler's update has landed (a closed drawer, a refused back):
-      // the next press must be caught as well.
-      rearm = setTimeout(arm, 0);
+        // A newer back action (a dialog over this screen) takes this press.
+        if (!top) return;
+        armed = false;
+        handleBack();
+        // Still active once the handler's update has landed (a closed drawer, a refused back):
+        // the next press must be caught as well.
+        rearm = setTimeout(arm, 0);
+      },
     };
     if (focus.current.covered) {
       // The page above may still be stepping back through the history: an entry pushed now would
@@ -65,14 +90,19 @@ export function useBackAction(active: boolean, onBack: () => void): void {
     } else {
       arm();
     }
-    window.addEventListener('popstate', onPop);
+    if (entries.length === 0) window.addEventListener('popstate', onPopState);
+    entries.push(entry);
     return () => {
       clearTimeout(rearm);
-      window.removeEventListener('popstate', onPop);
+      entries.splice(entries.indexOf(entry), 1);
+      if (entries.length === 0) window.removeEventListener('popstate', onPopState);
       // Covered by a pushed page, ours is not the top entry: taking it back would close that page.
       if (!seen.focused) return;
       // Left another way (a drawer choice): drop the extra entry so one back press leaves the page.
-      if (armed && (history.state as Record<string, unknown> | null)?.[MARK]) history.back();
+      if (armed && (history.state as Record<string, unknown> | null)?.[MARK]) {
+        if (entries.length > 0) ownStepsBack += 1;
+        history.back();
+      }
     };
   }, [active, focused, focus]);
 }

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { accentColor } from '../../config/app-theme-data';
 
 import { renderScreen } from '../../test-utils';
 import { showErrorDialog, showLogoutDialog, showMessageToUser } from './dialogs';
@@ -73,5 +76,28 @@ describe('shared dialogs', () => {
     await showErrorDialog(stale, 'late', 'late');
     showLogoutDialog(stale, () => undefined);
     expect(messages.getState()).toEqual({ snackBar: null, dialogs: [] });
+  });
+});
+
+describe('colours from the theme', () => {
+  it('dialog text buttons and progress indicators are in the accent colour without being told', () => {
+    renderScreen(
+      <>
+        <Probe />
+        <ActivityIndicator testID="spinner" />
+      </>,
+    );
+    act(() => {
+      void showLogoutDialog(context, () => {});
+    });
+    for (const label of ['বাতিল', 'লগআউট']) {
+      const style = StyleSheet.flatten(screen.getAllByText(label).at(-1)!.props.style);
+      expect(style.color).toBe(accentColor);
+    }
+    const spinner = screen.getByTestId('spinner');
+    const borderOf = (style: unknown) =>
+      (StyleSheet.flatten(style as never) as { borderColor?: string } | undefined)?.borderColor;
+    const arcs = spinner.findAll((n) => borderOf(n.props.style) !== undefined);
+    expect(borderOf(arcs[0]!.props.style)).toBe(accentColor);
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { useProvider } from '../providers/hooks';
+import { useBackAction } from './back-action';
 import { messageHostProvider, type MessageHost } from './message-host';
 
 function useHostState(host: MessageHost) {
@@ -13,6 +14,10 @@ function useHostState(host: MessageHost) {
 export function MessageHostView() {
   const host = useProvider(messageHostProvider);
   const { snackBar, dialogs } = useHostState(host);
+  // The back action (on the web: the browser's back button) closes the open dialog first,
+  // as its outside tap does, instead of leaving the page below it.
+  const top = dialogs[dialogs.length - 1];
+  useBackAction(top !== undefined, () => top?.onDismiss());
   return (
     <Portal>
       {dialogs.map((dialog) => (

@@ -33,6 +33,14 @@ function describe(value: unknown): string {
 
 const bengaliDigits = ['০', '১', '২', '৩', '৪', '৫', '৬', '৭', '৮', '৯'];
 
+/**
+ * Replaces Bengali digits with ASCII ones: Bengali keyboards type "০১৭…", the backend reads
+ * "017…".
+ */
+export function toAsciiDigits(value: string): string {
+  return value.replace(/[০-৯]/g, (d) => String(bengaliDigits.indexOf(d)));
+}
+
 /** Replaces the ASCII digits of a text with Bengali digits. */
 export function toBengaliDigits(value: string | number): string {
   return String(value).replace(/[0-9]/g, (d) => bengaliDigits[Number(d)]);

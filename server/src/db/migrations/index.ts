@@ -4,8 +4,10 @@ import { chat } from './0002-chat.js';
 import { passwordReset } from './0003-password-reset.js';
 import { announcements } from './0004-announcements.js';
 import { eventsDiscussions } from './0005-events-discussions.js';
-import { chatReads } from './0008-chat-reads.js';
 import { announcementReachAndMemberSearch } from './0006-announcement-reach-and-member-search.js';
+import { trainingMedia } from './0007-training-media.js';
+import { chatReads } from './0008-chat-reads.js';
+import { resetCodes } from './0009-reset-codes.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -15,6 +17,8 @@ export const migrations: Record<string, Migration> = {
   '0003-password-reset': passwordReset,
   '0004-announcements': announcements,
   '0005-events-discussions': eventsDiscussions,
-  '0008-chat-reads': chatReads,
   '0006-announcement-reach-and-member-search': announcementReachAndMemberSearch,
+  '0007-training-media': trainingMedia,
+  '0008-chat-reads': chatReads,
+  '0009-reset-codes': resetCodes,
 };

@@ -10,6 +10,7 @@ import {
   TEST_DEMO_PASSWORD,
   type TestApp,
 } from '../../test-utils.js';
+import { accountDelayMs, SIGN_IN_LIMITS } from './routes.js';
 import { hashToken } from './service.js';
 
 const USER_KEYS = [
@@ -233,7 +234,7 @@ describe('missing or blank fields answer 422 with Bengali messages', () => {
 describe('rate limit', () => {
   const TOO_MANY = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 
-  test('five failures for one mobile block it, also for the right password', async () => {
+  test('five failures from one address block that address only, also for the right password', async () => {
     for (let i = 0; i < 5; i++) {
       const res = await post(
         '/api/login',
@@ -242,23 +243,70 @@ describe('rate limit', () => {
       );
       assert.equal(res.statusCode, 401, `attempt ${i + 1}`);
     }
-    // From another address too: the count belongs to the account.
     const blocked = await post(
       '/api/login',
       { phone_number: '+8801700000020', password: TEST_DEMO_PASSWORD },
-      '10.1.0.2',
+      '10.1.0.1',
     );
     assert.equal(blocked.statusCode, 429);
     assert.deepEqual(blocked.json(), { message: TOO_MANY });
-    // Another account is not affected.
+    // The owner, from another address, still signs in: a guesser cannot lock them out.
+    const owner = await post(
+      '/api/login',
+      { phone_number: '01700000020', password: TEST_DEMO_PASSWORD },
+      '10.1.0.2',
+    );
+    assert.equal(owner.statusCode, 200);
+    // Another account from the guessing address is not affected either.
     const other = await post(
       '/api/login',
       { phone_number: '01700000021', password: TEST_DEMO_PASSWORD },
-      '10.1.0.2',
+      '10.1.0.1',
     );
     assert.equal(other.statusCode, 200);
   });
-
+  test('parallel correct sign-ins are never refused', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        post(
+          '/api/login',
+          { phone_number: '01700000023', password: TEST_DEMO_PASSWORD },
+          '10.1.4.1',
+        ),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((r) => r.statusCode),
+      Array(12).fill(200),
+    );
+  });
+  test('a guess spread over many addresses meets growing waits, then the account ceiling', async () => {
+    const account = '01700000024';
+    const guess = (n: number) =>
+      post(
+        '/api/login',
+        { phone_number: account, password: 'bad-pass' },
+        `10.2.${n >> 8}.${n & 255}`,
+      );
+    // Below the first wait every address gets its answer at once.
+    for (let n = 0; n < SIGN_IN_LIMITS.delayAfter; n++) {
+      assert.equal((await guess(n)).statusCode, 401, `guess ${n + 1}`);
+    }
+    // Now the next attempt, from anywhere and with any password, must wait a moment.
+    assert.equal((await guess(500)).statusCode, 429);
+    const owner = () =>
+      post('/api/login', { phone_number: account, password: TEST_DEMO_PASSWORD }, '10.3.0.1');
+    assert.equal((await owner()).statusCode, 429);
+    await new Promise((resolve) =>
+      setTimeout(resolve, accountDelayMs(SIGN_IN_LIMITS.delayAfter) + 50),
+    );
+    assert.equal((await owner()).statusCode, 200);
+    assert.deepEqual(
+      [10, 11, 12, 15, 16, 30].map(accountDelayMs),
+      [1000, 2000, 4000, 32_000, 60_000, 60_000],
+    );
+    assert.equal(accountDelayMs(SIGN_IN_LIMITS.delayAfter - 1), 0);
+  });
   test('a success clears the count of the account', async () => {
     await createUser(t.app, { email: 'limit@example.org', isAdmin: true, password: 'limit-pass' });
     const attempt = (password: string) =>
@@ -391,4 +439,42 @@ test('log lines never hold passwords or tokens', async () => {
   for (const secret of [password, token, 'another-secret-guess', '123456']) {
     assert.ok(!logs.includes(secret), `log holds ${secret}`);
   }
+});
+
+describe('sessions and request bodies', () => {
+  test('an account keeps at most its session limit; the oldest ends first', async () => {
+    const max = t.app.config.maxSessionsPerAccount;
+    const tokens: string[] = [];
+    for (let i = 0; i < max + 2; i++) {
+      const res = await post(
+        '/api/login',
+        { phone_number: '01700000012', password: TEST_DEMO_PASSWORD },
+        '10.4.0.1',
+      );
+      assert.equal(res.statusCode, 200);
+      tokens.push(res.json().token);
+    }
+    const me = async (token: string) =>
+      (await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) })).statusCode;
+    assert.deepEqual(await Promise.all(tokens.map(me)), [401, 401, ...Array(max).fill(200)]);
+  });
+  test('a protected route checks the token before it reads the body', async () => {
+    const big = JSON.stringify({ filler: 'x'.repeat(2 * 1024 * 1024) });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: { 'content-type': 'application/json' },
+      payload: big,
+    });
+    // Without the token check first this would be 413: the body read before anything else.
+    assert.equal(res.statusCode, 401);
+    assert.deepEqual(res.json(), { message: 'Unauthenticated.' });
+  });
+  test('sign-in bodies are limited to what a sign-in needs', async () => {
+    const res = await post('/api/login', {
+      phone_number: '01700000001',
+      password: 'x'.repeat(8 * 1024),
+    });
+    assert.equal(res.statusCode, 413);
+  });
 });

@@ -116,3 +116,18 @@ export async function deleteExpiredTokens(db: Db, userId: number, now: string): 
     .where('expires_at', '<=', now)
     .execute();
 }
+
+/** Keeps the newest `keep` tokens of the user and deletes the rest. */
+export async function deleteOldestTokens(db: Db, userId: number, keep: number): Promise<void> {
+  const newest = db
+    .selectFrom('tokens')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(keep);
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', newest)
+    .execute();
+}

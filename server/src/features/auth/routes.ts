@@ -1,13 +1,17 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { sharedLimiter } from '../../lib/attempt-limiter.js';
+import { KeyedQueue } from '../../lib/keyed-queue.js';
 import { normaliseMobile } from '../../lib/mobile.js';
+import { normalisePassword } from '../registration/rules.js';
 import { parseInput, requiredText, sendValidationErrors } from '../../lib/validation.js';
 import { authUser, sendUnauthenticated } from './authenticate.js';
 import { deleteToken, findAdminByEmail, findUserByMobile } from './repository.js';
 import { loadUserJson, signIn } from './service.js';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+const SIGN_IN_BODY_LIMIT = 4 * 1024;
 
 export const TOO_MANY_ATTEMPTS = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 
@@ -21,24 +25,60 @@ const adminLoginBody = z.object({
   password: requiredText('পাসওয়ার্ড দিন'),
 });
 
+// Sign-in limits. Only failed attempts count. The tight limit is per account and client
+// address, so somebody guessing from one address cannot lock the owner out elsewhere;
+// the per-account ceiling across all addresses, with growing waits before it, stops a
+// guess spread over many addresses.
+export const SIGN_IN_LIMITS = {
+  perAccountAndClient: { maxFailures: 5, windowMs: FIFTEEN_MINUTES },
+  perClient: { maxFailures: 20, windowMs: FIFTEEN_MINUTES },
+  perAccount: { maxFailures: 50, windowMs: 60 * 60 * 1000 },
+  /** From this many account failures on, each attempt waits 1 s, 2 s, 4 s … after the last. */
+  delayAfter: 10,
+  maxDelayMs: 60_000,
+};
+
+/** How long the account must rest after its last failure before the next attempt. */
+export function accountDelayMs(failures: number): number {
+  if (failures < SIGN_IN_LIMITS.delayAfter) return 0;
+  return Math.min(1000 * 2 ** (failures - SIGN_IN_LIMITS.delayAfter), SIGN_IN_LIMITS.maxDelayMs);
+}
+
 export async function authRoutes(app: FastifyInstance) {
-  // Shared by both sign-in paths: an address that guesses against members and
-  // administrators alike is counted once. With Redis, by every instance too.
-  const failuresByAccount = sharedLimiter(app.redis, 'login:account', {
-    maxFailures: 5,
-    windowMs: FIFTEEN_MINUTES,
-  });
-  const failuresByClient = sharedLimiter(app.redis, 'login:client', {
-    maxFailures: 20,
-    windowMs: FIFTEEN_MINUTES,
-  });
+  // Per app instance, shared by both sign-in paths: an address that guesses against
+  // members and administrators alike is counted once.
+  // With Redis, every instance counts against the same budgets.
+  const byAccountAndClient = sharedLimiter(
+    app.redis,
+    'login:account-client',
+    SIGN_IN_LIMITS.perAccountAndClient,
+  );
+  const byClient = sharedLimiter(app.redis, 'login:client', SIGN_IN_LIMITS.perClient);
+  const byAccount = sharedLimiter(app.redis, 'login:account', SIGN_IN_LIMITS.perAccount);
+  // Attempts of one account, and of one address, are checked one at a time in this
+  // process: parallel guesses cannot slip past a limit while their password checks run,
+  // and nothing is counted before it failed, so parallel correct sign-ins are never
+  // refused. (Across instances, parallel guesses may pass by one per instance.)
+  const queue = new KeyedQueue();
 
   function tooManyAttempts(reply: FastifyReply) {
     return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
   }
 
+  async function isLimited(accountKey: string, pairKey: string, clientKey: string) {
+    const [pair, client, account] = await Promise.all([
+      byAccountAndClient.isBlocked(pairKey),
+      byClient.isBlocked(clientKey),
+      byAccount.recentFailures(accountKey),
+    ]);
+    if (pair || client || account.count >= SIGN_IN_LIMITS.perAccount.maxFailures) return true;
+    return (
+      account.lastAt !== undefined && Date.now() - account.lastAt < accountDelayMs(account.count)
+    );
+  }
+
   /** Shared tail of both sign-ins: limits, the credential check, the answer. */
-  async function answerSignIn(
+  function answerSignIn(
     reply: FastifyReply,
     ip: string,
     accountKey: string,
@@ -47,28 +87,27 @@ export async function authRoutes(app: FastifyInstance) {
     wrongCredentials: string,
   ) {
     const clientKey = `ip:${ip}`;
-    // Counted before the check, so parallel guesses cannot all slip past the limit
-    // while their password checks run; a success takes the count back.
-    const [accountCounted, clientCounted] = await Promise.all([
-      failuresByAccount.attempt(accountKey),
-      failuresByClient.attempt(clientKey),
-    ]);
-    if (!accountCounted || !clientCounted) {
-      // A refused attempt costs the other budget nothing.
-      if (accountCounted) await failuresByAccount.forgiveOne(accountKey);
-      if (clientCounted) await failuresByClient.forgiveOne(clientKey);
-      return tooManyAttempts(reply);
-    }
-    const result = await signIn(app.db, await findUser(), password, app.config.tokenTtlDays);
-    if (!result) return reply.code(401).send({ success: false, message: wrongCredentials });
-    await Promise.all([
-      failuresByAccount.reset(accountKey),
-      failuresByClient.forgiveOne(clientKey),
-    ]);
-    return result;
+    const pairKey = `${accountKey}|${clientKey}`;
+    return queue.run([accountKey, clientKey], async () => {
+      if (await isLimited(accountKey, pairKey, clientKey)) return tooManyAttempts(reply);
+      const result = await signIn(app.db, await findUser(), password, {
+        ttlDays: app.config.tokenTtlDays,
+        maxSessions: app.config.maxSessionsPerAccount,
+      });
+      if (!result) {
+        await Promise.all([
+          byAccountAndClient.recordFailure(pairKey),
+          byClient.recordFailure(clientKey),
+          byAccount.recordFailure(accountKey),
+        ]);
+        return reply.code(401).send({ success: false, message: wrongCredentials });
+      }
+      await byAccountAndClient.reset(pairKey);
+      return result;
+    });
   }
 
-  app.post('/api/login', async (request, reply) => {
+  app.post('/api/login', { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
     const input = parseInput(memberLoginBody, request.body);
     if (!input.ok) return sendValidationErrors(reply, input.errors);
     const typed = input.data.phone_number.trim();
@@ -79,12 +118,12 @@ export async function authRoutes(app: FastifyInstance) {
       `mobile:${mobile ?? typed}`,
       // A number that cannot be a mobile is an unknown account: same check, same answer.
       async () => (mobile ? findUserByMobile(app.db, mobile) : undefined),
-      input.data.password,
+      normalisePassword(input.data.password),
       'মোবাইল নম্বর অথবা পাসওয়ার্ড সঠিক নয়',
     );
   });
 
-  app.post('/api/admin-login', async (request, reply) => {
+  app.post('/api/admin-login', { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
     const input = parseInput(adminLoginBody, request.body);
     if (!input.ok) return sendValidationErrors(reply, input.errors);
     const email = input.data.email.trim().toLowerCase();
@@ -94,7 +133,7 @@ export async function authRoutes(app: FastifyInstance) {
       `email:${email}`,
       // Only administrators: a member's e-mail is an unknown account here.
       () => findAdminByEmail(app.db, email),
-      input.data.password,
+      normalisePassword(input.data.password),
       'ইমেইল অথবা পাসওয়ার্ড সঠিক নয়',
     );
   });

@@ -3,7 +3,13 @@ import { hash, verify } from '@node-rs/argon2';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../../db/schema.js';
 import { addDays, nowIso, toIso } from '../../lib/time.js';
-import { deleteExpiredTokens, findRolesOfUser, findUserById, insertToken } from './repository.js';
+import {
+  deleteExpiredTokens,
+  deleteOldestTokens,
+  findRolesOfUser,
+  findUserById,
+  insertToken,
+} from './repository.js';
 import { toUserJson, type UserJson } from './user-json.js';
 
 // Argon2id with the library's defaults (19 MiB, 2 passes, 1 lane): the
@@ -82,11 +88,13 @@ export async function signIn(
   db: Kysely<Database>,
   user: UserRow | undefined,
   password: string,
-  ttlDays: number,
+  sessions: { ttlDays: number; maxSessions: number },
 ): Promise<LoginSuccess | null> {
   if (!(await checkCredentials(user, password)) || !user) return null;
   await deleteExpiredTokens(db, user.id, nowIso());
-  const token = await issueToken(db, user.id, ttlDays);
+  const token = await issueToken(db, user.id, sessions.ttlDays);
+  // A bounded number of live sessions per account: the oldest ends first.
+  await deleteOldestTokens(db, user.id, sessions.maxSessions);
   const roles = await findRolesOfUser(db, user.id);
   return { success: true, token, user: toUserJson(user, roles) };
 }

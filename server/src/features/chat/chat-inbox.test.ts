@@ -243,7 +243,7 @@ describe("the administrators' inbox channel", () => {
       member_id: m.user.id,
       chat_id: first.chat_id,
       from_user: { id: m.user.id, name: 'নতুন সদস্য', email: m.user.email },
-      receiver_user: { id: 1, name: 'Admin', email: admin.user.email },
+      receiver_user: { id: 1, name: 'Admin', email: '' }, // the administrator's sign-in name stays out
       message: {
         id: first.id,
         from_user_id: m.user.id,

@@ -209,7 +209,8 @@ describe('a conversation from the first message on', () => {
       assert.deepEqual(chat.receiver_user, {
         id: 1,
         name: 'Admin',
-        email: admin.user.email,
+        // The administrator's sign-in name stays out of the answers.
+        email: '',
       });
     }
     const withoutEmail = list[1]!;
@@ -230,7 +231,9 @@ describe('a conversation from the first message on', () => {
   test("a member's list holds the own conversation only", async () => {
     const m = await newMember();
     await send(m.headers, { receiver_id: '1', message: 'আমার কথা' });
-    const list = (await get('/api/chats', m.headers)).json().data as Record<string, any>[];
+    const res = await get('/api/chats', m.headers);
+    const list = res.json().data as Record<string, any>[];
+    assert.ok(!res.body.includes(admin.user.email!), "the administrator's e-mail is not answered");
     assert.equal(list.length, 1);
     assert.equal(list[0]!.from_user.id, m.user.id);
     assert.equal(list[0]!.receiver_user.id, 1);

@@ -103,9 +103,10 @@ export interface ChatModelJson {
   updated_at: string;
 }
 
-function toChatUserJson(party: ChatParty): ChatUserJson {
-  // The app requires a text: accounts without an e-mail answer "".
-  return { id: party.id, name: party.name, email: party.email ?? '' };
+function toChatUserJson(party: ChatParty, role: 'member' | 'admin'): ChatUserJson {
+  // The app requires a text: accounts without an e-mail answer "". The administrator's
+  // e-mail is its sign-in name, so it never goes out in an answer members read.
+  return { id: party.id, name: party.name, email: role === 'admin' ? '' : (party.email ?? '') };
 }
 
 function toListMessageJson(last: MessageRow): ListMessageJson {
@@ -122,8 +123,8 @@ function toChatListJson(chat: ChatSummary): ChatListJson {
   const last = chat.lastMessage;
   return {
     id: chat.id,
-    from_user: toChatUserJson(chat.member),
-    receiver_user: toChatUserJson(chat.admin),
+    from_user: toChatUserJson(chat.member, 'member'),
+    receiver_user: toChatUserJson(chat.admin, 'admin'),
     messages: last ? [toListMessageJson(last)] : [],
     unread_count: chat.unreadCount,
     awaiting_reply: last !== undefined && last.from_user_id === chat.member.id,

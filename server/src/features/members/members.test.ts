@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
 import { nowIso } from '../../lib/time.js';
 import { createSignedInUser, createTestApp, createUser, type TestApp } from '../../test-utils.js';
-import { MEMBER_LIST_LIMIT } from './repository.js';
+import { MEMBER_LIST_LIMIT, searchMembers } from './repository.js';
 import { SEARCH_INVALID } from './routes.js';
 
 const MEMBER_KEYS = [
@@ -109,8 +109,11 @@ describe('access', () => {
 
   test('records carry exactly the member fields, never a password or token', async () => {
     const res = await search({});
+    assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
     const data = (res.json() as { data: Record<string, unknown>[] }).data;
     assert.ok(data.length > 0);
+    // The answer's bytes are what JSON.stringify writes for these records.
+    assert.equal(res.body, JSON.stringify({ data }));
     for (const m of data) assert.deepEqual(Object.keys(m), MEMBER_KEYS);
     assert.doesNotMatch(res.body, /password|token|argon/i);
   });
@@ -240,6 +243,57 @@ describe('bound and index upkeep', () => {
         .where('user_id', '=', users[0]!.id)
         .execute();
       assert.deepEqual(await get('name=Renamed'), []);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('answer bytes', () => {
+  test('exactly what JSON.stringify writes for the stored records, whatever their text', async () => {
+    const fresh = await createTestApp();
+    try {
+      const a = await createSignedInUser(fresh.app, { isAdmin: true, mobile: null });
+      const names = [
+        'মোছাঃ ফাতেমা খাতুন',
+        'quote " backslash \\ slash /',
+        'controls \t\n\r\b\f\u0001\u001f\u007f',
+        'emoji 😀 and \u2028\u2029',
+        'lone \ud800 surrogate \udfff',
+        '',
+      ];
+      const now = nowIso();
+      for (const [i, name] of names.entries()) {
+        const user = await createUser(fresh.app, { mobile: null });
+        await fresh.app.db
+          .insertInto('member_registrations')
+          .values({
+            user_id: user.id,
+            name,
+            birth_date: '1990-01-01',
+            nid_number: `66${String(i).padStart(8, '0')}`,
+            phone_number: `017${String(i).padStart(8, '0')}`,
+            email: `odd${i}@test.example`,
+            division_id: dhaka!.id,
+            district_id: dhakaDistrictA!.id,
+            upazila_id: upazilaA1!.id,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+      }
+      for (const qs of ['', 'name=lone', `division_id=${dhaka!.id}`, 'user_id=999999']) {
+        const res = await fresh.app.inject({ url: `/api/members?${qs}`, headers: a.headers });
+        const filter = qs.startsWith('name')
+          ? { name: 'lone' }
+          : qs.startsWith('division')
+            ? { divisionId: dhaka!.id }
+            : qs
+              ? { userId: 999999 }
+              : {};
+        const records = await searchMembers(fresh.app.db, filter);
+        assert.deepEqual(res.rawPayload, Buffer.from(JSON.stringify({ data: records })), qs);
+      }
     } finally {
       await fresh.close();
     }

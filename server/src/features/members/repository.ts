@@ -1,4 +1,6 @@
+import { isUtf8 } from 'node:buffer';
 import { sql, type Kysely, type SqlBool } from 'kysely';
+import { dataListJson } from '../../lib/json-bytes.js';
 import { containsText, isPostgres } from '../../db/dialect.js';
 import type { Database, MemberRegistrationRow } from '../../db/schema.js';
 
@@ -18,6 +20,22 @@ export interface MemberFilter {
   userId?: number;
 }
 
+/** The fields of a member record, in the order the app reads them. */
+const MEMBER_COLUMNS = [
+  'id',
+  'user_id',
+  'name',
+  'birth_date',
+  'nid_number',
+  'phone_number',
+  'email',
+  'created_at',
+  'updated_at',
+  'division_id',
+  'district_id',
+  'upazila_id',
+] as const;
+
 // The trigram index knows only substrings of three characters or more.
 const TRIGRAM = 3;
 
@@ -31,20 +49,7 @@ export function memberSearchQuery(db: Db, filter: MemberFilter) {
   const useFts = name !== undefined && !isPostgres(db) && [...name].length >= TRIGRAM;
   let query = db
     .selectFrom('member_registrations')
-    .select([
-      'member_registrations.id',
-      'member_registrations.user_id',
-      'member_registrations.name',
-      'member_registrations.birth_date',
-      'member_registrations.nid_number',
-      'member_registrations.phone_number',
-      'member_registrations.email',
-      'member_registrations.created_at',
-      'member_registrations.updated_at',
-      'member_registrations.division_id',
-      'member_registrations.district_id',
-      'member_registrations.upazila_id',
-    ])
+    .select(MEMBER_COLUMNS.map((c) => `member_registrations.${c}` as const))
     .limit(MEMBER_LIST_LIMIT);
   if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId);
   if (filter.phoneNumbers !== undefined) {
@@ -68,6 +73,41 @@ export function memberSearchQuery(db: Db, filter: MemberFilter) {
     .where(sql<SqlBool>`member_names match ${phrase}`)
     .orderBy(sql`member_names.rowid`, 'desc');
 }
+
+/**
+ * The same search on SQLite with each record written as JSON by SQLite itself and handed over
+ * as its UTF-8 bytes: turning 200 rows into JavaScript objects and back into text costs
+ * several times what the query does. Every field is an integer or text, which json_object
+ * writes exactly as JSON.stringify does.
+ */
+export function memberJsonSearchQuery(db: Db, filter: MemberFilter) {
+  return memberSearchQuery(db, filter).clearSelect().select(MEMBER_JSON.as('json'));
+}
+
+// Written out once: the query compiler would otherwise walk its 24 arguments on every search.
+const MEMBER_JSON = sql<Uint8Array>`${sql.raw(
+  `cast(json_object(${MEMBER_COLUMNS.map((c) => `'${c}', "member_registrations"."${c}"`).join(', ')}) as blob)`,
+)}`;
+
+/** The answer `{"data": [records]}` as UTF-8 bytes. */
+export async function searchMembersJson(db: Db, filter: MemberFilter): Promise<Buffer> {
+  if (isPostgres(db)) return dataListJson(await searchMembers(db, filter));
+  const records = await memberJsonSearchQuery(db, filter).execute();
+  const parts: Uint8Array[] = [OPEN];
+  for (const [i, record] of records.entries()) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(record.json);
+  }
+  parts.push(CLOSE);
+  const answer = Buffer.concat(parts);
+  // Text stored with a lone surrogate holds bytes that are no UTF-8; read as a string, each of
+  // them becomes U+FFFD, and so it must here.
+  return isUtf8(answer) ? answer : Buffer.from(answer.toString('utf8'));
+}
+
+const OPEN = Buffer.from('{"data":[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']}');
 
 /** Newest registrations first, at most MEMBER_LIST_LIMIT. */
 export async function searchMembers(

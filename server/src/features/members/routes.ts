@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { normaliseMobile } from '../../lib/mobile.js';
 import { requireAdmin } from '../auth/authenticate.js';
-import { searchMembers, type MemberFilter } from './repository.js';
+import { searchMembersJson, type MemberFilter } from './repository.js';
 
 export const SEARCH_INVALID = 'অনুসন্ধানের তথ্য সঠিক নয়';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_PARAMETER_LENGTH = 100;
 const USER_ID = /^[1-9]\d{0,14}$/;
 
@@ -59,7 +60,8 @@ export async function memberRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const filter = parseMemberFilter((request.query ?? {}) as Query);
       if (!filter) return reply.code(422).send({ message: SEARCH_INVALID });
-      return { data: await searchMembers(app.db, filter) };
+      // Ready bytes: the same text Fastify's own serialiser would write for the records.
+      return reply.type(JSON_TYPE).send(await searchMembersJson(app.db, filter));
     },
   );
 }

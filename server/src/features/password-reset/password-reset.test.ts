@@ -7,8 +7,15 @@ import type { MailMessage } from '../../mail/mailer.js';
 import { FakeMailer, useFakeMailer } from '../../mail/test-support.js';
 import { bearer, createTestApp, createUser, tokenFor, type TestApp } from '../../test-utils.js';
 import { MESSAGES as M } from '../registration/rules.js';
-import { CODE_REJECTED, TOO_MANY_REQUESTS } from './routes.js';
-import { CODE_TTL_MS, MAIL_SUBJECT, MAX_TRIES, PasswordResetService } from './service.js';
+import { CODE_REJECTED, TOO_MANY_CHECKS, TOO_MANY_REQUESTS } from './routes.js';
+import {
+  CODE_TTL_MS,
+  MAIL_SUBJECT,
+  MAX_CHECKS_PER_CLIENT,
+  MAX_TRIES,
+  MAX_WRONG_CODES_PER_DAY,
+  PasswordResetService,
+} from './service.js';
 
 const OLD_PASSWORD = 'Old-pass1!';
 const NEW_PASSWORD = 'New-pass2@';
@@ -29,8 +36,16 @@ function nextClient() {
   return `10.0.${Math.floor(clientSerial / 250)}.${clientSerial % 250}`;
 }
 
-function post(url: string, payload: unknown, client = nextClient()) {
-  return t.app.inject({ method: 'POST', url, payload: payload as object, remoteAddress: client });
+/** Answers once the work the request left for after its answer is done too. */
+async function post(url: string, payload: unknown, client = nextClient()) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    payload: payload as object,
+    remoteAddress: client,
+  });
+  await t.app.background.settled();
+  return res;
 }
 
 let userSerial = 0;
@@ -111,18 +126,50 @@ describe('forgot-password', () => {
     assert.equal(codes.length, new Set(codes.map((c) => c.user_id)).size);
   });
 
-  test('a new request replaces the earlier code', async () => {
+  test('a new request adds a code: the earlier one stays valid until a reset voids both', async () => {
     const { user, email } = await member();
     const first = await requestCode(email);
     const second = await requestCode(email);
-    if (first !== second) assert.equal((await verify(email, first)).statusCode, 422);
+    // Somebody else asking for a code cannot void the one the owner holds.
+    assert.equal((await verify(email, first)).statusCode, 200);
     assert.equal((await verify(email, second)).statusCode, 200);
+    assert.equal((await reset(email, first)).statusCode, 200);
+    assert.equal((await verify(email, second)).statusCode, 422);
     const rows = await t.app.db
       .selectFrom('password_reset_codes')
       .select('id')
       .where('user_id', '=', user.id)
       .execute();
-    assert.equal(rows.length, 1);
+    assert.equal(rows.length, 0);
+  });
+
+  test('the answer is sent before the address is looked up', async () => {
+    const { user, email } = await member();
+    const held: (() => Promise<unknown>)[] = [];
+    const run = t.app.background.run;
+    t.app.background.run = (_label, work) => void held.push(work);
+    try {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/forgot-password',
+        payload: { email },
+        remoteAddress: nextClient(),
+      });
+      assert.equal(res.statusCode, 200);
+      // Answered, and nothing about the account was read or written yet.
+      assert.equal(held.length, 1);
+      const rows = await t.app.db
+        .selectFrom('password_reset_codes')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .execute();
+      assert.equal(rows.length, 0);
+      assert.equal(mailer.to(email).length, 0);
+      await held[0]!();
+      assert.equal(mailer.to(email).length, 1);
+    } finally {
+      t.app.background.run = run;
+    }
   });
 });
 
@@ -161,6 +208,41 @@ describe('the request limits', () => {
     assert.deepEqual(statuses, [...Array<number>(10).fill(200), 429]);
     const other = await post('/api/forgot-password', { email: 'spray0@example.net' });
     assert.equal(other.statusCode, 200);
+  });
+});
+
+describe('the check limits', () => {
+  test(`an account gets ${MAX_WRONG_CODES_PER_DAY} wrong codes a day across all its codes`, async () => {
+    const { email } = await member();
+    let code = '';
+    let wrong = 0;
+    // Three codes of 5 tries each would allow 15 guesses; the day's budget stops at 10.
+    for (let c = 0; c < 3; c++) {
+      code = await requestCode(email);
+      for (let i = 0; i < 4 && wrong < MAX_WRONG_CODES_PER_DAY; i++, wrong++) {
+        assert.equal((await verify(email, wrongCode(code))).statusCode, 422);
+      }
+    }
+    assert.equal(wrong, MAX_WRONG_CODES_PER_DAY);
+    assert.equal((await verify(email, code)).statusCode, 422);
+    assert.equal((await reset(email, code)).statusCode, 422);
+  });
+
+  test(`verify-otp and reset-password take ${MAX_CHECKS_PER_CLIENT} requests per address in 10 minutes`, async () => {
+    const client = nextClient();
+    const statuses: number[] = [];
+    for (let i = 0; i < MAX_CHECKS_PER_CLIENT; i++) {
+      const url = i % 2 === 0 ? '/api/verify-otp' : '/api/reset-password';
+      statuses.push(
+        (await post(url, { email: `probe${i}@example.net`, otp: '123456' }, client)).statusCode,
+      );
+    }
+    assert.ok(statuses.every((s) => s === 422));
+    const limited = await post('/api/verify-otp', { email: 'probe@example.net', otp: '1' }, client);
+    assert.equal(limited.statusCode, 429);
+    assert.deepEqual(limited.json(), { message: TOO_MANY_CHECKS });
+    const elsewhere = await post('/api/verify-otp', { email: 'probe@example.net', otp: '1' });
+    assert.equal(elsewhere.statusCode, 422);
   });
 });
 
@@ -246,6 +328,14 @@ describe('reset-password', () => {
 
     assert.equal((await login(mobile, OLD_PASSWORD)).statusCode, 401);
     assert.equal((await login(mobile, NEW_PASSWORD)).statusCode, 200);
+  });
+
+  test('a new password with surrounding spaces signs in as the app sends it (trimmed)', async () => {
+    const { email, mobile } = await member();
+    const code = await requestCode(email);
+    assert.equal((await reset(email, code, ` ${NEW_PASSWORD} `)).statusCode, 200);
+    assert.equal((await login(mobile, NEW_PASSWORD)).statusCode, 200);
+    assert.equal((await login(mobile, `${NEW_PASSWORD} `)).statusCode, 200);
   });
 
   test('a code works once', async () => {
@@ -411,6 +501,7 @@ describe('with the dev outbox', () => {
         payload: { email },
       });
       assert.equal(res.statusCode, 200);
+      await outbox.app.background.settled();
       await Promise.all(pending);
 
       const dir = outbox.config.mail.outboxDir;

@@ -19,7 +19,7 @@ export async function findUserByEmail(
   return row?.email ? { id: row.id, email: row.email } : undefined;
 }
 
-/** Stores the account's new code, replacing any earlier one with its tries and use. */
+/** Adds a code for the account; earlier codes stay valid for their own lifetime. */
 export async function saveCode(
   db: Db,
   code: { user_id: number; code_hash: string; expires_at: string; created_at: string },
@@ -27,34 +27,61 @@ export async function saveCode(
   await db
     .insertInto('password_reset_codes')
     .values({ ...code, attempts: 0, used_at: null })
-    .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({
-        code_hash: code.code_hash,
-        expires_at: code.expires_at,
-        created_at: code.created_at,
-        attempts: 0,
-        used_at: null,
-      }),
-    )
     .execute();
 }
 
-/** The account's code row; inside a transaction, locked until it ends (one try at a time). */
-export async function findCode(db: Db, userId: number): Promise<PasswordResetCodeRow | undefined> {
+/** Deletes the account's used and expired codes, and live ones beyond the newest `keep`. */
+export async function pruneCodes(db: Db, userId: number, keep: number, now: string): Promise<void> {
+  await db
+    .deleteFrom('password_reset_codes')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<=', now)]))
+    .execute();
+  const newest = db
+    .selectFrom('password_reset_codes')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(keep);
+  await db
+    .deleteFrom('password_reset_codes')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', newest)
+    .execute();
+}
+
+/** The account's codes that can still be used, newest first; in a transaction, locked until it ends. */
+export async function findLiveCodes(
+  db: Db,
+  userId: number,
+  maxTries: number,
+  now: string,
+): Promise<PasswordResetCodeRow[]> {
   return db
     .selectFrom('password_reset_codes')
     .selectAll()
     .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('attempts', '<', maxTries)
+    .orderBy('id', 'desc')
     .$call(lockForUpdate(db))
-    .executeTakeFirst();
+    .execute();
 }
 
-export async function countWrongTry(db: Db, codeId: number): Promise<void> {
+/** A wrong code uses up one try of every live code of the account. */
+export async function countWrongTry(db: Db, codeIds: number[]): Promise<void> {
+  if (codeIds.length === 0) return;
   await db
     .updateTable('password_reset_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', codeId)
+    .where('id', 'in', codeIds)
     .execute();
+}
+
+/** A finished reset voids every other code of the account. */
+export async function deleteCodesOfUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('password_reset_codes').where('user_id', '=', userId).execute();
 }
 
 /**

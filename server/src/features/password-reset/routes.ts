@@ -7,11 +7,18 @@ import {
   type FieldErrors,
   type Parsed,
 } from '../../lib/validation.js';
-import { confirmationMessages, isEmail, passwordMessages } from '../registration/rules.js';
+import {
+  confirmationMessages,
+  isEmail,
+  normalisePassword,
+  passwordMessages,
+} from '../registration/rules.js';
 import { PasswordResetService } from './service.js';
 
 const EMAIL_INVALID = 'ইমেইল সঠিক নয়';
 export const TOO_MANY_REQUESTS = 'অনেকবার কোড চাওয়া হয়েছে, ১০ মিনিট পরে আবার চেষ্টা করুন';
+export const TOO_MANY_CHECKS = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+const BODY_LIMIT = 4 * 1024;
 // One text for every reason (wrong, expired, used, out of tries, unknown address):
 // telling them apart would tell which addresses have an account.
 export const CODE_REJECTED = 'ওটিপি সঠিক নয় অথবা এর মেয়াদ শেষ হয়ে গেছে';
@@ -44,12 +51,14 @@ function parseReset(body: unknown): Parsed<ResetInput> {
   const parsed = parseInput(resetBody, body);
   const errors: FieldErrors = parsed.ok ? {} : parsed.errors;
   const raw = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  // Passwords are taken exactly as sent: spaces are characters of a password.
-  const password = typeof raw.password === 'string' ? raw.password : '';
+  // Checked and kept in the one form sign-in uses (no surrounding white space); the
+  // confirmation must match as typed.
+  const typed = typeof raw.password === 'string' ? raw.password : '';
+  const password = normalisePassword(typed);
   const confirmation =
     typeof raw.password_confirmation === 'string' ? raw.password_confirmation : '';
   const passwordErrors = passwordMessages(password);
-  const confirmationErrors = confirmationMessages(password, confirmation);
+  const confirmationErrors = confirmationMessages(typed, confirmation);
   if (passwordErrors.length > 0) errors.password = passwordErrors;
   if (confirmationErrors.length > 0) errors.password_confirmation = confirmationErrors;
   if (!parsed.ok || Object.keys(errors).length > 0) return { ok: false, errors };
@@ -65,18 +74,24 @@ export async function passwordResetRoutes(app: FastifyInstance) {
     redis: app.redis,
   });
 
-  app.post('/api/forgot-password', async (request, reply) => {
+  app.post('/api/forgot-password', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const input = parseInput(forgotBody, request.body);
     if (!input.ok) return sendValidationErrors(reply, input.errors);
-    const outcome = await service.requestCode(input.data.email, request.ip);
+    const outcome = await service.acceptRequest(input.data.email, request.ip);
     if (outcome === 'limited') return reply.code(429).send({ message: TOO_MANY_REQUESTS });
+    // The lookup and the new code wait until after the answer, so a registered address
+    // answers exactly as fast as an unknown one.
+    const address = input.data.email;
+    app.background.run('password reset request', () => service.sendCode(address));
     return {
       success: true,
       message: 'ইমেইলটি নিবন্ধিত থাকলে সেখানে একটি কোড পাঠানো হয়েছে',
     };
   });
 
-  app.post('/api/verify-otp', async (request, reply) => {
+  app.post('/api/verify-otp', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    if (!(await service.acceptCheck(request.ip)))
+      return reply.code(429).send({ message: TOO_MANY_CHECKS });
     const input = parseInput(verifyBody, request.body);
     if (!input.ok) return sendValidationErrors(reply, input.errors);
     if (!(await service.verifyCode(input.data.email, input.data.otp))) {
@@ -85,7 +100,9 @@ export async function passwordResetRoutes(app: FastifyInstance) {
     return { success: true, message: 'ওটিপি যাচাই সফল হয়েছে' };
   });
 
-  app.post('/api/reset-password', async (request, reply) => {
+  app.post('/api/reset-password', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    if (!(await service.acceptCheck(request.ip)))
+      return reply.code(429).send({ message: TOO_MANY_CHECKS });
     const input = parseReset(request.body);
     if (!input.ok) return sendValidationErrors(reply, input.errors);
     const { email: address, otp, password } = input.data;

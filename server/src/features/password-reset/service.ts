@@ -10,9 +10,11 @@ import { hashPassword } from '../auth/service.js';
 import {
   consumeCode,
   countWrongTry,
+  deleteCodesOfUser,
   deleteTokensOfUser,
-  findCode,
+  findLiveCodes,
   findUserByEmail,
+  pruneCodes,
   saveCode,
   updatePasswordHash,
 } from './repository.js';
@@ -22,6 +24,13 @@ export const MAX_TRIES = 5;
 export const REQUEST_WINDOW_MS = 10 * 60 * 1000;
 export const MAX_REQUESTS_PER_ADDRESS = 3;
 export const MAX_REQUESTS_PER_CLIENT = 10;
+/** Live codes kept per account; the request limit per address keeps them at 3 anyway. */
+export const MAX_LIVE_CODES = 3;
+/** Wrong codes an account may receive in a day, across all its codes. */
+export const MAX_WRONG_CODES_PER_DAY = 10;
+/** verify-otp and reset-password requests per client address in 10 minutes. */
+export const MAX_CHECKS_PER_CLIENT = 20;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const MAIL_SUBJECT = 'পাসওয়ার্ড রিসেট কোড';
 
@@ -82,6 +91,8 @@ export class PasswordResetService {
   private readonly now: () => Date;
   private readonly requestsByAddress: AttemptLimiter;
   private readonly requestsByClient: AttemptLimiter;
+  private readonly wrongCodesByAccount: AttemptLimiter;
+  private readonly checksByClient: AttemptLimiter;
 
   constructor(options: PasswordResetOptions) {
     this.db = options.db;
@@ -100,10 +111,23 @@ export class PasswordResetService {
       windowMs: REQUEST_WINDOW_MS,
       now: clock,
     });
+    this.wrongCodesByAccount = sharedLimiter(options.redis, 'reset-code:wrong-codes', {
+      maxFailures: MAX_WRONG_CODES_PER_DAY,
+      windowMs: DAY_MS,
+      now: clock,
+    });
+    this.checksByClient = sharedLimiter(options.redis, 'reset-code:checks', {
+      maxFailures: MAX_CHECKS_PER_CLIENT,
+      windowMs: REQUEST_WINDOW_MS,
+      now: clock,
+    });
   }
 
-  /** Sends a new code when an account has the address; counted alike either way. */
-  async requestCode(email: string, client: string): Promise<CodeRequest> {
+  /**
+   * Counts a code request against the limits. Accepted alike whether or not an account
+   * has the address; the caller then runs sendCode after answering.
+   */
+  async acceptRequest(email: string, client: string): Promise<CodeRequest> {
     const addressKey = `email:${email}`;
     const clientKey = `ip:${client}`;
     const [addressCounted, clientCounted] = await Promise.all([
@@ -115,10 +139,16 @@ export class PasswordResetService {
       if (clientCounted) await this.requestsByClient.forgiveOne(clientKey);
       return 'limited';
     }
+    return 'accepted';
+  }
 
+  /**
+   * Mails a new code when an account has the address. Earlier codes stay valid, so a
+   * request by somebody else never voids the code the owner holds.
+   */
+  async sendCode(email: string): Promise<void> {
     const user = await findUserByEmail(this.db, email);
-    if (!user) return 'accepted';
-
+    if (!user) return;
     const code = generateCode();
     const now = this.now();
     await saveCode(this.db, {
@@ -127,12 +157,23 @@ export class PasswordResetService {
       expires_at: toIso(now.getTime() + CODE_TTL_MS),
       created_at: toIso(now),
     });
-    // Not awaited: an SMTP round trip would make known addresses answer measurably
-    // slower than unknown ones.
+    await pruneCodes(this.db, user.id, MAX_LIVE_CODES, toIso(now));
+    // Not awaited: a slow SMTP server must not hold up other work; a failure is logged.
     this.mailer.send(resetCodeMail(user.email, code)).catch((err: unknown) => {
       this.log.error({ err, to: user.email }, 'password reset mail failed');
     });
-    return 'accepted';
+  }
+
+  /** acceptRequest, then sendCode at once (for callers that answer afterwards anyway). */
+  async requestCode(email: string, client: string): Promise<CodeRequest> {
+    const outcome = await this.acceptRequest(email, client);
+    if (outcome === 'accepted') await this.sendCode(email);
+    return outcome;
+  }
+
+  /** Counts a verify or reset request of the client address; false when it is over the limit. */
+  acceptCheck(client: string): Promise<boolean> {
+    return this.checksByClient.attempt(`ip:${client}`);
   }
 
   /** True when the code is right; a wrong code uses up one try. The code stays usable. */
@@ -158,25 +199,34 @@ export class PasswordResetService {
       if (!(await consumeCode(trx, row, MAX_TRIES, now))) return false;
       await updatePasswordHash(trx, user.id, passwordHash, now);
       await deleteTokensOfUser(trx, user.id);
+      await deleteCodesOfUser(trx, user.id);
       return true;
     });
   }
 
   /**
-   * The account's code row when `code` is its valid code. Runs as one transaction with
-   * the row locked (PostgreSQL) or on the single SQLite connection, which keeps parallel
+   * The account's code row when `code` is one of its live codes. A wrong code uses up a
+   * try of every live code and one of the account's wrong codes for the day; with those
+   * used up even the right code is refused. Runs as one transaction with the
+   * rows locked (PostgreSQL) or on the single SQLite connection, which keeps parallel
    * guesses from sharing a try.
    */
-  private checkCode(userId: number, code: string) {
-    return this.db.transaction().execute(async (trx) => {
-      const row = await findCode(trx, userId);
-      if (!row || row.used_at !== null || row.attempts >= MAX_TRIES) return null;
-      if (row.expires_at <= toIso(this.now())) return null;
-      if (!codeMatches(row.code_hash, code)) {
-        await countWrongTry(trx, row.id);
-        return null;
-      }
-      return row;
+  private async checkCode(userId: number, code: string) {
+    const accountKey = `user:${userId}`;
+    if (await this.wrongCodesByAccount.isBlocked(accountKey)) return null;
+    const checked = await this.db.transaction().execute(async (trx) => {
+      const rows = await findLiveCodes(trx, userId, MAX_TRIES, toIso(this.now()));
+      if (rows.length === 0) return null;
+      const row = rows.find((r) => codeMatches(r.code_hash, code));
+      if (row) return { row };
+      await countWrongTry(
+        trx,
+        rows.map((r) => r.id),
+      );
+      return { row: null, wrong: true };
     });
+    if (checked === null) return null;
+    if ('wrong' in checked) await this.wrongCodesByAccount.recordFailure(accountKey);
+    return checked.row;
   }
 }

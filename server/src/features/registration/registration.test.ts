@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { createTestApp, createUser, type TestApp } from '../../test-utils.js';
 import { checkRegistration, inFieldOrder, MESSAGES as M, REGISTRATION_FIELDS } from './rules.js';
 import { UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
+import { REGISTRATION_LIMIT, TOO_MANY_REGISTRATIONS } from './routes.js';
 import { registerMember } from './service.js';
 import { isPostgres } from '../../db/dialect.js';
 
@@ -50,8 +51,15 @@ before(async () => {
 });
 after(() => t.close());
 
-function register(payload: unknown) {
-  return t.app.inject({ method: 'POST', url: '/api/registration', payload: payload as object });
+let client = 0;
+/** Each call from an address of its own, so the per-address limit stays out of the way. */
+function register(payload: unknown, ip = `10.9.${++client >> 8}.${client & 255}`) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/registration',
+    payload: payload as object,
+    remoteAddress: ip,
+  });
 }
 
 async function counts() {
@@ -149,9 +157,9 @@ describe('invalid fields answer 422 with the messages under "data" and store not
     ['empty name', { name: '' }, { name: [M.nameRequired] }],
     ['blank name', { name: '   ' }, { name: [M.nameRequired] }],
     ['name too long', { name: 'ক'.repeat(256) }, { name: [M.nameTooLong] }],
-    // Found by the generated requests: a NUL failed the insert on PostgreSQL with a 500.
-    ['name with a NUL', { name: 'রহিম\u0000উদ্দিন' }, { name: [UNSAFE_TEXT_MESSAGE] }],
-    ['name with a control character', { name: 'রহিম\u0007' }, { name: [UNSAFE_TEXT_MESSAGE] }],
+    ['name with a NUL', { name: 'রহিম\u0000' }, { name: [UNSAFE_TEXT_MESSAGE] }],
+    ['name with a bidi override', { name: '\u202eমিহর' }, { name: [UNSAFE_TEXT_MESSAGE] }],
+    ['name with a lone surrogate', { name: 'রহিম\ud800' }, { name: [UNSAFE_TEXT_MESSAGE] }],
     ['missing birth date', { birth_date: undefined }, { birth_date: [M.birthDateRequired] }],
     ['no such day', { birth_date: '2001-02-29' }, { birth_date: [M.birthDateInvalid] }],
     ['month 13', { birth_date: '2001-13-01' }, { birth_date: [M.birthDateInvalid] }],
@@ -306,19 +314,25 @@ describe('duplicates', () => {
     ['phone in local form', { phone_number: '01999000001' }, { phone_number: [M.phoneTaken] }],
     ['NID', { nid_number: '5555555555' }, { nid_number: [M.nidTaken] }],
     [
-      'all three, with another field wrong too',
+      'all three',
+      { nid_number: '5555555555', phone_number: '01999000001', email: 'taken@example.net' },
+      { nid_number: [M.nidTaken], phone_number: [M.phoneTaken], email: [M.emailTaken] },
+    ],
+    // Which values have an account is told only to an otherwise valid request.
+    [
+      'all three, with another field wrong: only that field',
       {
         name: '',
         nid_number: '5555555555',
         phone_number: '01999000001',
         email: 'taken@example.net',
       },
-      {
-        name: [M.nameRequired],
-        nid_number: [M.nidTaken],
-        phone_number: [M.phoneTaken],
-        email: [M.emailTaken],
-      },
+      { name: [M.nameRequired] },
+    ],
+    [
+      'a taken e-mail with a weak password: only the password',
+      { email: 'taken@example.net', password: 'weak', password_confirmation: 'weak' },
+      { password: [M.passwordShort, M.passwordDigit, M.passwordUpper, M.passwordSpecial] },
     ],
   ];
 
@@ -414,5 +428,22 @@ describe('age at the boundary', () => {
   test('the latest date the app offers passes in every time zone', () => {
     // In UTC+14 it is already 2024-03-06 10:00 at 20:00 UTC; the app offers 2006-03-11.
     assert.equal(birthDateErrors('2006-03-11', new Date('2024-03-05T20:00:00Z')), undefined);
+  });
+});
+
+describe('the per-address limit', () => {
+  test('an address gets its requests, then 429 with a message; other addresses go on', async () => {
+    const ip = '10.8.0.1';
+    for (let i = 0; i < REGISTRATION_LIMIT.maxFailures; i++) {
+      // Refused and accepted requests count alike.
+      const res = await register(i === 0 ? validBody() : { name: '' }, ip);
+      assert.equal(res.statusCode, i === 0 ? 201 : 422, `request ${i + 1}`);
+    }
+    const before = await counts();
+    const limited = await register(validBody(), ip);
+    assert.equal(limited.statusCode, 429);
+    assert.deepEqual(limited.json(), { message: TOO_MANY_REGISTRATIONS });
+    assert.deepEqual(await counts(), before);
+    assert.equal((await register(validBody(), '10.8.0.2')).statusCode, 201);
   });
 });

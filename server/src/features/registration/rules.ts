@@ -1,8 +1,8 @@
 import { isDistrictOfDivision, isDivisionId, isUpazilaOfDistrict } from '@members/regions';
 import { z } from 'zod';
 import { normaliseMobile } from '../../lib/mobile.js';
-import type { FieldErrors } from '../../lib/validation.js';
 import { isUnsafeText, UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
+import type { FieldErrors } from '../../lib/validation.js';
 
 // The app checks the same fields before sending; the server checks again because any
 // client can call it. Where the app is lenient (a "+" followed by 10 digits, NIDs with
@@ -72,6 +72,15 @@ const emailSchema = z.string().email();
 /** A syntactically valid address of reasonable length; expects a trimmed value. */
 export function isEmail(value: string): boolean {
   return value.length <= EMAIL_MAX && emailSchema.safeParse(value).success;
+}
+
+/**
+ * The one form of a password, at registration, reset and sign-in alike: surrounding white
+ * space is not part of it (the app trims it at sign-in, so a password stored with it
+ * could never be used).
+ */
+export function normalisePassword(password: string): string {
+  return password.trim();
 }
 
 /** Every password rule the value breaks, in rule order; empty when it is acceptable. */
@@ -175,7 +184,6 @@ export function checkRegistration(body: unknown, now: Date): CheckedRegistration
   const name = text(raw.name).trim();
   if (name === '') fail('name', MESSAGES.nameRequired);
   else if (name.length > NAME_MAX) fail('name', MESSAGES.nameTooLong);
-  // Control characters (a NUL even fails the insert on PostgreSQL) are never stored.
   else if (isUnsafeText(name, { name: true })) fail('name', UNSAFE_TEXT_MESSAGE);
 
   const birthDate = text(raw.birth_date).trim();
@@ -219,9 +227,15 @@ export function checkRegistration(body: unknown, now: Date): CheckedRegistration
     fail('upazila_id', MESSAGES.upazilaOutside);
   }
 
-  const password = text(raw.password);
+  // The confirmation must match as typed; the password is kept without surrounding white
+  // space, the same form every sign-in and every reset uses.
+  const typedPassword = text(raw.password);
+  const password = normalisePassword(typedPassword);
   fail('password', ...passwordMessages(password));
-  fail('password_confirmation', ...confirmationMessages(password, text(raw.password_confirmation)));
+  fail(
+    'password_confirmation',
+    ...confirmationMessages(typedPassword, text(raw.password_confirmation)),
+  );
 
   if (errors.size > 0) return { errors, input: undefined, candidates };
   const input: RegistrationInput = {

@@ -47,9 +47,11 @@ export async function registerMember(
 ): Promise<RegistrationResult> {
   const now = options.now?.() ?? new Date();
   const { errors, input, candidates } = checkRegistration(body, now);
-  // Checked even when other fields are wrong, so one answer names every problem.
-  addTakenErrors(errors, await (options.findTaken ?? findTakenFields)(db, candidates));
+  // Which phone, e-mail or NID already has an account is told only to a request that is
+  // otherwise valid: a stream of half-filled requests cannot probe them for free.
   if (!input || errors.size > 0) return { ok: false, errors: inFieldOrder(errors) };
+  addTakenErrors(errors, await (options.findTaken ?? findTakenFields)(db, candidates));
+  if (errors.size > 0) return { ok: false, errors: inFieldOrder(errors) };
 
   const passwordHash = await hashPassword(input.password);
   const stamp = toIso(now);

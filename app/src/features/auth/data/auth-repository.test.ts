@@ -71,6 +71,21 @@ describe('AuthRepository.login', () => {
     expect(sessions).toEqual([undefined]);
   });
 
+  it.each<[string, FakeAnswer, string | undefined]>([
+    ['a 401 answer', { status: 401, body: { message: 'wrong' } }, 'credentials'],
+    ['a 429 answer', { status: 429, body: { message: 'later' } }, 'tooManyAttempts'],
+    ['no network', 'network-error', 'connection'],
+    [
+      'a 200 answer',
+      { status: 200, body: { success: true, token: 't', user: memberUser } },
+      undefined,
+    ],
+  ])('tells why the sign-in gave no session: %s', async (_name, answer, reason) => {
+    const { repository } = setUp(answer);
+    await repository.login(false, '017', 'pw');
+    expect(repository.lastLoginFailure).toBe(reason);
+  });
+
   it('writes "Login error: " and the error to the console for a 401', async () => {
     const { repository } = setUp({ status: 401, body: { message: 'Invalid credentials' } });
     await repository.login(false, '017', 'pw');
@@ -121,16 +136,32 @@ describe('AuthRepository answers too deep to log', () => {
 });
 
 describe('AuthRepository.logout', () => {
-  it('removes the stored session and publishes none, without calling the backend (offline too)', async () => {
-    const { repository, storage, requests, sessions } = setUp('network-error', {
+  it('removes the stored session and publishes none, also offline', async () => {
+    const { repository, storage, sessions } = setUp('network-error', {
       token: 't',
       user: '{}',
     });
     repository.setAuthStateController = { token: 't' };
     await repository.logout();
     expect(storage.values.size).toBe(0);
-    expect(requests).toHaveLength(0);
     expect(sessions).toEqual([undefined, { token: 't' }, undefined]);
+  });
+
+  it('asks the backend to end the session with its token, without waiting for the answer', async () => {
+    let answer: (value: FakeAnswer) => void = () => {};
+    const pending = new Promise<FakeAnswer>((resolve) => (answer = resolve));
+    const backend = fakeFetch(() => pending);
+    const storage = new InMemorySecureStorage({ token: 'session-token', user: '{}' });
+    const repository = new AuthRepository(new HttpClient(backend.fetch), storage, TEST_ORIGIN);
+    repository.setAuthStateController = { token: 'session-token' };
+    // Resolves although the backend has not answered.
+    await repository.logout();
+    expect(storage.values.size).toBe(0);
+    expect(backend.requests).toHaveLength(1);
+    expect(backend.requests[0].url).toBe(`${TEST_ORIGIN}/api/logout`);
+    expect(backend.requests[0].method).toBe('POST');
+    expect(backend.requests[0].headers.Authorization).toBe('Bearer session-token');
+    answer({ status: 200, body: { success: true } });
   });
 
   it('writes "Logout error: " to the console and stops when the store fails', async () => {

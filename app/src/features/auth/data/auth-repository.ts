@@ -1,4 +1,5 @@
 import { apiUri } from '../../../core/http/api-uri';
+import { standardHeaders } from '../../../core/http/standard-headers';
 import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
 import { createProvider } from '../../../core/providers/service-scope';
@@ -33,9 +34,14 @@ function textForm(value: unknown): string | undefined {
   }
 }
 
+/** Why the last sign-in gave no session; read by the controller for the message it shows. */
+export type LoginFailureReason = 'credentials' | 'tooManyAttempts' | 'connection';
+
 /** The account calls of the backend and the stored session. */
 export class AuthRepository {
   private readonly session = new InMemoryStore<LoginResponseModel | undefined>(undefined);
+  /** Set by every login that gives no session; cleared by one that does. */
+  lastLoginFailure: LoginFailureReason | undefined;
 
   constructor(
     private readonly http: HttpClient,
@@ -66,6 +72,7 @@ export class AuthRepository {
     password: string,
   ): Promise<LoginResponseModel | undefined> {
     lgr.info(isAdmin ? 'Administrator login started' : 'Member login started');
+    this.lastLoginFailure = 'credentials';
     try {
       const uri = apiUri(isAdmin ? '/api/admin-login' : '/api/login', undefined, this.origin);
       const body = isAdmin
@@ -79,9 +86,16 @@ export class AuthRepository {
       lgr.info(model.token ? 'Login token received' : 'Login answer holds no token');
       await this.saveUser(model);
       this.session.value = model;
+      this.lastLoginFailure = undefined;
       return model;
     } catch (error) {
       lgr.console('Login error: ', errorText(error));
+      // A refusal for too many attempts, or no answer at all, is not a wrong password.
+      if (error instanceof HttpError && error.response?.status === 429) {
+        this.lastLoginFailure = 'tooManyAttempts';
+      } else if (error instanceof HttpError && error.kind === 'connectionError') {
+        this.lastLoginFailure = 'connection';
+      }
       return undefined;
     }
   }
@@ -93,8 +107,13 @@ export class AuthRepository {
     await this.storage.write(USER_KEY, JSON.stringify(model.user ? User.toJson(model.user) : null));
   }
 
-  /** Forgets the session on this device; the backend is not called. */
+  /**
+   * Forgets the session on this device, and asks the backend to end it (not awaited, and
+   * its outcome does not matter: a copied token stops working, offline or not the device
+   * is signed out at once).
+   */
   async logout(): Promise<void> {
+    this.endServerSession();
     try {
       await this.storage.delete(TOKEN_KEY);
       await this.storage.delete(USER_KEY);
@@ -102,6 +121,16 @@ export class AuthRepository {
     } catch (error) {
       lgr.console('Logout error: ', errorText(error));
     }
+  }
+
+  private endServerSession(): void {
+    const token = this.session.value?.token;
+    if (!token) return;
+    const uri = apiUri('/api/logout', undefined, this.origin);
+    this.http.post(uri, {}, { headers: standardHeaders(token) }).then(
+      (response) => lgr.info('Logout response received: ', response.status),
+      (error: unknown) => lgr.warning('Logout request failed: ', errorText(error)),
+    );
   }
 
   /** The stored token; errors of the store reach the caller. */

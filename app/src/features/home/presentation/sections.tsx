@@ -13,6 +13,9 @@ import { ChatPage } from '../../chat/presentation/screens/chat-screen';
 import { EventSceduleScreen } from '../../events/presentation/screens/event-scedule-screen';
 import { OurConstitution } from './screens/our-constitution';
 import { Dashboard } from './widgets/dashboard';
+import { PhotoAlbumScreen } from '../../media/presentation/screens/photo-album-screen';
+import { VideoAlbumScreen } from '../../media/presentation/screens/video-album-screen';
+import { ProfileEditingScreen } from '../../profile/presentation/screens/profile-editing-screen';
 import { sectionsFor } from './home-sections';
 
 /** A conversation partner as the chat page receives it. */
@@ -83,6 +86,9 @@ export function drawerOptions(isAdmin: boolean): ReactElement[] {
     if (isAdmin && section.index === 3) return <MemberScreen key="members" />;
     if (isAdmin && section.index === 5) return chatListSection();
     if (!isAdmin && section.index === 6) return memberChatSection(ADMIN_CHAT_PARTNER);
+    if (!isAdmin && section.index === 3) return <PhotoAlbumScreen key={3} />;
+    if (!isAdmin && section.index === 4) return <VideoAlbumScreen key={4} />;
+    if (!isAdmin && section.index === 5) return <ProfileEditingScreen key={5} />;
     return <SectionPlaceholder key={section.index} title={section.title} />;
   });
 }

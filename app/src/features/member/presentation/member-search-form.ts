@@ -1,6 +1,7 @@
 import { getDistrictName, getDivisionName, getSubdistrictName } from '../../../core/database';
 import type { MemberModel } from '../domain/member-model';
 import type { MemberSearchInput } from './controllers/member-controller';
+import { toAsciiDigits } from '../../../core/utils/utils';
 
 /** The region choices of the form; a wider choice clears the narrower ones. */
 export interface RegionChoice {
@@ -26,11 +27,12 @@ export function searchInput(
   texts: { userId: string; mobile: string; name: string },
   regions: RegionChoice,
 ): MemberSearchInput {
-  const userId = texts.userId.trim();
+  // Numbers typed on a Bengali keyboard ("০১৭…") are searched in ASCII digits.
+  const userId = toAsciiDigits(texts.userId.trim());
   return {
     districtId: regions.district,
     divisionId: regions.division,
-    mobile: texts.mobile.trim(),
+    mobile: toAsciiDigits(texts.mobile.trim()),
     name: texts.name.trim(),
     upazilaId: regions.upazila,
     ...(userId === '' ? {} : { userId }),

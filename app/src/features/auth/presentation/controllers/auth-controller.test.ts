@@ -14,7 +14,9 @@ import {
   AuthController,
   AuthStatus,
   authStatusText,
+  LOGIN_CONNECTION_MESSAGE,
   LOGIN_FAILED_MESSAGE,
+  LOGIN_TOO_MANY_MESSAGE,
   type AuthState,
 } from './auth-controller';
 
@@ -103,16 +105,27 @@ describe('AuthController.login', () => {
     expect((last.loginResponse as LoginResponseModel).token).toBe('new-token');
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['wrong credentials', { status: 401, body: { message: 'Invalid credentials' } }],
-    ['a 200 answer without a token', { status: 200, body: { success: false } }],
-    ['no network', 'network-error'],
-  ])('shows the one login error for %s', async (_name, answer) => {
+  // Only a refusal of the credentials sends the user to retype the password.
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'wrong credentials',
+      { status: 401, body: { message: 'Invalid credentials' } },
+      LOGIN_FAILED_MESSAGE,
+    ],
+    [
+      'a 200 answer without a token',
+      { status: 200, body: { success: false } },
+      LOGIN_FAILED_MESSAGE,
+    ],
+    ['a 500 answer', { status: 500, body: 'Server Error' }, LOGIN_FAILED_MESSAGE],
+    ['too many attempts', { status: 429, body: { message: 'x' } }, LOGIN_TOO_MANY_MESSAGE],
+    ['no network', 'network-error', LOGIN_CONNECTION_MESSAGE],
+  ])('shows the login error for %s', async (_name, answer, message) => {
     const { controller } = setUp({}, answer);
     await controller.login(true, 'admin@example.org', 'pw');
     expect(controller.getState()).toEqual({
       loading: false,
-      errorMessage: LOGIN_FAILED_MESSAGE,
+      errorMessage: message,
       status: AuthStatus.unauthenticated,
     });
   });

@@ -44,6 +44,17 @@ export function authState(fields: Partial<AuthState> & { status: AuthStatus }): 
 }
 
 export const LOGIN_FAILED_MESSAGE = 'লগইন ব্যর্থ: ভুল মোবাইল নম্বর বা পাসওয়ার্ড';
+/** Sign-in refused for too many attempts: waiting helps, retyping the password does not. */
+export const LOGIN_TOO_MANY_MESSAGE = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+/** Sign-in without an answer from the server. */
+export const LOGIN_CONNECTION_MESSAGE =
+  'লগইন ব্যর্থ: সার্ভারের সাথে সংযোগ করা যায়নি, ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন';
+
+const LOGIN_FAILURE_MESSAGES = {
+  credentials: LOGIN_FAILED_MESSAGE,
+  tooManyAttempts: LOGIN_TOO_MANY_MESSAGE,
+  connection: LOGIN_CONNECTION_MESSAGE,
+} as const;
 
 export class AuthController extends Controller<AuthState> {
   /** Settles when the stored-session check has ended (tests and start-up wait on it). */
@@ -91,8 +102,14 @@ export class AuthController extends Controller<AuthState> {
       try {
         const result = await this.repository.login(isAdmin, identifier, password);
         if (!result || !result.token) {
+          const reason = result
+            ? 'credentials'
+            : (this.repository.lastLoginFailure ?? 'credentials');
           this.setState(
-            authState({ errorMessage: LOGIN_FAILED_MESSAGE, status: AuthStatus.unauthenticated }),
+            authState({
+              errorMessage: LOGIN_FAILURE_MESSAGES[reason],
+              status: AuthStatus.unauthenticated,
+            }),
           );
           return;
         }

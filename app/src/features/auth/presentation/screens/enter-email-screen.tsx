@@ -55,6 +55,7 @@ export function EnterEmailScreen() {
           keyboardType="email-address"
           autoComplete="email"
           error={message}
+          onSubmitEditing={authState.loading ? undefined : submit}
           testID="enter-email-field"
         />
         <View style={{ height: 20 }} />

@@ -29,6 +29,17 @@ async function submit() {
 }
 
 describe('LoginScreen', () => {
+  it('sends a mobile number typed in Bengali digits as ASCII, and Enter in the password submits', async () => {
+    const { requests } = await setUp();
+    fireEvent.changeText(identifier(), ' ০১৭০০০০০০০১ ');
+    fireEvent.changeText(password(), 'secret-pw');
+    await act(async () => {
+      fireEvent(password(), 'submitEditing');
+    });
+    expect(requests).toHaveLength(1);
+    expect(requests[0].body).toEqual({ phone_number: '01700000001', password: 'secret-pw' });
+  });
+
   it('starts in member mode with both links', async () => {
     await setUp();
     expect(screen.getByText('সদস্য')).toBeTruthy();

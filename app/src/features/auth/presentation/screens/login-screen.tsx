@@ -7,6 +7,7 @@ import { AppRoutes } from '../../../../config/app-router';
 import { accentColor, errorRed, titleLargeStyle } from '../../../../config/app-theme-data';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
+import { toAsciiDigits } from '../../../../core/utils/utils';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import {
@@ -49,7 +50,9 @@ export function LoginScreen() {
     setPasswordChecked(true);
     if (identifierError(identifier, isAdmin) !== null || passwordError(password) !== null) return;
     Keyboard.dismiss();
-    void controller.login(isAdmin, identifier.trim(), password.trim());
+    // A mobile number typed on a Bengali keyboard ("০১৭…") goes out in ASCII digits.
+    const id = isAdmin ? identifier.trim() : toAsciiDigits(identifier.trim());
+    void controller.login(isAdmin, id, password.trim());
   };
 
   return (
@@ -93,6 +96,7 @@ export function LoginScreen() {
           secureTextEntry={!passwordVisible}
           autoComplete="password"
           error={passwordMessage}
+          onSubmitEditing={authState.loading ? undefined : submit}
           right={
             <TextInput.Icon
               icon={passwordVisible ? 'eye-off-outline' : 'eye-outline'}

@@ -1,7 +1,6 @@
 import { useContext, useEffect, useState } from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { OtpInput } from 'react-native-otp-entry';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
@@ -13,24 +12,16 @@ import { useScreenContext } from '../../../../core/ui/screen-context';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { authControllerProvider } from '../controllers/auth-controller';
 import { isOtpPageArguments, RecoveryPages, type OtpPageArguments } from '../recovery-pages';
+import { CodeField } from '../widgets/code-field';
 
 /** Seconds before a new code may be asked for. */
 export const RESEND_SECONDS = 30;
 
-// Each box is drawn afresh when its digit changes; on the web the digit fades in.
-const digitFadeIn: TextStyle =
-  Platform.OS === 'web'
-    ? ({
-        animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
-        animationDuration: '300ms',
-      } as unknown as TextStyle)
-    : {};
-
 /**
- * Seconds left before the resend control is enabled: 30 when started, one less each second, and
- * null one second after 0. `restart` starts it again.
+ * Seconds left before the resend control is enabled: 30 when the screen opens, one less each
+ * second, and null one second after 0. It runs once: a resend does not start it again.
  */
-function useResendCountdown() {
+function useResendCountdown(): number | null {
   const [left, setLeft] = useState<number | null>(RESEND_SECONDS);
   const counting = left !== null;
   useEffect(() => {
@@ -40,7 +31,7 @@ function useResendCountdown() {
     }, 1000);
     return () => clearInterval(timer);
   }, [counting]);
-  return { left, restart: () => setLeft(RESEND_SECONDS) };
+  return left;
 }
 
 /** Recovery step 2: the six-digit code mailed to `email`. */
@@ -51,8 +42,9 @@ export function OtpVeificationScreen({ email }: { email: string }) {
   const theme = useTheme();
   const [otp, setOtp] = useState('');
   const [sending, setSending] = useState(false);
-  const countdown = useResendCountdown();
-  const resendDisabled = countdown.left !== null || sending;
+  const secondsLeft = useResendCountdown();
+  // Disabled while counting down, and while a resend is on its way (no second request).
+  const resendDisabled = secondsLeft !== null || sending;
 
   const submit = () => {
     Keyboard.dismiss();
@@ -61,10 +53,9 @@ export function OtpVeificationScreen({ email }: { email: string }) {
 
   const resend = async () => {
     setSending(true);
-    const sent = await controller.sendOTPToEmail(context, email, { resend: true });
+    await controller.sendOTPToEmail(context, email, { resend: true });
     if (!context.isShown) return;
     setSending(false);
-    if (sent) countdown.restart();
   };
 
   return (
@@ -81,20 +72,11 @@ export function OtpVeificationScreen({ email }: { email: string }) {
           আপনার ইমেইল যাচাই করুন
         </Text>
         <View style={{ height: 24 }} />
-        <OtpInput
-          numberOfDigits={6}
-          type="numeric"
-          focusColor={accentColor}
+        <CodeField
+          length={6}
           onTextChange={setOtp}
-          textInputProps={{ testID: 'otp-code-input', accessibilityLabel: 'ওটিপি কোড' }}
-          textProps={{ style: digitFadeIn }}
-          theme={{
-            containerStyle: styles.boxes,
-            pinCodeContainerStyle: styles.box,
-            focusedPinCodeContainerStyle: styles.boxFocused,
-            filledPinCodeContainerStyle: styles.boxFilled,
-            pinCodeTextStyle: styles.digit,
-          }}
+          testID="otp-code-input"
+          accessibilityLabel="ওটিপি কোড"
         />
         <View style={{ height: 16 }} />
         <PrimaryButton label="পরবর্তী" onPress={submit} testID="otp-submit" />
@@ -119,9 +101,9 @@ export function OtpVeificationScreen({ email }: { email: string }) {
               >
                 পুনরায় পাঠান
               </Text>
-              {countdown.left !== null ? (
+              {secondsLeft !== null ? (
                 <Text style={styles.seconds} testID="otp-resend-seconds">
-                  {countdown.left}
+                  {secondsLeft}
                 </Text>
               ) : null}
             </View>
@@ -144,11 +126,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: '#ffffff' },
   content: { padding: 24 },
   centre: { textAlign: 'center' },
-  boxes: { justifyContent: 'space-evenly' },
-  box: { width: 40, height: 50, borderWidth: 2, borderRadius: 8, borderColor: hintGrey },
-  boxFocused: { borderColor: accentColor },
-  boxFilled: { borderColor: accentColor },
-  digit: { fontSize: 22, color: '#000000' },
   resendRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
   resend: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 10 },
   resendContent: { flexDirection: 'row', alignItems: 'center' },

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { navigationArguments } from '../../../../config/navigation-arguments';
@@ -144,19 +145,36 @@ describe('OtpVeificationScreen', () => {
     expect(resend()).toBeEnabled();
   });
 
-  it('resends to the same address on the same page, and counts down again', async () => {
+  it('resends to the same address on the same page; the countdown does not start again', async () => {
     const { requests, user, navigation, messages } = setUp();
     advance(31_000);
     await user.press(resend());
-    await waitFor(() => expect(seconds()).toHaveTextContent('30'));
+    await waitFor(() =>
+      expect(messages.getState().snackBar?.message).toBe('ওটিপি পাঠানো হয়েছে, আপনার ইমেইল চেক করুন'),
+    );
     expect(requests.map((r) => [r.url, r.body])).toEqual([
       [`${TEST_ORIGIN}/api/forgot-password`, { email: EMAIL }],
     ]);
-    expect(messages.getState().snackBar?.message).toBe('ওটিপি পাঠানো হয়েছে, আপনার ইমেইল চেক করুন');
     expect(navigation.calls).toEqual([]);
-    expect(resend()).toBeDisabled();
-    advance(31_000);
+    expect(seconds()).toBeNull();
     expect(resend()).toBeEnabled();
+    // Another tap sends another code.
+    await user.press(resend());
+    await waitFor(() => expect(requests).toHaveLength(2));
+  });
+
+  it('each typed digit fades in over 300 ms, on every platform', () => {
+    setUp();
+    fireEvent.changeText(screen.getByTestId('otp-code-input'), '4');
+    const opacity = () =>
+      StyleSheet.flatten(screen.getByTestId('code-digit-0').props.style).opacity as number;
+    expect(screen.getByTestId('code-digit-0')).toHaveTextContent('4');
+    expect(opacity()).toBe(0);
+    advance(150);
+    expect(opacity()).toBeGreaterThan(0);
+    expect(opacity()).toBeLessThan(1);
+    advance(200);
+    expect(opacity()).toBe(1);
   });
 
   it('after a failed resend the control is usable again at once', async () => {

@@ -116,6 +116,33 @@ describe('RegisterScreen', () => {
     );
   });
 
+  it('the date picker speaks Bengali: its texts, the month names and the digits of its heading', async () => {
+    const { user } = await setUp();
+    await user.press(screen.getByTestId('register-birth-date'));
+    expect(await screen.findByText('সংরক্ষণ')).toBeTruthy();
+    expect(screen.getByText('জন্ম তারিখ বাছাই করুন')).toBeTruthy();
+    expect(screen.queryByText('Save')).toBeNull();
+    expect(screen.queryByText('Select date')).toBeNull();
+    const texts = screen.getAllByText(/./).map((n) => String(n.props.children));
+    // Month names of the "bn" locale, e.g. "মে", and dates in Bengali digits.
+    expect(
+      texts.some((t) =>
+        /জানুয়ারী|ফেব্রুয়ারী|মার্চ|এপ্রিল|মে|জুন|জুলাই|আগস্ট|সেপ্টেম্বর|অক্টোবর|নভেম্বর|ডিসেম্বর/.test(t),
+      ),
+    ).toBe(true);
+    expect(texts.some((t) => /[০-৯]/.test(t))).toBe(true);
+  });
+
+  it('the region lists show their hints while nothing is chosen', async () => {
+    const { user } = await setUp();
+    for (const hint of ['বিভাগ*', 'জেলা*', 'উপজেলা*']) {
+      expect(screen.getByDisplayValue(hint)).toBeTruthy();
+    }
+    await choose(user, 'division', DHAKA);
+    expect(screen.queryByDisplayValue('বিভাগ*')).toBeNull();
+    expect(screen.getByDisplayValue('জেলা*')).toBeTruthy();
+  });
+
   it('another division clears the district and the upazila, which must be chosen again', async () => {
     const { user } = await setUp();
     await choose(user, 'division', DHAKA);
@@ -181,6 +208,18 @@ describe('RegisterScreen', () => {
       expect(messages.getState().snackBar?.message).toBe('সফলভাবে নিবন্ধিত হয়েছে, লগইন করুন'),
     );
     expect(navigation.calls).toEqual([{ action: 'back' }]);
+  });
+
+  it('accepts a phone number in Bengali digits and sends it in ASCII; Enter in the last field submits', async () => {
+    const { requests, user } = await setUp({ status: 201 });
+    await fillValidForm(user);
+    type('phone', '০১৭১২৩৪৫৬৭৮');
+    expect(screen.queryByText('ফোন নম্বর সঠিক নয়')).toBeNull();
+    await act(async () => {
+      fireEvent(screen.getByTestId('register-confirmation'), 'submitEditing');
+    });
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect((requests[0].body as { phone_number: string }).phone_number).toBe('01712345678');
   });
 
   it('keeps the screen and its entries when the backend refuses, and explains why', async () => {

@@ -1,12 +1,12 @@
 import { useContext, useMemo, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, registerTranslation } from 'react-native-paper-dates';
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { inputFieldStyle, titleLargeStyle } from '../../../../config/app-theme-data';
+import { hintGrey, inputFieldStyle, titleLargeStyle } from '../../../../config/app-theme-data';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -15,6 +15,8 @@ import {
 import { lgr } from '../../../../core/logging/lgr';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
+import { useBackAction } from '../../../../core/ui/back-action';
+import { toAsciiDigits, toBengaliDigits } from '../../../../core/utils/utils';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { useScreenContext } from '../../../../core/ui/screen-context';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
@@ -44,8 +46,30 @@ import {
   type RegionChoice,
 } from '../validators';
 
-// The picker's own texts (buttons, month names) stay in English, the app's only locale.
-registerTranslation('en', en);
+// The picker's own texts in Bengali, like the rest of the screen; month and weekday names and
+// the chosen date come from the platform's "bn" locale data.
+registerTranslation('bn', {
+  save: 'সংরক্ষণ',
+  selectSingle: 'জন্ম তারিখ বাছাই করুন',
+  selectMultiple: 'তারিখগুলো বাছাই করুন',
+  selectRange: 'সময়সীমা বাছাই করুন',
+  notAccordingToDateFormat: (inputFormat) => `তারিখ ${inputFormat} আকারে লিখুন`,
+  mustBeHigherThan: (date) => `${date} এর পরের তারিখ দিন`,
+  mustBeLowerThan: (date) => `${date} এর আগের তারিখ দিন`,
+  mustBeBetween: (startDate, endDate) => `${startDate} থেকে ${endDate} এর মধ্যে তারিখ দিন`,
+  dateIsDisabled: 'এই তারিখটি বাছাই করা যাবে না',
+  previous: 'আগের মাস',
+  next: 'পরের মাস',
+  typeInDate: 'তারিখ লিখুন',
+  pickDateFromCalendar: 'ক্যালেন্ডার থেকে বাছাই করুন',
+  close: 'বন্ধ করুন',
+  hour: 'ঘণ্টা',
+  minute: 'মিনিট',
+});
+// The picker draws its day and year numbers itself; our patch of it (patches/) asks this hook
+// for their text, so they are written in Bengali digits like every other number on the screen.
+(globalThis as { __paperDatesFormatNumber?: (n: number) => string }).__paperDatesFormatNumber =
+  toBengaliDigits;
 
 type TextFieldName = 'name' | 'nid' | 'email' | 'birthDate' | 'phone' | 'password' | 'confirmation';
 type FieldName = TextFieldName | 'division' | 'district' | 'upazila';
@@ -70,7 +94,7 @@ function fieldMessages(
     nid: validateNid(texts.nid),
     email: validateEmail(texts.email),
     birthDate: validateBirthDate(texts.birthDate),
-    phone: validatePhone(texts.phone),
+    phone: validatePhone(toAsciiDigits(texts.phone)),
     division: validateDivision(regions.division),
     district: validateDistrict(regions.division, regions.district),
     upazila: validateUpazila(regions.district, regions.upazila),
@@ -119,14 +143,19 @@ function RegionDropdown(props: {
   );
 }
 
-/** The dropdown's field in the theme's input style. */
+/**
+ * The dropdown's field in the theme's input style. While nothing is chosen it shows the hint
+ * in grey under the raised label: an outlined field shows a placeholder only while focused,
+ * and this one never takes focus.
+ */
 function RegionDropdownInput(props: DropdownInputProps) {
+  const chosen = Boolean(props.selectedLabel);
   return (
     <TextInput
       mode="outlined"
       label={props.label}
-      placeholder={props.placeholder}
-      value={props.selectedLabel}
+      value={chosen ? props.selectedLabel : (props.placeholder ?? '')}
+      textColor={chosen ? undefined : hintGrey}
       right={props.rightIcon}
       editable={false}
       disabled={props.disabled}
@@ -163,6 +192,9 @@ export function RegisterScreen() {
   const close = () => closePage(navigation, AppRoutes.login);
 
   const openPicker = () => setPicker({ latest: latestBirthDate(new Date()) });
+  // The back action closes an open date picker first (on the web: the browser's back button),
+  // so the form below is not left with its entries.
+  useBackAction(picker !== null, () => setPicker(null));
 
   const submit = () => {
     touch(...(Object.keys(messages) as FieldName[]));
@@ -172,7 +204,7 @@ export function RegisterScreen() {
       name: texts.name.trim(),
       birth_date: texts.birthDate.trim(),
       nid_number: texts.nid.trim(),
-      phone_number: texts.phone.trim(),
+      phone_number: toAsciiDigits(texts.phone.trim()),
       email: texts.email.trim(),
       division_id: regions.division ?? '',
       district_id: regions.district ?? '',
@@ -310,6 +342,7 @@ export function RegisterScreen() {
             secureTextEntry
             autoComplete="off"
             error={shown('confirmation')}
+            onSubmitEditing={authState.loading ? undefined : submit}
             testID="register-confirmation"
           />
         </View>
@@ -323,7 +356,7 @@ export function RegisterScreen() {
         />
       </ScrollView>
       <DatePickerModal
-        locale="en"
+        locale="bn"
         mode="single"
         visible={picker !== null}
         date={picker?.latest}

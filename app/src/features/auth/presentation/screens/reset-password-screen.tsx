@@ -98,6 +98,7 @@ export function ResetPasswordScreen({ email, otp }: { email: string; otp: string
           secureTextEntry={!confirmationVisible}
           autoComplete="off"
           error={confirmationChecked ? confirmationMessage : undefined}
+          onSubmitEditing={submit}
           right={visibilityToggle(
             confirmationVisible,
             () => setConfirmationVisible((v) => !v),

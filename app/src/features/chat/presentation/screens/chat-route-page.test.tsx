@@ -108,7 +108,11 @@ describe('a tapped "chat" notification', () => {
     await tapChatNotification();
     await settle();
     expect(app.getPathname()).toBe('/home-screen/chat-list');
-    expect(paths()).toEqual(['/api/chats']);
+    // Opening fetches the list once; the inbox subscription's catch-up fetches it once more
+    // when the subscription lands after that answer. Which lands first varies with the
+    // machine's load (reading an answer's body is not driven by the fake timers).
+    expect(['/api/chats', '/api/chats'].slice(0, paths().length)).toEqual(paths());
+    expect(paths().length).toBeGreaterThan(0);
   });
 });
 

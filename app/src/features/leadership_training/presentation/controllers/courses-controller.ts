@@ -1,0 +1,30 @@
+import { LoadState } from '../../../../core/load-state';
+import { lgr } from '../../../../core/logging/lgr';
+import { Controller } from '../../../../core/providers/controller';
+import { createAutoDisposeProvider } from '../../../../core/providers/service-scope';
+import { showMessageToUser, type ScreenContext } from '../../../../core/ui';
+import { coursesRepositoryProvider, type CoursesRepository } from '../../data/courses-repository';
+import type { CourseModel } from '../../domain/course-model';
+
+export class CoursesController extends Controller<LoadState<CourseModel[]>> {
+  constructor(readonly coursesRepository: CoursesRepository) {
+    super(LoadState.data<CourseModel[]>([]));
+  }
+
+  async fetchAllCourses(context: ScreenContext): Promise<void> {
+    this.setState(LoadState.loading());
+    lgr.info('fetching the leadership-training courses');
+    const result = await this.coursesRepository.fetchAllCourses();
+    if (result.ok) {
+      this.setState(LoadState.data(result.value));
+    } else {
+      this.setState(LoadState.error(result.failure));
+      showMessageToUser(context, result.failure.message);
+    }
+  }
+}
+
+export const coursesControllerProvider = createAutoDisposeProvider(
+  'coursesControllerProvider',
+  (ref) => new CoursesController(ref.read(coursesRepositoryProvider)),
+);

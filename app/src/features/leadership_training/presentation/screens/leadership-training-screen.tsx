@@ -1,0 +1,70 @@
+import { useContext, useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppRoutes } from '../../../../config/app-router';
+import { whenLoadState, type LoadState } from '../../../../core/load-state';
+import { useWatch } from '../../../../core/providers/hooks';
+import { useScreenContext } from '../../../../core/ui';
+import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import type { CourseModel } from '../../domain/course-model';
+import {
+  coursesControllerProvider,
+  type CoursesController,
+} from '../controllers/courses-controller';
+import { CourseCardWidget } from '../widgets/course-card-widget';
+
+export const LEADERSHIP_TRAINING_TITLE = 'লিডারশিপ ট্রেনিং';
+
+/** The leadership-training courses, a page over the home screen. */
+export function LeadershipTrainingScreen() {
+  const [state, controller] = useWatch<LoadState<CourseModel[]>, CoursesController>(
+    coursesControllerProvider,
+  );
+  const context = useScreenContext();
+  const navigation = useContext(ScreenNavigationContext);
+  useEffect(() => {
+    void controller.fetchAllCourses(context);
+  }, [controller, context]);
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.BackAction onPress={() => closePage(navigation, AppRoutes.home)} />
+        <Appbar.Content title={LEADERSHIP_TRAINING_TITLE} titleStyle={styles.title} />
+        {/* Keeps the title centred against the back arrow. */}
+        <View style={styles.balance} />
+      </Appbar.Header>
+      {whenLoadState(state, {
+        loading: () => (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="courses-loading" />
+          </View>
+        ),
+        error: (failure) => (
+          <View style={styles.centre}>
+            <Text>{failure.message}</Text>
+          </View>
+        ),
+        data: (courses) => (
+          <FlatList
+            data={courses}
+            keyExtractor={(course) => String(course.id)}
+            renderItem={({ item }) => <CourseCardWidget course={item} />}
+            contentContainerStyle={styles.list}
+          />
+        ),
+      })}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#ffffff' },
+  bar: { backgroundColor: '#ffffff' },
+  title: { textAlign: 'center' },
+  balance: { width: 48 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { paddingVertical: 8 },
+});

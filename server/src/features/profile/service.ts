@@ -1,0 +1,118 @@
+import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../../db/dialect.js';
+import type { Database, MemberRegistrationRow } from '../../db/schema.js';
+import { nowIso } from '../../lib/time.js';
+import type { FieldErrors } from '../../lib/validation.js';
+import { findRolesOfUser, findUserById } from '../auth/repository.js';
+import { toRoleJson } from '../auth/user-json.js';
+import {
+  findRegistrationOfUser,
+  isMobileTaken,
+  updateRegistrationProfile,
+  updateUserProfile,
+} from './repository.js';
+import { checkProfile, PROFILE_FIELDS, PROFILE_MESSAGES } from './rules.js';
+
+type Db = Kysely<Database>;
+
+/** The registration as the app's member record reads it, keys in that order. */
+function toRegistrationJson(r: MemberRegistrationRow) {
+  return {
+    id: r.id,
+    user_id: r.user_id,
+    name: r.name,
+    birth_date: r.birth_date,
+    nid_number: r.nid_number,
+    phone_number: r.phone_number,
+    email: r.email,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    division_id: r.division_id,
+    district_id: r.district_id,
+    upazila_id: r.upazila_id,
+  };
+}
+
+/** The signed-in account as the profile screen reads it; undefined when it is gone. */
+export async function loadProfileJson(db: Db, userId: number) {
+  const user = await findUserById(db, userId);
+  if (!user) return undefined;
+  const [registration, roles] = await Promise.all([
+    findRegistrationOfUser(db, userId),
+    findRolesOfUser(db, userId),
+  ]);
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    mobile: user.mobile,
+    email_verified_at: user.email_verified_at,
+    mobile_verified_at: user.mobile_verified_at,
+    created_at: user.created_at,
+    updated_at: user.updated_at,
+    is_admin: user.is_admin,
+    member_registration_info: registration ? toRegistrationJson(registration) : null,
+    roles: roles.map(toRoleJson),
+  };
+}
+
+export type ProfileUpdateResult = { ok: true } | { ok: false; errors: FieldErrors };
+
+export interface ProfileUpdateOptions {
+  /** The second write; replaceable so a test can make it fail. */
+  writeRegistration?: typeof updateRegistrationProfile;
+}
+
+/**
+ * Changes the own name, mobile number and region. The account (which the mobile number signs
+ * in to) and the registration change in one transaction, or neither does.
+ */
+export async function updateOwnProfile(
+  db: Db,
+  userId: number,
+  body: unknown,
+  options: ProfileUpdateOptions = {},
+): Promise<ProfileUpdateResult> {
+  const user = await findUserById(db, userId);
+  if (!user) return { ok: false, errors: { _: ['ব্যবহারকারী পাওয়া যায়নি'] } };
+  const checked = checkProfile(body, user.email);
+  const mobile = checked.ok ? checked.input.mobile : checked.mobile;
+  const taken = mobile !== undefined && (await isMobileTaken(db, mobile, userId));
+  if (!checked.ok || taken) {
+    const errors = checked.ok ? {} : checked.errors;
+    if (taken) errors.mobile = [...(errors.mobile ?? []), PROFILE_MESSAGES.mobileTaken];
+    return { ok: false, errors: reorder(errors) };
+  }
+
+  const { input } = checked;
+  const now = nowIso();
+  const writeRegistration = options.writeRegistration ?? updateRegistrationProfile;
+  try {
+    await db.transaction().execute(async (trx) => {
+      await updateUserProfile(trx, userId, {
+        name: input.name,
+        mobile: input.mobile,
+        updated_at: now,
+      });
+      await writeRegistration(trx, userId, {
+        name: input.name,
+        phone_number: input.mobile,
+        division_id: input.divisionId,
+        district_id: input.districtId,
+        upazila_id: input.upazilaId,
+        updated_at: now,
+      });
+    });
+  } catch (error) {
+    // Another account took the number between the check and the write.
+    if (isUniqueViolation(error)) {
+      return { ok: false, errors: { mobile: [PROFILE_MESSAGES.mobileTaken] } };
+    }
+    throw error;
+  }
+  return { ok: true };
+}
+
+function reorder(errors: FieldErrors): FieldErrors {
+  return Object.fromEntries(PROFILE_FIELDS.filter((f) => errors[f]).map((f) => [f, errors[f]!]));
+}

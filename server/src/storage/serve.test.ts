@@ -1,0 +1,245 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { createTestApp, type TestApp } from '../test-utils.js';
+import { contentDisposition, NOT_A_PICTURE, parseRange, WIDTH_INVALID } from './serve.js';
+import { parseStoragePath } from './paths.js';
+import { THUMBNAIL_WIDTHS, thumbnailWidth } from './thumbnails.js';
+
+const PDF = Buffer.from('%PDF-1.4\n% a tiny stand-in\n');
+
+/** A 1200 by 800 photo carrying EXIF with a GPS position, as phones write them. */
+function photoWithLocation() {
+  return sharp({ create: { width: 1200, height: 800, channels: 3, background: '#336699' } })
+    .jpeg()
+    .withExif({
+      IFD0: { Copyright: 'camera owner' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '23/1 46/1 0/1' },
+    })
+    .toBuffer();
+}
+
+describe('/storage/', () => {
+  let t: TestApp;
+  let photo: Buffer;
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url, headers });
+
+  before(async () => {
+    t = await createTestApp();
+    t.app.storageDisplayNames.push(async (p) =>
+      p === 'courses/guide.pdf' ? 'নেতৃত্ব "গাইড".pdf' : undefined,
+    );
+    const dir = t.config.storageDir;
+    mkdirSync(path.join(dir, 'courses'), { recursive: true });
+    mkdirSync(path.join(dir, 'photos'), { recursive: true });
+    photo = await photoWithLocation();
+    writeFileSync(path.join(dir, 'photos', 'a.jpg'), photo);
+    writeFileSync(
+      path.join(dir, 'photos', 'small.png'),
+      await sharp({
+        create: { width: 100, height: 50, channels: 3, background: '#ff0000' },
+      })
+        .png()
+        .toBuffer(),
+    );
+    writeFileSync(path.join(dir, 'courses', 'guide.pdf'), PDF);
+    writeFileSync(path.join(dir, 'courses', 'notes.docx'), 'PK docx bytes');
+    writeFileSync(path.join(dir, 'courses', 'clip.mp4'), Buffer.alloc(1000, 7));
+    for (const name of ['page.html', 'logo.svg', 'app.js', 'notes.txt', 'noext']) {
+      writeFileSync(path.join(dir, 'courses', name), '<script>alert(1)</script>');
+    }
+    writeFileSync(path.join(dir, '.hidden.pdf'), 'dotfile');
+    // Next to the storage folder, where an escaping path or link would land.
+    writeFileSync(path.join(t.dir, 'outside.pdf'), 'secret outside storage');
+    mkdirSync(path.join(t.dir, 'elsewhere'));
+    writeFileSync(path.join(t.dir, 'elsewhere', 'x.pdf'), 'secret outside storage');
+    symlinkSync(path.join(t.dir, 'outside.pdf'), path.join(dir, 'courses', 'link.pdf'));
+    symlinkSync(path.join(t.dir, 'elsewhere'), path.join(dir, 'linked'));
+    symlinkSync(path.join(dir, 'courses', 'guide.pdf'), path.join(dir, 'courses', 'inner.pdf'));
+  });
+  after(() => t.close());
+
+  describe('types', () => {
+    for (const [url, type, disposition] of [
+      ['/storage/photos/a.jpg', 'image/jpeg', 'inline'],
+      ['/storage/photos/small.png', 'image/png', 'inline'],
+      [
+        '/storage/courses/guide.pdf',
+        'application/pdf',
+        `inline; filename="_______ ______.pdf"; filename*=UTF-8''${encodeURIComponent('নেতৃত্ব "গাইড".pdf')}`,
+      ],
+      [
+        '/storage/courses/notes.docx',
+        'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        'attachment',
+      ],
+      ['/storage/courses/clip.mp4', 'video/mp4', 'inline'],
+    ] as const) {
+      test(`${url} is ${type}, ${disposition.split(';')[0]}`, async () => {
+        const res = await get(url);
+        assert.equal(res.statusCode, 200);
+        assert.equal(res.headers['content-type'], type);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff');
+        assert.equal(res.headers['content-disposition'], disposition);
+      });
+    }
+
+    test('the file is sent unchanged', async () => {
+      const res = await get('/storage/photos/a.jpg');
+      assert.deepEqual(res.rawPayload, photo);
+    });
+
+    test('a byte range of a video', async () => {
+      const res = await get('/storage/courses/clip.mp4', { range: 'bytes=10-19' });
+      assert.equal(res.statusCode, 206);
+      assert.equal(res.headers['content-range'], 'bytes 10-19/1000');
+      assert.equal(res.rawPayload.length, 10);
+      const past = await get('/storage/courses/clip.mp4', { range: 'bytes=5000-' });
+      assert.equal(past.statusCode, 416);
+    });
+
+    test('HEAD answers the headers without the body', async () => {
+      const res = await t.app.inject({ method: 'HEAD', url: '/storage/courses/clip.mp4' });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'video/mp4');
+      assert.equal(res.headers['content-length'], '1000');
+      assert.equal(res.rawPayload.length, 0);
+    });
+
+    test('a known copy answers 304', async () => {
+      const first = await get('/storage/courses/guide.pdf');
+      const again = await get('/storage/courses/guide.pdf', {
+        'if-none-match': String(first.headers.etag),
+      });
+      assert.equal(again.statusCode, 304);
+    });
+  });
+
+  describe('refused paths', () => {
+    for (const url of [
+      '/storage/courses/page.html',
+      '/storage/courses/logo.svg',
+      '/storage/courses/app.js',
+      '/storage/courses/notes.txt',
+      '/storage/courses/noext',
+      '/storage/../outside.pdf',
+      '/storage/..%2foutside.pdf',
+      '/storage/%2e%2e/outside.pdf',
+      '/storage/%2e%2e%2foutside.pdf',
+      '/storage/courses/..%2f..%2foutside.pdf',
+      '/storage/courses/%2E%2E/%2E%2E/outside.pdf',
+      '/storage/%252e%252e/outside.pdf',
+      '/storage/..%5coutside.pdf',
+      '/storage/%2fetc%2fpasswd',
+      '/storage//etc/passwd',
+      '/storage/%00.pdf',
+      '/storage/%e0%a4.pdf',
+      '/storage/.hidden.pdf',
+      '/storage/courses',
+      '/storage/courses/',
+      '/storage/missing.png',
+      '/storage/courses/link.pdf',
+      '/storage/linked/x.pdf',
+      '/storage/courses/inner.pdf',
+    ]) {
+      test(`refuses ${url}`, async () => {
+        const res = await get(url);
+        // A broken escape is already refused by the router (400).
+        assert.equal(res.statusCode, url.includes('%e0%a4') ? 400 : 404);
+        assert.doesNotMatch(res.body, /secret outside storage|dotfile|script/);
+        assert.match(String(res.headers['content-type']), /^application\/json/);
+      });
+    }
+
+    test('the path check itself', () => {
+      assert.equal(parseStoragePath('photos/a.jpg'), 'photos/a.jpg');
+      assert.equal(parseStoragePath('photos%2Fa.jpg'), 'photos/a.jpg');
+      for (const bad of [
+        '',
+        '.',
+        'a/./b.jpg',
+        'a/../b.jpg',
+        'A.jpg',
+        'a b.jpg',
+        'a\\b.jpg',
+        'x.',
+      ]) {
+        assert.equal(parseStoragePath(bad), null, bad);
+      }
+    });
+  });
+
+  describe('thumbnails', () => {
+    test('the fixed widths', () => {
+      assert.deepEqual(
+        [1, 160, 161, 300, 320, 500, 721, 1080, 4000].map(thumbnailWidth),
+        [160, 160, 320, 320, 320, 720, 1080, 1080, 1080],
+      );
+      assert.deepEqual([...THUMBNAIL_WIDTHS], [160, 320, 480, 720, 1080]);
+    });
+
+    test('a smaller picture at the next fixed width, without location data', async () => {
+      const original = await sharp(photo).metadata();
+      assert.ok(original.exif, 'the fixture carries EXIF');
+      const res = await get('/storage/photos/a.jpg?w=300');
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'image/jpeg');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      const meta = await sharp(res.rawPayload).metadata();
+      assert.equal(meta.width, 320);
+      assert.equal(meta.height, Math.round((800 * 320) / 1200));
+      assert.equal(meta.exif, undefined);
+      assert.ok(res.rawPayload.length < photo.length);
+    });
+
+    test('is made once and then read from the cache', async () => {
+      const first = await get('/storage/photos/a.jpg?w=480');
+      const files = readdirSync(t.config.thumbnailDir).filter((f) => f.endsWith('-480.jpg'));
+      assert.equal(files.length, 1);
+      // A cached copy is served as it is on disk: mark it and see the mark come back.
+      writeFileSync(path.join(t.config.thumbnailDir, files[0]!), Buffer.from('cached'));
+      const second = await get('/storage/photos/a.jpg?w=400');
+      assert.equal(second.body, 'cached');
+      assert.notEqual(first.body, 'cached');
+    });
+
+    test('a picture narrower than the width is not enlarged', async () => {
+      const res = await get('/storage/photos/small.png?w=1080');
+      assert.equal(res.statusCode, 200);
+      assert.equal((await sharp(res.rawPayload).metadata()).width, 100);
+    });
+
+    for (const [url, status, message] of [
+      ['/storage/courses/guide.pdf?w=320', 400, NOT_A_PICTURE],
+      ['/storage/courses/clip.mp4?w=320', 400, NOT_A_PICTURE],
+      ['/storage/photos/a.jpg?w=0', 400, WIDTH_INVALID],
+      ['/storage/photos/a.jpg?w=abc', 400, WIDTH_INVALID],
+      ['/storage/photos/a.jpg?w=-5', 400, WIDTH_INVALID],
+      ['/storage/photos/a.jpg?w=1&w=2', 400, WIDTH_INVALID],
+      ['/storage/photos/missing.jpg?w=320', 404, 'Not found'],
+    ] as const) {
+      test(`${url} answers ${status}`, async () => {
+        const res = await get(url);
+        assert.equal(res.statusCode, status);
+        assert.equal(res.json().message, message);
+      });
+    }
+  });
+
+  test('content disposition and range parsing', () => {
+    assert.equal(contentDisposition('attachment'), 'attachment');
+    assert.equal(
+      contentDisposition('attachment', "it's (1).docx"),
+      `attachment; filename="it's (1).docx"; filename*=UTF-8''it%27s%20%281%29.docx`,
+    );
+    assert.deepEqual(parseRange('bytes=-10', 100), { start: 90, end: 99 });
+    assert.deepEqual(parseRange('bytes=90-', 100), { start: 90, end: 99 });
+    assert.deepEqual(parseRange('bytes=0-500', 100), { start: 0, end: 99 });
+    assert.equal(parseRange('bytes=0-1,5-6', 100), null);
+    assert.equal(parseRange(undefined, 100), null);
+    assert.equal(parseRange('bytes=100-', 100), 'unsatisfiable');
+  });
+});
