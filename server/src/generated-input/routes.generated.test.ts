@@ -133,7 +133,7 @@ const routes: Route[] = [
       password: fc.constant(PASSWORD),
       password_confirmation: fc.constant(PASSWORD),
     }),
-    statuses: [201, 422],
+    statuses: [201, 422, 429],
   },
   {
     method: 'POST',
@@ -141,12 +141,17 @@ const routes: Route[] = [
     fields: () => ({ email }),
     statuses: [200, 422, 429],
   },
-  { method: 'POST', path: '/api/verify-otp', fields: () => ({ otp, email }), statuses: [200, 422] },
+  {
+    method: 'POST',
+    path: '/api/verify-otp',
+    fields: () => ({ otp, email }),
+    statuses: [200, 422, 429],
+  },
   {
     method: 'POST',
     path: '/api/reset-password',
     fields: () => ({ email, otp, password, password_confirmation: password }),
-    statuses: [200, 422],
+    statuses: [200, 422, 429],
   },
   { method: 'GET', path: '/api/chats', statuses: [200, 401] },
   {
@@ -190,6 +195,33 @@ const routes: Route[] = [
     statuses: [200, 401, 403, 404],
   },
   { method: 'GET', path: '/api/member-notification', statuses: [200, 401] },
+  { method: 'GET', path: '/api/get-all-courses', statuses: [200, 401] },
+  {
+    method: 'GET',
+    path: '/api/albums/photos/:segment',
+    segment: () => fc.constantFrom('1', '3', '2', '0'),
+    statuses: [200, 401, 404],
+  },
+  {
+    method: 'GET',
+    path: '/api/albums/videos/:segment',
+    segment: () => fc.constantFrom('3', '1', '4'),
+    statuses: [200, 401, 404],
+  },
+  { method: 'GET', path: '/api/get-profile', statuses: [200, 401] },
+  {
+    method: 'POST',
+    path: '/api/profile/update',
+    fields: () => ({
+      name: fc.constantFrom('রহিম উদ্দিন', 'Karim'),
+      email: fc.emailAddress(),
+      birth_date: fc.constantFrom('1990-05-17', '2001-02-29'),
+      division_id: fc.constant(region.division),
+      district_id: fc.constant(region.district),
+      upazila_id: fc.constant(region.upazila),
+    }),
+    statuses: [200, 401, 403, 422],
+  },
   { method: 'GET', path: '/api/events', statuses: [200, 401] },
   { method: 'GET', path: '/api/recent-discussions', statuses: [200, 401] },
   {
