@@ -33,7 +33,13 @@ export interface SeenRequest {
   readonly body: unknown;
 }
 
-export type FakeAnswer = { status: number; body?: unknown } | 'network-error';
+export type FakeAnswer =
+  | { status: number; body?: unknown }
+  | 'network-error'
+  /** fetch itself rejects with this value (a time-out, an abort, anything a platform throws). */
+  | { reject: unknown }
+  /** The status arrives, then reading the body fails with this value. */
+  | { status: number; unreadable: unknown };
 
 /**
  * A fetch that answers from a handler, recording every request. 'network-error' rejects like a
@@ -52,6 +58,11 @@ export function fakeFetch(handler: (request: SeenRequest) => FakeAnswer | Promis
     requests.push(request);
     const answer = await handler(request);
     if (answer === 'network-error') throw new TypeError('Network request failed');
+    if ('reject' in answer) throw answer.reject;
+    if ('unreadable' in answer) {
+      const failure = answer.unreadable;
+      return { status: answer.status, text: () => Promise.reject(failure) } as unknown as Response;
+    }
     const text =
       answer.body === undefined
         ? ''

@@ -32,6 +32,12 @@ describe('redaction', () => {
     ['Authorization: Bearer 9f8e7d', 'Authorization: [redacted]'],
     ['sent Bearer 9f8e7d to the server', 'sent Bearer [redacted] to the server'],
     ['/api/reset?otp=123456&email=a', '/api/reset?otp=[redacted]&email=a'],
+    // Answers cut off inside the secret (found by the generated answers).
+    ['{"token":" ', '{"token":"[redacted]"'],
+    ['{"success":true,"token":"4f9a1c', '{"success":true,"token":"[redacted]"'],
+    ["{'password': 'abc", "{'password': '[redacted]'"],
+    // A secret key with spaces around it (found by the generated answers).
+    ['{"data":[{"":{" OtP":"123456"}}]}', '{"data":[{"":{" OtP":"[redacted]"}}]}'],
   ])('redacts secrets inside the text %j', (text, expected) => {
     expect(redactText(text)).toBe(expected);
   });
@@ -54,6 +60,13 @@ describe('lgr', () => {
     lgr.error('bad');
     lgr.fatal('worse');
     expect(testLogSink.records.map((r) => r.level)).toEqual(['warning', 'error', 'fatal']);
+  });
+
+  it('writes a line for a list too deep to stringify', () => {
+    // Found by the generated answers: String() of such a list overflows the stack as well.
+    const deep = JSON.parse('['.repeat(100_000) + ']'.repeat(100_000));
+    lgr.info('Password reset response received: ', deep);
+    expect(testLogSink.lines()).toEqual(['Password reset response received: [unprintable list]']);
   });
 
   it('marks console lines', () => {

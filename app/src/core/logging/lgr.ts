@@ -37,12 +37,21 @@ export function formatLogLine(parts: readonly unknown[]): string {
         try {
           return JSON.stringify(redact(part));
         } catch {
-          return String(part);
+          // Too deep to write (a nested list overflows even String()): the line still goes out.
+          return unprintable(part);
         }
       }
       return String(part);
     })
     .join('');
+}
+
+function unprintable(part: object): string {
+  try {
+    return String(part);
+  } catch {
+    return Array.isArray(part) ? '[unprintable list]' : '[unprintable]';
+  }
 }
 
 function write(level: LogLevel, parts: readonly unknown[], toConsole = false): void {

@@ -4,7 +4,8 @@ const SECRET_KEYS = new Set(['token', 'password', 'password_confirmation', 'otp'
 export const REDACTED = '[redacted]';
 
 export function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.has(key.toLowerCase());
+  // " OTP" reads as the code to whoever reads the log, so it is hidden like "otp".
+  return SECRET_KEYS.has(key.trim().toLowerCase());
 }
 
 /** A deep copy of the value with every secret key's value replaced. */
@@ -30,8 +31,9 @@ export function redact(value: unknown, seen: WeakSet<object> = new WeakSet()): u
 
 const keys = [...SECRET_KEYS].join('|');
 // "token":"…" / 'token': '…' / token=… inside free text (JSON bodies embedded in messages, query strings).
+// A quoted value cut off by the end of the text (a truncated answer) is redacted to the end.
 const quotedPair = new RegExp(
-  `(["']?(?:${keys})["']?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*')`,
+  `(["']?(?:${keys})["']?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*\\\\?(?:"|$)|'[^']*(?:'|$))`,
   'gi',
 );
 const barePair = new RegExp(

@@ -1,5 +1,11 @@
 import { setLogSink, type LogRecord } from './lgr';
 
+// A secret key with an unredacted value, or a bearer token, in a written line.
+const leakPatterns = [
+  /["']?(token|password|password_confirmation|otp|authorization)["']?\s*[:=]\s*["'](?!\[redacted\])[^"']/i,
+  /Bearer\s+(?!\[redacted\])\S/i,
+];
+
 /** Collects log records in memory; tests read them instead of the console. */
 export class TestLogSink {
   readonly records: LogRecord[] = [];
@@ -12,6 +18,11 @@ export class TestLogSink {
 
   lines(): string[] {
     return this.records.map((r) => r.line);
+  }
+
+  /** The lines that hold a secret; the jest set-up fails a test that leaves one. */
+  leakedLines(): string[] {
+    return this.lines().filter((line) => leakPatterns.some((p) => p.test(line)));
   }
 
   consoleLines(): string[] {

@@ -158,6 +158,17 @@ describe('wrong credentials', () => {
     assert.equal(new Set(answers.map((r) => r.body)).size, 1);
     assert.equal(answers[0]!.json().success, false);
   });
+
+  test('admin-login: an e-mail holding a NUL is an unknown account, on every engine', async () => {
+    // Found by the generated requests: PostgreSQL refused the lookup and the answer was a 500.
+    const res = await post(
+      '/api/admin-login',
+      { email: 'admin@example.org\u0000', password: TEST_ADMIN_PASSWORD },
+      '10.0.0.3',
+    );
+    assert.equal(res.statusCode, 401);
+    assert.equal(res.json().success, false);
+  });
 });
 
 describe('missing or blank fields answer 422 with Bengali messages', () => {

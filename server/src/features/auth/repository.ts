@@ -31,6 +31,8 @@ export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow 
 
 /** E-mail comparison ignores case (the column is COLLATE NOCASE). */
 export async function findAdminByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  // No stored address holds a NUL, and PostgreSQL refuses one in a query with an error.
+  if (email.includes('\u0000')) return undefined;
   return db
     .selectFrom('users')
     .selectAll()

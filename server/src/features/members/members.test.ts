@@ -175,6 +175,9 @@ describe('malformed parameters are refused, never a server error', () => {
     ['user id in hex', 'user_id=0x1'],
     ['repeated parameter', 'name=a&name=b'],
     ['over-long name', `name=${'ক'.repeat(101)}`],
+    // Found by the generated requests: a NUL was a 500 on PostgreSQL.
+    ['a NUL in a parameter', 'division_id=\u0000'],
+    ['a NUL in the name', 'name=a\u0000b'],
   ];
   for (const [name, qs] of cases) {
     test(name, async () => {

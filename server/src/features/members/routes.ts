@@ -17,6 +17,8 @@ function textParameter(query: Query, key: string): string | undefined | null {
   if (value === undefined) return undefined;
   // A repeated parameter arrives as a list: which one was meant is unknown.
   if (typeof value !== 'string') return null;
+  // No stored value holds a NUL, and PostgreSQL refuses one in a query with an error.
+  if (value.includes('\u0000')) return null;
   const text = value.trim();
   if ([...text].length > MAX_PARAMETER_LENGTH) return null;
   return text === '' ? undefined : text;

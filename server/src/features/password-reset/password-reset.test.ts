@@ -263,6 +263,8 @@ describe('verify-otp', () => {
       [code.slice(0, 5), email],
       ['', email],
       [code, 'other@example.net'],
+      // Found by the generated requests: a NUL in the address was a 500 on PostgreSQL.
+      [code, `${email}\u0000`],
     ] as const) {
       const res = await verify(address, otp);
       assert.equal(res.statusCode, 422, `${otp} ${address}`);

@@ -9,6 +9,8 @@ export async function findUserByEmail(
   db: Db,
   email: string,
 ): Promise<{ id: number; email: string } | undefined> {
+  // No stored address holds a NUL, and PostgreSQL refuses one in a query with an error.
+  if (email.includes('\u0000')) return undefined;
   const row = await db
     .selectFrom('users')
     .select(['id', 'email'])

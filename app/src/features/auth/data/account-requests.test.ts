@@ -203,6 +203,18 @@ describe('validation answers', () => {
   });
 
   it.each([
+    ['nested too deep', `{"message":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+    ['whose keys hide its text form', '{"message":{"toString":1,"valueOf":2}}'],
+  ])(
+    'the e-mail step answered 429 with a "message" %s fails like another error',
+    async (_n, body) => {
+      // Found by the generated answers: String() of the message threw out of the repository.
+      const { repository } = repositoryAnswering({ status: 429, body });
+      expect(failureMessage(await sendOTP(repository))).toMatch(/^Send OTP failed: .*429/);
+    },
+  );
+
+  it.each([
     ['verifyOTP', 'Verify OTP failed: ', '/api/verify-otp', verify],
     ['resetPassword', 'Password reset failed: ', '/api/reset-password', reset],
   ])('%s answered 422 appends the error text, with no assembly', async (_n, prefix, path, call) => {

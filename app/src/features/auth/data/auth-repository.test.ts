@@ -113,6 +113,26 @@ describe('AuthRepository.login', () => {
     expect(log).not.toContain('fresh-token-1');
     expect(log).not.toContain('my-Secret-pw!');
   });
+
+  it('logs no part of a token when the answer is cut off inside it', async () => {
+    // Found by the generated answers.
+    const { repository, storage } = setUp({ status: 200, body: '{"token":"4f9a1c77' });
+    expect(await repository.login(false, '01700000007', 'pw')).toBeUndefined();
+    expect(storage.values.size).toBe(0);
+    expect(testLogSink.lines().join('\n')).not.toContain('4f9a1c77');
+  });
+});
+
+describe('AuthRepository answers too deep to log', () => {
+  it('still succeeds on a 200 whose body is a list nested 100,000 deep', async () => {
+    // Found by the generated answers: writing the body to the log threw, and the reset failed.
+    const depth = 100_000;
+    const { repository } = setUp({ status: 200, body: '['.repeat(depth) + ']'.repeat(depth) });
+    expect(await repository.resetPassword('a@b.org', '123456', 'Abcdef1@')).toEqual({
+      ok: true,
+      value: undefined,
+    });
+  });
 });
 
 describe('AuthRepository.logout', () => {

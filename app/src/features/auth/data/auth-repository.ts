@@ -25,6 +25,15 @@ function field(body: unknown, key: string): unknown {
     : undefined;
 }
 
+/** `String(value)`, or undefined for a value that has none (nested too deep, a bad toString). */
+function textForm(value: unknown): string | undefined {
+  try {
+    return String(value);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Why the last sign-in gave no session; read by the controller for the message it shows. */
 export type LoginFailureReason = 'credentials' | 'tooManyAttempts' | 'connection';
 
@@ -199,9 +208,13 @@ export class AuthRepository {
         }
       }
       if (error instanceof HttpError && error.response?.status === 429) {
-        const message = `***${String(field(error.response.data, 'message') ?? null).trim()}`;
-        lgr.fatal('Send OTP failed: ', message);
-        return err(message);
+        const text = textForm(field(error.response.data, 'message') ?? null);
+        // A "message" without a text form is an unexpected answer, reported below.
+        if (text !== undefined) {
+          const message = `***${text.trim()}`;
+          lgr.fatal('Send OTP failed: ', message);
+          return err(message);
+        }
       }
       if (error instanceof HttpError) {
         lgr.error('Send OTP failed with error: ', error.description);

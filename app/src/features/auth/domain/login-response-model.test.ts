@@ -1,3 +1,5 @@
+import { ZodError } from 'zod';
+
 import { adminUser, memberUser } from '../../../test-utils';
 import { isAdministrator, LoginResponseModel, User } from './login-response-model';
 
@@ -37,6 +39,12 @@ describe('account records', () => {
     expect(user.mobile).toBe('1700000001');
     expect(user.email_verified_at).toBe('true');
     expect(user.mobile_verified_at).toBeUndefined();
+  });
+
+  it('refuses a "mobile" too deeply nested to write as text with a ZodError', () => {
+    // Found by the generated records: the text form overflowed the stack instead.
+    const mobile = JSON.parse('['.repeat(20_000) + ']'.repeat(20_000));
+    expect(() => User.fromJson({ ...memberUser, mobile })).toThrow(ZodError);
   });
 
   it('treats absent and null keys as absent and writes them as null', () => {

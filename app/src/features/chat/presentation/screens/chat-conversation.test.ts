@@ -73,6 +73,12 @@ describe('parseIncomingMessage', () => {
     ['an unreadable created_at', { ...event, created_at: 'yesterday' }],
     ['the user’s own message', { ...event, from_user_id: 7 }],
     ['the user’s own message, id as text', { ...event, from_user_id: '7' }],
+    // Found by the generated events: String() of these threw out of the handler.
+    [
+      'a sender id without a text form',
+      JSON.stringify({ ...event, from_user_id: { toString: 1 } }),
+    ],
+    ['an id without a text form', JSON.stringify({ ...event, id: { toString: 1, valueOf: 2 } })],
   ])('drops %s', (_name, data) => {
     expect(parseIncomingMessage(data, member)).toBeUndefined();
   });

@@ -78,6 +78,8 @@ export function loadMessages(list: readonly ChatModel[], parties: ChatParties): 
 
 let unidentified = 0;
 
+const isObject = (value: unknown) => typeof value === 'object' && value !== null;
+
 /**
  * One "MessageSent" event as a view message; undefined for the user's own messages and for
  * anything malformed. pusher-js hands over JSON data already decoded, other clients send text.
@@ -98,6 +100,8 @@ export function parseIncomingMessage(
   if (typeof event !== 'object' || event === null || Array.isArray(event)) return undefined;
   const { id, message, created_at, from_user_id } = event as Record<string, unknown>;
   if (typeof message !== 'string' || typeof created_at !== 'string') return undefined;
+  // Ids are numbers or texts; an object (maybe without a text form) is malformed.
+  if (isObject(id) || isObject(from_user_id)) return undefined;
   const createdAt = parseDateTime(created_at);
   if (createdAt === undefined) return undefined;
   const sender = String(from_user_id);

@@ -1,0 +1,394 @@
+/*
+ * Every route against generated requests: never a 5xx, never a stack trace or an internal name in
+ * the answer, and only the route's documented statuses. A new route is one entry of `routes`.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
+import * as fc from 'fast-check';
+import type { UserRow } from '../db/schema.js';
+import {
+  createSignedInUser,
+  createTestApp,
+  TEST_ADMIN_PASSWORD,
+  tokenFor,
+  type TestApp,
+} from '../test-utils.js';
+import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated.js';
+import {
+  credentialArbitrary,
+  extraHeadersArbitrary,
+  payloadArbitrary,
+  queryArbitrary,
+  searchArbitrary,
+  segmentArbitrary,
+  type Credential,
+  type GeneratedPayload,
+} from './requests.js';
+
+const SUITE = 'server routes';
+const PASSWORD = 'Generated1!pw';
+
+/** The people a request may claim to be, made once per run. */
+interface Cast {
+  member: { user: UserRow; token: string };
+  otherMember: { user: UserRow; token: string };
+  admin: { user: UserRow; token: string };
+}
+
+interface Route {
+  readonly method: 'GET' | 'POST' | 'DELETE';
+  /** The path; `:segment` is replaced by a generated path segment. */
+  readonly path: string;
+  /** Well-formed values of the fields a body carries; none for a route without a body. */
+  readonly fields?: (cast: Cast) => Record<string, fc.Arbitrary<unknown>>;
+  /** Well-formed values of the path segment. */
+  readonly segment?: (cast: Cast) => fc.Arbitrary<string>;
+  /** Well-formed values of the query parameters the route reads. */
+  readonly query?: (cast: Cast) => Record<string, fc.Arbitrary<unknown>>;
+  /** Every status the route documents. */
+  readonly statuses: readonly number[];
+}
+
+const phone = fc.stringMatching(/^01[3-9]\d{8}$/);
+const email = fc.oneof(
+  fc.emailAddress(),
+  fc.constantFrom('member@example.org', 'ADMIN@example.org'),
+);
+const password = fc.oneof(fc.constant(PASSWORD), fc.constant(TEST_ADMIN_PASSWORD), fc.string());
+const otp = fc.oneof(fc.stringMatching(/^\d{6}$/), fc.string({ maxLength: 8 }));
+const divisions = getDivisions();
+const districts = divisions.flatMap((d) => getDistrictsOfDivision(d.id));
+const upazilas = districts.flatMap((d) => getSubdistrictsOfDistrict(d.id));
+const region = {
+  division: divisions[0]!.id,
+  district: getDistrictsOfDivision(divisions[0]!.id)[0]!.id,
+  upazila: getSubdistrictsOfDistrict(getDistrictsOfDivision(divisions[0]!.id)[0]!.id)[0]!.id,
+};
+const userId = (cast: Cast) =>
+  fc.oneof(
+    {
+      arbitrary: fc.constantFrom(
+        1,
+        cast.member.user.id,
+        cast.otherMember.user.id,
+        cast.admin.user.id,
+        0,
+        -1,
+        2 ** 53,
+      ),
+      weight: 3,
+    },
+    { arbitrary: fc.integer(), weight: 1 },
+  );
+
+const routes: Route[] = [
+  {
+    method: 'POST',
+    path: '/api/login',
+    fields: (cast) => ({
+      phone_number: fc.oneof(phone, fc.constant(cast.member.user.mobile ?? '')),
+      password,
+    }),
+    statuses: [200, 401, 422, 429],
+  },
+  {
+    method: 'POST',
+    path: '/api/admin-login',
+    fields: (cast) => ({
+      email: fc.oneof(email, fc.constant(cast.admin.user.email ?? '')),
+      password,
+    }),
+    statuses: [200, 401, 422, 429],
+  },
+  { method: 'POST', path: '/api/logout', statuses: [200, 401] },
+  { method: 'GET', path: '/api/me', statuses: [200, 401] },
+  {
+    method: 'POST',
+    path: '/api/registration',
+    fields: () => ({
+      name: fc.constantFrom('রহিম উদ্দিন', 'Karim'),
+      birth_date: fc.oneof(
+        fc
+          .date({ min: new Date('1940-01-01'), max: new Date('2030-01-01'), noInvalidDate: true })
+          .map((d) => d.toISOString().slice(0, 10)),
+        fc.constantFrom('1990-02-30', '1990-13-01', '01/02/1990'),
+      ),
+      nid_number: fc.stringMatching(/^\d{10,17}$/),
+      phone_number: phone,
+      email,
+      // One consistent region, or any of the tables' identifiers.
+      division_id: fc.oneof(
+        { arbitrary: fc.constant(region.division), weight: 4 },
+        { arbitrary: fc.constantFrom(...divisions.map((d) => d.id)), weight: 1 },
+      ),
+      district_id: fc.oneof(
+        { arbitrary: fc.constant(region.district), weight: 4 },
+        { arbitrary: fc.constantFrom(...districts.map((d) => d.id)), weight: 1 },
+      ),
+      upazila_id: fc.oneof(
+        { arbitrary: fc.constant(region.upazila), weight: 4 },
+        { arbitrary: fc.constantFrom(...upazilas.map((d) => d.id)), weight: 1 },
+      ),
+      password: fc.constant(PASSWORD),
+      password_confirmation: fc.constant(PASSWORD),
+    }),
+    statuses: [201, 422, 429],
+  },
+  {
+    method: 'POST',
+    path: '/api/forgot-password',
+    fields: () => ({ email }),
+    statuses: [200, 422, 429],
+  },
+  {
+    method: 'POST',
+    path: '/api/verify-otp',
+    fields: () => ({ otp, email }),
+    statuses: [200, 422, 429],
+  },
+  {
+    method: 'POST',
+    path: '/api/reset-password',
+    fields: () => ({ email, otp, password, password_confirmation: password }),
+    statuses: [200, 422, 429],
+  },
+  { method: 'GET', path: '/api/chats', statuses: [200, 401] },
+  {
+    method: 'GET',
+    path: '/api/messages/:segment',
+    segment: (cast) => userId(cast).map(String),
+    query: () => ({
+      before: fc.nat().map(String),
+      limit: fc.integer({ min: -1, max: 300 }).map(String),
+    }),
+    statuses: [200, 401, 403, 404, 422],
+  },
+  {
+    method: 'POST',
+    path: '/api/messages/:segment/read',
+    segment: (cast) => userId(cast).map(String),
+    fields: () => ({ last_read_id: fc.oneof(fc.nat(), fc.nat().map(String)) }),
+    statuses: [200, 401, 403, 404, 422],
+  },
+  { method: 'GET', path: '/api/announcements', statuses: [200, 401] },
+  {
+    method: 'POST',
+    path: '/api/announcements',
+    fields: () => ({
+      content: fc.string({ minLength: 1, maxLength: 3_000 }),
+      division_id: fc.oneof(fc.constant('all'), fc.constantFrom(...divisions.map((d) => d.id))),
+    }),
+    statuses: [201, 401, 403, 422],
+  },
+  {
+    method: 'DELETE',
+    path: '/api/announcements/:segment',
+    segment: () => fc.integer({ min: 1, max: 50 }).map(String),
+    statuses: [200, 401, 403, 404],
+  },
+  {
+    method: 'POST',
+    path: '/api/announcements/:segment/seen',
+    segment: () => fc.integer({ min: 1, max: 50 }).map(String),
+    fields: () => ({}),
+    statuses: [200, 401, 403, 404],
+  },
+  { method: 'GET', path: '/api/member-notification', statuses: [200, 401] },
+  { method: 'GET', path: '/api/get-all-courses', statuses: [200, 401] },
+  {
+    method: 'GET',
+    path: '/api/albums/photos/:segment',
+    segment: () => fc.constantFrom('1', '3', '2', '0'),
+    statuses: [200, 401, 404],
+  },
+  {
+    method: 'GET',
+    path: '/api/albums/videos/:segment',
+    segment: () => fc.constantFrom('3', '1', '4'),
+    statuses: [200, 401, 404],
+  },
+  { method: 'GET', path: '/api/get-profile', statuses: [200, 401] },
+  {
+    method: 'POST',
+    path: '/api/profile/update',
+    fields: () => ({
+      name: fc.constantFrom('রহিম উদ্দিন', 'Karim'),
+      email: fc.emailAddress(),
+      birth_date: fc.constantFrom('1990-05-17', '2001-02-29'),
+      division_id: fc.constant(region.division),
+      district_id: fc.constant(region.district),
+      upazila_id: fc.constant(region.upazila),
+    }),
+    statuses: [200, 401, 403, 422],
+  },
+  { method: 'GET', path: '/api/events', statuses: [200, 401] },
+  { method: 'GET', path: '/api/recent-discussions', statuses: [200, 401] },
+  {
+    method: 'GET',
+    path: '/api/members',
+    query: (cast) => ({
+      name: fc.constantFrom('রহিম', 'Test', 'user'),
+      division_id: fc.constantFrom(...divisions.map((d) => d.id)),
+      district_id: fc.constantFrom(...districts.map((d) => d.id)),
+      subdistrict_id: fc.constantFrom(...upazilas.map((d) => d.id)),
+      phone_number: fc.oneof(phone, fc.constant(cast.member.user.mobile ?? '')),
+      user_id: userId(cast).map(String),
+    }),
+    statuses: [200, 401, 403, 422],
+  },
+
+  {
+    method: 'POST',
+    path: '/api/send-message',
+    fields: (cast) => ({
+      receiver_id: fc.oneof(userId(cast), userId(cast).map(String)),
+      message: fc.string({ minLength: 1, maxLength: 2_100 }),
+    }),
+    statuses: [200, 201, 401, 403, 422],
+  },
+  {
+    method: 'POST',
+    path: '/api/broadcasting/auth',
+    fields: (cast) => ({
+      socket_id: fc.oneof(fc.stringMatching(/^\d{1,10}\.\d{1,10}$/), fc.string()),
+      channel_name: fc.oneof(
+        userId(cast).map((id) => `private-chat.${id}`),
+        fc.constantFrom('presence-chat.1', 'chat.1', 'private-chat.', 'private-chat.01'),
+      ),
+    }),
+    statuses: [200, 401, 403],
+  },
+  // Paths no route serves answer 404 like any other.
+  {
+    method: 'GET',
+    path: '/api/:segment',
+    segment: () => fc.constantFrom('unknown', 'nothing-here', 'chats/1'),
+    statuses: [404],
+  },
+  {
+    method: 'POST',
+    path: '/api/:segment',
+    segment: () => fc.constantFrom('events', 'x'),
+    fields: () => ({}),
+    statuses: [404],
+  },
+  {
+    method: 'GET',
+    path: '/storage/:segment',
+    segment: () => fc.constantFrom('pictures/a.png', 'x.pdf', ''),
+    statuses: [200, 403, 404],
+  },
+];
+
+/** Answers of the framework any route may give: malformed, body or address too long, wrong type. */
+const FRAMEWORK_STATUSES = [400, 413, 414, 415];
+
+// What an answer must never hold: stack frames, source paths, library and error names.
+const INTERNALS = [
+  /\n\s+at /,
+  /node_modules/,
+  /\/src\//,
+  /\.[jt]s:\d+/,
+  /\bFST_[A-Z_]+/,
+  /SQLITE/i,
+  /kysely/i,
+  /better-sqlite3/i,
+  /ZodError/,
+  /\b(Type|Range|Syntax|Reference)Error\b/,
+  /Cannot read propert/,
+  /is not a function/,
+  /Unexpected token/,
+  /in JSON at position/,
+  /Maximum call stack/,
+  /violates|PostgreSQL|relation "|syntax error at/i,
+];
+
+interface GeneratedRequest {
+  readonly credential: Credential;
+  readonly segment: string;
+  readonly query: string;
+  readonly payload: GeneratedPayload;
+  readonly headers: Record<string, string>;
+  readonly remoteAddress: string;
+}
+
+function authorization(credential: Credential, cast: Cast): string | undefined {
+  if (credential === 'none') return undefined;
+  if (credential === 'member') return `Bearer ${cast.member.token}`;
+  if (credential === 'other-member') return `Bearer ${cast.otherMember.token}`;
+  if (credential === 'admin') return `Bearer ${cast.admin.token}`;
+  return credential.header;
+}
+
+describe('routes against generated requests', () => {
+  let t: TestApp;
+  let cast: Cast;
+
+  before(async () => {
+    t = await createTestApp();
+    const make = async (isAdmin: boolean) => {
+      const { user, token } = await createSignedInUser(t.app, { isAdmin, password: PASSWORD });
+      return { user, token };
+    };
+    cast = { member: await make(false), otherMember: await make(false), admin: await make(true) };
+  });
+  after(() => t.close());
+
+  for (const route of routes) {
+    const name = `${route.method} ${route.path}`;
+    test(name, { timeout: GENERATED_TIMEOUT_MS }, async () => {
+      const request = fc.record<GeneratedRequest>({
+        credential: credentialArbitrary,
+        segment: route.segment ? segmentArbitrary(route.segment(cast)) : fc.constant(''),
+        query: route.query
+          ? fc.oneof(queryArbitrary, searchArbitrary(route.query(cast)))
+          : queryArbitrary,
+        payload: route.fields
+          ? payloadArbitrary(route.fields(cast))
+          : fc.constant({ contentType: undefined, text: undefined }),
+        headers: extraHeadersArbitrary,
+        remoteAddress: fc.oneof(fc.constant('127.0.0.1'), fc.ipV4()),
+      });
+      await checkGenerated(SUITE, name, request, async (r) => {
+        // A logout ends the session it names: it gets one of its own, not the shared ones.
+        const credential =
+          route.path === '/api/logout' &&
+          typeof r.credential === 'string' &&
+          r.credential !== 'none'
+            ? { header: `Bearer ${await tokenFor(t.app, cast.member.user.id)}` }
+            : r.credential;
+        const headers: Record<string, string> = { ...r.headers };
+        const auth = authorization(credential, cast);
+        if (auth !== undefined) headers.authorization = auth;
+        if (r.payload.contentType !== undefined) headers['content-type'] = r.payload.contentType;
+        const path = route.path.replace(':segment', r.segment);
+        const response = await t.app.inject({
+          method: route.method,
+          url: r.query ? `${path}?${r.query}` : path,
+          headers,
+          remoteAddress: r.remoteAddress,
+          ...(r.payload.text !== undefined ? { payload: r.payload.text } : {}),
+        });
+        const status = response.statusCode;
+        assert.ok(
+          route.statuses.includes(status) || FRAMEWORK_STATUSES.includes(status),
+          `status ${status} is not one of ${route.statuses.join(', ')}: ${response.payload.slice(0, 300)}`,
+        );
+        for (const pattern of INTERNALS) {
+          assert.doesNotMatch(
+            response.payload,
+            pattern,
+            `the answer names internals: ${response.payload.slice(0, 300)}`,
+          );
+        }
+        if (status !== 200 || !route.path.startsWith('/storage/')) {
+          assert.match(String(response.headers['content-type']), /^application\/json/);
+          const body: unknown = JSON.parse(response.payload);
+          assert.ok(typeof body === 'object' && body !== null && !Array.isArray(body));
+        }
+        return String(status);
+      });
+    });
+  }
+});
