@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { sanitizeHtml } from './html.js';
+import { MAX_HTML_TAGS, sanitizeHtml } from './html.js';
 
 describe('sanitizeHtml', () => {
   const cases: [string, string, string][] = [
@@ -40,4 +40,19 @@ describe('sanitizeHtml', () => {
   for (const [label, input, expected] of cases) {
     test(label, () => assert.equal(sanitizeHtml(input), expected));
   }
+});
+
+describe('sanitizeHtml on a body with more tags than any article', () => {
+  test('keeps only its text, escaped, without parsing it', () => {
+    const depth = MAX_HTML_TAGS + 1;
+    const html = '<b>'.repeat(depth) + 'ভিতরে <script>x</script> & "y"' + '</b>'.repeat(depth);
+    const out = sanitizeHtml(html);
+    assert.doesNotMatch(out, /</);
+    assert.match(out, /^ভিতরে x &#38; &#34;y&#34;$/);
+  });
+
+  test('a body at the limit is still sanitised as markup', () => {
+    const html = '<p>a</p>'.repeat(MAX_HTML_TAGS / 2);
+    assert.equal(sanitizeHtml(html), html);
+  });
 });

@@ -72,7 +72,25 @@ function omitHref(attribs: sanitize.Attributes): sanitize.Attributes {
   return rest;
 }
 
+/**
+ * More tags than any article needs. The parser's work grows with the square of the nesting
+ * depth, so a body past this is kept as its plain text instead of being parsed.
+ */
+export const MAX_HTML_TAGS = 5000;
+
+function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>?/g, ' ')
+    .replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** The body with only the allow-listed tags, attributes and link schemes left. */
 export function sanitizeHtml(html: string): string {
+  let tags = 0;
+  for (let i = html.indexOf('<'); i !== -1; i = html.indexOf('<', i + 1)) {
+    if (++tags > MAX_HTML_TAGS) return plainText(html);
+  }
   return sanitize(html, options).trim();
 }

@@ -74,3 +74,22 @@ describe('lgr', () => {
     expect(testLogSink.consoleLines()).toEqual(['Login error: Error: boom']);
   });
 });
+
+describe('the leak check of the test log', () => {
+  it.each([
+    ['{"token":"abc"}', true],
+    ['uri?token=abc&x=1', false], // unquoted values are the redactor's patterns, not this check's
+    ["{'password': 'p'}", true],
+    ['Authorization: Bearer abc', true],
+    ['{"token":"[redacted]"}', false],
+    // Keys that merely end in a secret key's name (a generated answer found "!oTP").
+    ['got response: [{"!oTP":" "}]', false],
+    ['{"xtoken":"abc"}', false],
+  ])('%s leaks: %s', (line, leaks) => {
+    testLogSink.install();
+    // Written as it stands: the check must see what a redactor that missed it would leave.
+    testLogSink.records.push({ level: 'info', line, time: new Date(), console: false });
+    expect(testLogSink.leakedLines().length > 0).toBe(leaks);
+    testLogSink.install();
+  });
+});

@@ -1,8 +1,9 @@
 import { setLogSink, type LogRecord } from './lgr';
 
-// A secret key with an unredacted value, or a bearer token, in a written line.
+// A secret key with an unredacted value, or a bearer token, in a written line. The key must be
+// a whole key ("token", not the end of "xtoken" or "!otp"), as the redactor reads keys.
 const leakPatterns = [
-  /["']?(token|password|password_confirmation|otp|authorization)["']?\s*[:=]\s*["'](?!\[redacted\])[^"']/i,
+  /(?:^|[\s,{?&;])["']?(token|password|password_confirmation|otp|authorization)["']?\s*[:=]\s*["'](?!\[redacted\])[^"']/i,
   /Bearer\s+(?!\[redacted\])\S/i,
 ];
 

@@ -1,4 +1,4 @@
-import { isAllowedLink, parseSafeHtml, type HtmlNode } from './html';
+import { isAllowedLink, MAX_HTML_TAGS, parseSafeHtml, type HtmlNode } from './html';
 
 function plain(nodes: readonly HtmlNode[]): string {
   return nodes
@@ -34,6 +34,12 @@ describe('parseSafeHtml', () => {
 
   it.each([[null], [undefined], [42], [{}], ['']])('gives an empty tree for %p', (value) => {
     expect(parseSafeHtml(value)).toEqual([]);
+  });
+
+  it('draws a body with more tags than any article as its plain text', () => {
+    const depth = MAX_HTML_TAGS + 1;
+    const html = '<b>'.repeat(depth) + 'ভিতরে <script>x</script>' + '</b>'.repeat(depth);
+    expect(parseSafeHtml(html)).toEqual([{ kind: 'text', text: 'ভিতরে x' }]);
   });
 
   it('survives deep nesting', () => {

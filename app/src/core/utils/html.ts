@@ -148,9 +148,34 @@ function convert(nodes: readonly ChildNode[], depth: number): HtmlNode[] {
   return out;
 }
 
+/**
+ * More tags than any article needs: the parser's work grows with the square of the nesting depth,
+ * so a body past this is drawn as its plain text rather than freezing the screen.
+ */
+export const MAX_HTML_TAGS = 5000;
+
+function tooManyTags(html: string): boolean {
+  let tags = 0;
+  for (let i = html.indexOf('<'); i !== -1; i = html.indexOf('<', i + 1)) {
+    if (++tags > MAX_HTML_TAGS) return true;
+  }
+  return false;
+}
+
 /** Parses an HTML fragment into the safe tree; never throws (a non-text gives an empty tree). */
 export function parseSafeHtml(html: unknown): HtmlNode[] {
   if (typeof html !== 'string' || html === '') return [];
+  if (tooManyTags(html)) {
+    return [
+      {
+        kind: 'text',
+        text: html
+          .replace(/<[^>]*>?/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      },
+    ];
+  }
   try {
     return convert(parseDocument(html).children, 0);
   } catch {
