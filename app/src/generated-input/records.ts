@@ -113,3 +113,181 @@ export function dataList(item: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
     { requiredKeys: ['data'] },
   );
 }
+
+/** Absent, null or the value, for records that read null as an absent field. */
+const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null, freq: 4 });
+
+/** Region ids come as texts of digits, and sometimes as anything else of text. */
+export const regionId = fc.oneof(fc.constantFrom('1', '10', '123'), text);
+
+export const announcementJson = optionalRecord({
+  id: integer,
+  title: text,
+  content: text,
+  user_id: integer,
+  division_id: regionId,
+  district_id: regionId,
+  upazila_id: regionId,
+  division_name: text,
+  district_name: text,
+  upazila_name: text,
+  created_at: isoDate,
+  updated_at: isoDate,
+  is_for_all_division: fc.oneof(fc.constantFrom(0, 1), integer),
+  seen_count: fc.nat(),
+  target_count: fc.nat(),
+});
+
+export const eventJson = optionalRecord({
+  id: integer,
+  title: text,
+  description: text,
+  date: fc.oneof(isoDate, fc.constant('2024-03-05T18:30:00')),
+  image: text,
+  created_at: isoDate,
+  updated_at: isoDate,
+  division_id: regionId,
+  district_id: regionId,
+  upazila_id: regionId,
+  division_name: text,
+  district_name: text,
+  upazila_name: text,
+  address: text,
+});
+
+export const memberJson = optionalRecord({
+  id: integer,
+  user_id: integer,
+  name: text,
+  birth_date: text,
+  nid_number: text,
+  phone_number: text,
+  email: text,
+  created_at: isoDate,
+  updated_at: isoDate,
+  division_id: regionId,
+  district_id: regionId,
+  upazila_id: regionId,
+});
+
+export const discussionJson = fc.record({
+  id: integer,
+  title: text,
+  description: fc.oneof(text, fc.constant('<p>আলোচনা <b>১</b></p>')),
+  image: text,
+  user_id: integer,
+  created_at: isoDate,
+  updated_at: isoDate,
+});
+
+export const recentAnnouncementJson = fc.record(
+  {
+    id: maybe(integer),
+    title: maybe(text),
+    content: maybe(text),
+    created_at: fc.oneof(isoDate, fc.constantFrom('2024-03-05', '2024-03-05 10:00:00')),
+  },
+  { requiredKeys: ['created_at'] },
+);
+
+export const courseFileJson = fc.record(
+  {
+    id: integer,
+    course_id: integer,
+    file_name: fc.oneof(text, fc.constantFrom('পাঠ.pdf', 'notes', '.env', 'a.b.DOCX')),
+    file_path: text,
+    file_size: maybe(
+      fc.oneof(fc.nat(), fc.double({ min: 0, noNaN: true, noDefaultInfinity: true })),
+    ),
+    created_at: isoDate,
+    updated_at: isoDate,
+  },
+  {
+    requiredKeys: ['id', 'course_id', 'file_name', 'file_path', 'created_at', 'updated_at'],
+  },
+);
+
+export const courseJson = fc.record({
+  id: integer,
+  title: text,
+  user_id: integer,
+  description: fc.oneof(text, fc.constant('<h2>নেতৃত্ব</h2><p>প্রথম <i>পাঠ</i></p>')),
+  course_image: text,
+  created_at: isoDate,
+  updated_at: isoDate,
+  course_files: fc.array(courseFileJson, { maxLength: 3 }),
+});
+
+const galleryShape = {
+  id: integer,
+  album_id: integer,
+  user_id: integer,
+  type: text,
+  comment: text,
+  path: text,
+  preview_image: text,
+  created_at: isoDate,
+  updated_at: isoDate,
+};
+
+export const photoGalleryJson = optionalRecord(galleryShape);
+
+const albumShape = {
+  id: integer,
+  title: text,
+  type: text,
+  user_id: integer,
+  description: text,
+  image: text,
+  created_at: isoDate,
+  updated_at: isoDate,
+};
+
+export const photoAlbumJson = optionalRecord({
+  ...albumShape,
+  galleries: fc.array(photoGalleryJson, { maxLength: 4 }),
+});
+
+// Video dates are kept as text, so any text will do.
+export const videoGalleryJson = optionalRecord({
+  ...galleryShape,
+  path: fc.oneof(text, fc.constant('https://videos.example.org/v/1')),
+  created_at: fc.oneof(isoDate, text),
+  updated_at: fc.oneof(isoDate, text),
+});
+
+export const videoAlbumJson = fc
+  .tuple(
+    optionalRecord({ ...albumShape, created_at: fc.oneof(isoDate, text) }),
+    fc.array(videoGalleryJson, { maxLength: 4 }),
+  )
+  .map(([album, galleries]) => ({ ...album, galleries }));
+
+export const registrationInfoJson = optionalRecord({
+  id: integer,
+  user_id: integer,
+  name: text,
+  birth_date: text,
+  nid_number: text,
+  phone_number: text,
+  email: text,
+  created_at: isoDate,
+  updated_at: isoDate,
+  division_id: regionId,
+  district_id: regionId,
+  upazila_id: regionId,
+});
+
+export const profileJson = optionalRecord({
+  id: integer,
+  name: text,
+  email: text,
+  mobile: text,
+  email_verified_at: isoDate,
+  mobile_verified_at: isoDate,
+  created_at: isoDate,
+  updated_at: isoDate,
+  is_admin: fc.oneof(fc.constantFrom(0, 1), integer),
+  member_registration_info: registrationInfoJson,
+  roles: fc.array(roleJson, { maxLength: 3 }),
+});

@@ -54,17 +54,47 @@ import {
   DiscussionRepository,
 } from '../features/our_discussion/data/discussion-repository';
 import { DiscussionModel } from '../features/our_discussion/domain/discussion-model';
+import {
+  COURSES_FETCH_FAILED,
+  CoursesRepository,
+} from '../features/leadership_training/data/courses-repository';
+import { CourseModel } from '../features/leadership_training/domain/course-model';
+import {
+  MediaRepository,
+  PHOTO_ALBUM_PATH,
+  PHOTOS_FETCH_FAILED,
+  VIDEO_ALBUM_PATH,
+  VIDEOS_FETCH_FAILED,
+} from '../features/media/data/media-repository';
+import { PhotoModel } from '../features/media/domain/photo-model';
+import { VideoModel } from '../features/media/domain/video-model';
+import {
+  PROFILE_FETCH_FAILED,
+  PROFILE_UPDATE_FAILED,
+  ProfileRepository,
+  type ProfileUpdate,
+} from '../features/profile/data/profile-repository';
+import { ProfileModel } from '../features/profile/domain/profile-model';
 import { fakeFetch, TEST_ORIGIN, type SeenRequest } from '../test-utils';
 import { answerArbitrary, decodedBody, toFakeAnswer, type GeneratedAnswer } from './answers';
 import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated';
 import {
+  announcementJson,
   chatListJson,
   chatModelJson,
+  courseJson,
   dataList,
+  discussionJson,
+  eventJson,
   integer,
-  isoDate,
   loginResponseJson,
+  memberJson,
+  photoAlbumJson,
+  profileJson,
+  recentAnnouncementJson,
+  regionId,
   text,
+  videoAlbumJson,
 } from './records';
 
 const TOKEN = 'generated-token-5150';
@@ -134,6 +164,9 @@ interface Parts {
   readonly home: HomeRepository;
   readonly members: MemberRepository;
   readonly discussions: DiscussionRepository;
+  readonly courses: CoursesRepository;
+  readonly media: MediaRepository;
+  readonly profile: ProfileRepository;
   readonly storage: InMemorySecureStorage;
 }
 
@@ -148,64 +181,6 @@ function convertedList<T>(body: unknown, convert: (json: unknown) => T): T[] | u
   }
 }
 
-const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null, freq: 4 });
-const regionId = fc.oneof(fc.constantFrom('1', '10', '123'), text);
-const announcementJson = fc.record(
-  {
-    id: maybe(integer),
-    title: maybe(text),
-    content: maybe(text),
-    user_id: maybe(integer),
-    division_id: maybe(regionId),
-    district_id: maybe(regionId),
-    upazila_id: maybe(regionId),
-    created_at: maybe(isoDate),
-    updated_at: maybe(isoDate),
-    is_for_all_division: maybe(fc.constantFrom(0, 1)),
-  },
-  { requiredKeys: [] },
-);
-const eventJson = fc.record(
-  {
-    id: maybe(integer),
-    title: maybe(text),
-    description: maybe(text),
-    date: maybe(isoDate),
-    image: maybe(text),
-    created_at: maybe(isoDate),
-    division_id: maybe(regionId),
-    address: maybe(text),
-  },
-  { requiredKeys: [] },
-);
-const memberJson = fc.record(
-  {
-    id: maybe(integer),
-    user_id: maybe(integer),
-    name: maybe(text),
-    birth_date: maybe(text),
-    phone_number: maybe(text),
-    email: maybe(text),
-    division_id: maybe(regionId),
-    district_id: maybe(regionId),
-    upazila_id: maybe(regionId),
-  },
-  { requiredKeys: [] },
-);
-const discussionJson = fc.record({
-  id: integer,
-  title: text,
-  description: fc.oneof(text, fc.constant('<p>আলোচনা <b>১</b></p>')),
-  image: text,
-  user_id: integer,
-  created_at: isoDate,
-  updated_at: isoDate,
-});
-const recentAnnouncementJson = fc.record(
-  { id: integer, title: text, content: text, created_at: isoDate },
-  { requiredKeys: ['created_at'] },
-);
-
 /** A read of a list under "data": its messages for another 2xx, an HTTP error and the rest. */
 function listRead<T>(
   convert: (json: unknown) => T,
@@ -216,6 +191,20 @@ function listRead<T>(
     if (o.status !== 200) return fails(messages.otherStatus);
     const list = convertedList(o.body, convert);
     return list ? succeeds(list) : messages.unreadable;
+  };
+}
+
+/** A read of one object under "data"; every failure has the one message. */
+function albumRead<T>(convert: (json: unknown) => T, failed: string) {
+  return (o: Outcome): Expected => {
+    if (o.kind === 'httpError' || o.status !== 200) return fails(failed);
+    const data = field(o.body, 'data');
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return fails(failed);
+    try {
+      return succeeds(convert(data));
+    } catch {
+      return fails(failed);
+    }
   };
 }
 
@@ -559,6 +548,88 @@ const operations: Operation<never>[] = [
     }),
     check: withBearer,
   }),
+  op({
+    name: 'CoursesRepository.fetchAllCourses',
+    successStatus: 200,
+    wellFormed: dataList(courseJson),
+    run: ({ courses }) => courses.fetchAllCourses(),
+    // Its other failures show the error's own text.
+    expected: listRead(CourseModel.fromJson, {
+      otherStatus: COURSES_FETCH_FAILED,
+      httpError: () => fails((m) => m.length > 0),
+      unreadable: fails((m) => m.length > 0),
+    }),
+    check: (seen) => {
+      withBearer(seen);
+      expect(seen[0].url.endsWith('/api/get-all-courses')).toBe(true);
+    },
+  }),
+  op({
+    name: 'MediaRepository.fetchAllPhotos',
+    successStatus: 200,
+    wellFormed: fc.record({ data: photoAlbumJson, message: text }, { requiredKeys: ['data'] }),
+    run: ({ media }) => media.fetchAllPhotos(),
+    expected: albumRead(PhotoModel.fromMap, PHOTOS_FETCH_FAILED),
+    check: (seen) => {
+      withBearer(seen);
+      expect(seen[0].url.endsWith(PHOTO_ALBUM_PATH)).toBe(true);
+    },
+  }),
+  op({
+    name: 'MediaRepository.fetchAllVideos',
+    successStatus: 200,
+    wellFormed: fc.record({ data: videoAlbumJson, message: text }, { requiredKeys: ['data'] }),
+    run: ({ media }) => media.fetchAllVideos(),
+    expected: albumRead(VideoModel.fromMap, VIDEOS_FETCH_FAILED),
+    check: (seen) => {
+      withBearer(seen);
+      expect(seen[0].url.endsWith(VIDEO_ALBUM_PATH)).toBe(true);
+    },
+  }),
+  op({
+    name: 'ProfileRepository.fetchUserProfile',
+    successStatus: 200,
+    wellFormed: fc.record({ data: profileJson, message: text }, { requiredKeys: ['data'] }),
+    run: ({ profile }) => profile.fetchUserProfile(),
+    expected: albumRead(ProfileModel.fromMap, PROFILE_FETCH_FAILED),
+    check: (seen) => {
+      withBearer(seen);
+      expect(seen[0].url.endsWith('/api/get-profile')).toBe(true);
+    },
+  }),
+  op({
+    name: 'ProfileRepository.updateProfile',
+    successStatus: 200,
+    wellFormed: fc.record({ success: fc.boolean(), message: text }, { requiredKeys: [] }),
+    input: fc.record({
+      name: text,
+      email: text,
+      mobile: text,
+      divisionId: fc.oneof(regionId, fc.constant('')),
+      districtId: fc.oneof(regionId, fc.constant('')),
+      upazilaId: fc.oneof(regionId, fc.constant('')),
+    }),
+    run: ({ profile }, update: ProfileUpdate) => profile.updateProfile(update),
+    expected: (o) => {
+      if (o.kind === 'status') return o.status === 200 ? succeeds() : fails(PROFILE_UPDATE_FAILED);
+      // A refusal shows what the backend found wrong, when it says so readably.
+      if (o.status === 422)
+        return fails(validationMessage(field(o.body, 'errors')) ?? PROFILE_UPDATE_FAILED);
+      return fails(PROFILE_UPDATE_FAILED);
+    },
+    check: (seen, _parts, update: ProfileUpdate) => {
+      withBearer(seen);
+      expect(seen[0].url.endsWith('/api/profile/update')).toBe(true);
+      expect(seen[0].body).toEqual({
+        name: update.name,
+        email: update.email,
+        mobile: update.mobile,
+        division_id: update.divisionId,
+        district_id: update.districtId,
+        upazila_id: update.upazilaId,
+      });
+    },
+  }),
 ];
 
 /** Typed entry, stored untyped in the table. */
@@ -640,6 +711,9 @@ describe.each(operations.map((o) => [o.name, o] as const))('%s', (name, operatio
             home: new HomeRepository(http, storage),
             members: new MemberRepository(http, storage, TEST_ORIGIN),
             discussions: new DiscussionRepository(http, storage),
+            courses: new CoursesRepository(http, storage),
+            media: new MediaRepository(http, storage),
+            profile: new ProfileRepository(http, storage),
             storage,
           };
           testLogSink.records.length = 0;

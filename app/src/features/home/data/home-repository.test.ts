@@ -1,3 +1,5 @@
+import { ZodError } from 'zod';
+
 import { HttpClient } from '../../../core/http/http-client';
 import { testLogSink } from '../../../core/logging/test-sink';
 import { InMemorySecureStorage } from '../../../core/storage/in-memory-secure-storage';
@@ -58,8 +60,10 @@ describe('RecentAnnouncement', () => {
     ['title as list', { title: [], created_at: '2024-03-05' }],
     ['no created_at', { content: 'c' }],
     ['unparseable created_at', { created_at: 'yesterday' }],
+    // Found by generated input: an empty date once failed with a TypeError, not a refusal.
+    ['empty created_at beside a null id', { id: null, created_at: '' }],
   ])('fails: %s', (_, json) => {
-    expect(() => RecentAnnouncement.fromJson(json)).toThrow();
+    expect(() => RecentAnnouncement.fromJson(json)).toThrow(ZodError);
   });
 });
 

@@ -3,11 +3,19 @@ import { z } from 'zod';
 
 import { formatIsoCalendarDate, parseDateTime } from '../../../core/utils/dates';
 
+// An unreadable date is refused like any other malformed key, so callers meet one kind of error.
 const RecentAnnouncementSchema = z.object({
   id: z.number().int().optional(),
   title: z.string().optional(),
   content: z.string().optional(),
-  created_at: z.string(),
+  created_at: z.string().transform((text, ctx) => {
+    const date = parseDateTime(text);
+    if (!date) {
+      ctx.addIssue({ code: z.ZodIssueCode.custom, message: `Invalid date format: ${text}` });
+      return z.NEVER;
+    }
+    return date;
+  }),
 });
 
 /** The newest announcement meant for the member, as the dashboard's dialog shows it. */
@@ -26,9 +34,7 @@ export const RecentAnnouncement = {
       typeof json === 'object' && json !== null && !Array.isArray(json)
         ? Object.fromEntries(Object.entries(json).filter(([, v]) => v !== null))
         : json;
-    const { id, content, created_at } = RecentAnnouncementSchema.parse(input);
-    const date = parseDateTime(created_at);
-    if (!date) throw new TypeError(`Invalid date format: ${created_at}`);
+    const { id, content, created_at: date } = RecentAnnouncementSchema.parse(input);
     return {
       ...(id !== undefined ? { id } : {}),
       ...(content !== undefined ? { content } : {}),
