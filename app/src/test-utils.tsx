@@ -152,13 +152,13 @@ export function TestProviders({
 }
 
 /** Renders one screen without the router; page changes are recorded in `navigation`. */
-export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
+export async function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
   const made = options.scope
     ? { scope: options.scope, storage: undefined, http: undefined }
     : createTestScope(options);
   const navigation =
     (options.navigation as RecordingNavigation | undefined) ?? new RecordingNavigation();
-  const result = render(
+  const result = await render(
     <TestProviders scope={made.scope} navigation={navigation}>
       {ui}
     </TestProviders>,
@@ -177,11 +177,11 @@ export interface RenderAppOptions extends TestScopeOptions {
  * Renders the whole app (splash, router, every route file of src/app) with a test scope.
  * expo-router's `renderRouter` switches to fake timers: advance them past the 5-second splash.
  */
-export function renderApp(options: RenderAppOptions = {}) {
+export async function renderApp(options: RenderAppOptions = {}) {
   const made = options.scope
     ? { scope: options.scope, storage: undefined, http: undefined }
     : createTestScope(options);
-  const result = renderRouter(
+  const result = await renderRouter(
     { appDir: 'src/app', overrides: { _layout: () => <Main scope={made.scope} /> } },
     { initialUrl: options.initialUrl ?? '/' },
   );
