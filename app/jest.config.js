@@ -44,7 +44,8 @@ module.exports = {
   resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: ['<rootDir>/jest/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup-after-env.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // native-config/ runs under node's test runner (it generates the phone projects).
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/native-config/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   clearMocks: true,
   // The first test of a file that renders the whole router also loads every route module;

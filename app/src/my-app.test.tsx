@@ -82,11 +82,21 @@ describe('start-up', () => {
 
   it.each([
     ['/home-screen', memberUser, '/home-screen'],
+    ['/home-screen/leadership-training', memberUser, '/home-screen/leadership-training'],
+    // A member's one conversation is with the administrator (user 1).
+    ['/chat/1', memberUser, '/chat/1'],
     ['/chat/5', memberUser, '/home-screen'],
-    ['/register', null, '/login'],
+    ['/chat/7', memberUser, '/home-screen'],
+    ['/chat/5', adminUser, '/chat/5'],
+    ['/chat/1', adminUser, '/home-screen'],
+    ['/register', memberUser, '/home-screen'],
+    ['/register', null, '/register'],
     ['/enter-email-screen', null, '/login'],
+    ['/chat/1', null, '/login'],
+    ['/home-screen', null, '/login'],
+    ['/login/verify-otp', null, '/login'],
   ])(
-    'a page loaded at %s shows the splash, then starts again at "/"',
+    'a page loaded at %s shows the splash, then that page when the session (%#) may see it, else the usual one',
     async (url, user, expected) => {
       const app = await renderApp({ initialUrl: url, stored: user ? storedSession(user) : {} });
       expect(screen.getByTestId('splash-screen')).toBeTruthy();

@@ -80,13 +80,18 @@ export interface TestScopeOptions {
   readonly storage?: InMemorySecureStorage;
   /** The backend; without one every request fails like a device without network. */
   readonly fetch?: FetchFunction;
+  /** The HTTP client's time-out (its default otherwise). */
+  readonly requestTimeoutMs?: number;
   readonly overrides?: readonly ProviderOverride[];
 }
 
 /** A service scope with an in-memory secure store and a fake backend. */
 export function createTestScope(options: TestScopeOptions = {}) {
   const storage = options.storage ?? new InMemorySecureStorage(options.stored);
-  const http = new HttpClient(options.fetch ?? fakeFetch(() => 'network-error').fetch);
+  const http = new HttpClient(
+    options.fetch ?? fakeFetch(() => 'network-error').fetch,
+    options.requestTimeoutMs !== undefined ? { timeoutMs: options.requestTimeoutMs } : {},
+  );
   const scope = new ServiceScope([
     overrideWithValue(secureStorageProvider, storage),
     overrideWithValue(httpClientProvider, http),

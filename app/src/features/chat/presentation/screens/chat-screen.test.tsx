@@ -47,6 +47,7 @@ interface SetUpOptions {
   readonly user?: Record<string, unknown>;
   readonly stored?: Record<string, string>;
   readonly storage?: InMemorySecureStorage;
+  readonly requestTimeoutMs?: number;
   readonly userId?: string;
   readonly name?: string | true;
   readonly socket?: FakeSocket;
@@ -63,6 +64,9 @@ async function setUp(handler: Handler, options: SetUpOptions = {}) {
       fetch: backend.fetch,
       stored: options.stored ?? storedSession(options.user ?? memberUser),
       ...(options.storage ? { storage: options.storage } : {}),
+      ...(options.requestTimeoutMs !== undefined
+        ? { requestTimeoutMs: options.requestTimeoutMs }
+        : {}),
       overrides: [overrideWithValue(pusherClientProvider, client)],
       ...(options.navigation ? { navigation: options.navigation } : {}),
     },
@@ -362,6 +366,28 @@ describe('ChatPage sending', () => {
     expect(second.headers[IDEMPOTENCY_KEY_HEADER]).toBeTruthy();
     expect(second.headers[IDEMPOTENCY_KEY_HEADER]).toBe(first.headers[IDEMPOTENCY_KEY_HEADER]);
     expect(second.body).toEqual(first.body);
+  });
+
+  it('marks a send the backend never answers as failed after the time-out, for a resend under the same key', async () => {
+    const backend = heldBackend();
+    await setUp(backend.handler, { requestTimeoutMs: 50 });
+    await backend.answerNext(conversationAnswer([]));
+    await type('into the void');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await until(() => expect(screen.getByText(SEND_FAILED_HINT)).toBeTruthy());
+    expect(screen.getByText(SEND_MESSAGE_FAILED)).toBeTruthy();
+    expect(screen.getByText('into the void')).toBeTruthy();
+
+    // The abandoned request never gets its answer.
+    const first = backend.pending.shift()!.request;
+    expect(first.method).toBe('POST');
+    await fireEvent.press(screen.getByText(SEND_FAILED_HINT));
+    const second = await backend.answerNext({
+      status: 200,
+      body: { data: record(51, 7, 'into the void') },
+    });
+    await until(() => expect(screen.getByTestId('send-state-sent')).toBeTruthy());
+    expect(second.headers[IDEMPOTENCY_KEY_HEADER]).toBe(first.headers[IDEMPOTENCY_KEY_HEADER]);
   });
 
   it('gives every new message its own key', async () => {
