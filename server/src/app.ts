@@ -24,6 +24,8 @@ import { BackgroundWork } from './lib/background.js';
 import { trustedProxies } from './lib/client-address.js';
 import { prettyLogStream } from './lib/log-format.js';
 import { featureRoutes } from './features/index.js';
+import { registerPush } from './features/push/index.js';
+import type { PushSenders } from './features/push/sender.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerRealtime, type Broadcaster } from './realtime/index.js';
 import { registerStorage } from './storage/serve.js';
@@ -53,6 +55,8 @@ export interface BuildAppOptions {
   db?: Kysely<Database>;
   /** Replaces the mailer made from config.mail. */
   mailer?: Mailer;
+  /** Replaces the push senders made from config.push. */
+  pushSenders?: PushSenders;
 }
 
 /**
@@ -146,6 +150,10 @@ export async function buildApp(
     ...(trusted ? { trustedProxy: trusted } : {}),
   });
   app.decorate('broadcaster', broadcaster);
+  registerPush(app, {
+    hub: config.pusher.embedded ? hub : undefined,
+    ...(opts.pushSenders ? { senders: opts.pushSenders } : {}),
+  });
   if (redis && config.redisUrl && config.pusher.embedded) {
     // Several instances: their hubs share one channel space through Redis.
     const subscriber = await connectRedis(config.redisUrl, app.log, 'fan-out');

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { parsePushSettings, type PushConfig } from './features/push/settings.js';
 
 export const serverDir = fileURLToPath(new URL('..', import.meta.url));
 export const repoDir = path.resolve(serverDir, '..');
@@ -76,6 +77,8 @@ export interface AppConfig {
   /** Live sessions (tokens) kept per account; a new sign-in ends the oldest beyond it. */
   maxSessionsPerAccount: number;
   hub: HubLimits;
+  /** Notifications to closed apps (Web Push, Expo). */
+  push: PushConfig;
 }
 
 export class ConfigError extends Error {
@@ -232,6 +235,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     );
   }
 
+  const push = parsePushSettings(env, e.ADMIN_EMAIL.toLowerCase());
+  if (!push.ok) throw new ConfigError(`Invalid server settings:\n${push.lines.join('\n')}`);
+
   return {
     port: e.PORT,
     host: e.HOST,
@@ -275,5 +281,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
       maxConnectionsPerAddress: e.HUB_MAX_CONNECTIONS_PER_ADDRESS,
       subscribeTimeoutSeconds: e.HUB_SUBSCRIBE_TIMEOUT_SECONDS,
     },
+    push: push.value,
   };
 }

@@ -10,6 +10,7 @@ import { memberNotificationRoutes } from './member-notification/routes.js';
 import { memberRoutes } from './members/routes.js';
 import { passwordResetRoutes } from './password-reset/routes.js';
 import { profileRoutes } from './profile/routes.js';
+import { pushRoutes } from './push/routes.js';
 import { registrationRoutes } from './registration/routes.js';
 
 // Each feature exports one routes plugin; app.ts registers them in this order.
@@ -26,4 +27,5 @@ export const featureRoutes: ((app: FastifyInstance) => Promise<void>)[] = [
   memberNotificationRoutes,
   announcementRoutes,
   memberRoutes,
+  pushRoutes,
 ];

@@ -176,6 +176,15 @@ export class PusherHub {
     return { connections: this.clients.size, channels: this.channels.size };
   }
 
+  /** The socket ids subscribed to `channel` on this hub. */
+  *subscriberSocketIds(channel: string): Iterable<string> {
+    for (const client of this.channels.get(channel) ?? []) yield client.socketId;
+  }
+
+  isConnected(socketId: string): boolean {
+    return this.clients.has(socketId);
+  }
+
   /** Tells every client to reconnect later, closes them and stops the timers. Idempotent. */
   close(): Promise<void> {
     if (this.closing) return this.closing;

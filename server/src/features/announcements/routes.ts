@@ -98,6 +98,7 @@ export async function announcementRoutes(app: FastifyInstance) {
         created_at: now,
         updated_at: now,
       });
+      await app.push.enqueueAnnouncement(row.id, row.division_id);
       return reply.code(201).send({ data: toAnnouncementJson(row) });
     },
   );

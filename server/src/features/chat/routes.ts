@@ -178,6 +178,7 @@ export async function chatRoutes(app: FastifyInstance) {
     );
     if (!created) return answerResend(reply, message, request.body);
     publishMessageSent(app.broadcaster, request.log, delivery.memberId, message);
+    app.push.notifyChatMessage({ message, memberId: delivery.memberId, senderId: user.id });
     await publishInboxUpdated(
       app.db,
       app.broadcaster,
@@ -206,6 +207,8 @@ export async function chatRoutes(app: FastifyInstance) {
     // The member of the channel, and the administrator for every member's channel.
     if (!user.isAdmin && Number(match[1]) !== user.id) return sendForbidden(reply);
     const { key, secret } = app.config.pusher;
+    // Whoever holds the conversation open gets no notification of it.
+    app.push.watchers.grant(socketId, channelName, user.id);
     return { auth: channelAuth(key, secret, socketId, channelName) };
   });
 }
