@@ -240,33 +240,60 @@ describe('local notifications', () => {
     expect(Notifications.addNotificationResponseReceivedListener).toHaveBeenCalledTimes(1);
   });
 
-  const tap = async (payload?: string) =>
+  const tap = async (data: Record<string, unknown>) =>
     await act(async () => {
       Notifications.__emitNotificationResponse({
-        notification: { request: { content: { data: payload === undefined ? {} : { payload } } } },
+        notification: { request: { content: { data } } },
       });
     });
 
-  it('pushes the chat route for a tapped "chat" notification, with the placeholder partner', async () => {
-    const navigation = new RecordingNavigation();
-    handleNotificationTap(navigation, 'chat');
-    expect(navigation.calls).toEqual([{ action: 'push', href: '/chat/123' }]);
+  it('opens the conversation a tapped chat notification names, with its partner', async () => {
     const app = await renderApp({ stored: storedSession(memberUser) });
     await passSplash();
-    await tap('chat');
+    await tap({ kind: 'chat', peer_id: '1', peer_name: 'প্রশাসক', url: '/chat/1' });
     await flush();
-    // What the chat page does with the placeholder partner is its own business.
-    expect(app.getPathname()).toMatch(/^\/(chat\/|home-screen\/chat-list)/);
-    expect(navigationArguments.get('/chat/123')).toEqual({
-      userInfo: { id: '123', name: 'John Doe' },
-      isChat: true,
-    });
+    expect(app.getPathname()).toBe('/chat/1');
+    expect(navigationArguments.get('/chat/1')).toEqual({ userInfo: { id: '1', name: 'প্রশাসক' } });
+  });
+
+  it.each<[string, unknown, boolean, { action: string; href: string }[]]>([
+    [
+      'a chat',
+      { kind: 'chat', peer_id: '42', peer_name: 'করিম' },
+      true,
+      [{ action: 'push', href: '/chat/42' }],
+    ],
+    [
+      'an announcement',
+      { kind: 'announcement', announcement_id: '3' },
+      false,
+      [{ action: 'go', href: '/home-screen?section=announcements' }],
+    ],
+    [
+      'a bare "chat" for a member',
+      { payload: 'chat' },
+      false,
+      [{ action: 'push', href: '/chat/1' }],
+    ],
+    [
+      'a bare "chat" for the administrator',
+      { payload: 'chat' },
+      true,
+      [{ action: 'push', href: '/home-screen/chat-list' }],
+    ],
+    ['a malformed peer', { kind: 'chat', peer_id: '../1' }, false, []],
+    ['an unknown kind', { kind: 'other' }, false, []],
+    ['no data', undefined, false, []],
+  ])('a tap on %s', (_name, data, isAdmin, calls) => {
+    const navigation = new RecordingNavigation();
+    handleNotificationTap(navigation, data, isAdmin);
+    expect(navigation.calls).toEqual(calls);
   });
 
   it.each([['Chat'], ['CHAT'], [undefined]])('does nothing for the payload %p', async (payload) => {
     const app = await renderApp({ stored: storedSession(memberUser) });
     await passSplash();
-    await tap(payload);
+    await tap(payload === undefined ? {} : { payload });
     await flush();
     expect(app.getPathname()).toBe('/home-screen');
   });

@@ -15,7 +15,9 @@ import {
   AuthStatus,
   authControllerProvider,
 } from './features/auth/presentation/controllers/auth-controller';
+import { isAdministrator } from './features/auth/domain/login-response-model';
 import { initializeNotificationsOnce } from './features/local_notification/local-notification-service';
+import { usePushRegistration } from './features/push_notifications/presentation/use-push-registration';
 
 /** The page title on the web, as in public/index.html. */
 export const WEB_TITLE = 'সদস্য অ্যাপ';
@@ -83,9 +85,17 @@ export function MyApp() {
     routerNavigation.go(pending);
   }, [navigationReady, started, pending, pathname, authState, refreshes]);
 
+  usePushRegistration(signedIn);
+
   // Requested after every draw; runs once per process.
   useEffect(() => {
-    const timer = setTimeout(() => initializeNotificationsOnce(routerNavigation), 0);
+    const timer = setTimeout(
+      () =>
+        initializeNotificationsOnce(routerNavigation, () =>
+          isAdministrator(controller.getState().loginResponse?.user),
+        ),
+      0,
+    );
     return () => clearTimeout(timer);
   });
 

@@ -17,6 +17,11 @@ export const addNotificationResponseReceivedListener = jest.fn((listener: Respon
   responseListeners.add(listener);
   return { remove: jest.fn(() => responseListeners.delete(listener)) };
 });
+export const getExpoPushTokenAsync = jest.fn(async () => ({
+  type: 'expo',
+  data: 'ExponentPushToken[test-token-0001]',
+}));
+export const setBadgeCountAsync = jest.fn(async () => true);
 export const AndroidImportance = { DEFAULT: 3, HIGH: 4, MAX: 5 };
 
 /** Test helper: delivers a tap on a notification to every registered listener. */

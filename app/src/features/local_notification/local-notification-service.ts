@@ -1,32 +1,31 @@
-import { AppRoutes } from '../../config/app-router';
-import { pushPage } from '../../config/navigation-arguments';
 import { errorText } from '../../core/http/http-client';
 import { lgr } from '../../core/logging/lgr';
 import type { ScreenNavigation } from '../../core/ui/screen-navigation';
+import { pushTargetOf } from '../push_notifications/domain/push-target';
+import { openPushTarget } from '../push_notifications/presentation/open-push-target';
 import { bindNotificationTaps } from './notification-binding';
 
-/** The record a tapped "chat" notification hands to the chat page (fixed placeholder values). */
-export const notificationChatArguments = {
-  userInfo: { id: '123', name: 'John Doe' },
-  isChat: true,
-} as const;
-
-/** Opens the chat page for a tapped notification whose payload is exactly "chat". */
+/**
+ * Opens what a tapped notification is about. Its data names the conversation (`kind` "chat"
+ * with `peer_id` and `peer_name`) or the announcement list (`kind` "announcement"); the older
+ * bare payload "chat" leads a member to the administrator and the administrator to the chat
+ * list. Anything else is ignored.
+ */
 export function handleNotificationTap(
   navigation: ScreenNavigation,
-  payload: string | undefined,
+  data: unknown,
+  isAdmin: boolean,
 ): void {
-  if (payload !== 'chat') return;
-  pushPage(
-    navigation,
-    AppRoutes.chat(notificationChatArguments.userInfo.id),
-    notificationChatArguments,
-  );
+  const target = pushTargetOf(data);
+  if (target) openPushTarget(navigation, target, isAdmin);
 }
 
-export async function initializeNotifications(navigation: ScreenNavigation): Promise<void> {
+export async function initializeNotifications(
+  navigation: ScreenNavigation,
+  isAdmin: () => boolean,
+): Promise<void> {
   try {
-    await bindNotificationTaps((payload) => handleNotificationTap(navigation, payload));
+    await bindNotificationTaps((data) => handleNotificationTap(navigation, data, isAdmin()));
   } catch (error) {
     // Not reported to the user: the app works without notifications.
     lgr.error('Notification set-up failed: ', errorText(error));
@@ -35,11 +34,14 @@ export async function initializeNotifications(navigation: ScreenNavigation): Pro
 
 let initialised = false;
 
-/** Initialises local notifications the first time it is called in the process; later calls do nothing. */
-export function initializeNotificationsOnce(navigation: ScreenNavigation): void {
+/** Initialises notifications the first time it is called in the process; later calls do nothing. */
+export function initializeNotificationsOnce(
+  navigation: ScreenNavigation,
+  isAdmin: () => boolean = () => false,
+): void {
   if (initialised) return;
   initialised = true;
-  void initializeNotifications(navigation);
+  void initializeNotifications(navigation, isAdmin);
 }
 
 /** For tests: forget that notifications were initialised. */

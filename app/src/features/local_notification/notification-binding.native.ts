@@ -1,13 +1,10 @@
 import * as Notifications from 'expo-notifications';
 
-export type TapHandler = (payload: string | undefined) => void;
+/** Called with the tapped notification's data record (undefined when it has none). */
+export type TapHandler = (data: unknown) => void;
 
-function payloadOf(
-  response: Notifications.NotificationResponse | null | undefined,
-): string | undefined {
-  const data = response?.notification.request.content.data as Record<string, unknown> | undefined;
-  const payload = data?.payload;
-  return typeof payload === 'string' ? payload : undefined;
+function dataOf(response: Notifications.NotificationResponse | null | undefined): unknown {
+  return response?.notification.request.content.data ?? undefined;
 }
 
 /** Binds the platform's notification service: foreground display and taps (also the tap that started the app). */
@@ -17,10 +14,10 @@ export async function bindNotificationTaps(onTap: TapHandler): Promise<void> {
       shouldShowBanner: true,
       shouldShowList: true,
       shouldPlaySound: false,
-      shouldSetBadge: false,
+      shouldSetBadge: true,
     }),
   });
-  Notifications.addNotificationResponseReceivedListener((response) => onTap(payloadOf(response)));
+  Notifications.addNotificationResponseReceivedListener((response) => onTap(dataOf(response)));
   const launching = await Notifications.getLastNotificationResponseAsync();
-  if (launching) onTap(payloadOf(launching));
+  if (launching) onTap(dataOf(launching));
 }

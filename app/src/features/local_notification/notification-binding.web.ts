@@ -1,6 +1,11 @@
-export type TapHandler = (payload: string | undefined) => void;
+import { listenForOpens } from '../push_notifications/platform/push-platform.web';
 
-/** Browsers have no local-notification service for the app: nothing to bind. */
+export type TapHandler = (data: unknown) => void;
+
+/**
+ * The service worker shows the notifications; a click while a tab is open reaches the app
+ * as a message (a click with no tab open opens one at the page's address instead).
+ */
 export async function bindNotificationTaps(onTap: TapHandler): Promise<void> {
-  void onTap;
+  listenForOpens(onTap);
 }

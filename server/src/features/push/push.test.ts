@@ -411,7 +411,7 @@ describe('chat notifications', () => {
     const m = await member();
     await subscribeWeb(m.headers, receiver.subscribe());
     const put = await t.app.inject({
-      method: 'PUT',
+      method: 'POST',
       url: '/api/push-preferences',
       headers: m.headers,
       payload: { chat: false, announcements: true },
@@ -420,7 +420,7 @@ describe('chat notifications', () => {
     const got = await t.app.inject({ url: '/api/push-preferences', headers: m.headers });
     assert.deepEqual(got.json().data, { chat: false, announcements: true });
     const bad = await t.app.inject({
-      method: 'PUT',
+      method: 'POST',
       url: '/api/push-preferences',
       headers: m.headers,
       payload: { chat: 'no' },
@@ -447,7 +447,7 @@ describe('announcement notifications', () => {
         await subscribeWeb(m.headers, sub);
       }
       await t.app.inject({
-        method: 'PUT',
+        method: 'POST',
         url: '/api/push-preferences',
         headers: quiet.headers,
         payload: { chat: true, announcements: false },

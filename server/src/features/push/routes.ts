@@ -124,7 +124,7 @@ export async function pushRoutes(app: FastifyInstance) {
     return { data: toJson(await findPreferences(app.db, authUser(request).id)) };
   });
 
-  app.put(
+  app.post(
     '/api/push-preferences',
     { preHandler: app.authenticate, bodyLimit: 1024 },
     async (request, reply) => {

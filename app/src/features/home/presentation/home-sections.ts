@@ -30,6 +30,7 @@ export const adminSections: readonly HomeSection[] = [
   { index: 3, entry: 'সদস্য', title: 'সদস্য', icon: 'account-outline' },
   { index: 4, entry: 'অনুষ্ঠানের সময়', title: 'অনুষ্ঠানের সময়', icon: 'clock-outline' },
   { index: 5, entry: 'চ্যাট তালিকা', title: 'চ্যাট তালিকা', icon: 'chat-outline' },
+  { index: 6, entry: 'নোটিফিকেশন', title: 'নোটিফিকেশন', icon: 'bell-outline' },
 ];
 
 export const memberSections: readonly HomeSection[] = [

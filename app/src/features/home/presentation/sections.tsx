@@ -17,6 +17,7 @@ import { PhotoAlbumScreen } from '../../media/presentation/screens/photo-album-s
 import { VideoAlbumScreen } from '../../media/presentation/screens/video-album-screen';
 import { ProfileEditingScreen } from '../../profile/presentation/screens/profile-editing-screen';
 import { sectionsFor } from './home-sections';
+import { NotificationSettingsSection } from '../../push_notifications/presentation/widgets/notification-settings';
 
 /** A conversation partner as the chat page receives it. */
 export interface ChatPartner {
@@ -85,6 +86,7 @@ export function drawerOptions(isAdmin: boolean): ReactElement[] {
       return <CreateAnnouncementScreen key="create-announcement" />;
     if (isAdmin && section.index === 3) return <MemberScreen key="members" />;
     if (isAdmin && section.index === 5) return chatListSection();
+    if (isAdmin && section.index === 6) return <NotificationSettingsSection key="notifications" />;
     if (!isAdmin && section.index === 6) return memberChatSection(ADMIN_CHAT_PARTNER);
     if (!isAdmin && section.index === 3) return <PhotoAlbumScreen key={3} />;
     if (!isAdmin && section.index === 4) return <VideoAlbumScreen key={4} />;

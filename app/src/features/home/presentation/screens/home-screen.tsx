@@ -20,6 +20,7 @@ import {
 } from '../../../auth/presentation/controllers/auth-controller';
 import { useHomeFetches } from '../home-fetches';
 import { HOME_TITLE, sectionsFor, type HomeSection } from '../home-sections';
+import { EnableNotificationsBanner } from '../../../push_notifications/presentation/widgets/enable-notifications-banner';
 import { ADMIN_CHAT_PARTNER, drawerOptions, openChatList, openChatPage } from '../sections';
 import { AnnouncementDialog } from '../widgets/announcement-dialog';
 
@@ -94,8 +95,12 @@ function DrawerContent({
   );
 }
 
+const ANNOUNCEMENTS_SECTION = 'announcements';
+/** The announcement list's entry, for members and the administrator alike. */
+const ANNOUNCEMENTS_INDEX = 1;
+
 /** The frame of the signed-in app: app bar with logout, the role's drawer, the selected section. */
-export function HomeScreen() {
+export function HomeScreen(props: { section?: string } = {}) {
   const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
   const navigation = useContext(ScreenNavigationContext);
   const context = useScreenContext();
@@ -103,6 +108,17 @@ export function HomeScreen() {
   const [title, setTitle] = useState(HOME_TITLE);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [announcement, closeAnnouncement] = useHomeFetches(context);
+
+  // A section asked for by the address (a tapped notification), each time it changes.
+  const [requestedSection, setRequestedSection] = useState<string | undefined>(undefined);
+  if (props.section !== requestedSection) {
+    setRequestedSection(props.section);
+    if (props.section === ANNOUNCEMENTS_SECTION) {
+      setSelectedIndex(ANNOUNCEMENTS_INDEX);
+      const list = sectionsFor(isAdministrator(authState.loginResponse?.user));
+      setTitle(list.find((x) => x.index === ANNOUNCEMENTS_INDEX)?.title ?? HOME_TITLE);
+    }
+  }
 
   // The role is read afresh on every draw and every action, never stored.
   const isAdmin = isAdministrator(authState.loginResponse?.user);
@@ -174,6 +190,7 @@ export function HomeScreen() {
             Logout
           </Button>
         </Appbar.Header>
+        {selectedIndex === 0 && <EnableNotificationsBanner />}
         <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
           <View style={styles.fill} key={selectedIndex}>
             {bodies[selectedIndex] ?? null}

@@ -27,6 +27,7 @@ import {
   type ProfileForm,
 } from '../profile-form';
 import { RegionChoiceList } from '../widgets/region-choice-list';
+import { NotificationSettings } from '../../../push_notifications/presentation/widgets/notification-settings';
 
 export const SAVE_LABEL = 'সংরক্ষণ করুন';
 
@@ -173,6 +174,8 @@ function ProfileFormView(props: {
             {`Error: ${failure.message}`}
           </HelperText>
         ) : null}
+        <View style={styles.gap40} />
+        <NotificationSettings showAnnouncements />
       </ScrollView>
     </SafeAreaView>
   );
