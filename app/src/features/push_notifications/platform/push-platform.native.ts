@@ -35,6 +35,7 @@ export async function subscribeDevice(_webKey: string | null): Promise<DeviceSub
   if (Platform.OS === 'android') {
     await Notifications.setNotificationChannelAsync('default', {
       name: 'বার্তা ও ঘোষণা',
+      // eslint-disable-next-line import/namespace -- re-exported with export *, which the rule does not follow
       importance: Notifications.AndroidImportance.HIGH,
     });
   }
