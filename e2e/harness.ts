@@ -49,7 +49,8 @@ export interface Stack {
   readOutbox(to: string): string | undefined;
 }
 
-export async function startStack(): Promise<Stack> {
+/** `env`: further server settings for a journey that needs them. */
+export async function startStack(options: { env?: Record<string, string> } = {}): Promise<Stack> {
   const webDir = ensureWebBuild() as string;
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-'));
   const outboxDir = join(dataDir, 'outbox');
@@ -72,6 +73,7 @@ export async function startStack(): Promise<Stack> {
         ADMIN_PASSWORD,
         DEMO_PASSWORD,
         LOG_LEVEL: 'warn',
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

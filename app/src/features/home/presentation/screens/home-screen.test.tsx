@@ -62,7 +62,7 @@ const memberEntries = [
   'প্রোফাইল পরিবর্তন',
   'চ্যাট উইথ তেরাল',
 ];
-const adminEntries = ['হোম', 'ঘোষণা', 'সদস্য', 'অনুষ্ঠানের সময়', 'চ্যাট তালিকা'];
+const adminEntries = ['হোম', 'ঘোষণা', 'সদস্য', 'অনুষ্ঠানের সময়', 'চ্যাট তালিকা', 'নোটিফিকেশন'];
 
 describe('HomeScreen drawer', () => {
   it('gives an administrator the administrator sections, the announcement group collapsed', async () => {
@@ -77,6 +77,7 @@ describe('HomeScreen drawer', () => {
       'সদস্য',
       'অনুষ্ঠানের সময়',
       'চ্যাট তালিকা',
+      'নোটিফিকেশন',
     ]);
   });
 

@@ -39,6 +39,10 @@ async function render(onUpdate: () => FakeAnswer | Promise<FakeAnswer>) {
         await gate;
         return { status: 200, body: { data: profile } };
       }
+      // The notification settings below the form.
+      if (request.url.endsWith('/api/push-preferences')) {
+        return { status: 200, body: { data: { chat: true, announcements: true } } };
+      }
       return onUpdate();
     }).fetch,
   });
