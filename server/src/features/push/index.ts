@@ -23,6 +23,12 @@ export interface RegisterPushOptions {
 export function registerPush(app: FastifyInstance, options: RegisterPushOptions): PushService {
   const config = app.config.push;
   const vapid = loadVapidKeys(config, app.config.dataDir);
+  if (app.config.redisUrl && !config.vapidPublicKey) {
+    // Browsers subscribe to one instance's key; another instance's signature is refused.
+    app.log.warn(
+      'several instances need one VAPID key pair: set PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY on each (or share DATA_DIR)',
+    );
+  }
   const web = new WebPushSender(vapid, { caFile: config.caFile });
   const expo = new ExpoSender({ url: config.expoUrl, accessToken: config.expoAccessToken });
   const service = new PushService({
