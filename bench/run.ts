@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark, each figure printed beside its baseline measured in the same run.
-// `npm run bench -- <name>` runs one of them: web, realtime, connections, fanout.
+// `npm run bench -- <name>` runs one of them: web, realtime, connections, fanout, push.
 import { runWebBench } from './web.ts';
 
 const only = process.argv[2];
@@ -26,3 +26,4 @@ if (!only || only === 'members') {
   const { runMembersBench } = await import('./members.ts');
   await runMembersBench();
 }
+if (!only || only === 'push') await (await import('./push.ts')).runPushBench();

@@ -3,7 +3,7 @@ import https from 'node:https';
 import { rootCertificates } from 'node:tls';
 import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import { Agent, type Dispatcher } from 'undici';
-import { sendNotification, WebPushError } from 'web-push';
+import { getVapidHeaders, sendNotification, WebPushError } from 'web-push';
 import type { PushKind } from './schema.js';
 
 /** Where one notification goes. */
@@ -52,10 +52,15 @@ function statusOutcome(status: number, reason: string): SendOutcome {
 }
 
 const WEB_CONCURRENCY = 64;
+/** A signed VAPID header lives this long (the services accept up to a day) and is reused for an hour. */
+const VAPID_EXPIRY_SECONDS = 12 * 60 * 60;
+const VAPID_REUSE_MS = 60 * 60 * 1000;
 
 /** Web Push (RFC 8030) with VAPID (RFC 8292) and aes128gcm payloads (RFC 8291). */
 export class WebPushSender implements PushSender {
   private readonly agent: https.Agent;
+  // One signature per push service rather than per message: signing is most of a send's work.
+  private readonly signed = new Map<string, { header: string; until: number }>();
 
   constructor(
     private readonly vapid: VapidKeys,
@@ -78,11 +83,30 @@ export class WebPushSender implements PushSender {
     const worker = async () => {
       while (next < targets.length) {
         const i = next++;
+        // Each message's encryption and signature is work on this thread: requests being
+        // answered get their turn between two of them.
+        await new Promise((resolve) => setImmediate(resolve));
         outcomes[i] = await this.sendOne(targets[i]!, message);
       }
     };
     await Promise.all(Array.from({ length: Math.min(WEB_CONCURRENCY, targets.length) }, worker));
     return outcomes;
+  }
+
+  private authorization(endpoint: string): string {
+    const audience = new URL(endpoint).origin;
+    const cached = this.signed.get(audience);
+    if (cached && cached.until > Date.now()) return cached.header;
+    const { Authorization } = getVapidHeaders(
+      audience,
+      this.vapid.subject,
+      this.vapid.publicKey,
+      this.vapid.privateKey,
+      'aes128gcm',
+      Math.floor(Date.now() / 1000) + VAPID_EXPIRY_SECONDS,
+    );
+    this.signed.set(audience, { header: Authorization, until: Date.now() + VAPID_REUSE_MS });
+    return Authorization;
   }
 
   private async sendOne(target: PushTarget, message: PushMessage): Promise<SendOutcome> {
@@ -99,7 +123,7 @@ export class WebPushSender implements PushSender {
         { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
         payload,
         {
-          vapidDetails: this.vapid,
+          headers: { Authorization: this.authorization(target.endpoint) },
           TTL: message.ttlSeconds,
           // A newer message of the conversation replaces one still waiting at the service.
           topic: message.tag.slice(0, 32),

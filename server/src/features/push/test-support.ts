@@ -118,6 +118,10 @@ export interface WebPushReceiver {
   problems: string[];
   /** A new subscription at this receiver, as a browser would make it. */
   subscribe(name?: string): TestSubscription;
+  /** Keys for every path not subscribed one by one (many subscriptions sharing one pair). */
+  subscribeWith(ecdh: ECDH, authSecret: Buffer): TestSubscription;
+  /** Pushes accepted so far, checked or not. */
+  count(): number;
   /** Answers for a path: a status per request in turn (then 201). */
   answer(sub: TestSubscription, statuses: number[]): void;
   /** Resolves once `count` pushes arrived in all. */
@@ -155,7 +159,13 @@ function makeCertificate(dir: string): { key: Buffer; cert: Buffer; file: string
   return { key: readFileSync(keyFile), cert: readFileSync(certFile), file: certFile };
 }
 
-export async function startWebPushReceiver(): Promise<WebPushReceiver> {
+export async function startWebPushReceiver(
+  options: { decryptEvery?: number } = {},
+): Promise<WebPushReceiver> {
+  // A benchmark checks a sample only, so the receiver is not what limits the rate.
+  const decryptEvery = options.decryptEvery ?? 1;
+  let arrivals = 0;
+  let shared: TestSubscription | undefined;
   const dir = mkdtempSync(path.join(tmpdir(), 'push-receiver-'));
   const { key, cert, file } = makeCertificate(dir);
   const subscriptions = new Map<string, TestSubscription>();
@@ -165,6 +175,10 @@ export async function startWebPushReceiver(): Promise<WebPushReceiver> {
   let waiters: { count: number; resolve: () => void }[] = [];
   let origin = '';
   let seq = 0;
+
+  const wake = () => {
+    waiters = waiters.filter((w) => (arrivals >= w.count ? (w.resolve(), false) : true));
+  };
 
   const server = https.createServer({ key, cert, keepAlive: true }, (req, res) => {
     const chunks: Buffer[] = [];
@@ -177,13 +191,20 @@ export async function startWebPushReceiver(): Promise<WebPushReceiver> {
         res.writeHead(status).end();
         return;
       }
+      arrivals++;
+      if ((arrivals - 1) % decryptEvery !== 0) {
+        res.writeHead(201).end();
+        wake();
+        return;
+      }
       try {
-        const sub = subscriptions.get(url);
+        const sub = subscriptions.get(url) ?? shared;
         if (!sub) throw new Error(`unknown subscription ${url}`);
         if (req.method !== 'POST') throw new Error(`method ${req.method}`);
         if (req.headers['content-encoding'] !== 'aes128gcm') throw new Error('not aes128gcm');
         if (!req.headers.ttl) throw new Error('no TTL');
         const vapid = checkVapid(req.headers.authorization, origin);
+        // Counted once it is known to be well-formed.
         const payload = JSON.parse(
           decryptAes128gcm(Buffer.concat(chunks), sub).toString('utf8'),
         ) as Record<string, unknown>;
@@ -200,7 +221,7 @@ export async function startWebPushReceiver(): Promise<WebPushReceiver> {
         return;
       }
       res.writeHead(201).end();
-      waiters = waiters.filter((w) => (received.length >= w.count ? (w.resolve(), false) : true));
+      wake();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -226,14 +247,24 @@ export async function startWebPushReceiver(): Promise<WebPushReceiver> {
       subscriptions.set(new URL(sub.endpoint).pathname, sub);
       return sub;
     },
+    subscribeWith(ecdh, authSecret) {
+      shared = {
+        endpoint: `${origin}/push/shared`,
+        keys: { p256dh: b64url(ecdh.getPublicKey()), auth: b64url(authSecret) },
+        ecdh,
+        authSecret,
+      };
+      return shared;
+    },
+    count: () => arrivals,
     answer(sub, statuses) {
       scripted.set(new URL(sub.endpoint).pathname, [...statuses]);
     },
     waitFor(count, timeoutMs = 20_000) {
-      if (received.length >= count) return Promise.resolve();
+      if (arrivals >= count) return Promise.resolve();
       return new Promise((resolve, reject) => {
         const timer = setTimeout(
-          () => reject(new Error(`${received.length} of ${count} pushes arrived`)),
+          () => reject(new Error(`${arrivals} of ${count} pushes arrived`)),
           timeoutMs,
         );
         waiters.push({ count, resolve: () => (clearTimeout(timer), resolve()) });
