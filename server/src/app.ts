@@ -21,6 +21,7 @@ import { openDatabase } from './db/connection.js';
 import type { Database } from './db/schema.js';
 import { authenticate } from './features/auth/authenticate.js';
 import { BackgroundWork } from './lib/background.js';
+import { guardConnections } from './lib/connection-guard.js';
 import { trustedProxies } from './lib/client-address.js';
 import { prettyLogStream } from './lib/log-format.js';
 import { featureRoutes } from './features/index.js';
@@ -96,10 +97,26 @@ export async function buildApp(
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
+    // Slow clients cannot hold a connection for long: headers and the whole request have
+    // deadlines (checked every second), an idle keep-alive ends soon.
+    http: {
+      headersTimeout: config.http.headersTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: config.http.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.http.keepAliveTimeoutSeconds * 1000,
+    maxRequestsPerSocket: config.http.maxRequestsPerConnection,
     // Bad escapes and over-long parameters fail in the router, before the error handler;
     // Fastify's own answer for them names its error codes and echoes the path.
     frameworkErrors: handleError,
   });
+
+  const guard = guardConnections(app.server, {
+    maxConnections: config.http.maxConnections,
+    minBodyBytesPerSecond: config.http.minBodyBytesPerSecond,
+    bodyGraceMs: config.http.bodyGraceMs,
+  });
+  app.addHook('onClose', async () => guard.stop());
 
   const db =
     opts.db ?? (await openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize }));
