@@ -68,7 +68,7 @@ export const BODY_LIMIT = 32 * 1024;
 export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 // Never written to a log line, wherever they appear in the logged object.
-const REDACTED_KEYS = ['password', 'password_confirmation', 'token', 'otp'];
+const REDACTED_KEYS = ['password', 'password_confirmation', 'token', 'device_token', 'otp'];
 
 export const DATABASE_UNAVAILABLE =
   'সার্ভার এই মুহূর্তে তথ্যভান্ডারে পৌঁছাতে পারছে না, একটু পরে আবার চেষ্টা করুন';
@@ -187,7 +187,14 @@ export async function buildApp(
 }
 
 // Signed publisher requests carry auth_signature (and auth_key) in the query string.
-const SECRET_QUERY_KEYS = new Set(['auth_signature', 'auth_key', 'token', 'otp', 'password']);
+const SECRET_QUERY_KEYS = new Set([
+  'auth_signature',
+  'auth_key',
+  'token',
+  'device_token',
+  'otp',
+  'password',
+]);
 
 /** A query key as the server reads it: percent escapes and "+" decoded, any letter case. */
 function queryKey(raw: string): string {
