@@ -707,6 +707,6 @@ const styles = StyleSheet.create({
     marginRight: 8,
     marginTop: 2,
   },
-  failedText: { color: '#d32f2f', fontSize: 12 },
+  failedText: { color: '#d32f2f', fontSize: 12, textAlign: 'right' },
   seen: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 11, color: '#757575' },
 });
