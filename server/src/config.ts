@@ -126,7 +126,7 @@ const text = z.string().trim().min(1, 'expected a value');
 
 const flag = z
   .enum(['1', 'true', 'yes', 'on', '0', 'false', 'no', 'off'], {
-    errorMap: () => ({ message: 'expected 1, true, yes, on, 0, false, no or off' }),
+    error: 'expected 1, true, yes, on, 0, false, no or off',
   })
   .transform((v) => ['1', 'true', 'yes', 'on'].includes(v));
 
@@ -142,8 +142,8 @@ function integer(min: number, max: number) {
 const password = z.string().min(8, 'expected at least 8 characters').max(200);
 
 const envSchema = z.object({
-  PORT: integer(0, 65535).default('8000'),
-  HOST: text.default('0.0.0.0'),
+  PORT: integer(0, 65535).prefault('8000'),
+  HOST: text.prefault('0.0.0.0'),
   TRUST_PROXY: text.optional(),
   DATABASE_URL: text
     .refine((v) => (v.startsWith('file:') && v.length > 'file:'.length) || isPostgresUrl(v), {
@@ -151,7 +151,7 @@ const envSchema = z.object({
         'expected "file:" followed by a path, "file::memory:", or postgres://user:password@host:port/database',
     })
     .optional(),
-  DATABASE_POOL_SIZE: integer(1, 1000).default('10'),
+  DATABASE_POOL_SIZE: integer(1, 1000).prefault('10'),
   REDIS_URL: text.regex(/^rediss?:\/\/\S*$/, 'expected redis://... or rediss://...').optional(),
   DATA_DIR: text.optional(),
   STORAGE_DIR: text.optional(),
@@ -160,44 +160,46 @@ const envSchema = z.object({
     .regex(/^https?:\/\/[^/?#\s]+$/, 'expected http(s)://host[:port] without a path')
     .optional(),
   WEB_DIR: text.optional(),
-  DEMO_DATA: flag.default('0'),
-  ADMIN_EMAIL: text.email('expected an e-mail address').default('admin@example.org'),
+  DEMO_DATA: flag.prefault('0'),
+  ADMIN_EMAIL: text.email('expected an e-mail address').prefault('admin@example.org'),
   ADMIN_PASSWORD: password.optional(),
   DEMO_PASSWORD: password.optional(),
-  PUSHER_APP_ID: text.default('members-app'),
+  PUSHER_APP_ID: text.prefault('members-app'),
   // A public key (clients see it), not a secret.
-  PUSHER_APP_KEY: text.default('a1b2c3d4e5f60718293a'),
+  PUSHER_APP_KEY: text.prefault('a1b2c3d4e5f60718293a'),
   PUSHER_APP_SECRET: text.optional(),
   PUSHER_HOST: text.optional(),
   PUSHER_PORT: integer(1, 65535).optional(),
   PUSHER_USE_TLS: flag.optional(),
   PUSHER_CLUSTER: text.optional(),
   SMTP_URL: text.regex(/^smtps?:\/\/\S+$/, 'expected smtp://... or smtps://...').optional(),
-  MAIL_FROM: text.default('Members <no-reply@example.org>'),
+  MAIL_FROM: text.prefault('Members <no-reply@example.org>'),
   MAIL_OUTBOX_DIR: text.optional(),
-  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  LOG_LEVEL: z
+    .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
+    .prefault('info'),
   LOG_FORMAT: z.enum(['json', 'pretty']).optional(),
   NODE_ENV: text.optional(),
-  TOKEN_TTL_DAYS: integer(1, 3650).default('30'),
-  MAX_SESSIONS_PER_ACCOUNT: integer(1, 1000).default('10'),
+  TOKEN_TTL_DAYS: integer(1, 3650).prefault('30'),
+  MAX_SESSIONS_PER_ACCOUNT: integer(1, 1000).prefault('10'),
   // Unset: shares of the process's open-file limit (lib/open-files.ts).
   HUB_MAX_CONNECTIONS: integer(1, 10_000_000).optional(),
-  HUB_MAX_CONNECTIONS_PER_ADDRESS: integer(1, 10_000_000).default('100'),
-  HUB_SUBSCRIBE_TIMEOUT_SECONDS: integer(1, 3600).default('30'),
-  HUB_PUBLIC_CHANNELS: flag.default('0'),
-  HUB_MAX_FRAMES_PER_MINUTE: integer(1, 1_000_000).default('120'),
-  HUB_MAX_BYTES_PER_MINUTE: integer(1024, 1_000_000_000).default('131072'),
+  HUB_MAX_CONNECTIONS_PER_ADDRESS: integer(1, 10_000_000).prefault('100'),
+  HUB_SUBSCRIBE_TIMEOUT_SECONDS: integer(1, 3600).prefault('30'),
+  HUB_PUBLIC_CHANNELS: flag.prefault('0'),
+  HUB_MAX_FRAMES_PER_MINUTE: integer(1, 1_000_000).prefault('120'),
+  HUB_MAX_BYTES_PER_MINUTE: integer(1024, 1_000_000_000).prefault('131072'),
   HTTP_MAX_CONNECTIONS: integer(1, 10_000_000).optional(),
-  HTTP_HEADERS_TIMEOUT_SECONDS: integer(1, 600).default('10'),
-  HTTP_REQUEST_TIMEOUT_SECONDS: integer(1, 3600).default('60'),
-  HTTP_MIN_BODY_BYTES_PER_SECOND: integer(0, 1_000_000_000).default('500'),
-  HTTP_KEEP_ALIVE_TIMEOUT_SECONDS: integer(1, 600).default('5'),
-  HTTP_MAX_REQUESTS_PER_CONNECTION: integer(1, 1_000_000).default('1000'),
-  CHAT_MESSAGES_PER_MINUTE: integer(1, 100_000).default('30'),
-  CHAT_BYTES_PER_HOUR: integer(2000, 1_000_000_000).default('262144'),
-  THUMBNAIL_MAX_PIXELS: integer(1, 1_000_000_000).default('50000000'),
-  THUMBNAIL_CONCURRENCY: integer(1, 64).default('2'),
-  SHUTDOWN_DRAIN_SECONDS: integer(0, 300).default('5'),
+  HTTP_HEADERS_TIMEOUT_SECONDS: integer(1, 600).prefault('10'),
+  HTTP_REQUEST_TIMEOUT_SECONDS: integer(1, 3600).prefault('60'),
+  HTTP_MIN_BODY_BYTES_PER_SECOND: integer(0, 1_000_000_000).prefault('500'),
+  HTTP_KEEP_ALIVE_TIMEOUT_SECONDS: integer(1, 600).prefault('5'),
+  HTTP_MAX_REQUESTS_PER_CONNECTION: integer(1, 1_000_000).prefault('1000'),
+  CHAT_MESSAGES_PER_MINUTE: integer(1, 100_000).prefault('30'),
+  CHAT_BYTES_PER_HOUR: integer(2000, 1_000_000_000).prefault('262144'),
+  THUMBNAIL_MAX_PIXELS: integer(1, 1_000_000_000).prefault('50000000'),
+  THUMBNAIL_CONCURRENCY: integer(1, 64).prefault('2'),
+  SHUTDOWN_DRAIN_SECONDS: integer(0, 300).prefault('5'),
 });
 
 const OFF = new Set(['0', 'false', 'no', 'off']);

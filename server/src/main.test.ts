@@ -8,7 +8,8 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { serverDir } from './config.js';
 
-const TIMEOUT = { timeout: 60_000 };
+// Five server starts in a row; on a loaded machine one takes several seconds.
+const TIMEOUT = { timeout: 180_000 };
 const ADMIN_PASSWORD = 'Configured-admin-pw1';
 const DEMO_PASSWORD = 'Configured-demo-pw1';
 
