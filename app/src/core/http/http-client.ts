@@ -140,6 +140,15 @@ export class HttpClient {
       clearTimeout(timer);
     }
     const response: HttpResponse = { status: answer.status, data };
+    // The backend (or a proxy before it) cannot serve right now, e.g. its database is away:
+    // for the app that is a lost connection, retried like one, not a refusal of the request.
+    if (answer.status === 503) {
+      throw new HttpError(
+        'connectionError',
+        `The server behind ${uri} is unavailable (status code 503).`,
+        response,
+      );
+    }
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpError(
         'badResponse',
