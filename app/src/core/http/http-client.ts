@@ -4,6 +4,8 @@ export interface HttpResponse<T = unknown> {
   readonly status: number;
   /** The decoded body: JSON values as maps, lists and scalars; a text that is not JSON as text; empty as null. */
   readonly data: T;
+  /** The answer's headers, names in lower case. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** Every non-2xx answer and every transport failure ends a call with this error. */
@@ -102,7 +104,11 @@ export class HttpClient {
         error,
       );
     }
-    const response: HttpResponse = { status: answer.status, data };
+    const answerHeaders = readHeaders(answer);
+    const response: HttpResponse =
+      Object.keys(answerHeaders).length > 0
+        ? { status: answer.status, data, headers: answerHeaders }
+        : { status: answer.status, data };
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpError(
         'badResponse',
@@ -112,6 +118,15 @@ export class HttpClient {
     }
     return response as HttpResponse<T>;
   }
+}
+
+function readHeaders(answer: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  // Some platforms' answers (and test doubles) carry no header list.
+  answer.headers?.forEach?.((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
 }
 
 function decode(text: string): unknown {
