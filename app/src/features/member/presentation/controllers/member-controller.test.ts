@@ -94,7 +94,9 @@ describe('MemberController paging', () => {
     return Array.from({ length: from - to + 1 }, (_, i) => from - i);
   }
 
-  function setUp(answer?: (after: string | null) => FakeAnswer | Promise<FakeAnswer> | undefined) {
+  function setUp(
+    answer?: (after: string | null) => FakeAnswer | undefined | Promise<FakeAnswer | undefined>,
+  ) {
     const transport = fakeFetch(async (request) => {
       const after = new URL(request.url).searchParams.get('after');
       const special = await answer?.(after);
