@@ -12,6 +12,7 @@ import { useBackAction } from '../../../../core/ui/back-action';
 import { showLogoutDialog } from '../../../../core/ui/dialogs';
 import { useScreenContext } from '../../../../core/ui/screen-context';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { ReadingColumn, useWideLayout } from '../../../../core/ui/wide-layout';
 import { isAdministrator } from '../../../auth/domain/login-response-model';
 import {
   authControllerProvider,
@@ -94,6 +95,11 @@ function DrawerContent({
   );
 }
 
+// Sections that use the whole width of a wide window: the directory, the inbox, the albums and
+// the member's conversation. Every other section is a reading page.
+const ADMIN_FULL_WIDTH = [3, 5];
+const MEMBER_FULL_WIDTH = [3, 4, 6];
+
 /** The frame of the signed-in app: app bar with logout, the role's drawer, the selected section. */
 export function HomeScreen() {
   const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
@@ -103,6 +109,8 @@ export function HomeScreen() {
   const [title, setTitle] = useState(HOME_TITLE);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [announcement, closeAnnouncement] = useHomeFetches(context);
+  // On a wide window the drawer stays open as a navigation column.
+  const wide = useWideLayout();
 
   // The role is read afresh on every draw and every action, never stored.
   const isAdmin = isAdministrator(authState.loginResponse?.user);
@@ -135,10 +143,13 @@ export function HomeScreen() {
   useBackAction(selectedIndex !== 0 || drawerOpen, backToDashboard);
 
   const bodies = drawerOptions(isAdmin);
+  const body = bodies[selectedIndex] ?? null;
+  const fullWidth = (isAdmin ? ADMIN_FULL_WIDTH : MEMBER_FULL_WIDTH).includes(selectedIndex);
 
   return (
     <DrawerLayout
-      open={drawerOpen}
+      {...(wide ? { drawerType: 'permanent' as const } : {})}
+      open={wide || drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       drawerStyle={styles.drawer}
@@ -149,7 +160,7 @@ export function HomeScreen() {
             selectedIndex={selectedIndex}
             onSelect={(index) => {
               onItemTapped(index);
-              setDrawerOpen(false);
+              if (!wide) setDrawerOpen(false);
             }}
           />
         </SafeAreaView>
@@ -157,12 +168,14 @@ export function HomeScreen() {
     >
       <View style={styles.fill} testID="home-screen">
         <Appbar.Header style={styles.appBar} mode="center-aligned" elevated={false}>
-          <Appbar.Action
-            icon="menu"
-            onPress={() => setDrawerOpen(true)}
-            accessibilityLabel="মেনু"
-            testID="home-menu"
-          />
+          {wide ? null : (
+            <Appbar.Action
+              icon="menu"
+              onPress={() => setDrawerOpen(true)}
+              accessibilityLabel="মেনু"
+              testID="home-menu"
+            />
+          )}
           <Appbar.Content title={title} titleStyle={styles.title} testID="home-title" />
           <Button
             mode="text"
@@ -176,7 +189,7 @@ export function HomeScreen() {
         </Appbar.Header>
         <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
           <View style={styles.fill} key={selectedIndex}>
-            {bodies[selectedIndex] ?? null}
+            {wide && !fullWidth ? <ReadingColumn>{body}</ReadingColumn> : body}
           </View>
         </SafeAreaView>
         {selectedIndex === 0 && (
