@@ -12,15 +12,26 @@ import {
 import { errorText } from '../../../../core/http/http-client';
 import type { LoadState } from '../../../../core/load-state';
 import { lgr } from '../../../../core/logging/lgr';
-import { useWatch } from '../../../../core/providers/hooks';
+import { useControllerState, useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { ChoiceList } from '../../../../core/ui/choice-list';
 import { CustomListTile } from '../../../../core/ui/custom-list-tile';
 import { useScreenContext, type ScreenContext } from '../../../../core/ui/screen-context';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { useWideLayout } from '../../../../core/ui/wide-layout';
 import { openChatPage } from '../../../home/presentation/sections';
 import type { MemberModel } from '../../domain/member-model';
-import { memberControllerProvider, type MemberController } from '../controllers/member-controller';
+import {
+  memberControllerProvider,
+  memberCountText,
+  type MemberController,
+} from '../controllers/member-controller';
+import {
+  MemberSidePanel,
+  MemberTable,
+  MorePagesFooter,
+  type MemberActions,
+} from '../widgets/member-table';
 import {
   MEMBER_WITHOUT_NAME,
   chooseDistrict,
@@ -89,14 +100,12 @@ function CardButton(props: { label: string; onPress: () => void; testID: string 
 function MemberCard({
   member,
   index,
-  context,
+  actions,
 }: {
   member: MemberModel;
   index: number;
-  context: ScreenContext;
+  actions: MemberActions;
 }) {
-  const navigation = useContext(ScreenNavigationContext);
-  const phone = member.phone_number;
   return (
     <Card style={styles.card} mode="elevated" testID={`member-card-${index}`}>
       <CustomListTile
@@ -113,13 +122,7 @@ function MemberCard({
             <CardButton
               label="চ্যাট"
               testID={`member-chat-${index}`}
-              onPress={() => {
-                if (member.user_id === undefined) return;
-                openChatPage(navigation, {
-                  id: String(member.user_id),
-                  name: member.name ?? MEMBER_WITHOUT_NAME,
-                });
-              }}
+              onPress={() => actions.chat(member)}
             />
           </View>
         }
@@ -128,18 +131,13 @@ function MemberCard({
             <CardButton
               label="নম্বর কপি করুন"
               testID={`member-copy-${index}`}
-              onPress={() => {
-                if (phone === undefined) return;
-                // Copy and dial start together; neither waits for the other.
-                void copyToClipboard(context, phone);
-                void openDialer(phone);
-              }}
+              onPress={() => actions.copyAndDial(member)}
             />
             <View style={styles.gap} />
             <CardButton
               label="বিস্তারিত"
               testID={`member-details-${index}`}
-              onPress={() => showDetailsDialog(context, member)}
+              onPress={() => actions.details(member)}
             />
           </View>
         }
@@ -154,6 +152,10 @@ export function MemberScreen() {
     memberControllerProvider,
   );
   const context = useScreenContext();
+  const navigation = useContext(ScreenNavigationContext);
+  const more = useControllerState(controller.paging);
+  const wide = useWideLayout();
+  const [selected, setSelected] = useState<MemberModel | undefined>();
   const { height } = useWindowDimensions();
   const [texts, setTexts] = useState({ userId: '', mobile: '', name: '' });
   const [regions, setRegions] = useState<RegionChoice>({});
@@ -169,6 +171,27 @@ export function MemberScreen() {
   const findMember = () => {
     Keyboard.dismiss();
     void controller.searchMembers(context, searchInput(texts, regions));
+  };
+
+  const loadMore = () => void controller.loadMore(context);
+
+  const actions: MemberActions = {
+    chat: (member) => {
+      if (member.user_id === undefined) return;
+      openChatPage(navigation, {
+        id: String(member.user_id),
+        name: member.name ?? MEMBER_WITHOUT_NAME,
+      });
+    },
+    copyAndDial: (member) => {
+      const phone = member.phone_number;
+      if (phone === undefined) return;
+      // Copy and dial start together; neither waits for the other.
+      void copyToClipboard(context, phone);
+      void openDialer(phone);
+    },
+    // A wide window shows the details beside the table instead of over it.
+    details: (member) => (wide ? setSelected(member) : showDetailsDialog(context, member)),
   };
 
   const edit = (field: keyof typeof texts) => (value: string) =>
@@ -187,6 +210,13 @@ export function MemberScreen() {
           <ScrollView
             style={{ maxHeight: height * 0.4 }}
             nestedScrollEnabled
+            scrollEventThrottle={100}
+            // The next page is fetched as the end of the list comes into view.
+            onScroll={({ nativeEvent: e }) => {
+              if (e.layoutMeasurement.height + e.contentOffset.y >= e.contentSize.height - 300) {
+                loadMore();
+              }
+            }}
             testID="member-results"
           >
             {state.value.map((member, index) => (
@@ -194,21 +224,24 @@ export function MemberScreen() {
                 key={`${member.id ?? 'none'}:${index}`}
                 member={member}
                 index={index}
-                context={context}
+                actions={actions}
               />
             ))}
+            <MorePagesFooter more={more} onRetry={loadMore} />
           </ScrollView>
         );
     }
   };
 
-  return (
-    <ScrollView
-      contentContainerStyle={[styles.page, { minHeight: height }]}
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets
-      testID="member-screen"
-    >
+  const count =
+    state.kind === 'data' && state.value.length > 0 ? (
+      <Text style={styles.count} testID="member-count">
+        {memberCountText(state.value.length, more)}
+      </Text>
+    ) : null;
+
+  const form = (
+    <>
       <AppTextField
         label="ব্যবহারকারী আইডি"
         value={texts.userId}
@@ -269,7 +302,55 @@ export function MemberScreen() {
       >
         অনুসন্ধান করুন
       </Button>
-      <Text style={styles.heading}>তালিকা</Text>
+    </>
+  );
+
+  if (wide) {
+    return (
+      <View style={styles.widePage} testID="member-screen">
+        <ScrollView
+          style={styles.wideForm}
+          contentContainerStyle={styles.wideFormContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          {form}
+        </ScrollView>
+        <View style={styles.wideResults}>
+          <View style={styles.headingRow}>
+            <Text style={styles.heading}>তালিকা</Text>
+            {count}
+          </View>
+          {state.kind === 'data' ? (
+            <MemberTable
+              members={state.value}
+              more={more}
+              actions={actions}
+              selected={selected}
+              onEndReached={loadMore}
+            />
+          ) : (
+            results()
+          )}
+        </View>
+        {selected ? (
+          <MemberSidePanel member={selected} onClose={() => setSelected(undefined)} />
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.page, { minHeight: height }]}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+      testID="member-screen"
+    >
+      {form}
+      <View style={styles.headingRow}>
+        <Text style={styles.heading}>তালিকা</Text>
+        {count}
+      </View>
       {results()}
     </ScrollView>
   );
@@ -288,6 +369,12 @@ const styles = StyleSheet.create({
   searchContent: { paddingHorizontal: 50 - 12, paddingVertical: 15 - 10 },
   searchLabel: { fontSize: 16 },
   heading: { fontSize: 20, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
+  headingRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  count: { fontSize: 14, color: '#555555' },
+  widePage: { flex: 1, flexDirection: 'row', backgroundColor: '#ffffff' },
+  wideForm: { width: 320, flexGrow: 0 },
+  wideFormContent: { padding: 16 },
+  wideResults: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
   loader: { marginVertical: 24 },
   notice: { fontSize: 16, textAlign: 'center', marginVertical: 24 },
   card: { marginVertical: 8, marginHorizontal: 2, backgroundColor: '#ffffff' },
