@@ -102,7 +102,11 @@ export function createTestScope(options: TestScopeOptions = {}) {
 
 /** A navigation that records what a screen asked for instead of changing pages. */
 export class RecordingNavigation implements ScreenNavigation {
-  readonly calls: { action: 'back' | 'push' | 'replace' | 'go'; href?: string }[] = [];
+  readonly calls: {
+    action: 'back' | 'push' | 'replace' | 'go' | 'setParams';
+    href?: string;
+    params?: Readonly<Record<string, string | undefined>>;
+  }[] = [];
   /** The pages above the screen under test. */
   depth = 0;
 
@@ -121,6 +125,9 @@ export class RecordingNavigation implements ScreenNavigation {
   go = (href: string) => {
     this.calls.push({ action: 'go', href });
     this.depth = 0;
+  };
+  setParams = (params: Readonly<Record<string, string | undefined>>) => {
+    this.calls.push({ action: 'setParams', params });
   };
 }
 

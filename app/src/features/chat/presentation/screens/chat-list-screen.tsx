@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Badge, IconButton, List, Text } from 'react-native-paper';
@@ -12,6 +13,7 @@ import { useProvider, useWatch } from '../../../../core/providers/hooks';
 import { secureStorageProvider } from '../../../../core/providers/providers';
 import { CustomLoader } from '../../../../core/ui/custom-loader';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { useWideLayout } from '../../../../core/ui/wide-layout';
 import { toBengaliDigits } from '../../../../core/utils/utils';
 import type { ChatPageArguments } from '../../../home/presentation/sections';
 import {
@@ -23,12 +25,16 @@ import {
 } from '../../data/pusher-client';
 import { InboxUpdate, type ChatList, type User } from '../../domain/chat-list-model';
 import { chatControllerProvider, type ChatController } from '../controllers/chat-list-controller';
-import { ADMIN_USER_ID, asyncMethod } from './chat-screen';
+import { ADMIN_USER_ID, ChatPage, asyncMethod } from './chat-screen';
 
 export const LIST_ERROR_TEXT = 'তথ্য পাওয়া যায়নি';
 export const LIST_EMPTY_TEXT = 'কোন চ্যাট পাওয়া যায়নি';
 export const OWN_MESSAGE_PREFIX = 'Me: ';
 export const AWAITING_REPLY_TEXT = 'উত্তরের অপেক্ষায়';
+export const CHOOSE_CONVERSATION_TEXT = 'বাম দিকের তালিকা থেকে একটি কথোপকথন বেছে নিন';
+
+/** The query key of the inbox's address that names the conversation open beside the list. */
+export const OPEN_CHAT_PARAM = 'chat';
 
 /** The badge text of an unread count, in Bengali digits; none when nothing is unread. */
 export function unreadBadgeText(count: number): string | undefined {
@@ -94,6 +100,7 @@ export function buildRecentChatList(
   list: readonly ChatList[],
   currentUserId: string,
   onOpen: (partner: User) => void,
+  openId?: string,
 ) {
   return (
     <FlatList
@@ -140,6 +147,7 @@ export function buildRecentChatList(
               );
             }}
             onPress={() => onOpen(partner)}
+            style={String(partner.id) === openId ? styles.openEntry : undefined}
           />
         );
       }}
@@ -161,6 +169,13 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
   const pusher = useProvider(pusherClientProvider);
   const navigation = useContext(ScreenNavigationContext);
   const [currentUserId, setCurrentUserId] = useState('');
+  // A wide window opens a conversation beside the list; the address names it, so a reload
+  // opens it again.
+  const wide = useWideLayout();
+  const params = useLocalSearchParams<{ chat?: string }>();
+  const [openId, setOpenId] = useState<string | undefined>(() =>
+    typeof params.chat === 'string' && params.chat !== '' ? params.chat : undefined,
+  );
 
   const fetchChatList = useCallback(
     async (options: { quiet?: boolean } = {}) => {
@@ -197,6 +212,11 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
 
   const open = useCallback(
     (partner: User) => {
+      if (wide) {
+        setOpenId(String(partner.id));
+        navigation.setParams?.({ [OPEN_CHAT_PARAM]: String(partner.id) });
+        return;
+      }
       const args: ChatListPageArguments = {
         userInfo: { id: String(partner.id), name: partner.name },
         // The conversation may have changed meanwhile.
@@ -206,7 +226,7 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
       };
       pushPage(navigation, AppRoutes.chat(partner.id), args);
     },
-    [navigation, controller, fetchChatList],
+    [navigation, controller, fetchChatList, wide],
   );
 
   const body = () => {
@@ -228,9 +248,50 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
           );
         }
         lgr.info('member length: ', state.value.length);
-        return buildRecentChatList(sortChatsByLastMessage(state.value), currentUserId, open);
+        return buildRecentChatList(
+          sortChatsByLastMessage(state.value),
+          currentUserId,
+          open,
+          wide ? openId : undefined,
+        );
     }
   };
+
+  if (wide) {
+    const partner =
+      state.kind === 'data' && openId !== undefined
+        ? state.value
+            .map((chat) => otherParty(chat, currentUserId))
+            .find((user) => user !== undefined && String(user.id) === openId)
+        : undefined;
+    return (
+      <View style={[styles.page, styles.panes]} testID="chat-list-screen">
+        <View style={styles.listPane}>
+          <View style={styles.topBar}>
+            {onBack ? (
+              <IconButton
+                icon="arrow-left"
+                size={24}
+                onPress={onBack}
+                accessibilityLabel="back"
+                testID="chat-list-back"
+              />
+            ) : null}
+          </View>
+          {body()}
+        </View>
+        <View style={styles.conversationPane} testID="chat-open-pane">
+          {openId !== undefined ? (
+            <ChatPage key={openId} userId={openId} name={partner?.name ?? openId} />
+          ) : (
+            <View style={styles.centre}>
+              <Text style={styles.notice}>{CHOOSE_CONVERSATION_TEXT}</Text>
+            </View>
+          )}
+        </View>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page} testID="chat-list-screen">
@@ -305,6 +366,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   topBar: { height: 35, flexDirection: 'row', alignItems: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panes: { flexDirection: 'row' },
+  listPane: {
+    width: 360,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: '#dddddd',
+  },
+  conversationPane: { flex: 1 },
+  openEntry: { backgroundColor: '#e0f6f6' },
   notice: { fontSize: 16 },
   avatar: { backgroundColor: accentColor },
   trailing: { alignItems: 'flex-end', justifyContent: 'center', flexShrink: 0, gap: 2 },

@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useContext, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
@@ -97,7 +98,8 @@ function DrawerContent({
 
 // Sections that use the whole width of a wide window: the directory, the inbox, the albums and
 // the member's conversation. Every other section is a reading page.
-const ADMIN_FULL_WIDTH = [3, 5];
+const ADMIN_INBOX_SECTION = 5;
+const ADMIN_FULL_WIDTH = [3, ADMIN_INBOX_SECTION];
 const MEMBER_FULL_WIDTH = [3, 4, 6];
 
 /** The frame of the signed-in app: app bar with logout, the role's drawer, the selected section. */
@@ -105,18 +107,26 @@ export function HomeScreen() {
   const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
   const navigation = useContext(ScreenNavigationContext);
   const context = useScreenContext();
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const [title, setTitle] = useState(HOME_TITLE);
+  // On a wide window the drawer stays open as a navigation column, and the inbox's address names
+  // the conversation open in it: reloaded, the administrator finds the inbox again.
+  const wide = useWideLayout();
+  const params = useLocalSearchParams<{ chat?: string }>();
+  const [initial] = useState(() =>
+    wide && typeof params.chat === 'string' && isAdministrator(authState.loginResponse?.user)
+      ? sectionsFor(true).find((s) => s.index === ADMIN_INBOX_SECTION)
+      : undefined,
+  );
+  const [selectedIndex, setSelectedIndex] = useState(initial?.index ?? 0);
+  const [title, setTitle] = useState(initial?.title ?? HOME_TITLE);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [announcement, closeAnnouncement] = useHomeFetches(context);
-  // On a wide window the drawer stays open as a navigation column.
-  const wide = useWideLayout();
 
   // The role is read afresh on every draw and every action, never stored.
   const isAdmin = isAdministrator(authState.loginResponse?.user);
   const currentIsAdmin = () => isAdministrator(controller.getState().loginResponse?.user);
 
   const onItemTapped = (index: number) => {
+    if (wide && index !== selectedIndex) navigation.setParams?.({ chat: undefined });
     setSelectedIndex(index);
     const section = sectionsFor(currentIsAdmin()).find((s) => s.index === index);
     if (section) setTitle(section.title);

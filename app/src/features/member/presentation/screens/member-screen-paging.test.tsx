@@ -1,13 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import {
-  adminUser,
-  fakeFetch,
-  renderScreen,
-  settle,
-  storedSession,
-} from '../../../../test-utils';
+import { adminUser, fakeFetch, renderScreen, settle, storedSession } from '../../../../test-utils';
 import { MemberScreen } from './member-screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
