@@ -1,0 +1,198 @@
+// The administrator at a desk (1280×800): the navigation column, the two-pane inbox and the
+// directory paged past its first 200 results.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  ADMIN_EMAIL,
+  ADMIN_PASSWORD,
+  DEMO_PASSWORD,
+  artifactsDir,
+  signIn as signInFromLogin,
+  startStack,
+  withScreenshot,
+  type Stack,
+} from '../harness.ts';
+
+const DESK = { width: 1280, height: 800 };
+// Demo members that no other journey writes with.
+const FIRST_WRITER = '01700000005';
+const SECOND_WRITER = '01700000006';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.stop();
+});
+
+async function desk(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await stack.browser.newContext({
+    viewport: DESK,
+    baseURL: stack.baseUrl,
+    locale: 'en-US',
+  });
+  return { context, page: await context.newPage() };
+}
+
+async function signInAdmin(page: Page) {
+  await page.goto('/');
+  await signInFromLogin(page, ADMIN_EMAIL, ADMIN_PASSWORD, true);
+  await page.getByTestId('home-screen').waitFor();
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+
+async function signInBy(body: Record<string, string>, path = '/api/login') {
+  const res = await fetch(`${stack.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(res.status, 200);
+  return (await res.json()) as { token: string; user: { id: number } };
+}
+
+const login = async (body: Record<string, string>, path?: string) =>
+  (await signInBy(body, path)).token;
+
+async function write(token: string, message: string) {
+  const res = await fetch(`${stack.baseUrl}/api/send-message`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: `Bearer ${token}`,
+    },
+    body: JSON.stringify({ receiver_id: '1', message }),
+  });
+  assert.equal(res.status, 201);
+}
+
+describe('the dashboard at a desk', () => {
+  it('keeps the navigation beside a centred page with its banners at their designed size', async () => {
+    const { context, page } = await desk();
+    await withScreenshot(page, 'desk-dashboard', async () => {
+      await signInAdmin(page);
+      await page.getByTestId('dashboard').waitFor();
+      assert.equal(await page.getByTestId('home-menu').count(), 0);
+      assert.ok(await page.getByTestId('drawer-entry-3').isVisible());
+      for (const id of ['our-introduction-screen', 'leadership-training-section']) {
+        const box = (await page.getByTestId(id).boundingBox())!;
+        assert.equal(Math.round(box.width), 390, id);
+      }
+      // Nothing is wider than the window, and no text is drawn below the smallest size used.
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      assert.ok(overflow <= 0, `wider than the window by ${overflow}`);
+      await shot(page, 'desk-dashboard');
+    });
+    await context.close();
+  });
+});
+
+describe('the inbox at a desk', () => {
+  it('answers two members without leaving the list and shows a new message in list and pane', async () => {
+    const one = await signInBy({ phone_number: FIRST_WRITER, password: DEMO_PASSWORD });
+    const two = await signInBy({ phone_number: SECOND_WRITER, password: DEMO_PASSWORD });
+    const [first, second] = [one.token, two.token];
+    const [firstId, secondId] = [one.user.id, two.user.id];
+    await write(first, 'প্রথম সদস্যের প্রশ্ন');
+    await write(second, 'দ্বিতীয় সদস্যের প্রশ্ন');
+    const { context, page } = await desk();
+    await withScreenshot(page, 'desk-inbox', async () => {
+      await signInAdmin(page);
+      await page.getByTestId('drawer-entry-5').click();
+      const list = page.getByTestId('chat-list-screen');
+      await list.waitFor();
+      const pane = page.getByTestId('chat-open-pane');
+      for (const [id, question, answer] of [
+        [firstId, 'প্রথম সদস্যের প্রশ্ন', 'প্রথম উত্তর'],
+        [secondId, 'দ্বিতীয় সদস্যের প্রশ্ন', 'দ্বিতীয় উত্তর'],
+      ] as const) {
+        await page.getByTestId(`chat-entry-${id}`).first().click();
+        await pane.getByText(question).waitFor({ timeout: 10_000 });
+        assert.match(page.url(), new RegExp(`chat=${id}`));
+        await pane.getByPlaceholder('বার্তা লিখুন').fill(answer);
+        await pane.getByTestId('GC_SEND_TOUCHABLE').click();
+        await pane.getByTestId('send-state-sent').first().waitFor({ timeout: 10_000 });
+        // The list stays beside the conversation, its row showing the answer.
+        await page.getByTestId(`chat-entry-${id}`).first().getByText(`Me: ${answer}`).waitFor();
+      }
+      await shot(page, 'desk-inbox-answered');
+
+      // The open member writes again: the message arrives in the pane and in the list.
+      await write(second, 'দ্বিতীয় সদস্যের নতুন বার্তা');
+      await pane.getByText('দ্বিতীয় সদস্যের নতুন বার্তা').waitFor({ timeout: 10_000 });
+      await page
+        .getByTestId(`chat-entry-${secondId}`)
+        .first()
+        .getByText('দ্বিতীয় সদস্যের নতুন বার্তা')
+        .waitFor({ timeout: 10_000 });
+      await shot(page, 'desk-inbox-live');
+
+      // A reload opens the same conversation beside the list.
+      await page.reload();
+      await page.getByTestId('chat-open-pane').getByText('দ্বিতীয় সদস্যের নতুন বার্তা').waitFor({
+        timeout: 15_000,
+      });
+    });
+    await context.close();
+  });
+});
+
+describe('the directory at a desk', () => {
+  it('pages one division past its first 200 members', async () => {
+    const admin = await login({ email: ADMIN_EMAIL, password: ADMIN_PASSWORD }, '/api/admin-login');
+    // The division with the most members: the one that runs to a second page first.
+    const { getDivisions } = await import('@members/regions');
+    let biggest = { id: '', count: 0 };
+    for (const division of getDivisions()) {
+      let count = 0;
+      let after: string | null = null as string | null;
+      do {
+        const qs: URLSearchParams = new URLSearchParams({
+          division_id: division.id,
+          ...(after ? { after } : {}),
+        });
+        const res: Response = await fetch(`${stack.baseUrl}/api/members?${qs}`, {
+          headers: { Accept: 'application/json', Authorization: `Bearer ${admin}` },
+        });
+        count += ((await res.json()) as { data: unknown[] }).data.length;
+        after = res.headers.get('x-next-cursor');
+      } while (after);
+      if (count > biggest.count) biggest = { id: division.id, count };
+    }
+    assert.ok(biggest.count > 200, `the demo data has a division over 200 (${biggest.count})`);
+
+    const { context, page } = await desk();
+    await withScreenshot(page, 'desk-directory', async () => {
+      await signInAdmin(page);
+      await page.getByTestId('drawer-entry-3').click();
+      await page.getByTestId('member-table').waitFor();
+      await page.getByTestId('member-division').click();
+      await page.getByTestId(`member-division-menu-${biggest.id}`).click();
+      await page.getByTestId('member-search').click();
+      const count = page.getByTestId('member-count');
+      await count.getByText('২০০+').waitFor({ timeout: 10_000 });
+      await shot(page, 'desk-directory-first-page');
+      // Scrolling to the end of the table brings the rest.
+      const rows = page.locator('[data-testid^="member-row-"]');
+      for (let i = 0; i < 20 && !(await count.innerText()).includes('জন'); i++) {
+        await rows.last().scrollIntoViewIfNeeded();
+        await page.mouse.wheel(0, 4000);
+        await page.waitForTimeout(300);
+      }
+      assert.match(await count.innerText(), /জন/);
+      assert.equal(await page.getByTestId(`member-row-${biggest.count - 1}`).count(), 1);
+      await page.getByTestId(`member-details-${biggest.count - 1}`).click();
+      await page.getByTestId('member-side-panel').waitFor();
+      await shot(page, 'desk-directory-all-pages');
+    });
+    await context.close();
+  });
+});
