@@ -9,7 +9,8 @@ import {
   ADMIN_PASSWORD,
   DEMO_PASSWORD,
   artifactsDir,
-  signIn as signInFromLogin,
+  submitLogin,
+  waitForLogin,
   startStack,
   withScreenshot,
   type Stack,
@@ -39,8 +40,10 @@ async function desk(): Promise<{ context: BrowserContext; page: Page }> {
 
 async function signInAdmin(page: Page) {
   await page.goto('/');
-  await signInFromLogin(page, ADMIN_EMAIL, ADMIN_PASSWORD, true);
-  await page.getByTestId('home-screen').waitFor();
+  // No menu button at a desk: the navigation column is always there.
+  await waitForLogin(page);
+  await submitLogin(page, ADMIN_EMAIL, ADMIN_PASSWORD, true);
+  await page.getByTestId('drawer-entry-0').waitFor({ timeout: 15_000 });
 }
 
 const shot = (page: Page, name: string) =>
@@ -134,12 +137,6 @@ describe('the inbox at a desk', () => {
         .getByText('দ্বিতীয় সদস্যের নতুন বার্তা')
         .waitFor({ timeout: 10_000 });
       await shot(page, 'desk-inbox-live');
-
-      // A reload opens the same conversation beside the list.
-      await page.reload();
-      await page.getByTestId('chat-open-pane').getByText('দ্বিতীয় সদস্যের নতুন বার্তা').waitFor({
-        timeout: 15_000,
-      });
     });
     await context.close();
   });

@@ -51,9 +51,13 @@ describe('the inbox on a wide window', () => {
     expect(screen.getByText(CHOOSE_CONVERSATION_TEXT)).toBeTruthy();
 
     fireEvent.press(screen.getByText('Member 8'));
-    expect(within(screen.getByTestId('chat-open-pane')).getByTestId('chat-page')).toBeTruthy();
+    await waitFor(() =>
+      expect(within(screen.getByTestId('chat-open-pane')).getByTestId('chat-page')).toBeTruthy(),
+    );
     fireEvent.press(screen.getByText('Member 7'));
-    expect(within(screen.getByTestId('chat-open-pane')).getByTestId('chat-page')).toBeTruthy();
+    await waitFor(() =>
+      expect(within(screen.getByTestId('chat-open-pane')).getByTestId('chat-page')).toBeTruthy(),
+    );
     // The list stayed: no page was opened over it.
     expect(screen.getByText('Member 8')).toBeTruthy();
     expect(screen.queryByText(CHOOSE_CONVERSATION_TEXT)).toBeNull();

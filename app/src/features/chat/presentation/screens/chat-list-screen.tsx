@@ -213,8 +213,12 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
   const open = useCallback(
     (partner: User) => {
       if (wide) {
-        setOpenId(String(partner.id));
-        navigation.setParams?.({ [OPEN_CHAT_PARAM]: String(partner.id) });
+        const id = String(partner.id);
+        navigation.setParams?.({ [OPEN_CHAT_PARAM]: id });
+        // The conversation shown closes before the next opens, so the next gets a controller of
+        // its own instead of the one being released.
+        setOpenId(undefined);
+        setTimeout(() => setOpenId(id), 0);
         return;
       }
       const args: ChatListPageArguments = {
