@@ -372,7 +372,7 @@ const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   count: { fontSize: 14, color: '#555555' },
   widePage: { flex: 1, flexDirection: 'row', backgroundColor: '#ffffff' },
-  wideForm: { width: 320, flexGrow: 0 },
+  wideForm: { width: 280, flexGrow: 0 },
   wideFormContent: { padding: 16 },
   wideResults: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
   loader: { marginVertical: 24 },

@@ -20,10 +20,10 @@ export interface MemberActions {
 
 const COLUMNS: { label: string; flex: number; value: (m: MemberModel) => string }[] = [
   { label: 'নাম', flex: 3, value: (m) => m.name ?? MEMBER_WITHOUT_NAME },
-  { label: 'মোবাইল', flex: 2, value: (m) => m.phone_number ?? NOT_GIVEN },
+  { label: 'মোবাইল', flex: 2.6, value: (m) => m.phone_number ?? NOT_GIVEN },
   { label: 'ব্যবহারকারী আইডি', flex: 1.4, value: (m) => String(m.user_id ?? NOT_GIVEN) },
-  { label: 'বিভাগ', flex: 1.5, value: (m) => getDivisionName(m.division_id) },
-  { label: 'জেলা', flex: 1.5, value: (m) => getDistrictName(m.district_id) },
+  { label: 'বিভাগ', flex: 1.3, value: (m) => getDivisionName(m.division_id) },
+  { label: 'জেলা', flex: 1.3, value: (m) => getDistrictName(m.district_id) },
   { label: 'উপজেলা', flex: 1.5, value: (m) => getSubdistrictName(m.upazila_id) },
 ];
 
@@ -167,17 +167,23 @@ const styles = StyleSheet.create({
   chosen: { backgroundColor: '#e0f6f6' },
   cell: { fontSize: 14, paddingHorizontal: 4 },
   headerCell: { fontSize: 14, fontWeight: 'bold' },
-  actions: { width: 300, paddingHorizontal: 4 },
+  actions: { width: 250, paddingHorizontal: 4 },
   actionRow: { flexDirection: 'row', gap: 4, justifyContent: 'flex-end' },
   action: { borderRadius: 6 },
   actionLabel: { fontSize: 12, marginHorizontal: 8, marginVertical: 4 },
   more: { marginVertical: 16 },
+  // Over the right of the table, so the table keeps its width while details are shown.
   panel: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
     width: 300,
     padding: 16,
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderLeftColor: '#dddddd',
     backgroundColor: '#ffffff',
+    boxShadow: '-2px 0 8px rgba(0, 0, 0, 0.15)',
   },
   panelHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   panelTitle: { fontSize: 20, fontWeight: 'bold', flex: 1 },
