@@ -4,8 +4,8 @@ import { Dimensions } from 'react-native';
 import { adminUser, fakeFetch, renderScreen, storedSession } from '../../../../test-utils';
 import { CHOOSE_CONVERSATION_TEXT, ChatListScreen } from './chat-list-screen';
 
-function setWindow(width: number, height: number) {
-  act(() => {
+async function setWindow(width: number, height: number) {
+  await act(() => {
     Dimensions.set({
       window: { width, height, scale: 1, fontScale: 1 },
       screen: { width, height, scale: 1, fontScale: 1 },
@@ -33,7 +33,7 @@ afterEach(() => setWindow(390, 844));
 
 describe('the inbox on a wide window', () => {
   it('opens a conversation beside the list and names it in the address', async () => {
-    setWindow(1280, 800);
+    await setWindow(1280, 800);
     const backend = fakeFetch((request) => {
       if (request.url.endsWith('/api/chats')) {
         return {
@@ -43,18 +43,18 @@ describe('the inbox on a wide window', () => {
       }
       return { status: 200, body: { data: [] } };
     });
-    const { navigation } = renderScreen(<ChatListScreen />, {
+    const { navigation } = await renderScreen(<ChatListScreen />, {
       fetch: backend.fetch,
       stored: storedSession(adminUser),
     });
     await waitFor(() => expect(screen.getByText('Member 8')).toBeTruthy());
     expect(screen.getByText(CHOOSE_CONVERSATION_TEXT)).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Member 8'));
+    await fireEvent.press(screen.getByText('Member 8'));
     await waitFor(() =>
       expect(within(screen.getByTestId('chat-open-pane')).getByTestId('chat-page')).toBeTruthy(),
     );
-    fireEvent.press(screen.getByText('Member 7'));
+    await fireEvent.press(screen.getByText('Member 7'));
     await waitFor(() =>
       expect(within(screen.getByTestId('chat-open-pane')).getByTestId('chat-page')).toBeTruthy(),
     );

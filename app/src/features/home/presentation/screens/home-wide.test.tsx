@@ -5,8 +5,8 @@ import { isWideWidth } from '../../../../core/ui/wide-layout';
 import { adminUser, memberUser, renderScreen, settle, storedSession } from '../../../../test-utils';
 import { HomeScreen } from './home-screen';
 
-function setWindow(width: number, height: number) {
-  act(() => {
+async function setWindow(width: number, height: number) {
+  await act(() => {
     Dimensions.set({
       window: { width, height, scale: 1, fontScale: 1 },
       screen: { width, height, scale: 1, fontScale: 1 },
@@ -15,7 +15,7 @@ function setWindow(width: number, height: number) {
 }
 
 async function renderHome(user: Record<string, unknown>) {
-  const view = renderScreen(<HomeScreen />, { stored: storedSession(user) });
+  const view = await renderScreen(<HomeScreen />, { stored: storedSession(user) });
   await settle();
   return view;
 }
@@ -35,27 +35,27 @@ describe('the breakpoint', () => {
 
 describe('the home screen on a wide window', () => {
   it('keeps the navigation as a column and centres reading pages, not the directory', async () => {
-    setWindow(1280, 800);
+    await setWindow(1280, 800);
     await renderHome(adminUser);
     expect(screen.queryByTestId('home-menu')).toBeNull();
     // The entries are there without opening anything, and stay after a choice.
     expect(screen.getByTestId('reading-column')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('drawer-entry-3'));
+    await fireEvent.press(screen.getByTestId('drawer-entry-3'));
     expect(screen.getByTestId('drawer-entry-0')).toBeTruthy();
     expect(screen.getByTestId('member-screen')).toBeTruthy();
     expect(screen.queryByTestId('reading-column')).toBeNull();
-    fireEvent.press(screen.getByTestId('drawer-entry-4'));
+    await fireEvent.press(screen.getByTestId('drawer-entry-4'));
     expect(screen.getByTestId('reading-column')).toBeTruthy();
   });
 
   it('follows the window across the breakpoint', async () => {
-    setWindow(1280, 800);
+    await setWindow(1280, 800);
     await renderHome(memberUser);
     expect(screen.queryByTestId('home-menu')).toBeNull();
-    setWindow(390, 844);
+    await setWindow(390, 844);
     expect(screen.getByTestId('home-menu')).toBeTruthy();
     expect(screen.queryByTestId('reading-column')).toBeNull();
-    setWindow(1024, 768);
+    await setWindow(1024, 768);
     expect(screen.queryByTestId('home-menu')).toBeNull();
   });
 });

@@ -6,8 +6,8 @@ import { MemberScreen } from './member-screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
-function setWindow(width: number, height: number) {
-  act(() => {
+async function setWindow(width: number, height: number) {
+  await act(() => {
     Dimensions.set({
       window: { width, height, scale: 1, fontScale: 1 },
       screen: { width, height, scale: 1, fontScale: 1 },
@@ -35,7 +35,7 @@ async function open() {
         }
       : { status: 200, body: { data: [5, 4, 3, 2, 1].map(member) } };
   });
-  renderScreen(<MemberScreen />, { fetch: backend.fetch, stored: storedSession(adminUser) });
+  await renderScreen(<MemberScreen />, { fetch: backend.fetch, stored: storedSession(adminUser) });
   await settle();
   await settle();
   return backend.requests;
@@ -52,7 +52,7 @@ describe('paging the directory', () => {
     expect(screen.getByTestId('member-count')).toHaveTextContent('২০০+');
     const list = screen.getByTestId('member-results');
     // Scrolled, but far from the end: nothing more yet.
-    fireEvent.scroll(list, {
+    await fireEvent.scroll(list, {
       nativeEvent: {
         contentOffset: { y: 1000 },
         contentSize: { height: 29200 },
@@ -60,7 +60,7 @@ describe('paging the directory', () => {
       },
     });
     expect(afters(requests)).toEqual([null]);
-    fireEvent.scroll(list, {
+    await fireEvent.scroll(list, {
       nativeEvent: {
         contentOffset: { y: 28900 },
         contentSize: { height: 29200 },
@@ -74,19 +74,19 @@ describe('paging the directory', () => {
   });
 
   it('on a wide window, shows a table whose end brings the next page, details beside it', async () => {
-    setWindow(1280, 800);
+    await setWindow(1280, 800);
     const requests = await open();
     expect(screen.getByTestId('member-table')).toBeTruthy();
     expect(screen.getByTestId('member-row-0')).toHaveTextContent(/সদস্য ২০৫|সদস্য 205/);
-    fireEvent(screen.getByTestId('member-results'), 'endReached');
+    await fireEvent(screen.getByTestId('member-results'), 'endReached');
     await settle();
     expect(afters(requests)).toEqual([null, '6']);
     expect(screen.getByTestId('member-count')).toHaveTextContent('২০৫ জন');
 
-    fireEvent.press(screen.getByTestId('member-details-0'));
+    await fireEvent.press(screen.getByTestId('member-details-0'));
     const panel = screen.getByTestId('member-side-panel');
     expect(panel).toHaveTextContent(/ব্যবহারকারী আইডি: 305/);
-    fireEvent.press(screen.getByText('ঠিক আছে'));
+    await fireEvent.press(screen.getByText('ঠিক আছে'));
     expect(screen.queryByTestId('member-side-panel')).toBeNull();
   });
 });
