@@ -107,11 +107,7 @@ export function createTestScope(options: TestScopeOptions = {}) {
 
 /** A navigation that records what a screen asked for instead of changing pages. */
 export class RecordingNavigation implements ScreenNavigation {
-  readonly calls: {
-    action: 'back' | 'push' | 'replace' | 'go' | 'setParams';
-    href?: string;
-    params?: Readonly<Record<string, string | undefined>>;
-  }[] = [];
+  readonly calls: { action: 'back' | 'push' | 'replace' | 'go'; href?: string }[] = [];
   /** The pages above the screen under test. */
   depth = 0;
 
@@ -130,9 +126,6 @@ export class RecordingNavigation implements ScreenNavigation {
   go = (href: string) => {
     this.calls.push({ action: 'go', href });
     this.depth = 0;
-  };
-  setParams = (params: Readonly<Record<string, string | undefined>>) => {
-    this.calls.push({ action: 'setParams', params });
   };
 }
 

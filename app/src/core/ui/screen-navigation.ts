@@ -12,8 +12,6 @@ export interface ScreenNavigation {
   replace(href: string): void;
   /** Replaces the whole stack with the page at this location. */
   go(href: string): void;
-  /** Changes the query of the current page's address, without opening another page. */
-  setParams?(params: Readonly<Record<string, string | undefined>>): void;
 }
 
 /** Navigation through expo-router's root stack. */
@@ -26,7 +24,6 @@ export const routerNavigation: ScreenNavigation = {
     if (router.canDismiss()) router.dismissAll();
     router.replace(href as never);
   },
-  setParams: (params) => router.setParams(params as never),
 };
 
 /** Screens take their navigation from here; tests may put a recording one in its place. */

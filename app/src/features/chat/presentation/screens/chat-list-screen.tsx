@@ -1,9 +1,8 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Badge, IconButton, List, Text } from 'react-native-paper';
 
-import { AppRoutes } from '../../../../config/app-router';
+import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
 import { pushPage } from '../../../../config/navigation-arguments';
 import { accentColor } from '../../../../config/app-theme-data';
 import { errorText } from '../../../../core/http/http-client';
@@ -12,6 +11,7 @@ import { lgr } from '../../../../core/logging/lgr';
 import { useProvider, useWatch } from '../../../../core/providers/hooks';
 import { secureStorageProvider } from '../../../../core/providers/providers';
 import { CustomLoader } from '../../../../core/ui/custom-loader';
+import { usePaneChoice } from '../../../../core/ui/pane-choice';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { useWideLayout } from '../../../../core/ui/wide-layout';
 import { toBengaliDigits } from '../../../../core/utils/utils';
@@ -32,9 +32,6 @@ export const LIST_EMPTY_TEXT = 'কোন চ্যাট পাওয়া য
 export const OWN_MESSAGE_PREFIX = 'Me: ';
 export const AWAITING_REPLY_TEXT = 'উত্তরের অপেক্ষায়';
 export const CHOOSE_CONVERSATION_TEXT = 'বাম দিকের তালিকা থেকে একটি কথোপকথন বেছে নিন';
-
-/** The query key of the inbox's address that names the conversation open beside the list. */
-export const OPEN_CHAT_PARAM = 'chat';
 
 /** The badge text of an unread count, in Bengali digits; none when nothing is unread. */
 export function unreadBadgeText(count: number): string | undefined {
@@ -127,7 +124,9 @@ export function buildRecentChatList(
               />
             )}
             right={(props) => {
-              const badge = unreadBadgeText(item.unread_count);
+              // The conversation open beside the list is being read: what arrives there is seen.
+              const badge =
+                String(partner.id) === openId ? undefined : unreadBadgeText(item.unread_count);
               return (
                 <View style={[props.style, styles.trailing]}>
                   <Text numberOfLines={1} style={styles.time}>
@@ -170,12 +169,9 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
   const navigation = useContext(ScreenNavigationContext);
   const [currentUserId, setCurrentUserId] = useState('');
   // A wide window opens a conversation beside the list; the address names it, so a reload
-  // opens it again.
+  // opens it again and the browser's back and forward step between the ones opened.
   const wide = useWideLayout();
-  const params = useLocalSearchParams<{ chat?: string }>();
-  const [openId, setOpenId] = useState<string | undefined>(() =>
-    typeof params.chat === 'string' && params.chat !== '' ? params.chat : undefined,
-  );
+  const [openId, choose] = usePaneChoice(OPEN_CHAT_PARAM);
 
   const fetchChatList = useCallback(
     async (options: { quiet?: boolean } = {}) => {
@@ -213,12 +209,7 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
   const open = useCallback(
     (partner: User) => {
       if (wide) {
-        const id = String(partner.id);
-        navigation.setParams?.({ [OPEN_CHAT_PARAM]: id });
-        // The conversation shown closes before the next opens, so the next gets a controller of
-        // its own instead of the one being released.
-        setOpenId(undefined);
-        setTimeout(() => setOpenId(id), 0);
+        choose(String(partner.id));
         return;
       }
       const args: ChatListPageArguments = {
@@ -230,7 +221,7 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
       };
       pushPage(navigation, AppRoutes.chat(partner.id), args);
     },
-    [navigation, controller, fetchChatList, wide],
+    [navigation, controller, fetchChatList, wide, choose],
   );
 
   const body = () => {
@@ -286,7 +277,12 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
         </View>
         <View style={styles.conversationPane} testID="chat-open-pane">
           {openId !== undefined ? (
-            <ChatPage key={openId} userId={openId} name={partner?.name ?? openId} />
+            <>
+              <Text style={styles.paneTitle} numberOfLines={1} testID="chat-open-title">
+                {partner?.name ?? ''}
+              </Text>
+              <PaneConversation key={openId} userId={openId} name={partner?.name} />
+            </>
           ) : (
             <View style={styles.centre}>
               <Text style={styles.notice}>{CHOOSE_CONVERSATION_TEXT}</Text>
@@ -313,6 +309,20 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
       {body()}
     </View>
   );
+}
+
+/**
+ * The conversation open beside the list. It opens a moment after the one before it has closed,
+ * so it gets a controller of its own instead of the one being released.
+ */
+function PaneConversation({ userId, name }: { userId: string; name: string | undefined }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  // No back arrow: the list beside it stays, and the browser's back steps to the one before.
+  return ready ? <ChatPage userId={userId} closable={false} {...(name ? { name } : {})} /> : null;
 }
 
 /**
@@ -377,6 +387,14 @@ const styles = StyleSheet.create({
     borderRightColor: '#dddddd',
   },
   conversationPane: { flex: 1 },
+  paneTitle: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    fontSize: 16,
+    fontWeight: 'bold',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
   openEntry: { backgroundColor: '#e0f6f6' },
   notice: { fontSize: 16 },
   avatar: { backgroundColor: accentColor },

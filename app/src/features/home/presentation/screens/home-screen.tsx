@@ -1,17 +1,17 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useContext, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { Appbar, Button, Drawer, FAB, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRoutes } from '../../../../config/app-router';
+import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
 import { accentColor } from '../../../../config/app-theme-data';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppLogoWidget } from '../../../../core/ui/app-logo-widget';
 import { useBackAction } from '../../../../core/ui/back-action';
 import { showLogoutDialog } from '../../../../core/ui/dialogs';
 import { useScreenContext } from '../../../../core/ui/screen-context';
+import { usePaneChoiceAtOpen } from '../../../../core/ui/pane-choice';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { ReadingColumn, useWideLayout } from '../../../../core/ui/wide-layout';
 import { isAdministrator } from '../../../auth/domain/login-response-model';
@@ -110,9 +110,9 @@ export function HomeScreen() {
   // On a wide window the drawer stays open as a navigation column, and the inbox's address names
   // the conversation open in it: reloaded, the administrator finds the inbox again.
   const wide = useWideLayout();
-  const params = useLocalSearchParams<{ chat?: string }>();
+  const openChat = usePaneChoiceAtOpen(OPEN_CHAT_PARAM);
   const [initial] = useState(() =>
-    wide && typeof params.chat === 'string' && isAdministrator(authState.loginResponse?.user)
+    wide && openChat !== undefined && isAdministrator(authState.loginResponse?.user)
       ? sectionsFor(true).find((s) => s.index === ADMIN_INBOX_SECTION)
       : undefined,
   );
@@ -126,7 +126,6 @@ export function HomeScreen() {
   const currentIsAdmin = () => isAdministrator(controller.getState().loginResponse?.user);
 
   const onItemTapped = (index: number) => {
-    if (wide && index !== selectedIndex) navigation.setParams?.({ chat: undefined });
     setSelectedIndex(index);
     const section = sectionsFor(currentIsAdmin()).find((s) => s.index === index);
     if (section) setTitle(section.title);
