@@ -1,6 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
+/** Only a browser has a history to follow. */
+export function listenForPaneChoices(): void {}
+
 /**
  * What a page shows beside its list (the conversation open in the inbox), named by one query
  * parameter of the page's address. Without a browser there is no address to keep: the choice

@@ -1,17 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { usePaneChoice, usePaneChoiceAtOpen } from './pane-choice.web';
+import { listenForPaneChoices, usePaneChoice, usePaneChoiceAtOpen } from './pane-choice.web';
 
-interface Listener {
-  readonly fn: (event: unknown) => void;
-  readonly capture: boolean;
-}
+type Listener = (event: unknown) => void;
 
-// One window for the whole file: the hook listens from its first use on, as in a browser tab.
+// One window for the whole file, as in a browser tab: its listeners run in the order they were
+// added, and one may keep the event from those after it.
 const listeners: Listener[] = [];
+// The router's and the back actions' listeners, added after the pane's.
+const later = jest.fn();
 
-/** A browser tab's history; the router's and the back actions' listeners are `later` ones. */
+/** A browser tab's history, its entries given, the last one shown. */
 function fakeBrowser(entries: { state: unknown; url: string }[]) {
   let index = entries.length - 1;
   const resolve = (url: string) => new URL(url, entries[index]!.url).href;
@@ -23,13 +23,11 @@ function fakeBrowser(entries: { state: unknown; url: string }[]) {
       entries[index] = { state, url: url === undefined ? entries[index]!.url : resolve(url) };
     },
     pushState(state: unknown, _title: string, url: string) {
-      const next = { state, url: resolve(url) };
       entries.splice(index + 1);
-      entries.push(next);
+      entries.push({ state, url: resolve(url) });
       index += 1;
     },
   };
-  const later = jest.fn();
   const go = (delta: number) => {
     index += delta;
     let stopped = false;
@@ -37,12 +35,10 @@ function fakeBrowser(entries: { state: unknown; url: string }[]) {
       state: entries[index]!.state,
       stopImmediatePropagation: () => (stopped = true),
     };
-    const ordered = [...listeners.filter((l) => l.capture), ...listeners.filter((l) => !l.capture)];
-    for (const listener of ordered) {
+    for (const listener of [...listeners]) {
       if (stopped) break;
-      listener.fn(event);
+      listener(event);
     }
-    if (!stopped) later(entries[index]!.url);
   };
   const browser = {
     history,
@@ -51,21 +47,10 @@ function fakeBrowser(entries: { state: unknown; url: string }[]) {
         return entries[index]!.url;
       },
     },
-    addEventListener: (type: string, fn: (event: unknown) => void, capture?: boolean) => {
-      if (type === 'popstate') listeners.push({ fn, capture: capture === true });
-    },
-    removeEventListener: (type: string, fn: (event: unknown) => void, capture?: boolean) => {
-      const at = listeners.findIndex((l) => l.fn === fn && l.capture === (capture === true));
-      if (type === 'popstate' && at >= 0) listeners.splice(at, 1);
-    },
   };
   return {
     browser,
     entries,
-    later,
-    get index() {
-      return index;
-    },
     back: () => act(() => go(-1)),
     forward: () => act(() => go(1)),
   };
@@ -75,7 +60,19 @@ const keys = ['history', 'location', 'addEventListener', 'removeEventListener'] 
 const saved = new Map<string, PropertyDescriptor | undefined>();
 
 beforeEach(() => {
+  later.mockClear();
   for (const key of keys) saved.set(key, Object.getOwnPropertyDescriptor(window, key));
+  define('addEventListener', (type: string, fn: Listener) => {
+    if (type === 'popstate') listeners.push(fn);
+  });
+  define('removeEventListener', (type: string, fn: Listener) => {
+    if (type === 'popstate' && listeners.includes(fn)) listeners.splice(listeners.indexOf(fn), 1);
+  });
+  if (listeners.length === 0) {
+    // As the app starts: the pane's listener first, then the router's.
+    listenForPaneChoices();
+    listeners.push(() => later(window.location.href));
+  }
 });
 
 afterEach(() => {
@@ -86,10 +83,13 @@ afterEach(() => {
   }
 });
 
+function define(key: string, value: unknown) {
+  Object.defineProperty(window, key, { value, configurable: true, writable: true });
+}
+
 function install(browser: ReturnType<typeof fakeBrowser>['browser']) {
-  for (const key of keys) {
-    Object.defineProperty(window, key, { value: browser[key], configurable: true, writable: true });
-  }
+  define('history', browser.history);
+  define('location', browser.location);
 }
 
 let shown: { value: string | undefined; atOpen: string | undefined; choose: (v: string) => void };
@@ -136,10 +136,10 @@ describe('usePaneChoice on the web', () => {
     await page.forward();
     expect(shown.value).toBe('8');
     await page.back();
-    expect(page.later).not.toHaveBeenCalled();
+    expect(later).not.toHaveBeenCalled();
     // Back from the first choice leaves the pane's entries: that press is the page's.
     await page.back();
-    expect(page.later).toHaveBeenCalledWith(HOME);
+    expect(later).toHaveBeenCalledWith(HOME);
   });
 
   it('keeps the choice an address was opened with, and steps back to it', async () => {
@@ -150,7 +150,7 @@ describe('usePaneChoice on the web', () => {
     await act(() => shown.choose('6'));
     await page.back();
     expect(shown.value).toBe('5');
-    expect(page.later).not.toHaveBeenCalled();
+    expect(later).not.toHaveBeenCalled();
   });
 
   it('names no choice once the pane is gone, and leaves the entries it made to the page', async () => {
@@ -165,7 +165,7 @@ describe('usePaneChoice on the web', () => {
 
     // Back onto an entry of the pane that is gone: the page's own again, passed on as it is.
     await page.back();
-    expect(page.later).toHaveBeenCalledWith(HOME);
+    expect(later).toHaveBeenCalledWith(HOME);
     expect(page.browser.history.state).toEqual({ id: 'home' });
   });
 });

@@ -43,9 +43,8 @@ function strip(param: string) {
   window.history.replaceState(state, '', urlWith(param, undefined));
 }
 
-// Runs before the router's and the back actions' listeners: a step between two choices of a
-// pane that is shown is the pane's alone, so the router neither rebuilds the page nor takes it
-// for a back press.
+// A step between two choices of a pane that is shown is the pane's alone: the router must not
+// rebuild the page for it, nor a back action take it for a back press.
 function onPopState(event: PopStateEvent) {
   const choice = choiceIn(event.state);
   if (!choice) return;
@@ -60,6 +59,17 @@ function onPopState(event: PopStateEvent) {
 }
 
 /**
+ * Listens for the browser's steps through the history. Called once as the app starts, before the
+ * router listens: listeners of the window run in the order they were added, and only the first
+ * can keep a step from the others.
+ */
+export function listenForPaneChoices(): void {
+  if (listening || typeof window === 'undefined') return;
+  window.addEventListener('popstate', onPopState);
+  listening = true;
+}
+
+/**
  * What a page shows beside its list (the conversation open in the inbox), named by one query
  * parameter of the browser's address, so a reload shows it again. Each change of the choice is
  * an entry of the browser's history, so back and forward step through the choices; the first
@@ -70,16 +80,12 @@ export function usePaneChoice(param: string): [string | undefined, (value: strin
   const show = useEffectEvent((next: string) => setValue(next));
 
   useEffect(() => {
-    if (!listening) {
-      // Capturing: it comes before the listeners the router and the back actions added.
-      window.addEventListener('popstate', onPopState, true);
-      listening = true;
-    }
+    listenForPaneChoices();
     const pane: Pane = { param, show: (next) => show(next) };
     panes.push(pane);
     return () => {
       panes.splice(panes.indexOf(pane), 1);
-      // Left another way (a drawer choice, a page over it): the address names no choice now.
+      // Left (a drawer choice, a back press from the first choice): the address names no choice.
       if (inAddress(param) !== undefined) strip(param);
     };
   }, [param]);
