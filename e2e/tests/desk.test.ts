@@ -20,6 +20,7 @@ const DESK = { width: 1280, height: 800 };
 // Demo members that no other journey writes with.
 const FIRST_WRITER = '01700000005';
 const SECOND_WRITER = '01700000006';
+const READER = '01700000007';
 
 let stack: Stack;
 before(async () => {
@@ -75,6 +76,24 @@ async function write(token: string, message: string) {
   assert.equal(res.status, 201);
 }
 
+/** The member reads the whole conversation with the administrator. */
+async function readAll(token: string) {
+  const headers = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+    Authorization: `Bearer ${token}`,
+  };
+  const res = await fetch(`${stack.baseUrl}/api/messages/1`, { headers });
+  assert.equal(res.status, 200);
+  const ids = ((await res.json()) as { data: { id: number }[] }).data.map((m) => m.id);
+  const read = await fetch(`${stack.baseUrl}/api/messages/1/read`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ last_read_id: Math.max(...ids) }),
+  });
+  assert.equal(read.status, 200);
+}
+
 describe('the dashboard at a desk', () => {
   it('keeps the navigation beside a centred page with its banners at their designed size', async () => {
     const { context, page } = await desk();
@@ -98,8 +117,57 @@ describe('the dashboard at a desk', () => {
   });
 });
 
+describe('reading pages at a desk', () => {
+  it('draws a discussion, the introduction and the course pages at the reading width, centred', async () => {
+    const { context, page } = await desk();
+    await withScreenshot(page, 'desk-reading', async () => {
+      await page.goto('/');
+      await waitForLogin(page);
+      await submitLogin(page, READER, DEMO_PASSWORD);
+      await page.getByTestId('dashboard').waitFor({ timeout: 15_000 });
+      const gotIt = page.getByTestId('announcement-got-it');
+      await gotIt.waitFor({ timeout: 10_000 }).then(
+        () => gotIt.click(),
+        () => undefined,
+      );
+      // The page's column: at most the reading width, in the middle of the window.
+      const centred = async (inside: string) => {
+        const column = page
+          .getByTestId(inside)
+          .first()
+          .locator('xpath=ancestor::*[@data-testid="reading-column"][1]');
+        const box = (await column.boundingBox())!;
+        assert.ok(box.width <= 721 && box.width >= 600, `${inside}: ${box.width} wide`);
+        assert.ok(Math.abs(box.x + box.width / 2 - DESK.width / 2) <= 2, `${inside}: at ${box.x}`);
+      };
+
+      await page.getByTestId('discussion-card').first().click();
+      await page.getByTestId('discussion-body').waitFor({ timeout: 10_000 });
+      await centred('discussion-details');
+      await shot(page, 'desk-discussion');
+      await page.getByTestId('discussion-back').click();
+      await page.getByTestId('dashboard').waitFor();
+
+      await page.getByTestId('read-more').click();
+      await page.getByTestId('our-introduction').waitFor({ timeout: 10_000 });
+      await centred('our-introduction');
+      await page.getByTestId('introduction-back').click();
+      await page.getByTestId('dashboard').waitFor();
+
+      await page.getByTestId('leadership-training-button').click();
+      await page.getByTestId('course-view-1').waitFor({ timeout: 15_000 });
+      await centred('course-view-1');
+      await page.getByTestId('course-view-1').click();
+      await page.getByTestId('course-description').waitFor({ timeout: 10_000 });
+      await centred('course-description');
+      await shot(page, 'desk-course');
+    });
+    await context.close();
+  });
+});
+
 describe('the inbox at a desk', () => {
-  it('answers two members without leaving the list and shows a new message in list and pane', async () => {
+  it('answers two members beside the list, live, and the address keeps the open conversation', async () => {
     const one = await signInBy({ phone_number: FIRST_WRITER, password: DEMO_PASSWORD });
     const two = await signInBy({ phone_number: SECOND_WRITER, password: DEMO_PASSWORD });
     const [first, second] = [one.token, two.token];
@@ -113,30 +181,64 @@ describe('the inbox at a desk', () => {
       const list = page.getByTestId('chat-list-screen');
       await list.waitFor();
       const pane = page.getByTestId('chat-open-pane');
+      const entry = (id: number) => page.getByTestId(`chat-entry-${id}`).first();
       for (const [id, question, answer] of [
         [firstId, 'প্রথম সদস্যের প্রশ্ন', 'প্রথম উত্তর'],
         [secondId, 'দ্বিতীয় সদস্যের প্রশ্ন', 'দ্বিতীয় উত্তর'],
       ] as const) {
-        await page.getByTestId(`chat-entry-${id}`).first().click();
+        await entry(id).click();
         await pane.getByText(question).waitFor({ timeout: 10_000 });
-        assert.match(page.url(), new RegExp(`chat=${id}`));
+        assert.match(page.url(), new RegExp(`\\?chat=${id}$`));
         await pane.getByPlaceholder('বার্তা লিখুন').fill(answer);
         await pane.getByTestId('GC_SEND_TOUCHABLE').click();
         await pane.getByTestId('send-state-sent').first().waitFor({ timeout: 10_000 });
         // The list stays beside the conversation, its row showing the answer.
-        await page.getByTestId(`chat-entry-${id}`).first().getByText(`Me: ${answer}`).waitFor();
+        await entry(id).getByText(`Me: ${answer}`).waitFor();
       }
       await shot(page, 'desk-inbox-answered');
 
-      // The open member writes again: the message arrives in the pane and in the list.
+      // The member reads the answer: the open pane marks it seen at once.
+      await readAll(second);
+      await pane.getByTestId('chat-seen').waitFor({ timeout: 10_000 });
+      assert.equal(await pane.getByTestId('chat-seen').innerText(), 'দেখা হয়েছে');
+
+      // The open member writes again: the message arrives in the pane and in the list, and the
+      // open row shows no unread badge, as the message is being read.
       await write(second, 'দ্বিতীয় সদস্যের নতুন বার্তা');
       await pane.getByText('দ্বিতীয় সদস্যের নতুন বার্তা').waitFor({ timeout: 10_000 });
-      await page
-        .getByTestId(`chat-entry-${secondId}`)
-        .first()
-        .getByText('দ্বিতীয় সদস্যের নতুন বার্তা')
-        .waitFor({ timeout: 10_000 });
+      await entry(secondId).getByText('দ্বিতীয় সদস্যের নতুন বার্তা').waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByTestId(`chat-unread-${secondId}`).count(), 0);
       await shot(page, 'desk-inbox-live');
+      // The other member writes: that row, not open, gets its badge.
+      await write(first, 'প্রথম সদস্যের নতুন বার্তা');
+      await page.getByTestId(`chat-unread-${firstId}`).getByText('১').waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByTestId(`chat-unread-${secondId}`).count(), 0);
+
+      // Back and forward step between the conversations opened, the list staying.
+      await page.goBack();
+      await pane.getByText('প্রথম সদস্যের নতুন বার্তা').waitFor({ timeout: 10_000 });
+      assert.match(page.url(), new RegExp(`\\?chat=${firstId}$`));
+      assert.ok(await list.isVisible());
+      await page.goForward();
+      await pane.getByText('দ্বিতীয় সদস্যের নতুন বার্তা').waitFor({ timeout: 10_000 });
+      assert.match(page.url(), new RegExp(`\\?chat=${secondId}$`));
+
+      // A reload opens the same conversation beside the list.
+      await page.reload();
+      await pane.getByText('দ্বিতীয় সদস্যের নতুন বার্তা').waitFor({ timeout: 20_000 });
+      assert.ok(await list.isVisible());
+      assert.match(page.url(), new RegExp(`\\?chat=${secondId}$`));
+      await shot(page, 'desk-inbox-reloaded');
+
+      // Back from the first conversation opened leaves the inbox for the dashboard, as on a phone.
+      await entry(firstId).click();
+      await pane.getByText('প্রথম সদস্যের নতুন বার্তা').waitFor({ timeout: 10_000 });
+      await page.goBack();
+      await pane.getByText('দ্বিতীয় সদস্যের নতুন বার্তা').waitFor({ timeout: 10_000 });
+      await page.goBack();
+      await page.getByTestId('dashboard').waitFor({ timeout: 10_000 });
+      assert.equal(await list.count(), 0);
+      assert.doesNotMatch(page.url(), /chat=/);
     });
     await context.close();
   });
