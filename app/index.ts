@@ -1,5 +1,7 @@
-// The app's entry: the one listener that must come before the router's is added first, then the
-// router starts. Listeners of the window run in the order they were added, and only the first
-// can keep a step through the history from the others.
+// The app's entry: what must come before any other module, then the router.
+// Before any record's schema is made.
+import './src/core/validation-config';
+// Before the router's listener of the browser's history: listeners of the window run in the
+// order they were added, and only the first can keep a step through the history from the others.
 import './src/core/ui/pane-choice-start';
 import 'expo-router/entry';

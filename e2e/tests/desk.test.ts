@@ -287,7 +287,13 @@ describe('the directory at a desk', () => {
         await page.waitForTimeout(300);
       }
       assert.match(await count.innerText(), /জন/);
-      assert.equal(await page.getByTestId(`member-row-${biggest.count - 1}`).count(), 1);
+      // The list draws the rows near what is shown: the last one comes at the end of the table.
+      const last = page.getByTestId(`member-row-${biggest.count - 1}`);
+      for (let i = 0; i < 20 && (await last.count()) === 0; i++) {
+        await rows.last().scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
+      }
+      assert.equal(await last.count(), 1);
       await page.getByTestId(`member-details-${biggest.count - 1}`).click();
       await page.getByTestId('member-side-panel').waitFor();
       await shot(page, 'desk-directory-all-pages');
