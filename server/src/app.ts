@@ -25,7 +25,7 @@ import { trustedProxies } from './lib/client-address.js';
 import { prettyLogStream } from './lib/log-format.js';
 import { featureRoutes } from './features/index.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
-import { registerRealtime, type Broadcaster } from './realtime/index.js';
+import { registerRealtime, type Broadcaster, type PusherHub } from './realtime/index.js';
 import { registerStorage } from './storage/serve.js';
 import { RedisFanout } from './realtime/redis-fanout.js';
 import { connectRedis, disconnectRedis } from './lib/redis.js';
@@ -41,6 +41,8 @@ declare module 'fastify' {
     broadcaster: Broadcaster;
     /** Work started after an answer was sent; closing the app waits for it. */
     background: BackgroundWork;
+    /** The embedded real-time hub (closes a stopped account's connections). */
+    hub: PusherHub;
     /** Shared by every instance (attempt counters); undefined when REDIS_URL is unset. */
     redis: Redis | undefined;
   }
@@ -146,6 +148,7 @@ export async function buildApp(
     ...(trusted ? { trustedProxy: trusted } : {}),
   });
   app.decorate('broadcaster', broadcaster);
+  app.decorate('hub', hub);
   if (redis && config.redisUrl && config.pusher.embedded) {
     // Several instances: their hubs share one channel space through Redis.
     const subscriber = await connectRedis(config.redisUrl, app.log, 'fan-out');

@@ -40,6 +40,16 @@ export interface HubLimits {
   subscribeTimeoutSeconds: number;
 }
 
+export interface UploadLimits {
+  /** All of the storage folder together; an upload that would pass it is refused. */
+  storageQuotaBytes: number;
+  pictureMaxBytes: number;
+  courseFileMaxBytes: number;
+  videoMaxBytes: number;
+  /** Width times height a picture may decode to (a decompression bomb is refused). */
+  pictureMaxPixels: number;
+}
+
 export interface AppConfig {
   port: number;
   host: string;
@@ -76,6 +86,7 @@ export interface AppConfig {
   /** Live sessions (tokens) kept per account; a new sign-in ends the oldest beyond it. */
   maxSessionsPerAccount: number;
   hub: HubLimits;
+  uploads: UploadLimits;
 }
 
 export class ConfigError extends Error {
@@ -146,7 +157,14 @@ const envSchema = z.object({
   HUB_MAX_CONNECTIONS: integer(1, 10_000_000).default('800'),
   HUB_MAX_CONNECTIONS_PER_ADDRESS: integer(1, 10_000_000).default('100'),
   HUB_SUBSCRIBE_TIMEOUT_SECONDS: integer(1, 3600).default('30'),
+  STORAGE_QUOTA_MB: integer(1, 100_000_000).default('10240'),
+  UPLOAD_PICTURE_MAX_MB: integer(1, 1000).default('15'),
+  UPLOAD_COURSE_FILE_MAX_MB: integer(1, 10_000).default('25'),
+  UPLOAD_VIDEO_MAX_MB: integer(1, 100_000).default('200'),
+  UPLOAD_PICTURE_MAX_MEGAPIXELS: integer(1, 1000).default('50'),
 });
+
+const MB = 1024 * 1024;
 
 const OFF = new Set(['0', 'false', 'no', 'off']);
 
@@ -272,6 +290,13 @@ export function loadConfig(env: Env = process.env): AppConfig {
       maxConnections: e.HUB_MAX_CONNECTIONS,
       maxConnectionsPerAddress: e.HUB_MAX_CONNECTIONS_PER_ADDRESS,
       subscribeTimeoutSeconds: e.HUB_SUBSCRIBE_TIMEOUT_SECONDS,
+    },
+    uploads: {
+      storageQuotaBytes: e.STORAGE_QUOTA_MB * MB,
+      pictureMaxBytes: e.UPLOAD_PICTURE_MAX_MB * MB,
+      courseFileMaxBytes: e.UPLOAD_COURSE_FILE_MAX_MB * MB,
+      videoMaxBytes: e.UPLOAD_VIDEO_MAX_MB * MB,
+      pictureMaxPixels: e.UPLOAD_PICTURE_MAX_MEGAPIXELS * 1_000_000,
     },
   };
 }

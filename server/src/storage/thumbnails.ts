@@ -33,6 +33,19 @@ export async function scalePicture(input: Buffer, width: number, extension: stri
   return image.webp({ quality: 80 }).toBuffer();
 }
 
+/** The cache file of one scaled copy; a changed original (size or time) gets a new key. */
+export function thumbnailKey(
+  relative: string,
+  file: { size: number; mtimeMs: number },
+  width: number,
+): string {
+  const extension = relative.slice(relative.lastIndexOf('.') + 1);
+  return `${createHash('sha256')
+    .update(`${relative}\0${file.size}\0${file.mtimeMs}`)
+    .digest('hex')
+    .slice(0, 40)}-${width}.${extension}`;
+}
+
 export interface ThumbnailCache {
   /** The scaled copy's bytes, made on the first request and read from disk afterwards. */
   get(relative: string, file: OpenedFile, width: number): Promise<Buffer>;
@@ -62,12 +75,8 @@ export function createThumbnailCache(dir: string): ThumbnailCache {
 
   return {
     async get(relative, file, width) {
+      const key = thumbnailKey(relative, file, width);
       const extension = relative.slice(relative.lastIndexOf('.') + 1);
-      // A changed original (size or time) gets a new key, so stale copies are never served.
-      const key = `${createHash('sha256')
-        .update(`${relative}\0${file.size}\0${file.mtimeMs}`)
-        .digest('hex')
-        .slice(0, 40)}-${width}.${extension}`;
       let pending = making.get(key);
       if (!pending) {
         pending = make(key, file, width, extension).finally(() => making.delete(key));

@@ -98,6 +98,8 @@ export async function findActiveToken(
     .select(['t.id', 't.user_id', 'u.is_admin', 't.last_used_at'])
     .where('t.token_hash', '=', tokenHash)
     .where('t.expires_at', '>', now)
+    // A stopped account has no session, even one issued just before it was stopped.
+    .where('u.deactivated_at', 'is', null)
     .executeTakeFirst();
 }
 
@@ -130,4 +132,23 @@ export async function deleteOldestTokens(db: Db, userId: number, keep: number): 
     .where('user_id', '=', userId)
     .where('id', 'not in', newest)
     .execute();
+}
+
+/** Stops or restarts an account; stopping ends every session it has. */
+export async function setDeactivated(
+  db: Db,
+  userId: number,
+  deactivatedAt: string | null,
+): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const updated = await tx
+      .updateTable('users')
+      .set({ deactivated_at: deactivatedAt })
+      .where('id', '=', userId)
+      .where('is_admin', '=', 0)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) return false;
+    if (deactivatedAt !== null) await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    return true;
+  });
 }

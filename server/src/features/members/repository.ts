@@ -116,3 +116,19 @@ export async function searchMembers(
 ): Promise<MemberRegistrationRow[]> {
   return memberSearchQuery(db, filter).execute();
 }
+
+/** Members whose accounts are stopped, most recently stopped first. */
+export async function listDeactivated(db: Db) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'deactivated_at'])
+    .where('deactivated_at', 'is not', null)
+    .orderBy('deactivated_at', 'desc')
+    .limit(10_000)
+    .execute();
+}
+
+export async function memberName(db: Db, userId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
+  return row?.name;
+}
