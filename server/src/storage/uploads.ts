@@ -133,8 +133,8 @@ async function reencodePicture(
   let meta: Metadata;
   try {
     meta = await sharp(source, options).metadata();
-  } catch {
-    throw new UploadError(422, UPLOAD_PICTURE_UNREADABLE);
+  } catch (error) {
+    throw pictureError(error);
   }
   // Refused from the header alone, before a single pixel is decoded.
   if (!meta.width || !meta.height || meta.width * meta.height > maxPixels) {
@@ -151,9 +151,13 @@ async function reencodePicture(
           : image.jpeg({ quality: 85, mozjpeg: true });
     await encoded.toFile(target);
   } catch (error) {
-    const tooLarge = error instanceof Error && /pixel limit/i.test(error.message);
-    throw new UploadError(422, tooLarge ? UPLOAD_PICTURE_TOO_LARGE : UPLOAD_PICTURE_UNREADABLE);
+    throw pictureError(error);
   }
+}
+
+function pictureError(error: unknown): UploadError {
+  const tooLarge = error instanceof Error && /pixel limit/i.test(error.message);
+  return new UploadError(422, tooLarge ? UPLOAD_PICTURE_TOO_LARGE : UPLOAD_PICTURE_UNREADABLE);
 }
 
 /** The kind and stored extension of a received file's bytes, or an UploadError. */
