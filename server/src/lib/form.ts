@@ -19,7 +19,8 @@ export class FormReader {
     limits: { max: number; required?: string; tooLong: string },
   ): string {
     const raw = this.values[field];
-    const value = typeof raw === 'string' ? raw.trim() : '';
+    // Forms send line breaks as CRLF; stored texts use LF.
+    const value = typeof raw === 'string' ? raw.replace(/\r\n?/g, '\n').trim() : '';
     if (raw !== undefined && typeof raw !== 'string') this.fail(field, limits.tooLong);
     else if (value === '' && limits.required) this.fail(field, limits.required);
     else if ([...value].length > limits.max) this.fail(field, limits.tooLong);

@@ -47,7 +47,7 @@ function readEvent(fields: Record<string, string>) {
     else date = toIso(ms);
   }
   const region = (key: string) => {
-    const value = form.text(key, { max: 10, tooLong: REGION_INVALID });
+    const value = form.text(key, { max: 64, tooLong: REGION_INVALID });
     return value === '' ? null : value;
   };
   const division = region('division_id');
