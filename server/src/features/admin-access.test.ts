@@ -53,7 +53,10 @@ describe('access to the administrator routes', () => {
         t.app.inject({
           method,
           url,
-          headers: { ...headers, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+          headers: {
+            ...headers,
+            ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+          },
           ...(method === 'POST' ? { payload: '{}' } : {}),
         });
       const anonymous = await ask({});

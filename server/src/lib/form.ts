@@ -14,10 +14,7 @@ export class FormReader {
   }
 
   /** The trimmed text, '' when absent; `required` reports an empty one. */
-  text(
-    field: string,
-    limits: { max: number; required?: string; tooLong: string },
-  ): string {
+  text(field: string, limits: { max: number; required?: string; tooLong: string }): string {
     const raw = this.values[field];
     // Forms send line breaks as CRLF; stored texts use LF.
     const value = typeof raw === 'string' ? raw.replace(/\r\n?/g, '\n').trim() : '';

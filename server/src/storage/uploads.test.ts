@@ -40,7 +40,12 @@ describe('uploads', () => {
     method: 'POST' = 'POST',
   ) => {
     const body = await multipartBody(fields, files);
-    return t.app.inject({ method, url, headers: { ...admin, ...body.headers }, payload: body.payload });
+    return t.app.inject({
+      method,
+      url,
+      headers: { ...admin, ...body.headers },
+      payload: body.payload,
+    });
   };
   const stored = () => filesBelow(t.config.storageDir);
   const thumbnails = () => filesBelow(t.config.thumbnailDir);
@@ -94,8 +99,12 @@ describe('uploads', () => {
         const file = res.json().data.course_files.at(-1);
         assert.match(file.file_path, new RegExp(`^courses/[0-9a-f]{32}\\.${extension}$`));
         assert.equal(file.file_name, `${name.replace(/\.[^.]+$/, '')}.${extension}`);
-        assert.equal(file.file_size, (await stored()).includes(file.file_path) ? file.file_size : -1);
-        if (extension === 'pdf' || extension.endsWith('x')) assert.equal(file.file_size, data.length);
+        assert.equal(
+          file.file_size,
+          (await stored()).includes(file.file_path) ? file.file_size : -1,
+        );
+        if (extension === 'pdf' || extension.endsWith('x'))
+          assert.equal(file.file_size, data.length);
         // The member's list shows it with its size.
         const list = await t.app.inject({ url: '/api/get-all-courses', headers: admin });
         const listed = list.json().data.find((c: { id: number }) => c.id === courseId);
@@ -137,7 +146,10 @@ describe('uploads', () => {
       ]);
       assert.equal(res.statusCode, 201, res.body);
       const video = res.json().data.galleries[0];
-      assert.match(video.path, new RegExp(`^http://.+/storage/videos/[0-9a-f]{32}\\.${extension}$`));
+      assert.match(
+        video.path,
+        new RegExp(`^http://.+/storage/videos/[0-9a-f]{32}\\.${extension}$`),
+      );
       assert.match(video.preview_image, /^videos\/[0-9a-f]{32}\.png$/);
       assert.equal(video.comment, `ভিডিও ${extension}`);
     }
@@ -159,7 +171,9 @@ describe('uploads', () => {
       [
         'a text file called PDF',
         `/api/admin/courses/{course}/files`,
-        () => [{ field: 'files', name: 'x.pdf', data: Buffer.from('hello'), type: 'application/pdf' }],
+        () => [
+          { field: 'files', name: 'x.pdf', data: Buffer.from('hello'), type: 'application/pdf' },
+        ],
         415,
         UPLOAD_WRONG_TYPE,
       ],
@@ -173,7 +187,9 @@ describe('uploads', () => {
       [
         'a course file over its size limit',
         `/api/admin/courses/{course}/files`,
-        () => [{ field: 'files', name: 'big.pdf', data: Buffer.concat([PDF, Buffer.alloc(65 * KB)]) }],
+        () => [
+          { field: 'files', name: 'big.pdf', data: Buffer.concat([PDF, Buffer.alloc(65 * KB)]) },
+        ],
         413,
         UPLOAD_TOO_LARGE(64 * KB),
       ],
@@ -243,9 +259,15 @@ describe('uploads', () => {
       assert.ok(after.used_bytes <= after.quota_bytes);
       assert.ok(after.used_bytes + 127 * KB > after.quota_bytes);
       // Emptied again for the other tests.
-      const album = (await t.app.inject({ url: '/api/admin/albums/videos', headers: admin })).json();
+      const album = (
+        await t.app.inject({ url: '/api/admin/albums/videos', headers: admin })
+      ).json();
       for (const v of album.data.galleries) {
-        await t.app.inject({ method: 'DELETE', url: `/api/admin/albums/videos/${v.id}`, headers: admin });
+        await t.app.inject({
+          method: 'DELETE',
+          url: `/api/admin/albums/videos/${v.id}`,
+          headers: admin,
+        });
       }
       assert.ok((await stored()).length <= before.length);
     });
@@ -262,16 +284,26 @@ describe('uploads', () => {
       const first = create.json().data;
       await t.app.inject({ url: `/storage/${first.image}?w=320`, headers: {} });
       const filesWithFirst = [...(await stored()), ...(await thumbnails())];
-      const edit = await send(`/api/admin/events/${first.id}`, { title: 'নতুন নাম', date: first.date }, [
-        { field: 'image', name: 'e2.webp', data: await picture('webp') },
-      ]);
+      const edit = await send(
+        `/api/admin/events/${first.id}`,
+        { title: 'নতুন নাম', date: first.date },
+        [{ field: 'image', name: 'e2.webp', data: await picture('webp') }],
+      );
       assert.equal(edit.statusCode, 200, edit.body);
       const second = edit.json().data;
       assert.notEqual(second.image, first.image);
       const now = [...(await stored()), ...(await thumbnails())];
       assert.ok(!now.includes(first.image));
-      assert.equal(now.length, filesWithFirst.length - 1, 'picture and thumbnail out, new picture in');
-      const del = await t.app.inject({ method: 'DELETE', url: `/api/admin/events/${first.id}`, headers: admin });
+      assert.equal(
+        now.length,
+        filesWithFirst.length - 1,
+        'picture and thumbnail out, new picture in',
+      );
+      const del = await t.app.inject({
+        method: 'DELETE',
+        url: `/api/admin/events/${first.id}`,
+        headers: admin,
+      });
       assert.equal(del.statusCode, 200);
       assert.ok(!(await stored()).includes(second.image));
     });
@@ -290,7 +322,11 @@ describe('uploads', () => {
         await t.app.inject({ url: `/storage/${f.file_path}?w=160` });
       }
       assert.ok((await stored()).length > before.length);
-      const del = await t.app.inject({ method: 'DELETE', url: `/api/admin/courses/${id}`, headers: admin });
+      const del = await t.app.inject({
+        method: 'DELETE',
+        url: `/api/admin/courses/${id}`,
+        headers: admin,
+      });
       assert.equal(del.statusCode, 200);
       assert.deepEqual([...(await stored()), ...(await thumbnails())], before);
     });
@@ -317,8 +353,12 @@ describe('uploads', () => {
         ]);
         ids.push(res.json().data.galleries[0].id);
       }
-      let album = (await t.app.inject({ url: '/api/admin/albums/photos', headers: admin })).json().data;
-      assert.deepEqual(album.galleries.slice(0, 2).map((g: { comment: string }) => g.comment), ['দুই', 'এক']);
+      let album = (await t.app.inject({ url: '/api/admin/albums/photos', headers: admin })).json()
+        .data;
+      assert.deepEqual(
+        album.galleries.slice(0, 2).map((g: { comment: string }) => g.comment),
+        ['দুই', 'এক'],
+      );
       const all = album.galleries.map((g: { id: number }) => g.id) as number[];
       const reordered = [...all].reverse();
       const order = await t.app.inject({
@@ -329,7 +369,10 @@ describe('uploads', () => {
       });
       assert.equal(order.statusCode, 200);
       album = order.json().data;
-      assert.deepEqual(album.galleries.map((g: { id: number }) => g.id), reordered);
+      assert.deepEqual(
+        album.galleries.map((g: { id: number }) => g.id),
+        reordered,
+      );
       assert.equal(album.image, album.galleries[0].path);
       const bad = await t.app.inject({
         method: 'POST',
@@ -345,11 +388,17 @@ describe('uploads', () => {
         payload: { comment: 'নতুন ক্যাপশন' },
       });
       assert.equal(caption.statusCode, 200);
-      assert.ok(caption.json().data.galleries.some((g: { comment: string }) => g.comment === 'নতুন ক্যাপশন'));
+      assert.ok(
+        caption.json().data.galleries.some((g: { comment: string }) => g.comment === 'নতুন ক্যাপশন'),
+      );
 
       const before = await stored();
       for (const g of album.galleries) {
-        const del = await t.app.inject({ method: 'DELETE', url: `/api/admin/albums/photos/${g.id}`, headers: admin });
+        const del = await t.app.inject({
+          method: 'DELETE',
+          url: `/api/admin/albums/photos/${g.id}`,
+          headers: admin,
+        });
         assert.equal(del.statusCode, 200);
       }
       const left = await stored();

@@ -187,7 +187,10 @@ export async function receiveUpload(
   const allFiles = specs.reduce((n, s) => n + s.maxBytes * (s.maxCount ?? 1), 0);
   // A declared length past everything the form may carry is refused before reading it.
   const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > allFiles + MULTIPART_OVERHEAD + MAX_FIELDS * FIELD_SIZE) {
+  if (
+    Number.isFinite(declared) &&
+    declared > allFiles + MULTIPART_OVERHEAD + MAX_FIELDS * FIELD_SIZE
+  ) {
     throw new UploadError(413, UPLOAD_TOO_LARGE(largest));
   }
 
@@ -235,7 +238,11 @@ export async function receiveUpload(
         throw new UploadError(422, UPLOAD_TOO_MANY);
       }
       const raw = tempName();
-      await pipeline(part.file as Readable, byteCounter(fieldSpec.maxBytes), createWriteStream(raw));
+      await pipeline(
+        part.file as Readable,
+        byteCounter(fieldSpec.maxBytes),
+        createWriteStream(raw),
+      );
       if ((part.file as { truncated?: boolean }).truncated) {
         throw new UploadError(413, UPLOAD_TOO_LARGE(fieldSpec.maxBytes));
       }

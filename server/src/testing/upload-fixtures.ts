@@ -20,7 +20,11 @@ export async function multipartBody(
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   for (const f of files) {
-    form.append(f.field, new Blob([f.data], { type: f.type ?? 'application/octet-stream' }), f.name);
+    form.append(
+      f.field,
+      new Blob([f.data], { type: f.type ?? 'application/octet-stream' }),
+      f.name,
+    );
   }
   const response = new Response(form);
   return {

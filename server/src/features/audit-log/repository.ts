@@ -9,14 +9,7 @@ export const AUDIT_LOG_LIMIT = 300;
 export type AuditAction = 'create' | 'update' | 'delete' | 'deactivate' | 'reactivate' | 'reorder';
 
 export type AuditRecordType =
-  | 'announcement'
-  | 'event'
-  | 'discussion'
-  | 'course'
-  | 'course_file'
-  | 'photo'
-  | 'video'
-  | 'member';
+  'announcement' | 'event' | 'discussion' | 'course' | 'course_file' | 'photo' | 'video' | 'member';
 
 /** Records one administrator action; the author's name is kept as it was then. */
 export async function recordAudit(

@@ -92,15 +92,17 @@ export async function findActiveToken(
   tokenHash: string,
   now: string,
 ): Promise<ActiveToken | undefined> {
-  return db
-    .selectFrom('tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.id', 't.user_id', 'u.is_admin', 't.last_used_at'])
-    .where('t.token_hash', '=', tokenHash)
-    .where('t.expires_at', '>', now)
-    // A stopped account has no session, even one issued just before it was stopped.
-    .where('u.deactivated_at', 'is', null)
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['t.id', 't.user_id', 'u.is_admin', 't.last_used_at'])
+      .where('t.token_hash', '=', tokenHash)
+      .where('t.expires_at', '>', now)
+      // A stopped account has no session, even one issued just before it was stopped.
+      .where('u.deactivated_at', 'is', null)
+      .executeTakeFirst()
+  );
 }
 
 export async function touchToken(db: Db, tokenId: number, now: string): Promise<void> {
@@ -148,7 +150,8 @@ export async function setDeactivated(
       .where('is_admin', '=', 0)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) return false;
-    if (deactivatedAt !== null) await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    if (deactivatedAt !== null)
+      await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
     return true;
   });
 }

@@ -56,7 +56,11 @@ export async function discussionAdminRoutes(app: FastifyInstance) {
       { storageDir: app.config.storageDir, limits: app.config.uploads },
       readDiscussion,
     );
-  const audit = (request: FastifyRequest, action: 'create' | 'update' | 'delete', row: DiscussionRow) =>
+  const audit = (
+    request: FastifyRequest,
+    action: 'create' | 'update' | 'delete',
+    row: DiscussionRow,
+  ) =>
     recordAudit(app.db, {
       userId: authUser(request).id,
       action,

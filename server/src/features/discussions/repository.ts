@@ -1,10 +1,5 @@
 import type { Kysely, Updateable } from 'kysely';
-import type {
-  Database,
-  DiscussionRow,
-  DiscussionsTable,
-  NewDiscussion,
-} from '../../db/schema.js';
+import type { Database, DiscussionRow, DiscussionsTable, NewDiscussion } from '../../db/schema.js';
 import { sanitizeHtml } from '../../lib/html.js';
 
 type Db = Kysely<Database>;
@@ -51,7 +46,9 @@ export async function updateDiscussion(
   changes: Updateable<DiscussionsTable>,
 ): Promise<DiscussionRow | undefined> {
   const description =
-    changes.description === undefined ? {} : { description: sanitizeHtml(String(changes.description)) };
+    changes.description === undefined
+      ? {}
+      : { description: sanitizeHtml(String(changes.description)) };
   return db
     .updateTable('discussions')
     .set({ ...changes, ...description })

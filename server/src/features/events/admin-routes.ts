@@ -65,13 +65,13 @@ function readEvent(fields: Record<string, string>) {
     values: {
       removeImage: fields.remove_image === '1',
       event: {
-      title,
-      description,
-      address,
-      date,
-      division_id: division,
-      district_id: district,
-      upazila_id: upazila,
+        title,
+        description,
+        address,
+        date,
+        division_id: division,
+        district_id: district,
+        upazila_id: upazila,
       },
     },
   };

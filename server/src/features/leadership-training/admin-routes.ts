@@ -147,17 +147,21 @@ export async function courseAdminRoutes(app: FastifyInstance) {
     return reply.code(200).send({ data: toAdminJson(course, existing.files) });
   });
 
-  app.delete<{ Params: { id: string } }>('/api/admin/courses/:id', admin, async (request, reply) => {
-    const id = parseId(request.params.id);
-    const deleted = id === null ? undefined : await deleteCourse(app.db, id);
-    if (!deleted) return reply.code(404).send({ message: COURSE_NOT_FOUND });
-    await removeStoredFiles(app.config, [
-      deleted.course.course_image,
-      ...deleted.files.map((f) => f.file_path),
-    ]);
-    await audit(request, 'delete', 'course', deleted.course.id, deleted.course.title);
-    return reply.code(200).send({ message: COURSE_DELETED });
-  });
+  app.delete<{ Params: { id: string } }>(
+    '/api/admin/courses/:id',
+    admin,
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      const deleted = id === null ? undefined : await deleteCourse(app.db, id);
+      if (!deleted) return reply.code(404).send({ message: COURSE_NOT_FOUND });
+      await removeStoredFiles(app.config, [
+        deleted.course.course_image,
+        ...deleted.files.map((f) => f.file_path),
+      ]);
+      await audit(request, 'delete', 'course', deleted.course.id, deleted.course.title);
+      return reply.code(200).send({ message: COURSE_DELETED });
+    },
+  );
 
   app.post<{ Params: { id: string } }>(
     '/api/admin/courses/:id/files',
@@ -184,7 +188,8 @@ export async function courseAdminRoutes(app: FastifyInstance) {
       );
       if (!received) return reply;
       const { upload } = received;
-      if (upload.files.length === 0) return sendValidationErrors(reply, { files: [FILES_REQUIRED] });
+      if (upload.files.length === 0)
+        return sendValidationErrors(reply, { files: [FILES_REQUIRED] });
       const stored = await commitFiles(upload, 'courses', reply);
       if (!stored) return reply;
       const now = nowIso();
@@ -216,7 +221,8 @@ export async function courseAdminRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const id = parseId(request.params.id);
       const fileId = parseId(request.params.fileId);
-      const row = id === null || fileId === null ? undefined : await deleteCourseFile(app.db, id, fileId);
+      const row =
+        id === null || fileId === null ? undefined : await deleteCourseFile(app.db, id, fileId);
       if (!row) return reply.code(404).send({ message: COURSE_FILE_NOT_FOUND });
       await removeStoredFiles(app.config, [row.file_path]);
       await audit(request, 'delete', 'course_file', row.id, row.file_name);

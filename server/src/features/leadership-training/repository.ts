@@ -110,9 +110,17 @@ export async function updateCourse(
 /** Deletes the course and its file rows; the caller removes the stored files. */
 export async function deleteCourse(db: Db, id: number) {
   return db.transaction().execute(async (tx) => {
-    const files = await tx.selectFrom('course_files').selectAll().where('course_id', '=', id).execute();
+    const files = await tx
+      .selectFrom('course_files')
+      .selectAll()
+      .where('course_id', '=', id)
+      .execute();
     await tx.deleteFrom('course_files').where('course_id', '=', id).execute();
-    const course = await tx.deleteFrom('courses').where('id', '=', id).returningAll().executeTakeFirst();
+    const course = await tx
+      .deleteFrom('courses')
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
     return course ? { course, files } : undefined;
   });
 }

@@ -120,7 +120,10 @@ export async function mediaAdminRoutes(app: FastifyInstance) {
 
     const spec: UploadSpec =
       album.type === 'photo'
-        ? { files: { photo: { kinds: ['picture'], maxBytes: limits.pictureMaxBytes } }, fields: ['comment'] }
+        ? {
+            files: { photo: { kinds: ['picture'], maxBytes: limits.pictureMaxBytes } },
+            fields: ['comment'],
+          }
         : {
             files: {
               video: { kinds: ['video'], maxBytes: limits.videoMaxBytes },

@@ -71,7 +71,8 @@ export async function insertAlbumItemFirst(
       .select((eb) => eb.fn.min('position').as('position'))
       .where('album_id', '=', item.album_id)
       .executeTakeFirst();
-    const position = first?.position === null || first?.position === undefined ? 0 : Number(first.position) - 1;
+    const position =
+      first?.position === null || first?.position === undefined ? 0 : Number(first.position) - 1;
     return tx
       .insertInto('album_items')
       .values({ ...item, position })
@@ -111,9 +112,17 @@ export async function deleteAlbumItem(
 /** Puts the album's items in the order of `ids`, which must name each of them once. */
 export async function reorderAlbumItems(db: Db, albumId: number, ids: number[]): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
-    const rows = await tx.selectFrom('album_items').select('id').where('album_id', '=', albumId).execute();
+    const rows = await tx
+      .selectFrom('album_items')
+      .select('id')
+      .where('album_id', '=', albumId)
+      .execute();
     const known = new Set(rows.map((r) => r.id));
-    if (ids.length !== known.size || new Set(ids).size !== ids.length || !ids.every((id) => known.has(id))) {
+    if (
+      ids.length !== known.size ||
+      new Set(ids).size !== ids.length ||
+      !ids.every((id) => known.has(id))
+    ) {
       return false;
     }
     for (const [position, id] of ids.entries()) {
@@ -128,7 +137,11 @@ export async function reorderAlbumItems(db: Db, albumId: number, ids: number[]):
  * replaced when that file belongs to no item, for the caller to remove.
  */
 export async function refreshAlbumCover(db: Db, albumId: number): Promise<string | null> {
-  const album = await db.selectFrom('albums').selectAll().where('id', '=', albumId).executeTakeFirst();
+  const album = await db
+    .selectFrom('albums')
+    .selectAll()
+    .where('id', '=', albumId)
+    .executeTakeFirst();
   if (!album) return null;
   const items = await db
     .selectFrom('album_items')
@@ -140,7 +153,11 @@ export async function refreshAlbumCover(db: Db, albumId: number): Promise<string
   const first = items[0];
   const cover = first ? (first.type === 'photo' ? first.path : first.preview_image) : null;
   if (cover === album.image) return null;
-  await db.updateTable('albums').set({ image: cover, updated_at: nowIso() }).where('id', '=', albumId).execute();
+  await db
+    .updateTable('albums')
+    .set({ image: cover, updated_at: nowIso() })
+    .where('id', '=', albumId)
+    .execute();
   const used = new Set(items.flatMap((i) => [i.path, i.preview_image]));
   return album.image && !used.has(album.image) ? album.image : null;
 }

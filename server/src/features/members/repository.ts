@@ -129,6 +129,10 @@ export async function listDeactivated(db: Db) {
 }
 
 export async function memberName(db: Db, userId: number): Promise<string | undefined> {
-  const row = await db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .select('name')
+    .where('id', '=', userId)
+    .executeTakeFirst();
   return row?.name;
 }
