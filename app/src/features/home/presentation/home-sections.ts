@@ -10,6 +10,7 @@ export interface HomeSection {
 
 const announcementGroup = { label: 'ঘোষণা', icon: 'bullhorn-outline' };
 const mediaGroup = { label: 'মিডিয়া', icon: 'image-multiple-outline' };
+const publishingGroup = { label: 'প্রকাশনা', icon: 'publish' };
 
 export const adminSections: readonly HomeSection[] = [
   { index: 0, entry: 'হোম', title: 'হোম', icon: 'view-dashboard-outline' },
@@ -30,6 +31,13 @@ export const adminSections: readonly HomeSection[] = [
   { index: 3, entry: 'সদস্য', title: 'সদস্য', icon: 'account-outline' },
   { index: 4, entry: 'অনুষ্ঠানের সময়', title: 'অনুষ্ঠানের সময়', icon: 'clock-outline' },
   { index: 5, entry: 'চ্যাট তালিকা', title: 'চ্যাট তালিকা', icon: 'chat-outline' },
+  {
+    index: 6,
+    entry: 'অনুষ্ঠান ব্যবস্থাপনা',
+    title: 'অনুষ্ঠান ব্যবস্থাপনা',
+    icon: 'calendar-edit',
+    group: publishingGroup,
+  },
 ];
 
 export const memberSections: readonly HomeSection[] = [

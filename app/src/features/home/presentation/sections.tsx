@@ -11,6 +11,7 @@ import { MemberScreen } from '../../member/presentation/screens/member-screen';
 import { ChatListScreen } from '../../chat/presentation/screens/chat-list-screen';
 import { ChatPage } from '../../chat/presentation/screens/chat-screen';
 import { EventSceduleScreen } from '../../events/presentation/screens/event-scedule-screen';
+import { EventAdminScreen } from '../../events/presentation/screens/event-admin-screen';
 import { OurConstitution } from './screens/our-constitution';
 import { Dashboard } from './widgets/dashboard';
 import { PhotoAlbumScreen } from '../../media/presentation/screens/photo-album-screen';
@@ -85,6 +86,7 @@ export function drawerOptions(isAdmin: boolean): ReactElement[] {
       return <CreateAnnouncementScreen key="create-announcement" />;
     if (isAdmin && section.index === 3) return <MemberScreen key="members" />;
     if (isAdmin && section.index === 5) return chatListSection();
+    if (isAdmin && section.index === 6) return <EventAdminScreen key="event-admin" />;
     if (!isAdmin && section.index === 6) return memberChatSection(ADMIN_CHAT_PARTNER);
     if (!isAdmin && section.index === 3) return <PhotoAlbumScreen key={3} />;
     if (!isAdmin && section.index === 4) return <VideoAlbumScreen key={4} />;
