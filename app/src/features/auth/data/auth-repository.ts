@@ -35,7 +35,7 @@ function textForm(value: unknown): string | undefined {
 }
 
 /** Why the last sign-in gave no session; read by the controller for the message it shows. */
-export type LoginFailureReason = 'credentials' | 'tooManyAttempts' | 'connection';
+export type LoginFailureReason = 'credentials' | 'tooManyAttempts' | 'connection' | 'deactivated';
 
 /** The account calls of the backend and the stored session. */
 export class AuthRepository {
@@ -93,6 +93,9 @@ export class AuthRepository {
       // A refusal for too many attempts, or no answer at all, is not a wrong password.
       if (error instanceof HttpError && error.response?.status === 429) {
         this.lastLoginFailure = 'tooManyAttempts';
+      } else if (error instanceof HttpError && error.response?.status === 403) {
+        // A right password for a stopped account.
+        this.lastLoginFailure = 'deactivated';
       } else if (error instanceof HttpError && error.kind === 'connectionError') {
         this.lastLoginFailure = 'connection';
       }

@@ -17,6 +17,7 @@ import {
   LOGIN_CONNECTION_MESSAGE,
   LOGIN_FAILED_MESSAGE,
   LOGIN_TOO_MANY_MESSAGE,
+  LOGIN_DEACTIVATED_MESSAGE,
   type AuthState,
 } from './auth-controller';
 
@@ -119,6 +120,7 @@ describe('AuthController.login', () => {
     ],
     ['a 500 answer', { status: 500, body: 'Server Error' }, LOGIN_FAILED_MESSAGE],
     ['too many attempts', { status: 429, body: { message: 'x' } }, LOGIN_TOO_MANY_MESSAGE],
+    ['a stopped account', { status: 403, body: { message: 'x' } }, LOGIN_DEACTIVATED_MESSAGE],
     ['no network', 'network-error', LOGIN_CONNECTION_MESSAGE],
   ])('shows the login error for %s', async (_name, answer, message) => {
     const { controller } = setUp({}, answer);

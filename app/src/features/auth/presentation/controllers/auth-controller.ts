@@ -50,8 +50,12 @@ export const LOGIN_TOO_MANY_MESSAGE = 'অনেকবার চেষ্টা 
 export const LOGIN_CONNECTION_MESSAGE =
   'লগইন ব্যর্থ: সার্ভারের সাথে সংযোগ করা যায়নি, ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন';
 
+export const LOGIN_DEACTIVATED_MESSAGE =
+  'আপনার অ্যাকাউন্টটি বন্ধ করা হয়েছে। প্রশাসকের সাথে যোগাযোগ করুন।';
+
 const LOGIN_FAILURE_MESSAGES = {
   credentials: LOGIN_FAILED_MESSAGE,
+  deactivated: LOGIN_DEACTIVATED_MESSAGE,
   tooManyAttempts: LOGIN_TOO_MANY_MESSAGE,
   connection: LOGIN_CONNECTION_MESSAGE,
 } as const;

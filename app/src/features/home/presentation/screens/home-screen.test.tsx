@@ -62,7 +62,7 @@ const memberEntries = [
   'প্রোফাইল পরিবর্তন',
   'চ্যাট উইথ তেরাল',
 ];
-const adminEntries = ['হোম', 'ঘোষণা', 'সদস্য', 'অনুষ্ঠানের সময়', 'চ্যাট তালিকা'];
+const adminEntries = ['হোম', 'ঘোষণা', 'সদস্য', 'অনুষ্ঠানের সময়', 'চ্যাট তালিকা', 'প্রকাশনা'];
 
 describe('HomeScreen drawer', () => {
   it('gives an administrator the administrator sections, the announcement group collapsed', async () => {
@@ -77,7 +77,10 @@ describe('HomeScreen drawer', () => {
       'সদস্য',
       'অনুষ্ঠানের সময়',
       'চ্যাট তালিকা',
+      'প্রকাশনা',
     ]);
+    fireEvent.press(screen.getByText('প্রকাশনা'));
+    expect(drawerTexts().slice(-2)).toEqual(['প্রকাশনা', 'অনুষ্ঠান ব্যবস্থাপনা']);
   });
 
   it.each([
