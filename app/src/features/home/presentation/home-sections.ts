@@ -38,6 +38,41 @@ export const adminSections: readonly HomeSection[] = [
     icon: 'calendar-edit',
     group: publishingGroup,
   },
+  {
+    index: 7,
+    entry: 'আলোচনা ব্যবস্থাপনা',
+    title: 'আলোচনা ব্যবস্থাপনা',
+    icon: 'forum-outline',
+    group: publishingGroup,
+  },
+  {
+    index: 8,
+    entry: 'প্রশিক্ষণ ব্যবস্থাপনা',
+    title: 'প্রশিক্ষণ ব্যবস্থাপনা',
+    icon: 'school-outline',
+    group: publishingGroup,
+  },
+  {
+    index: 9,
+    entry: 'ছবির অ্যালবাম ব্যবস্থাপনা',
+    title: 'ছবির অ্যালবাম ব্যবস্থাপনা',
+    icon: 'image-edit-outline',
+    group: publishingGroup,
+  },
+  {
+    index: 10,
+    entry: 'ভিডিও অ্যালবাম ব্যবস্থাপনা',
+    title: 'ভিডিও অ্যালবাম ব্যবস্থাপনা',
+    icon: 'video-outline',
+    group: publishingGroup,
+  },
+  {
+    index: 11,
+    entry: 'কার্যক্রমের তালিকা',
+    title: 'কার্যক্রমের তালিকা',
+    icon: 'history',
+    group: publishingGroup,
+  },
 ];
 
 export const memberSections: readonly HomeSection[] = [
