@@ -1,3 +1,4 @@
+import { appendFile, type PickedFile } from '../../../core/files/file-picker';
 import { apiUri } from '../../../core/http/api-uri';
 import { HttpClient, errorText } from '../../../core/http/http-client';
 import { standardHeaders } from '../../../core/http/standard-headers';
@@ -21,8 +22,8 @@ export interface EventDraft {
   readonly description: string;
   readonly date: string;
   readonly address: string;
-  /** A picture chosen on the device (a web File/Blob, or a phone's file address). */
-  readonly image?: Blob | { uri: string; name: string; type: string };
+  /** A picture chosen on the device. */
+  readonly image?: PickedFile;
   readonly removeImage?: boolean;
 }
 
@@ -71,11 +72,7 @@ export class EventAdminRepository {
       form.append('date', draft.date);
       form.append('address', draft.address);
       if (draft.removeImage) form.append('remove_image', '1');
-      if (draft.image) {
-        if (draft.image instanceof Blob) form.append('image', draft.image);
-        // React Native's FormData takes a file address with its name and type.
-        else form.append('image', draft.image as unknown as Blob, draft.image.name);
-      }
+      if (draft.image) appendFile(form, 'image', draft.image);
       const path = id === undefined ? '/api/admin/events' : `/api/admin/events/${id}`;
       const answer = await this.uploads.send(
         { url: apiUri(path), method: 'POST', headers: standardHeaders(token), form },

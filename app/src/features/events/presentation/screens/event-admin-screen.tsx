@@ -6,10 +6,13 @@ import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 import { fold } from '../../../../core/result';
 import { useProvider } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
+import { PictureField } from '../../../../core/ui/picture-field';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
+import type { PickedFile } from '../../../../core/files/file-picker';
 import { useScreenContext } from '../../../../core/ui/screen-context';
 import { showErrorDialog, showMessageToUser } from '../../../../core/ui/dialogs';
 import { toBengaliDigits } from '../../../../core/utils/utils';
+import { StorageMeter } from '../../../admin_storage/presentation/widgets/storage-meter';
 import { eventAdminRepositoryProvider } from '../../data/event-admin-repository';
 import type { EventModel } from '../../domain/event-model';
 import {
@@ -22,18 +25,21 @@ import {
   type EventFormValues,
 } from '../event-admin-form';
 
-const EMPTY: EventFormValues = { title: '', description: '', address: '' };
+type FormState = EventFormValues & { image?: PickedFile; currentImage?: string };
+
+const EMPTY: FormState = { title: '', description: '', address: '' };
 
 /** The administrator's events: a form to create or change one, and the list, newest first. */
 export function EventAdminScreen() {
   const repository = useProvider(eventAdminRepositoryProvider);
   const context = useScreenContext();
   const [events, setEvents] = useState<EventModel[] | undefined>(undefined);
-  const [values, setValues] = useState<EventFormValues>(EMPTY);
+  const [values, setValues] = useState<FormState>(EMPTY);
   const [editing, setEditing] = useState<number | undefined>(undefined);
   const [errors, setErrors] = useState<EventFormErrors>({});
   const [progress, setProgress] = useState<number | undefined>(undefined);
   const [picker, setPicker] = useState<'day' | 'time' | null>(null);
+  const [storageKey, setStorageKey] = useState(0);
 
   const load = useCallback(async () => {
     const result = await repository.fetchAdminEvents();
@@ -62,6 +68,7 @@ export function EventAdminScreen() {
         description: values.description.trim(),
         address: values.address.trim(),
         date: dhakaInstant(values.day, values.time),
+        ...(values.image ? { image: values.image } : {}),
       },
       (fraction) => {
         if (context.isShown) setProgress(fraction);
@@ -77,6 +84,7 @@ export function EventAdminScreen() {
         showMessageToUser(context, 'অনুষ্ঠান সংরক্ষণ করা হয়েছে');
         setValues(EMPTY);
         setEditing(undefined);
+        setStorageKey((k) => k + 1);
         void load();
       },
     );
@@ -90,6 +98,7 @@ export function EventAdminScreen() {
       title: event.title ?? '',
       description: event.description ?? '',
       address: event.address ?? '',
+      ...(event.image ? { currentImage: event.image } : {}),
       ...(parts ?? {}),
     });
   };
@@ -111,6 +120,7 @@ export function EventAdminScreen() {
                 (failure) => showMessageToUser(context, failure.message),
                 () => {
                   showMessageToUser(context, 'অনুষ্ঠান মুছে ফেলা হয়েছে');
+                  setStorageKey((k) => k + 1);
                   void load();
                 },
               );
@@ -121,11 +131,12 @@ export function EventAdminScreen() {
     });
   };
 
-  const set = (patch: Partial<EventFormValues>) => setValues((v) => ({ ...v, ...patch }));
+  const set = (patch: Partial<FormState>) => setValues((v) => ({ ...v, ...patch }));
   const day = values.day;
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <StorageMeter refreshKey={storageKey} />
       <Text variant="titleMedium">{editing === undefined ? 'নতুন অনুষ্ঠান' : 'অনুষ্ঠান পরিবর্তন'}</Text>
       <AppTextField
         label="শিরোনাম *"
@@ -147,6 +158,13 @@ export function EventAdminScreen() {
         value={values.address}
         onChangeText={(address) => set({ address })}
         testID="event-admin-address"
+      />
+      <PictureField
+        label={values.image || values.currentImage ? 'ছবি বদলান' : 'ছবি বাছাই করুন'}
+        picked={values.image}
+        currentPath={values.currentImage}
+        onPick={(image) => set({ image })}
+        testID="event-admin-image"
       />
       <View style={styles.row}>
         <Button
