@@ -42,6 +42,8 @@ export async function uploadForm(
     return ok(data);
   } catch (error) {
     lgr.error('Upload failed: ', errorText(error));
-    return err(error instanceof Error && /connection/.test(error.message) ? CONNECTION_LOST : fallback);
+    return err(
+      error instanceof Error && /connection/.test(error.message) ? CONNECTION_LOST : fallback,
+    );
   }
 }

@@ -38,10 +38,19 @@ export type RequestBody = Readonly<Record<string, unknown>> | readonly unknown[]
 /** The one HTTP client of the app: complete URIs in, decoded answers out; no time-outs, no retries. */
 export class HttpClient {
   private readonly fetchFn: FetchFunction;
+  private unauthorizedHandler: ((token: string) => void) | undefined;
 
   constructor(fetchFn?: FetchFunction) {
     // Bound lazily so tests (and polyfills installed later) see the current global.
     this.fetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  /**
+   * Told of every 401 answer to a request that carried a token (the token it carried): the
+   * server no longer accepts that session, as after the account was stopped.
+   */
+  setUnauthorizedHandler(handler: ((token: string) => void) | undefined): void {
+    this.unauthorizedHandler = handler;
   }
 
   get<T = unknown>(uri: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
@@ -58,6 +67,16 @@ export class HttpClient {
 
   delete<T = unknown>(uri: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
     return this.send<T>('DELETE', uri, undefined, options);
+  }
+
+  private reportUnauthorized(headers: Readonly<Record<string, string>>): void {
+    const token = bearerToken(headers);
+    if (token === undefined || !this.unauthorizedHandler) return;
+    try {
+      this.unauthorizedHandler(token);
+    } catch {
+      // The caller still gets its 401.
+    }
   }
 
   private async send<T>(
@@ -103,6 +122,7 @@ export class HttpClient {
       );
     }
     const response: HttpResponse = { status: answer.status, data };
+    if (answer.status === 401) this.reportUnauthorized(headers);
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpError(
         'badResponse',
@@ -112,6 +132,12 @@ export class HttpClient {
     }
     return response as HttpResponse<T>;
   }
+}
+
+function bearerToken(headers: Readonly<Record<string, string>>): string | undefined {
+  const entry = Object.entries(headers).find(([name]) => name.toLowerCase() === 'authorization');
+  const token = entry?.[1].match(/^Bearer (.+)$/)?.[1];
+  return token === undefined || token === 'null' ? undefined : token;
 }
 
 function decode(text: string): unknown {

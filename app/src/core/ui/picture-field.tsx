@@ -36,7 +36,12 @@ export function PictureField(props: {
       <View style={styles.row}>
         {uri ? <Image source={{ uri }} style={styles.preview} contentFit="cover" /> : null}
         <View style={styles.text}>
-          <Button mode="outlined" icon="image-plus" onPress={() => void choose()} testID={props.testID}>
+          <Button
+            mode="outlined"
+            icon="image-plus"
+            onPress={() => void choose()}
+            testID={props.testID}
+          >
             {props.label}
           </Button>
           {props.picked ? (

@@ -147,6 +147,17 @@ export class AuthRepository {
   }
 
   /** Removes a stored session that cannot be read, so the next start is clean. */
+  /** Calls `handler` with the token of any request the server answered 401. */
+  onSessionRefused(handler: (token: string) => void): void {
+    this.http.setUnauthorizedHandler(handler);
+  }
+
+  /** Forgets a session the server refused, without asking the server to end it. */
+  async dropSession(): Promise<void> {
+    await this.clearStoredSession();
+    this.session.value = undefined;
+  }
+
   async clearStoredSession(): Promise<void> {
     await this.storage.delete(TOKEN_KEY).catch(() => undefined);
     await this.storage.delete(USER_KEY).catch(() => undefined);

@@ -95,7 +95,13 @@ export class CourseAdminRepository {
   ): Promise<Result<CourseAdmin>> {
     const form = new FormData();
     appendFile(form, 'files', file);
-    return this.send(`/api/admin/courses/${courseId}/files`, form, 201, COURSE_FILE_FAILED, onProgress);
+    return this.send(
+      `/api/admin/courses/${courseId}/files`,
+      form,
+      201,
+      COURSE_FILE_FAILED,
+      onProgress,
+    );
   }
 
   private async remove(path: string, fallback: string): Promise<Result<void>> {

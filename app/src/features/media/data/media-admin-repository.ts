@@ -77,7 +77,11 @@ export class MediaAdminRepository {
 
   setCaption(kind: AlbumKind, id: number, comment: string): Promise<Result<AlbumItemAdmin[]>> {
     return this.call(CAPTION_FAILED, (headers) =>
-      this.http.post(apiUri(`${base(kind)}/${id}`), { comment: comment === '' ? null : comment }, { headers }),
+      this.http.post(
+        apiUri(`${base(kind)}/${id}`),
+        { comment: comment === '' ? null : comment },
+        { headers },
+      ),
     );
   }
 

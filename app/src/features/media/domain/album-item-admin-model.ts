@@ -43,8 +43,6 @@ export const AlbumItemAdmin = {
   },
   /** The items of an album answer (`{ galleries: [...] }`), in the album's order. */
   listOfAlbum(album: unknown): AlbumItemAdmin[] {
-    return z
-      .object({ galleries: z.array(AlbumItemAdminSchema) })
-      .parse(album).galleries;
+    return z.object({ galleries: z.array(AlbumItemAdminSchema) }).parse(album).galleries;
   },
 };

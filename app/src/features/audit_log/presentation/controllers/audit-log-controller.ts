@@ -4,7 +4,10 @@ import { createAutoDisposeProvider } from '../../../../core/providers/service-sc
 import { fold } from '../../../../core/result';
 import { showMessageToUser } from '../../../../core/ui/dialogs';
 import type { ScreenContext } from '../../../../core/ui/screen-context';
-import { auditLogRepositoryProvider, type AuditLogRepository } from '../../data/audit-log-repository';
+import {
+  auditLogRepositoryProvider,
+  type AuditLogRepository,
+} from '../../data/audit-log-repository';
 import type { AuditEntry } from '../../domain/audit-entry-model';
 
 export class AuditLogController extends Controller<LoadState<AuditEntry[]>> {

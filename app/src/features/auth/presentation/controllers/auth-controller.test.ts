@@ -152,3 +152,37 @@ describe('AuthController.logout', () => {
     expect(storage.values.size).toBe(0);
   });
 });
+
+describe('AuthController and a refused session', () => {
+  function refusing(stored: Record<string, string>) {
+    const storage = new InMemorySecureStorage(stored);
+    const http = new HttpClient(fakeFetch(() => ({ status: 401, body: { message: 'x' } })).fetch);
+    const repository = new AuthRepository(http, storage, TEST_ORIGIN);
+    return { storage, http, controller: new AuthController(repository) };
+  }
+  const call = (http: HttpClient, token: string) =>
+    http
+      .get(`${TEST_ORIGIN}/api/events`, { headers: { Authorization: `Bearer ${token}` } })
+      .catch(() => undefined);
+
+  it('signs out and forgets the stored session when the current token is refused', async () => {
+    const { storage, http, controller } = refusing(storedSession(memberUser, 'tok-1'));
+    await controller.initialCheck;
+    await call(http, 'tok-1');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(controller.getState().status).toBe(AuthStatus.unauthenticated);
+    expect(storage.values.size).toBe(0);
+  });
+
+  it.each([
+    ['another token', 'old-token'],
+    ['no token', 'null'],
+  ])('stays signed in for a 401 with %s', async (_name, token) => {
+    const { storage, http, controller } = refusing(storedSession(memberUser, 'tok-1'));
+    await controller.initialCheck;
+    await call(http, token);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(controller.getState().status).toBe(AuthStatus.authenticated);
+    expect(storage.values.size).toBe(2);
+  });
+});

@@ -67,6 +67,20 @@ export class AuthController extends Controller<AuthState> {
   constructor(private readonly repository: AuthRepository) {
     super(authState({ status: AuthStatus.unknown }));
     this.initialCheck = this.checkInitialState();
+    repository.onSessionRefused((token) => void this.sessionRefused(token));
+  }
+
+  /**
+   * The server refused the current session (the account was stopped, or the session ended
+   * elsewhere): the app signs out, and the login screen says why on the next attempt.
+   */
+  private async sessionRefused(token: string): Promise<void> {
+    const state = this.getState();
+    if (state.status !== AuthStatus.authenticated || state.loginResponse?.token !== token) return;
+    lgr.warning('The server refused the session; signing out');
+    await this.repository.dropSession();
+    if (this.getState().loginResponse?.token !== token) return;
+    this.setState(authState({ status: AuthStatus.unauthenticated }));
   }
 
   /**

@@ -147,7 +147,9 @@ export function CourseAdminScreen() {
         update(i, { error: tooLarge });
         continue;
       }
-      const result = await repository.addCourseFile(course.id, file, (p) => update(i, { progress: p }));
+      const result = await repository.addCourseFile(course.id, file, (p) =>
+        update(i, { progress: p }),
+      );
       if (result.ok) {
         update(i, { progress: 1 });
         if (context.isShown) setEditing(result.value);
@@ -266,7 +268,12 @@ export function CourseAdminScreen() {
             u.error ? (
               <Text key={i} style={styles.error}>{`${u.name}: ${u.error}`}</Text>
             ) : (
-              <UploadProgress key={i} progress={u.progress} label={u.name} testID={`course-admin-upload-${i}`} />
+              <UploadProgress
+                key={i}
+                progress={u.progress}
+                label={u.name}
+                testID={`course-admin-upload-${i}`}
+              />
             ),
           )}
           <Button
@@ -299,7 +306,10 @@ export function CourseAdminScreen() {
           description={`${toBengaliDigits(course.course_files.length)}টি ফাইল`}
           onPress={() => edit(course)}
           right={() => (
-            <Button onPress={() => confirmDelete(course)} testID={`course-admin-delete-${course.id}`}>
+            <Button
+              onPress={() => confirmDelete(course)}
+              testID={`course-admin-delete-${course.id}`}
+            >
               মুছুন
             </Button>
           )}

@@ -47,7 +47,14 @@ function useAlbum(provider: Provider<AlbumAdminController>) {
     void controller.load(context);
   }, [controller, context]);
   const meter = <StorageMeter refreshKey={storageKey} onUsage={onUsage} />;
-  return { state, controller, context, usage, meter, storageChanged: () => setStorageKey((k) => k + 1) };
+  return {
+    state,
+    controller,
+    context,
+    usage,
+    meter,
+    storageChanged: () => setStorageKey((k) => k + 1),
+  };
 }
 
 function ItemList(props: {
@@ -83,11 +90,20 @@ function ItemList(props: {
               ? { onMove: (delta: number) => void controller.move(context, item.id, delta) }
               : {})}
             onDelete={() =>
-              showConfirmDialog(context, 'মুছে ফেলবেন?', `${noun} অ্যালবাম থেকে মুছে ফেলা হবে।`, () => {
-                void controller
-                  .remove(context, item.id, kind === 'photo' ? 'ছবি মুছে ফেলা হয়েছে' : 'ভিডিও মুছে ফেলা হয়েছে')
-                  .then((gone) => gone && props.onDeleted());
-              })
+              showConfirmDialog(
+                context,
+                'মুছে ফেলবেন?',
+                `${noun} অ্যালবাম থেকে মুছে ফেলা হবে।`,
+                () => {
+                  void controller
+                    .remove(
+                      context,
+                      item.id,
+                      kind === 'photo' ? 'ছবি মুছে ফেলা হয়েছে' : 'ভিডিও মুছে ফেলা হয়েছে',
+                    )
+                    .then((gone) => gone && props.onDeleted());
+                },
+              )
             }
           />
           <Divider />
@@ -176,7 +192,12 @@ export function PhotoAdminScreen() {
         u.error ? (
           <Text key={i} style={styles.error}>{`${u.name}: ${u.error}`}</Text>
         ) : (
-          <UploadProgress key={i} progress={u.progress} label={u.name} testID={`photo-admin-upload-${i}`} />
+          <UploadProgress
+            key={i}
+            progress={u.progress}
+            label={u.name}
+            testID={`photo-admin-upload-${i}`}
+          />
         ),
       )}
       <Text variant="titleMedium" style={styles.heading}>
@@ -237,7 +258,12 @@ export function VideoAdminScreen() {
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       {album.meter}
       <Text variant="titleMedium">ভিডিও যোগ করুন</Text>
-      <Button mode="outlined" icon="video-plus" onPress={() => void choose()} testID="video-admin-choose">
+      <Button
+        mode="outlined"
+        icon="video-plus"
+        onPress={() => void choose()}
+        testID="video-admin-choose"
+      >
         {file ? 'অন্য ভিডিও বাছাই করুন' : 'ভিডিও বাছাই করুন (MP4, WebM)'}
       </Button>
       {file ? (

@@ -24,7 +24,11 @@ export function AlbumItemEditor(props: {
   return (
     <View style={styles.row} testID={props.testID}>
       {props.picture ? (
-        <Image source={{ uri: thumbnailUri(props.picture, 72) }} style={styles.picture} contentFit="cover" />
+        <Image
+          source={{ uri: thumbnailUri(props.picture, 72) }}
+          style={styles.picture}
+          contentFit="cover"
+        />
       ) : (
         <View style={[styles.picture, styles.blank]}>
           <IconButton icon="video-outline" />

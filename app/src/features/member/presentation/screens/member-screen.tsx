@@ -3,7 +3,7 @@ import { useContext, useEffect, useMemo, useState } from 'react';
 import { Keyboard, Linking, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, errorRed } from '../../../../config/app-theme-data';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -16,11 +16,16 @@ import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { ChoiceList } from '../../../../core/ui/choice-list';
 import { CustomListTile } from '../../../../core/ui/custom-list-tile';
+import { showConfirmDialog } from '../../../../core/ui/dialogs';
 import { useScreenContext, type ScreenContext } from '../../../../core/ui/screen-context';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { openChatPage } from '../../../home/presentation/sections';
 import type { MemberModel } from '../../domain/member-model';
 import { memberControllerProvider, type MemberController } from '../controllers/member-controller';
+import {
+  memberStatusControllerProvider,
+  type MemberStatusController,
+} from '../controllers/member-status-controller';
 import {
   MEMBER_WITHOUT_NAME,
   chooseDistrict,
@@ -60,12 +65,43 @@ export async function openDialer(phone: string): Promise<void> {
   }
 }
 
-export function showDetailsDialog(context: ScreenContext, member: MemberModel) {
+export const STOPPED_MARK = 'অ্যাকাউন্ট বন্ধ';
+export const DEACTIVATE_LABEL = 'অ্যাকাউন্ট বন্ধ করুন';
+export const REACTIVATE_LABEL = 'আবার চালু করুন';
+
+/** The account's state and the change the administrator may make from the details. */
+export interface MemberAccountAction {
+  readonly stopped: boolean;
+  readonly change: (deactivate: boolean) => void;
+}
+
+export function showDetailsDialog(
+  context: ScreenContext,
+  member: MemberModel,
+  account?: MemberAccountAction,
+) {
   if (!context.isShown) return;
+  const name = member.name ?? MEMBER_WITHOUT_NAME;
+  const lines = detailLines(member);
+  const toggle = account
+    ? {
+        label: account.stopped ? REACTIVATE_LABEL : DEACTIVATE_LABEL,
+        onPress: () =>
+          showConfirmDialog(
+            context,
+            account.stopped ? 'অ্যাকাউন্ট আবার চালু করবেন?' : 'অ্যাকাউন্ট বন্ধ করবেন?',
+            account.stopped
+              ? `${name} আবার লগইন করতে পারবেন।`
+              : `${name} সাথে সাথে লগআউট হয়ে যাবেন এবং আর লগইন করতে পারবেন না।`,
+            () => account.change(!account.stopped),
+            account.stopped ? REACTIVATE_LABEL : 'বন্ধ করুন',
+          ),
+      }
+    : undefined;
   void context.messages.openDialog({
-    title: member.name ?? MEMBER_WITHOUT_NAME,
-    message: detailLines(member).join('\n'),
-    actions: [{ label: 'ঠিক আছে' }],
+    title: name,
+    message: (account?.stopped ? [STOPPED_MARK, ...lines] : lines).join('\n'),
+    actions: toggle ? [toggle, { label: 'ঠিক আছে' }] : [{ label: 'ঠিক আছে' }],
   });
 }
 
@@ -90,10 +126,12 @@ function MemberCard({
   member,
   index,
   context,
+  account,
 }: {
   member: MemberModel;
   index: number;
   context: ScreenContext;
+  account?: MemberAccountAction;
 }) {
   const navigation = useContext(ScreenNavigationContext);
   const phone = member.phone_number;
@@ -102,9 +140,16 @@ function MemberCard({
       <CustomListTile
         height={130}
         title={
-          <Text style={styles.name} numberOfLines={1}>
-            {member.name ?? MEMBER_WITHOUT_NAME}
-          </Text>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {member.name ?? MEMBER_WITHOUT_NAME}
+            </Text>
+            {account?.stopped ? (
+              <Text style={styles.stopped} testID={`member-stopped-${index}`}>
+                {STOPPED_MARK}
+              </Text>
+            ) : null}
+          </View>
         }
         subtitle={
           <View style={styles.lines}>
@@ -139,7 +184,7 @@ function MemberCard({
             <CardButton
               label="বিস্তারিত"
               testID={`member-details-${index}`}
-              onPress={() => showDetailsDialog(context, member)}
+              onPress={() => showDetailsDialog(context, member, account)}
             />
           </View>
         }
@@ -157,6 +202,9 @@ export function MemberScreen() {
   const { height } = useWindowDimensions();
   const [texts, setTexts] = useState({ userId: '', mobile: '', name: '' });
   const [regions, setRegions] = useState<RegionChoice>({});
+  const [stopped, status] = useWatch<ReadonlySet<number>, MemberStatusController>(
+    memberStatusControllerProvider,
+  );
 
   const divisions = useMemo(() => getDivisions(), []);
   const districts = useMemo(() => getDistrictsOfDivision(regions.division), [regions.division]);
@@ -165,6 +213,9 @@ export function MemberScreen() {
   useEffect(() => {
     void controller.fetchMembers(context);
   }, [controller, context]);
+  useEffect(() => {
+    void status.load();
+  }, [status]);
 
   const findMember = () => {
     Keyboard.dismiss();
@@ -195,6 +246,15 @@ export function MemberScreen() {
                 member={member}
                 index={index}
                 context={context}
+                {...(member.user_id !== undefined
+                  ? {
+                      account: {
+                        stopped: stopped.has(member.user_id),
+                        change: (deactivate: boolean) =>
+                          void status.setDeactivated(context, member.user_id!, deactivate),
+                      },
+                    }
+                  : {})}
               />
             ))}
           </ScrollView>
@@ -291,7 +351,16 @@ const styles = StyleSheet.create({
   loader: { marginVertical: 24 },
   notice: { fontSize: 16, textAlign: 'center', marginVertical: 24 },
   card: { marginVertical: 8, marginHorizontal: 2, backgroundColor: '#ffffff' },
-  name: { fontSize: 16 },
+  name: { fontSize: 16, flexShrink: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  stopped: {
+    fontSize: 11,
+    color: '#ffffff',
+    backgroundColor: errorRed,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    overflow: 'hidden',
+  },
   lines: { alignItems: 'flex-start' },
   line: { fontSize: 14 },
   trailing: { width: 120, alignItems: 'stretch' },

@@ -172,7 +172,10 @@ export function DiscussionAdminScreen() {
           description={formatDhakaDateTime(item.updated_at)}
           onPress={() => edit(item)}
           right={() => (
-            <Button onPress={() => confirmDelete(item)} testID={`discussion-admin-delete-${item.id}`}>
+            <Button
+              onPress={() => confirmDelete(item)}
+              testID={`discussion-admin-delete-${item.id}`}
+            >
               মুছুন
             </Button>
           )}
