@@ -253,6 +253,7 @@ export function EventAdminScreen() {
       <TimePickerModal
         locale="bn"
         label="সময় বাছাই করুন"
+        use24HourClock
         cancelLabel="বাতিল"
         confirmLabel="ঠিক আছে"
         visible={picker === 'time'}
