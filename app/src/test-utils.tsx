@@ -283,8 +283,11 @@ export class FakeUploadTransport implements UploadTransport {
 
 /** A file chooser that hands out the files the test queued, one list per opening. */
 export class FakeFilePicker implements FilePicker {
-  readonly opened: { kind: 'pictures' | 'documents'; multiple: boolean; types?: readonly string[] }[] =
-    [];
+  readonly opened: {
+    kind: 'pictures' | 'documents';
+    multiple: boolean;
+    types?: readonly string[];
+  }[] = [];
   private readonly queue: PickedFile[][] = [];
 
   next(...files: PickedFile[]): this {

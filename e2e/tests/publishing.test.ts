@@ -91,8 +91,10 @@ function pdf(name: string) {
 async function openSection(page: Page, index: number, group?: string) {
   await page.getByTestId('home-menu').click();
   await page.getByTestId('home-drawer').waitFor();
-  if (group) await page.getByTestId(`drawer-group-${group}`).click();
-  await page.getByTestId(`drawer-entry-${index}`).click();
+  // A group stays open once opened.
+  const entry = page.getByTestId(`drawer-entry-${index}`);
+  if (group && !(await entry.isVisible())) await page.getByTestId(`drawer-group-${group}`).click();
+  await entry.click();
   await page.waitForTimeout(600); // the drawer slides shut
 }
 
@@ -156,9 +158,13 @@ describe('publishing', () => {
       await page.getByTestId('react-native-paper-dates-save').click();
       await page.getByTestId('event-admin-time').click();
       await page.getByLabel('toggle keyboard').click();
+      // Typed, as a keyboard does: the fields start with the current time.
       const inputs = page.locator('input[inputmode="numeric"]');
-      await inputs.nth(0).fill(String(dhaka.getUTCHours()));
-      await inputs.nth(1).fill(String(dhaka.getUTCMinutes()));
+      for (const [i, value] of [dhaka.getUTCHours(), dhaka.getUTCMinutes()].entries()) {
+        await inputs.nth(i).click();
+        await page.keyboard.press('Control+A');
+        await page.keyboard.type(String(value).padStart(2, '0'));
+      }
       await page.getByText('ঠিক আছে', { exact: true }).click();
       await chooseFiles(page, 'event-admin-image', [await picture('event.png', '#2e7d32', 'png')]);
       await page.waitForTimeout(300);
@@ -175,7 +181,7 @@ describe('publishing', () => {
       await card.waitFor({ timeout: 15_000 });
       const seconds = () => card.getByTestId('time-holder-সেকেন্ড').innerText();
       const minutes = await card.getByTestId('time-holder-মিনিট').innerText();
-      assert.match(minutes, /^[০১২]\s/, minutes);
+      assert.match(minutes, /^০[০-২]\s/, minutes);
       const first = await seconds();
       await member.page.waitForTimeout(1500);
       assert.notEqual(await seconds(), first);
@@ -308,7 +314,9 @@ describe('publishing', () => {
     const page = admin.page;
     await withScreenshot(page, 'publishing-deactivate-failure', async () => {
       await openSection(page, 3);
-      const card = page.locator('[data-testid^="member-card-"]').filter({ hasText: STOPPED.name });
+      const card = page
+        .locator('[data-testid^="member-card-"]:not([data-testid$="-container"])')
+        .filter({ hasText: STOPPED.name });
       await card.waitFor({ timeout: 15_000 });
       await card.locator('[data-testid^="member-details-"]').click();
       await page.getByText('অ্যাকাউন্ট বন্ধ করুন', { exact: true }).click();

@@ -24,6 +24,8 @@ export interface AppTextFieldProps {
   multiline?: boolean;
   /** Height in lines of a multiline field. */
   numberOfLines?: number;
+  /** The least height of a multiline field (a long text then scrolls less under its label). */
+  minHeight?: number;
   /** Enter on a keyboard (the web) or the keyboard's action key; the last field submits the form. */
   onSubmitEditing?: () => void;
   testID?: string;
@@ -47,6 +49,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     onPressIn,
     multiline,
     numberOfLines,
+    minHeight,
     onSubmitEditing,
     testID,
   },
@@ -76,6 +79,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         onSubmitEditing={onSubmitEditing}
         returnKeyType={onSubmitEditing ? 'done' : undefined}
         {...inputFieldStyle}
+        {...(minHeight !== undefined ? { style: [inputFieldStyle.style, { minHeight }] } : {})}
         testID={testID}
       />
       {error ? (

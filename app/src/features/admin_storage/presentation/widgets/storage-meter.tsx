@@ -48,4 +48,4 @@ export function StorageMeter(props: {
   );
 }
 
-const styles = StyleSheet.create({ box: { gap: 4, marginBottom: 8 } });
+const styles = StyleSheet.create({ box: { gap: 4, marginBottom: 12 } });

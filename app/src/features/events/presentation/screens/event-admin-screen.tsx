@@ -262,7 +262,8 @@ export function EventAdminScreen() {
         onDismiss={() => setPicker(null)}
         onConfirm={({ hours, minutes }) => {
           setPicker(null);
-          set({ time: { hours, minutes } });
+          // Midnight may come back as 24.
+          set({ time: { hours: hours % 24, minutes } });
         }}
       />
     </ScrollView>

@@ -220,6 +220,7 @@ export function CourseAdminScreen() {
         error={errors.description}
         multiline
         numberOfLines={6}
+        minHeight={180}
         testID="course-admin-description"
       />
       <Text variant="bodySmall" style={styles.hint}>
@@ -282,11 +283,11 @@ export function CourseAdminScreen() {
             onPress={() => void addFiles(editing)}
             testID="course-admin-add-files"
           >
-            ফাইল যোগ করুন (PDF, DOCX, PPTX, XLSX, ছবি)
+            ফাইল যোগ করুন
           </Button>
           {usage ? (
             <Text variant="bodySmall" style={styles.hint}>
-              {`প্রতিটি ফাইল সর্বোচ্চ ${formatFileSize(usage.course_file_max_bytes)}`}
+              {`PDF, DOCX, PPTX, XLSX বা ছবি; প্রতিটি সর্বোচ্চ ${formatFileSize(usage.course_file_max_bytes)}`}
             </Text>
           ) : null}
           <Button onPress={reset} testID="course-admin-new">

@@ -138,6 +138,7 @@ export function DiscussionAdminScreen() {
         error={errors.body}
         multiline
         numberOfLines={8}
+        minHeight={260}
         testID="discussion-admin-body"
       />
       <Text variant="bodySmall" style={styles.hint}>
