@@ -318,13 +318,13 @@ describe('publishing', () => {
         .locator('[data-testid^="member-card-"]:not([data-testid$="-container"])')
         .filter({ hasText: STOPPED.name });
       await card.waitFor({ timeout: 15_000 });
-      await card.locator('[data-testid^="member-details-"]').click();
+      await card.getByTestId(/^member-details-\d+$/).click();
       await page.getByText('অ্যাকাউন্ট বন্ধ করুন', { exact: true }).click();
       await page.getByText('অ্যাকাউন্ট বন্ধ করবেন?').waitFor();
       await shot(page, 'deactivate-confirm');
       await page.getByText('বন্ধ করুন', { exact: true }).click();
       await page.getByText('সদস্যের অ্যাকাউন্ট বন্ধ করা হয়েছে').waitFor({ timeout: 15_000 });
-      await card.locator('[data-testid^="member-stopped-"]').waitFor();
+      await card.getByTestId(/^member-stopped-\d+$/).waitFor();
       await shot(page, 'member-stopped');
     });
 
