@@ -125,6 +125,6 @@ export async function filesBelow(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
   return entries
     .filter((e) => e.isFile())
-    .map((e) => `${e.parentPath ?? e.path}/${e.name}`.slice(dir.length + 1))
+    .map((e) => `${e.parentPath}/${e.name}`.slice(dir.length + 1))
     .sort();
 }
