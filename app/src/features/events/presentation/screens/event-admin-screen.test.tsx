@@ -46,9 +46,9 @@ class FakeTransport implements UploadTransport {
   }
 }
 
-function render(transport: UploadTransport) {
+async function render(transport: UploadTransport) {
   const backend = fakeFetch(() => ({ status: 200, body: { data: [EVENT] } }));
-  return renderScreen(<EventAdminScreen />, {
+  return await renderScreen(<EventAdminScreen />, {
     fetch: backend.fetch,
     stored: storedSession(adminUser),
     overrides: [overrideWithValue(uploadTransportProvider, transport)],
@@ -74,9 +74,9 @@ describe('the time zone of the form', () => {
 describe('EventAdminScreen', () => {
   test('an empty form names every missing field and sends nothing', async () => {
     const transport = new FakeTransport();
-    render(transport);
+    await render(transport);
     await settle();
-    fireEvent.press(screen.getByTestId('event-admin-save'));
+    await fireEvent.press(screen.getByTestId('event-admin-save'));
     expect(screen.getByText(TITLE_REQUIRED)).toBeTruthy();
     expect(screen.getByText(`${DATE_REQUIRED} · ${TIME_REQUIRED}`)).toBeTruthy();
     expect(transport.sent).toHaveLength(0);
@@ -84,14 +84,14 @@ describe('EventAdminScreen', () => {
 
   test('an edit shows its progress, and a refusal keeps what was typed', async () => {
     const transport = new FakeTransport();
-    render(transport);
+    await render(transport);
     await settle();
-    fireEvent.press(screen.getByTestId('event-admin-item-7'));
+    await fireEvent.press(screen.getByTestId('event-admin-item-7'));
     // Dhaka's clock: 08:30 UTC is 14:30 there.
     expect(screen.getByText('০৫/০৩/২০৩১')).toBeTruthy();
     expect(screen.getByText('১৪:৩০')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('event-admin-title'), 'জেলা সম্মেলন');
-    fireEvent.press(screen.getByTestId('event-admin-save'));
+    await fireEvent.changeText(screen.getByTestId('event-admin-title'), 'জেলা সম্মেলন');
+    await fireEvent.press(screen.getByTestId('event-admin-save'));
     await settle();
 
     expect(transport.sent).toHaveLength(1);
@@ -101,7 +101,7 @@ describe('EventAdminScreen', () => {
     expect(request.form.get('title')).toBe('জেলা সম্মেলন');
     expect(request.form.get('date')).toBe('2031-03-05T08:30:00.000Z');
 
-    act(() => transport.progress?.(0.4));
+    await act(() => transport.progress?.(0.4));
     expect(screen.getByTestId('event-admin-progress')).toBeTruthy();
     expect(screen.getByText('৪০% পাঠানো হয়েছে')).toBeTruthy();
 
@@ -115,10 +115,10 @@ describe('EventAdminScreen', () => {
 
   test('a dropped connection says so in Bengali', async () => {
     const transport = new FakeTransport();
-    render(transport);
+    await render(transport);
     await settle();
-    fireEvent.press(screen.getByTestId('event-admin-item-7'));
-    fireEvent.press(screen.getByTestId('event-admin-save'));
+    await fireEvent.press(screen.getByTestId('event-admin-item-7'));
+    await fireEvent.press(screen.getByTestId('event-admin-save'));
     await settle();
     await act(async () => transport.fail?.(new Error('connection lost')));
     expect(screen.getByText('সংযোগ বিচ্ছিন্ন হয়েছে, আবার চেষ্টা করুন')).toBeTruthy();

@@ -79,7 +79,7 @@ describe('HomeScreen drawer', () => {
       'চ্যাট তালিকা',
       'প্রকাশনা',
     ]);
-    fireEvent.press(screen.getByText('প্রকাশনা'));
+    await fireEvent.press(screen.getByText('প্রকাশনা'));
     expect(drawerTexts().slice(-7)).toEqual([
       'প্রকাশনা',
       'অনুষ্ঠান ব্যবস্থাপনা',

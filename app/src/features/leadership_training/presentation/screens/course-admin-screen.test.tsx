@@ -60,20 +60,20 @@ describe('CourseAdminScreen', () => {
         ? { status: 200, body: { message: 'ok' } }
         : { status: 200, body: { data: [course([file(1, 'নির্দেশিকা.pdf', 1536)])] } },
     );
-    renderScreen(<CourseAdminScreen />, {
+    await renderScreen(<CourseAdminScreen />, {
       fetch: backend.fetch,
       stored: storedSession(adminUser),
       overrides: uploadOverrides(transport, picker),
     });
     await settle();
-    fireEvent.press(screen.getByTestId('course-admin-item-3'));
+    await fireEvent.press(screen.getByTestId('course-admin-item-3'));
     expect(screen.getByText('১.৫ KB')).toBeTruthy();
 
     picker.next(
       pickedFile('পাঠ-১.pdf', 'application/pdf'),
       pickedFile('পাঠ-২.docx', COURSE_FILE_TYPES[1]!),
     );
-    fireEvent.press(screen.getByTestId('course-admin-add-files'));
+    await fireEvent.press(screen.getByTestId('course-admin-add-files'));
     await settle();
     expect(picker.opened[0]).toEqual({
       kind: 'documents',
@@ -83,7 +83,7 @@ describe('CourseAdminScreen', () => {
     expect(transport.sent.map((s) => s.url)).toEqual([
       expect.stringMatching(/\/api\/admin\/courses\/3\/files$/),
     ]);
-    act(() => transport.progress(0.25));
+    await act(() => transport.progress(0.25));
     expect(screen.getByText('পাঠ-১.pdf: ২৫% পাঠানো হয়েছে')).toBeTruthy();
     const withOne = course([file(1, 'নির্দেশিকা.pdf', 1536), file(2, 'পাঠ-১.pdf', 2 * 1024 * 1024)]);
     await act(async () => transport.answer(201, { data: withOne }));
@@ -93,8 +93,8 @@ describe('CourseAdminScreen', () => {
     await settle();
     expect(screen.getByText('পাঠ-২.docx: ফাইলটি খুব বড়')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('course-admin-file-delete-2'));
-    fireEvent.press(screen.getByText('মুছে ফেলুন'));
+    await fireEvent.press(screen.getByTestId('course-admin-file-delete-2'));
+    await fireEvent.press(screen.getByText('মুছে ফেলুন'));
     await settle();
     expect(
       backend.requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname),

@@ -50,13 +50,13 @@ describe('movedOrder', () => {
   });
 });
 
-function render(ui: React.ReactElement, answer: (r: SeenRequest) => unknown) {
+async function render(ui: React.ReactElement, answer: (r: SeenRequest) => unknown) {
   const transport = new FakeUploadTransport();
   const picker = new FakeFilePicker();
   const backend = fakeFetch((r) =>
     r.url.endsWith('/api/admin/storage') ? { status: 200, body: USAGE } : (answer(r) as never),
   );
-  const view = renderScreen(ui, {
+  const view = await renderScreen(ui, {
     fetch: backend.fetch,
     stored: storedSession(adminUser),
     overrides: uploadOverrides(transport, picker),
@@ -66,26 +66,26 @@ function render(ui: React.ReactElement, answer: (r: SeenRequest) => unknown) {
 
 describe('PhotoAdminScreen', () => {
   test('several photos go one by one, each with its progress; a refused one says why', async () => {
-    const { transport, picker } = render(<PhotoAdminScreen />, () => ({
+    const { transport, picker } = await render(<PhotoAdminScreen />, () => ({
       status: 200,
       body: album(item(1)),
     }));
     await settle();
     expect(screen.getByText('স্টোরেজ: ৫.০ MB / ১০০ MB ব্যবহৃত')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('photo-admin-caption'), 'বার্ষিক সভা');
+    await fireEvent.changeText(screen.getByTestId('photo-admin-caption'), 'বার্ষিক সভা');
     picker.next(
       pickedFile('a.jpg', 'image/jpeg'),
       pickedFile('b.png', 'image/png'),
       pickedFile('huge.jpg', 'image/jpeg', 16 * 1024 * 1024),
     );
-    fireEvent.press(screen.getByTestId('photo-admin-add'));
+    await fireEvent.press(screen.getByTestId('photo-admin-add'));
     await settle();
     expect(picker.opened).toEqual([{ kind: 'pictures', multiple: true }]);
 
     // The first is on its way, the second waits.
     expect(transport.sent).toHaveLength(1);
     expect(transport.sent[0]!.form.get('comment')).toBe('বার্ষিক সভা');
-    act(() => transport.progress(0.3));
+    await act(() => transport.progress(0.3));
     expect(screen.getByText('a.jpg: ৩০% পাঠানো হয়েছে')).toBeTruthy();
     expect(screen.getByText('b.png: ০% পাঠানো হয়েছে')).toBeTruthy();
     await act(async () => transport.answer(201, album(item(2), item(1))));
@@ -104,20 +104,20 @@ describe('PhotoAdminScreen', () => {
   });
 
   test('moving a photo up sends the new order; the delete asks first', async () => {
-    const { requests } = render(<PhotoAdminScreen />, (r) =>
+    const { requests } = await render(<PhotoAdminScreen />, (r) =>
       r.method === 'DELETE'
         ? { status: 200, body: { message: 'ok' } }
         : { status: 200, body: album(item(1), item(2)) },
     );
     await settle();
-    fireEvent.press(screen.getByTestId('photo-admin-item-2-up'));
+    await fireEvent.press(screen.getByTestId('photo-admin-item-2-up'));
     await settle();
     const order = requests.find((r) => r.url.endsWith('/api/admin/albums/photos/order'));
     expect(order?.body).toEqual({ ids: [2, 1] });
 
-    fireEvent.press(screen.getByTestId('photo-admin-item-1-delete'));
+    await fireEvent.press(screen.getByTestId('photo-admin-item-1-delete'));
     expect(requests.some((r) => r.method === 'DELETE')).toBe(false);
-    fireEvent.press(screen.getByText('মুছে ফেলুন'));
+    await fireEvent.press(screen.getByText('মুছে ফেলুন'));
     await settle();
     expect(
       requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname),
@@ -125,13 +125,13 @@ describe('PhotoAdminScreen', () => {
   });
 
   test('a changed caption is saved for its photo', async () => {
-    const { requests } = render(<PhotoAdminScreen />, () => ({
+    const { requests } = await render(<PhotoAdminScreen />, () => ({
       status: 200,
       body: album(item(1, 'পুরনো')),
     }));
     await settle();
-    fireEvent.changeText(screen.getByTestId('photo-admin-item-1-caption'), 'নতুন');
-    fireEvent.press(screen.getByTestId('photo-admin-item-1-caption-save'));
+    await fireEvent.changeText(screen.getByTestId('photo-admin-item-1-caption'), 'নতুন');
+    await fireEvent.press(screen.getByTestId('photo-admin-item-1-caption-save'));
     await settle();
     const saved = requests.find((r) => r.url.endsWith('/api/admin/albums/photos/1'));
     expect(saved?.method).toBe('POST');
@@ -141,13 +141,13 @@ describe('PhotoAdminScreen', () => {
 
 describe('VideoAdminScreen', () => {
   test('a dropped link keeps the file, and "আবার পাঠান" sends it again from the start', async () => {
-    const { transport, picker } = render(<VideoAdminScreen />, () => ({
+    const { transport, picker } = await render(<VideoAdminScreen />, () => ({
       status: 200,
       body: album(),
     }));
     await settle();
     picker.next(pickedFile('সভা.mp4', 'video/mp4', 3 * 1024 * 1024));
-    fireEvent.press(screen.getByTestId('video-admin-choose'));
+    await fireEvent.press(screen.getByTestId('video-admin-choose'));
     await settle();
     expect(picker.opened[0]).toEqual({
       kind: 'documents',
@@ -155,16 +155,16 @@ describe('VideoAdminScreen', () => {
       types: ['video/mp4', 'video/webm'],
     });
     expect(screen.getByText('সভা.mp4 · ৩.০ MB')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('video-admin-caption'), 'সম্মেলন');
-    fireEvent.press(screen.getByTestId('video-admin-send'));
+    await fireEvent.changeText(screen.getByTestId('video-admin-caption'), 'সম্মেলন');
+    await fireEvent.press(screen.getByTestId('video-admin-send'));
     await settle();
-    act(() => transport.progress(0.6));
+    await act(() => transport.progress(0.6));
     expect(screen.getByText('৬০% পাঠানো হয়েছে')).toBeTruthy();
     await act(async () => transport.drop());
     expect(screen.getByText(CONNECTION_LOST)).toBeTruthy();
     expect(screen.getByTestId('video-admin-caption').props.value).toBe('সম্মেলন');
 
-    fireEvent.press(screen.getByText('আবার পাঠান'));
+    await fireEvent.press(screen.getByText('আবার পাঠান'));
     await settle();
     expect(transport.sent).toHaveLength(2);
     expect(transport.sent[1]!.form.get('video')).toBeTruthy();
@@ -176,16 +176,16 @@ describe('VideoAdminScreen', () => {
   });
 
   test('a video over the limit is refused before it is sent', async () => {
-    const { transport, picker } = render(<VideoAdminScreen />, () => ({
+    const { transport, picker } = await render(<VideoAdminScreen />, () => ({
       status: 200,
       body: album(),
     }));
     await settle();
     picker.next(pickedFile('big.webm', 'video/webm', 201 * 1024 * 1024));
-    fireEvent.press(screen.getByTestId('video-admin-choose'));
+    await fireEvent.press(screen.getByTestId('video-admin-choose'));
     await settle();
     expect(screen.getByText('"big.webm" ফাইলটি খুব বড়: সর্বোচ্চ ২০০ MB')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('video-admin-send'));
+    await fireEvent.press(screen.getByTestId('video-admin-send'));
     await settle();
     expect(transport.sent).toHaveLength(0);
   });

@@ -58,7 +58,7 @@ describe('validateDiscussionForm', () => {
   });
 });
 
-function render(handler?: (r: SeenRequest) => unknown) {
+async function render(handler?: (r: SeenRequest) => unknown) {
   const transport = new FakeUploadTransport();
   const picker = new FakeFilePicker();
   const backend = fakeFetch((r) =>
@@ -68,7 +68,7 @@ function render(handler?: (r: SeenRequest) => unknown) {
         ? { status: 200, body: { message: 'ok' } }
         : { status: 200, body: { data: [DISCUSSION] } },
   );
-  const view = renderScreen(<DiscussionAdminScreen />, {
+  const view = await renderScreen(<DiscussionAdminScreen />, {
     fetch: backend.fetch,
     stored: storedSession(adminUser),
     overrides: uploadOverrides(transport, picker),
@@ -78,9 +78,9 @@ function render(handler?: (r: SeenRequest) => unknown) {
 
 describe('DiscussionAdminScreen', () => {
   test('an empty form names what is missing and sends nothing', async () => {
-    const { transport } = render();
+    const { transport } = await render();
     await settle();
-    fireEvent.press(screen.getByTestId('discussion-admin-save'));
+    await fireEvent.press(screen.getByTestId('discussion-admin-save'));
     expect(screen.getByText(TITLE_REQUIRED)).toBeTruthy();
     expect(screen.getByText(BODY_REQUIRED)).toBeTruthy();
     expect(screen.getByText(IMAGE_REQUIRED)).toBeTruthy();
@@ -88,9 +88,9 @@ describe('DiscussionAdminScreen', () => {
   });
 
   test('the preview shows the Markdown formatted, and a script never arrives', async () => {
-    render();
+    await render();
     await settle();
-    fireEvent.changeText(
+    await fireEvent.changeText(
       screen.getByTestId('discussion-admin-body'),
       '# সভার খবর\n\n- প্রথম কথা\n- দ্বিতীয় কথা\n\n<script>alert(1)</script>',
     );
@@ -101,15 +101,15 @@ describe('DiscussionAdminScreen', () => {
   });
 
   test('a new discussion goes with its picture and progress; a refusal keeps what was typed', async () => {
-    const { transport, picker } = render();
+    const { transport, picker } = await render();
     await settle();
     picker.next(pickedFile('সভা.jpg', 'image/jpeg'));
-    fireEvent.press(screen.getByTestId('discussion-admin-image'));
+    await fireEvent.press(screen.getByTestId('discussion-admin-image'));
     await settle();
     expect(screen.getByText('সভা.jpg')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('discussion-admin-title'), ' নতুন আলোচনা ');
-    fireEvent.changeText(screen.getByTestId('discussion-admin-body'), '**জরুরি**');
-    fireEvent.press(screen.getByTestId('discussion-admin-save'));
+    await fireEvent.changeText(screen.getByTestId('discussion-admin-title'), ' নতুন আলোচনা ');
+    await fireEvent.changeText(screen.getByTestId('discussion-admin-body'), '**জরুরি**');
+    await fireEvent.press(screen.getByTestId('discussion-admin-save'));
     await settle();
 
     expect(transport.sent).toHaveLength(1);
@@ -120,7 +120,7 @@ describe('DiscussionAdminScreen', () => {
     expect(form.get('body')).toBe('**জরুরি**');
     expect(form.get('image')).toBeTruthy();
 
-    act(() => transport.progress(0.5));
+    await act(() => transport.progress(0.5));
     expect(screen.getByText('৫০% পাঠানো হয়েছে')).toBeTruthy();
     await act(async () => transport.answer(507, { message: 'স্টোরেজ পূর্ণ' }));
     expect(screen.getByText('স্টোরেজ পূর্ণ')).toBeTruthy();
@@ -128,8 +128,8 @@ describe('DiscussionAdminScreen', () => {
     expect(screen.getByTestId('discussion-admin-body').props.value).toBe('**জরুরি**');
 
     // The same form again, accepted this time: the form empties.
-    fireEvent.press(screen.getByText('ঠিক আছে'));
-    fireEvent.press(screen.getByTestId('discussion-admin-save'));
+    await fireEvent.press(screen.getByText('ঠিক আছে'));
+    await fireEvent.press(screen.getByTestId('discussion-admin-save'));
     await settle();
     await act(async () => transport.answer(201, { data: { ...DISCUSSION, id: 5 } }));
     await settle();
@@ -137,22 +137,22 @@ describe('DiscussionAdminScreen', () => {
   });
 
   test('an edit sends to the record and needs no new picture', async () => {
-    const { transport } = render();
+    const { transport } = await render();
     await settle();
-    fireEvent.press(screen.getByTestId('discussion-admin-item-4'));
+    await fireEvent.press(screen.getByTestId('discussion-admin-item-4'));
     expect(screen.getByTestId('discussion-admin-body').props.value).toBe('পুরনো');
-    fireEvent.press(screen.getByTestId('discussion-admin-save'));
+    await fireEvent.press(screen.getByTestId('discussion-admin-save'));
     await settle();
     expect(transport.sent[0]!.url).toMatch(/\/api\/admin\/discussions\/4$/);
     expect(transport.sent[0]!.form.get('image')).toBeNull();
   });
 
   test('a delete asks first', async () => {
-    const { requests } = render();
+    const { requests } = await render();
     await settle();
-    fireEvent.press(screen.getByTestId('discussion-admin-delete-4'));
+    await fireEvent.press(screen.getByTestId('discussion-admin-delete-4'));
     expect(requests.some((r) => r.method === 'DELETE')).toBe(false);
-    fireEvent.press(screen.getByText('মুছে ফেলুন'));
+    await fireEvent.press(screen.getByText('মুছে ফেলুন'));
     await settle();
     expect(
       requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname),
