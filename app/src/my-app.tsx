@@ -8,6 +8,7 @@ import { appRouterProvider, MAX_REDIRECTS, pathOf } from './config/app-router';
 import { lgr } from './core/logging/lgr';
 import { useControllerState, useProvider } from './core/providers/hooks';
 import { MessageHostView } from './core/ui/message-host-view';
+import { PageErrorBoundary } from './core/ui/page-load-failed';
 import { PageNotFoundScreen } from './core/ui/page-not-found-screen';
 import { routerNavigation } from './core/ui/screen-navigation';
 import { authControllerProvider } from './features/auth/presentation/controllers/auth-controller';
@@ -77,7 +78,7 @@ export function MyApp() {
     if (args.route.name === 'index') return args.children;
     if (!started) return <View style={[styles.fill, { backgroundColor: accentColor }]} />;
     if (pending !== null) return <View style={styles.fill} />;
-    return args.children;
+    return <PageErrorBoundary>{args.children}</PageErrorBoundary>;
   };
 
   return (

@@ -213,6 +213,7 @@ export function MemberScreen() {
         label="ব্যবহারকারী আইডি"
         value={texts.userId}
         onChangeText={edit('userId')}
+        digits
         testID="member-user-id"
       />
       <View style={styles.gapLarge} />
@@ -221,6 +222,7 @@ export function MemberScreen() {
         value={texts.mobile}
         onChangeText={edit('mobile')}
         keyboardType="phone-pad"
+        digits
         testID="member-mobile"
       />
       <View style={styles.gapLarge} />
