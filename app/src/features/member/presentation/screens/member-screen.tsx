@@ -35,6 +35,8 @@ import {
 } from '../member-search-form';
 
 export const NO_RESULT_TEXT = 'তথ্য পাওয়া যায়নি';
+/** An answer with no member in it: said, not left as an empty list under the heading. */
+export const NO_MATCH_TEXT = 'খোঁজার সাথে মেলে এমন কোনো সদস্য পাওয়া যায়নি';
 export const COPIED_TEXT = 'মোবাইল নম্বর কপি করা হয়েছে';
 
 const BUTTON_COLOUR = '#00b1b0';
@@ -183,6 +185,13 @@ export function MemberScreen() {
       case 'error':
         return <Text style={styles.notice}>{NO_RESULT_TEXT}</Text>;
       case 'data':
+        if (state.value.length === 0) {
+          return (
+            <Text style={styles.notice} testID="member-no-match">
+              {NO_MATCH_TEXT}
+            </Text>
+          );
+        }
         return (
           <ScrollView
             style={{ maxHeight: height * 0.4 }}
