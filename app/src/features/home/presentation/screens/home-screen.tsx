@@ -1,4 +1,4 @@
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { Appbar, Badge, Button, Drawer, FAB, List } from 'react-native-paper';
@@ -133,8 +133,14 @@ export function HomeScreen() {
   const [title, setTitle] = useState(HOME_TITLE);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [announcement, closeAnnouncement, refreshDashboard] = useHomeFetches(context);
-  // Counts the times the open section was chosen again: its body is drawn afresh.
-  const [refreshes, setRefreshes] = useState(0);
+  // The open section chosen again is drawn afresh: gone for one frame, so what it used is
+  // released first and the new one starts from the beginning (one fetch, not two).
+  const [redrawing, setRedrawing] = useState(false);
+  useEffect(() => {
+    if (!redrawing) return;
+    const timer = setTimeout(() => setRedrawing(false), 0);
+    return () => clearTimeout(timer);
+  }, [redrawing]);
 
   // The role is read afresh on every draw and every action, never stored.
   const isAdmin = isAdministrator(authState.loginResponse?.user);
@@ -148,7 +154,7 @@ export function HomeScreen() {
     if (index === selectedIndex) {
       if (!refreshesOnReselect(currentIsAdmin(), index)) return;
       if (index === 0) refreshDashboard();
-      else setRefreshes((n) => n + 1);
+      else setRedrawing(true);
       return;
     }
     setSelectedIndex(index);
@@ -218,8 +224,8 @@ export function HomeScreen() {
           </Button>
         </Appbar.Header>
         <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
-          <View style={styles.fill} key={`${selectedIndex}.${refreshes}`}>
-            {bodies[selectedIndex] ?? null}
+          <View style={styles.fill} key={selectedIndex}>
+            {redrawing ? null : (bodies[selectedIndex] ?? null)}
           </View>
         </SafeAreaView>
         {selectedIndex === 0 && (
