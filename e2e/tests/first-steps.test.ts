@@ -60,6 +60,12 @@ async function logout(page: Page) {
   await page.getByText('লগআউট', { exact: true }).last().click();
 }
 
+/** A member's home screen opened by another tab's sign-in shows the newest announcement: closed. */
+async function closeAnnouncement(page: Page) {
+  await page.getByTestId('announcement-got-it').click({ timeout: 15_000 });
+  await page.getByTestId('announcement-dialog').waitFor({ state: 'hidden' });
+}
+
 async function chooseInDrawer(page: Page, testId: string, group?: string) {
   await page.getByTestId('home-menu').click();
   await page.getByTestId('home-drawer').waitFor();
@@ -110,7 +116,7 @@ describe('first steps', () => {
   it('sign-in and sign-out reach the other tab; a refused session signs the tab out', async () => {
     const { context, page: first } = await stack.newPhone();
     const second = await context.newPage();
-    await withScreenshot(second, 'first-steps-tabs', async () => {
+    await withScreenshot(first, 'first-steps-tabs', async () => {
       await first.goto('/');
       await second.goto('/');
       await waitForLogin(first);
@@ -127,6 +133,7 @@ describe('first steps', () => {
 
       await signIn(second, MEMBER, DEMO_PASSWORD);
       await first.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+      await closeAnnouncement(first);
       // The server no longer knows the token: its next answer is 401.
       await first.route('**/api/announcements', (route) =>
         route.fulfill({
