@@ -691,6 +691,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   entry: {
+    // A long text scrolls inside the field, so the page and the counter under it stay in view.
+    maxHeight: 160,
     backgroundColor: ENTRY_COLOUR,
     color: '#ffffff',
     borderRadius: 20,
