@@ -1,5 +1,5 @@
 import { forwardRef, type ReactNode } from 'react';
-import { View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
+import { View, type KeyboardTypeOptions, type TextInputInstance } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { inputFieldStyle } from '../../config/app-theme-data';
@@ -33,7 +33,7 @@ export interface AppTextFieldProps {
 }
 
 /** The text field of the theme: outlined in the accent colour, white fill, grey hint. */
-export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
+export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(function AppTextField(
   {
     label,
     hint,

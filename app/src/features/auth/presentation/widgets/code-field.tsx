@@ -5,7 +5,7 @@ import {
   StyleSheet,
   TextInput,
   View,
-  type TextInput as NativeTextInput,
+  type TextInputInstance,
 } from 'react-native';
 
 import { accentColor, hintGrey } from '../../../../config/app-theme-data';
@@ -59,7 +59,7 @@ export function CodeField(props: {
 }) {
   const [value, setValue] = useState('');
   const [focused, setFocused] = useState(false);
-  const input = useRef<NativeTextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const change = (typed: string) => {
     const text = readTypedDigits(typed);
     if (!/^[0-9]*$/.test(text)) return;
