@@ -33,31 +33,31 @@ const fields: [string, () => ReactElement, string, 'member' | 'admin' | undefine
 
 describe('digit fields', () => {
   it.each(fields)('%s takes Bengali digits as ASCII ones', async (_n, element, testID, role) => {
-    renderScreen(element(), {
+    await renderScreen(element(), {
       fetch: backend,
       ...(role ? { stored: storedSession(role === 'admin' ? adminUser : memberUser) } : {}),
     });
     await settle();
     await settle();
-    fireEvent.changeText(screen.getByTestId(testID), '০১৭১২৩৪৫৬৭৮৯');
+    await fireEvent.changeText(screen.getByTestId(testID), '০১৭১২৩৪৫৬৭৮৯');
     expect(screen.getByTestId(testID).props.value).toBe('017123456789');
   });
 
   it('the administrator e-mail of the login screen is left as typed', async () => {
-    renderScreen(<LoginScreen />, { fetch: backend });
+    await renderScreen(<LoginScreen />, { fetch: backend });
     await settle();
-    fireEvent(screen.getByTestId('login-mode-switch'), 'valueChange', true);
-    fireEvent.changeText(screen.getByTestId('login-identifier'), 'a১@example.org');
+    await fireEvent(screen.getByTestId('login-mode-switch'), 'valueChange', true);
+    await fireEvent.changeText(screen.getByTestId('login-identifier'), 'a১@example.org');
     expect(screen.getByTestId('login-identifier').props.value).toBe('a১@example.org');
   });
 
   it.each([
     ['Bengali digits', '০৩২২৬৭', '032267'],
     ['mixed digits', '০3২2', '0322'],
-  ])('the six-box code field takes %s', (_n, typed, code) => {
+  ])('the six-box code field takes %s', async (_n, typed, code) => {
     const onTextChange = jest.fn();
-    renderScreen(<CodeField length={6} onTextChange={onTextChange} testID="code" />);
-    fireEvent.changeText(screen.getByTestId('code'), typed);
+    await renderScreen(<CodeField length={6} onTextChange={onTextChange} testID="code" />);
+    await fireEvent.changeText(screen.getByTestId('code'), typed);
     expect(onTextChange).toHaveBeenLastCalledWith(code);
     expect(screen.getByTestId('code-digit-0')).toHaveTextContent(code[0]!);
   });

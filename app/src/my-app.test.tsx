@@ -275,7 +275,7 @@ describe('local notifications', () => {
 
 describe('a session the server no longer knows', () => {
   it('a 401 to its token leads to the login screen, which says why', async () => {
-    const app = renderApp({
+    const app = await renderApp({
       stored: storedSession(memberUser),
       fetch: fakeFetch(() => ({ status: 401, body: { message: 'Unauthenticated.' } })).fetch,
     });

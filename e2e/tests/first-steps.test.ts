@@ -104,8 +104,11 @@ describe('first steps', () => {
       if ((await form.count()) === 0) {
         // The route that failed loads again with the document; then it opens.
         await retry.click();
-        await waitForLogin(page);
-        await page.getByText('মেম্বার হোন', { exact: true }).click();
+        const login = page.getByText('সদস্য লগইন', { exact: true });
+        await Promise.race([form.waitFor({ timeout: 20_000 }), login.waitFor({ timeout: 20_000 })]);
+        if ((await form.count()) === 0) {
+          await page.getByText('মেম্বার হোন', { exact: true }).click();
+        }
       }
       await form.waitFor({ timeout: 15_000 });
       await shot(page, 'online-registration');

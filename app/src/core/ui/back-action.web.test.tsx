@@ -146,17 +146,17 @@ describe('useBackAction on the web', () => {
     expect(onBack).not.toHaveBeenCalled();
   });
 
-  it('a screen replaced while active (a sign-out) does not step back to itself', () => {
+  it('a screen replaced while active (a sign-out) does not step back to itself', async () => {
     const page = fakeBrowser();
     install(page.browser);
-    const view = render(<Probe active onBack={jest.fn()} />);
+    const view = await render(<Probe active onBack={jest.fn()} />);
     // The router replaces the entry with the login page, then the screen goes away.
     page.browser.history.replaceState(
       { id: 'login', __backAction: true },
       '',
       'http://localhost/login',
     );
-    view.unmount();
+    await view.unmount();
     expect(page.browser.location.href).toBe('http://localhost/login');
   });
 });

@@ -16,18 +16,18 @@ describe('PageErrorBoundary', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  it('shows the Bengali retry page for a route that failed, and the retry draws it again', () => {
+  it('shows the Bengali retry page for a route that failed, and the retry draws it again', async () => {
     const onRetry = jest.fn(() => {
       broken = false;
     });
-    render(
+    await render(
       <PageErrorBoundary onRetry={onRetry}>
         <Route />
       </PageErrorBoundary>,
     );
     expect(screen.getByText(PAGE_LOAD_FAILED_TEXT)).toBeTruthy();
     expect(testLogSink.lines().some((l) => l.includes('Loading chunk 12 failed'))).toBe(true);
-    fireEvent.press(screen.getByText(PAGE_LOAD_RETRY_TEXT));
+    await fireEvent.press(screen.getByText(PAGE_LOAD_RETRY_TEXT));
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(screen.getByText('registration form')).toBeTruthy();
   });

@@ -1,4 +1,5 @@
-import { sql, type Migration } from 'kysely';
+import { sql } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { createTrigramIndex, isPostgres } from '../dialect.js';
 
 // Part of a mobile number finds its members (prefix or infix): a trigram index on the stored

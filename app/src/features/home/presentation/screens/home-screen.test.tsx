@@ -241,7 +241,7 @@ describe('HomeScreen: the open section chosen again', () => {
         ? { status: 200, body: { data: { id: 4, name: 'রহিম', mobile: '01700000004', roles: [] } } }
         : { status: 200, body: { data: [] } },
     );
-    renderScreen(<HomeScreen />, { stored: storedSession(user), fetch: backend.fetch });
+    await renderScreen(<HomeScreen />, { stored: storedSession(user), fetch: backend.fetch });
     await settle();
     const count = (path: string) =>
       backend.requests.filter((r) => new URL(r.url).pathname === path).length;
@@ -250,9 +250,9 @@ describe('HomeScreen: the open section chosen again', () => {
 
   async function choose(index: number) {
     if (screen.queryByTestId(`drawer-entry-${index}`) === null) {
-      fireEvent.press(screen.getByText('ঘোষণা'));
+      await fireEvent.press(screen.getByText('ঘোষণা'));
     }
-    tapEntry(index);
+    await tapEntry(index);
     await settle();
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -276,7 +276,7 @@ describe('HomeScreen: the open section chosen again', () => {
   it("a section holding the user's input is left as it is", async () => {
     const { count } = await renderWithBackend(memberUser);
     await choose(5);
-    fireEvent.changeText(screen.getByTestId('profile-name'), 'নতুন নাম');
+    await fireEvent.changeText(screen.getByTestId('profile-name'), 'নতুন নাম');
     const before = count('/api/get-profile');
     await choose(5);
     expect(count('/api/get-profile')).toBe(before);

@@ -23,7 +23,7 @@ async function renderMemberHome(counts: number[]) {
     }
     return { status: 200, body: { data: [] } };
   });
-  renderScreen(<HomeScreen />, {
+  await renderScreen(<HomeScreen />, {
     stored: storedSession(memberUser),
     fetch: backend.fetch,
     overrides: [overrideWithValue(pusherClientProvider, new PusherClient(() => socket))],
