@@ -75,7 +75,8 @@ async function chooseInDrawer(page: Page, testId: string, group?: string) {
   await page.getByTestId(testId).click();
   await page
     .getByTestId('home-drawer')
-    .waitFor({ state: 'hidden' })
+    // The drawer may stay in the document, closed: no long wait for it to go.
+    .waitFor({ state: 'hidden', timeout: 3_000 })
     .catch(() => undefined);
 }
 
