@@ -151,6 +151,15 @@ export class HttpClient {
     }
     const response: HttpResponse = { status: answer.status, data };
     if (answer.status === 401) this.tellSessionRefused(headers);
+    // The backend (or a proxy before it) cannot serve right now, e.g. its database is away:
+    // for the app that is a lost connection, retried like one, not a refusal of the request.
+    if (answer.status === 503) {
+      throw new HttpError(
+        'connectionError',
+        `The server behind ${uri} is unavailable (status code 503).`,
+        response,
+      );
+    }
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpError(
         'badResponse',

@@ -20,6 +20,7 @@ import { RegisterInputModel } from '../domain/register-input-model';
 
 export const TOKEN_KEY = StorageKeys.token;
 export const USER_KEY = StorageKeys.user;
+export const DEVICE_TOKEN_KEY = StorageKeys.deviceToken;
 
 /** What registration reports when something other than the backend's answer went wrong. */
 export const REGISTER_UNEXPECTED = 'Register failed due to an unexpected error';
@@ -81,14 +82,17 @@ export class AuthRepository {
     this.lastLoginFailure = 'credentials';
     try {
       const uri = apiUri(isAdmin ? '/api/admin-login' : '/api/login', undefined, this.origin);
-      const body = isAdmin
-        ? { email: identifier, password }
-        : { phone_number: identifier, password };
+      const device = await this.readDeviceToken();
+      const body = {
+        ...(isAdmin ? { email: identifier, password } : { phone_number: identifier, password }),
+        ...(device ? { device_token: device } : {}),
+      };
       lgr.info('Login request sending to: ', uri);
       const response = await this.http.post(uri, body);
       lgr.info('Login response received: ', response.data);
       const model = LoginResponseModel.fromJson(response.data);
       if (response.status !== 200) return undefined;
+      await this.keepDeviceToken(field(response.data, 'device_token'));
       lgr.info(model.token ? 'Login token received' : 'Login answer holds no token');
       await this.saveUser(model);
       this.session.value = model;
@@ -103,6 +107,26 @@ export class AuthRepository {
         this.lastLoginFailure = 'connection';
       }
       return undefined;
+    }
+  }
+
+  /** The device's sign-in token, if it has one; a store that cannot be read means none. */
+  private async readDeviceToken(): Promise<string | undefined> {
+    try {
+      return (await this.storage.read(DEVICE_TOKEN_KEY)) ?? undefined;
+    } catch (error) {
+      lgr.warning('The device token could not be read: ', errorText(error));
+      return undefined;
+    }
+  }
+
+  /** Keeps the device token of a successful sign-in; losing it costs only its protection. */
+  private async keepDeviceToken(value: unknown): Promise<void> {
+    if (typeof value !== 'string' || value === '') return;
+    try {
+      await this.storage.write(DEVICE_TOKEN_KEY, value);
+    } catch (error) {
+      lgr.warning('The device token could not be stored: ', errorText(error));
     }
   }
 

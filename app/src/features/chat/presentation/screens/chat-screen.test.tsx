@@ -683,6 +683,28 @@ describe('ChatPage unsent messages', () => {
     expect(screen.queryByText('give up')).toBeNull();
   });
 
+  it('shows the reason of a send held back for sending too fast beside it, and resends it later', async () => {
+    const limited = 'খুব অল্প সময়ে অনেক বার্তা পাঠানো হয়েছে, কিছুক্ষণ পরে আবার পাঠান';
+    const backend = heldBackend();
+    await setUp(backend.handler);
+    await backend.answerNext(conversationAnswer([]));
+    await typeAndSend('slow down');
+    const first = await backend.answerNext({ status: 429, body: { message: limited } });
+    await until(() => expect(screen.getByTestId('chat-send-note')).toBeTruthy());
+    expect(screen.getByTestId('chat-send-note')).toHaveTextContent(limited);
+    expect(screen.getByText(SEND_FAILED_HINT)).toBeTruthy();
+    expect(screen.getByTestId('send-state-failed')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText(SEND_FAILED_HINT));
+    await until(() => expect(screen.queryByTestId('chat-send-note')).toBeNull());
+    const second = await backend.answerNext({
+      status: 201,
+      body: { data: record(51, 7, 'slow down') },
+    });
+    await until(() => expect(screen.getByTestId('send-state-sent')).toBeTruthy());
+    expect(second.headers[IDEMPOTENCY_KEY_HEADER]).toBe(first.headers[IDEMPOTENCY_KEY_HEADER]);
+  });
+
   it('marks a message the backend refused as failed, without the offer to resend', async () => {
     const { requests } = await setUp((request) =>
       request.method === 'GET'

@@ -45,7 +45,7 @@ import { useScreenContext } from '../../../../core/ui/screen-context';
 import { useBackAction } from '../../../../core/ui/back-action';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { User } from '../../../auth/domain/login-response-model';
-import { SendRefused } from '../../data/chat-repository';
+import { SendLimited, SendRefused } from '../../data/chat-repository';
 import {
   MESSAGES_READ_EVENT,
   MESSAGE_SENT_EVENT,
@@ -231,9 +231,15 @@ export function ChatPage({ userId, name, closable }: ChatPageProps) {
           ...(storedId === undefined ? {} : { storedId: String(storedId) }),
         });
       } else {
-        outbox.settle(key, message._id, {
-          kind: result.failure instanceof SendRefused ? 'refused' : 'failed',
-        });
+        outbox.settle(
+          key,
+          message._id,
+          result.failure instanceof SendRefused
+            ? { kind: 'refused' }
+            : result.failure instanceof SendLimited
+              ? { kind: 'failed', note: result.failure.message }
+              : { kind: 'failed' },
+        );
       }
     },
     [controller, context, outbox, key, otherUserId],
@@ -467,7 +473,7 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
       if (closed || conversationKey !== key) return;
       if (outcome.kind === 'sent') conversation.markSent(id, outcome.storedId);
       else if (outcome.kind === 'refused') conversation.markRefused(id);
-      else conversation.markFailed(id);
+      else conversation.markFailed(id, outcome.note);
     });
   };
 
@@ -630,6 +636,11 @@ function ChatView({
                   testID="chat-resend"
                   style={styles.failed}
                 >
+                  {message.sendNote === undefined ? null : (
+                    <Text style={styles.failedText} testID="chat-send-note">
+                      {message.sendNote}
+                    </Text>
+                  )}
                   <Text style={styles.failedText}>{SEND_FAILED_HINT}</Text>
                 </Pressable>
               ) : null}
@@ -713,7 +724,13 @@ const styles = StyleSheet.create({
     color: '#757575',
   },
   mark: { marginRight: 8, marginBottom: 4 },
-  failed: { alignSelf: 'flex-end', marginRight: 8, marginTop: 2 },
-  failedText: { color: '#d32f2f', fontSize: 12 },
+  failed: {
+    alignSelf: 'flex-end',
+    alignItems: 'flex-end',
+    maxWidth: '85%',
+    marginRight: 8,
+    marginTop: 2,
+  },
+  failedText: { color: '#d32f2f', fontSize: 12, textAlign: 'right' },
   seen: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 11, color: '#757575' },
 });
