@@ -45,7 +45,7 @@ export interface HttpClientOptions {
 /** The one HTTP client of the app: complete URIs in, decoded answers out; a time-out, no retries. */
 export class HttpClient {
   private readonly fetchFn: FetchFunction;
-  private unauthorizedHandler: ((token: string) => void) | undefined;
+  private readonly refusedListeners = new Set<(authorization: string) => void>();
   private readonly timeoutMs: number;
 
   constructor(fetchFn?: FetchFunction, options: HttpClientOptions = {}) {
@@ -55,11 +55,12 @@ export class HttpClient {
   }
 
   /**
-   * Told of every 401 answer to a request that carried a token (the token it carried): the
-   * server no longer accepts that session, as after the account was stopped.
+   * Called with the request's Authorization value whenever a request that carried a bearer token
+   * is answered 401: the server no longer knows that session. Returns the unsubscribe function.
    */
-  setUnauthorizedHandler(handler: ((token: string) => void) | undefined): void {
-    this.unauthorizedHandler = handler;
+  onSessionRefused(listener: (authorization: string) => void): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
   }
 
   get<T = unknown>(uri: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
@@ -76,16 +77,6 @@ export class HttpClient {
 
   delete<T = unknown>(uri: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
     return this.send<T>('DELETE', uri, undefined, options);
-  }
-
-  private reportUnauthorized(headers: Readonly<Record<string, string>>): void {
-    const token = bearerToken(headers);
-    if (token === undefined || !this.unauthorizedHandler) return;
-    try {
-      this.unauthorizedHandler(token);
-    } catch {
-      // The caller still gets its 401.
-    }
   }
 
   private async send<T>(
@@ -159,7 +150,16 @@ export class HttpClient {
       clearTimeout(timer);
     }
     const response: HttpResponse = { status: answer.status, data };
-    if (answer.status === 401) this.reportUnauthorized(headers);
+    if (answer.status === 401) this.tellSessionRefused(headers);
+    // The backend (or a proxy before it) cannot serve right now, e.g. its database is away:
+    // for the app that is a lost connection, retried like one, not a refusal of the request.
+    if (answer.status === 503) {
+      throw new HttpError(
+        'connectionError',
+        `The server behind ${uri} is unavailable (status code 503).`,
+        response,
+      );
+    }
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpError(
         'badResponse',
@@ -169,12 +169,24 @@ export class HttpClient {
     }
     return response as HttpResponse<T>;
   }
+
+  private tellSessionRefused(headers: Record<string, string>): void {
+    const authorization = bearerOf(headers);
+    if (authorization === undefined) return;
+    for (const listener of [...this.refusedListeners]) {
+      try {
+        listener(authorization);
+      } catch {
+        // A listener's fault must not change this request's outcome.
+      }
+    }
+  }
 }
 
-function bearerToken(headers: Readonly<Record<string, string>>): string | undefined {
-  const entry = Object.entries(headers).find(([name]) => name.toLowerCase() === 'authorization');
-  const token = entry?.[1].match(/^Bearer (.+)$/)?.[1];
-  return token === undefined || token === 'null' ? undefined : token;
+function bearerOf(headers: Record<string, string>): string | undefined {
+  const name = Object.keys(headers).find((h) => h.toLowerCase() === 'authorization');
+  const value = name === undefined ? undefined : headers[name];
+  return value !== undefined && /^Bearer (?!null$)\S+$/.test(value) ? value : undefined;
 }
 
 function decode(text: string): unknown {
@@ -195,4 +207,33 @@ export function errorText(error: unknown): string {
   if (error instanceof HttpError) return error.toString();
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
+}
+
+/** The server's own words in a refusal (4xx): its field messages, else its "message". */
+export function refusalWords(error: unknown): string | undefined {
+  if (!(error instanceof HttpError) || error.kind !== 'badResponse' || !error.response) return;
+  const { status, data } = error.response;
+  return status >= 400 && status <= 499 ? serverWords(data) : undefined;
+}
+
+/** The text of an error to append to a failure message: the server's words, else `errorText`. */
+export function refusalText(error: unknown): string {
+  return refusalWords(error) ?? errorText(error);
+}
+
+function serverWords(data: unknown): string | undefined {
+  if (!isRecord(data)) return undefined;
+  if (isRecord(data.errors)) {
+    const texts = Object.values(data.errors)
+      .flatMap((messages) => (Array.isArray(messages) ? messages : [messages]))
+      .filter((m): m is string => typeof m === 'string' && m.trim() !== '')
+      .map((m) => m.trim());
+    if (texts.length > 0) return texts.join(' ');
+  }
+  if (typeof data.message === 'string' && data.message.trim() !== '') return data.message.trim();
+  return undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

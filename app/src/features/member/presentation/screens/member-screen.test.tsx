@@ -24,6 +24,7 @@ import {
   COPIED_TEXT,
   DEACTIVATE_LABEL,
   MemberScreen,
+  NO_MATCH_TEXT,
   NO_RESULT_TEXT,
   REACTIVATE_LABEL,
 } from './member-screen';
@@ -149,10 +150,11 @@ describe('MemberScreen', () => {
     expect(messages.getState().snackBar?.message).toBe('সদস্যদের তথ্য আনতে গিয়ে একটি ত্রুটি ঘটেছে');
   });
 
-  it('an empty result shows the heading and nothing below it', async () => {
+  it('an empty result says that nothing matched, under the heading', async () => {
     await open(() => ({ status: 200, body: { data: [] } }));
     expect(screen.getByText('তালিকা')).toBeTruthy();
     expect(screen.queryByTestId('member-card-0')).toBeNull();
+    expect(screen.getByText(NO_MATCH_TEXT)).toBeTruthy();
     expect(screen.queryByText(NO_RESULT_TEXT)).toBeNull();
   });
 

@@ -40,6 +40,8 @@ import {
 } from '../member-search-form';
 
 export const NO_RESULT_TEXT = 'তথ্য পাওয়া যায়নি';
+/** An answer with no member in it: said, not left as an empty list under the heading. */
+export const NO_MATCH_TEXT = 'খোঁজার সাথে মেলে এমন কোনো সদস্য পাওয়া যায়নি';
 export const COPIED_TEXT = 'মোবাইল নম্বর কপি করা হয়েছে';
 
 const BUTTON_COLOUR = '#00b1b0';
@@ -234,6 +236,13 @@ export function MemberScreen() {
       case 'error':
         return <Text style={styles.notice}>{NO_RESULT_TEXT}</Text>;
       case 'data':
+        if (state.value.length === 0) {
+          return (
+            <Text style={styles.notice} testID="member-no-match">
+              {NO_MATCH_TEXT}
+            </Text>
+          );
+        }
         return (
           <ScrollView
             style={{ maxHeight: height * 0.4 }}
@@ -273,6 +282,7 @@ export function MemberScreen() {
         label="ব্যবহারকারী আইডি"
         value={texts.userId}
         onChangeText={edit('userId')}
+        digits
         testID="member-user-id"
       />
       <View style={styles.gapLarge} />
@@ -281,6 +291,7 @@ export function MemberScreen() {
         value={texts.mobile}
         onChangeText={edit('mobile')}
         keyboardType="phone-pad"
+        digits
         testID="member-mobile"
       />
       <View style={styles.gapLarge} />
