@@ -1,4 +1,4 @@
-// Starts the real server the way `npm start` does (exported web app, demo data) on a fresh database,
+// Starts the real server the way `npm start` does (exported web app, demo data unless told) on a fresh database,
 // and a headless Chromium at phone size against it.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -49,7 +49,8 @@ export interface Stack {
   readOutbox(to: string): string | undefined;
 }
 
-export async function startStack(): Promise<Stack> {
+/** `demoData: false` starts the server as a real deployment does: only the first administrator. */
+export async function startStack({ demoData = true }: { demoData?: boolean } = {}): Promise<Stack> {
   const webDir = ensureWebBuild() as string;
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-'));
   const outboxDir = join(dataDir, 'outbox');
@@ -67,11 +68,13 @@ export async function startStack(): Promise<Stack> {
         STORAGE_DIR: join(dataDir, 'storage'),
         MAIL_OUTBOX_DIR: outboxDir,
         WEB_DIR: webDir,
-        DEMO_DATA: '1',
+        DEMO_DATA: demoData ? '1' : '0',
         ADMIN_EMAIL,
         ADMIN_PASSWORD,
         DEMO_PASSWORD,
         LOG_LEVEL: 'warn',
+        // Stopped at the end of a journey: no load balancer to drain for.
+        SHUTDOWN_DRAIN_SECONDS: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

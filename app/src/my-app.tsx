@@ -21,6 +21,7 @@ import { navigationArguments } from './config/navigation-arguments';
 import { lgr } from './core/logging/lgr';
 import { useControllerState, useProvider } from './core/providers/hooks';
 import { MessageHostView } from './core/ui/message-host-view';
+import { PageErrorBoundary } from './core/ui/page-load-failed';
 import { PageNotFoundScreen } from './core/ui/page-not-found-screen';
 import { routerNavigation } from './core/ui/screen-navigation';
 import {
@@ -119,7 +120,7 @@ export function MyApp() {
     if (args.route.name === 'index') return args.children;
     if (!started) return <View style={[styles.fill, { backgroundColor: accentColor }]} />;
     if (pending !== null) return <View style={styles.fill} />;
-    return args.children;
+    return <PageErrorBoundary>{args.children}</PageErrorBoundary>;
   };
 
   return (

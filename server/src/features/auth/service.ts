@@ -7,8 +7,11 @@ import {
   deleteExpiredTokens,
   deleteOldestTokens,
   findRolesOfUser,
+  findTrustedDevice,
   findUserById,
   insertToken,
+  isKnownDevice,
+  trustDevice,
 } from './repository.js';
 import { toUserJson, type UserJson } from './user-json.js';
 
@@ -82,19 +85,59 @@ export interface LoginSuccess {
 
 /**
  * Signs a user in: verifies the password (also when the account is unknown) and on
- * success issues a token. Null means wrong credentials, whatever the reason.
+ * success issues a token. Null means wrong credentials, whatever the reason; 'deactivated'
+ * a right password for a stopped account.
  */
 export async function signIn(
   db: Kysely<Database>,
   user: UserRow | undefined,
   password: string,
   sessions: { ttlDays: number; maxSessions: number },
-): Promise<LoginSuccess | null> {
+): Promise<LoginSuccess | 'deactivated' | null> {
   if (!(await checkCredentials(user, password)) || !user) return null;
+  // Said only to whoever knows the password: to anybody else it is a wrong password.
+  if (user.deactivated_at !== null) return 'deactivated';
   await deleteExpiredTokens(db, user.id, nowIso());
   const token = await issueToken(db, user.id, sessions.ttlDays);
   // A bounded number of live sessions per account: the oldest ends first.
   await deleteOldestTokens(db, user.id, sessions.maxSessions);
   const roles = await findRolesOfUser(db, user.id);
   return { success: true, token, user: toUserJson(user, roles) };
+}
+
+/** Devices kept trusted per account; the least recently used goes first. */
+export const MAX_TRUSTED_DEVICES = 20;
+
+// The form issueDeviceToken makes (256 random bits); anything else is no device of ours.
+const DEVICE_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+function deviceTokenHash(token: unknown): string | undefined {
+  return typeof token === 'string' && DEVICE_TOKEN.test(token) ? hashToken(token) : undefined;
+}
+
+/** The device's trust in the account when the token is one it was given after signing in there. */
+export async function trustedDeviceOf(
+  db: Kysely<Database>,
+  token: unknown,
+  userId: number | undefined,
+): Promise<{ id: number } | undefined> {
+  const tokenHash = deviceTokenHash(token);
+  if (tokenHash === undefined || userId === undefined) return undefined;
+  return findTrustedDevice(db, tokenHash, userId);
+}
+
+/**
+ * After a successful sign-in: the device's token, now trusted by the account. A token we
+ * issued before is kept (one device, several accounts); otherwise the device gets a new one.
+ */
+export async function rememberDevice(
+  db: Kysely<Database>,
+  userId: number,
+  presented: unknown,
+): Promise<string> {
+  const presentedHash = deviceTokenHash(presented);
+  const keep = presentedHash !== undefined && (await isKnownDevice(db, presentedHash));
+  const token = keep ? (presented as string) : randomBytes(32).toString('base64url');
+  await trustDevice(db, userId, hashToken(token), nowIso(), MAX_TRUSTED_DEVICES);
+  return token;
 }

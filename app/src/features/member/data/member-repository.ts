@@ -1,5 +1,6 @@
 import { apiUri, type QueryValue } from '../../../core/http/api-uri';
 import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
+import { failureText } from '../../../core/http/form-upload';
 import { standardHeaders } from '../../../core/http/standard-headers';
 import { lgr } from '../../../core/logging/lgr';
 import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
@@ -11,6 +12,10 @@ import { MemberModel } from '../domain/member-model';
 
 export const MEMBERS_FAILED = 'সদস্যদের তথ্য আনতে গিয়ে একটি ত্রুটি ঘটেছে';
 export const MEMBERS_NOT_AUTHORIZED = 'You are not authorized to view this content';
+
+export const STOPPED_LIST_FAILED = 'বন্ধ অ্যাকাউন্টের তালিকা পাওয়া যায়নি';
+export const DEACTIVATE_FAILED = 'অ্যাকাউন্ট বন্ধ করা যায়নি';
+export const REACTIVATE_FAILED = 'অ্যাকাউন্ট চালু করা যায়নি';
 
 export interface MemberSearch {
   name?: string;
@@ -52,7 +57,7 @@ export interface MemberPage {
   readonly next?: string;
 }
 
-/** The administrator's read-only queries of the member directory. */
+/** The administrator's queries of the member directory, and stopping or restarting an account. */
 export class MemberRepository {
   constructor(
     private readonly http: HttpClient,
@@ -80,6 +85,50 @@ export class MemberRepository {
   private async fetchMembers(query: MemberQuery): Promise<Result<MemberModel[]>> {
     const page = await this.request(query);
     return page.ok ? ok(page.value.members) : page;
+  }
+
+  /** The user ids of the stopped accounts. */
+  async fetchDeactivated(): Promise<Result<ReadonlySet<number>>> {
+    try {
+      const token = await this.storage.read(StorageKeys.token);
+      const response = await this.http.get(
+        apiUri('/api/admin/members/deactivated', {}, this.origin),
+        {
+          headers: standardHeaders(token),
+        },
+      );
+      const data = (response.data as { data?: unknown } | null)?.data;
+      if (response.status !== 200 || !Array.isArray(data)) return err(STOPPED_LIST_FAILED);
+      const ids = data.map((entry) => {
+        const id = (entry as { user_id?: unknown } | null)?.user_id;
+        if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('no user_id');
+        return id;
+      });
+      return ok(new Set(ids));
+    } catch (error) {
+      lgr.error('Stopped accounts: ', errorText(error));
+      return err(STOPPED_LIST_FAILED);
+    }
+  }
+
+  /** Stops (or restarts) a member's account; stopping ends the member's sessions at once. */
+  async setDeactivated(userId: number, deactivated: boolean): Promise<Result<void>> {
+    const action = deactivated ? 'deactivate' : 'reactivate';
+    const fallback = deactivated ? DEACTIVATE_FAILED : REACTIVATE_FAILED;
+    try {
+      const token = await this.storage.read(StorageKeys.token);
+      await this.http.post(
+        apiUri(`/api/admin/members/${userId}/${action}`, {}, this.origin),
+        {},
+        {
+          headers: standardHeaders(token),
+        },
+      );
+      return ok();
+    } catch (error) {
+      lgr.error('Account ', action, ': ', errorText(error));
+      return err(failureText(error, fallback));
+    }
   }
 
   private async request(query: Readonly<Record<string, QueryValue>>): Promise<Result<MemberPage>> {

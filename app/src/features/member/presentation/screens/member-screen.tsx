@@ -3,7 +3,7 @@ import { useContext, useEffect, useMemo, useState } from 'react';
 import { Keyboard, Linking, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, errorRed } from '../../../../config/app-theme-data';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -16,6 +16,7 @@ import { useControllerState, useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { ChoiceList } from '../../../../core/ui/choice-list';
 import { CustomListTile } from '../../../../core/ui/custom-list-tile';
+import { showConfirmDialog } from '../../../../core/ui/dialogs';
 import { useScreenContext, type ScreenContext } from '../../../../core/ui/screen-context';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { useWideLayout } from '../../../../core/ui/wide-layout';
@@ -27,11 +28,19 @@ import {
   type MemberController,
 } from '../controllers/member-controller';
 import {
+  DEACTIVATE_LABEL,
   MemberSidePanel,
   MemberTable,
   MorePagesFooter,
+  REACTIVATE_LABEL,
+  STOPPED_MARK,
+  type MemberAccountAction,
   type MemberActions,
 } from '../widgets/member-table';
+import {
+  memberStatusControllerProvider,
+  type MemberStatusController,
+} from '../controllers/member-status-controller';
 import {
   MEMBER_WITHOUT_NAME,
   chooseDistrict,
@@ -46,6 +55,8 @@ import {
 } from '../member-search-form';
 
 export const NO_RESULT_TEXT = 'তথ্য পাওয়া যায়নি';
+/** An answer with no member in it: said, not left as an empty list under the heading. */
+export const NO_MATCH_TEXT = 'খোঁজার সাথে মেলে এমন কোনো সদস্য পাওয়া যায়নি';
 export const COPIED_TEXT = 'মোবাইল নম্বর কপি করা হয়েছে';
 
 const BUTTON_COLOUR = '#00b1b0';
@@ -71,13 +82,45 @@ export async function openDialer(phone: string): Promise<void> {
   }
 }
 
-export function showDetailsDialog(context: ScreenContext, member: MemberModel) {
+export { DEACTIVATE_LABEL, REACTIVATE_LABEL, STOPPED_MARK, type MemberAccountAction };
+
+export function showDetailsDialog(
+  context: ScreenContext,
+  member: MemberModel,
+  account?: MemberAccountAction,
+) {
   if (!context.isShown) return;
+  const name = member.name ?? MEMBER_WITHOUT_NAME;
+  const lines = detailLines(member);
+  const toggle = account
+    ? {
+        label: account.stopped ? REACTIVATE_LABEL : DEACTIVATE_LABEL,
+        onPress: () => confirmAccountChange(context, member, account),
+      }
+    : undefined;
   void context.messages.openDialog({
-    title: member.name ?? MEMBER_WITHOUT_NAME,
-    message: detailLines(member).join('\n'),
-    actions: [{ label: 'ঠিক আছে' }],
+    title: name,
+    message: (account?.stopped ? [STOPPED_MARK, ...lines] : lines).join('\n'),
+    actions: toggle ? [toggle, { label: 'ঠিক আছে' }] : [{ label: 'ঠিক আছে' }],
   });
+}
+
+/** Asks before an account is stopped (its sessions end at once) or restarted. */
+export function confirmAccountChange(
+  context: ScreenContext,
+  member: MemberModel,
+  account: MemberAccountAction,
+) {
+  const name = member.name ?? MEMBER_WITHOUT_NAME;
+  void showConfirmDialog(
+    context,
+    account.stopped ? 'অ্যাকাউন্ট আবার চালু করবেন?' : 'অ্যাকাউন্ট বন্ধ করবেন?',
+    account.stopped
+      ? `${name} আবার লগইন করতে পারবেন।`
+      : `${name} সাথে সাথে লগআউট হয়ে যাবেন এবং আর লগইন করতে পারবেন না।`,
+    () => account.change(!account.stopped),
+    account.stopped ? REACTIVATE_LABEL : 'বন্ধ করুন',
+  );
 }
 
 function CardButton(props: { label: string; onPress: () => void; testID: string }) {
@@ -106,14 +149,22 @@ function MemberCard({
   index: number;
   actions: MemberActions;
 }) {
+  const account = actions.account(member);
   return (
     <Card style={styles.card} mode="elevated" testID={`member-card-${index}`}>
       <CustomListTile
         height={130}
         title={
-          <Text style={styles.name} numberOfLines={1}>
-            {member.name ?? MEMBER_WITHOUT_NAME}
-          </Text>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {member.name ?? MEMBER_WITHOUT_NAME}
+            </Text>
+            {account?.stopped ? (
+              <Text style={styles.stopped} testID={`member-stopped-${index}`}>
+                {STOPPED_MARK}
+              </Text>
+            ) : null}
+          </View>
         }
         subtitle={
           <View style={styles.lines}>
@@ -159,6 +210,9 @@ export function MemberScreen() {
   const { height } = useWindowDimensions();
   const [texts, setTexts] = useState({ userId: '', mobile: '', name: '' });
   const [regions, setRegions] = useState<RegionChoice>({});
+  const [stopped, status] = useWatch<ReadonlySet<number>, MemberStatusController>(
+    memberStatusControllerProvider,
+  );
 
   const divisions = useMemo(() => getDivisions(), []);
   const districts = useMemo(() => getDistrictsOfDivision(regions.division), [regions.division]);
@@ -167,6 +221,9 @@ export function MemberScreen() {
   useEffect(() => {
     void controller.fetchMembers(context);
   }, [controller, context]);
+  useEffect(() => {
+    void status.load();
+  }, [status]);
 
   const findMember = () => {
     Keyboard.dismiss();
@@ -191,7 +248,17 @@ export function MemberScreen() {
       void openDialer(phone);
     },
     // A wide window shows the details beside the table instead of over it.
-    details: (member) => (wide ? setSelected(member) : showDetailsDialog(context, member)),
+    details: (member) =>
+      wide ? setSelected(member) : showDetailsDialog(context, member, actions.account(member)),
+    account: (member) => {
+      const userId = member.user_id;
+      if (userId === undefined) return undefined;
+      return {
+        stopped: stopped.has(userId),
+        change: (deactivate: boolean) => void status.setDeactivated(context, userId, deactivate),
+      };
+    },
+    changeAccount: (member, account) => confirmAccountChange(context, member, account),
   };
 
   const edit = (field: keyof typeof texts) => (value: string) =>
@@ -206,6 +273,13 @@ export function MemberScreen() {
       case 'error':
         return <Text style={styles.notice}>{NO_RESULT_TEXT}</Text>;
       case 'data':
+        if (state.value.length === 0) {
+          return (
+            <Text style={styles.notice} testID="member-no-match">
+              {NO_MATCH_TEXT}
+            </Text>
+          );
+        }
         return (
           <ScrollView
             style={{ maxHeight: height * 0.4 }}
@@ -246,6 +320,7 @@ export function MemberScreen() {
         label="ব্যবহারকারী আইডি"
         value={texts.userId}
         onChangeText={edit('userId')}
+        digits
         testID="member-user-id"
       />
       <View style={styles.gapLarge} />
@@ -254,6 +329,7 @@ export function MemberScreen() {
         value={texts.mobile}
         onChangeText={edit('mobile')}
         keyboardType="phone-pad"
+        digits
         testID="member-mobile"
       />
       <View style={styles.gapLarge} />
@@ -333,7 +409,11 @@ export function MemberScreen() {
           )}
         </View>
         {selected ? (
-          <MemberSidePanel member={selected} onClose={() => setSelected(undefined)} />
+          <MemberSidePanel
+            member={selected}
+            actions={actions}
+            onClose={() => setSelected(undefined)}
+          />
         ) : null}
       </View>
     );
@@ -378,7 +458,16 @@ const styles = StyleSheet.create({
   loader: { marginVertical: 24 },
   notice: { fontSize: 16, textAlign: 'center', marginVertical: 24 },
   card: { marginVertical: 8, marginHorizontal: 2, backgroundColor: '#ffffff' },
-  name: { fontSize: 16 },
+  name: { fontSize: 16, flexShrink: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  stopped: {
+    fontSize: 11,
+    color: '#ffffff',
+    backgroundColor: errorRed,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    overflow: 'hidden',
+  },
   lines: { alignItems: 'flex-start' },
   line: { fontSize: 14 },
   trailing: { width: 120, alignItems: 'stretch' },

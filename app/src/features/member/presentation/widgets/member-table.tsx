@@ -12,10 +12,24 @@ export const RETRY_TEXT = 'আবার চেষ্টা করুন';
 const NOT_GIVEN = 'অজানা';
 const BUTTON_COLOUR = '#00b1b0';
 
+export const STOPPED_MARK = 'অ্যাকাউন্ট বন্ধ';
+export const DEACTIVATE_LABEL = 'অ্যাকাউন্ট বন্ধ করুন';
+export const REACTIVATE_LABEL = 'আবার চালু করুন';
+
+/** The account's state and the change the administrator may make from the details. */
+export interface MemberAccountAction {
+  readonly stopped: boolean;
+  readonly change: (deactivate: boolean) => void;
+}
+
 export interface MemberActions {
   chat(member: MemberModel): void;
   copyAndDial(member: MemberModel): void;
   details(member: MemberModel): void;
+  /** The account's state and its change; none for a record without a user id. */
+  account(member: MemberModel): MemberAccountAction | undefined;
+  /** Asks before the account is stopped or restarted. */
+  changeAccount(member: MemberModel, account: MemberAccountAction): void;
 }
 
 const COLUMNS: { label: string; flex: number; value: (m: MemberModel) => string }[] = [
@@ -100,9 +114,14 @@ export function MemberTable({
             ]}
             testID={`member-row-${index}`}
           >
-            {COLUMNS.map((c) => (
+            {COLUMNS.map((c, column) => (
               <Text key={c.label} style={[styles.cell, { flex: c.flex }]} numberOfLines={1}>
                 {c.value(item)}
+                {column === 0 && actions.account(item)?.stopped ? (
+                  <Text style={styles.stopped} testID={`member-stopped-${index}`}>
+                    {`  ${STOPPED_MARK}`}
+                  </Text>
+                ) : null}
               </Text>
             ))}
             <View style={[styles.actions, styles.actionRow]}>
@@ -131,7 +150,16 @@ export function MemberTable({
 }
 
 /** The details of one member beside the table, in place of the dialog of a phone. */
-export function MemberSidePanel({ member, onClose }: { member: MemberModel; onClose: () => void }) {
+export function MemberSidePanel({
+  member,
+  actions,
+  onClose,
+}: {
+  member: MemberModel;
+  actions: MemberActions;
+  onClose: () => void;
+}) {
+  const account = actions.account(member);
   return (
     <View style={styles.panel} testID="member-side-panel">
       <View style={styles.panelHeader}>
@@ -140,14 +168,30 @@ export function MemberSidePanel({ member, onClose }: { member: MemberModel; onCl
         </Text>
         <IconButton icon="close" onPress={onClose} accessibilityLabel="বন্ধ করুন" />
       </View>
-      {detailLines(member).map((line) => (
-        <Text key={line} style={styles.panelLine}>
-          {line}
-        </Text>
-      ))}
-      <Pressable onPress={onClose} style={styles.panelClose} accessibilityRole="button">
-        <Text style={styles.panelCloseText}>ঠিক আছে</Text>
-      </Pressable>
+      {(account?.stopped ? [STOPPED_MARK, ...detailLines(member)] : detailLines(member)).map(
+        (line) => (
+          <Text key={line} style={styles.panelLine}>
+            {line}
+          </Text>
+        ),
+      )}
+      <View style={styles.panelButtons}>
+        {account ? (
+          <Pressable
+            onPress={() => actions.changeAccount(member, account)}
+            style={styles.panelClose}
+            accessibilityRole="button"
+            testID="member-account-change"
+          >
+            <Text style={styles.panelCloseText}>
+              {account.stopped ? REACTIVATE_LABEL : DEACTIVATE_LABEL}
+            </Text>
+          </Pressable>
+        ) : null}
+        <Pressable onPress={onClose} style={styles.panelClose} accessibilityRole="button">
+          <Text style={styles.panelCloseText}>ঠিক আছে</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -188,6 +232,8 @@ const styles = StyleSheet.create({
   panelHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   panelTitle: { fontSize: 20, fontWeight: 'bold', flex: 1 },
   panelLine: { fontSize: 14, marginTop: 8 },
-  panelClose: { alignSelf: 'flex-end', marginTop: 16, padding: 8 },
+  panelButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  panelClose: { padding: 8 },
+  stopped: { fontSize: 12, color: '#c62828' },
   panelCloseText: { color: accentColor, fontSize: 14 },
 });
