@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { adminUser, fakeFetch, renderScreen, settle, storedSession } from '../../../../test-utils';
-import { MemberScreen } from './member-screen';
+import { DEACTIVATE_LABEL, MemberScreen } from './member-screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
@@ -26,6 +26,8 @@ const member = (id: number) => ({
 /** Two pages: 200 members, then 5 more; the server names the cursor in a header. */
 async function open() {
   const backend = fakeFetch((request) => {
+    // No account is stopped.
+    if (request.url.includes('/deactivated')) return { status: 200, body: { data: [] } };
     const after = new URL(request.url).searchParams.get('after');
     return after === null
       ? {
@@ -41,8 +43,12 @@ async function open() {
   return backend.requests;
 }
 
+/** The `after` of each search request, in order (the list of stopped accounts is no search). */
 const afters = (requests: { url: string }[]) =>
-  requests.map((r) => new URL(r.url).searchParams.get('after'));
+  requests
+    .map((r) => new URL(r.url))
+    .filter((url) => url.pathname === '/api/members')
+    .map((url) => url.searchParams.get('after'));
 
 afterEach(() => setWindow(390, 844));
 
@@ -86,6 +92,8 @@ describe('paging the directory', () => {
     await fireEvent.press(screen.getByTestId('member-details-0'));
     const panel = screen.getByTestId('member-side-panel');
     expect(panel).toHaveTextContent(/ব্যবহারকারী আইডি: 305/);
+    // The account's change is offered there too, as in the phone's dialog.
+    expect(screen.getByTestId('member-account-change')).toHaveTextContent(DEACTIVATE_LABEL);
     await fireEvent.press(screen.getByText('ঠিক আছে'));
     expect(screen.queryByTestId('member-side-panel')).toBeNull();
   });
