@@ -10,6 +10,7 @@ const esmPackages = [
   '@react-native',
   '@react-native-community',
   'expo',
+  'marked',
   '@expo',
   '@expo-google-fonts',
   'react-navigation',

@@ -1,4 +1,4 @@
-// Starts the real server the way `npm start` does (exported web app, demo data) on a fresh database,
+// Starts the real server the way `npm start` does (exported web app, demo data unless told) on a fresh database,
 // and a headless Chromium at phone size against it.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -49,8 +49,14 @@ export interface Stack {
   readOutbox(to: string): string | undefined;
 }
 
-/** `env`: further server settings for a journey that needs them. */
-export async function startStack(options: { env?: Record<string, string> } = {}): Promise<Stack> {
+/**
+ * `demoData: false` starts the server as a real deployment does: only the first administrator.
+ * `env`: further server settings for a journey that needs them.
+ */
+export async function startStack({
+  demoData = true,
+  env = {},
+}: { demoData?: boolean; env?: Record<string, string> } = {}): Promise<Stack> {
   const webDir = ensureWebBuild() as string;
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-'));
   const outboxDir = join(dataDir, 'outbox');
@@ -68,14 +74,14 @@ export async function startStack(options: { env?: Record<string, string> } = {})
         STORAGE_DIR: join(dataDir, 'storage'),
         MAIL_OUTBOX_DIR: outboxDir,
         WEB_DIR: webDir,
-        DEMO_DATA: '1',
+        DEMO_DATA: demoData ? '1' : '0',
         ADMIN_EMAIL,
         ADMIN_PASSWORD,
         DEMO_PASSWORD,
         LOG_LEVEL: 'warn',
         // Stopped at the end of a journey: no load balancer to drain for.
         SHUTDOWN_DRAIN_SECONDS: '0',
-        ...options.env,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

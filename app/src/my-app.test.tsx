@@ -5,6 +5,7 @@ import * as Notifications from '../jest/mocks/expo-notifications';
 import { appRouter, appRouterProvider } from './config/app-router';
 import { navigationArguments } from './config/navigation-arguments';
 import { overrideWith } from './core/providers/service-scope';
+import { SESSION_ENDED_MESSAGE } from './features/auth/presentation/controllers/auth-controller';
 import {
   handleNotificationTap,
   resetNotificationsForTests,
@@ -104,6 +105,15 @@ describe('start-up', () => {
       expect(app.getPathname()).toBe(expected);
     },
   );
+
+  it('keeps the query of an address it opens: the inbox with its open conversation', async () => {
+    const app = await renderApp({
+      initialUrl: '/home-screen?chat=5',
+      stored: storedSession(adminUser),
+    });
+    await passSplash();
+    expect(app.getPathnameWithParams()).toBe('/home-screen?chat=5');
+  });
 });
 
 describe('redirects while running', () => {
@@ -296,5 +306,18 @@ describe('local notifications', () => {
     await tap(payload === undefined ? {} : { payload });
     await flush();
     expect(app.getPathname()).toBe('/home-screen');
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  it('a 401 to its token leads to the login screen, which says why', async () => {
+    const app = await renderApp({
+      stored: storedSession(memberUser),
+      fetch: fakeFetch(() => ({ status: 401, body: { message: 'Unauthenticated.' } })).fetch,
+    });
+    await passSplash();
+    await flush();
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.getByTestId('login-error')).toHaveTextContent(SESSION_ENDED_MESSAGE);
   });
 });

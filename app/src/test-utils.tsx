@@ -6,7 +6,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppThemeData } from './config/app-theme-data';
+import { filePickerProvider, type FilePicker, type PickedFile } from './core/files/file-picker';
 import { HttpClient, type FetchFunction } from './core/http/http-client';
+import {
+  uploadTransportProvider,
+  type UploadAnswer,
+  type UploadRequest,
+  type UploadTransport,
+} from './core/http/upload-transport';
 import { ServiceScopeProvider } from './core/providers/hooks';
 import { httpClientProvider, secureStorageProvider } from './core/providers/providers';
 import {
@@ -34,7 +41,7 @@ export interface SeenRequest {
 }
 
 export type FakeAnswer =
-  | { status: number; body?: unknown }
+  | { status: number; body?: unknown; headers?: Readonly<Record<string, string>> }
   | 'network-error'
   /** fetch itself rejects with this value (a time-out, an abort, anything a platform throws). */
   | { reject: unknown }
@@ -69,7 +76,10 @@ export function fakeFetch(handler: (request: SeenRequest) => FakeAnswer | Promis
         : typeof answer.body === 'string'
           ? answer.body
           : JSON.stringify(answer.body);
-    return { status: answer.status, text: async () => text } as unknown as Response;
+    const headers = new Map(
+      Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    return { status: answer.status, text: async () => text, headers } as unknown as Response;
   };
   return { fetch: fetchFn, requests };
 }
@@ -245,4 +255,74 @@ export async function settle(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setImmediate(resolve));
   });
+}
+
+/** An upload transport the test drives: each send waits until the test answers it. */
+export class FakeUploadTransport implements UploadTransport {
+  readonly sent: UploadRequest[] = [];
+  private readonly pending: {
+    progress?: (fraction: number) => void;
+    resolve: (answer: UploadAnswer) => void;
+    reject: (error: Error) => void;
+  }[] = [];
+
+  send(request: UploadRequest, onProgress?: (fraction: number) => void): Promise<UploadAnswer> {
+    this.sent.push(request);
+    return new Promise((resolve, reject) => {
+      this.pending.push({ ...(onProgress ? { progress: onProgress } : {}), resolve, reject });
+    });
+  }
+
+  /** Reports progress of the oldest unanswered send. */
+  progress(fraction: number): void {
+    this.pending[0]?.progress?.(fraction);
+  }
+
+  /** Answers the oldest unanswered send. */
+  answer(status: number, data: unknown): void {
+    this.pending.shift()?.resolve({ status, data });
+  }
+
+  /** The oldest unanswered send loses its connection. */
+  drop(): void {
+    this.pending.shift()?.reject(new Error('connection lost'));
+  }
+}
+
+/** A file chooser that hands out the files the test queued, one list per opening. */
+export class FakeFilePicker implements FilePicker {
+  readonly opened: {
+    kind: 'pictures' | 'documents';
+    multiple: boolean;
+    types?: readonly string[];
+  }[] = [];
+  private readonly queue: PickedFile[][] = [];
+
+  next(...files: PickedFile[]): this {
+    this.queue.push(files);
+    return this;
+  }
+
+  pickPictures(multiple: boolean): Promise<PickedFile[]> {
+    this.opened.push({ kind: 'pictures', multiple });
+    return Promise.resolve(this.queue.shift() ?? []);
+  }
+
+  pickDocuments(types: readonly string[], multiple: boolean): Promise<PickedFile[]> {
+    this.opened.push({ kind: 'documents', multiple, types });
+    return Promise.resolve(this.queue.shift() ?? []);
+  }
+}
+
+/** A chosen file as the web's chooser gives it. */
+export function pickedFile(name: string, type: string, size = 1000): PickedFile {
+  return { name, type, size, uri: `blob:${name}`, file: new Blob(['x'.repeat(10)], { type }) };
+}
+
+/** The overrides that put a fake transport and a fake chooser under a screen. */
+export function uploadOverrides(transport: FakeUploadTransport, picker: FakeFilePicker) {
+  return [
+    overrideWithValue(uploadTransportProvider, transport),
+    overrideWithValue(filePickerProvider, picker),
+  ];
 }

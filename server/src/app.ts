@@ -29,7 +29,7 @@ import { featureRoutes } from './features/index.js';
 import { registerPush } from './features/push/index.js';
 import type { PushSenders } from './features/push/sender.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
-import { registerRealtime, type Broadcaster } from './realtime/index.js';
+import { registerRealtime, type Broadcaster, type PusherHub } from './realtime/index.js';
 import { registerStorage } from './storage/serve.js';
 import { RedisFanout } from './realtime/redis-fanout.js';
 import { connectRedis, disconnectRedis } from './lib/redis.js';
@@ -45,6 +45,8 @@ declare module 'fastify' {
     broadcaster: Broadcaster;
     /** Work started after an answer was sent; closing the app waits for it. */
     background: BackgroundWork;
+    /** The embedded real-time hub (closes a stopped account's connections). */
+    hub: PusherHub;
     /** Shared by every instance (attempt counters); undefined when REDIS_URL is unset. */
     redis: Redis | undefined;
     /** Set when shutting down: readiness answers 503 and answers close their connection. */
@@ -178,6 +180,7 @@ export async function buildApp(
     ...(trusted ? { trustedProxy: trusted } : {}),
   });
   app.decorate('broadcaster', broadcaster);
+  app.decorate('hub', hub);
   registerPush(app, {
     hub: config.pusher.embedded ? hub : undefined,
     ...(opts.pushSenders ? { senders: opts.pushSenders } : {}),

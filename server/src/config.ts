@@ -74,6 +74,16 @@ export interface ThumbnailLimits {
   concurrency: number;
 }
 
+export interface UploadLimits {
+  /** All of the storage folder together; an upload that would pass it is refused. */
+  storageQuotaBytes: number;
+  pictureMaxBytes: number;
+  courseFileMaxBytes: number;
+  videoMaxBytes: number;
+  /** Width times height a picture may decode to (a decompression bomb is refused). */
+  pictureMaxPixels: number;
+}
+
 export interface AppConfig {
   port: number;
   host: string;
@@ -112,6 +122,7 @@ export interface AppConfig {
   hub: HubLimits;
   /** Notifications to closed apps (Web Push, Expo). */
   push: PushConfig;
+  uploads: UploadLimits;
   http: HttpLimits;
   chat: ChatLimits;
   thumbnails: ThumbnailLimits;
@@ -189,6 +200,11 @@ const envSchema = z.object({
   HUB_MAX_CONNECTIONS: integer(1, 10_000_000).optional(),
   HUB_MAX_CONNECTIONS_PER_ADDRESS: integer(1, 10_000_000).prefault('100'),
   HUB_SUBSCRIBE_TIMEOUT_SECONDS: integer(1, 3600).prefault('30'),
+  STORAGE_QUOTA_MB: integer(1, 100_000_000).prefault('10240'),
+  UPLOAD_PICTURE_MAX_MB: integer(1, 1000).prefault('15'),
+  UPLOAD_COURSE_FILE_MAX_MB: integer(1, 10_000).prefault('25'),
+  UPLOAD_VIDEO_MAX_MB: integer(1, 100_000).prefault('200'),
+  UPLOAD_PICTURE_MAX_MEGAPIXELS: integer(1, 1000).prefault('50'),
   HUB_PUBLIC_CHANNELS: flag.prefault('0'),
   HUB_MAX_FRAMES_PER_MINUTE: integer(1, 1_000_000).prefault('120'),
   HUB_MAX_BYTES_PER_MINUTE: integer(1024, 1_000_000_000).prefault('131072'),
@@ -204,6 +220,8 @@ const envSchema = z.object({
   THUMBNAIL_CONCURRENCY: integer(1, 64).prefault('2'),
   SHUTDOWN_DRAIN_SECONDS: integer(0, 300).prefault('5'),
 });
+
+const MB = 1024 * 1024;
 
 const OFF = new Set(['0', 'false', 'no', 'off']);
 
@@ -339,6 +357,13 @@ export function loadConfig(env: Env = process.env): AppConfig {
       maxBytesPerMinute: e.HUB_MAX_BYTES_PER_MINUTE,
     },
     push: push.value,
+    uploads: {
+      storageQuotaBytes: e.STORAGE_QUOTA_MB * MB,
+      pictureMaxBytes: e.UPLOAD_PICTURE_MAX_MB * MB,
+      courseFileMaxBytes: e.UPLOAD_COURSE_FILE_MAX_MB * MB,
+      videoMaxBytes: e.UPLOAD_VIDEO_MAX_MB * MB,
+      pictureMaxPixels: e.UPLOAD_PICTURE_MAX_MEGAPIXELS * 1_000_000,
+    },
     http: {
       maxConnections: e.HTTP_MAX_CONNECTIONS ?? shares.http,
       // Node wants the header limit within the request limit.

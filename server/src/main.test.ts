@@ -105,6 +105,13 @@ describe('starting the server', TIMEOUT, () => {
       assert.equal(run.code, 0, run.output);
       assert.match(run.output, /Demo sign-ins/);
       assert.match(run.output, /the ADMIN_PASSWORD setting/);
+      // The demo's reset mails are files: the start says where.
+      assert.ok(
+        run.output.includes(
+          `Mail (password-reset codes): written to ${path.join(dir, 'data', 'outbox')} (SMTP_URL unset)`,
+        ),
+        run.output,
+      );
       assert.ok(!run.output.includes(ADMIN_PASSWORD), run.output);
       assert.ok(!run.output.includes(DEMO_PASSWORD), run.output);
     }

@@ -147,6 +147,12 @@ async function main() {
   }
   if (seed) printSignIns(seed.credentials, seed.seeded);
   if (administrator) printAdministrator(administrator, config);
+  if (!config.mail.smtpUrl) {
+    // Without SMTP nothing is sent: the reset codes are only found here.
+    console.log(
+      `Mail (password-reset codes): written to ${config.mail.outboxDir} (SMTP_URL unset)`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

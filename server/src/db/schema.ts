@@ -14,6 +14,8 @@ export interface UsersTable {
   mobile_verified_at: string | null;
   created_at: string;
   updated_at: string;
+  /** Set while the account is stopped: no sign-in, no session. */
+  deactivated_at: Generated<string | null>;
 }
 
 export interface RolesTable {
@@ -147,6 +149,8 @@ export interface DiscussionsTable {
   user_id: number;
   created_at: string;
   updated_at: string;
+  /** The Markdown the administrator wrote; null for bodies stored as HTML. */
+  body_markdown: Generated<string | null>;
 }
 
 export interface CoursesTable {
@@ -158,6 +162,7 @@ export interface CoursesTable {
   course_image: string;
   created_at: string;
   updated_at: string;
+  description_markdown: Generated<string | null>;
 }
 
 export interface CourseFilesTable {
@@ -199,6 +204,20 @@ export interface AlbumItemsTable {
   preview_image: string | null;
   created_at: string;
   updated_at: string;
+  /** Order within the album, lowest first (ties by id). */
+  position: Generated<number>;
+}
+
+/** One administrator action: who, what, on which record, when. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  user_id: number | null;
+  user_name: string;
+  action: string;
+  record_type: string;
+  record_id: number | null;
+  summary: Generated<string>;
+  created_at: string;
 }
 
 /** A member was shown an announcement; one row per member and announcement. */
@@ -227,6 +246,7 @@ export interface Database {
   albums: AlbumsTable;
   album_items: AlbumItemsTable;
   announcement_views: AnnouncementViewsTable;
+  audit_log: AuditLogTable;
 }
 
 export const USER_MODEL_TYPE = 'App\\Models\\User';
@@ -254,3 +274,4 @@ export type CourseRow = Selectable<CoursesTable>;
 export type CourseFileRow = Selectable<CourseFilesTable>;
 export type AlbumRow = Selectable<AlbumsTable>;
 export type AlbumItemRow = Selectable<AlbumItemsTable>;
+export type AuditLogRow = Selectable<AuditLogTable>;

@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { announcementRoutes } from './announcements/routes.js';
+import { auditLogRoutes } from './audit-log/routes.js';
+import { courseAdminRoutes } from './leadership-training/admin-routes.js';
+import { discussionAdminRoutes } from './discussions/admin-routes.js';
+import { eventAdminRoutes } from './events/admin-routes.js';
+import { mediaAdminRoutes } from './media/admin-routes.js';
+import { memberAdminRoutes } from './members/admin-routes.js';
+import { storageAdminRoutes } from '../storage/admin-routes.js';
 import { authRoutes } from './auth/routes.js';
 import { chatRoutes } from './chat/routes.js';
 import { leadershipTrainingRoutes } from './leadership-training/routes.js';
@@ -29,5 +36,13 @@ export const featureRoutes: ((app: FastifyInstance) => Promise<void>)[] = [
   memberNotificationRoutes,
   announcementRoutes,
   memberRoutes,
+  // The administrator's publishing and account management.
+  eventAdminRoutes,
+  discussionAdminRoutes,
+  courseAdminRoutes,
+  mediaAdminRoutes,
+  memberAdminRoutes,
+  auditLogRoutes,
+  storageAdminRoutes,
   pushRoutes,
 ];

@@ -14,6 +14,16 @@ import {
   tokenFor,
   type TestApp,
 } from '../test-utils.js';
+import {
+  EXECUTABLE,
+  mp4,
+  multipartBody,
+  office,
+  PDF,
+  pictureBomb,
+  webm,
+  type Part,
+} from '../testing/upload-fixtures.js';
 import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated.js';
 import {
   credentialArbitrary,
@@ -48,6 +58,8 @@ interface Route {
   readonly query?: (cast: Cast) => Record<string, fc.Arbitrary<unknown>>;
   /** Every status the route documents. */
   readonly statuses: readonly number[];
+  /** The body is a multipart form of `fields` (as texts) and perhaps a generated file. */
+  readonly multipart?: { readonly fileFields: readonly string[] };
 }
 
 const phone = fc.stringMatching(/^01[3-9]\d{8}$/);
@@ -289,6 +301,109 @@ const routes: Route[] = [
     // 415 and 422: a stored picture that cannot be read or has too many pixels to scale.
     statuses: [200, 403, 404, 415, 422],
   },
+
+  // The administrator's publishing and account management.
+  ...(['events', 'discussions', 'courses'] as const).flatMap((kind): Route[] => {
+    const fields = (): Record<string, fc.Arbitrary<unknown>> =>
+      kind === 'events'
+        ? {
+            title: fc.string({ maxLength: 250 }),
+            date: fc.oneof(
+              fc.date().map((d) => (Number.isNaN(d.getTime()) ? '' : d.toISOString())),
+              fc.string(),
+            ),
+            description: fc.string(),
+            address: fc.string(),
+            division_id: fc.constantFrom('', region.division, 'x'),
+            district_id: fc.constantFrom('', region.district),
+            upazila_id: fc.constantFrom('', region.upazila),
+            remove_image: fc.constantFrom('', '1'),
+          }
+        : kind === 'discussions'
+          ? { title: fc.string({ maxLength: 250 }), body: fc.string() }
+          : { title: fc.string({ maxLength: 250 }), description: fc.string() };
+    const fileFields = [kind === 'courses' ? 'course_image' : 'image'];
+    const id = () => fc.integer({ min: 1, max: 30 }).map(String);
+    const writes = [200, 201, 401, 403, 404, 413, 415, 422, 507];
+    return [
+      { method: 'GET', path: `/api/admin/${kind}`, statuses: [200, 401, 403] },
+      {
+        method: 'POST',
+        path: `/api/admin/${kind}`,
+        fields,
+        multipart: { fileFields },
+        statuses: writes,
+      },
+      {
+        method: 'POST',
+        path: `/api/admin/${kind}/:segment`,
+        segment: id,
+        fields,
+        multipart: { fileFields },
+        statuses: writes,
+      },
+      {
+        method: 'DELETE',
+        path: `/api/admin/${kind}/:segment`,
+        segment: id,
+        statuses: [200, 401, 403, 404],
+      },
+    ];
+  }),
+  {
+    method: 'POST',
+    path: '/api/admin/courses/:segment/files',
+    segment: () => fc.integer({ min: 1, max: 30 }).map(String),
+    fields: () => ({}),
+    multipart: { fileFields: ['files'] },
+    statuses: [201, 401, 403, 404, 413, 415, 422, 507],
+  },
+  {
+    method: 'DELETE',
+    path: '/api/admin/courses/1/files/:segment',
+    segment: () => fc.integer({ min: 1, max: 30 }).map(String),
+    statuses: [200, 401, 403, 404],
+  },
+  ...(['photos', 'videos'] as const).flatMap((kind): Route[] => [
+    { method: 'GET', path: `/api/admin/albums/${kind}`, statuses: [200, 401, 403] },
+    {
+      method: 'POST',
+      path: `/api/admin/albums/${kind}`,
+      fields: () => ({ comment: fc.string() }),
+      multipart: { fileFields: kind === 'photos' ? ['photo'] : ['video', 'preview'] },
+      statuses: [201, 401, 403, 413, 415, 422, 507],
+    },
+    {
+      method: 'POST',
+      path: `/api/admin/albums/${kind}/order`,
+      fields: () => ({ ids: fc.array(fc.integer({ min: 1, max: 30 })) }),
+      statuses: [200, 401, 403, 422],
+    },
+    {
+      method: 'POST',
+      path: `/api/admin/albums/${kind}/:segment`,
+      segment: () => fc.integer({ min: 1, max: 30 }).map(String),
+      fields: () => ({ comment: fc.oneof(fc.string(), fc.constant(null)) }),
+      statuses: [200, 401, 403, 404, 422],
+    },
+    {
+      method: 'DELETE',
+      path: `/api/admin/albums/${kind}/:segment`,
+      segment: () => fc.integer({ min: 1, max: 30 }).map(String),
+      statuses: [200, 401, 403, 404],
+    },
+  ]),
+  { method: 'GET', path: '/api/admin/members/deactivated', statuses: [200, 401, 403] },
+  ...(['deactivate', 'reactivate'] as const).map((action): Route => ({
+    method: 'POST',
+    path: `/api/admin/members/:segment/${action}`,
+    // Never the shared cast (their sessions would end): accounts nobody uses.
+    segment: () => fc.integer({ min: 1_000, max: 1_010 }).map(String),
+    fields: () => ({}),
+    statuses: [200, 401, 403, 404],
+  })),
+  { method: 'GET', path: '/api/admin/audit-log', statuses: [200, 401, 403] },
+  { method: 'GET', path: '/api/admin/storage', statuses: [200, 401, 403] },
 ];
 
 /** Answers of the framework any route may give: malformed, body or address too long, wrong type. */
@@ -321,6 +436,53 @@ interface GeneratedRequest {
   readonly payload: GeneratedPayload;
   readonly headers: Record<string, string>;
   readonly remoteAddress: string;
+  /** A multipart form instead of `payload`, for the upload routes. */
+  readonly form: GeneratedForm | undefined;
+}
+
+interface GeneratedForm {
+  readonly fields: Record<string, string>;
+  readonly files: Part[];
+  /** Bytes cut off the end: a body that breaks off. */
+  readonly cut: number;
+}
+
+const fileBytes: fc.Arbitrary<Buffer> = fc.oneof<fc.Arbitrary<Buffer>[]>(
+  fc.constantFrom(PDF, EXECUTABLE, mp4(600), webm(600), office('docx'), pictureBomb()),
+  fc.uint8Array({ maxLength: 600 }).map((a) => Buffer.from(a)),
+);
+
+function formArbitrary(
+  fields: Record<string, fc.Arbitrary<unknown>>,
+  fileFields: readonly string[],
+): fc.Arbitrary<GeneratedForm> {
+  const texts = fc
+    .record(
+      Object.fromEntries(
+        Object.entries(fields).map(([k, v]) => [
+          k,
+          v.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))),
+        ]),
+      ),
+      { requiredKeys: [] },
+    )
+    .map(
+      (f) =>
+        Object.fromEntries(Object.entries(f).filter(([, v]) => v !== undefined)) as Record<
+          string,
+          string
+        >,
+    );
+  const file = fc.record({
+    field: fc.constantFrom(...fileFields, 'other'),
+    name: fc.oneof(fc.constant('file.jpg'), fc.string({ maxLength: 40 })),
+    data: fileBytes,
+  });
+  return fc.record({
+    fields: texts,
+    files: fc.array(file, { maxLength: 2 }),
+    cut: fc.oneof({ arbitrary: fc.constant(0), weight: 4 }, fc.integer({ min: 1, max: 300 })),
+  });
 }
 
 function authorization(credential: Credential, cast: Cast): string | undefined {
@@ -354,9 +516,16 @@ describe('routes against generated requests', () => {
         query: route.query
           ? fc.oneof(queryArbitrary, searchArbitrary(route.query(cast)))
           : queryArbitrary,
-        payload: route.fields
-          ? payloadArbitrary(route.fields(cast))
-          : fc.constant({ contentType: undefined, text: undefined }),
+        payload: route.multipart
+          ? fc.constant({ contentType: undefined, text: undefined })
+          : route.fields
+            ? payloadArbitrary(route.fields(cast))
+            : fc.constant({ contentType: undefined, text: undefined }),
+        form: route.multipart
+          ? fc.option(formArbitrary(route.fields?.(cast) ?? {}, route.multipart.fileFields), {
+              nil: undefined,
+            })
+          : fc.constant(undefined),
         headers: extraHeadersArbitrary,
         remoteAddress: fc.oneof(fc.constant('127.0.0.1'), fc.ipV4()),
       });
@@ -372,13 +541,19 @@ describe('routes against generated requests', () => {
         const auth = authorization(credential, cast);
         if (auth !== undefined) headers.authorization = auth;
         if (r.payload.contentType !== undefined) headers['content-type'] = r.payload.contentType;
+        let payload = r.payload.text as string | Buffer | undefined;
+        if (r.form) {
+          const body = await multipartBody(r.form.fields, r.form.files);
+          headers['content-type'] = body.headers['content-type']!;
+          payload = body.payload.subarray(0, Math.max(0, body.payload.length - r.form.cut));
+        }
         const path = route.path.replace(':segment', r.segment);
         const response = await t.app.inject({
           method: route.method,
           url: r.query ? `${path}?${r.query}` : path,
           headers,
           remoteAddress: r.remoteAddress,
-          ...(r.payload.text !== undefined ? { payload: r.payload.text } : {}),
+          ...(payload !== undefined ? { payload } : {}),
         });
         const status = response.statusCode;
         assert.ok(

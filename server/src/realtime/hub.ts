@@ -49,6 +49,8 @@ interface Client {
   socketId: string;
   channels: Set<string>;
   lastSeen: number;
+  /** The account whose session authorised this connection's private channels. */
+  owner?: number;
   /** The current minute of the frame budget: its start, frames and bytes so far. */
   budgetFrom: number;
   frames: number;
@@ -66,6 +68,7 @@ const SUPPORTED_PROTOCOLS = new Set(['5', '6', '7']);
 const TEXT_FRAME = { binary: false } as const;
 const SHUTDOWN: ErrorData = { code: 4200, message: 'Server shutting down, reconnect' };
 const OVER_CAPACITY: ErrorData = { code: 4100, message: 'Over capacity' };
+const UNAUTHORISED: ErrorData = { code: 4009, message: 'Account deactivated' };
 const IDLE: ErrorData = { code: 4202, message: 'Closed after inactivity: no subscription' };
 const PUBLIC_REFUSED: ErrorData = {
   code: 4009,
@@ -195,6 +198,25 @@ export class PusherHub {
       }
     }
     return sent;
+  }
+
+  /** Notes which account a connection belongs to (its private channel was authorised for it). */
+  claim(socketId: string, owner: number): void {
+    const client = this.clients.get(socketId);
+    if (client && client.owner === undefined) client.owner = owner;
+  }
+
+  /** Closes every connection of the account (a stopped account); returns how many. */
+  disconnectOwner(owner: number): number {
+    let closed = 0;
+    for (const client of this.clients.values()) {
+      if (client.owner !== owner) continue;
+      closed++;
+      // 4009: unauthorised; Pusher clients do not reconnect after a 40xx code.
+      client.ws.send(errorFrame(UNAUTHORISED), TEXT_FRAME);
+      client.ws.close(UNAUTHORISED.code ?? 4009, UNAUTHORISED.message);
+    }
+    return closed;
   }
 
   stats(): HubStats {

@@ -78,6 +78,19 @@ function limitConcurrency(limit: number) {
   };
 }
 
+/** The cache file of one scaled copy; a changed original (size or time) gets a new key. */
+export function thumbnailKey(
+  relative: string,
+  file: { size: number; mtimeMs: number },
+  width: number,
+): string {
+  const extension = relative.slice(relative.lastIndexOf('.') + 1);
+  return `${createHash('sha256')
+    .update(`${relative}\0${file.size}\0${file.mtimeMs}`)
+    .digest('hex')
+    .slice(0, 40)}-${width}.${extension}`;
+}
+
 export interface ThumbnailCache {
   /** The scaled copy's bytes, made on the first request and read from disk afterwards. */
   get(relative: string, file: OpenedFile, width: number): Promise<Buffer>;
@@ -144,7 +157,8 @@ export function createThumbnailCache(dir: string, options: ThumbnailOptions = {}
         .slice(0, 40);
       const known = refused.get(original);
       if (known) throw known;
-      const key = `${original}-${width}.${extension}`;
+      // The same name the uploads' deletions compute.
+      const key = thumbnailKey(relative, file, width);
       let pending = making.get(key);
       if (!pending) {
         pending = make(key, original, file, width, extension).finally(() => making.delete(key));

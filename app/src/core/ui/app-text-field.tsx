@@ -3,6 +3,7 @@ import { View, type KeyboardTypeOptions, type TextInputInstance } from 'react-na
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { inputFieldStyle } from '../../config/app-theme-data';
+import { readTypedDigits } from '../utils/utils';
 
 export interface AppTextFieldProps {
   label: string;
@@ -12,6 +13,8 @@ export interface AppTextFieldProps {
   /** The validation message to show, if any. */
   error?: string | null;
   keyboardType?: KeyboardTypeOptions;
+  /** A field that takes digits: Bengali ones are read as ASCII as they are typed. */
+  digits?: boolean;
   secureTextEntry?: boolean;
   autoComplete?: 'email' | 'tel' | 'password' | 'name' | 'off';
   /** An element at the end of the field (for example a visibility toggle). */
@@ -24,6 +27,8 @@ export interface AppTextFieldProps {
   multiline?: boolean;
   /** Height in lines of a multiline field. */
   numberOfLines?: number;
+  /** The least height of a multiline field (a long text then scrolls less under its label). */
+  minHeight?: number;
   /** Enter on a keyboard (the web) or the keyboard's action key; the last field submits the form. */
   onSubmitEditing?: () => void;
   testID?: string;
@@ -38,6 +43,7 @@ export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(fun
     onChangeText,
     error,
     keyboardType,
+    digits,
     secureTextEntry,
     autoComplete,
     right,
@@ -47,6 +53,7 @@ export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(fun
     onPressIn,
     multiline,
     numberOfLines,
+    minHeight,
     onSubmitEditing,
     testID,
   },
@@ -60,7 +67,7 @@ export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(fun
         label={label}
         placeholder={hint}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={digits ? (text) => onChangeText(readTypedDigits(text)) : onChangeText}
         keyboardType={keyboardType}
         secureTextEntry={secureTextEntry}
         autoComplete={autoComplete}
@@ -76,6 +83,7 @@ export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(fun
         onSubmitEditing={onSubmitEditing}
         returnKeyType={onSubmitEditing ? 'done' : undefined}
         {...inputFieldStyle}
+        {...(minHeight !== undefined ? { style: [inputFieldStyle.style, { minHeight }] } : {})}
         testID={testID}
       />
       {error ? (

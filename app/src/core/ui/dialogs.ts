@@ -29,3 +29,19 @@ export function showLogoutDialog(context: ScreenContext, onConfirm: () => void):
     actions: [{ label: 'বাতিল' }, { label: 'লগআউট', onPress: onConfirm }],
   });
 }
+
+/** Asks before something that cannot be undone; the confirming action runs `onConfirm`. */
+export function showConfirmDialog(
+  context: ScreenContext,
+  title: string,
+  message: string,
+  onConfirm: () => void,
+  confirmLabel = 'মুছে ফেলুন',
+): void {
+  if (!context.isShown) return;
+  void context.messages.openDialog({
+    title,
+    message,
+    actions: [{ label: 'বাতিল' }, { label: confirmLabel, onPress: onConfirm }],
+  });
+}

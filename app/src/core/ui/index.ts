@@ -1,4 +1,4 @@
-export { showMessageToUser, showErrorDialog, showLogoutDialog } from './dialogs';
+export { showMessageToUser, showErrorDialog, showLogoutDialog, showConfirmDialog } from './dialogs';
 export { useScreenContext, staticScreenContext } from './screen-context';
 export type { ScreenContext } from './screen-context';
 export { closePage, ScreenNavigationContext, routerNavigation } from './screen-navigation';

@@ -99,3 +99,14 @@ export function formatDateToBengali(date: Date): string {
 export function initializeBengaliDateFormatting(): Promise<void> {
   return Promise.resolve();
 }
+
+/** An instant on Dhaka's clock (UTC+6 all year): "০৫/০৩/২০৩১ ১৪:৩০"; '' for an unreadable one. */
+export function formatDhakaDateTime(iso: string | undefined): string {
+  const ms = iso ? Date.parse(iso) : NaN;
+  if (Number.isNaN(ms)) return '';
+  const d = new Date(ms + 6 * 60 * 60_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return toBengaliDigits(
+    `${pad(d.getUTCDate())}/${pad(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`,
+  );
+}

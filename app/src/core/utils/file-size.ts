@@ -16,3 +16,12 @@ export function formatFileSize(bytes: number): string {
   const text = value >= 100 ? String(Math.round(value)) : value.toFixed(1);
   return `${toBengaliDigits(text)} ${UNITS[unit]}`;
 }
+
+/** Why a file is refused before it is sent, when it is larger than the server takes. */
+export function tooLargeMessage(
+  file: { name: string; size?: number },
+  maxBytes: number | undefined,
+): string | undefined {
+  if (maxBytes === undefined || file.size === undefined || file.size <= maxBytes) return undefined;
+  return `"${file.name}" ফাইলটি খুব বড়: সর্বোচ্চ ${formatFileSize(maxBytes)}`;
+}

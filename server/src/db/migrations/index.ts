@@ -9,7 +9,9 @@ import { trainingMedia } from './0007-training-media.js';
 import { chatReads } from './0008-chat-reads.js';
 import { resetCodes } from './0009-reset-codes.js';
 import { trustedDevices } from './0010-trusted-devices.js';
-import { push } from './0012-push.js';
+import { memberPhoneSearch } from './0011-member-phone-search.js';
+import { publishing } from './0012-publishing.js';
+import { push } from './0013-push.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -24,5 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0008-chat-reads': chatReads,
   '0009-reset-codes': resetCodes,
   '0010-trusted-devices': trustedDevices,
-  '0012-push': push,
+  '0011-member-phone-search': memberPhoneSearch,
+  '0012-publishing': publishing,
+  '0013-push': push,
 };

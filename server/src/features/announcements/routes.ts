@@ -2,6 +2,7 @@ import { isDivisionId } from '@members/regions';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUnsafeText, UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
 import { nowIso } from '../../lib/time.js';
+import { recordAudit } from '../audit-log/repository.js';
 import { authUser, requireAdmin, sendForbidden } from '../auth/authenticate.js';
 import {
   ALL_DIVISIONS_ID,
@@ -98,6 +99,13 @@ export async function announcementRoutes(app: FastifyInstance) {
         created_at: now,
         updated_at: now,
       });
+      await recordAudit(app.db, {
+        userId: user.id,
+        action: 'create',
+        recordType: 'announcement',
+        recordId: row.id,
+        summary: row.content,
+      });
       await app.push.enqueueAnnouncement(row.id, row.division_id);
       return reply.code(201).send({ data: toAnnouncementJson(row) });
     },
@@ -111,6 +119,12 @@ export async function announcementRoutes(app: FastifyInstance) {
       if (id === null || !(await deleteAnnouncement(app.db, id))) {
         return reply.code(404).send({ message: ANNOUNCEMENT_NOT_FOUND });
       }
+      await recordAudit(app.db, {
+        userId: authUser(request).id,
+        action: 'delete',
+        recordType: 'announcement',
+        recordId: id,
+      });
       return reply.code(200).send({ message: ANNOUNCEMENT_DELETED });
     },
   );

@@ -92,13 +92,17 @@ export async function findActiveToken(
   tokenHash: string,
   now: string,
 ): Promise<ActiveToken | undefined> {
-  return db
-    .selectFrom('tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.id', 't.user_id', 'u.is_admin', 't.last_used_at'])
-    .where('t.token_hash', '=', tokenHash)
-    .where('t.expires_at', '>', now)
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['t.id', 't.user_id', 'u.is_admin', 't.last_used_at'])
+      .where('t.token_hash', '=', tokenHash)
+      .where('t.expires_at', '>', now)
+      // A stopped account has no session, even one issued just before it was stopped.
+      .where('u.deactivated_at', 'is', null)
+      .executeTakeFirst()
+  );
 }
 
 export async function touchToken(db: Db, tokenId: number, now: string): Promise<void> {
@@ -130,6 +134,26 @@ export async function deleteOldestTokens(db: Db, userId: number, keep: number): 
     .where('user_id', '=', userId)
     .where('id', 'not in', newest)
     .execute();
+}
+
+/** Stops or restarts an account; stopping ends every session it has. */
+export async function setDeactivated(
+  db: Db,
+  userId: number,
+  deactivatedAt: string | null,
+): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const updated = await tx
+      .updateTable('users')
+      .set({ deactivated_at: deactivatedAt })
+      .where('id', '=', userId)
+      .where('is_admin', '=', 0)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) return false;
+    if (deactivatedAt !== null)
+      await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    return true;
+  });
 }
 
 /** The trust of the device with this token hash in the account, if it signed in there before. */

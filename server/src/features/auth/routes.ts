@@ -13,6 +13,8 @@ const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 const SIGN_IN_BODY_LIMIT = 4 * 1024;
 
+export const ACCOUNT_STOPPED = 'আপনার অ্যাকাউন্টটি বন্ধ করা হয়েছে। প্রশাসকের সাথে যোগাযোগ করুন।';
+
 export const TOO_MANY_ATTEMPTS = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 
 // The token the device was given after its last sign-in; anything unreadable is no token.
@@ -121,6 +123,9 @@ export async function authRoutes(app: FastifyInstance) {
         return reply.code(401).send({ success: false, message: wrongCredentials });
       }
       await (deviceKey ? byDevice.reset(deviceKey) : byAccountAndClient.reset(pairKey));
+      if (result === 'deactivated') {
+        return reply.code(403).send({ success: false, message: ACCOUNT_STOPPED });
+      }
       const issued = await rememberDevice(app.db, result.user.id, presentedDevice);
       return { ...result, device_token: issued };
     });

@@ -85,15 +85,18 @@ export interface LoginSuccess {
 
 /**
  * Signs a user in: verifies the password (also when the account is unknown) and on
- * success issues a token. Null means wrong credentials, whatever the reason.
+ * success issues a token. Null means wrong credentials, whatever the reason; 'deactivated'
+ * a right password for a stopped account.
  */
 export async function signIn(
   db: Kysely<Database>,
   user: UserRow | undefined,
   password: string,
   sessions: { ttlDays: number; maxSessions: number },
-): Promise<LoginSuccess | null> {
+): Promise<LoginSuccess | 'deactivated' | null> {
   if (!(await checkCredentials(user, password)) || !user) return null;
+  // Said only to whoever knows the password: to anybody else it is a wrong password.
+  if (user.deactivated_at !== null) return 'deactivated';
   await deleteExpiredTokens(db, user.id, nowIso());
   const token = await issueToken(db, user.id, sessions.ttlDays);
   // A bounded number of live sessions per account: the oldest ends first.

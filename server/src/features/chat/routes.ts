@@ -229,6 +229,8 @@ export async function chatRoutes(app: FastifyInstance) {
     if (!input.ok) return sendForbidden(reply);
     const { socket_id: socketId, channel_name: channelName } = input.data;
     if (!isValidSocketId(socketId) || !isValidChannelName(channelName)) return sendForbidden(reply);
+    // The hub closes this connection when the account is stopped.
+    app.hub.claim(socketId, user.id);
     if (channelName === ADMIN_INBOX_CHANNEL) {
       if (!user.isAdmin) return sendForbidden(reply);
       const { key, secret } = app.config.pusher;

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Database, DiscussionRow, NewDiscussion } from '../../db/schema.js';
+import type { Kysely, Updateable } from 'kysely';
+import type { Database, DiscussionRow, DiscussionsTable, NewDiscussion } from '../../db/schema.js';
 import { sanitizeHtml } from '../../lib/html.js';
 
 type Db = Kysely<Database>;
@@ -23,4 +23,40 @@ export async function listRecentDiscussions(db: Db): Promise<DiscussionRow[]> {
     .orderBy('id', 'desc')
     .limit(RECENT_DISCUSSION_LIMIT)
     .execute();
+}
+
+export async function listAllDiscussions(db: Db, limit: number): Promise<DiscussionRow[]> {
+  return db
+    .selectFrom('discussions')
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function findDiscussion(db: Db, id: number): Promise<DiscussionRow | undefined> {
+  return db.selectFrom('discussions').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Changes a discussion; a new body is sanitised like a stored one. */
+export async function updateDiscussion(
+  db: Db,
+  id: number,
+  changes: Updateable<DiscussionsTable>,
+): Promise<DiscussionRow | undefined> {
+  const description =
+    changes.description === undefined
+      ? {}
+      : { description: sanitizeHtml(String(changes.description)) };
+  return db
+    .updateTable('discussions')
+    .set({ ...changes, ...description })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function deleteDiscussion(db: Db, id: number): Promise<DiscussionRow | undefined> {
+  return db.deleteFrom('discussions').where('id', '=', id).returningAll().executeTakeFirst();
 }

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Database, EventRow, NewEvent } from '../../db/schema.js';
+import type { Kysely, Updateable } from 'kysely';
+import type { Database, EventRow, EventsTable, NewEvent } from '../../db/schema.js';
 
 type Db = Kysely<Database>;
 
@@ -21,4 +21,36 @@ export async function listEventsSince(db: Db, since: string): Promise<EventRow[]
     .orderBy('id')
     .limit(EVENT_LIST_LIMIT)
     .execute();
+}
+
+/** The administrator's list: every event, newest first. */
+export async function listAllEvents(db: Db, limit: number): Promise<EventRow[]> {
+  return db
+    .selectFrom('events')
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function findEvent(db: Db, id: number): Promise<EventRow | undefined> {
+  return db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function updateEvent(
+  db: Db,
+  id: number,
+  changes: Updateable<EventsTable>,
+): Promise<EventRow | undefined> {
+  return db
+    .updateTable('events')
+    .set(changes)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function deleteEvent(db: Db, id: number): Promise<EventRow | undefined> {
+  return db.deleteFrom('events').where('id', '=', id).returningAll().executeTakeFirst();
 }

@@ -3,7 +3,7 @@ import type { CourseFileRow, CourseRow } from '../../db/schema.js';
 import { courseFileName, listCourses } from './repository.js';
 
 // Keys in the order the app's records list them; every key present and non-null.
-function toCourseJson(course: CourseRow, files: CourseFileRow[]) {
+export function toCourseJson(course: CourseRow, files: CourseFileRow[]) {
   return {
     id: course.id,
     title: course.title,

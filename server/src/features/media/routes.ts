@@ -12,7 +12,7 @@ export function videoAddress(item: AlbumItemRow, publicOrigin: string): string |
   return item.file_path ? `${publicOrigin}/storage/${item.file_path}` : null;
 }
 
-function toAlbumJson(album: AlbumRow, items: AlbumItemRow[], publicOrigin: string) {
+export function toAlbumJson(album: AlbumRow, items: AlbumItemRow[], publicOrigin: string) {
   return {
     id: album.id,
     title: album.title,

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { normaliseMobile } from '../../lib/mobile.js';
 import { requireAdmin } from '../auth/authenticate.js';
-import { searchMembersJson, type MemberFilter } from './repository.js';
+import { PHONE_PART_MIN_DIGITS, searchMembersPage, type MemberFilter } from './repository.js';
 
 export const SEARCH_INVALID = 'অনুসন্ধানের তথ্য সঠিক নয়';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_PARAMETER_LENGTH = 100;
 const USER_ID = /^[1-9]\d{0,14}$/;
+const CURSOR = USER_ID;
+
+/** The response header naming the `after` value of the next page; absent on the last page. */
+export const NEXT_CURSOR_HEADER = 'x-next-cursor';
 
 type Query = Record<string, unknown>;
 
@@ -22,6 +26,17 @@ function textParameter(query: Query, key: string): string | undefined | null {
   const text = value.trim();
   if ([...text].length > MAX_PARAMETER_LENGTH) return null;
   return text === '' ? undefined : text;
+}
+
+/**
+ * The digits of a typed part of a number, without grouping and without the country code
+ * (stored numbers have none); "" when anything but digits remains.
+ */
+function phoneDigits(typed: string): string {
+  let digits = typed.trim().replace(/[\s-]/g, '');
+  if (digits.startsWith('+88')) digits = digits.slice(3);
+  else if (digits.startsWith('880')) digits = digits.slice(2);
+  return /^\d+$/.test(digits) ? digits : '';
 }
 
 /** The filter a query asks for, or null when a parameter is malformed. */
@@ -45,11 +60,17 @@ export function parseMemberFilter(query: Query): MemberFilter | null {
   if (phone !== undefined) {
     // Stored as "01…"; "+8801…" and grouped digits mean the same number.
     const local = normaliseMobile(phone);
-    filter.phoneNumbers = local === null ? [phone] : [local, `+88${local}`];
+    const part = phoneDigits(phone);
+    if (local !== null) filter.phoneNumbers = [local, `+88${local}`];
+    else if (part.length >= PHONE_PART_MIN_DIGITS) filter.phonePart = part;
+    else filter.phoneNumbers = [phone];
   }
   const userId = textParameter(query, keys.userId);
   if (userId === null || (userId !== undefined && !USER_ID.test(userId))) return null;
   if (userId !== undefined) filter.userId = Number(userId);
+  const after = textParameter(query, 'after');
+  if (after === null || (after !== undefined && !CURSOR.test(after))) return null;
+  if (after !== undefined) filter.afterId = Number(after);
   return filter;
 }
 
@@ -60,8 +81,10 @@ export async function memberRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const filter = parseMemberFilter((request.query ?? {}) as Query);
       if (!filter) return reply.code(422).send({ message: SEARCH_INVALID });
+      const page = await searchMembersPage(app.db, filter);
+      if (page.next !== undefined) reply.header(NEXT_CURSOR_HEADER, String(page.next));
       // Ready bytes: the same text Fastify's own serialiser would write for the records.
-      return reply.type(JSON_TYPE).send(await searchMembersJson(app.db, filter));
+      return reply.type(JSON_TYPE).send(page.json);
     },
   );
 }

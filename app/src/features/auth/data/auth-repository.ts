@@ -1,6 +1,12 @@
 import { apiUri } from '../../../core/http/api-uri';
 import { standardHeaders } from '../../../core/http/standard-headers';
-import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
+import {
+  HttpClient,
+  HttpError,
+  errorText,
+  refusalText,
+  refusalWords,
+} from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
 import { createProvider } from '../../../core/providers/service-scope';
 import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
@@ -36,7 +42,7 @@ function textForm(value: unknown): string | undefined {
 }
 
 /** Why the last sign-in gave no session; read by the controller for the message it shows. */
-export type LoginFailureReason = 'credentials' | 'tooManyAttempts' | 'connection';
+export type LoginFailureReason = 'credentials' | 'tooManyAttempts' | 'connection' | 'deactivated';
 
 /** The account calls of the backend and the stored session. */
 export class AuthRepository {
@@ -97,6 +103,9 @@ export class AuthRepository {
       // A refusal for too many attempts, or no answer at all, is not a wrong password.
       if (error instanceof HttpError && error.response?.status === 429) {
         this.lastLoginFailure = 'tooManyAttempts';
+      } else if (error instanceof HttpError && error.response?.status === 403) {
+        // A right password for a stopped account.
+        this.lastLoginFailure = 'deactivated';
       } else if (error instanceof HttpError && error.kind === 'connectionError') {
         this.lastLoginFailure = 'connection';
       }
@@ -136,8 +145,8 @@ export class AuthRepository {
    * its outcome does not matter: a copied token stops working, offline or not the device
    * is signed out at once).
    */
-  async logout(): Promise<void> {
-    this.endServerSession();
+  async logout({ endServerSession = true }: { endServerSession?: boolean } = {}): Promise<void> {
+    if (endServerSession) this.endServerSession();
     try {
       await this.storage.delete(TOKEN_KEY);
       await this.storage.delete(USER_KEY);
@@ -145,6 +154,17 @@ export class AuthRepository {
     } catch (error) {
       lgr.console('Logout error: ', errorText(error));
     }
+  }
+
+  /**
+   * Called when the server answers 401 to a request that carried this session's token (not an
+   * older one's). Returns the unsubscribe function.
+   */
+  onSessionRefused(listener: () => void): () => void {
+    return this.http.onSessionRefused((authorization) => {
+      const token = this.session.value?.token;
+      if (token && authorization === `Bearer ${token}`) listener();
+    });
   }
 
   private endServerSession(): void {
@@ -241,8 +261,9 @@ export class AuthRepository {
         }
       }
       if (error instanceof HttpError) {
-        lgr.error('Send OTP failed with error: ', error.description);
-        return err(`Send OTP failed: ${error.description}`);
+        const text = refusalWords(error) ?? error.description;
+        lgr.error('Send OTP failed with error: ', text);
+        return err(`Send OTP failed: ${text}`);
       }
       lgr.error('Send OTP failed with error: ', errorText(error));
       return err(`Send OTP failed: ${errorText(error)}`);
@@ -264,7 +285,7 @@ export class AuthRepository {
       return err('Verify OTP failed');
     } catch (error) {
       lgr.error('Verify OTP failed with error: ', errorText(error));
-      return err(`Verify OTP failed: ${errorText(error)}`);
+      return err(`Verify OTP failed: ${refusalText(error)}`);
     }
   }
 
@@ -288,7 +309,7 @@ export class AuthRepository {
       return err('Password reset failed');
     } catch (error) {
       lgr.error('Password reset failed with error: ', errorText(error));
-      return err(`Password reset failed: ${errorText(error)}`);
+      return err(`Password reset failed: ${refusalText(error)}`);
     }
   }
 }

@@ -10,6 +10,7 @@ export interface HomeSection {
 
 const announcementGroup = { label: 'ঘোষণা', icon: 'bullhorn-outline' };
 const mediaGroup = { label: 'মিডিয়া', icon: 'image-multiple-outline' };
+const publishingGroup = { label: 'প্রকাশনা', icon: 'publish' };
 
 export const adminSections: readonly HomeSection[] = [
   { index: 0, entry: 'হোম', title: 'হোম', icon: 'view-dashboard-outline' },
@@ -30,7 +31,49 @@ export const adminSections: readonly HomeSection[] = [
   { index: 3, entry: 'সদস্য', title: 'সদস্য', icon: 'account-outline' },
   { index: 4, entry: 'অনুষ্ঠানের সময়', title: 'অনুষ্ঠানের সময়', icon: 'clock-outline' },
   { index: 5, entry: 'চ্যাট তালিকা', title: 'চ্যাট তালিকা', icon: 'chat-outline' },
-  { index: 6, entry: 'নোটিফিকেশন', title: 'নোটিফিকেশন', icon: 'bell-outline' },
+  {
+    index: 6,
+    entry: 'অনুষ্ঠান ব্যবস্থাপনা',
+    title: 'অনুষ্ঠান ব্যবস্থাপনা',
+    icon: 'calendar-edit',
+    group: publishingGroup,
+  },
+  {
+    index: 7,
+    entry: 'আলোচনা ব্যবস্থাপনা',
+    title: 'আলোচনা ব্যবস্থাপনা',
+    icon: 'forum-outline',
+    group: publishingGroup,
+  },
+  {
+    index: 8,
+    entry: 'প্রশিক্ষণ ব্যবস্থাপনা',
+    title: 'প্রশিক্ষণ ব্যবস্থাপনা',
+    icon: 'school-outline',
+    group: publishingGroup,
+  },
+  {
+    index: 9,
+    entry: 'ছবির অ্যালবাম ব্যবস্থাপনা',
+    title: 'ছবির অ্যালবাম ব্যবস্থাপনা',
+    icon: 'image-edit-outline',
+    group: publishingGroup,
+  },
+  {
+    index: 10,
+    entry: 'ভিডিও অ্যালবাম ব্যবস্থাপনা',
+    title: 'ভিডিও অ্যালবাম ব্যবস্থাপনা',
+    icon: 'video-outline',
+    group: publishingGroup,
+  },
+  {
+    index: 11,
+    entry: 'কার্যক্রমের তালিকা',
+    title: 'কার্যক্রমের তালিকা',
+    icon: 'history',
+    group: publishingGroup,
+  },
+  { index: 12, entry: 'নোটিফিকেশন', title: 'নোটিফিকেশন', icon: 'bell-outline' },
 ];
 
 export const memberSections: readonly HomeSection[] = [

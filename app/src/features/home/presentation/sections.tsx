@@ -11,6 +11,14 @@ import { MemberScreen } from '../../member/presentation/screens/member-screen';
 import { ChatListScreen } from '../../chat/presentation/screens/chat-list-screen';
 import { ChatPage } from '../../chat/presentation/screens/chat-screen';
 import { EventSceduleScreen } from '../../events/presentation/screens/event-scedule-screen';
+import { EventAdminScreen } from '../../events/presentation/screens/event-admin-screen';
+import { DiscussionAdminScreen } from '../../our_discussion/presentation/screens/discussion-admin-screen';
+import { CourseAdminScreen } from '../../leadership_training/presentation/screens/course-admin-screen';
+import {
+  PhotoAdminScreen,
+  VideoAdminScreen,
+} from '../../media/presentation/screens/album-admin-screens';
+import { AuditLogScreen } from '../../audit_log/presentation/screens/audit-log-screen';
 import { OurConstitution } from './screens/our-constitution';
 import { Dashboard } from './widgets/dashboard';
 import { PhotoAlbumScreen } from '../../media/presentation/screens/photo-album-screen';
@@ -76,6 +84,16 @@ export function memberChatSection(partner: ChatPartner): ReactElement {
  * The section bodies of a role, by index. Later features replace the placeholders with their
  * screens; entry 0 becomes the dashboard.
  */
+/**
+ * Whether choosing the open section again draws it afresh (its lists fetched again). Sections
+ * holding what the user typed (a new announcement, the directory's search, the profile form, a
+ * conversation's draft) are left as they are.
+ */
+export function refreshesOnReselect(isAdmin: boolean, index: number): boolean {
+  const keepsInput = isAdmin ? [2, 3] : [5, 6];
+  return !keepsInput.includes(index);
+}
+
 export function drawerOptions(isAdmin: boolean): ReactElement[] {
   return sectionsFor(isAdmin).map((section) => {
     if (section.index === 0) return <Dashboard key={0} />;
@@ -86,7 +104,13 @@ export function drawerOptions(isAdmin: boolean): ReactElement[] {
       return <CreateAnnouncementScreen key="create-announcement" />;
     if (isAdmin && section.index === 3) return <MemberScreen key="members" />;
     if (isAdmin && section.index === 5) return chatListSection();
-    if (isAdmin && section.index === 6) return <NotificationSettingsSection key="notifications" />;
+    if (isAdmin && section.index === 6) return <EventAdminScreen key="event-admin" />;
+    if (isAdmin && section.index === 7) return <DiscussionAdminScreen key="discussion-admin" />;
+    if (isAdmin && section.index === 8) return <CourseAdminScreen key="course-admin" />;
+    if (isAdmin && section.index === 9) return <PhotoAdminScreen key="photo-admin" />;
+    if (isAdmin && section.index === 10) return <VideoAdminScreen key="video-admin" />;
+    if (isAdmin && section.index === 11) return <AuditLogScreen key="audit-log" />;
+    if (isAdmin && section.index === 12) return <NotificationSettingsSection key="notifications" />;
     if (!isAdmin && section.index === 6) return memberChatSection(ADMIN_CHAT_PARTNER);
     if (!isAdmin && section.index === 3) return <PhotoAlbumScreen key={3} />;
     if (!isAdmin && section.index === 4) return <VideoAlbumScreen key={4} />;

@@ -1,5 +1,6 @@
 import { apiUri, type QueryValue } from '../../../core/http/api-uri';
 import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
+import { failureText } from '../../../core/http/form-upload';
 import { standardHeaders } from '../../../core/http/standard-headers';
 import { lgr } from '../../../core/logging/lgr';
 import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
@@ -11,6 +12,10 @@ import { MemberModel } from '../domain/member-model';
 
 export const MEMBERS_FAILED = 'সদস্যদের তথ্য আনতে গিয়ে একটি ত্রুটি ঘটেছে';
 export const MEMBERS_NOT_AUTHORIZED = 'You are not authorized to view this content';
+
+export const STOPPED_LIST_FAILED = 'বন্ধ অ্যাকাউন্টের তালিকা পাওয়া যায়নি';
+export const DEACTIVATE_FAILED = 'অ্যাকাউন্ট বন্ধ করা যায়নি';
+export const REACTIVATE_FAILED = 'অ্যাকাউন্ট চালু করা যায়নি';
 
 export interface MemberSearch {
   name?: string;
@@ -34,7 +39,25 @@ export function searchQuery(search: MemberSearch): Record<string, string> {
   return query;
 }
 
-/** The administrator's read-only queries of the member directory. */
+/** The parameters of one search, as the server reads them. */
+export type MemberQuery = Readonly<Record<string, string>>;
+
+export const MemberQueries = {
+  search: (search: MemberSearch = {}): MemberQuery => searchQuery(search),
+  byMobile: (mobile: string): MemberQuery => ({ phone_number: mobile }),
+  byUserId: (userId: string): MemberQuery => ({ user_id: userId }),
+};
+
+/** The header of an answer naming the cursor of the page after it; absent on the last page. */
+export const NEXT_CURSOR_HEADER = 'x-next-cursor';
+
+/** One page of a search: its records and, when more follow, the cursor that asks for them. */
+export interface MemberPage {
+  readonly members: MemberModel[];
+  readonly next?: string;
+}
+
+/** The administrator's queries of the member directory, and stopping or restarting an account. */
 export class MemberRepository {
   constructor(
     private readonly http: HttpClient,
@@ -43,20 +66,72 @@ export class MemberRepository {
   ) {}
 
   searchMembers(search: MemberSearch = {}): Promise<Result<MemberModel[]>> {
-    return this.fetchMembers(searchQuery(search));
+    return this.fetchMembers(MemberQueries.search(search));
   }
 
   fetchMemberByMobile(mobile: string): Promise<Result<MemberModel[]>> {
-    return this.fetchMembers({ phone_number: mobile });
+    return this.fetchMembers(MemberQueries.byMobile(mobile));
   }
 
   fetchMemberById(userId: string): Promise<Result<MemberModel[]>> {
-    return this.fetchMembers({ user_id: userId });
+    return this.fetchMembers(MemberQueries.byUserId(userId));
   }
 
-  private async fetchMembers(
-    query: Readonly<Record<string, QueryValue>>,
-  ): Promise<Result<MemberModel[]>> {
+  /** One page of a search: the first without `after`, the following ones with the cursor given. */
+  async fetchPage(query: MemberQuery, after?: string): Promise<Result<MemberPage>> {
+    return this.request(after === undefined ? query : { ...query, after });
+  }
+
+  private async fetchMembers(query: MemberQuery): Promise<Result<MemberModel[]>> {
+    const page = await this.request(query);
+    return page.ok ? ok(page.value.members) : page;
+  }
+
+  /** The user ids of the stopped accounts. */
+  async fetchDeactivated(): Promise<Result<ReadonlySet<number>>> {
+    try {
+      const token = await this.storage.read(StorageKeys.token);
+      const response = await this.http.get(
+        apiUri('/api/admin/members/deactivated', {}, this.origin),
+        {
+          headers: standardHeaders(token),
+        },
+      );
+      const data = (response.data as { data?: unknown } | null)?.data;
+      if (response.status !== 200 || !Array.isArray(data)) return err(STOPPED_LIST_FAILED);
+      const ids = data.map((entry) => {
+        const id = (entry as { user_id?: unknown } | null)?.user_id;
+        if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('no user_id');
+        return id;
+      });
+      return ok(new Set(ids));
+    } catch (error) {
+      lgr.error('Stopped accounts: ', errorText(error));
+      return err(STOPPED_LIST_FAILED);
+    }
+  }
+
+  /** Stops (or restarts) a member's account; stopping ends the member's sessions at once. */
+  async setDeactivated(userId: number, deactivated: boolean): Promise<Result<void>> {
+    const action = deactivated ? 'deactivate' : 'reactivate';
+    const fallback = deactivated ? DEACTIVATE_FAILED : REACTIVATE_FAILED;
+    try {
+      const token = await this.storage.read(StorageKeys.token);
+      await this.http.post(
+        apiUri(`/api/admin/members/${userId}/${action}`, {}, this.origin),
+        {},
+        {
+          headers: standardHeaders(token),
+        },
+      );
+      return ok();
+    } catch (error) {
+      lgr.error('Account ', action, ': ', errorText(error));
+      return err(failureText(error, fallback));
+    }
+  }
+
+  private async request(query: Readonly<Record<string, QueryValue>>): Promise<Result<MemberPage>> {
     try {
       const token = await this.storage.read(StorageKeys.token);
       const uri = apiUri('/api/members', query, this.origin);
@@ -67,14 +142,14 @@ export class MemberRepository {
           ? (response.data as { data?: unknown }).data
           : undefined;
       if (!Array.isArray(data)) throw new TypeError('The answer holds no list under "data"');
-      return ok(
-        data.map((item) => {
-          if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-            throw new TypeError('A member entry is not an object');
-          }
-          return MemberModel.fromMap(item);
-        }),
-      );
+      const members = data.map((item) => {
+        if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+          throw new TypeError('A member entry is not an object');
+        }
+        return MemberModel.fromMap(item);
+      });
+      const next = response.headers?.[NEXT_CURSOR_HEADER];
+      return ok(next ? { members, next } : { members });
     } catch (error) {
       if (error instanceof HttpError) {
         const status = error.response?.status;

@@ -17,6 +17,7 @@ import {
   LOGIN_CONNECTION_MESSAGE,
   LOGIN_FAILED_MESSAGE,
   LOGIN_TOO_MANY_MESSAGE,
+  LOGIN_DEACTIVATED_MESSAGE,
   type AuthState,
 } from './auth-controller';
 
@@ -119,6 +120,7 @@ describe('AuthController.login', () => {
     ],
     ['a 500 answer', { status: 500, body: 'Server Error' }, LOGIN_FAILED_MESSAGE],
     ['too many attempts', { status: 429, body: { message: 'x' } }, LOGIN_TOO_MANY_MESSAGE],
+    ['a stopped account', { status: 403, body: { message: 'x' } }, LOGIN_DEACTIVATED_MESSAGE],
     ['no network', 'network-error', LOGIN_CONNECTION_MESSAGE],
   ])('shows the login error for %s', async (_name, answer, message) => {
     const { controller } = await setUp({}, answer);
@@ -148,5 +150,39 @@ describe('AuthController.logout', () => {
     await controller.logout();
     expect(controller.getState()).toEqual({ loading: false, status: AuthStatus.unauthenticated });
     expect(storage.values.size).toBe(0);
+  });
+});
+
+describe('AuthController and a refused session', () => {
+  function refusing(stored: Record<string, string>) {
+    const storage = new InMemorySecureStorage(stored);
+    const http = new HttpClient(fakeFetch(() => ({ status: 401, body: { message: 'x' } })).fetch);
+    const repository = new AuthRepository(http, storage, TEST_ORIGIN);
+    return { storage, http, controller: new AuthController(repository) };
+  }
+  const call = (http: HttpClient, token: string) =>
+    http
+      .get(`${TEST_ORIGIN}/api/events`, { headers: { Authorization: `Bearer ${token}` } })
+      .catch(() => undefined);
+
+  it('signs out and forgets the stored session when the current token is refused', async () => {
+    const { storage, http, controller } = refusing(storedSession(memberUser, 'tok-1'));
+    await controller.initialCheck;
+    await call(http, 'tok-1');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(controller.getState().status).toBe(AuthStatus.unauthenticated);
+    expect(storage.values.size).toBe(0);
+  });
+
+  it.each([
+    ['another token', 'old-token'],
+    ['no token', 'null'],
+  ])('stays signed in for a 401 with %s', async (_name, token) => {
+    const { storage, http, controller } = refusing(storedSession(memberUser, 'tok-1'));
+    await controller.initialCheck;
+    await call(http, token);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(controller.getState().status).toBe(AuthStatus.authenticated);
+    expect(storage.values.size).toBe(2);
   });
 });

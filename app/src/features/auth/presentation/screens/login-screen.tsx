@@ -81,6 +81,7 @@ export function LoginScreen() {
           keyboardType={isAdmin ? 'email-address' : 'phone-pad'}
           autoComplete={isAdmin ? 'email' : 'tel'}
           error={identifierMessage}
+          digits={!isAdmin}
           testID="login-identifier"
         />
         <View style={{ height: 40 }} />

@@ -251,6 +251,7 @@ export function RegisterScreen() {
             onChangeText={edit('nid')}
             keyboardType="numeric"
             error={shown('nid')}
+            digits
             testID="register-nid"
           />
           <AppTextField
@@ -285,6 +286,7 @@ export function RegisterScreen() {
             keyboardType="numeric"
             autoComplete="tel"
             error={shown('phone')}
+            digits
             testID="register-phone"
           />
           <RegionDropdown

@@ -725,10 +725,18 @@ describe('ChatPage unsent messages', () => {
 });
 
 describe('ChatPage entry field, avatar and reconnection', () => {
-  it('stops the entry at 2,000 characters, the backend’s limit', async () => {
+  it('counts near the 2,000-character limit and stops there between letters', async () => {
     await setUp(() => conversationAnswer([]));
     await until(() => expect(screen.getByTestId('বার্তা লিখুন')).toBeTruthy());
-    expect(screen.getByTestId('বার্তা লিখুন').props.maxLength).toBe(2000);
+    const entry = () => screen.getByTestId('বার্তা লিখুন');
+    await fireEvent.changeText(entry(), 'ক'.repeat(1799));
+    expect(screen.queryByTestId('chat-counter')).toBeNull();
+    await fireEvent.changeText(entry(), 'ক'.repeat(1800));
+    expect(screen.getByTestId('chat-counter')).toHaveTextContent('১৮০০/২০০০');
+    // The conjunct "ক্ষ" (three code points) would not fit whole after 1,999 letters.
+    await fireEvent.changeText(entry(), 'ক'.repeat(1999) + 'ক্ষ');
+    expect(entry().props.value).toBe('ক'.repeat(1999));
+    expect(screen.getByTestId('chat-counter')).toHaveTextContent('১৯৯৯/২০০০');
   });
 
   it('shows the packaged avatar when no avatar address is set', async () => {

@@ -63,6 +63,7 @@ import {
 } from '../controllers/chat-controller';
 import { chatOutboxProvider, outboxKey, type ChatOutbox } from '../controllers/chat-outbox';
 import { ReadReporter } from '../controllers/read-reporter';
+import { fitMessage, messageCounter } from '../message-limit';
 import {
   ChatConversation,
   earliestStoredId,
@@ -88,8 +89,7 @@ export const SEEN_TEXT = 'দেখা হয়েছে';
 export const LOAD_EARLIER_TEXT = 'আগের বার্তা দেখুন';
 export const DISCARD_QUESTION = 'না পাঠানো বার্তাটি মুছে ফেলবেন?';
 export const DISCARD_ACTION = 'মুছে ফেলুন';
-/** The backend's limit, in characters. */
-export const MAX_MESSAGE_LENGTH = 2000;
+export { MAX_MESSAGE_LENGTH } from '../message-limit';
 
 const ENTRY_COLOUR = '#00B1B0';
 
@@ -568,6 +568,9 @@ function ChatView({
   // On the web the entry field keeps the height of the longest text it held; a fresh field
   // after each send starts at one line again.
   const [sends, setSends] = useState(0);
+  // Held here so the limit cuts between letters, never inside one.
+  const [draft, setDraft] = useState('');
+  const counter = messageCounter(draft);
   const send = useCallback(
     (sent: ChatViewMessage[]) => {
       onSend(sent);
@@ -581,19 +584,27 @@ function ChatView({
         messages={newestFirst}
         user={user}
         onSend={send}
+        text={draft}
         textInputProps={{
           style: styles.entry,
           placeholder: 'বার্তা লিখুন',
           placeholderTextColor: '#ffffff',
           selectionColor: '#ffffff',
-          maxLength: MAX_MESSAGE_LENGTH,
+          onChangeText: (typed: string) => setDraft(fitMessage(typed)),
         }}
         renderComposer={(props: ComposerProps) => (
-          <Composer
-            key={sends}
-            {...props}
-            textInputProps={{ ...props.textInputProps, autoFocus: sends > 0 }}
-          />
+          <View style={styles.composer}>
+            <Composer
+              key={sends}
+              {...props}
+              textInputProps={{ ...props.textInputProps, autoFocus: sends > 0 }}
+            />
+            {counter !== undefined ? (
+              <Text style={styles.counter} testID="chat-counter">
+                {counter}
+              </Text>
+            ) : null}
+          </View>
         )}
         loadEarlierMessagesProps={{
           isAvailable: earlier.available,
@@ -694,6 +705,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   entry: {
+    // A long text scrolls inside the field, so the page and the counter under it stay in view.
+    maxHeight: 160,
     backgroundColor: ENTRY_COLOUR,
     color: '#ffffff',
     borderRadius: 20,
@@ -702,6 +715,14 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   send: { justifyContent: 'center', paddingHorizontal: 8, height: 44 },
+  composer: { flex: 1 },
+  counter: {
+    alignSelf: 'flex-end',
+    marginRight: 8,
+    marginBottom: 2,
+    fontSize: 11,
+    color: '#757575',
+  },
   mark: { marginRight: 8, marginBottom: 4 },
   failed: {
     alignSelf: 'flex-end',

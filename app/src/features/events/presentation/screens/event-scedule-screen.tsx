@@ -13,7 +13,9 @@ const bannerPicture = require('../../../../../assets/images/pic.png');
 
 /** The administrator's schedule: a banner and the event cards the home screen fetched. */
 export function EventSceduleScreen() {
-  const [state] = useWatch<LoadState<EventModel[]>, EventController>(eventControllerProvider);
+  const [state, controller] = useWatch<LoadState<EventModel[]>, EventController>(
+    eventControllerProvider,
+  );
   return (
     <ScrollView testID="event-schedule-screen">
       <View style={styles.banner}>
@@ -26,7 +28,7 @@ export function EventSceduleScreen() {
         </View>
         <Image source={bannerPicture} style={styles.picture} contentFit="cover" />
       </View>
-      <EventBlock state={state} />
+      <EventBlock state={state} onEventStarted={() => controller.fetchEvents({ quietly: true })} />
     </ScrollView>
   );
 }

@@ -4,7 +4,14 @@ import { BackHandler } from 'react-native';
 import { navigationArguments } from '../../../../config/navigation-arguments';
 import { overrideWith } from '../../../../core/providers/service-scope';
 import { InMemorySecureStorage } from '../../../../core/storage/in-memory-secure-storage';
-import { adminUser, memberUser, renderScreen, settle, storedSession } from '../../../../test-utils';
+import {
+  adminUser,
+  fakeFetch,
+  memberUser,
+  renderScreen,
+  settle,
+  storedSession,
+} from '../../../../test-utils';
 import { authRepositoryProvider } from '../../../auth/data/auth-repository';
 import {
   AuthController,
@@ -62,7 +69,15 @@ const memberEntries = [
   'প্রোফাইল পরিবর্তন',
   'চ্যাট উইথ তেরাল',
 ];
-const adminEntries = ['হোম', 'ঘোষণা', 'সদস্য', 'অনুষ্ঠানের সময়', 'চ্যাট তালিকা', 'নোটিফিকেশন'];
+const adminEntries = [
+  'হোম',
+  'ঘোষণা',
+  'সদস্য',
+  'অনুষ্ঠানের সময়',
+  'চ্যাট তালিকা',
+  'প্রকাশনা',
+  'নোটিফিকেশন',
+];
 
 describe('HomeScreen drawer', () => {
   it('gives an administrator the administrator sections, the announcement group collapsed', async () => {
@@ -77,6 +92,18 @@ describe('HomeScreen drawer', () => {
       'সদস্য',
       'অনুষ্ঠানের সময়',
       'চ্যাট তালিকা',
+      'প্রকাশনা',
+      'নোটিফিকেশন',
+    ]);
+    await fireEvent.press(screen.getByText('প্রকাশনা'));
+    expect(drawerTexts().slice(-8)).toEqual([
+      'প্রকাশনা',
+      'অনুষ্ঠান ব্যবস্থাপনা',
+      'আলোচনা ব্যবস্থাপনা',
+      'প্রশিক্ষণ ব্যবস্থাপনা',
+      'ছবির অ্যালবাম ব্যবস্থাপনা',
+      'ভিডিও অ্যালবাম ব্যবস্থাপনা',
+      'কার্যক্রমের তালিকা',
       'নোটিফিকেশন',
     ]);
   });
@@ -225,5 +252,55 @@ describe('HomeScreen actions', () => {
     expect(view.scope.read(authControllerProvider).getState().status).toBe(
       AuthStatus.unauthenticated,
     );
+  });
+});
+
+describe('HomeScreen: the open section chosen again', () => {
+  async function renderWithBackend(user: Record<string, unknown>) {
+    const backend = fakeFetch((request) =>
+      request.url.endsWith('/api/get-profile')
+        ? { status: 200, body: { data: { id: 4, name: 'রহিম', mobile: '01700000004', roles: [] } } }
+        : { status: 200, body: { data: [] } },
+    );
+    await renderScreen(<HomeScreen />, { stored: storedSession(user), fetch: backend.fetch });
+    await settle();
+    const count = (path: string) =>
+      backend.requests.filter((r) => new URL(r.url).pathname === path).length;
+    return { count };
+  }
+
+  async function choose(index: number) {
+    if (screen.queryByTestId(`drawer-entry-${index}`) === null) {
+      await fireEvent.press(screen.getByText('ঘোষণা'));
+    }
+    await tapEntry(index);
+    await settle();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await settle();
+  }
+
+  it.each([
+    ['an administrator on the announcements', adminUser, 1, '/api/announcements'],
+    ['a member on the announcements', memberUser, 1, '/api/announcements'],
+    ['a member on the dashboard', memberUser, 0, '/api/recent-discussions'],
+  ])('%s, choosing the section again, fetches it again once', async (_n, user, index, path) => {
+    const { count } = await renderWithBackend(user);
+    if (index !== 0) await choose(index);
+    const before = count(path);
+    expect(before).toBeGreaterThan(0);
+    await choose(index);
+    expect(count(path)).toBe(before + 1);
+  });
+
+  it("a section holding the user's input is left as it is", async () => {
+    const { count } = await renderWithBackend(memberUser);
+    await choose(5);
+    await fireEvent.changeText(screen.getByTestId('profile-name'), 'নতুন নাম');
+    const before = count('/api/get-profile');
+    await choose(5);
+    expect(count('/api/get-profile')).toBe(before);
+    expect(screen.getByTestId('profile-name').props.value).toBe('নতুন নাম');
   });
 });

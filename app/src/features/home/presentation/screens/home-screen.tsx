@@ -1,37 +1,52 @@
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
-import { Appbar, Button, Drawer, FAB, List } from 'react-native-paper';
+import { Appbar, Badge, Button, Drawer, FAB, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRoutes } from '../../../../config/app-router';
+import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
 import { accentColor } from '../../../../config/app-theme-data';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppLogoWidget } from '../../../../core/ui/app-logo-widget';
 import { useBackAction } from '../../../../core/ui/back-action';
 import { showLogoutDialog } from '../../../../core/ui/dialogs';
 import { useScreenContext } from '../../../../core/ui/screen-context';
+import { usePaneChoiceAtOpen } from '../../../../core/ui/pane-choice';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { ReadingColumn, useWideLayout } from '../../../../core/ui/wide-layout';
 import { isAdministrator } from '../../../auth/domain/login-response-model';
 import {
   authControllerProvider,
   type AuthController,
   type AuthState,
 } from '../../../auth/presentation/controllers/auth-controller';
+import {
+  unreadMarkText,
+  useMemberUnreadCount,
+} from '../../../chat/presentation/controllers/member-unread-controller';
 import { useHomeFetches } from '../home-fetches';
 import { HOME_TITLE, sectionsFor, type HomeSection } from '../home-sections';
 import { EnableNotificationsBanner } from '../../../push_notifications/presentation/widgets/enable-notifications-banner';
-import { ADMIN_CHAT_PARTNER, drawerOptions, openChatList, openChatPage } from '../sections';
+import {
+  ADMIN_CHAT_PARTNER,
+  drawerOptions,
+  openChatList,
+  openChatPage,
+  refreshesOnReselect,
+} from '../sections';
 import { AnnouncementDialog } from '../widgets/announcement-dialog';
 
 function DrawerEntry({
   section,
   selected,
   onPress,
+  mark,
 }: {
   section: HomeSection;
   selected: boolean;
   onPress: (index: number) => void;
+  /** The unread mark beside the entry, if any. */
+  mark?: string;
 }) {
   return (
     <Drawer.Item
@@ -39,6 +54,15 @@ function DrawerEntry({
       icon={section.icon}
       active={selected}
       onPress={() => onPress(section.index)}
+      right={
+        mark === undefined
+          ? undefined
+          : () => (
+              <Badge style={styles.badge} testID={`drawer-entry-${section.index}-unread`}>
+                {mark}
+              </Badge>
+            )
+      }
       testID={`drawer-entry-${section.index}`}
     />
   );
@@ -48,10 +72,13 @@ function DrawerContent({
   sections,
   selectedIndex,
   onSelect,
+  marks,
 }: {
   sections: readonly HomeSection[];
   selectedIndex: number;
   onSelect: (index: number) => void;
+  /** Unread marks by section index. */
+  marks: Readonly<Record<number, string | undefined>>;
 }) {
   // Entries in order; consecutive entries of one group share an expandable group (collapsed at first).
   const blocks: { group?: HomeSection['group']; entries: HomeSection[] }[] = [];
@@ -79,6 +106,7 @@ function DrawerContent({
                 section={s}
                 selected={s.index === selectedIndex}
                 onPress={onSelect}
+                mark={marks[s.index]}
               />
             ))}
           </List.Accordion>
@@ -88,6 +116,7 @@ function DrawerContent({
             section={block.entries[0]}
             selected={block.entries[0].index === selectedIndex}
             onPress={onSelect}
+            mark={marks[block.entries[0].index]}
           />
         ),
       )}
@@ -99,15 +128,41 @@ const ANNOUNCEMENTS_SECTION = 'announcements';
 /** The announcement list's entry, for members and the administrator alike. */
 const ANNOUNCEMENTS_INDEX = 1;
 
+/** The member's chat entry in the drawer. */
+const MEMBER_CHAT_SECTION = 6;
+
+// Sections that use the whole width of a wide window: the directory, the inbox, the albums and
+// the member's conversation. Every other section is a reading page.
+const ADMIN_INBOX_SECTION = 5;
+const ADMIN_FULL_WIDTH = [3, ADMIN_INBOX_SECTION];
+const MEMBER_FULL_WIDTH = [3, 4, MEMBER_CHAT_SECTION];
+
 /** The frame of the signed-in app: app bar with logout, the role's drawer, the selected section. */
 export function HomeScreen(props: { section?: string } = {}) {
   const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
   const navigation = useContext(ScreenNavigationContext);
   const context = useScreenContext();
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const [title, setTitle] = useState(HOME_TITLE);
+  // On a wide window the drawer stays open as a navigation column, and the inbox's address names
+  // the conversation open in it: reloaded, the administrator finds the inbox again.
+  const wide = useWideLayout();
+  const openChat = usePaneChoiceAtOpen(OPEN_CHAT_PARAM);
+  const [initial] = useState(() =>
+    wide && openChat !== undefined && isAdministrator(authState.loginResponse?.user)
+      ? sectionsFor(true).find((s) => s.index === ADMIN_INBOX_SECTION)
+      : undefined,
+  );
+  const [selectedIndex, setSelectedIndex] = useState(initial?.index ?? 0);
+  const [title, setTitle] = useState(initial?.title ?? HOME_TITLE);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [announcement, closeAnnouncement] = useHomeFetches(context);
+  const [announcement, closeAnnouncement, refreshDashboard] = useHomeFetches(context);
+  // The open section chosen again is drawn afresh: gone for one frame, so what it used is
+  // released first and the new one starts from the beginning (one fetch, not two).
+  const [redrawing, setRedrawing] = useState(false);
+  useEffect(() => {
+    if (!redrawing) return;
+    const timer = setTimeout(() => setRedrawing(false), 0);
+    return () => clearTimeout(timer);
+  }, [redrawing]);
 
   // A section asked for by the address (a tapped notification), each time it changes.
   const [requestedSection, setRequestedSection] = useState<string | undefined>(undefined);
@@ -122,9 +177,19 @@ export function HomeScreen(props: { section?: string } = {}) {
 
   // The role is read afresh on every draw and every action, never stored.
   const isAdmin = isAdministrator(authState.loginResponse?.user);
+  const userId = authState.loginResponse?.user?.id;
+  const unread = unreadMarkText(
+    useMemberUnreadCount(!isAdmin && userId !== undefined ? String(userId) : undefined),
+  );
   const currentIsAdmin = () => isAdministrator(controller.getState().loginResponse?.user);
 
   const onItemTapped = (index: number) => {
+    if (index === selectedIndex) {
+      if (!refreshesOnReselect(currentIsAdmin(), index)) return;
+      if (index === 0) refreshDashboard();
+      else setRedrawing(true);
+      return;
+    }
     setSelectedIndex(index);
     const section = sectionsFor(currentIsAdmin()).find((s) => s.index === index);
     if (section) setTitle(section.title);
@@ -151,10 +216,13 @@ export function HomeScreen(props: { section?: string } = {}) {
   useBackAction(selectedIndex !== 0 || drawerOpen, backToDashboard);
 
   const bodies = drawerOptions(isAdmin);
+  const body = bodies[selectedIndex] ?? null;
+  const fullWidth = (isAdmin ? ADMIN_FULL_WIDTH : MEMBER_FULL_WIDTH).includes(selectedIndex);
 
   return (
     <DrawerLayout
-      open={drawerOpen}
+      {...(wide ? { drawerType: 'permanent' as const } : {})}
+      open={wide || drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       drawerStyle={styles.drawer}
@@ -163,9 +231,10 @@ export function HomeScreen(props: { section?: string } = {}) {
           <DrawerContent
             sections={sectionsFor(isAdmin)}
             selectedIndex={selectedIndex}
+            marks={isAdmin ? {} : { [MEMBER_CHAT_SECTION]: unread }}
             onSelect={(index) => {
               onItemTapped(index);
-              setDrawerOpen(false);
+              if (!wide) setDrawerOpen(false);
             }}
           />
         </SafeAreaView>
@@ -173,12 +242,14 @@ export function HomeScreen(props: { section?: string } = {}) {
     >
       <View style={styles.fill} testID="home-screen">
         <Appbar.Header style={styles.appBar} mode="center-aligned" elevated={false}>
-          <Appbar.Action
-            icon="menu"
-            onPress={() => setDrawerOpen(true)}
-            accessibilityLabel="মেনু"
-            testID="home-menu"
-          />
+          {wide ? null : (
+            <Appbar.Action
+              icon="menu"
+              onPress={() => setDrawerOpen(true)}
+              accessibilityLabel="মেনু"
+              testID="home-menu"
+            />
+          )}
           <Appbar.Content title={title} titleStyle={styles.title} testID="home-title" />
           <Button
             mode="text"
@@ -193,7 +264,7 @@ export function HomeScreen(props: { section?: string } = {}) {
         {selectedIndex === 0 && <EnableNotificationsBanner />}
         <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
           <View style={styles.fill} key={selectedIndex}>
-            {bodies[selectedIndex] ?? null}
+            {redrawing ? null : wide && !fullWidth ? <ReadingColumn>{body}</ReadingColumn> : body}
           </View>
         </SafeAreaView>
         {selectedIndex === 0 && (
@@ -203,9 +274,14 @@ export function HomeScreen(props: { section?: string } = {}) {
             style={styles.chatButton}
             customSize={56}
             onPress={handleFloatingActionButtonPress}
-            accessibilityLabel="চ্যাট"
+            accessibilityLabel={unread === undefined ? 'চ্যাট' : `চ্যাট, ${unread}টি নতুন বার্তা`}
             testID="home-chat-button"
           />
+        )}
+        {selectedIndex === 0 && unread !== undefined && (
+          <Badge style={styles.chatButtonBadge} testID="home-chat-unread">
+            {unread}
+          </Badge>
         )}
         <AnnouncementDialog announcement={announcement} onClose={closeAnnouncement} />
       </View>
@@ -234,4 +310,7 @@ const styles = StyleSheet.create({
     backgroundColor: accentColor,
     borderRadius: 28,
   },
+  // On the chat button's top right corner.
+  chatButtonBadge: { position: 'absolute', right: 12, bottom: 68 },
+  badge: { alignSelf: 'center' },
 });

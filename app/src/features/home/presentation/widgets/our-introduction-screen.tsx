@@ -8,6 +8,7 @@ import {
   type ScreenNavigation,
 } from '../../../../core/ui/screen-navigation';
 import { AppRoutes } from '../../../../config/app-router';
+import { designedBanner, useWideLayout } from '../../../../core/ui/wide-layout';
 import { OUR_INTRODUCTION, READ_MORE } from '../home-texts';
 
 const picture = require('../../../../../assets/images/our_journey.png');
@@ -24,8 +25,9 @@ export const INTRODUCTION_SUMMARY =
 /** The dashboard block that leads to the introduction page. */
 export function OurIntroductionScreen() {
   const navigation = useContext(ScreenNavigationContext);
+  const wide = useWideLayout();
   return (
-    <View style={styles.block} testID="our-introduction-screen">
+    <View style={[styles.block, wide && designedBanner]} testID="our-introduction-screen">
       <Image source={picture} style={StyleSheet.absoluteFill} contentFit="fill" />
       <Text style={styles.heading}>{OUR_INTRODUCTION}</Text>
       <Text style={styles.paragraph}>{INTRODUCTION_SUMMARY}</Text>

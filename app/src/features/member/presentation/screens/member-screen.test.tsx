@@ -19,7 +19,15 @@ import {
   type SeenRequest,
 } from '../../../../test-utils';
 import { telUri } from '../member-search-form';
-import { COPIED_TEXT, MemberScreen, NO_RESULT_TEXT } from './member-screen';
+import { DEACTIVATED_TEXT, REACTIVATED_TEXT } from '../controllers/member-status-controller';
+import {
+  COPIED_TEXT,
+  DEACTIVATE_LABEL,
+  MemberScreen,
+  NO_MATCH_TEXT,
+  NO_RESULT_TEXT,
+  REACTIVATE_LABEL,
+} from './member-screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
@@ -40,17 +48,31 @@ const member = {
 
 type User = ReturnType<typeof userEvent.setup>;
 
+const STOPPED_PATH = '/api/admin/members/deactivated';
+
+/** The directory over a backend; the stopped accounts' list answers `stopped` (none by default). */
 async function open(
   handler: (r: SeenRequest) => FakeAnswer = () => ({ status: 200, body: { data: [member] } }),
+  stopped: number[] = [],
 ) {
-  const backend = fakeFetch(handler);
+  // The directory's own queries; the stopped list is read beside them.
+  const requests: SeenRequest[] = [];
+  const backend = fakeFetch((r) => {
+    if (r.url.includes(STOPPED_PATH))
+      return {
+        status: 200,
+        body: { data: stopped.map((id) => ({ user_id: id, deactivated_at: 'x' })) },
+      };
+    requests.push(r);
+    return handler(r);
+  });
   const rendered = await renderScreen(<MemberScreen />, {
     fetch: backend.fetch,
     stored: storedSession(adminUser),
   });
   await settle();
   await settle();
-  return { ...rendered, requests: backend.requests, user: userEvent.setup() };
+  return { ...rendered, requests, all: backend.requests, user: userEvent.setup() };
 }
 
 async function choose(user: User, list: string, id: string) {
@@ -128,10 +150,11 @@ describe('MemberScreen', () => {
     expect(messages.getState().snackBar?.message).toBe('সদস্যদের তথ্য আনতে গিয়ে একটি ত্রুটি ঘটেছে');
   });
 
-  it('an empty result shows the heading and nothing below it', async () => {
+  it('an empty result says that nothing matched, under the heading', async () => {
     await open(() => ({ status: 200, body: { data: [] } }));
     expect(screen.getByText('তালিকা')).toBeTruthy();
     expect(screen.queryByTestId('member-card-0')).toBeNull();
+    expect(screen.getByText(NO_MATCH_TEXT)).toBeTruthy();
     expect(screen.queryByText(NO_RESULT_TEXT)).toBeNull();
   });
 
@@ -194,5 +217,59 @@ describe('telUri', () => {
     ['0171#1', 'tel:0171%231'],
   ])('%s → %s', (phone, uri) => {
     expect(telUri(phone)).toBe(uri);
+  });
+});
+
+describe('MemberScreen account', () => {
+  const backend = (r: SeenRequest): FakeAnswer =>
+    r.method === 'POST'
+      ? { status: 200, body: { message: 'ok', data: { user_id: 42 } } }
+      : { status: 200, body: { data: [member] } };
+
+  it.each([
+    ['an active member', [], DEACTIVATE_LABEL, '/api/admin/members/42/deactivate', true],
+    ['a stopped member', [42], REACTIVATE_LABEL, '/api/admin/members/42/reactivate', false],
+  ] as const)(
+    'for %s: asks first, then changes the account and the mark',
+    async (_name, stopped, label, path, stoppedAfter) => {
+      const { user, requests, messages } = await open(backend, [...stopped]);
+      expect(screen.queryByTestId('member-stopped-0') !== null).toBe(stopped.length > 0);
+      await user.press(screen.getByTestId('member-details-0'));
+      await user.press(screen.getByText(label));
+      // Nothing is sent before the confirmation.
+      expect(requests.filter((q) => q.method === 'POST')).toHaveLength(0);
+      await user.press(screen.getByText(stoppedAfter ? 'বন্ধ করুন' : REACTIVATE_LABEL));
+      await settle();
+      const post = requests.filter((q) => q.method === 'POST');
+      expect(post.map((q) => new URL(q.url).pathname)).toEqual([path]);
+      expect(post[0]!.headers.Authorization).toMatch(/^Bearer /);
+      expect(screen.queryByTestId('member-stopped-0') !== null).toBe(stoppedAfter);
+      expect(messages.getState().snackBar?.message).toBe(
+        stoppedAfter ? DEACTIVATED_TEXT : REACTIVATED_TEXT,
+      );
+    },
+  );
+
+  it('a refused change says why and keeps the mark as it was', async () => {
+    const { user, messages } = await open((r) =>
+      r.method === 'POST'
+        ? { status: 404, body: { message: 'সদস্য পাওয়া যায়নি' } }
+        : { status: 200, body: { data: [member] } },
+    );
+    await user.press(screen.getByTestId('member-details-0'));
+    await user.press(screen.getByText(DEACTIVATE_LABEL));
+    await user.press(screen.getByText('বন্ধ করুন'));
+    await settle();
+    expect(messages.getState().snackBar?.message).toBe('সদস্য পাওয়া যায়নি');
+    expect(screen.queryByTestId('member-stopped-0')).toBeNull();
+  });
+
+  it('cancelling the confirmation sends nothing', async () => {
+    const { user, requests } = await open(backend);
+    await user.press(screen.getByTestId('member-details-0'));
+    await user.press(screen.getByText(DEACTIVATE_LABEL));
+    await user.press(screen.getByText('বাতিল'));
+    await settle();
+    expect(requests.filter((q) => q.method === 'POST')).toHaveLength(0);
   });
 });

@@ -1,0 +1,331 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, List, Text } from 'react-native-paper';
+
+import { errorRed, hintGrey } from '../../../../config/app-theme-data';
+import {
+  COURSE_FILE_TYPES,
+  filePickerProvider,
+  type PickedFile,
+} from '../../../../core/files/file-picker';
+import type { LoadState } from '../../../../core/load-state';
+import { useProvider, useWatch } from '../../../../core/providers/hooks';
+import { fold } from '../../../../core/result';
+import { AppTextField } from '../../../../core/ui/app-text-field';
+import { showConfirmDialog, showErrorDialog, showMessageToUser } from '../../../../core/ui/dialogs';
+import { HtmlContent } from '../../../../core/ui/html-content';
+import { PictureField } from '../../../../core/ui/picture-field';
+import { PrimaryButton } from '../../../../core/ui/primary-button';
+import { useScreenContext } from '../../../../core/ui/screen-context';
+import { UploadProgress } from '../../../../core/ui/upload-progress';
+import { formatFileSize, tooLargeMessage } from '../../../../core/utils/file-size';
+import { markdownToHtml } from '../../../../core/utils/markdown';
+import { toBengaliDigits } from '../../../../core/utils/utils';
+import type { StorageUsage } from '../../../admin_storage/domain/storage-usage-model';
+import { StorageMeter } from '../../../admin_storage/presentation/widgets/storage-meter';
+import { courseAdminRepositoryProvider } from '../../data/course-admin-repository';
+import type { CourseAdmin } from '../../domain/course-admin-model';
+import {
+  courseAdminControllerProvider,
+  type CourseAdminController,
+} from '../controllers/course-admin-controller';
+import { validateCourseForm, type CourseFormErrors } from '../course-admin-form';
+
+interface FormState {
+  readonly title: string;
+  readonly description: string;
+  readonly image?: PickedFile;
+  readonly currentImage?: string;
+}
+
+interface FileUpload {
+  readonly name: string;
+  readonly progress: number;
+  readonly error?: string;
+}
+
+const EMPTY: FormState = { title: '', description: '' };
+
+/** The administrator's leadership-training courses: the course, its cover and its files. */
+export function CourseAdminScreen() {
+  const [state, controller] = useWatch<LoadState<CourseAdmin[]>, CourseAdminController>(
+    courseAdminControllerProvider,
+  );
+  const repository = useProvider(courseAdminRepositoryProvider);
+  const picker = useProvider(filePickerProvider);
+  const context = useScreenContext();
+  const [values, setValues] = useState<FormState>(EMPTY);
+  const [editing, setEditing] = useState<CourseAdmin | undefined>(undefined);
+  const [errors, setErrors] = useState<CourseFormErrors>({});
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const [uploads, setUploads] = useState<FileUpload[]>([]);
+  const [usage, setUsage] = useState<StorageUsage | undefined>(undefined);
+  const [storageKey, setStorageKey] = useState(0);
+  const preview = useMemo(() => markdownToHtml(values.description), [values.description]);
+  const onUsage = useCallback((u: StorageUsage) => setUsage(u), []);
+
+  useEffect(() => {
+    void controller.load(context);
+  }, [controller, context]);
+
+  const set = (patch: Partial<FormState>) => setValues((v) => ({ ...v, ...patch }));
+  const changed = () => {
+    setStorageKey((k) => k + 1);
+    void controller.load(context);
+  };
+  const reset = () => {
+    setValues(EMPTY);
+    setEditing(undefined);
+    setErrors({});
+    setUploads([]);
+  };
+
+  const save = async () => {
+    if (progress !== undefined) return;
+    const found = validateCourseForm({
+      title: values.title,
+      description: values.description,
+      hasImage: values.image !== undefined || values.currentImage !== undefined,
+    });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setProgress(0);
+    const result = await repository.saveCourse(
+      editing?.id,
+      {
+        title: values.title.trim(),
+        description: values.description.trim(),
+        ...(values.image ? { image: values.image } : {}),
+      },
+      (fraction) => {
+        if (context.isShown) setProgress(fraction);
+      },
+    );
+    if (!context.isShown) return;
+    setProgress(undefined);
+    fold(
+      result,
+      (failure) => void showErrorDialog(context, failure.message, 'সংরক্ষণ হয়নি'),
+      (course) => {
+        showMessageToUser(context, 'কোর্স সংরক্ষণ করা হয়েছে');
+        // A new course stays open, so its files can be added next.
+        edit(course);
+        changed();
+      },
+    );
+  };
+
+  const edit = (course: CourseAdmin) => {
+    setEditing(course);
+    setErrors({});
+    setUploads([]);
+    setValues({
+      title: course.title,
+      description: course.description_markdown,
+      currentImage: course.course_image,
+    });
+  };
+
+  const addFiles = async (course: CourseAdmin) => {
+    let files: PickedFile[];
+    try {
+      files = await picker.pickDocuments(COURSE_FILE_TYPES, true);
+    } catch {
+      return;
+    }
+    if (files.length === 0 || !context.isShown) return;
+    const list: FileUpload[] = files.map((f) => ({ name: f.name, progress: 0 }));
+    const update = (i: number, patch: Partial<FileUpload>) => {
+      list[i] = { ...list[i]!, ...patch };
+      if (context.isShown) setUploads([...list]);
+    };
+    setUploads([...list]);
+    // One file at a time: each has its own progress and its own refusal.
+    for (const [i, file] of files.entries()) {
+      const tooLarge = tooLargeMessage(file, usage?.course_file_max_bytes);
+      if (tooLarge) {
+        update(i, { error: tooLarge });
+        continue;
+      }
+      const result = await repository.addCourseFile(course.id, file, (p) =>
+        update(i, { progress: p }),
+      );
+      if (result.ok) {
+        update(i, { progress: 1 });
+        if (context.isShown) setEditing(result.value);
+      } else update(i, { error: result.failure.message });
+    }
+    if (!context.isShown) return;
+    setUploads(list.filter((u) => u.error !== undefined));
+    changed();
+  };
+
+  const removeFile = (course: CourseAdmin, fileId: number, name: string) =>
+    showConfirmDialog(context, 'মুছে ফেলবেন?', `"${name}" ফাইলটি মুছে ফেলা হবে।`, () => {
+      void repository.deleteCourseFile(course.id, fileId).then((result) => {
+        if (!context.isShown) return;
+        fold(
+          result,
+          (failure) => showMessageToUser(context, failure.message),
+          () => {
+            showMessageToUser(context, 'ফাইল মুছে ফেলা হয়েছে');
+            setEditing((c) =>
+              c && c.id === course.id
+                ? { ...c, course_files: c.course_files.filter((f) => f.id !== fileId) }
+                : c,
+            );
+            changed();
+          },
+        );
+      });
+    });
+
+  const confirmDelete = (course: CourseAdmin) =>
+    showConfirmDialog(
+      context,
+      'মুছে ফেলবেন?',
+      `"${course.title}" কোর্সটি তার সব ফাইলসহ মুছে ফেলা হবে।`,
+      () => {
+        void controller.remove(context, course.id, 'কোর্স মুছে ফেলা হয়েছে').then((gone) => {
+          if (!gone) return;
+          if (editing?.id === course.id) reset();
+          setStorageKey((k) => k + 1);
+        });
+      },
+    );
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <StorageMeter refreshKey={storageKey} onUsage={onUsage} />
+      <Text variant="titleMedium">{editing === undefined ? 'নতুন কোর্স' : 'কোর্স পরিবর্তন'}</Text>
+      <AppTextField
+        label="শিরোনাম *"
+        value={values.title}
+        onChangeText={(title) => set({ title })}
+        error={errors.title}
+        testID="course-admin-title"
+      />
+      <PictureField
+        label={values.image || values.currentImage ? 'প্রচ্ছদ বদলান' : 'প্রচ্ছদ ছবি বাছাই করুন *'}
+        picked={values.image}
+        currentPath={values.currentImage}
+        onPick={(image) => set({ image })}
+        error={errors.image}
+        testID="course-admin-image"
+      />
+      <AppTextField
+        label="বিবরণ *"
+        value={values.description}
+        onChangeText={(description) => set({ description })}
+        error={errors.description}
+        multiline
+        numberOfLines={6}
+        minHeight={180}
+        testID="course-admin-description"
+      />
+      <Text variant="bodySmall" style={styles.hint}>
+        Markdown: # শিরোনাম, **মোটা**, - তালিকা, [লেখা](https://…)
+      </Text>
+      {values.description.trim() !== '' ? (
+        <View style={styles.preview} testID="course-admin-preview">
+          <Text variant="labelLarge">প্রিভিউ</Text>
+          <HtmlContent html={preview} onOpenLink={() => undefined} />
+        </View>
+      ) : null}
+      {progress !== undefined ? (
+        <UploadProgress progress={progress} testID="course-admin-progress" />
+      ) : null}
+      <PrimaryButton
+        label="সংরক্ষণ করুন"
+        onPress={() => void save()}
+        loading={progress !== undefined}
+        disabled={progress !== undefined}
+        testID="course-admin-save"
+      />
+      {editing !== undefined ? (
+        <View style={styles.files} testID="course-admin-files">
+          <Text variant="titleSmall">কোর্সের ফাইল</Text>
+          {editing.course_files.length === 0 ? (
+            <Text style={styles.hint}>এখনো কোনো ফাইল নেই</Text>
+          ) : null}
+          {editing.course_files.map((file) => (
+            <List.Item
+              key={file.id}
+              title={file.file_name}
+              description={file.file_size !== undefined ? formatFileSize(file.file_size) : ''}
+              left={(p) => <List.Icon {...p} icon="file-document-outline" />}
+              right={() => (
+                <Button
+                  onPress={() => removeFile(editing, file.id, file.file_name)}
+                  testID={`course-admin-file-delete-${file.id}`}
+                >
+                  মুছুন
+                </Button>
+              )}
+              testID={`course-admin-file-${file.id}`}
+            />
+          ))}
+          {uploads.map((u, i) =>
+            u.error ? (
+              <Text key={i} style={styles.error}>{`${u.name}: ${u.error}`}</Text>
+            ) : (
+              <UploadProgress
+                key={i}
+                progress={u.progress}
+                label={u.name}
+                testID={`course-admin-upload-${i}`}
+              />
+            ),
+          )}
+          <Button
+            mode="outlined"
+            icon="paperclip"
+            onPress={() => void addFiles(editing)}
+            testID="course-admin-add-files"
+          >
+            ফাইল যোগ করুন
+          </Button>
+          {usage ? (
+            <Text variant="bodySmall" style={styles.hint}>
+              {`PDF, DOCX, PPTX, XLSX বা ছবি; প্রতিটি সর্বোচ্চ ${formatFileSize(usage.course_file_max_bytes)}`}
+            </Text>
+          ) : null}
+          <Button onPress={reset} testID="course-admin-new">
+            নতুন কোর্স লিখুন
+          </Button>
+        </View>
+      ) : null}
+      <Text variant="titleMedium" style={styles.heading}>
+        সব কোর্স
+      </Text>
+      {state.kind === 'error' ? <Text>{state.failure.message}</Text> : null}
+      {state.kind === 'data' && state.value.length === 0 ? <Text>কোনো কোর্স নেই</Text> : null}
+      {(state.kind === 'data' ? state.value : []).map((course) => (
+        <List.Item
+          key={course.id}
+          title={course.title}
+          description={`${toBengaliDigits(course.course_files.length)}টি ফাইল`}
+          onPress={() => edit(course)}
+          right={() => (
+            <Button
+              onPress={() => confirmDelete(course)}
+              testID={`course-admin-delete-${course.id}`}
+            >
+              মুছুন
+            </Button>
+          )}
+          testID={`course-admin-item-${course.id}`}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 12 },
+  hint: { color: hintGrey },
+  error: { color: errorRed },
+  preview: { borderWidth: 1, borderColor: '#e0e0e0', borderRadius: 8, padding: 12, gap: 6 },
+  files: { gap: 8, borderTopWidth: 1, borderColor: '#e0e0e0', paddingTop: 12 },
+  heading: { marginTop: 16 },
+});

@@ -1,0 +1,48 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { z } from 'zod';
+
+export const AlbumItemAdminSchema = z.object({
+  id: z.number().int(),
+  comment: z
+    .string()
+    .nullish()
+    .transform((v) => v ?? ''),
+  /** A photo's storage path, or a video's address. */
+  path: z
+    .string()
+    .nullish()
+    .transform((v) => v ?? ''),
+  preview_image: z
+    .string()
+    .nullish()
+    .transform((v) => v ?? undefined),
+  created_at: z.string(),
+});
+
+/** One photo or video of an album, as the administrator manages it. */
+export interface AlbumItemAdmin {
+  readonly id: number;
+  readonly comment: string;
+  readonly path: string;
+  readonly preview_image?: string;
+  readonly created_at: string;
+}
+
+export const AlbumItemAdmin = {
+  fromJson(json: unknown): AlbumItemAdmin {
+    return AlbumItemAdminSchema.parse(json);
+  },
+  toJson(item: AlbumItemAdmin): Record<string, unknown> {
+    return {
+      id: item.id,
+      comment: item.comment === '' ? null : item.comment,
+      path: item.path,
+      preview_image: item.preview_image ?? null,
+      created_at: item.created_at,
+    };
+  },
+  /** The items of an album answer (`{ galleries: [...] }`), in the album's order. */
+  listOfAlbum(album: unknown): AlbumItemAdmin[] {
+    return z.object({ galleries: z.array(AlbumItemAdminSchema) }).parse(album).galleries;
+  },
+};

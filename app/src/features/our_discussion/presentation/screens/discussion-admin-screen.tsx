@@ -1,0 +1,201 @@
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, List, Text } from 'react-native-paper';
+
+import { hintGrey } from '../../../../config/app-theme-data';
+import type { PickedFile } from '../../../../core/files/file-picker';
+import type { LoadState } from '../../../../core/load-state';
+import { useProvider, useWatch } from '../../../../core/providers/hooks';
+import { fold } from '../../../../core/result';
+import { AppTextField } from '../../../../core/ui/app-text-field';
+import { showConfirmDialog, showErrorDialog, showMessageToUser } from '../../../../core/ui/dialogs';
+import { HtmlContent } from '../../../../core/ui/html-content';
+import { PictureField } from '../../../../core/ui/picture-field';
+import { PrimaryButton } from '../../../../core/ui/primary-button';
+import { useScreenContext } from '../../../../core/ui/screen-context';
+import { UploadProgress } from '../../../../core/ui/upload-progress';
+import { formatDhakaDateTime } from '../../../../core/utils/dates';
+import { markdownToHtml } from '../../../../core/utils/markdown';
+import { StorageMeter } from '../../../admin_storage/presentation/widgets/storage-meter';
+import { discussionAdminRepositoryProvider } from '../../data/discussion-admin-repository';
+import type { DiscussionAdmin } from '../../domain/discussion-admin-model';
+import {
+  discussionAdminControllerProvider,
+  type DiscussionAdminController,
+} from '../controllers/discussion-admin-controller';
+import { validateDiscussionForm, type DiscussionFormErrors } from '../discussion-admin-form';
+
+interface FormState {
+  readonly title: string;
+  readonly body: string;
+  readonly image?: PickedFile;
+  readonly currentImage?: string;
+}
+
+const EMPTY: FormState = { title: '', body: '' };
+
+export const MARKDOWN_HINT = 'Markdown: # শিরোনাম, **মোটা**, *বাঁকা*, - তালিকা, [লেখা](https://…)';
+
+/** The administrator writes, changes and deletes discussions; the body in Markdown with a preview. */
+export function DiscussionAdminScreen() {
+  const [state, controller] = useWatch<LoadState<DiscussionAdmin[]>, DiscussionAdminController>(
+    discussionAdminControllerProvider,
+  );
+  const repository = useProvider(discussionAdminRepositoryProvider);
+  const context = useScreenContext();
+  const [values, setValues] = useState<FormState>(EMPTY);
+  const [editing, setEditing] = useState<number | undefined>(undefined);
+  const [errors, setErrors] = useState<DiscussionFormErrors>({});
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const [storageKey, setStorageKey] = useState(0);
+  const preview = useMemo(() => markdownToHtml(values.body), [values.body]);
+
+  useEffect(() => {
+    void controller.load(context);
+  }, [controller, context]);
+
+  const set = (patch: Partial<FormState>) => setValues((v) => ({ ...v, ...patch }));
+  const reset = () => {
+    setValues(EMPTY);
+    setEditing(undefined);
+    setErrors({});
+  };
+
+  const save = async () => {
+    if (progress !== undefined) return;
+    const found = validateDiscussionForm({
+      title: values.title,
+      body: values.body,
+      hasImage: values.image !== undefined || values.currentImage !== undefined,
+    });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setProgress(0);
+    const result = await repository.saveDiscussion(
+      editing,
+      {
+        title: values.title.trim(),
+        body: values.body.trim(),
+        ...(values.image ? { image: values.image } : {}),
+      },
+      (fraction) => {
+        if (context.isShown) setProgress(fraction);
+      },
+    );
+    if (!context.isShown) return;
+    setProgress(undefined);
+    fold(
+      result,
+      // What was typed stays for another try.
+      (failure) => void showErrorDialog(context, failure.message, 'সংরক্ষণ হয়নি'),
+      () => {
+        showMessageToUser(context, 'আলোচনা সংরক্ষণ করা হয়েছে');
+        reset();
+        setStorageKey((k) => k + 1);
+        void controller.load(context);
+      },
+    );
+  };
+
+  const edit = (item: DiscussionAdmin) => {
+    setEditing(item.id);
+    setErrors({});
+    setValues({ title: item.title, body: item.body_markdown, currentImage: item.image });
+  };
+
+  const confirmDelete = (item: DiscussionAdmin) =>
+    showConfirmDialog(context, 'মুছে ফেলবেন?', `"${item.title}" আলোচনাটি মুছে ফেলা হবে।`, () => {
+      void controller.remove(context, item.id, 'আলোচনা মুছে ফেলা হয়েছে').then((gone) => {
+        if (!gone) return;
+        if (editing === item.id) reset();
+        setStorageKey((k) => k + 1);
+      });
+    });
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <StorageMeter refreshKey={storageKey} />
+      <Text variant="titleMedium">{editing === undefined ? 'নতুন আলোচনা' : 'আলোচনা পরিবর্তন'}</Text>
+      <AppTextField
+        label="শিরোনাম *"
+        value={values.title}
+        onChangeText={(title) => set({ title })}
+        error={errors.title}
+        testID="discussion-admin-title"
+      />
+      <PictureField
+        label={values.image || values.currentImage ? 'ছবি বদলান' : 'ছবি বাছাই করুন *'}
+        picked={values.image}
+        currentPath={values.currentImage}
+        onPick={(image) => set({ image })}
+        error={errors.image}
+        testID="discussion-admin-image"
+      />
+      <AppTextField
+        label="লেখা *"
+        value={values.body}
+        onChangeText={(body) => set({ body })}
+        error={errors.body}
+        multiline
+        numberOfLines={8}
+        minHeight={260}
+        testID="discussion-admin-body"
+      />
+      <Text variant="bodySmall" style={styles.hint}>
+        {MARKDOWN_HINT}
+      </Text>
+      {values.body.trim() !== '' ? (
+        <View style={styles.preview} testID="discussion-admin-preview">
+          <Text variant="labelLarge">প্রিভিউ</Text>
+          <HtmlContent html={preview} onOpenLink={() => undefined} />
+        </View>
+      ) : null}
+      {progress !== undefined ? (
+        <UploadProgress progress={progress} testID="discussion-admin-progress" />
+      ) : null}
+      <PrimaryButton
+        label="সংরক্ষণ করুন"
+        onPress={() => void save()}
+        loading={progress !== undefined}
+        disabled={progress !== undefined}
+        testID="discussion-admin-save"
+      />
+      {editing !== undefined ? <Button onPress={reset}>বাতিল</Button> : null}
+      <Text variant="titleMedium" style={styles.heading}>
+        সব আলোচনা
+      </Text>
+      {state.kind === 'error' ? <Text>{state.failure.message}</Text> : null}
+      {state.kind === 'data' && state.value.length === 0 ? <Text>কোনো আলোচনা নেই</Text> : null}
+      {(state.kind === 'data' ? state.value : []).map((item) => (
+        <List.Item
+          key={item.id}
+          title={item.title}
+          description={formatDhakaDateTime(item.updated_at)}
+          onPress={() => edit(item)}
+          right={() => (
+            <Button
+              onPress={() => confirmDelete(item)}
+              testID={`discussion-admin-delete-${item.id}`}
+            >
+              মুছুন
+            </Button>
+          )}
+          testID={`discussion-admin-item-${item.id}`}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 12 },
+  hint: { color: hintGrey },
+  preview: {
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    borderRadius: 8,
+    padding: 12,
+    gap: 6,
+  },
+  heading: { marginTop: 16 },
+});
