@@ -183,6 +183,7 @@ export async function buildApp(
   app.decorate('hub', hub);
   registerPush(app, {
     hub: config.pusher.embedded ? hub : undefined,
+    redis: config.pusher.embedded ? redis : undefined,
     ...(opts.pushSenders ? { senders: opts.pushSenders } : {}),
   });
   if (redis && config.redisUrl && config.pusher.embedded) {

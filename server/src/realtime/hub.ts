@@ -116,6 +116,7 @@ export class PusherHub {
   private readonly sweepTimer: NodeJS.Timeout;
   private closing: Promise<void> | undefined;
   private relay: HubRelay | undefined;
+  private leaveListener: ((socketId: string, channel: string) => void) | undefined;
 
   constructor(options: PusherHubOptions) {
     this.key = options.key;
@@ -221,6 +222,11 @@ export class PusherHub {
 
   stats(): HubStats {
     return { connections: this.clients.size, channels: this.channels.size };
+  }
+
+  /** Told of every subscription that ends: an unsubscribe or a closed connection. */
+  setLeaveListener(listener: ((socketId: string, channel: string) => void) | undefined): void {
+    this.leaveListener = listener;
   }
 
   /** The socket ids subscribed to `channel` on this hub. */
@@ -469,6 +475,7 @@ export class PusherHub {
       subscribers.delete(client);
       if (subscribers.size === 0) this.channels.delete(channel);
     }
+    this.leaveListener?.(client.socketId, channel);
     // Leaving the last subscription starts the grace period again.
     if (this.clients.get(client.socketId) === client && !this.holdsSubscription(client)) {
       this.watchIdle(client);

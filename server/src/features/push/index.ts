@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { SubscriberSource } from './watchers.js';
 import { loadVapidKeys } from './keys.js';
-import { ExpoSender, WebPushSender, type PushSenders } from './sender.js';
+import type { PushSenders } from './sender.js';
+import { SenderPool } from './sender-pool.js';
 import { PushService } from './service.js';
 import { ConversationWatchers } from './watchers.js';
 
@@ -15,6 +17,8 @@ declare module 'fastify' {
 export interface RegisterPushOptions {
   /** The embedded hub (who watches a conversation); undefined with an outside service. */
   hub: SubscriberSource | undefined;
+  /** Shares who watches which conversation with the other instances. */
+  redis?: Redis | undefined;
   /** Replaces the senders made from the settings (tests). */
   senders?: PushSenders;
 }
@@ -29,24 +33,36 @@ export function registerPush(app: FastifyInstance, options: RegisterPushOptions)
       'several instances need one VAPID key pair: set PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY on each (or share DATA_DIR)',
     );
   }
-  const web = new WebPushSender(vapid, { caFile: config.caFile });
-  const expo = new ExpoSender({ url: config.expoUrl, accessToken: config.expoAccessToken });
+  // Encryption and the requests to the push services run on threads of their own.
+  const pool = options.senders
+    ? undefined
+    : new SenderPool(
+        {
+          vapid,
+          caFile: config.caFile,
+          expoUrl: config.expoUrl,
+          expoAccessToken: config.expoAccessToken,
+        },
+        app.log,
+      );
+  const watchers = new ConversationWatchers(options.hub, options.redis);
   const service = new PushService({
     db: app.db,
     log: app.log,
     config,
-    senders: options.senders ?? { web, expo },
-    watchers: new ConversationWatchers(options.hub),
+    senders: options.senders ?? pool!.senders,
+    watchers,
     background: app.background,
     webPublicKey: vapid.publicKey,
-    expoReceipts: (ids) => expo.receipts(ids),
+    ...(pool ? { expoReceipts: (ids: string[]) => pool.receipts(ids) } : {}),
   });
   app.decorate('push', service);
   app.addHook('onReady', async () => service.start());
   // Before the background work is awaited: waits for retries end here.
   app.addHook('preClose', async () => {
+    watchers.close();
     await service.close();
-    web.close();
+    await pool?.close();
   });
   return service;
 }

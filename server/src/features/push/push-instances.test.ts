@@ -1,5 +1,6 @@
 // Two server processes on one PostgreSQL and one Redis work the announcement queue together:
-// every subscription gets each announcement once, whichever instance published it.
+// every subscription gets each announcement once, whichever instance published it; and a
+// conversation held open through one instance silences its notifications on the other.
 // Needs the throwaway cluster of `npm run test:pg` (TEST_POSTGRES_URL); skipped otherwise.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +17,7 @@ import { startServerProcess, type ServerProcess } from '../../testing/instances.
 import { createDatabase, startRedis, type RedisServer } from '../../testing/services.js';
 import { TEST_ADMIN_PASSWORD, TEST_DEMO_PASSWORD } from '../../test-utils.js';
 import { issueToken } from '../auth/service.js';
+import { nextEvent, Pusher, type PusherClient } from '../../realtime/test-support.js';
 import { startWebPushReceiver, type WebPushReceiver } from './test-support.js';
 
 const adminUrl = process.env.TEST_POSTGRES_URL;
@@ -30,6 +32,7 @@ let dir: string;
 let a: ServerProcess;
 let b: ServerProcess;
 let adminToken: string;
+const pusherKey = 'two-instances-key';
 
 async function publish(server: ServerProcess, content: string) {
   const res = await fetch(`${server.origin}/api/announcements`, {
@@ -50,6 +53,7 @@ describe('announcement notifications from two instances', { skip: !adminUrl }, (
     const env = {
       DATABASE_URL: database.url,
       REDIS_URL: redis.url,
+      PUSHER_APP_KEY: pusherKey,
       PUSHER_APP_SECRET: randomBytes(16).toString('hex'),
       WEB_DIR: path.join(dir, 'no-web-app'),
       STORAGE_DIR: path.join(dir, 'storage'),
@@ -138,4 +142,74 @@ describe('announcement notifications from two instances', { skip: !adminUrl }, (
       [1, 2, 3].map(() => [SUBSCRIBERS, true]),
     );
   });
+
+  test(
+    'a member watching the conversation through one instance is not notified by the other',
+    TIMEOUT,
+    async () => {
+      const m = await db
+        .selectFrom('users')
+        .select('id')
+        .where('is_admin', '=', 0)
+        .orderBy('id')
+        .offset(SUBSCRIBERS)
+        .limit(1)
+        .executeTakeFirstOrThrow();
+      const token = await issueToken(db, m.id, 30);
+      const sub = receiver.subscribe('watcher');
+      const subscribed = await fetch(`${b.origin}/api/push-subscriptions`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          type: 'web',
+          device_id: 'watcher-device-1',
+          subscription: { endpoint: sub.endpoint, keys: sub.keys },
+        }),
+      });
+      assert.equal(subscribed.status, 201);
+      const mine = () => receiver.received.filter((r) => r.path === new URL(sub.endpoint).pathname);
+      const sendFromB = async (message: string) => {
+        const res = await fetch(`${b.origin}/api/send-message`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ receiver_id: String(m.id), message }),
+        });
+        assert.equal(res.status, 201);
+      };
+
+      const port = Number(new URL(a.origin).port);
+      const client: PusherClient = new Pusher(pusherKey, {
+        cluster: 'mt1',
+        wsHost: '127.0.0.1',
+        wsPort: port,
+        forceTLS: false,
+        enabledTransports: ['ws'],
+        channelAuthorization: {
+          endpoint: `${a.origin}/api/broadcasting/auth`,
+          transport: 'ajax',
+          headers: { Authorization: `Bearer ${token}` },
+        },
+      });
+      try {
+        const channelName = `private-chat.${m.id}`;
+        const channel = client.subscribe(channelName);
+        await nextEvent(channel, 'pusher:subscription_succeeded');
+        const arrived = nextEvent<{ message: string }>(channel, 'MessageSent');
+        await sendFromB('দেখছেন?');
+        // The message itself reached the open conversation through A; no notification came.
+        await arrived;
+        await new Promise((r) => setTimeout(r, 500));
+        assert.equal(mine().length, 0);
+
+        client.unsubscribe(channelName);
+        await new Promise((r) => setTimeout(r, 300));
+        await sendFromB('এখন?');
+        await receiver.waitFor(receiver.count() + 1, 20_000);
+        assert.equal(mine().length, 1);
+        assert.equal(mine()[0]!.payload.title, 'Admin');
+      } finally {
+        client.disconnect();
+      }
+    },
+  );
 });

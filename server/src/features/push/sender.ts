@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import https from 'node:https';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates } from 'node:tls';
 import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import { Agent, type Dispatcher } from 'undici';
 import { getVapidHeaders, sendNotification, WebPushError } from 'web-push';
@@ -56,7 +56,10 @@ const WEB_CONCURRENCY = 64;
 const VAPID_EXPIRY_SECONDS = 12 * 60 * 60;
 const VAPID_REUSE_MS = 60 * 60 * 1000;
 
-/** Web Push (RFC 8030) with VAPID (RFC 8292) and aes128gcm payloads (RFC 8291). */
+/**
+ * Web Push (RFC 8030) with VAPID (RFC 8292) and aes128gcm payloads (RFC 8291). Its work is
+ * mostly encryption: the server runs it on a sending thread (SenderPool), not its own.
+ */
 export class WebPushSender implements PushSender {
   private readonly agent: https.Agent;
   // One signature per push service rather than per message: signing is most of a send's work.
@@ -70,9 +73,14 @@ export class WebPushSender implements PushSender {
     this.agent = new https.Agent({
       keepAlive: true,
       maxSockets: WEB_CONCURRENCY,
-      // A local receiver's own authority, beside (not instead of) the usual ones.
+      // A local receiver's own authority, beside (not instead of) the usual ones; one context
+      // made once, as an agent given `ca` would rebuild it and key its sockets by it per request.
       ...(options.caFile
-        ? { ca: [...rootCertificates, readFileSync(options.caFile, 'utf8')] }
+        ? {
+            secureContext: createSecureContext({
+              ca: [...rootCertificates, readFileSync(options.caFile, 'utf8')],
+            }),
+          }
         : {}),
     });
   }
@@ -83,9 +91,6 @@ export class WebPushSender implements PushSender {
     const worker = async () => {
       while (next < targets.length) {
         const i = next++;
-        // Each message's encryption and signature is work on this thread: requests being
-        // answered get their turn between two of them.
-        await new Promise((resolve) => setImmediate(resolve));
         outcomes[i] = await this.sendOne(targets[i]!, message);
       }
     };

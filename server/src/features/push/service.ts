@@ -145,7 +145,7 @@ export class PushService {
     this.background.run('a chat notification', async () => {
       const { message, memberId, senderId } = input;
       const recipientId = message.receiver_user_id;
-      if (this.watchers.isWatching(recipientId, `private-chat.${memberId}`)) return;
+      if (await this.watchers.isWatching(recipientId, `private-chat.${memberId}`)) return;
       if (!(await findPreferences(this.db, recipientId)).chat) return;
       const targets = await liveSubscriptionsOf(this.db, recipientId);
       if (targets.length === 0) return;
