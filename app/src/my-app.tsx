@@ -30,6 +30,7 @@ import {
 } from './features/auth/presentation/controllers/auth-controller';
 import { isAdministrator } from './features/auth/domain/login-response-model';
 import { initializeNotificationsOnce } from './features/local_notification/local-notification-service';
+import { useAppBadge } from './features/push_notifications/presentation/use-app-badge';
 import { usePushRegistration } from './features/push_notifications/presentation/use-push-registration';
 
 /** The page title on the web, as in public/index.html. */
@@ -104,6 +105,12 @@ export function MyApp() {
   }, [navigationReady, started, pending, pathname, authState, refreshes]);
 
   usePushRegistration(signedIn);
+  const signedInUser = signedIn ? authState.loginResponse?.user : undefined;
+  useAppBadge(
+    signedInUser?.id === undefined
+      ? undefined
+      : { id: signedInUser.id, isAdmin: isAdministrator(signedInUser) },
+  );
 
   // Requested after every draw; runs once per process.
   useEffect(() => {
