@@ -7,6 +7,8 @@ import { getDivisions } from '@members/regions';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../../config.js';
 import { nowIso } from '../../lib/time.js';
+import { insertUser } from '../auth/repository.js';
+import { issueToken } from '../auth/service.js';
 import { nextEvent, Pusher, type PusherClient } from '../../realtime/test-support.js';
 import {
   bearer,
@@ -566,6 +568,53 @@ describe('phones through Expo', () => {
       tag: `chat-${m.user.id}`,
     });
     assert.equal(message!.badge, 1);
+  });
+});
+
+describe('large announcements', () => {
+  test('more members than one read step: each device once, none left out', TIMEOUT, async () => {
+    await t.app.db.deleteFrom('push_subscriptions').execute();
+    const at = nowIso();
+    const tokens: string[] = [];
+    for (let i = 0; i < 250; i++) {
+      const user = await insertUser(t.app.db, {
+        name: `Bulk ${i}`,
+        email: `bulk-${seq}-${i}@test.example`,
+        mobile: null,
+        password_hash: 'x',
+        is_admin: 0,
+        email_verified_at: at,
+        mobile_verified_at: null,
+        created_at: at,
+        updated_at: at,
+      });
+      await issueToken(t.app.db, user.id, 30);
+      const token = await t.app.db
+        .selectFrom('tokens')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      const expoToken = `ExponentPushToken[bulk-${seq}-${i}-abcdef]`;
+      tokens.push(expoToken);
+      await t.app.db
+        .insertInto('push_subscriptions')
+        .values({
+          user_id: user.id,
+          token_id: token.id,
+          device_id: `bulk-device-${i}`,
+          kind: 'expo',
+          endpoint: expoToken,
+          p256dh: null,
+          auth: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+    }
+    await publish('সবার জন্য ঘোষণা', 'all');
+    const sent = expo.batches.flat().map((m) => String(m.to));
+    assert.equal(sent.length, tokens.length);
+    assert.deepEqual(new Set(sent), new Set(tokens));
   });
 });
 

@@ -30,6 +30,8 @@ const BURST_QUIET_MS = 60_000;
 const TTL_CHAT_SECONDS = 24 * 60 * 60;
 const TTL_ANNOUNCEMENT_SECONDS = 3 * 24 * 60 * 60;
 const TEXT_LIMIT = 80;
+/** Audience rows read per query. */
+const READ_STEP = 100;
 
 export const ANNOUNCEMENT_TITLE = 'নতুন ঘোষণা';
 
@@ -210,15 +212,7 @@ export class PushService {
       for (;;) {
         if (this.closed) return;
         // A deleted announcement's job is gone with it (cascade): nothing more to send.
-        const batch = announcement
-          ? await audienceBatch(
-              this.db,
-              job.division_id,
-              job.division_id === ALL_DIVISIONS_ID,
-              cursor,
-              this.config.batchSize,
-            )
-          : [];
+        const batch = announcement ? await this.readAudience(job.division_id, cursor) : [];
         if (batch.length === 0) {
           await advanceJob(this.db, owner, cursor, 0, LEASE_MS, true);
           break;
@@ -232,6 +226,29 @@ export class PushService {
         if (wait > 0) await this.sleep(wait);
       }
     }
+  }
+
+  /**
+   * The next batch of an announcement's audience after `cursor`, read in small steps: with
+   * SQLite every query holds the server's thread, and requests get their turn between steps.
+   */
+  private async readAudience(divisionId: string, cursor: number): Promise<PushTarget[]> {
+    const batch: PushTarget[] = [];
+    let after = cursor;
+    while (batch.length < this.config.batchSize && !this.closed) {
+      if (batch.length > 0) await new Promise((resolve) => setImmediate(resolve));
+      const step = await audienceBatch(
+        this.db,
+        divisionId,
+        divisionId === ALL_DIVISIONS_ID,
+        after,
+        Math.min(READ_STEP, this.config.batchSize - batch.length),
+      );
+      batch.push(...step);
+      if (step.length < READ_STEP) break;
+      after = step[step.length - 1]!.id;
+    }
+    return batch;
   }
 
   /**
