@@ -18,6 +18,10 @@ import {
 } from '../../../../test-utils';
 import { FakeSocket } from '../../data/fake-socket';
 import { PusherClient, pusherClientProvider } from '../../data/pusher-client';
+import {
+  appBadgeProvider,
+  type AppBadge,
+} from '../../../push_notifications/presentation/controllers/app-badge';
 
 beforeEach(() => {
   resetNotificationsForTests();
@@ -52,13 +56,19 @@ function backend(request: SeenRequest): FakeAnswer {
   return 'network-error';
 }
 
+const noBadge = { follow: () => () => undefined } as unknown as AppBadge;
+
 async function start(user: Record<string, unknown>) {
   const fake = fakeFetch(backend);
   const socket = new FakeSocket();
   const made = createTestScope({
     fetch: fake.fetch,
     stored: storedSession(user),
-    overrides: [overrideWithValue(pusherClientProvider, new PusherClient(() => socket))],
+    overrides: [
+      overrideWithValue(pusherClientProvider, new PusherClient(() => socket)),
+      // The app icon's count has calls of its own, tested beside it.
+      overrideWithValue(appBadgeProvider, noBadge),
+    ],
   });
   const app = await renderApp({ scope: made.scope });
   // The chat calls only: the home screen below also fetches its dashboard (and, for a member,
