@@ -255,7 +255,7 @@ function figures(samples: number[]): Figures {
   return { p50: percentile(sorted, 50), p95: percentile(sorted, 95) };
 }
 
-export async function runMembersBench() {
+export async function runMembersBench(): Promise<boolean> {
   const watchdog = setTimeout(() => {
     console.error('members bench: watchdog fired');
     process.exit(1);
@@ -379,6 +379,7 @@ export async function runMembersBench() {
         `  Division search, deeper pages (?after=cursor) beside page 1, server p95, goal at most\n` +
         `  ${GOAL_DEEP_RATIO}×: ${deep.join(', ')}. ${pass ? 'PASS' : 'FAIL'}`,
     );
+    return pass;
   } finally {
     agent.destroy();
     if (server && server.exitCode === null) {
