@@ -48,6 +48,14 @@ export interface MemberRegistrationsTable {
   updated_at: string;
 }
 
+/** Members an announcement reaches: scope "all", or a division id. Kept by triggers. */
+export const ALL_MEMBERS_SCOPE = 'all';
+
+export interface AudienceCountsTable {
+  scope: string;
+  members: number;
+}
+
 export interface TokensTable {
   id: Generated<number>;
   user_id: number;
@@ -232,6 +240,7 @@ export interface Database {
   roles: RolesTable;
   model_has_roles: ModelHasRolesTable;
   member_registrations: MemberRegistrationsTable;
+  audience_counts: AudienceCountsTable;
   tokens: TokensTable;
   trusted_devices: TrustedDevicesTable;
   chats: ChatsTable;
