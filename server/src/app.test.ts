@@ -254,8 +254,10 @@ describe('API answers', () => {
   for (const c of [
     { accept: 'br', encoding: 'br', decode: brotliDecompressSync },
     { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    // What a browser sends: brotli is preferred.
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br', decode: brotliDecompressSync },
   ]) {
-    test(`a large answer is sent ${c.encoding} when the client accepts it`, async () => {
+    test(`a large answer is sent ${c.encoding} when the client accepts ${c.accept}`, async () => {
       const res = await t.app.inject({
         method: 'GET',
         url: '/api/test-large',
