@@ -8,7 +8,7 @@
 //   headers. It leaves out only writing the rows and moving them, so it is still a floor, and it
 //   is the one the "at most 2×" goal is judged against.
 // The generated databases are kept in a cache folder (BENCH_CACHE_DIR, else
-// ~/.cache/members-app/bench) and made again only when the schema changes. PostgreSQL runs as a
+// ~/.cache/members-app/bench; /var/tmp/members-app-bench as root) and made again only when the schema changes. PostgreSQL runs as a
 // throwaway-style local cluster kept in that folder, created with a UTF-8 locale as a real
 // deployment is. BENCH_MEMBERS_SIZES (100000,1000000), BENCH_MEMBERS_ENGINES (sqlite,postgres)
 // and BENCH_MEMBERS_RUNS (500) choose less for a quick look. Loopback only.
@@ -28,7 +28,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
 
-type Engine = 'sqlite' | 'postgres';
+export type Engine = 'sqlite' | 'postgres';
 const SIZES = (process.env.BENCH_MEMBERS_SIZES ?? '100000,1000000').split(',').map(Number);
 const ENGINES = (process.env.BENCH_MEMBERS_ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
 const WARM_UP = 100;
@@ -41,13 +41,18 @@ const GOAL_DEEP_RATIO = 1.5;
 const DEEP_PAGES = [10, 100];
 const PAGE_SIZE = 200;
 const EMPTY_ROUTE = '/bench/empty-authenticated';
+export const OPEN_EMPTY_ROUTE = '/bench/empty';
 const SERVER_ROLE_ARG = '--members-bench-server';
 /** The whole run gives up after this long, so a hang cannot keep the script alive. */
 const WATCHDOG_MS = 60 * 60 * 1000;
+// As root the cluster runs as the postgres account, which cannot enter root's home folder.
 const CACHE_DIR =
-  process.env.BENCH_CACHE_DIR ?? path.join(homedir(), '.cache', 'members-app', 'bench');
+  process.env.BENCH_CACHE_DIR ??
+  (process.getuid?.() === 0
+    ? '/var/tmp/members-app-bench'
+    : path.join(homedir(), '.cache', 'members-app', 'bench'));
 /** What a browser sends with a fetch from the app. */
-const BROWSER_HEADERS = {
+export const BROWSER_HEADERS = {
   accept: 'application/json',
   'accept-encoding': 'gzip, deflate, br, zstd',
   'accept-language': 'bn-BD,bn;q=0.9,en;q=0.8',
@@ -82,6 +87,8 @@ async function serve(databaseUrl: string, dir: string) {
   app.get(EMPTY_ROUTE, { preHandler: [app.authenticate, requireAdmin] }, async () => ({
     data: [],
   }));
+  // The cost-per-request floor: no sign-in, no query.
+  app.get(OPEN_EMPTY_ROUTE, async () => ({ data: [] }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   // The transport alone: a bare server answering a fixed body, for the table's footnote.
   const bare = http.createServer((_req, res) =>
@@ -138,7 +145,7 @@ async function populate(databaseUrl: string, members: number): Promise<number> {
   return now() - started;
 }
 
-async function issueAdminToken(databaseUrl: string): Promise<string> {
+export async function issueAdminToken(databaseUrl: string): Promise<string> {
   const { openDatabase } = await import('../server/src/db/connection.ts');
   const { issueToken } = await import('../server/src/features/auth/service.ts');
   const db = await openDatabase(databaseUrl, { poolSize: 1 });
@@ -149,7 +156,7 @@ async function issueAdminToken(databaseUrl: string): Promise<string> {
   }
 }
 
-interface Target {
+export interface Target {
   engine: Engine;
   members: number;
   databaseUrl: string;
@@ -159,7 +166,7 @@ interface Target {
 }
 
 /** A database of `members` generated members, from the cache or made there first. */
-async function openTarget(engine: Engine, members: number): Promise<Target> {
+export async function openTarget(engine: Engine, members: number): Promise<Target> {
   mkdirSync(CACHE_DIR, { recursive: true });
   const key = `${engine}-${members}-${await schemaKey()}`;
   const dir = mkdtempSync(path.join(tmpdir(), 'members-bench-'));
@@ -225,7 +232,7 @@ async function openTarget(engine: Engine, members: number): Promise<Target> {
   };
 }
 
-function startServer(
+export function startServer(
   target: Target,
 ): Promise<{ child: ChildProcess; port: number; barePort: number }> {
   const child = fork(

@@ -10,6 +10,7 @@ const PARTS: Record<string, () => Promise<boolean>> = {
   pictures: async () => (await import('./pictures.ts')).runPicturesBench(),
   'chat-history': async () => (await import('./chat-history.ts')).runChatHistoryBench(),
   members: async () => (await import('./members.ts')).runMembersBench(),
+  'cost-per-request': async () => (await import('./cost-per-request.ts')).runCostBench(),
 };
 
 const asked = process.argv.slice(2);

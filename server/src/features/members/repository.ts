@@ -82,9 +82,19 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
       );
     }
   }
-  if (filter.divisionId !== undefined) query = query.where('division_id', '=', filter.divisionId);
-  if (filter.districtId !== undefined) query = query.where('district_id', '=', filter.districtId);
-  if (filter.upazilaId !== undefined) query = query.where('upazila_id', '=', filter.upazilaId);
+  // With a letter pair, the pair's index walks newest first and stops after a page; SQLite
+  // would rather read a whole division and sort it, so its region index is kept out (unary +).
+  const region = (column: 'division_id' | 'district_id' | 'upazila_id') =>
+    usePairs ? sql<string>`+member_registrations.${sql.ref(column)}` : sql.ref<string>(column);
+  if (filter.divisionId !== undefined) {
+    query = query.where(region('division_id'), '=', filter.divisionId);
+  }
+  if (filter.districtId !== undefined) {
+    query = query.where(region('district_id'), '=', filter.districtId);
+  }
+  if (filter.upazilaId !== undefined) {
+    query = query.where(region('upazila_id'), '=', filter.upazilaId);
+  }
 
   if (name !== undefined && !useFts) {
     if (postgres) {
