@@ -11,6 +11,7 @@ const PARTS: Record<string, () => Promise<boolean>> = {
   'chat-history': async () => (await import('./chat-history.ts')).runChatHistoryBench(),
   members: async () => (await import('./members.ts')).runMembersBench(),
   'cost-per-request': async () => (await import('./cost-per-request.ts')).runCostBench(),
+  start: async () => (await import('./start.ts')).runStartBench(),
 };
 
 const asked = process.argv.slice(2);

@@ -439,7 +439,11 @@ describe('when the database cannot be reached', () => {
     const { freePort } = await import('./testing/services.js');
     const { loadConfig } = await import('./config.js');
     // Nobody listens on the port: every query fails to connect, as during an outage.
-    const db = openPostgres(`postgres://nobody:x@127.0.0.1:${await freePort()}/none`, {});
+    const db = openPostgres(
+      `postgres://nobody:x@127.0.0.1:${await freePort()}/none`,
+      {},
+      (await import('pg')).default,
+    );
     const dir = mkdtempSync(path.join(tmpdir(), 'server-outage-'));
     const app = await buildApp(
       loadConfig({
