@@ -109,7 +109,10 @@ async function throughput(r: Running, path: string, signedIn: boolean): Promise<
       ...(signedIn ? { authorization: `Bearer ${r.token}` } : {}),
     },
   });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${path}: failed requests`);
+  if (result.non2xx > 0 || result.errors > 0) {
+    const codes = JSON.stringify(result.statusCodeStats);
+    throw new Error(`${path}: ${result.non2xx} answers not 2xx ${codes}, ${result.errors} errors`);
+  }
   return result.requests.average;
 }
 

@@ -7,10 +7,10 @@
 //   behind the same sign-in and administrator checks, over the same connection, with the same
 //   headers. It leaves out only writing the rows and moving them, so it is still a floor, and it
 //   is the one the "at most 2×" goal is judged against.
-// The generated databases are kept in a cache folder (BENCH_CACHE_DIR, else
-// ~/.cache/members-app/bench; /var/tmp/members-app-bench as root) and made again only when the schema changes. PostgreSQL runs as a
-// throwaway-style local cluster kept in that folder, created with a UTF-8 locale as a real
-// deployment is. BENCH_MEMBERS_SIZES (100000,1000000), BENCH_MEMBERS_ENGINES (sqlite,postgres)
+// The generated databases are made once and kept in a cache folder (BENCH_CACHE_DIR, else
+// ~/.cache/members-app/bench, or /var/tmp/members-app-bench as root); a migration added later is
+// applied to them. PostgreSQL runs as a local cluster kept in that folder, started the way the
+// tests start theirs but created with a UTF-8 locale, as a real deployment is. BENCH_MEMBERS_SIZES (100000,1000000), BENCH_MEMBERS_ENGINES (sqlite,postgres)
 // and BENCH_MEMBERS_RUNS (500) choose less for a quick look. Loopback only.
 import { fork, type ChildProcess } from 'node:child_process';
 import {
@@ -73,6 +73,8 @@ function configFor(databaseUrl: string, dir: string) {
     DEMO_PASSWORD: 'bench-member-password',
     LOG_LEVEL: 'silent',
     HOST: '127.0.0.1',
+    // The benches' few connections carry every request: a browser's would be renewed sooner.
+    HTTP_MAX_REQUESTS_PER_CONNECTION: '1000000',
   };
 }
 
@@ -102,10 +104,13 @@ async function serve(databaseUrl: string, dir: string) {
 
 // ---------------------------------------------------------------- the generated databases
 
-/** Changes whenever a migration is added, so a cached database always has today's schema. */
-async function schemaKey(): Promise<string> {
-  const { migrations } = await import('../server/src/db/migrations/index.ts');
-  return Object.keys(migrations).sort().at(-1)!;
+/** Changes when the generated members change; new migrations are applied to a cached copy. */
+const GENERATION = 'v1';
+
+/** Brings a cached database's schema up to date (a migration added since it was made). */
+async function migrateCached(databaseUrl: string) {
+  const { openDatabase } = await import('../server/src/db/connection.ts');
+  await (await openDatabase(databaseUrl, { poolSize: 1 })).destroy();
 }
 
 /** Fills a fresh database: the administrator and `members` generated members. */
@@ -168,7 +173,7 @@ export interface Target {
 /** A database of `members` generated members, from the cache or made there first. */
 export async function openTarget(engine: Engine, members: number): Promise<Target> {
   mkdirSync(CACHE_DIR, { recursive: true });
-  const key = `${engine}-${members}-${await schemaKey()}`;
+  const key = `${engine}-${members}-${GENERATION}`;
   const dir = mkdtempSync(path.join(tmpdir(), 'members-bench-'));
   const made = (ms: number) =>
     console.log(
@@ -187,6 +192,8 @@ export async function openTarget(engine: Engine, members: number): Promise<Targe
       sqlite.exec('analyze');
       sqlite.close();
       renameSync(building, cached);
+    } else {
+      await migrateCached(`file:${cached}`);
     }
     // Each run writes its own sign-in: it works on a copy.
     const file = path.join(dir, 'bench.db');
@@ -215,6 +222,8 @@ export async function openTarget(engine: Engine, members: number): Promise<Targe
       await client.query('vacuum analyze');
       await client.end();
       writeFileSync(ready, '');
+    } else {
+      await migrateCached(databaseUrl);
     }
   } catch (error) {
     await server.stop();
@@ -345,14 +354,12 @@ async function direct(target: Target): Promise<Direct> {
   const client = new pg.Client({ connectionString: target.databaseUrl });
   await client.connect();
   const db = new Kysely<never>({ dialect: new PostgresDialect({ pool: new pg.Pool({ max: 1 }) }) });
-  const names = new Map<string, string>();
   return {
+    // Unnamed, as the server's driver sends them: each run is planned for its own values, where
+    // a named statement would soon be given one generic plan for all.
     prepare(params) {
       const { text, parameters } = compile(db, params);
-      let name = names.get(text);
-      if (!name) names.set(text, (name = `bench_${names.size}`));
-      return async () =>
-        (await client.query({ name, text, values: parameters as never[] })).rowCount ?? 0;
+      return async () => (await client.query(text, parameters as never[])).rowCount ?? 0;
     },
     rows: async (text, parameters) => (await client.query(text, parameters as never[])).rows,
     async explain(params) {
