@@ -7,10 +7,12 @@ import { createTrigramIndex, isPostgres } from '../dialect.js';
 // PostgreSQL: pg_trgm keeps only the letters its locale calls alphanumeric, so in a C-locale
 // database a Bengali name has no trigrams at all, and in a UTF-8 one its vowel signs split it
 // apart. The index is instead built over a key that spells each character of the lower-cased
-// name as three hex digits (its code point, low 12 bits): ASCII only, so every locale keeps it
-// whole, and even one typed letter gives a trigram. The key is only a pre-filter: the name is
-// still compared with ILIKE.
-//
+// name in ASCII letters and digits, which every locale keeps whole: a letter g-v for the code
+// point's high bits and two hex digits (code points up to U+0FFF), or w and six hex digits.
+// Every character's spelling starts with its only letter, so a spelled part can match only at a
+// character's start: the key contains the part's key exactly when the name contains the part,
+// ignoring case as ILIKE does. Even one typed character gives a trigram.
+
 // SQLite: the FTS5 trigram table serves three letters or more; two-letter parts are served by
 // a table of every name's letter pairs, kept by triggers.
 
@@ -22,8 +24,11 @@ export const memberNameSearch: Migration = {
     if (isPostgres(db)) {
       await sql`create function member_name_key(name text) returns text
         language sql immutable strict parallel safe as $$
-          select coalesce(string_agg(lpad(to_hex(ascii(c) & 4095), 3, '0'), '' order by i), '')
-          from unnest(regexp_split_to_array(lower(name), '')) with ordinality as u(c, i)
+          select coalesce(string_agg(case when cp <= 4095
+              then chr(103 + (cp >> 8)) || lpad(to_hex(cp & 255), 2, '0')
+              else 'w' || lpad(to_hex(cp), 6, '0') end, '' order by i), '')
+          from (select ascii(c) as cp, i
+            from unnest(regexp_split_to_array(lower(name), '')) with ordinality as u(c, i)) as chars
         $$`.execute(db);
       await sql`alter table member_registrations
         add column name_key text generated always as (member_name_key(name)) stored`.execute(db);

@@ -97,13 +97,15 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
   }
 
   if (name !== undefined && !useFts) {
-    if (postgres) {
-      // The key holds only hex digits, so the typed text cannot act as a wildcard in it.
-      query = query.where(
-        sql<SqlBool>`member_registrations.name_key like '%' || member_name_key(${name}) || '%'`,
-      );
-    }
-    query = query.where(containsText(db, 'member_registrations.name', name));
+    query = query.where(
+      postgres
+        ? // Contains the part's key exactly when the name contains the part, ignoring case. The
+          // key holds only letters and digits: the typed text cannot act as a wildcard in it.
+          // Alone, so the planner's estimate of the matches is its own (walk newest first when
+          // many match, read the index when few do).
+          sql<SqlBool>`member_registrations.name_key like '%' || member_name_key(${name}) || '%'`
+        : containsText(db, 'member_registrations.name', name),
+    );
   }
   const afterId = filter.afterId;
   if (usePairs) {
