@@ -105,6 +105,13 @@ export interface ChatReadsTable {
   updated_at: string;
 }
 
+/** Unread messages of one participant in one conversation. Kept by triggers. */
+export interface ChatUnreadTable {
+  chat_id: number;
+  user_id: number;
+  unread: number;
+}
+
 /** A password reset code; only its salted hash is stored. */
 export interface PasswordResetCodesTable {
   id: Generated<number>;
@@ -246,6 +253,7 @@ export interface Database {
   chats: ChatsTable;
   messages: MessagesTable;
   chat_reads: ChatReadsTable;
+  chat_unread: ChatUnreadTable;
   password_reset_codes: PasswordResetCodesTable;
   announcements: AnnouncementsTable;
   events: EventsTable;

@@ -13,6 +13,7 @@ import { memberPhoneSearch } from './0011-member-phone-search.js';
 import { publishing } from './0012-publishing.js';
 import { memberNameSearch } from './0014-member-name-search.js';
 import { audienceCounts } from './0015-audience-counts.js';
+import { chatUnreadCounts } from './0016-chat-unread-counts.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0012-publishing': publishing,
   '0014-member-name-search': memberNameSearch,
   '0015-audience-counts': audienceCounts,
+  '0016-chat-unread-counts': chatUnreadCounts,
 };
