@@ -75,6 +75,8 @@ function configFor(databaseUrl: string, dir: string) {
     HOST: '127.0.0.1',
     // The benches' few connections carry every request: a browser's would be renewed sooner.
     HTTP_MAX_REQUESTS_PER_CONNECTION: '1000000',
+    // A pause of the loaded machine between two requests must not close the connection under one.
+    HTTP_KEEP_ALIVE_TIMEOUT_SECONDS: '600',
   };
 }
 
