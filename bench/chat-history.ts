@@ -1,11 +1,15 @@
 // Opening a conversation: the first page of a 10,000-message conversation beside one of
 // 50, through the whole server over loopback HTTP. Goal: p50 and p95 within 1.5 times.
+// The chat list: a member's GET /api/chats with 100,000 messages (half of them unread)
+// beside one with 50. Goal: p50 and p95 within 1.5 times.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const LONG = 10_000;
 const SHORT = 50;
+/** Messages of the member whose chat list is measured beside the short one's. */
+const LIST_LONG = 100_000;
 /** What the app asks for when it opens a conversation. */
 const FIRST_PAGE = '?limit=50';
 const WARM_UP = 100;
@@ -53,11 +57,12 @@ export async function runChatHistoryBench(): Promise<boolean> {
     await db.transaction().execute(async (trx) => {
       await trx
         .insertInto('users')
-        .values([user(1), user(2), user(3)])
+        .values([user(1), user(2), user(3), user(4)])
         .execute();
       for (const [memberId, count] of [
         [2, SHORT],
         [3, LONG],
+        [4, LIST_LONG],
       ] as const) {
         const token = `bench-token-${memberId}-${Math.random().toString(36).slice(2)}`;
         tokens.set(memberId, token);
@@ -110,16 +115,30 @@ export async function runChatHistoryBench(): Promise<boolean> {
       return took;
     };
 
-    const measure = async (query: string) => {
+    const chatList = async (memberId: number): Promise<number> => {
+      const started = performance.now();
+      const res = await fetch(`http://127.0.0.1:${address.port}/api/chats`, {
+        headers: { accept: 'application/json', authorization: `Bearer ${tokens.get(memberId)}` },
+      });
+      await res.arrayBuffer();
+      if (res.status !== 200) throw new Error(`chat list ${res.status}`);
+      return performance.now() - started;
+    };
+
+    const measure = async (
+      query: string,
+      call: (memberId: number, query: string) => Promise<number> = open,
+      longMember = 3,
+    ) => {
       const times = { short: [] as number[], long: [] as number[] };
       for (let i = 0; i < WARM_UP; i++) {
-        await open(2, query);
-        await open(3, query);
+        await call(2, query);
+        await call(longMember, query);
       }
       // Interleaved, so both see the same machine.
       for (let i = 0; i < ROUNDS; i++) {
-        times.short.push(await open(2, query));
-        times.long.push(await open(3, query));
+        times.short.push(await call(2, query));
+        times.long.push(await call(longMember, query));
       }
       const figures = (list: number[]) => {
         const sorted = [...list].sort((a, b) => a - b);
@@ -147,7 +166,16 @@ export async function runChatHistoryBench(): Promise<boolean> {
     console.log(
       `  for comparison, no parameters (the newest ${500}): ${SHORT} messages p50 ${ms(whole.short.p50)}, ${LONG} messages p50 ${ms(whole.long.p50)}`,
     );
-    return pass;
+    const list = await measure('', (memberId) => chatList(memberId), 4);
+    const list50 = list.long.p50 / list.short.p50;
+    const list95 = list.long.p95 / list.short.p95;
+    const listPass = list50 <= GOAL && list95 <= GOAL;
+    console.log(
+      `  chat list, ${SHORT} messages (floor): p50 ${ms(list.short.p50)}  p95 ${ms(list.short.p95)}\n` +
+        `  chat list, ${LIST_LONG.toLocaleString('en-US')} messages: p50 ${ms(list.long.p50)}  p95 ${ms(list.long.p95)}\n` +
+        `  ratio p50 ${list50.toFixed(2)}×, p95 ${list95.toFixed(2)}× (goal within ${GOAL}×): ${listPass ? 'PASS' : 'FAIL'}`,
+    );
+    return pass && listPass;
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });

@@ -31,7 +31,7 @@ function residentBytes(pid: number): number {
 
 const mb = (bytes: number) => `${(bytes / 1024 ** 2).toFixed(0)} MB`;
 
-export async function runConnectionsBench(): Promise<void> {
+export async function runConnectionsBench(): Promise<boolean> {
   const limit = openFileLimit();
   // Node raises its soft open-file limit to the hard one when it starts; the servers inherit it.
   console.log(
@@ -44,8 +44,7 @@ export async function runConnectionsBench(): Promise<void> {
         `per process. Raise the hard limit (for example "ulimit -Hn 65536" as root, or LimitNOFILE ` +
         `in a service unit) and run again.`,
     );
-    process.exitCode = 1;
-    return;
+    return false;
   }
   const watchdog = setTimeout(() => {
     console.error('members-online benchmark: no result in time, giving up');
@@ -89,6 +88,7 @@ export async function runConnectionsBench(): Promise<void> {
       `Goal: p99 under ${P99_GOAL_MS} ms, none lost: ${latencyPass ? 'PASS' : 'FAIL'} ` +
         `(p99 ${ms(summarise(result.latencies).p99)}, lost ${result.lost})`,
     );
+    return memoryPass && latencyPass;
   } finally {
     clearTimeout(watchdog);
     releaseConnections();

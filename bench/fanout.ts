@@ -121,7 +121,7 @@ function runChat(
   );
 }
 
-export async function runFanoutBench(): Promise<void> {
+export async function runFanoutBench(): Promise<boolean> {
   const limit = openFileLimit();
   console.log(
     `\nFan-out: ${CLIENTS} clients, ${RATE_PER_SECOND} messages/s for ${DURATION_SECONDS} s, ` +
@@ -132,8 +132,7 @@ export async function runFanoutBench(): Promise<void> {
       `The open-file limit (ulimit -n) is ${limit}; this benchmark needs at least ${FD_NEEDED}. ` +
         'Raise it first (for example "ulimit -n 8192") and run again.',
     );
-    process.exitCode = 1;
-    return;
+    return false;
   }
   const watchdog = setTimeout(() => {
     console.error('fan-out benchmark: no result in time, giving up');
@@ -160,6 +159,8 @@ export async function runFanoutBench(): Promise<void> {
       DATA_DIR: path.join(dir, 'data'),
       WEB_DIR: path.join(dir, 'no-web-app'),
       LOG_LEVEL: 'error',
+      // Every bench client comes from 127.0.0.1: the per-address cap would stop them at 100.
+      HUB_MAX_CONNECTIONS_PER_ADDRESS: String(CLIENTS + 10),
     });
 
     // One instance, no Redis: the figure to beat.
@@ -193,6 +194,7 @@ export async function runFanoutBench(): Promise<void> {
         `(two instances ${ms(acrossStats!.p99)}, 2× one instance ${ms(2 * aloneStats!.p99)}, ` +
         `lost ${across.lost})`,
     );
+    return pass;
   } finally {
     clearTimeout(watchdog);
     for (const stop of stops.reverse()) await stop().catch(() => {});

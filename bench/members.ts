@@ -1,59 +1,98 @@
-// Member search at 100,000 generated members: p50 and p95 of GET /api/members through the whole
-// server (HTTP, sign-in check, query, JSON) beside two floors measured in the same run:
-// - SQL: the same SQL as a prepared statement run directly on the same database, in this
+// Member search through the whole server (HTTP with a browser's headers, sign-in check, query,
+// JSON, compression) on SQLite and on PostgreSQL, at 100,000 and 1,000,000 members: p50 and p95
+// of GET /api/members beside two floors measured in the same runs:
+// - SQL: the same SQL as a prepared statement run directly on the same database, from this
 //   process. No HTTP answer can come near it; it shows what the query itself costs.
 // - HTTP: in each run, that SQL time plus one round trip to an empty route on the same server
-//   behind the same sign-in and administrator checks, over the same connection. It leaves out
-//   only turning the rows into JSON and moving them, so it is still a floor, and it is the one
-//   the "at most 2×" goal is judged against.
-// The server runs in a child process on its own event loop. Loopback only.
+//   behind the same sign-in and administrator checks, over the same connection, with the same
+//   headers. It leaves out only writing the rows and moving them, so it is still a floor, and it
+//   is the one the "at most 2×" goal is judged against.
+// The generated databases are made once and kept in a cache folder (BENCH_CACHE_DIR, else
+// ~/.cache/members-app/bench, or /var/tmp/members-app-bench as root); a migration added later is
+// applied to them. PostgreSQL runs as a local cluster kept in that folder, started the way the
+// tests start theirs but created with a UTF-8 locale, as a real deployment is. BENCH_MEMBERS_SIZES (100000,1000000), BENCH_MEMBERS_ENGINES (sqlite,postgres)
+// and BENCH_MEMBERS_RUNS (500) choose less for a quick look. Loopback only.
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
 
-const MEMBERS = 100_000;
+export type Engine = 'sqlite' | 'postgres';
+const SIZES = (process.env.BENCH_MEMBERS_SIZES ?? '100000,1000000').split(',').map(Number);
+const ENGINES = (process.env.BENCH_MEMBERS_ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
 const WARM_UP = 100;
-const RUNS = 500;
-const GOAL_P95_MS = 10;
+const RUNS = Number(process.env.BENCH_MEMBERS_RUNS ?? 500);
+/** p95 goal by size: under 10 ms up to 100,000 members, under 20 ms beyond. */
+const goalP95Ms = (members: number) => (members <= 100_000 ? 10 : 20);
 const GOAL_RATIO = 2;
 /** A deep page of a division search, at most this many times the first page's p95. */
 const GOAL_DEEP_RATIO = 1.5;
 const DEEP_PAGES = [10, 100];
 const PAGE_SIZE = 200;
 const EMPTY_ROUTE = '/bench/empty-authenticated';
+export const OPEN_EMPTY_ROUTE = '/bench/empty';
 const SERVER_ROLE_ARG = '--members-bench-server';
 /** The whole run gives up after this long, so a hang cannot keep the script alive. */
-const WATCHDOG_MS = 10 * 60 * 1000;
+const WATCHDOG_MS = 60 * 60 * 1000;
+// As root the cluster runs as the postgres account, which cannot enter root's home folder.
+const CACHE_DIR =
+  process.env.BENCH_CACHE_DIR ??
+  (process.getuid?.() === 0
+    ? '/var/tmp/members-app-bench'
+    : path.join(homedir(), '.cache', 'members-app', 'bench'));
+/** What a browser sends with a fetch from the app. */
+export const BROWSER_HEADERS = {
+  accept: 'application/json',
+  'accept-encoding': 'gzip, deflate, br, zstd',
+  'accept-language': 'bn-BD,bn;q=0.9,en;q=0.8',
+  'user-agent':
+    'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36',
+};
 
 const now = () => performance.now();
 
-function configFor(dir: string) {
+function configFor(databaseUrl: string, dir: string) {
   return {
-    DATABASE_URL: `file:${path.join(dir, 'bench.db')}`,
+    DATABASE_URL: databaseUrl,
+    DATABASE_POOL_SIZE: '4',
     STORAGE_DIR: path.join(dir, 'storage'),
+    DATA_DIR: path.join(dir, 'data'),
     WEB_DIR: path.join(dir, 'no-web-app'),
     ADMIN_PASSWORD: 'bench-admin-password',
     DEMO_PASSWORD: 'bench-member-password',
     LOG_LEVEL: 'silent',
     HOST: '127.0.0.1',
+    // The benches' few connections carry every request: a browser's would be renewed sooner.
+    HTTP_MAX_REQUESTS_PER_CONNECTION: '1000000',
+    // A pause of the loaded machine between two requests must not close the connection under one.
+    HTTP_KEEP_ALIVE_TIMEOUT_SECONDS: '600',
   };
 }
 
 // ---------------------------------------------------------------- server side (child)
 
-async function serve(dir: string) {
+async function serve(databaseUrl: string, dir: string) {
   const { loadConfig } = await import('../server/src/config.ts');
   const { buildApp } = await import('../server/src/app.ts');
   const { requireAdmin } = await import('../server/src/features/auth/authenticate.ts');
-  const app = await buildApp(loadConfig(configFor(dir)));
+  const app = await buildApp(loadConfig(configFor(databaseUrl, dir)));
   // The HTTP floor: everything a member search does except its query and its rows.
   app.get(EMPTY_ROUTE, { preHandler: [app.authenticate, requireAdmin] }, async () => ({
     data: [],
   }));
+  // The cost-per-request floor: no sign-in, no query.
+  app.get(OPEN_EMPTY_ROUTE, async () => ({ data: [] }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   // The transport alone: a bare server answering a fixed body, for the table's footnote.
   const bare = http.createServer((_req, res) =>
@@ -65,47 +104,155 @@ async function serve(dir: string) {
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-// ---------------------------------------------------------------- client side (parent)
+// ---------------------------------------------------------------- the generated databases
 
-/** Fills a fresh database: the administrator and MEMBERS generated members. */
-async function populate(dir: string): Promise<{ token: string; ms: number }> {
-  const { loadConfig } = await import('../server/src/config.ts');
+/** Changes when the generated members change; new migrations are applied to a cached copy. */
+const GENERATION = 'v1';
+
+/** Brings a cached database's schema up to date (a migration added since it was made). */
+async function migrateCached(databaseUrl: string) {
   const { openDatabase } = await import('../server/src/db/connection.ts');
-  const { assignRole, insertUser } = await import('../server/src/features/auth/repository.ts');
-  const { hashPassword, issueToken } = await import('../server/src/features/auth/service.ts');
-  const { seedDirectoryMembers } = await import('../server/src/seed/members.ts');
-  const { nowIso } = await import('../server/src/lib/time.ts');
-  const config = loadConfig(configFor(dir));
-  const db = await openDatabase(config.databaseUrl);
-  const started = now();
-  const hash = await hashPassword('bench-member-password');
-  const at = nowIso();
-  const admin = await insertUser(db, {
-    id: 1,
-    name: 'Admin',
-    email: config.adminEmail,
-    mobile: null,
-    password_hash: hash,
-    is_admin: 1,
-    email_verified_at: at,
-    mobile_verified_at: null,
-    created_at: at,
-    updated_at: at,
-  });
-  await assignRole(db, admin.id, 'admin');
-  await db.transaction().execute((trx) => seedDirectoryMembers(trx, MEMBERS, hash, at));
-  const token = await issueToken(db, admin.id, 1);
-  const ms = now() - started;
-  await db.destroy();
-  return { token, ms };
+  await (await openDatabase(databaseUrl, { poolSize: 1 })).destroy();
 }
 
-function startServer(
-  dir: string,
+/** Fills a fresh database: the administrator and `members` generated members. */
+async function populate(databaseUrl: string, members: number): Promise<number> {
+  const { openDatabase } = await import('../server/src/db/connection.ts');
+  const { syncIdSequence } = await import('../server/src/db/dialect.ts');
+  const { assignRole, insertUser } = await import('../server/src/features/auth/repository.ts');
+  const { hashPassword } = await import('../server/src/features/auth/service.ts');
+  const { seedDirectoryMembers } = await import('../server/src/seed/members.ts');
+  const { nowIso } = await import('../server/src/lib/time.ts');
+  const { loadConfig } = await import('../server/src/config.ts');
+  const config = loadConfig(configFor(databaseUrl, tmpdir()));
+  const db = await openDatabase(databaseUrl, { poolSize: 2 });
+  const started = now();
+  try {
+    const hash = await hashPassword('bench-member-password');
+    const at = nowIso();
+    const admin = await insertUser(db, {
+      id: 1,
+      name: 'Admin',
+      email: config.adminEmail,
+      mobile: null,
+      password_hash: hash,
+      is_admin: 1,
+      email_verified_at: at,
+      mobile_verified_at: null,
+      created_at: at,
+      updated_at: at,
+    });
+    await assignRole(db, admin.id, 'admin');
+    // The administrator's id was given by hand: PostgreSQL's sequence must move past it.
+    await syncIdSequence(db, 'users');
+    await db.transaction().execute((trx) => seedDirectoryMembers(trx, members, hash, at));
+  } finally {
+    await db.destroy();
+  }
+  return now() - started;
+}
+
+export async function issueAdminToken(databaseUrl: string): Promise<string> {
+  const { openDatabase } = await import('../server/src/db/connection.ts');
+  const { issueToken } = await import('../server/src/features/auth/service.ts');
+  const db = await openDatabase(databaseUrl, { poolSize: 1 });
+  try {
+    return await issueToken(db, 1, 1);
+  } finally {
+    await db.destroy();
+  }
+}
+
+export interface Target {
+  engine: Engine;
+  members: number;
+  databaseUrl: string;
+  /** The folder of this run's server (storage, data); removed afterwards. */
+  dir: string;
+  close(): Promise<void>;
+}
+
+/** A database of `members` generated members, from the cache or made there first. */
+export async function openTarget(engine: Engine, members: number): Promise<Target> {
+  mkdirSync(CACHE_DIR, { recursive: true });
+  const key = `${engine}-${members}-${GENERATION}`;
+  const dir = mkdtempSync(path.join(tmpdir(), 'members-bench-'));
+  const made = (ms: number) =>
+    console.log(
+      `  generated ${members.toLocaleString('en-US')} members in ${(ms / 1000).toFixed(0)} s, cached`,
+    );
+  if (engine === 'sqlite') {
+    const cached = path.join(CACHE_DIR, `members-${key}.db`);
+    if (!existsSync(cached)) {
+      const building = `${cached}.building`;
+      rmSync(building, { force: true });
+      made(await populate(`file:${building}`, members));
+      // One file, no WAL left behind, before it is kept.
+      const sqlite = new SqliteDatabase(building);
+      sqlite.pragma('wal_checkpoint(TRUNCATE)');
+      sqlite.pragma('journal_mode = DELETE');
+      sqlite.exec('analyze');
+      sqlite.close();
+      renameSync(building, cached);
+    } else {
+      await migrateCached(`file:${cached}`);
+    }
+    // Each run writes its own sign-in: it works on a copy.
+    const file = path.join(dir, 'bench.db');
+    copyFileSync(cached, file);
+    return {
+      engine,
+      members,
+      databaseUrl: `file:${file}`,
+      dir,
+      close: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const { startPostgres, createDatabase } = await import('../server/src/testing/services.ts');
+  const clusterDir = path.join(CACHE_DIR, `postgres-${key}`);
+  const ready = path.join(CACHE_DIR, `postgres-${key}.ready`);
+  if (!existsSync(ready)) rmSync(clusterDir, { recursive: true, force: true });
+  const server = await startPostgres({ keepIn: clusterDir, locale: 'C.UTF-8' });
+  const databaseUrl = server.urlOf('bench');
+  try {
+    if (!existsSync(ready)) {
+      await createDatabase(server.url, { name: 'bench' });
+      made(await populate(databaseUrl, members));
+      const pg = (await import('pg')).default;
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query('vacuum analyze');
+      await client.end();
+      writeFileSync(ready, '');
+    } else {
+      await migrateCached(databaseUrl);
+    }
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  return {
+    engine,
+    members,
+    databaseUrl,
+    dir,
+    close: async () => {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function startServer(
+  target: Target,
 ): Promise<{ child: ChildProcess; port: number; barePort: number }> {
-  const child = fork(fileURLToPath(import.meta.url), [SERVER_ROLE_ARG, dir], {
-    execArgv: process.execArgv,
-  });
+  const child = fork(
+    fileURLToPath(import.meta.url),
+    [SERVER_ROLE_ARG, target.databaseUrl, target.dir],
+    {
+      execArgv: process.execArgv,
+    },
+  );
   return new Promise((resolve, reject) => {
     child.once('message', (m) => resolve({ child, ...(m as { port: number; barePort: number }) }));
     child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
@@ -114,6 +261,7 @@ function startServer(
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
+/** One GET with a browser's headers; resolves with the bytes that crossed the wire. */
 function get(port: number, pathAndQuery: string, token: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = http.get(
@@ -122,13 +270,14 @@ function get(port: number, pathAndQuery: string, token: string): Promise<number>
         port,
         path: pathAndQuery,
         agent,
-        headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+        headers: { ...BROWSER_HEADERS, authorization: `Bearer ${token}` },
       },
       (res) => {
-        res.resume();
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
         res.on('end', () =>
           res.statusCode === 200
-            ? resolve(res.statusCode)
+            ? resolve(bytes)
             : reject(new Error(`${pathAndQuery}: ${res.statusCode}`)),
         );
       },
@@ -145,67 +294,175 @@ interface Case {
   name: string;
   /** The query parameters of run i. */
   params: (i: number) => Record<string, string>;
+  /** Expected to find nobody. */
+  none?: boolean;
+}
+
+/** The database as the floor reads it: the server's SQL, run directly. */
+interface Direct {
+  /** The prepared statement and its parameters: only calling the result is timed. */
+  prepare(params: Record<string, string>): () => Promise<number>;
+  rows(text: string, parameters: unknown[]): Promise<Record<string, unknown>[]>;
+  /** The plan of the search, as the engine ran it. */
+  explain(params: Record<string, string>): Promise<string>;
+  close(): Promise<void>;
+}
+
+async function direct(target: Target): Promise<Direct> {
+  const { parseMemberFilter } = await import('../server/src/features/members/routes.ts');
+  const { memberJsonSearchQuery, memberSearchQuery, MEMBER_LIST_LIMIT } =
+    await import('../server/src/features/members/repository.ts');
+  const { Kysely, SqliteDialect, PostgresDialect } = await import('kysely');
+  // The server reads one record more than a page, to know whether another follows.
+  const compile = (db: unknown, params: Record<string, string>) => {
+    const filter = parseMemberFilter(params)!;
+    const query =
+      target.engine === 'sqlite'
+        ? memberJsonSearchQuery(db as never, filter, MEMBER_LIST_LIMIT + 1)
+        : memberSearchQuery(db as never, filter, MEMBER_LIST_LIMIT + 1);
+    const compiled = query.compile();
+    return { text: compiled.sql, parameters: compiled.parameters as unknown[] };
+  };
+  if (target.engine === 'sqlite') {
+    const sqlite = new SqliteDatabase(target.databaseUrl.slice('file:'.length), { readonly: true });
+    const db = new Kysely<never>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const statements = new Map<string, SqliteDatabase.Statement>();
+    const statement = (text: string) => {
+      let st = statements.get(text);
+      if (!st) statements.set(text, (st = sqlite.prepare(text)));
+      return st;
+    };
+    return {
+      prepare(params) {
+        const { text, parameters } = compile(db, params);
+        const st = statement(text);
+        return async () => st.all(...parameters).length;
+      },
+      rows: async (text, parameters) =>
+        statement(text).all(...parameters) as Record<string, unknown>[],
+      async explain(params) {
+        const { text, parameters } = compile(db, params);
+        const plan = sqlite.prepare(`explain query plan ${text}`).all(...parameters) as {
+          detail: string;
+        }[];
+        const t = now();
+        const rows = statement(text).all(...parameters).length;
+        return `${plan.map((p) => `    ${p.detail}`).join('\n')}\n    (${rows} rows in ${(now() - t).toFixed(2)} ms)`;
+      },
+      close: async () => void sqlite.close(),
+    };
+  }
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: target.databaseUrl });
+  await client.connect();
+  const db = new Kysely<never>({ dialect: new PostgresDialect({ pool: new pg.Pool({ max: 1 }) }) });
+  return {
+    // Unnamed, as the server's driver sends them: each run is planned for its own values, where
+    // a named statement would soon be given one generic plan for all.
+    prepare(params) {
+      const { text, parameters } = compile(db, params);
+      return async () => (await client.query(text, parameters as never[])).rowCount ?? 0;
+    },
+    rows: async (text, parameters) => (await client.query(text, parameters as never[])).rows,
+    async explain(params) {
+      const { text, parameters } = compile(db, params);
+      const plan = await client.query(`explain (analyze, buffers) ${text}`, parameters as never[]);
+      return plan.rows.map((r: Record<string, string>) => `    ${r['QUERY PLAN']}`).join('\n');
+    },
+    async close() {
+      await client.end();
+      await db.destroy();
+    },
+  };
 }
 
 /**
  * The `after` cursors of page `page` of each division search that reaches it: the id of the
  * last record of the page before, as the server's header names it.
  */
-function deepCursors(dir: string, page: number): { divisionId: string; after: string }[] {
-  const sqlite = new SqliteDatabase(path.join(dir, 'bench.db'), { readonly: true });
-  try {
-    const divisions = sqlite
-      .prepare('select distinct division_id from member_registrations order by division_id')
-      .pluck()
-      .all() as string[];
-    const at = sqlite.prepare(
-      'select id from member_registrations where division_id = ? order by id desc limit 1 offset ?',
+async function deepCursors(
+  db: Direct,
+  engine: Engine,
+  page: number,
+): Promise<{ divisionId: string; after: string }[]> {
+  const divisions = (
+    await db.rows('select distinct division_id from member_registrations order by division_id', [])
+  ).map((r) => String(r.division_id));
+  const cursors = [];
+  for (const divisionId of divisions) {
+    const [row] = await db.rows(
+      `select id from member_registrations where division_id = ${engine === 'sqlite' ? '? order by id desc limit 1 offset ?' : '$1 order by id desc limit 1 offset $2'}`,
+      [divisionId, PAGE_SIZE * (page - 1) - 1],
     );
-    return divisions.flatMap((divisionId) => {
-      const id = at.pluck().get(divisionId, PAGE_SIZE * (page - 1) - 1) as number | undefined;
-      return id === undefined ? [] : [{ divisionId, after: String(id) }];
-    });
-  } finally {
-    sqlite.close();
+    if (row) cursors.push({ divisionId, after: String(row.id) });
   }
+  return cursors;
 }
 
-async function cases(dir: string): Promise<Case[]> {
+// Letter pairs and parts that no generated name holds.
+const NOBODYS_PAIRS = ['ঝঞ', 'ঢঢ', 'ঠঠ', 'ঘঙ', 'qx', 'ঊঔ'];
+const NOBODYS_PARTS = ['ঝুমকি', 'ঢাকাই', 'Zebra', 'ঠাকুরদা'];
+
+async function cases(db: Direct, engine: Engine, members: number): Promise<Case[]> {
   const { generatedMember } = await import('../server/src/seed/members.ts');
   // Spread over the whole table, so no run is served by the answer of the one before.
-  const member = (i: number) => generatedMember(1 + ((i * 7919) % MEMBERS));
-  // Parts of names as people type them: a surname, the end of a first name, two words.
-  const nameParts = (i: number) => {
-    const [first, last] = member(i)
+  const member = (i: number) => generatedMember(1 + ((i * 7919) % members));
+  const words = (i: number) =>
+    member(i)
       .name.replace(/^মো(ছা)?ঃ /, '')
       .split(' ');
+  // Parts of names as people type them: a surname, the end of a first name, two words.
+  const nameParts = (i: number) => {
+    const [first, last] = words(i);
     return [last!, first!.slice(-3), `${first!.slice(-2)} ${last!.slice(0, 2)}`][i % 3]!;
   };
+  const pairs = (i: number) => {
+    const [first, last] = words(i);
+    return [[...first!].slice(0, 2).join(''), [...last!].slice(-2).join('')][i % 2]!;
+  };
+  const deep = [];
+  for (const page of DEEP_PAGES) {
+    const cursors = await deepCursors(db, engine, page);
+    // Small sizes for a quick look have no such page.
+    if (cursors.length === 0) continue;
+    deep.push({
+      name: `division, page ${page}`,
+      params: (i: number) => {
+        const c = cursors[i % cursors.length]!;
+        return { division_id: c.divisionId, after: c.after };
+      },
+    });
+  }
   return [
     { name: 'name part', params: (i) => ({ name: nameParts(i) }) },
+    {
+      name: 'name part, no match',
+      params: (i) => ({ name: NOBODYS_PARTS[i % NOBODYS_PARTS.length]! }),
+      none: true,
+    },
+    { name: '2 letters', params: (i) => ({ name: pairs(i) }) },
+    {
+      name: '2 letters, no match',
+      params: (i) => ({ name: NOBODYS_PAIRS[i % NOBODYS_PAIRS.length]! }),
+      none: true,
+    },
     {
       name: 'mobile number',
       params: (i) => ({ phone_number: i % 2 ? member(i).mobile : `+88${member(i).mobile}` }),
     },
-    // Seven digits from the middle of a number, as typed from memory.
+    // Seven digits from the middle of a number, as typed from memory; and the start of one.
     {
       name: 'mobile number part',
       params: (i) => ({ phone_number: member(i).mobile.slice(3, 10) }),
     },
-    { name: 'user id', params: (i) => ({ user_id: String(2 + ((i * 7919) % MEMBERS)) }) },
+    {
+      name: 'mobile number prefix',
+      params: (i) => ({ phone_number: member(i).mobile.slice(0, 8) }),
+    },
+    { name: 'user id', params: (i) => ({ user_id: String(2 + ((i * 7919) % members)) }) },
     { name: 'division', params: (i) => ({ division_id: member(i).divisionId }) },
     // Deeper pages of the same search, spread over the divisions that have them.
-    ...DEEP_PAGES.map((page) => {
-      const cursors = deepCursors(dir, page);
-      if (cursors.length === 0) throw new Error(`no division reaches page ${page}`);
-      return {
-        name: `division, page ${page}`,
-        params: (i: number) => {
-          const c = cursors[i % cursors.length]!;
-          return { division_id: c.divisionId, after: c.after };
-        },
-      };
-    }),
+    ...deep,
     {
       name: 'division + district + upazila',
       params: (i) => ({
@@ -218,31 +475,11 @@ async function cases(dir: string): Promise<Case[]> {
       name: 'name + division',
       params: (i) => ({ name: nameParts(i), division_id: member(i + 1).divisionId }),
     },
-  ];
-}
-
-/** The SQL the server runs on SQLite for these parameters, compiled by the same code. */
-async function compiler(dir: string) {
-  const { parseMemberFilter } = await import('../server/src/features/members/routes.ts');
-  const { memberJsonSearchQuery, MEMBER_LIST_LIMIT } =
-    await import('../server/src/features/members/repository.ts');
-  const { Kysely, SqliteDialect } = await import('kysely');
-  const sqlite = new SqliteDatabase(path.join(dir, 'bench.db'), { readonly: true });
-  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const statements = new Map<string, SqliteDatabase.Statement>();
-  return {
-    /** The prepared statement and its parameters: only running it is timed. */
-    prepare(params: Record<string, string>) {
-      const filter = parseMemberFilter(params)!;
-      // The server reads one record more than a page, to know whether another follows.
-      const compiled = memberJsonSearchQuery(db as never, filter, MEMBER_LIST_LIMIT + 1).compile();
-      let statement = statements.get(compiled.sql);
-      if (!statement) statements.set(compiled.sql, (statement = sqlite.prepare(compiled.sql)));
-      const parameters = compiled.parameters as unknown[];
-      return () => statement.all(...parameters).length;
+    {
+      name: '2 letters + division',
+      params: (i) => ({ name: pairs(i), division_id: member(i + 1).divisionId }),
     },
-    close: () => sqlite.close(),
-  };
+  ];
 }
 
 interface Figures {
@@ -255,27 +492,22 @@ function figures(samples: number[]): Figures {
   return { p50: percentile(sorted, 50), p95: percentile(sorted, 95) };
 }
 
-export async function runMembersBench() {
-  const watchdog = setTimeout(() => {
-    console.error('members bench: watchdog fired');
-    process.exit(1);
-  }, WATCHDOG_MS);
-  const dir = mkdtempSync(path.join(tmpdir(), 'members-bench-'));
-  let server: ChildProcess | undefined;
+/** One engine at one size: the table of filters; true when every goal passed. */
+async function benchTarget(target: Target): Promise<boolean> {
+  const goalP95 = goalP95Ms(target.members);
+  console.log(
+    `\nMember search: ${target.members.toLocaleString('en-US')} members (${target.engine}), ` +
+      `${RUNS} runs per filter, a browser's headers (accept-encoding: ${BROWSER_HEADERS['accept-encoding']})`,
+  );
+  const token = await issueAdminToken(target.databaseUrl);
+  const started = await startServer(target);
+  const server = started.child;
+  const db = await direct(target);
   try {
-    console.log(
-      `\nMember search: ${MEMBERS.toLocaleString('en-US')} members (SQLite), ${RUNS} runs per filter`,
-    );
-    const { token, ms } = await populate(dir);
-    console.log(`  filled in ${(ms / 1000).toFixed(1)} s`);
-    const started = await startServer(dir);
-    server = started.child;
-    const floor = await compiler(dir);
-
     const timed = async (port: number, pathAndQuery: string) => {
       const t = now();
-      await get(port, pathAndQuery, token);
-      return now() - t;
+      const bytes = await get(port, pathAndQuery, token);
+      return { ms: now() - t, bytes };
     };
     // The transport and the empty route with no searches in between, for comparison.
     const bare: number[] = [];
@@ -284,29 +516,32 @@ export async function runMembersBench() {
       const b = await timed(started.barePort, '/');
       const e = await timed(started.port, EMPTY_ROUTE);
       if (i < WARM_UP) continue;
-      bare.push(b);
-      emptyAlone.push(e);
+      bare.push(b.ms);
+      emptyAlone.push(e.ms);
     }
     const rows: string[][] = [];
     const emptyRoute: number[] = [];
     let pass = true;
     const serverP95 = new Map<string, number>();
-    for (const c of await cases(dir)) {
+    let slowest: { name: string; p95: number; params: Record<string, string> } | undefined;
+    for (const c of await cases(db, target.engine, target.members)) {
       const viaServer: number[] = [];
-      const direct: number[] = [];
+      const sqlTimes: number[] = [];
       const httpFloor: number[] = [];
       let matches = 0;
+      let bytes = 0;
+      let worst = { ms: 0, params: c.params(0) };
       for (let i = 0; i < WARM_UP + RUNS; i++) {
         const params = c.params(i);
         const qs = new URLSearchParams(params).toString();
         // All three in each run, so they see the same cache state and the same load; the two
         // requests swap places every run, so neither always follows the other's aftermath.
-        const run = floor.prepare(params);
+        const run = db.prepare(params);
         const t = now();
-        matches += run();
+        matches += await run();
         const d = now() - t;
-        let e: number;
-        let s: number;
+        let e: { ms: number };
+        let s: { ms: number; bytes: number };
         if (i % 2) {
           e = await timed(started.port, EMPTY_ROUTE);
           s = await timed(started.port, `/api/members?${qs}`);
@@ -314,22 +549,28 @@ export async function runMembersBench() {
           s = await timed(started.port, `/api/members?${qs}`);
           e = await timed(started.port, EMPTY_ROUTE);
         }
+        bytes += s.bytes;
         if (i >= WARM_UP) {
-          direct.push(d);
-          httpFloor.push(d + e);
-          emptyRoute.push(e);
-          viaServer.push(s);
+          sqlTimes.push(d);
+          httpFloor.push(d + e.ms);
+          emptyRoute.push(e.ms);
+          viaServer.push(s.ms);
+          if (s.ms > worst.ms) worst = { ms: s.ms, params };
         }
       }
-      const [srv, sql, http] = [figures(viaServer), figures(direct), figures(httpFloor)];
+      if (c.none && matches > 0) throw new Error(`"${c.name}" found members`);
+      const [srv, sql, http] = [figures(viaServer), figures(sqlTimes), figures(httpFloor)];
       // The same SQL times plus the empty route measured with no searches in between.
-      const strict = figures(direct.map((d, i) => d + emptyAlone[i]!));
+      const strict = figures(sqlTimes.map((d, i) => d + emptyAlone[i]!));
       serverP95.set(c.name, srv.p95);
-      const ok = srv.p95 < GOAL_P95_MS && srv.p95 <= GOAL_RATIO * http.p95;
+      if (!slowest || srv.p95 > slowest.p95)
+        slowest = { name: c.name, p95: srv.p95, params: worst.params };
+      const ok = srv.p95 < goalP95 && srv.p95 <= GOAL_RATIO * http.p95;
       pass &&= ok;
       rows.push([
         c.name,
         (matches / (WARM_UP + RUNS)).toFixed(0),
+        `${(bytes / (WARM_UP + RUNS) / 1024).toFixed(1)}`,
         ...[srv.p50, srv.p95, sql.p50, sql.p95, http.p50, http.p95].map((v) => v.toFixed(2)),
         (srv.p95 / sql.p95).toFixed(1),
         (srv.p95 / http.p95).toFixed(1),
@@ -337,18 +578,20 @@ export async function runMembersBench() {
         ok ? 'PASS' : 'FAIL',
       ]);
     }
-    floor.close();
     // Keyset paging: a deep page costs what the first one does.
     const firstPage = serverP95.get('division')!;
-    const deep = DEEP_PAGES.map((page) => {
-      const ratio = serverP95.get(`division, page ${page}`)! / firstPage;
-      const ok = ratio <= GOAL_DEEP_RATIO;
-      pass &&= ok;
-      return `page ${page} ${ratio.toFixed(2)}× ${ok ? 'PASS' : 'FAIL'}`;
-    });
+    const deep = DEEP_PAGES.filter((page) => serverP95.has(`division, page ${page}`)).map(
+      (page) => {
+        const ratio = serverP95.get(`division, page ${page}`)! / firstPage;
+        const ok = ratio <= GOAL_DEEP_RATIO;
+        pass &&= ok;
+        return `page ${page} ${ratio.toFixed(2)}× ${ok ? 'PASS' : 'FAIL'}`;
+      },
+    );
     const header = [
       'filter',
       'rows',
+      'KB sent',
       'server p50',
       'server p95',
       'SQL p50',
@@ -367,32 +610,61 @@ export async function runMembersBench() {
     console.log(line(header));
     for (const r of rows) console.log(line(r));
     console.log(
-      `  ms; "rows": mean rows answered.\n` +
-        `  SQL floor: the statement the server runs, prepared once and run directly in this process.\n` +
+      `  ms; "rows": mean rows answered; "KB sent": mean bytes of an answer on the wire.\n` +
+        `  SQL floor: the statement the server runs, prepared once and run directly from this process.\n` +
         `  HTTP floor: per run, that SQL time + the same run's round trip to an empty route on the same\n` +
         `  server behind the same sign-in and administrator checks (${ms2(figures(emptyRoute))}).\n` +
         `  "strict": the SQL time + that route measured with no searches in between\n` +
         `  (${ms2(figures(emptyAlone))}; a bare node:http server: ${ms2(figures(bare))}).\n` +
-        `  Goal: server p95 < ${GOAL_P95_MS} ms and at most ${GOAL_RATIO}× the HTTP floor's p95. The SQL floor\n` +
-        `  leaves out the HTTP request itself, which no answer through a server avoids; the HTTP\n` +
-        `  floor leaves out only writing and moving the answer.\n` +
+        `  Goal: server p95 < ${goalP95} ms and at most ${GOAL_RATIO}× the HTTP floor's p95.\n` +
         `  Division search, deeper pages (?after=cursor) beside page 1, server p95, goal at most\n` +
-        `  ${GOAL_DEEP_RATIO}×: ${deep.join(', ')}. ${pass ? 'PASS' : 'FAIL'}`,
+        `  ${GOAL_DEEP_RATIO}×: ${deep.join(', ')}.`,
     );
+    console.log(
+      `  Plan of the slowest filter, "${slowest!.name}" (${new URLSearchParams(slowest!.params)}):\n` +
+        (await db.explain(slowest!.params)),
+    );
+    console.log(
+      `  ${target.engine}, ${target.members.toLocaleString('en-US')} members: ${pass ? 'PASS' : 'FAIL'}`,
+    );
+    return pass;
   } finally {
-    agent.destroy();
-    if (server && server.exitCode === null) {
-      const exited = new Promise((resolve) => server!.once('exit', resolve));
+    await db.close();
+    if (server.exitCode === null) {
+      const exited = new Promise((resolve) => server.once('exit', resolve));
       server.kill('SIGTERM');
       await exited;
     }
-    rmSync(dir, { recursive: true, force: true });
-    clearTimeout(watchdog);
   }
 }
 
+export async function runMembersBench(): Promise<boolean> {
+  const watchdog = setTimeout(() => {
+    console.error('members bench: watchdog fired');
+    process.exit(1);
+  }, WATCHDOG_MS);
+  watchdog.unref();
+  let pass = true;
+  try {
+    for (const members of SIZES) {
+      for (const engine of ENGINES) {
+        const target = await openTarget(engine, members);
+        try {
+          pass = (await benchTarget(target)) && pass;
+        } finally {
+          await target.close();
+        }
+      }
+    }
+  } finally {
+    agent.destroy();
+    clearTimeout(watchdog);
+  }
+  return pass;
+}
+
 if (process.argv[2] === SERVER_ROLE_ARG) {
-  await serve(process.argv[3]!);
+  await serve(process.argv[3]!, process.argv[4]!);
 } else if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await runMembersBench();
+  process.exitCode = (await runMembersBench()) ? 0 : 1;
 }

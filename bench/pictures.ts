@@ -14,7 +14,7 @@ function median(values: number[]): number {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-export async function runPicturesBench(): Promise<void> {
+export async function runPicturesBench(): Promise<boolean> {
   const { createTestApp, createSignedInUser } = await import('../server/src/test-utils.ts');
   const sharp = (await import('sharp')).default;
   const t = await createTestApp({ seed: true });
@@ -83,6 +83,8 @@ export async function runPicturesBench(): Promise<void> {
       `  camera photo: making a copy ${making.toFixed(0)} ms, ` +
         `cached copy median ${median(cached).toFixed(1)} ms, whole file median ${median(whole).toFixed(1)} ms`,
     );
+    // Figures only, no goal.
+    return true;
   } finally {
     await t.close();
   }

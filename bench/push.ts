@@ -190,7 +190,7 @@ async function latencies(port: number, token: string, division: string): Promise
   return out;
 }
 
-export async function runPushBench(): Promise<void> {
+export async function runPushBench(): Promise<boolean> {
   const { startWebPushReceiver } = await import('../server/src/features/push/test-support.ts');
   const { getDivisions } = await import('@members/regions');
   const watchdog = setTimeout(() => {
@@ -244,6 +244,7 @@ export async function runPushBench(): Promise<void> {
     console.log(
       `  p99 ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}): ${ratio <= GOAL_RATIO ? 'PASS' : 'FAIL'}`,
     );
+    return ratio <= GOAL_RATIO;
   } finally {
     clearTimeout(watchdog);
     await receiver.close();

@@ -647,7 +647,7 @@ export function clean(r: RunResult): boolean {
   return r.lost === 0 && r.misdelivered === 0 && r.failedPublishes === 0;
 }
 
-export async function runRealtimeBench(): Promise<void> {
+export async function runRealtimeBench(): Promise<boolean> {
   const limit = openFileLimit();
   console.log(
     `\nReal time: ${CLIENTS} clients, ${RATE_PER_SECOND} events/s for ${DURATION_SECONDS} s, loopback; open-file limit ${limit}`,
@@ -657,8 +657,7 @@ export async function runRealtimeBench(): Promise<void> {
       `The open-file limit (ulimit -n) is ${limit}; this benchmark needs at least ${FD_NEEDED} ` +
         `per process. Raise it in the shell first (for example "ulimit -n 8192") and run again.`,
     );
-    process.exitCode = 1;
-    return;
+    return false;
   }
 
   const watchdog = setTimeout(() => {
@@ -723,6 +722,7 @@ export async function runRealtimeBench(): Promise<void> {
     console.log(
       `Goal: p99 under 50 ms: ${e2ePass ? 'PASS' : 'FAIL'} (p99 ${ms(e2eStats!.p99)}, messages lost ${e2e.lost})`,
     );
+    return hubPass && e2ePass;
   } finally {
     clearTimeout(watchdog);
     releaseConnections();

@@ -1,29 +1,41 @@
 // `npm run bench`: every benchmark, each figure printed beside its baseline measured in the same run.
-// `npm run bench -- <name>` runs one of them: web, realtime, connections, fanout, push.
-import { runWebBench } from './web.ts';
+// `npm run bench -- <name> [<name> …]` runs only those. Exits 0 only when every goal of the run passed.
+import { loadavg } from 'node:os';
 
-const only = process.argv[2];
-if (!only || only === 'web') await runWebBench();
-if (!only || only === 'realtime') {
-  const { runRealtimeBench } = await import('./realtime.ts');
-  await runRealtimeBench();
+const PARTS: Record<string, () => Promise<boolean>> = {
+  web: async () => (await import('./web.ts')).runWebBench(),
+  realtime: async () => (await import('./realtime.ts')).runRealtimeBench(),
+  connections: async () => (await import('./connections.ts')).runConnectionsBench(),
+  fanout: async () => (await import('./fanout.ts')).runFanoutBench(),
+  pictures: async () => (await import('./pictures.ts')).runPicturesBench(),
+  'chat-history': async () => (await import('./chat-history.ts')).runChatHistoryBench(),
+  members: async () => (await import('./members.ts')).runMembersBench(),
+  'cost-per-request': async () => (await import('./cost-per-request.ts')).runCostBench(),
+  start: async () => (await import('./start.ts')).runStartBench(),
+  push: async () => (await import('./push.ts')).runPushBench(),
+};
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in PARTS));
+if (unknown.length > 0) {
+  console.error(`Unknown part ${unknown.join(', ')}; the parts: ${Object.keys(PARTS).join(', ')}`);
+  process.exit(2);
 }
-if (!only || only === 'connections') {
-  const { runConnectionsBench } = await import('./connections.ts');
-  await runConnectionsBench();
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
+const results: [string, boolean][] = [];
+for (const name of asked.length > 0 ? asked : Object.keys(PARTS)) {
+  console.log(`\n### ${name} (load average ${load()})`);
+  let pass = false;
+  try {
+    pass = await PARTS[name]!();
+  } catch (error) {
+    console.error(`${name}: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+  }
+  results.push([name, pass]);
 }
-if (!only || only === 'fanout') {
-  const { runFanoutBench } = await import('./fanout.ts');
-  await runFanoutBench();
-}
-if (!only || only === 'pictures') {
-  const { runPicturesBench } = await import('./pictures.ts');
-  await runPicturesBench();
-}
-if (!only || only === 'chat-history')
-  await (await import('./chat-history.ts')).runChatHistoryBench();
-if (!only || only === 'members') {
-  const { runMembersBench } = await import('./members.ts');
-  await runMembersBench();
-}
-if (!only || only === 'push') await (await import('./push.ts')).runPushBench();
+console.log(`\nSummary (load average ${load()}):`);
+for (const [name, pass] of results) console.log(`  ${name.padEnd(18)} ${pass ? 'PASS' : 'FAIL'}`);
+process.exit(results.every(([, pass]) => pass) ? 0 : 1);

@@ -205,7 +205,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const msText = (n: number) => `${n.toFixed(0)} ms`;
 const verdict = (pass: boolean) => (pass ? 'PASS' : 'FAIL');
 
-export async function runWebBench() {
+export async function runWebBench(): Promise<boolean> {
   const appDist = ensureWebBuild() as string;
   const baseDist = buildBaseline();
   const app = scriptSizes(appDist);
@@ -334,5 +334,10 @@ export async function runWebBench() {
       `first paint ≤ ${GOALS.firstPaint}×: ${verdict(paintRatio <= GOALS.firstPaint)}; ` +
       `slow-link login ≤ ${GOALS.slowLogin}× (baseline first paint + ${SPLASH_MS / 1000} s splash): ` +
       `${verdict(loginRatio <= GOALS.slowLogin)}`,
+  );
+  return (
+    startRatio <= GOALS.startScripts &&
+    paintRatio <= GOALS.firstPaint &&
+    loginRatio <= GOALS.slowLogin
   );
 }

@@ -254,8 +254,10 @@ describe('API answers', () => {
   for (const c of [
     { accept: 'br', encoding: 'br', decode: brotliDecompressSync },
     { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    // What a browser sends: brotli is preferred.
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br', decode: brotliDecompressSync },
   ]) {
-    test(`a large answer is sent ${c.encoding} when the client accepts it`, async () => {
+    test(`a large answer is sent ${c.encoding} when the client accepts ${c.accept}`, async () => {
       const res = await t.app.inject({
         method: 'GET',
         url: '/api/test-large',
@@ -437,7 +439,11 @@ describe('when the database cannot be reached', () => {
     const { freePort } = await import('./testing/services.js');
     const { loadConfig } = await import('./config.js');
     // Nobody listens on the port: every query fails to connect, as during an outage.
-    const db = openPostgres(`postgres://nobody:x@127.0.0.1:${await freePort()}/none`, {});
+    const db = openPostgres(
+      `postgres://nobody:x@127.0.0.1:${await freePort()}/none`,
+      {},
+      (await import('pg')).default,
+    );
     const dir = mkdtempSync(path.join(tmpdir(), 'server-outage-'));
     const app = await buildApp(
       loadConfig({

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import zlib from 'node:zlib';
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
@@ -72,6 +73,8 @@ export interface BuildAppOptions {
 export const BODY_LIMIT = 32 * 1024;
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
+const BROTLI_QUALITY = 2;
+const GZIP_LEVEL = 4;
 
 // Never written to a log line, wherever they appear in the logged object.
 const REDACTED_KEYS = ['password', 'password_confirmation', 'token', 'device_token', 'otp'];
@@ -165,6 +168,10 @@ export async function buildApp(
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD_BYTES,
+    // Answers are made per request: a low quality compresses a member page several times
+    // faster than the default for a few per cent more bytes.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
   });
   await app.register(formbody);
   await registerStorage(app, config);
@@ -277,27 +284,36 @@ async function registerSecurityHeaders(app: FastifyInstance, config: AppConfig) 
     : pusher.host
       ? [`${pusher.useTLS ? 'wss' : 'ws'}://${pusher.host}${pusher.port ? `:${pusher.port}` : ''}`]
       : ['wss://*.pusher.com', 'https://*.pusher.com'];
+  const directives: Record<string, string[]> = {
+    defaultSrc: ["'self'"],
+    // pdf.js compiles WebAssembly for some image formats.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes(config.webDir)],
+    // react-native-web writes its styles into <style> elements at run time.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // The chat avatar may be a configured address elsewhere.
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...realtime],
+    mediaSrc: ["'self'", 'blob:'],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+  // Written once: the policy is the same for every answer.
+  const policy = Object.entries(directives)
+    .map(
+      ([name, values]) =>
+        `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${values.join(' ')}`,
+    )
+    .join(';');
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('content-security-policy', policy);
+    done();
+  });
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // pdf.js compiles WebAssembly for some image formats.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes(config.webDir)],
-        // react-native-web writes its styles into <style> elements at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // The chat avatar may be a configured address elsewhere.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...realtime],
-        mediaSrc: ["'self'", 'blob:'],
-        workerSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+    contentSecurityPolicy: false,
     // Pictures and files under /storage/ may be shown by an app served from elsewhere.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,

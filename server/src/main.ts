@@ -3,12 +3,8 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, serverDir, type AppConfig } from './config.js';
-import {
-  ensureAdministrator,
-  seedDemoData,
-  type AdministratorSetup,
-  type DemoCredentials,
-} from './seed/index.js';
+import { ensureAdministrator, type AdministratorSetup } from './seed/administrator.js';
+import type { DemoCredentials, SeedResult } from './seed/demo-data.js';
 
 // Everything printed here goes to the terminal only, never through the logger. A
 // password from a setting is never printed; a generated one only at the start that
@@ -98,9 +94,11 @@ async function main() {
   await checkPortFree(config);
   const app = await buildApp(config);
 
-  let seed: Awaited<ReturnType<typeof seedDemoData>> | undefined;
+  let seed: SeedResult | undefined;
   let administrator: AdministratorSetup | undefined;
-  if (config.demoData) seed = await seedDemoData(app.db, config);
+  // The demo's pictures and documents (sharp, pdfkit) load only when it is asked for.
+  if (config.demoData)
+    seed = await (await import('./seed/demo-data.js')).seedDemoData(app.db, config);
   else administrator = await ensureAdministrator(app.db, config);
 
   let closing = false;

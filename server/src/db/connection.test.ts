@@ -5,7 +5,8 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { nowIso } from '../lib/time.js';
-import { openDatabase } from './connection.js';
+import SqliteDatabase from 'better-sqlite3';
+import { cachingStatements, openDatabase } from './connection.js';
 
 describe('openDatabase', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'server-db-'));
@@ -87,6 +88,26 @@ describe('openDatabase', () => {
       );
     } finally {
       await db.destroy();
+    }
+  });
+});
+
+describe('SQLite statement cache', () => {
+  test('one statement per SQL text, reused, the least recently used dropped beyond the bound', () => {
+    const sqlite = new SqliteDatabase(':memory:');
+    const db = cachingStatements(sqlite);
+    try {
+      const first = db.prepare('select 1');
+      assert.equal(db.prepare('select 1'), first);
+      assert.notEqual(db.prepare('select 2'), first);
+      for (let i = 0; i < 600; i++) db.prepare(`select ${i + 10}`);
+      assert.notEqual(db.prepare('select 1'), first);
+      // A reused statement still answers with the parameters of each run.
+      const add = db.prepare('select ? + 1 as n');
+      assert.deepEqual(add.all(1), [{ n: 2 }]);
+      assert.deepEqual(db.prepare('select ? + 1 as n').all(41), [{ n: 42 }]);
+    } finally {
+      db.close();
     }
   });
 });

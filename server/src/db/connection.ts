@@ -3,7 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
-import pg from 'pg';
+import type pg from 'pg';
 import { databaseFile, isPostgresUrl } from '../config.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
@@ -21,7 +21,8 @@ export async function openDatabase(
   url: string,
   options: OpenDatabaseOptions = {},
 ): Promise<Kysely<Database>> {
-  const db = isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url);
+  // pg loads only for a PostgreSQL database.
+  const db = isPostgresUrl(url) ? await openPostgresLazily(url, options) : openSqlite(url);
   try {
     await migrate(db);
   } catch (error) {
@@ -47,24 +48,65 @@ function openSqlite(url: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
 
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+  });
+}
+
+/** Prepared statements kept, the most recently used; query builders make a bounded set of texts. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The database as Kysely's SQLite driver sees it, with each statement prepared once per SQL text
+ * and reused: preparing costs more than running most of our queries. The driver runs one query
+ * at a time, so a statement is never used by two at once.
+ */
+export function cachingStatements(sqlite: SqliteDatabase.Database) {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => void sqlite.close(),
+    prepare(text: string): SqliteDatabase.Statement {
+      let statement = statements.get(text);
+      if (statement) {
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) {
+          statements.delete(statements.keys().next().value!);
+        }
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 // pg hands 8-byte integers (count(*), sums) and numerics over as text, because they can
 // exceed what a JavaScript number holds exactly. Our counts and ids never come near
 // that, and SQLite answers numbers, so both read as numbers here.
-const pgTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return Number;
-    return pg.types.getTypeParser(oid, format);
-  },
-} as pg.CustomTypesConfig;
+function pgTypes(driver: typeof pg): pg.CustomTypesConfig {
+  return {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === driver.types.builtins.INT8 || oid === driver.types.builtins.NUMERIC)
+        return Number;
+      return driver.types.getTypeParser(oid, format);
+    },
+  } as pg.CustomTypesConfig;
+}
 
-export function openPostgres(url: string, options: OpenDatabaseOptions): Kysely<Database> {
-  const pool = new pg.Pool({
+async function openPostgresLazily(url: string, options: OpenDatabaseOptions) {
+  return openPostgres(url, options, (await import('pg')).default);
+}
+
+export function openPostgres(
+  url: string,
+  options: OpenDatabaseOptions,
+  driver: typeof pg,
+): Kysely<Database> {
+  const pool = new driver.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
-    types: pgTypes,
+    types: pgTypes(driver),
     // A request waits at most this long for a free connection instead of hanging.
     connectionTimeoutMillis: 10_000,
   });

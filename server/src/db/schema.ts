@@ -48,6 +48,14 @@ export interface MemberRegistrationsTable {
   updated_at: string;
 }
 
+/** Members an announcement reaches: scope "all", or a division id. Kept by triggers. */
+export const ALL_MEMBERS_SCOPE = 'all';
+
+export interface AudienceCountsTable {
+  scope: string;
+  members: number;
+}
+
 export interface TokensTable {
   id: Generated<number>;
   user_id: number;
@@ -95,6 +103,13 @@ export interface ChatReadsTable {
   user_id: number;
   last_read_id: number;
   updated_at: string;
+}
+
+/** Unread messages of one participant in one conversation. Kept by triggers. */
+export interface ChatUnreadTable {
+  chat_id: number;
+  user_id: number;
+  unread: number;
 }
 
 /** A password reset code; only its salted hash is stored. */
@@ -232,11 +247,13 @@ export interface Database {
   roles: RolesTable;
   model_has_roles: ModelHasRolesTable;
   member_registrations: MemberRegistrationsTable;
+  audience_counts: AudienceCountsTable;
   tokens: TokensTable;
   trusted_devices: TrustedDevicesTable;
   chats: ChatsTable;
   messages: MessagesTable;
   chat_reads: ChatReadsTable;
+  chat_unread: ChatUnreadTable;
   password_reset_codes: PasswordResetCodesTable;
   announcements: AnnouncementsTable;
   events: EventsTable;

@@ -1,4 +1,4 @@
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 
 // Redis joins the instances of one deployment: the real-time fan-out and the shared
 // attempt counters. Losing it must not take an instance down: commands then fail at
@@ -18,7 +18,9 @@ export const REDIS_PREFIX = 'members-app:';
  * start is an error (start it first). `role` names the connection in the log.
  */
 export async function connectRedis(url: string, log: RedisLog, role: string): Promise<Redis> {
-  const redis = new Redis(url, {
+  // ioredis loads only for a deployment that uses Redis.
+  const { Redis: Client } = await import('ioredis');
+  const redis = new Client(url, {
     lazyConnect: true,
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { MailConfig } from '../config.js';
 import { toIso } from '../lib/time.js';
 
@@ -38,11 +38,26 @@ export function createMailer(config: MailConfig, log: Logger): Mailer {
   return config.smtpUrl ? smtpMailer(config.smtpUrl, config.from, log) : outboxMailer(config, log);
 }
 
+/** nodemailer loads with the first message, not at start: most starts send none. */
+function lazyTransport(options: string | { streamTransport: true; buffer: true }) {
+  let transport: Promise<Transporter> | undefined;
+  let made: Transporter | undefined;
+  return {
+    get: () =>
+      (transport ??= import('nodemailer').then(
+        (m) => (made = m.default.createTransport(options as never) as Transporter),
+      )),
+    close: () => made?.close(),
+  };
+}
+
 function smtpMailer(url: string, from: string, log: Logger): Mailer {
-  const transport = nodemailer.createTransport(url);
+  const transport = lazyTransport(url);
   return {
     async send({ to, subject, text }) {
-      await transport.sendMail({ from, to, subject, text, textEncoding: TEXT_ENCODING });
+      await (
+        await transport.get()
+      ).sendMail({ from, to, subject, text, textEncoding: TEXT_ENCODING });
       log.info({ to, subject }, 'mail sent');
     },
     close() {
@@ -52,10 +67,12 @@ function smtpMailer(url: string, from: string, log: Logger): Mailer {
 }
 
 function outboxMailer(config: MailConfig, log: Logger): Mailer {
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
+  const transport = lazyTransport({ streamTransport: true, buffer: true });
   return {
     async send({ to, subject, text }) {
-      const info = await transport.sendMail({
+      const info = await (
+        await transport.get()
+      ).sendMail({
         from: config.from,
         to,
         subject,

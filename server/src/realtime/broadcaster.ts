@@ -1,4 +1,4 @@
-import Pusher from 'pusher';
+import type Pusher from 'pusher';
 import type { PusherHub } from './hub.js';
 
 /** Publishes server events to real-time subscribers. */
@@ -34,7 +34,9 @@ export interface PusherSdkOptions {
 
 /** Publishes through the official SDK: the hosted service or any compatible server. */
 export class PusherSdkBroadcaster implements Broadcaster {
-  private readonly pusher: Pusher;
+  private readonly settings: Pusher.Options;
+  // The SDK loads with the first event: most deployments use the embedded hub.
+  private pusher: Promise<Pusher> | undefined;
 
   constructor(options: PusherSdkOptions) {
     const base = {
@@ -44,20 +46,21 @@ export class PusherSdkBroadcaster implements Broadcaster {
       ...(options.useTLS === undefined ? {} : { useTLS: options.useTLS }),
     };
     if (options.host) {
-      this.pusher = new Pusher({
+      this.settings = {
         ...base,
         host: options.host,
         ...(options.port === undefined ? {} : { port: String(options.port) }),
-      });
+      };
     } else if (options.cluster) {
-      this.pusher = new Pusher({ ...base, cluster: options.cluster });
+      this.settings = { ...base, cluster: options.cluster };
     } else {
       throw new Error('PusherSdkBroadcaster needs a host or a cluster');
     }
   }
 
   async trigger(channel: string, event: string, data: unknown): Promise<void> {
-    await this.pusher.trigger(channel, event, toText(data));
+    this.pusher ??= import('pusher').then((m) => new m.default(this.settings));
+    await (await this.pusher).trigger(channel, event, toText(data));
   }
 }
 

@@ -4,8 +4,10 @@ import {
   chmodSync,
   chownSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -76,42 +78,62 @@ function run(command: string, args: string[], asUser: string | undefined) {
   }
 }
 
-export async function startPostgres(): Promise<PostgresServer> {
+export interface PostgresOptions {
+  /** The cluster's locale: C by default (byte order, as SQLite compares text). */
+  locale?: string;
+  /**
+   * A folder that keeps the cluster between runs (its data and password): made on first use,
+   * started again later, never removed. Without it the cluster is thrown away at stop().
+   */
+  keepIn?: string;
+}
+
+export async function startPostgres(settings: PostgresOptions = {}): Promise<PostgresServer> {
   const bin = postgresBinDir();
-  const dir = mkdtempSync(path.join(tmpdir(), 'members-pg-'));
+  const kept = settings.keepIn;
+  const dir = kept ?? mkdtempSync(path.join(tmpdir(), 'members-pg-'));
   const asUser = process.getuid?.() === 0 ? POSTGRES_ACCOUNT : undefined;
   const dataDir = path.join(dir, 'data');
-  const password = randomBytes(18).toString('hex');
-  const pwFile = path.join(dir, 'pw');
-  writeFileSync(pwFile, password, { mode: 0o600 });
-  if (asUser) {
-    const { uid, gid } = userIds(asUser);
-    chownSync(dir, uid, gid);
-    chownSync(pwFile, uid, gid);
-  }
-  chmodSync(dir, 0o700);
+  const keptPassword = path.join(dir, 'password');
+  const reuse = kept !== undefined && existsSync(path.join(dataDir, 'PG_VERSION'));
+  const password = reuse
+    ? readFileSync(keptPassword, 'utf8').trim()
+    : randomBytes(18).toString('hex');
+  if (!reuse) {
+    mkdirSync(dir, { recursive: true });
+    rmSync(dataDir, { recursive: true, force: true });
+    const pwFile = path.join(dir, 'pw');
+    writeFileSync(pwFile, password, { mode: 0o600 });
+    if (kept) writeFileSync(keptPassword, password, { mode: 0o600 });
+    if (asUser) {
+      const { uid, gid } = userIds(asUser);
+      chownSync(dir, uid, gid);
+      chownSync(pwFile, uid, gid);
+    }
+    chmodSync(dir, 0o700);
 
-  run(
-    path.join(bin, 'initdb'),
-    [
-      '-D',
-      dataDir,
-      '-U',
-      'postgres',
-      '--pwfile',
-      pwFile,
-      '--auth',
-      'scram-sha-256',
-      // Byte order, as SQLite compares text: both engines sort names alike.
-      '--locale',
-      'C',
-      '--encoding',
-      'UTF8',
-      '--no-sync',
-    ],
-    asUser,
-  );
-  rmSync(pwFile);
+    run(
+      path.join(bin, 'initdb'),
+      [
+        '-D',
+        dataDir,
+        '-U',
+        'postgres',
+        '--pwfile',
+        pwFile,
+        '--auth',
+        'scram-sha-256',
+        // Byte order by default, as SQLite compares text: both engines sort names alike.
+        '--locale',
+        settings.locale ?? 'C',
+        '--encoding',
+        'UTF8',
+        '--no-sync',
+      ],
+      asUser,
+    );
+    rmSync(pwFile);
+  }
 
   const port = await freePort();
   const options = [
@@ -142,9 +164,10 @@ export async function startPostgres(): Promise<PostgresServer> {
       if (stopped) return;
       stopped = true;
       try {
-        run(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop'], asUser);
+        // A kept cluster stops cleanly: without fsync, an abrupt stop could lose its data.
+        run(pgCtl, ['-D', dataDir, '-m', kept ? 'fast' : 'immediate', '-w', 'stop'], asUser);
       } finally {
-        rmSync(dir, { recursive: true, force: true });
+        if (!kept) rmSync(dir, { recursive: true, force: true });
       }
     },
   };

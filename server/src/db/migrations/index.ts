@@ -12,6 +12,9 @@ import { trustedDevices } from './0010-trusted-devices.js';
 import { memberPhoneSearch } from './0011-member-phone-search.js';
 import { publishing } from './0012-publishing.js';
 import { push } from './0013-push.js';
+import { memberNameSearch } from './0014-member-name-search.js';
+import { audienceCounts } from './0015-audience-counts.js';
+import { chatUnreadCounts } from './0016-chat-unread-counts.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -29,4 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0011-member-phone-search': memberPhoneSearch,
   '0012-publishing': publishing,
   '0013-push': push,
+  '0014-member-name-search': memberNameSearch,
+  '0015-audience-counts': audienceCounts,
+  '0016-chat-unread-counts': chatUnreadCounts,
 };

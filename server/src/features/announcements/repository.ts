@@ -1,5 +1,10 @@
 import type { Kysely } from 'kysely';
-import type { AnnouncementRow, Database, NewAnnouncement } from '../../db/schema.js';
+import {
+  ALL_MEMBERS_SCOPE,
+  type AnnouncementRow,
+  type Database,
+  type NewAnnouncement,
+} from '../../db/schema.js';
 
 type Db = Kysely<Database>;
 
@@ -89,19 +94,13 @@ export async function viewCounts(db: Db, ids: readonly number[]): Promise<Map<nu
 export async function audienceSizes(
   db: Db,
 ): Promise<{ byDivision: Map<string, number>; allMembers: number }> {
-  const [rows, all] = await Promise.all([
-    db
-      .selectFrom('member_registrations')
-      .select(['division_id', (eb) => eb.fn.countAll<number | string>().as('count')])
-      .groupBy('division_id')
-      .execute(),
-    db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .where('is_admin', '=', 0)
-      .executeTakeFirstOrThrow(),
-  ]);
+  // Kept up to date by the database itself: reading them costs the same at any size.
+  const rows = await db.selectFrom('audience_counts').select(['scope', 'members']).execute();
   const byDivision = new Map<string, number>();
-  for (const row of rows) byDivision.set(row.division_id, Number(row.count));
-  return { byDivision, allMembers: Number(all.count) };
+  let allMembers = 0;
+  for (const row of rows) {
+    if (row.scope === ALL_MEMBERS_SCOPE) allMembers = Number(row.members);
+    else byDivision.set(row.scope, Number(row.members));
+  }
+  return { byDivision, allMembers };
 }

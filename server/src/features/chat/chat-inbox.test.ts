@@ -180,6 +180,10 @@ describe('unread counts and awaiting a reply', () => {
       ['administrator answers', () => sent(admin, m.user.id, 'উত্তর'), 0, 1, false],
       ['member writes once more', () => sent(m, 1, 'তিন'), 1, 1, true],
       ['member reads all', () => readAll(m, 1), 1, 0, true],
+      ['member writes a fourth', () => sent(m, 1, 'চার'), 2, 0, true],
+      // A position in the middle leaves the later message unread.
+      ['administrator reads all but the last', () => readAll(admin, m.user.id, 1), 1, 0, true],
+      ['administrator reads all', () => readAll(admin, m.user.id), 0, 0, true],
     ];
     for (const [name, action, adminUnread, memberUnread, awaiting] of steps) {
       await action();
@@ -198,9 +202,9 @@ describe('unread counts and awaiting a reply', () => {
     }
   });
 
-  async function readAll(who: Session, peer: number) {
+  async function readAll(who: Session, peer: number, leaveUnread = 0) {
     const url = who === admin ? `/api/messages/${peer}` : '/api/messages/1';
-    const last = (await get(url, who)).json().data.at(-1).id;
+    const last = (await get(url, who)).json().data.at(-1 - leaveUnread).id;
     await markRead(who, peer, { last_read_id: last });
   }
 });

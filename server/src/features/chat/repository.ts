@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { ChatRow, Database, MessageRow, NewMessage } from '../../db/schema.js';
 
 type Db = Kysely<Database>;
@@ -182,22 +182,14 @@ export async function listChatSummaries(
         .select((e) => e.fn.max('x.id').as('max_id'))
         .whereRef('x.chat_id', '=', 'c.id')
         .as('last_message_id'),
-      eb
-        .selectFrom('messages as u')
-        .select((e) => e.fn.countAll<number | string>().as('n'))
-        .whereRef('u.chat_id', '=', 'c.id')
-        .where('u.from_user_id', '<>', readerId)
-        .where('u.id', '>', (e) =>
-          e.fn.coalesce(
-            e
-              .selectFrom('chat_reads as r')
-              .select('r.last_read_id')
-              .whereRef('r.chat_id', '=', 'c.id')
-              .where('r.user_id', '=', readerId),
-            e.lit(0),
-          ),
-        )
-        .as('unread_count'),
+      // A participant's count is kept by the database; anyone else's is counted.
+      sql<number | string>`case when ${readerId} in (c.member_id, c.admin_id)
+        then coalesce((select n.unread from chat_unread n
+          where n.chat_id = c.id and n.user_id = ${readerId}), 0)
+        else (select count(*) from messages u where u.chat_id = c.id
+          and u.from_user_id <> ${readerId}
+          and u.id > coalesce((select r.last_read_id from chat_reads r
+            where r.chat_id = c.id and r.user_id = ${readerId}), 0)) end`.as('unread_count'),
     ])
     .orderBy('last_message_id', (ob) => ob.desc().nullsLast())
     .orderBy('c.id', 'desc')

@@ -1,13 +1,16 @@
 import type { Kysely, Updateable } from 'kysely';
 import type { Database, DiscussionRow, DiscussionsTable, NewDiscussion } from '../../db/schema.js';
-import { sanitizeHtml } from '../../lib/html.js';
 
 type Db = Kysely<Database>;
 
 export const RECENT_DISCUSSION_LIMIT = 10;
 
+// sanitize-html is large and only writes need it: it loads with the first one.
+const sanitizer = () => import('../../lib/html.js');
+
 /** Stores a discussion; its body is sanitised on the way in, whoever wrote it. */
 export async function insertDiscussion(db: Db, discussion: NewDiscussion): Promise<DiscussionRow> {
+  const { sanitizeHtml } = await sanitizer();
   return db
     .insertInto('discussions')
     .values({ ...discussion, description: sanitizeHtml(discussion.description) })
@@ -48,7 +51,7 @@ export async function updateDiscussion(
   const description =
     changes.description === undefined
       ? {}
-      : { description: sanitizeHtml(String(changes.description)) };
+      : { description: (await sanitizer()).sanitizeHtml(String(changes.description)) };
   return db
     .updateTable('discussions')
     .set({ ...changes, ...description })

@@ -135,6 +135,13 @@ describe('filters', () => {
     ['name part in the middle', { name: 'দুর রহ' }, ['rahman']],
     ['name ignores case', { name: 'KARIM' }, ['karim']],
     ['short name part (under three characters)', { name: 'ka' }, ['karim']],
+    ['two letters ignore case', { name: 'KA' }, ['karim']],
+    ['two Bengali letters', { name: 'রহ' }, ['rahmanS', 'rahman']],
+    ['two Bengali letters ending the name', { name: 'ান' }, ['rahmanS', 'rahman']],
+    ['two letters across a blank', { name: 'l K' }, ['karim']],
+    ['two letters that no name holds', { name: 'ঝঝ' }, []],
+    ['one Bengali letter', { name: 'ফ' }, ['rahmanS']],
+    ['a vowel sign and a letter', { name: 'োঃ' }, ['rahman']],
     ['name with blanks around it', { name: '  Karim ' }, ['karim']],
     ['literal % in a name', { name: '100%' }, ['percent']],
     ['% alone matches only names holding it', { name: '%' }, ['percent']],
@@ -263,6 +270,23 @@ describe('bound and index upkeep', () => {
         .where('user_id', '=', users[0]!.id)
         .execute();
       assert.deepEqual(await get('name=Renamed'), []);
+      // The short-part index follows renames and removals too.
+      await fresh.app.db
+        .updateTable('member_registrations')
+        .set({ name: 'মোছাঃ ঝুমা' })
+        .where('user_id', '=', users[1]!.id)
+        .execute();
+      const short = `name=${encodeURIComponent('ঝু')}`;
+      assert.deepEqual(
+        (await get(short)).map((m) => m.user_id),
+        [users[1]!.id],
+      );
+      assert.deepEqual(await get('name=Bu'), await get('name=Bulk'));
+      await fresh.app.db
+        .deleteFrom('member_registrations')
+        .where('user_id', '=', users[1]!.id)
+        .execute();
+      assert.deepEqual(await get(short), []);
     } finally {
       await fresh.close();
     }

@@ -51,12 +51,17 @@ const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
 /**
  * Newest registrations first, at most MEMBER_LIST_LIMIT. "The name contains" is taken literally
- * and ignores case; each engine serves it from its own index: pg_trgm on PostgreSQL (ILIKE), the
- * FTS5 trigram table on SQLite, walked newest first so it stops after the first 200 matches.
+ * and ignores case; each engine serves it from its own index, walked newest first where it can
+ * be so it stops after the first page of matches: on PostgreSQL pg_trgm over the name's key
+ * (any script, any locale), with ILIKE on the name itself; on SQLite the FTS5 trigram table
+ * from three letters on, the table of letter pairs for two.
  */
 export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_LIST_LIMIT) {
   const name = filter.name;
-  const useFts = name !== undefined && !isPostgres(db) && [...name].length >= TRIGRAM;
+  const postgres = isPostgres(db);
+  const letters = name === undefined ? 0 : [...name].length;
+  const useFts = name !== undefined && !postgres && letters >= TRIGRAM;
+  const usePairs = name !== undefined && !postgres && letters === 2;
   let query = db
     .selectFrom('member_registrations')
     .select(MEMBER_COLUMNS.map((c) => `member_registrations.${c}` as const))
@@ -67,9 +72,9 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
   }
   const phonePart = filter.phonePart;
   if (phonePart !== undefined) {
-    if (isPostgres(db)) {
+    if (postgres) {
       query = query.where(containsText(db, 'member_registrations.phone_number', phonePart));
-    } else if (useFts) {
+    } else if (useFts || usePairs) {
       query = query.where(
         'member_registrations.id',
         'in',
@@ -77,15 +82,47 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
       );
     }
   }
-  if (filter.divisionId !== undefined) query = query.where('division_id', '=', filter.divisionId);
-  if (filter.districtId !== undefined) query = query.where('district_id', '=', filter.districtId);
-  if (filter.upazilaId !== undefined) query = query.where('upazila_id', '=', filter.upazilaId);
+  // With a letter pair, the pair's index walks newest first and stops after a page; SQLite
+  // would rather read a whole division and sort it, so its region index is kept out (unary +).
+  const region = (column: 'division_id' | 'district_id' | 'upazila_id') =>
+    usePairs ? sql<string>`+member_registrations.${sql.ref(column)}` : sql.ref<string>(column);
+  if (filter.divisionId !== undefined) {
+    query = query.where(region('division_id'), '=', filter.divisionId);
+  }
+  if (filter.districtId !== undefined) {
+    query = query.where(region('district_id'), '=', filter.districtId);
+  }
+  if (filter.upazilaId !== undefined) {
+    query = query.where(region('upazila_id'), '=', filter.upazilaId);
+  }
 
   if (name !== undefined && !useFts) {
-    query = query.where(containsText(db, 'member_registrations.name', name));
+    query = query.where(
+      postgres
+        ? // Contains the part's key exactly when the name contains the part, ignoring case. The
+          // key holds only letters and digits: the typed text cannot act as a wildcard in it.
+          // Alone, so the planner's estimate of the matches is its own (walk newest first when
+          // many match, read the index when few do).
+          sql<SqlBool>`member_registrations.name_key like '%' || member_name_key(${name}) || '%'`
+        : containsText(db, 'member_registrations.name', name),
+    );
   }
   const afterId = filter.afterId;
-  if (!useFts && phonePart !== undefined && !isPostgres(db)) {
+  if (usePairs) {
+    // SQLite's lower() folds ASCII only, as its LIKE does: both agree on what matches.
+    return query
+      .innerJoin(
+        sql<{ registration_id: number }>`member_name_pairs`.as('member_name_pairs'),
+        (join) =>
+          join.onRef(sql.ref('member_name_pairs.registration_id'), '=', 'member_registrations.id'),
+      )
+      .where(sql<SqlBool>`member_name_pairs.pair = lower(${name})`)
+      .$if(afterId !== undefined, (q) =>
+        q.where(sql<SqlBool>`member_name_pairs.registration_id < ${afterId}`),
+      )
+      .orderBy(sql`member_name_pairs.registration_id`, 'desc');
+  }
+  if (!useFts && phonePart !== undefined && !postgres) {
     // The number index drives the search, newest first, as the name index does for names.
     return query
       .innerJoin(sql<{ rowid: number }>`member_phones`.as('member_phones'), (join) =>
