@@ -15,7 +15,7 @@ import { usePaneChoice } from '../../../../core/ui/pane-choice';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { useWideLayout } from '../../../../core/ui/wide-layout';
 import { toBengaliDigits } from '../../../../core/utils/utils';
-import type { ChatPageArguments } from '../../../home/presentation/sections';
+import { ADMIN_USER_ID, type ChatPageArguments } from '../../../../config/pages';
 import {
   ADMIN_INBOX_CHANNEL,
   INBOX_UPDATED_EVENT,
@@ -25,7 +25,7 @@ import {
 } from '../../data/pusher-client';
 import { InboxUpdate, type ChatList, type User } from '../../domain/chat-list-model';
 import { chatControllerProvider, type ChatController } from '../controllers/chat-list-controller';
-import { ADMIN_USER_ID, ChatPage, asyncMethod } from './chat-screen';
+import { ChatPage, asyncMethod } from './chat-screen';
 
 export const LIST_ERROR_TEXT = 'তথ্য পাওয়া যায়নি';
 export const LIST_EMPTY_TEXT = 'কোন চ্যাট পাওয়া যায়নি';

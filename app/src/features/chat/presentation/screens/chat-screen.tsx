@@ -32,6 +32,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
 import { AppRoutes } from '../../../../config/app-router';
+import { ADMIN_USER_ID } from '../../../../config/pages';
 import { getSettings } from '../../../../config/settings';
 import { errorText } from '../../../../core/http/http-client';
 import type { LoadState } from '../../../../core/load-state';
@@ -77,9 +78,6 @@ import {
   type ChatParties,
   type ChatViewMessage,
 } from './chat-conversation';
-
-/** The administrator's user id; the chat recognises the administrator by it. */
-export const ADMIN_USER_ID = '1';
 
 export const FETCH_FAILED_TEXT = 'Something went wrong!';
 export const SEND_FAILED_HINT = 'পাঠানো যায়নি, আবার চেষ্টা করতে চাপুন';

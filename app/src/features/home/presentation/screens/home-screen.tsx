@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
 import { accentColor } from '../../../../config/app-theme-data';
+import { ADMIN_CHAT_PARTNER, openChatList, openChatPage } from '../../../../config/pages';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppLogoWidget } from '../../../../core/ui/app-logo-widget';
 import { useBackAction } from '../../../../core/ui/back-action';
@@ -25,14 +26,14 @@ import {
   useMemberUnreadCount,
 } from '../../../chat/presentation/controllers/member-unread-controller';
 import { useHomeFetches } from '../home-fetches';
-import { HOME_TITLE, sectionsFor, type HomeSection } from '../home-sections';
 import {
-  ADMIN_CHAT_PARTNER,
-  drawerOptions,
-  openChatList,
-  openChatPage,
-  refreshesOnReselect,
-} from '../sections';
+  HOME_TITLE,
+  indexOfSection,
+  sectionAt,
+  sectionsFor,
+  type HomeSection,
+} from '../home-sections';
+import { drawerOptions, refreshesOnReselect, usesFullWidth } from '../sections';
 import { AnnouncementDialog } from '../widgets/announcement-dialog';
 
 function DrawerEntry({
@@ -123,15 +124,6 @@ function DrawerContent({
   );
 }
 
-/** The member's chat entry in the drawer. */
-const MEMBER_CHAT_SECTION = 6;
-
-// Sections that use the whole width of a wide window: the directory, the inbox, the albums and
-// the member's conversation. Every other section is a reading page.
-const ADMIN_INBOX_SECTION = 5;
-const ADMIN_FULL_WIDTH = [3, ADMIN_INBOX_SECTION];
-const MEMBER_FULL_WIDTH = [3, 4, MEMBER_CHAT_SECTION];
-
 /** The frame of the signed-in app: app bar with logout, the role's drawer, the selected section. */
 export function HomeScreen() {
   const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
@@ -143,7 +135,7 @@ export function HomeScreen() {
   const openChat = usePaneChoiceAtOpen(OPEN_CHAT_PARAM);
   const [initial] = useState(() =>
     wide && openChat !== undefined && isAdministrator(authState.loginResponse?.user)
-      ? sectionsFor(true).find((s) => s.index === ADMIN_INBOX_SECTION)
+      ? sectionsFor(true).find((s) => s.id === 'chat-list')
       : undefined,
   );
   const [selectedIndex, setSelectedIndex] = useState(initial?.index ?? 0);
@@ -168,14 +160,14 @@ export function HomeScreen() {
   const currentIsAdmin = () => isAdministrator(controller.getState().loginResponse?.user);
 
   const onItemTapped = (index: number) => {
+    const section = sectionAt(currentIsAdmin(), index);
     if (index === selectedIndex) {
-      if (!refreshesOnReselect(currentIsAdmin(), index)) return;
-      if (index === 0) refreshDashboard();
+      if (!section || !refreshesOnReselect(section.id)) return;
+      if (section.id === 'dashboard') refreshDashboard();
       else setRedrawing(true);
       return;
     }
     setSelectedIndex(index);
-    const section = sectionsFor(currentIsAdmin()).find((s) => s.index === index);
     if (section) setTitle(section.title);
   };
 
@@ -201,7 +193,8 @@ export function HomeScreen() {
 
   const bodies = drawerOptions(isAdmin);
   const body = bodies[selectedIndex] ?? null;
-  const fullWidth = (isAdmin ? ADMIN_FULL_WIDTH : MEMBER_FULL_WIDTH).includes(selectedIndex);
+  const selected = sectionAt(isAdmin, selectedIndex);
+  const fullWidth = selected !== undefined && usesFullWidth(selected.id);
 
   return (
     <DrawerLayout
@@ -215,7 +208,7 @@ export function HomeScreen() {
           <DrawerContent
             sections={sectionsFor(isAdmin)}
             selectedIndex={selectedIndex}
-            marks={isAdmin ? {} : { [MEMBER_CHAT_SECTION]: unread }}
+            marks={isAdmin ? {} : { [indexOfSection(false, 'member-chat')]: unread }}
             onSelect={(index) => {
               onItemTapped(index);
               if (!wide) setDrawerOpen(false);
