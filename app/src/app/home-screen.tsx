@@ -1,4 +1,6 @@
-import { HomeScreen } from '../deferred-pages';
+import { deferredPage } from '../deferred-pages';
+
+const HomeScreen = deferredPage('HomeScreen');
 
 export default function HomeRoute() {
   return <HomeScreen />;

@@ -101,7 +101,7 @@ export interface ChatPageProps {
 }
 
 /** The signed-in user's id as text, from the stored user. Throws when none is stored. */
-export async function asyncMethod(storage: SecureStorage): Promise<string> {
+export async function storedUserId(storage: SecureStorage): Promise<string> {
   const text = await storage.read(StorageKeys.user);
   if (text === null) throw new Error('No stored user');
   const user = User.fromJson(JSON.parse(text));
@@ -478,7 +478,7 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
   const opened = (async () => {
     let currentUserId: string;
     try {
-      currentUserId = await asyncMethod(storage);
+      currentUserId = await storedUserId(storage);
     } catch (error) {
       lgr.error('The stored user could not be read: ', errorText(error));
       return;
