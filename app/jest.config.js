@@ -2,8 +2,6 @@
 // where a UTC calendar date would be a day behind after local midnight.
 process.env.TZ = 'Asia/Dhaka';
 
-const path = require('node:path');
-
 // Prefixes, as in jest-expo's own pattern. jest-expo already transforms react-native, expo and react-navigation; these ESM-only packages
 // (and the libraries later features bring) need the transform as well.
 const esmPackages = [
@@ -52,7 +50,7 @@ module.exports = {
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   clearMocks: true,
   // In this checkout, as Metro's: two checkouts on one machine never share a transformed file.
-  cacheDirectory: path.join(__dirname, 'node_modules', '.cache', 'jest'),
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   // The first test of a file that renders the whole router also loads every route module;
   // on a busy machine that alone passes jest's default 5 s, and the test fails without a fault.
   testTimeout: 30_000,
