@@ -3,6 +3,7 @@
 // printed when it ends; a failing step's output is printed again at the end, under a table of every
 // step's time.
 // Usage: node scripts/check.mjs [step names…]   (none: all of them)
+import { Writable } from 'node:stream';
 import { concurrently } from 'concurrently';
 
 const steps = [
@@ -27,6 +28,7 @@ if (unknown.length > 0) {
 }
 const chosen = steps.filter((step) => only.size === 0 || only.has(step.name));
 
+const discard = new Writable({ write: (_chunk, _encoding, done) => done() });
 const started = Date.now();
 const rows = [];
 const failures = [];
@@ -37,7 +39,8 @@ async function run(group) {
   const output = new Map();
   const { logs, result, commands } = concurrently(
     group.map(({ name, command }) => ({ name, command })),
-    { group: true, prefix: 'name', outputStream: process.stdout },
+    // Kept per step here and printed in one piece as each ends, not interleaved.
+    { prefix: 'name', outputStream: discard },
   );
   const subscription = logs.subscribe(({ command, text }) => {
     if (command) output.set(command.name, (output.get(command.name) ?? '') + text);
@@ -49,6 +52,7 @@ async function run(group) {
       rows.push({ name: command.name, seconds: event.timings.durationSeconds, ok });
       if (!ok) failures.push({ name: command.name, text: output.get(command.name) ?? '' });
       finished.set(command.name, ok);
+      process.stdout.write(output.get(command.name) ?? '');
       // The steps that need this one start once it has passed.
       const next = chosen.filter((step) => step.needs === command.name);
       if (ok && next.length > 0) waiting.push(run(next));
