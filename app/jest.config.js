@@ -49,6 +49,8 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/native-config/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   clearMocks: true,
+  // In this checkout, as Metro's: two checkouts on one machine never share a transformed file.
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   // The first test of a file that renders the whole router also loads every route module;
   // on a busy machine that alone passes jest's default 5 s, and the test fails without a fault.
   testTimeout: 30_000,

@@ -2,11 +2,17 @@
 // and a headless Chromium at phone size against it.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { ensureWebBuild, root } from '../scripts/web-build.mjs';
+import { freePort } from '../server/src/testing/free-port.ts';
 
 export const ADMIN_EMAIL = 'admin@example.org';
 export const ADMIN_PASSWORD = 'Admin-e2e-Pass1!';
@@ -26,24 +32,19 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 export interface Stack {
   baseUrl: string;
   outboxDir: string;
   /** The server's STORAGE_DIR (files served under /storage/). */
   storageDir: string;
   browser: Browser;
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser context at phone size. Its clock is Playwright's, so `passSplash` can skip the
+   * splash's five seconds; `realClock` leaves the browser's own (for the journey that times them).
+   */
+  newPhone(
+    options?: { realClock?: boolean } & BrowserContextOptions,
+  ): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
   /** The newest mail written to the dev outbox for an address, as raw text. */
   readOutbox(to: string): string | undefined;
@@ -119,12 +120,18 @@ export async function startStack({
     outboxDir,
     storageDir: join(dataDir, 'storage'),
     browser,
-    async newPhone() {
+    async newPhone({ realClock = false, ...options } = {}) {
       const context = await browser.newContext({
         viewport: PHONE,
         baseURL: baseUrl,
         locale: 'en-US',
+        ...options,
       });
+      // Installed, the clock still runs at its own pace: only passSplash moves it on.
+      if (!realClock) {
+        await context.clock.install();
+        clocked.add(context);
+      }
       const page = await context.newPage();
       return { context, page };
     },
@@ -152,6 +159,41 @@ export async function startStack({
   };
 }
 
+/** Polls `check` until it holds; fails with `message` after `timeout` ms. */
+export async function waitUntil(
+  check: () => boolean | Promise<boolean>,
+  {
+    timeout = 10_000,
+    message = 'the condition never held',
+  }: { timeout?: number; message?: string } = {},
+) {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(message);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Waits until the page draws the same picture twice in a row: a drawer's slide, a floating label, a
+ * picture arriving have ended. A countdown ticking once a second only costs another round; a page
+ * that never rests (a spinner) is left as it is after `timeout`, for the checks that follow to judge.
+ */
+export async function waitForStill(page: Page, { timeout = 5_000 } = {}) {
+  const deadline = Date.now() + timeout;
+  let last = await page.screenshot();
+  while (Date.now() < deadline) {
+    await page
+      .evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      )
+      .catch(() => undefined);
+    const next = await page.screenshot();
+    if (next.equals(last)) return;
+    last = next;
+  }
+}
+
 /** Keeps a screenshot when a journey fails, so CI leaves something to look at. */
 export async function withScreenshot<T>(
   page: Page,
@@ -168,6 +210,33 @@ export async function withScreenshot<T>(
 
 export const MEMBER_LOGIN = 'সদস্য লগইন';
 
+/** The splash lasts this long (SPLASH_DURATION_MS in the app). */
+export const SPLASH_MS = 5_000;
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * Waits for the app's splash and moves the page's clock past its five seconds (on a real clock it is
+ * simply waited out). Until the splash has set its timer a move changes nothing, so it is repeated
+ * while the splash stays.
+ */
+export async function passSplash(page: Page) {
+  const splash = page.getByTestId('splash-screen');
+  await splash.waitFor({ timeout: 30_000 });
+  await skipShownSplash(page);
+}
+
+async function skipShownSplash(page: Page) {
+  const splash = page.getByTestId('splash-screen');
+  if (!clocked.has(page.context())) {
+    await splash.waitFor({ state: 'detached', timeout: 30_000 });
+    return;
+  }
+  for (let tries = 0; tries < 20 && (await splash.count()) > 0; tries++) {
+    await page.clock.fastForward(SPLASH_MS);
+    await splash.waitFor({ state: 'detached', timeout: 1_000 }).catch(() => undefined);
+  }
+}
+
 /**
  * Fills a field and checks it took the text: a page that has just been pushed ignores input until
  * its transition ends.
@@ -177,13 +246,17 @@ export async function fillField(page: Page, testId: string, text: string) {
   for (let tries = 0; tries < 30; tries++) {
     await field.fill(text);
     if ((await field.inputValue()) === text) return;
-    await page.waitForTimeout(100);
+    await waitForStill(page);
   }
   throw new Error(`${testId} does not take input`);
 }
 
+/** Waits for the login screen, past the splash when it shows first. */
 export async function waitForLogin(page: Page) {
-  await page.getByText(MEMBER_LOGIN, { exact: true }).waitFor({ timeout: 15_000 });
+  const login = page.getByText(MEMBER_LOGIN, { exact: true });
+  await login.or(page.getByTestId('splash-screen')).first().waitFor({ timeout: 30_000 });
+  await skipShownSplash(page);
+  await login.waitFor({ timeout: 15_000 });
 }
 
 /** Fills the login screen (switched to the administrator's form when asked) and submits it. */

@@ -24,6 +24,7 @@ const inputs = [
   'app/babel.config.js',
   'app/paper-imports.js',
   'app/metro.config.js',
+  'packages/contract/src',
   'packages/regions/src',
   'packages/regions/data',
   'package-lock.json',

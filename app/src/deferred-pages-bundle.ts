@@ -1,6 +1,6 @@
-// Every page but the splash and the login: the signed-in pages and the registration form. On the
-// web this module and what it imports are one script, fetched when the first of them opens (see
-// deferred-pages.web.tsx); their route files import from there.
+// Every page but the splash and the login: the signed-in pages and the registration form, listed
+// once here. On the web this module and what it imports are one script, fetched when the first of
+// them opens (deferred-pages.web.tsx); a route file takes its page with deferredPage('Name').
 export { HomeScreen } from './features/home/presentation/screens/home-screen';
 export { OurIntroduction } from './features/home/presentation/screens/our-introduction';
 export { ChatRoutePage } from './features/chat/presentation/screens/chat-route-page';

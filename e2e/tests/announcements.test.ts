@@ -10,13 +10,14 @@ import type { Page } from 'playwright-core';
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
-  DEMO_PASSWORD,
   artifactsDir,
+  DEMO_PASSWORD,
   fillField,
   signIn as signInFromLogin,
-  startStack,
-  withScreenshot,
   type Stack,
+  startStack,
+  waitForStill,
+  withScreenshot,
 } from '../harness.ts';
 
 // Demo members 1 and 2 are registered in the first two divisions (ঢাকা, চট্টগ্রাম).
@@ -51,7 +52,7 @@ async function openSection(page: Page, index: number, group?: string) {
   await page.getByTestId(`drawer-entry-${index}`).click();
   await page.getByTestId('home-title').getByText(TITLES[index]!, { exact: true }).waitFor();
   // The drawer slides away.
-  await page.waitForTimeout(400);
+  await waitForStill(page);
 }
 
 async function choose(page: Page, list: string, id: string) {
@@ -81,7 +82,7 @@ describe('announcement journeys', () => {
       await admin.page.getByText('ঘোষণা লিঘুন').waitFor();
       await choose(admin.page, 'create-announcement-division', DHAKA.id);
       await fillField(admin.page, 'create-announcement-content', text);
-      await admin.page.waitForTimeout(500); // the label floats up
+      await waitForStill(admin.page); // the label floats up
       await shot(admin.page, 'announcement-create');
       await admin.page.getByTestId('create-announcement-submit').click();
       await admin.page.getByText('ঘোষণা সফলভাবে তৈরি হয়েছে').waitFor({ timeout: 15_000 });

@@ -7,12 +7,13 @@ import type { Page } from 'playwright-core';
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
-  DEMO_PASSWORD,
   artifactsDir,
+  DEMO_PASSWORD,
   signIn as signInFromLogin,
-  startStack,
-  withScreenshot,
   type Stack,
+  startStack,
+  waitUntil,
+  withScreenshot,
 } from '../harness.ts';
 
 // Demo members without a conversation of their own.
@@ -142,12 +143,19 @@ describe('the entry field', () => {
         await member.page.keyboard.press('Shift+Enter');
         await member.page.keyboard.type(line);
       }
-      await member.page.waitForTimeout(200);
+      await waitUntil(async () => (await field.boundingBox())!.height > empty * 1.5, {
+        timeout: 5_000,
+        message: 'the field does not grow with its text',
+      });
       const tall = (await field.boundingBox())!.height;
       assert.ok(tall > empty * 1.5, `the field grows with its text (${empty} → ${tall})`);
       await chat(member.page).getByTestId('GC_SEND_TOUCHABLE').click();
       await chat(member.page).getByText('পাঁচ', { exact: false }).waitFor();
-      await member.page.waitForTimeout(300);
+      const entryField = chat(member.page).getByPlaceholder('বার্তা লিখুন');
+      await waitUntil(async () => (await entryField.boundingBox())!.height <= empty + 1, {
+        timeout: 5_000,
+        message: 'the field does not shrink back',
+      });
       const after = (await chat(member.page).getByPlaceholder('বার্তা লিখুন').boundingBox())!.height;
       assert.ok(after <= empty + 1, `the field shrinks back (${tall} → ${after}, empty ${empty})`);
       await shot(member.page, 'entry-field-after-send');
@@ -213,7 +221,7 @@ describe('a long conversation', () => {
       await member.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       for (let i = 0; i < 60 && (await older.count()) === 0; i++) {
         await member.page.mouse.wheel(0, -1500);
-        await member.page.waitForTimeout(100);
+        await older.waitFor({ timeout: 200 }).catch(() => undefined);
       }
       await older.waitFor({ timeout: 10_000 });
       assert.ok(

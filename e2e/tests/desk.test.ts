@@ -7,13 +7,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
-  DEMO_PASSWORD,
   artifactsDir,
+  DEMO_PASSWORD,
+  passSplash,
+  type Stack,
+  startStack,
   submitLogin,
   waitForLogin,
-  startStack,
+  waitForStill,
   withScreenshot,
-  type Stack,
 } from '../harness.ts';
 
 const DESK = { width: 1280, height: 800 };
@@ -31,12 +33,7 @@ after(async () => {
 });
 
 async function desk(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await stack.browser.newContext({
-    viewport: DESK,
-    baseURL: stack.baseUrl,
-    locale: 'en-US',
-  });
-  return { context, page: await context.newPage() };
+  return stack.newPhone({ viewport: DESK });
 }
 
 async function signInAdmin(page: Page) {
@@ -225,6 +222,7 @@ describe('the inbox at a desk', () => {
 
       // A reload opens the same conversation beside the list.
       await page.reload();
+      await passSplash(page);
       await pane.getByText('দ্বিতীয় সদস্যের নতুন বার্তা').waitFor({ timeout: 20_000 });
       assert.ok(await list.isVisible());
       assert.match(page.url(), new RegExp(`\\?chat=${secondId}$`));
@@ -284,14 +282,14 @@ describe('the directory at a desk', () => {
       for (let i = 0; i < 20 && !(await count.innerText()).includes('জন'); i++) {
         await rows.last().scrollIntoViewIfNeeded();
         await page.mouse.wheel(0, 4000);
-        await page.waitForTimeout(300);
+        await waitForStill(page);
       }
       assert.match(await count.innerText(), /জন/);
       // The list draws the rows near what is shown: the last one comes at the end of the table.
       const last = page.getByTestId(`member-row-${biggest.count - 1}`);
       for (let i = 0; i < 20 && (await last.count()) === 0; i++) {
         await rows.last().scrollIntoViewIfNeeded();
-        await page.waitForTimeout(300);
+        await waitForStill(page);
       }
       assert.equal(await last.count(), 1);
       await page.getByTestId(`member-details-${biggest.count - 1}`).click();

@@ -9,10 +9,12 @@ import {
   DEMO_PASSWORD,
   fillField,
   signIn,
+  type Stack,
   startStack,
   waitForLogin,
+  waitForStill,
+  waitUntil,
   withScreenshot,
-  type Stack,
 } from '../harness.ts';
 
 let stack: Stack;
@@ -63,7 +65,9 @@ describe('the exported app under its security headers', () => {
       await page
         .getByText('জি, অফিস থেকে নিতে পারবেন', { exact: false })
         .waitFor({ timeout: 15_000 });
-      for (let i = 0; i < 50 && sockets.length === 0; i++) await page.waitForTimeout(100);
+      await waitUntil(() => sockets.length > 0, { timeout: 5_000, message: 'no hub socket' }).catch(
+        () => undefined,
+      );
       assert.ok(
         sockets.some((u) => u.includes('/app/')),
         `no hub socket: ${sockets.join(', ')}`,
@@ -84,7 +88,7 @@ describe('the exported app under its security headers', () => {
           }),
       );
       assert.equal(width, 1);
-      await page.waitForTimeout(500);
+      await waitForStill(page);
       assert.deepEqual(await violations(), []);
     });
     await context.close();
@@ -135,7 +139,8 @@ describe('sign-in pages', () => {
       await page.getByTestId('enter-email-submit').click();
       await page.getByText('আপনার ইমেইল যাচাই করুন', { exact: true }).waitFor();
       await page.getByTestId('otp-code-input').pressSequentially('482');
-      await page.waitForTimeout(400);
+      await page.getByTestId('code-digit-2').getByText('2', { exact: true }).waitFor();
+      await waitForStill(page);
       assert.equal(await page.getByTestId('code-digit-2').innerText(), '2');
       await shot(page, 'code-boxes');
     });

@@ -8,12 +8,14 @@ import type { Page } from 'playwright-core';
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
-  DEMO_PASSWORD,
   artifactsDir,
+  DEMO_PASSWORD,
   signIn,
-  startStack,
-  withScreenshot,
   type Stack,
+  startStack,
+  waitForStill,
+  waitUntil,
+  withScreenshot,
 } from '../harness.ts';
 
 const FIRST_MEMBER = '01700000001';
@@ -78,7 +80,10 @@ describe('member home', () => {
       await cards.first().scrollIntoViewIfNeeded();
       const before = await firstSeconds(page);
       assert.match(before, /^[০-৯]{2}\s*সেকেন্ড$/);
-      await page.waitForTimeout(1500);
+      await waitUntil(async () => (await firstSeconds(page)) !== before, {
+        timeout: 5_000,
+        message: 'the seconds change',
+      });
       const later = await firstSeconds(page);
       assert.notEqual(later, before, 'the seconds change');
       assert.match(later, /^[০-৯]{2}\s*সেকেন্ড$/);
@@ -160,8 +165,8 @@ describe('administrator home', () => {
       await page.getByTestId('home-menu').click();
       await page.getByTestId('drawer-entry-4').click();
       await page.getByTestId('event-schedule-screen').waitFor();
-      // Let the drawer finish closing and the cards tick once.
-      await page.waitForTimeout(1200);
+      // Let the drawer finish closing.
+      await waitForStill(page);
       await page.getByTestId('event-time-card').first().waitFor({ timeout: 15_000 });
       assert.ok((await page.getByTestId('event-time-card').count()) >= 4);
       await shot(page, 'admin-schedule');

@@ -15,11 +15,13 @@ import {
   artifactsDir,
   fillField,
   signIn,
-  startStack,
-  waitForLogin,
-  submitLogin,
-  withScreenshot,
   type Stack,
+  startStack,
+  submitLogin,
+  waitForLogin,
+  waitForStill,
+  waitUntil,
+  withScreenshot,
 } from '../harness.ts';
 
 const PASSWORD = 'Member-pub-Pass1!';
@@ -95,7 +97,7 @@ async function openSection(page: Page, index: number, group?: string) {
   const entry = page.getByTestId(`drawer-entry-${index}`);
   if (group && !(await entry.isVisible())) await page.getByTestId(`drawer-group-${group}`).click();
   await entry.click();
-  await page.waitForTimeout(600); // the drawer slides shut
+  await waitForStill(page); // the drawer slides shut
 }
 
 /** A screenshot once every picture on the page has arrived. */
@@ -167,7 +169,7 @@ describe('publishing', () => {
       }
       await page.getByText('ঠিক আছে', { exact: true }).click();
       await chooseFiles(page, 'event-admin-image', [await picture('event.png', '#2e7d32', 'png')]);
-      await page.waitForTimeout(300);
+      await waitForStill(page);
       await shot(page, 'event-form');
       await page.getByTestId('event-admin-save').click();
       await page.getByText('অনুষ্ঠান সংরক্ষণ করা হয়েছে').waitFor({ timeout: 15_000 });
@@ -183,7 +185,10 @@ describe('publishing', () => {
       const minutes = await card.getByTestId('time-holder-মিনিট').innerText();
       assert.match(minutes, /^০[০-২]\s/, minutes);
       const first = await seconds();
-      await member.page.waitForTimeout(1500);
+      await waitUntil(async () => (await seconds()) !== first, {
+        timeout: 5_000,
+        message: `the seconds stay at ${first}`,
+      });
       assert.notEqual(await seconds(), first);
       await shot(member.page, 'countdown');
     });
@@ -216,7 +221,7 @@ describe('publishing', () => {
       await shot(member.page, 'gallery');
       await member.page.getByTestId('gallery-tile-0').click();
       await member.page.getByTestId('view-image-screen').waitFor();
-      await member.page.waitForTimeout(800);
+      await waitForStill(member.page);
       assert.equal(await member.page.getByTestId('view-image-counter').innerText(), '১ / ২');
       await shot(member.page, 'viewer');
     });

@@ -7,11 +7,13 @@ import {
   ADMIN_PASSWORD,
   DEMO_PASSWORD,
   MEMBER_LOGIN,
+  passSplash,
   signIn,
+  type Stack,
   startStack,
   waitForLogin,
+  waitForStill,
   withScreenshot,
-  type Stack,
 } from '../harness.ts';
 
 const SPLASH = 'পরিবর্তনে যোগ দিন';
@@ -33,19 +35,18 @@ async function drawerTexts(page: Page): Promise<string> {
     const header = page.getByTestId(`drawer-group-${group}`);
     if ((await header.count()) > 0) await header.first().click();
   }
-  await page.waitForTimeout(300);
+  await waitForStill(page);
   return drawer.innerText();
 }
 
 describe('session journeys', () => {
   it('shows the splash for five seconds, then the login screen', async () => {
-    const { context, page } = await stack.newPhone();
+    // The browser's own clock: this journey times the splash.
+    const { context, page } = await stack.newPhone({ realClock: true });
     await withScreenshot(page, 'splash', async () => {
       await page.goto('/');
       await page.getByText(SPLASH).waitFor({ timeout: 10_000 });
       const shownAt = Date.now();
-      await page.waitForTimeout(3_000);
-      assert.equal(await page.getByText(MEMBER_LOGIN, { exact: true }).count(), 0);
       await waitForLogin(page);
       assert.ok(Date.now() - shownAt >= 4_500, 'the login screen came before the splash ended');
     });
@@ -78,7 +79,7 @@ describe('session journeys', () => {
       await page.getByText('Logout', { exact: true }).click();
       await page.getByText('আপনি কি নিশ্চিত যে আপনি লগআউট করতে চান?').waitFor();
       await page.getByText('বাতিল', { exact: true }).click();
-      await page.waitForTimeout(300);
+      await page.getByText('আপনি কি নিশ্চিত যে আপনি লগআউট করতে চান?').waitFor({ state: 'hidden' });
       assert.equal(await page.getByText(MEMBER_LOGIN, { exact: true }).count(), 0);
       assert.equal(await page.getByTestId('home-menu').count(), 1);
 
@@ -129,6 +130,7 @@ describe('session journeys', () => {
       }, MEMBER_LOGIN);
       await page.reload();
       await page.getByText(SPLASH).waitFor({ timeout: 10_000 });
+      await passSplash(page);
       await page.getByTestId('home-menu').waitFor({ timeout: 15_000 });
       assert.equal(sawLogin, false, 'the login screen was shown during the restore');
     });
@@ -141,6 +143,7 @@ describe('session journeys', () => {
       // Signed out: registration is shown, a conversation leads to the login.
       await page.goto('/register');
       await page.getByText(SPLASH).waitFor({ timeout: 10_000 });
+      await passSplash(page);
       await page.getByTestId('register-name').waitFor({ timeout: 15_000 });
       assert.equal(new URL(page.url()).pathname, '/register');
       await page.goto('/chat/1');
@@ -150,10 +153,12 @@ describe('session journeys', () => {
       // Signed in as a member: the conversation with the administrator, not another's.
       await signIn(page, '01700000003', DEMO_PASSWORD);
       await page.goto('/chat/1');
+      await passSplash(page);
       await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
       assert.equal(new URL(page.url()).pathname, '/chat/1');
       await page.getByPlaceholder('বার্তা লিখুন').waitFor();
       await page.goto('/chat/5');
+      await passSplash(page);
       await page.getByTestId('home-menu').waitFor({ timeout: 20_000 });
       assert.equal(new URL(page.url()).pathname, '/home-screen');
     });
@@ -164,6 +169,7 @@ describe('session journeys', () => {
       await admin.page.goto('/');
       await signIn(admin.page, ADMIN_EMAIL, ADMIN_PASSWORD, true);
       await admin.page.goto('/chat/2');
+      await passSplash(admin.page);
       await admin.page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
       assert.equal(new URL(admin.page.url()).pathname, '/chat/2');
     });
@@ -182,6 +188,7 @@ describe('session journeys', () => {
       const text = await body.innerText();
       await page.reload();
       await page.getByText(SPLASH).waitFor({ timeout: 10_000 });
+      await passSplash(page);
       await body.waitFor({ timeout: 20_000 });
       assert.equal(new URL(page.url()).pathname, address);
       assert.equal(await body.innerText(), text);

@@ -7,13 +7,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { memberSections } from '../../app/src/features/home/presentation/home-sections.ts';
 import {
-  DEMO_PASSWORD,
   artifactsDir,
+  DEMO_PASSWORD,
+  type Stack,
   startStack,
   submitLogin,
   waitForLogin,
+  waitForStill,
   withScreenshot,
-  type Stack,
 } from '../harness.ts';
 
 const SPLASH = 'পরিবর্তনে যোগ দিন';
@@ -96,7 +97,7 @@ describe('on a slow mobile link', () => {
         assert.ok(encoding === 'br' || encoding === 'gzip', `${script} came as ${encoding}`);
       }
       // The drawer's closing slide, for a clean picture.
-      await page.waitForTimeout(800);
+      await waitForStill(page);
       await page.screenshot({ path: join(artifactsDir, 'slow-network-last-section.png') });
     });
     await context.close();

@@ -5,13 +5,14 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD,
-  PHONE,
   artifactsDir,
+  DEMO_PASSWORD,
+  passSplash,
   signIn as signInFromLogin,
-  startStack,
-  withScreenshot,
   type Stack,
+  startStack,
+  waitForStill,
+  withScreenshot,
 } from '../harness.ts';
 
 const MEMBER = '01700000003';
@@ -83,20 +84,13 @@ describe('leadership training, albums and profile', () => {
 
   it('opens the photo album, a photo, pages to the next and zooms', async () => {
     // A touch screen, so two fingers can pinch.
-    const context = await stack.browser.newContext({
-      viewport: PHONE,
-      baseURL: stack.baseUrl,
-      locale: 'en-US',
-      hasTouch: true,
-    });
-    const page = await context.newPage();
+    const { context, page } = await stack.newPhone({ hasTouch: true });
     await withScreenshot(page, 'photos-failure', async () => {
       await signIn(page);
       await openSection(page, 3, 'মিডিয়া');
       await page.getByText('আমাদের কার্যক্রম').waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(600); // the drawer slides shut
       await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(500);
+      await waitForStill(page); // the drawer slides shut, the covers arrive
       await shot(page, 'photo-album');
 
       await page.getByTestId('photo-album-card').click();
@@ -117,7 +111,7 @@ describe('leadership training, albums and profile', () => {
       await page.getByTestId('gallery-tile-2').click();
       const viewer = page.getByTestId('view-image-screen');
       await viewer.waitFor();
-      await page.waitForTimeout(800);
+      await waitForStill(page);
       const counter = page.getByTestId('view-image-counter');
       assert.equal(await counter.innerText(), '৩ / ৯');
       await shot(page, 'viewer-third');
@@ -125,19 +119,19 @@ describe('leadership training, albums and profile', () => {
       // A swipe to the left shows the next photo.
       await swipe(page, 320, 70);
       await page.getByText('৪ / ৯', { exact: true }).waitFor({ timeout: 5000 });
-      await page.waitForTimeout(600);
+      await waitForStill(page);
       const before = await page.screenshot();
       await shot(page, 'viewer-fourth');
 
       // Two fingers spread apart zoom in; the picture on screen changes.
       await pinch(page, 40, 160);
-      await page.waitForTimeout(800);
+      await waitForStill(page);
       const zoomed = await page.screenshot();
       assert.notDeepEqual(zoomed, before);
       await shot(page, 'viewer-zoomed');
       // Zoomed in, one finger pans the photo instead of turning the page.
       await swipe(page, 300, 150);
-      await page.waitForTimeout(600);
+      await waitForStill(page);
       assert.equal(await counter.innerText(), '৪ / ৯');
       await shot(page, 'viewer-panned');
     });
@@ -150,9 +144,8 @@ describe('leadership training, albums and profile', () => {
       await signIn(page);
       await openSection(page, 4, 'মিডিয়া');
       await page.getByText('ভিডিও সংকলন').waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(600); // the drawer slides shut
       await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(500);
+      await waitForStill(page); // the drawer slides shut, the covers arrive
       await shot(page, 'video-album');
       await page.getByTestId('video-album-card').click();
       await page.getByTestId('video-tile-0').waitFor();
@@ -206,6 +199,7 @@ describe('leadership training, albums and profile', () => {
       await shot(page, 'profile-saved');
 
       await page.reload();
+      await passSplash(page);
       await page.getByTestId('home-menu').waitFor({ timeout: 20_000 });
       // The reloaded home screen may open with the newest announcement in a dialog again.
       await page
@@ -268,7 +262,7 @@ async function openChoices(page: Page, list: Locator, entry: Locator) {
       return;
     } catch {
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
+      await waitForStill(page);
     }
   }
   await entry.waitFor({ timeout: 3000 });
@@ -293,7 +287,8 @@ async function pinch(page: Page, from: number, to: number) {
   for (let i = 1; i <= 12; i++) {
     const d = from + ((to - from) * i) / 12;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
-    await page.waitForTimeout(16);
+    // One move a frame, as a finger's are seen.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { HomeScreen } from '../deferred-pages';
+import { deferredPage } from '../deferred-pages';
+
+const HomeScreen = deferredPage('HomeScreen');
 
 export default function HomeRoute() {
   // "?section=announcements": a tapped announcement notification opens the list.

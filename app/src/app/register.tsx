@@ -1,4 +1,6 @@
-import { RegisterScreen } from '../deferred-pages';
+import { deferredPage } from '../deferred-pages';
+
+const RegisterScreen = deferredPage('RegisterScreen');
 
 export default function RegisterRoute() {
   return <RegisterScreen />;

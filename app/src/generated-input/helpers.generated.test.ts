@@ -19,7 +19,7 @@ import {
   isUpazilaOfDistrict,
   UNKNOWN_REGION,
   type RegionId,
-} from '../core/database';
+} from '../core/regions';
 import { formatLogLine } from '../core/logging/lgr';
 import { BLOCK_TAGS, isAllowedLink, parseSafeHtml, type HtmlNode } from '../core/utils/html';
 import { assembleValidationMessage, ValidationShapeError } from '../core/utils/utils';

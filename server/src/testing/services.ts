@@ -11,7 +11,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -20,19 +20,9 @@ import pg from 'pg';
 // temporary folder of its own, listens on a free loopback port with a random password,
 // and is stopped and removed afterwards. Nothing uses services already on the machine.
 
-/** A port nobody listens on right now (the tiny window before use is acceptable in tests). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from './free-port.js';
+
+export { freePort };
 
 /** The newest installed PostgreSQL's binaries (Debian keeps them out of PATH), or PG_BIN. */
 export function postgresBinDir(): string {

@@ -1,4 +1,6 @@
-import { ChatRoutePage } from '../../deferred-pages';
+import { deferredPage } from '../../deferred-pages';
+
+const ChatRoutePage = deferredPage('ChatRoutePage');
 
 export default function ChatRoute() {
   return <ChatRoutePage />;

@@ -1,4 +1,6 @@
-import { ChatListPage } from '../../deferred-pages';
+import { deferredPage } from '../../deferred-pages';
+
+const ChatListPage = deferredPage('ChatListPage');
 
 // The administrator's conversation list pushed over the home screen.
 export default function ChatListRoute() {

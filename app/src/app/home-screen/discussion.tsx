@@ -1,4 +1,6 @@
-import { DiscussionDetailsPage } from '../../deferred-pages';
+import { deferredPage } from '../../deferred-pages';
+
+const DiscussionDetailsPage = deferredPage('DiscussionDetailsPage');
 
 // A discussion opened from the dashboard's strip.
 export default function DiscussionRoute() {

@@ -1,4 +1,6 @@
-import { GalleryPage } from '../../deferred-pages';
+import { deferredPage } from '../../deferred-pages';
+
+const GalleryPage = deferredPage('GalleryPage');
 
 // The photo album's grid, pushed over the home screen.
 export default function GalleryRoute() {

@@ -1,4 +1,6 @@
-import { VideoGalleryPage } from '../../deferred-pages';
+import { deferredPage } from '../../deferred-pages';
+
+const VideoGalleryPage = deferredPage('VideoGalleryPage');
 
 // The video album's previews, pushed over the home screen.
 export default function VideoGalleryRoute() {

@@ -1,9 +1,10 @@
+import type { DiscussionJson } from '@members/contract';
 import type { FastifyInstance } from 'fastify';
 import type { DiscussionRow } from '../../db/schema.js';
 import { listRecentDiscussions } from './repository.js';
 
 /** Every key present and non-null: the app refuses the whole list otherwise. */
-export function toDiscussionJson(row: DiscussionRow) {
+export function toDiscussionJson(row: DiscussionRow): DiscussionJson {
   return {
     id: row.id,
     title: row.title,

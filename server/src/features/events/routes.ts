@@ -1,11 +1,12 @@
 import { getDistrictName, getDivisionName, getSubdistrictName } from '@members/regions';
+import type { EventJson } from '@members/contract';
 import type { FastifyInstance } from 'fastify';
 import type { EventRow } from '../../db/schema.js';
 import { toIso } from '../../lib/time.js';
 import { EVENT_LIST_WINDOW_MS, listEventsSince } from './repository.js';
 
 /** One event as the app reads it: texts are never null, a missing picture is "". */
-export function toEventJson(row: EventRow) {
+export function toEventJson(row: EventRow): EventJson {
   return {
     id: row.id,
     title: row.title,

@@ -1,4 +1,6 @@
-import { ViewImagePage } from '../../../deferred-pages';
+import { deferredPage } from '../../../deferred-pages';
+
+const ViewImagePage = deferredPage('ViewImagePage');
 
 // The full-screen photo viewer, opened at the tapped photo.
 export default function ViewImageRoute() {

@@ -1,4 +1,4 @@
-import { getDivisions } from '../../../core/database';
+import { getDivisions } from '../../../core/regions';
 import type { ChoiceOption } from '../../../core/ui/choice-list';
 
 export const ALL_DIVISIONS_VALUE = 'all';

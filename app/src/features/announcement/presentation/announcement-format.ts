@@ -1,4 +1,4 @@
-import { getDivisionFromId } from '../../../core/database';
+import { getDivisionFromId } from '../../../core/regions';
 import { toBengaliDigits } from '../../../core/utils/utils';
 
 const MONTHS = [

@@ -1,25 +1,29 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { EventJson, keyOrder } from '@members/contract';
 import { z } from 'zod';
 
 // Absent and null both read as an absent field; a present value of another type fails.
 const optional = <T extends z.ZodTypeAny>(schema: T) =>
   schema.nullish().transform((v): z.output<T> | undefined => v ?? undefined);
 
+const wire = EventJson.shape;
+
+// The contract's keys and types, each read leniently.
 export const EventModelSchema = z.object({
-  id: optional(z.number().int()),
-  title: optional(z.string()),
-  description: optional(z.string()),
-  date: optional(z.string()),
-  image: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
-  division_id: optional(z.string()),
-  district_id: optional(z.string()),
-  upazila_id: optional(z.string()),
-  division_name: optional(z.string()),
-  district_name: optional(z.string()),
-  upazila_name: optional(z.string()),
-  address: optional(z.string()),
+  id: optional(wire.id),
+  title: optional(wire.title),
+  description: optional(wire.description),
+  date: optional(wire.date),
+  image: optional(wire.image),
+  created_at: optional(wire.created_at),
+  updated_at: optional(wire.updated_at),
+  division_id: optional(wire.division_id),
+  district_id: optional(wire.district_id),
+  upazila_id: optional(wire.upazila_id),
+  division_name: optional(wire.division_name),
+  district_name: optional(wire.district_name),
+  upazila_name: optional(wire.upazila_name),
+  address: optional(wire.address),
 });
 
 /** One scheduled event of the organisation. */
@@ -42,22 +46,8 @@ export interface EventModel {
   readonly address?: string;
 }
 
-const KEYS = [
-  'id',
-  'title',
-  'description',
-  'date',
-  'image',
-  'created_at',
-  'updated_at',
-  'division_id',
-  'district_id',
-  'upazila_id',
-  'division_name',
-  'district_name',
-  'upazila_name',
-  'address',
-] as const;
+// Written in the contract's order.
+const KEYS = keyOrder(EventJson) as (keyof EventModel)[];
 
 export const EventModel = {
   fromMap(json: unknown): EventModel {

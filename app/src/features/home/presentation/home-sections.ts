@@ -1,5 +1,30 @@
-/** One drawer entry of the home screen: the index it selects and the title it gives the app bar. */
+/** What a drawer entry opens; the section bodies and their behaviour are chosen by it. */
+export type SectionId =
+  | 'dashboard'
+  | 'announcements'
+  | 'create-announcement'
+  | 'members'
+  | 'event-schedule'
+  | 'chat-list'
+  | 'event-admin'
+  | 'discussion-admin'
+  | 'course-admin'
+  | 'photo-admin'
+  | 'video-admin'
+  | 'audit-log'
+  | 'notifications'
+  | 'constitution'
+  | 'photos'
+  | 'videos'
+  | 'profile'
+  | 'member-chat';
+
+/**
+ * One drawer entry of the home screen: what it opens, its place in the drawer (which names its
+ * entry on the screen) and the title it gives the app bar.
+ */
 export interface HomeSection {
+  readonly id: SectionId;
   readonly index: number;
   readonly entry: string;
   readonly title: string;
@@ -13,8 +38,9 @@ const mediaGroup = { label: 'মিডিয়া', icon: 'image-multiple-outli
 const publishingGroup = { label: 'প্রকাশনা', icon: 'publish' };
 
 export const adminSections: readonly HomeSection[] = [
-  { index: 0, entry: 'হোম', title: 'হোম', icon: 'view-dashboard-outline' },
+  { id: 'dashboard', index: 0, entry: 'হোম', title: 'হোম', icon: 'view-dashboard-outline' },
   {
+    id: 'announcements',
     index: 1,
     entry: 'ঘোষণা তালিকা',
     title: 'ঘোষণা',
@@ -22,16 +48,24 @@ export const adminSections: readonly HomeSection[] = [
     group: announcementGroup,
   },
   {
+    id: 'create-announcement',
     index: 2,
     entry: 'ঘোষণা তৈরি করুন',
     title: 'ঘোষণা তৈরি করুন',
     icon: 'plus',
     group: announcementGroup,
   },
-  { index: 3, entry: 'সদস্য', title: 'সদস্য', icon: 'account-outline' },
-  { index: 4, entry: 'অনুষ্ঠানের সময়', title: 'অনুষ্ঠানের সময়', icon: 'clock-outline' },
-  { index: 5, entry: 'চ্যাট তালিকা', title: 'চ্যাট তালিকা', icon: 'chat-outline' },
+  { id: 'members', index: 3, entry: 'সদস্য', title: 'সদস্য', icon: 'account-outline' },
   {
+    id: 'event-schedule',
+    index: 4,
+    entry: 'অনুষ্ঠানের সময়',
+    title: 'অনুষ্ঠানের সময়',
+    icon: 'clock-outline',
+  },
+  { id: 'chat-list', index: 5, entry: 'চ্যাট তালিকা', title: 'চ্যাট তালিকা', icon: 'chat-outline' },
+  {
+    id: 'event-admin',
     index: 6,
     entry: 'অনুষ্ঠান ব্যবস্থাপনা',
     title: 'অনুষ্ঠান ব্যবস্থাপনা',
@@ -39,6 +73,7 @@ export const adminSections: readonly HomeSection[] = [
     group: publishingGroup,
   },
   {
+    id: 'discussion-admin',
     index: 7,
     entry: 'আলোচনা ব্যবস্থাপনা',
     title: 'আলোচনা ব্যবস্থাপনা',
@@ -46,6 +81,7 @@ export const adminSections: readonly HomeSection[] = [
     group: publishingGroup,
   },
   {
+    id: 'course-admin',
     index: 8,
     entry: 'প্রশিক্ষণ ব্যবস্থাপনা',
     title: 'প্রশিক্ষণ ব্যবস্থাপনা',
@@ -53,6 +89,7 @@ export const adminSections: readonly HomeSection[] = [
     group: publishingGroup,
   },
   {
+    id: 'photo-admin',
     index: 9,
     entry: 'ছবির অ্যালবাম ব্যবস্থাপনা',
     title: 'ছবির অ্যালবাম ব্যবস্থাপনা',
@@ -60,6 +97,7 @@ export const adminSections: readonly HomeSection[] = [
     group: publishingGroup,
   },
   {
+    id: 'video-admin',
     index: 10,
     entry: 'ভিডিও অ্যালবাম ব্যবস্থাপনা',
     title: 'ভিডিও অ্যালবাম ব্যবস্থাপনা',
@@ -67,27 +105,69 @@ export const adminSections: readonly HomeSection[] = [
     group: publishingGroup,
   },
   {
+    id: 'audit-log',
     index: 11,
     entry: 'কার্যক্রমের তালিকা',
     title: 'কার্যক্রমের তালিকা',
     icon: 'history',
     group: publishingGroup,
   },
-  { index: 12, entry: 'নোটিফিকেশন', title: 'নোটিফিকেশন', icon: 'bell-outline' },
+  {
+    id: 'notifications',
+    index: 12,
+    entry: 'নোটিফিকেশন',
+    title: 'নোটিফিকেশন',
+    icon: 'bell-outline',
+  },
 ];
 
 export const memberSections: readonly HomeSection[] = [
-  { index: 0, entry: 'হোম', title: 'হোম', icon: 'view-dashboard-outline' },
-  { index: 1, entry: 'ঘোষণা', title: 'ঘোষণা', icon: 'bullhorn-outline' },
-  { index: 2, entry: 'আমাদের সংবিধান', title: 'আমাদের সংবিধান', icon: 'file-pdf-box' },
-  { index: 3, entry: 'ছবি', title: 'ছবি', icon: 'image-outline', group: mediaGroup },
-  { index: 4, entry: 'ভিডিও', title: 'ভিডিও', icon: 'filmstrip-box-multiple', group: mediaGroup },
-  { index: 5, entry: 'প্রোফাইল পরিবর্তন', title: 'প্রোফাইল পরিবর্তন', icon: 'pencil-outline' },
-  { index: 6, entry: 'চ্যাট উইথ তেরাল', title: 'চ্যাট উইথ তেরাল', icon: 'chat-outline' },
+  { id: 'dashboard', index: 0, entry: 'হোম', title: 'হোম', icon: 'view-dashboard-outline' },
+  { id: 'announcements', index: 1, entry: 'ঘোষণা', title: 'ঘোষণা', icon: 'bullhorn-outline' },
+  {
+    id: 'constitution',
+    index: 2,
+    entry: 'আমাদের সংবিধান',
+    title: 'আমাদের সংবিধান',
+    icon: 'file-pdf-box',
+  },
+  { id: 'photos', index: 3, entry: 'ছবি', title: 'ছবি', icon: 'image-outline', group: mediaGroup },
+  {
+    id: 'videos',
+    index: 4,
+    entry: 'ভিডিও',
+    title: 'ভিডিও',
+    icon: 'filmstrip-box-multiple',
+    group: mediaGroup,
+  },
+  {
+    id: 'profile',
+    index: 5,
+    entry: 'প্রোফাইল পরিবর্তন',
+    title: 'প্রোফাইল পরিবর্তন',
+    icon: 'pencil-outline',
+  },
+  {
+    id: 'member-chat',
+    index: 6,
+    entry: 'চ্যাট উইথ তেরাল',
+    title: 'চ্যাট উইথ তেরাল',
+    icon: 'chat-outline',
+  },
 ];
 
 export function sectionsFor(isAdmin: boolean): readonly HomeSection[] {
   return isAdmin ? adminSections : memberSections;
+}
+
+/** The role's section at a place in the drawer. */
+export function sectionAt(isAdmin: boolean, index: number): HomeSection | undefined {
+  return sectionsFor(isAdmin).find((section) => section.index === index);
+}
+
+/** The place in the role's drawer of a section, or -1 when the role has none. */
+export function indexOfSection(isAdmin: boolean, id: SectionId): number {
+  return sectionsFor(isAdmin).find((section) => section.id === id)?.index ?? -1;
 }
 
 export const HOME_TITLE = 'হোম';

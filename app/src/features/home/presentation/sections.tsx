@@ -1,16 +1,12 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { AppRoutes } from '../../../config/app-router';
-import { pushPage } from '../../../config/navigation-arguments';
-import type { ScreenNavigation } from '../../../core/ui/screen-navigation';
+import { ADMIN_CHAT_PARTNER, type ChatPartner } from '../../../config/pages';
 import { AnnouncementScreen } from '../../announcement/presentation/screens/announcement-screen';
 import { CreateAnnouncementScreen } from '../../announcement/presentation/screens/create-announcement-screen';
 import { MemberScreen } from '../../member/presentation/screens/member-screen';
 import { ChatListScreen } from '../../chat/presentation/screens/chat-list-screen';
 import { ChatPage } from '../../chat/presentation/screens/chat-screen';
-import { EventSceduleScreen } from '../../events/presentation/screens/event-scedule-screen';
+import { EventScheduleScreen } from '../../events/presentation/screens/event-schedule-screen';
 import { EventAdminScreen } from '../../events/presentation/screens/event-admin-screen';
 import { DiscussionAdminScreen } from '../../our_discussion/presentation/screens/discussion-admin-screen';
 import { CourseAdminScreen } from '../../leadership_training/presentation/screens/course-admin-screen';
@@ -24,53 +20,8 @@ import { Dashboard } from './widgets/dashboard';
 import { PhotoAlbumScreen } from '../../media/presentation/screens/photo-album-screen';
 import { VideoAlbumScreen } from '../../media/presentation/screens/video-album-screen';
 import { ProfileEditingScreen } from '../../profile/presentation/screens/profile-editing-screen';
-import { sectionsFor } from './home-sections';
 import { NotificationSettingsSection } from '../../push_notifications/presentation/widgets/notification-settings';
-
-/** A conversation partner as the chat page receives it. */
-export interface ChatPartner {
-  readonly id: string;
-  readonly name: string;
-}
-
-/** The record the chat page is opened with. */
-export interface ChatPageArguments {
-  readonly userInfo: ChatPartner;
-  readonly isChat?: boolean;
-}
-
-/** The member's conversation partner: the administrator. */
-export const ADMIN_CHAT_PARTNER: ChatPartner = { id: '1', name: 'Admin' };
-
-/** The administrator's conversation list, as a page over the home screen. */
-export const CHAT_LIST_PAGE = `${AppRoutes.home}/chat-list`;
-
-/** Opens the chat page with this partner over the current page. */
-export function openChatPage(navigation: ScreenNavigation, partner: ChatPartner): void {
-  pushPage<ChatPageArguments>(navigation, AppRoutes.chat(partner.id), { userInfo: partner });
-}
-
-/** The leadership-training course list, as a page over the home screen. */
-export const LEADERSHIP_TRAINING_PAGE = `${AppRoutes.home}/leadership-training`;
-
-/** Opens the leadership-training course list over the current page. */
-export function openLeadershipTraining(navigation: ScreenNavigation): void {
-  navigation.push(LEADERSHIP_TRAINING_PAGE);
-}
-
-/** Opens the conversation list over the current page. */
-export function openChatList(navigation: ScreenNavigation): void {
-  navigation.push(CHAT_LIST_PAGE);
-}
-
-/** Until a section's screen exists, its body is its title. */
-export function SectionPlaceholder({ title }: { title: string }) {
-  return (
-    <View style={styles.placeholder} testID="section-placeholder">
-      <Text variant="titleMedium">{title}</Text>
-    </View>
-  );
-}
+import { sectionsFor, type SectionId } from './home-sections';
 
 export function chatListSection(): ReactElement {
   return <ChatListScreen />;
@@ -80,45 +31,55 @@ export function memberChatSection(partner: ChatPartner): ReactElement {
   return <ChatPage userId={partner.id} name={partner.name} />;
 }
 
+/** The body of each section. */
+const sectionBodies: Record<SectionId, () => ReactElement> = {
+  dashboard: () => <Dashboard key="dashboard" />,
+  announcements: () => <AnnouncementScreen key="announcements" />,
+  'create-announcement': () => <CreateAnnouncementScreen key="create-announcement" />,
+  members: () => <MemberScreen key="members" />,
+  'event-schedule': () => <EventScheduleScreen key="event-schedule" />,
+  'chat-list': chatListSection,
+  'event-admin': () => <EventAdminScreen key="event-admin" />,
+  'discussion-admin': () => <DiscussionAdminScreen key="discussion-admin" />,
+  'course-admin': () => <CourseAdminScreen key="course-admin" />,
+  'photo-admin': () => <PhotoAdminScreen key="photo-admin" />,
+  'video-admin': () => <VideoAdminScreen key="video-admin" />,
+  'audit-log': () => <AuditLogScreen key="audit-log" />,
+  notifications: () => <NotificationSettingsSection key="notifications" />,
+  constitution: () => <OurConstitution key="constitution" />,
+  photos: () => <PhotoAlbumScreen key="photos" />,
+  videos: () => <VideoAlbumScreen key="videos" />,
+  profile: () => <ProfileEditingScreen key="profile" />,
+  'member-chat': () => memberChatSection(ADMIN_CHAT_PARTNER),
+};
+
 /**
- * The section bodies of a role, by index. Later features replace the placeholders with their
- * screens; entry 0 becomes the dashboard.
+ * Sections holding what the user typed (a new announcement, the directory's search, the profile
+ * form, a conversation's draft): chosen again while open, they are left as they are.
  */
-/**
- * Whether choosing the open section again draws it afresh (its lists fetched again). Sections
- * holding what the user typed (a new announcement, the directory's search, the profile form, a
- * conversation's draft) are left as they are.
- */
-export function refreshesOnReselect(isAdmin: boolean, index: number): boolean {
-  const keepsInput = isAdmin ? [2, 3] : [5, 6];
-  return !keepsInput.includes(index);
+const keepsInput: readonly SectionId[] = [
+  'create-announcement',
+  'members',
+  'profile',
+  'member-chat',
+];
+
+/** Whether choosing the open section again draws it afresh (its lists fetched again). */
+export function refreshesOnReselect(section: SectionId): boolean {
+  return !keepsInput.includes(section);
 }
 
+/**
+ * Sections that use the whole width of a wide window: the directory, the inbox, the albums and
+ * the member's conversation. Every other section is a reading page.
+ */
+const fullWidth: readonly SectionId[] = ['members', 'chat-list', 'photos', 'videos', 'member-chat'];
+
+export function usesFullWidth(section: SectionId): boolean {
+  return fullWidth.includes(section);
+}
+
+/** The section bodies of a role, in drawer order. */
 export function drawerOptions(isAdmin: boolean): ReactElement[] {
-  return sectionsFor(isAdmin).map((section) => {
-    if (section.index === 0) return <Dashboard key={0} />;
-    if (isAdmin && section.index === 4) return <EventSceduleScreen key={4} />;
-    if (!isAdmin && section.index === 2) return <OurConstitution key={2} />;
-    if (section.index === 1) return <AnnouncementScreen key="announcements" />;
-    if (isAdmin && section.index === 2)
-      return <CreateAnnouncementScreen key="create-announcement" />;
-    if (isAdmin && section.index === 3) return <MemberScreen key="members" />;
-    if (isAdmin && section.index === 5) return chatListSection();
-    if (isAdmin && section.index === 6) return <EventAdminScreen key="event-admin" />;
-    if (isAdmin && section.index === 7) return <DiscussionAdminScreen key="discussion-admin" />;
-    if (isAdmin && section.index === 8) return <CourseAdminScreen key="course-admin" />;
-    if (isAdmin && section.index === 9) return <PhotoAdminScreen key="photo-admin" />;
-    if (isAdmin && section.index === 10) return <VideoAdminScreen key="video-admin" />;
-    if (isAdmin && section.index === 11) return <AuditLogScreen key="audit-log" />;
-    if (isAdmin && section.index === 12) return <NotificationSettingsSection key="notifications" />;
-    if (!isAdmin && section.index === 6) return memberChatSection(ADMIN_CHAT_PARTNER);
-    if (!isAdmin && section.index === 3) return <PhotoAlbumScreen key={3} />;
-    if (!isAdmin && section.index === 4) return <VideoAlbumScreen key={4} />;
-    if (!isAdmin && section.index === 5) return <ProfileEditingScreen key={5} />;
-    return <SectionPlaceholder key={section.index} title={section.title} />;
-  });
+  return sectionsFor(isAdmin).map((section) => sectionBodies[section.id]());
 }
-
-const styles = StyleSheet.create({
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-});

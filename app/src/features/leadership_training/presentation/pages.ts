@@ -4,7 +4,7 @@ import type { ScreenNavigation } from '../../../core/ui/screen-navigation';
 import type { CourseModel } from '../domain/course-model';
 
 // The course list is a page over the home screen; the dashboard's training block opens it.
-export { LEADERSHIP_TRAINING_PAGE } from '../../home/presentation/sections';
+export { LEADERSHIP_TRAINING_PAGE } from '../../../config/pages';
 
 export const coursePage = (courseId: number | string) =>
   `${AppRoutes.home}/course/${encodeURIComponent(String(courseId))}`;

@@ -1,4 +1,4 @@
-import { getDistrictName, getDivisionName, getSubdistrictName } from '../../../core/database';
+import { getDistrictName, getDivisionName, getSubdistrictName } from '../../../core/regions';
 import type { MemberModel } from '../domain/member-model';
 import type { MemberSearchInput } from './controllers/member-controller';
 import { toAsciiDigits } from '../../../core/utils/utils';

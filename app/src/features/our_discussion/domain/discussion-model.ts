@@ -1,16 +1,10 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { DiscussionJson } from '@members/contract';
 import { z } from 'zod';
 
-// Every key is required: a missing, null or wrongly typed one fails the record (and the list).
-export const DiscussionModelSchema = z.object({
-  id: z.number().int(),
-  title: z.string(),
-  description: z.string(),
-  image: z.string(),
-  user_id: z.number().int(),
-  created_at: z.string(),
-  updated_at: z.string(),
-});
+// Every key of the contract is required: a missing, null or wrongly typed one fails the record (and
+// the list); keys the contract does not name are left out.
+export const DiscussionModelSchema = z.object(DiscussionJson.shape);
 
 /** One published discussion: what the card and the details page show. */
 export interface DiscussionModel {

@@ -2,7 +2,7 @@ import {
   getDistrictsOfDivision,
   getDivisions,
   getSubdistrictsOfDistrict,
-} from '../../../core/database';
+} from '../../../core/regions';
 import {
   chooseRegion,
   formOf,

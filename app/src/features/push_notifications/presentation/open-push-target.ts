@@ -1,11 +1,7 @@
 import { AppRoutes } from '../../../config/app-router';
 import { pushPage } from '../../../config/navigation-arguments';
 import type { ScreenNavigation } from '../../../core/ui/screen-navigation';
-import {
-  ADMIN_CHAT_PARTNER,
-  CHAT_LIST_PAGE,
-  type ChatPageArguments,
-} from '../../home/presentation/sections';
+import { ADMIN_CHAT_PARTNER, CHAT_LIST_PAGE, type ChatPageArguments } from '../../../config/pages';
 import { ANNOUNCEMENTS_HREF, type PushTarget } from '../domain/push-target';
 
 /**

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { getDivisions } from '../../../../core/database';
+import { getDivisions } from '../../../../core/regions';
 import {
   adminUser,
   fakeFetch,

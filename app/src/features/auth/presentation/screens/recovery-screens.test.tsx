@@ -6,7 +6,7 @@ import { fakeFetch, renderScreen, TEST_ORIGIN, type FakeAnswer } from '../../../
 import { authControllerProvider, type AuthController } from '../controllers/auth-controller';
 import { RecoveryPages } from '../recovery-pages';
 import { EnterEmailScreen } from './enter-email-screen';
-import { OtpVeificationScreen } from './otp-veification-screen';
+import { OtpVerificationScreen } from './otp-verification-screen';
 import { ResetPasswordScreen } from './reset-password-screen';
 
 const EMAIL = 'member3@example.org';
@@ -93,13 +93,13 @@ describe('EnterEmailScreen', () => {
   });
 });
 
-describe('OtpVeificationScreen', () => {
+describe('OtpVerificationScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   async function setUp(handler: (url: string) => FakeAnswer = () => ({ status: 200 })) {
     const server = fakeFetch((request) => handler(request.url));
-    const rendered = await renderScreen(<OtpVeificationScreen email={EMAIL} />, {
+    const rendered = await renderScreen(<OtpVerificationScreen email={EMAIL} />, {
       fetch: server.fetch,
     });
     rendered.navigation.depth = 1;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { getDistrictsOfDivision, getSubdistrictsOfDistrict } from '../../../../core/database';
+import { getDistrictsOfDivision, getSubdistrictsOfDistrict } from '../../../../core/regions';
 import { fakeFetch, renderScreen, TEST_ORIGIN, type FakeAnswer } from '../../../../test-utils';
 import { authControllerProvider, type AuthController } from '../controllers/auth-controller';
 import { formatBirthDate, latestBirthDate } from '../validators';

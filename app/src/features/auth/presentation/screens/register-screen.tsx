@@ -11,7 +11,7 @@ import {
   getDistrictsOfDivision,
   getDivisions,
   getSubdistrictsOfDistrict,
-} from '../../../../core/database';
+} from '../../../../core/regions';
 import { lgr } from '../../../../core/logging/lgr';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';

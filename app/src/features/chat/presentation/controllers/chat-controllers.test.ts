@@ -9,7 +9,7 @@ import {
 } from '../../../../test-utils';
 import { CHAT_FETCH_FAILED, SEND_MESSAGE_FAILED } from '../../data/chat-repository';
 import { chatControllerProvider as messageControllerProvider } from './chat-controller';
-import { chatControllerProvider as listControllerProvider } from './chat-list-controller';
+import { chatListControllerProvider as listControllerProvider } from './chat-list-controller';
 
 function scopeAnswering(answer: FakeAnswer) {
   const backend = fakeFetch(() => answer);
@@ -20,7 +20,7 @@ function scopeAnswering(answer: FakeAnswer) {
 const user = (id: number) => ({ id, name: `User ${id}`, email: `u${id}@example.org` });
 const chat = { id: 3, from_user: user(7), receiver_user: user(1), messages: [] };
 
-describe('the list ChatController', () => {
+describe('the ChatListController', () => {
   it('starts in data with an empty list and moves through loading', async () => {
     const { scope } = scopeAnswering({ status: 200, body: { data: [chat] } });
     const controller = scope.read(listControllerProvider);
@@ -51,7 +51,7 @@ describe('the list ChatController', () => {
   });
 });
 
-describe('the message ChatController', () => {
+describe('the ChatController of a conversation', () => {
   it('fetches the conversation of the user id', async () => {
     const { scope, requests } = scopeAnswering({ status: 200, body: { data: [{ id: 1 }] } });
     const controller = scope.read(messageControllerProvider);

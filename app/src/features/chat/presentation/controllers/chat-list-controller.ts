@@ -6,7 +6,7 @@ import { chatRepositoryProvider, type ChatRepository } from '../../data/chat-rep
 import { mergeInboxUpdate, type ChatList } from '../../domain/chat-list-model';
 
 /** The administrator's list of conversations, kept up to date by the inbox channel. */
-export class ChatController extends Controller<LoadState<ChatList[]>> {
+export class ChatListController extends Controller<LoadState<ChatList[]>> {
   // Updates that arrive while a fetch runs are applied again to its answer.
   private fetching = 0;
   private heldUpdates: ChatList[] = [];
@@ -47,7 +47,7 @@ export class ChatController extends Controller<LoadState<ChatList[]>> {
   }
 }
 
-export const chatControllerProvider = createAutoDisposeProvider(
-  'chatControllerProvider',
-  (ref) => new ChatController(ref.read(chatRepositoryProvider)),
+export const chatListControllerProvider = createAutoDisposeProvider(
+  'chatListControllerProvider',
+  (ref) => new ChatListController(ref.read(chatRepositoryProvider)),
 );

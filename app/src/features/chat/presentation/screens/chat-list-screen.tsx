@@ -15,7 +15,7 @@ import { usePaneChoice } from '../../../../core/ui/pane-choice';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { useWideLayout } from '../../../../core/ui/wide-layout';
 import { toBengaliDigits } from '../../../../core/utils/utils';
-import type { ChatPageArguments } from '../../../home/presentation/sections';
+import { ADMIN_USER_ID, type ChatPageArguments } from '../../../../config/pages';
 import {
   ADMIN_INBOX_CHANNEL,
   INBOX_UPDATED_EVENT,
@@ -24,8 +24,11 @@ import {
   type PusherClient,
 } from '../../data/pusher-client';
 import { InboxUpdate, type ChatList, type User } from '../../domain/chat-list-model';
-import { chatControllerProvider, type ChatController } from '../controllers/chat-list-controller';
-import { ADMIN_USER_ID, ChatPage, asyncMethod } from './chat-screen';
+import {
+  chatListControllerProvider,
+  type ChatListController,
+} from '../controllers/chat-list-controller';
+import { ChatPage, storedUserId } from './chat-screen';
 
 export const LIST_ERROR_TEXT = 'তথ্য পাওয়া যায়নি';
 export const LIST_EMPTY_TEXT = 'কোন চ্যাট পাওয়া যায়নি';
@@ -161,8 +164,8 @@ export interface ChatListScreenProps {
 
 /** The administrator's inbox: one entry per conversation, newest first. */
 export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
-  const [state, controller] = useWatch<LoadState<ChatList[]>, ChatController>(
-    chatControllerProvider,
+  const [state, controller] = useWatch<LoadState<ChatList[]>, ChatListController>(
+    chatListControllerProvider,
   );
   const secureStorage = useProvider(secureStorageProvider);
   const pusher = useProvider(pusherClientProvider);
@@ -190,7 +193,7 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
     void (async () => {
       let userId: string;
       try {
-        userId = await asyncMethod(secureStorage);
+        userId = await storedUserId(secureStorage);
       } catch (error) {
         lgr.error('The stored user could not be read: ', errorText(error));
         return;
@@ -332,7 +335,7 @@ function PaneConversation({ userId, name }: { userId: string; name: string | und
  */
 export function followInbox(
   pusher: PusherClient,
-  controller: ChatController,
+  controller: ChatListController,
   fetchChatList: (options: { quiet?: boolean }) => Promise<void>,
 ): () => void {
   let closed = false;

@@ -13,7 +13,7 @@ import {
   ADMIN_CHAT_PARTNER,
   CHAT_LIST_PAGE,
   type ChatPageArguments,
-} from '../../../home/presentation/sections';
+} from '../../../../config/pages';
 import type { ChatListPageArguments } from './chat-list-screen';
 import { ChatPage } from './chat-screen';
 

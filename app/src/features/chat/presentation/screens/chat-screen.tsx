@@ -32,6 +32,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
 import { AppRoutes } from '../../../../config/app-router';
+import { ADMIN_USER_ID } from '../../../../config/pages';
 import { getSettings } from '../../../../config/settings';
 import { errorText } from '../../../../core/http/http-client';
 import type { LoadState } from '../../../../core/load-state';
@@ -78,9 +79,6 @@ import {
   type ChatViewMessage,
 } from './chat-conversation';
 
-/** The administrator's user id; the chat recognises the administrator by it. */
-export const ADMIN_USER_ID = '1';
-
 export const FETCH_FAILED_TEXT = 'Something went wrong!';
 export const SEND_FAILED_HINT = 'পাঠানো যায়নি, আবার চেষ্টা করতে চাপুন';
 /** Under a message the backend refused: sending it again cannot help. */
@@ -103,7 +101,7 @@ export interface ChatPageProps {
 }
 
 /** The signed-in user's id as text, from the stored user. Throws when none is stored. */
-export async function asyncMethod(storage: SecureStorage): Promise<string> {
+export async function storedUserId(storage: SecureStorage): Promise<string> {
   const text = await storage.read(StorageKeys.user);
   if (text === null) throw new Error('No stored user');
   const user = User.fromJson(JSON.parse(text));
@@ -480,7 +478,7 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
   const opened = (async () => {
     let currentUserId: string;
     try {
-      currentUserId = await asyncMethod(storage);
+      currentUserId = await storedUserId(storage);
     } catch (error) {
       lgr.error('The stored user could not be read: ', errorText(error));
       return;

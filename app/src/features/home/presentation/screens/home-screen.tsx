@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
 import { accentColor } from '../../../../config/app-theme-data';
+import { ADMIN_CHAT_PARTNER, openChatList, openChatPage } from '../../../../config/pages';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppLogoWidget } from '../../../../core/ui/app-logo-widget';
 import { useBackAction } from '../../../../core/ui/back-action';
@@ -25,15 +26,15 @@ import {
   useMemberUnreadCount,
 } from '../../../chat/presentation/controllers/member-unread-controller';
 import { useHomeFetches } from '../home-fetches';
-import { HOME_TITLE, sectionsFor, type HomeSection } from '../home-sections';
 import { EnableNotificationsBanner } from '../../../push_notifications/presentation/widgets/enable-notifications-banner';
 import {
-  ADMIN_CHAT_PARTNER,
-  drawerOptions,
-  openChatList,
-  openChatPage,
-  refreshesOnReselect,
-} from '../sections';
+  HOME_TITLE,
+  indexOfSection,
+  sectionAt,
+  sectionsFor,
+  type HomeSection,
+} from '../home-sections';
+import { drawerOptions, refreshesOnReselect, usesFullWidth } from '../sections';
 import { AnnouncementDialog } from '../widgets/announcement-dialog';
 
 function DrawerEntry({
@@ -124,19 +125,6 @@ function DrawerContent({
   );
 }
 
-const ANNOUNCEMENTS_SECTION = 'announcements';
-/** The announcement list's entry, for members and the administrator alike. */
-const ANNOUNCEMENTS_INDEX = 1;
-
-/** The member's chat entry in the drawer. */
-const MEMBER_CHAT_SECTION = 6;
-
-// Sections that use the whole width of a wide window: the directory, the inbox, the albums and
-// the member's conversation. Every other section is a reading page.
-const ADMIN_INBOX_SECTION = 5;
-const ADMIN_FULL_WIDTH = [3, ADMIN_INBOX_SECTION];
-const MEMBER_FULL_WIDTH = [3, 4, MEMBER_CHAT_SECTION];
-
 /** The frame of the signed-in app: app bar with logout, the role's drawer, the selected section. */
 export function HomeScreen(props: { section?: string } = {}) {
   const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
@@ -148,7 +136,7 @@ export function HomeScreen(props: { section?: string } = {}) {
   const openChat = usePaneChoiceAtOpen(OPEN_CHAT_PARAM);
   const [initial] = useState(() =>
     wide && openChat !== undefined && isAdministrator(authState.loginResponse?.user)
-      ? sectionsFor(true).find((s) => s.index === ADMIN_INBOX_SECTION)
+      ? sectionsFor(true).find((s) => s.id === 'chat-list')
       : undefined,
   );
   const [selectedIndex, setSelectedIndex] = useState(initial?.index ?? 0);
@@ -168,10 +156,11 @@ export function HomeScreen(props: { section?: string } = {}) {
   const [requestedSection, setRequestedSection] = useState<string | undefined>(undefined);
   if (props.section !== requestedSection) {
     setRequestedSection(props.section);
-    if (props.section === ANNOUNCEMENTS_SECTION) {
-      setSelectedIndex(ANNOUNCEMENTS_INDEX);
-      const list = sectionsFor(isAdministrator(authState.loginResponse?.user));
-      setTitle(list.find((x) => x.index === ANNOUNCEMENTS_INDEX)?.title ?? HOME_TITLE);
+    if (props.section === 'announcements') {
+      const asked = isAdministrator(authState.loginResponse?.user);
+      const index = indexOfSection(asked, 'announcements');
+      setSelectedIndex(index);
+      setTitle(sectionAt(asked, index)?.title ?? HOME_TITLE);
     }
   }
 
@@ -184,14 +173,14 @@ export function HomeScreen(props: { section?: string } = {}) {
   const currentIsAdmin = () => isAdministrator(controller.getState().loginResponse?.user);
 
   const onItemTapped = (index: number) => {
+    const section = sectionAt(currentIsAdmin(), index);
     if (index === selectedIndex) {
-      if (!refreshesOnReselect(currentIsAdmin(), index)) return;
-      if (index === 0) refreshDashboard();
+      if (!section || !refreshesOnReselect(section.id)) return;
+      if (section.id === 'dashboard') refreshDashboard();
       else setRedrawing(true);
       return;
     }
     setSelectedIndex(index);
-    const section = sectionsFor(currentIsAdmin()).find((s) => s.index === index);
     if (section) setTitle(section.title);
   };
 
@@ -217,7 +206,8 @@ export function HomeScreen(props: { section?: string } = {}) {
 
   const bodies = drawerOptions(isAdmin);
   const body = bodies[selectedIndex] ?? null;
-  const fullWidth = (isAdmin ? ADMIN_FULL_WIDTH : MEMBER_FULL_WIDTH).includes(selectedIndex);
+  const selected = sectionAt(isAdmin, selectedIndex);
+  const fullWidth = selected !== undefined && usesFullWidth(selected.id);
 
   return (
     <DrawerLayout
@@ -231,7 +221,7 @@ export function HomeScreen(props: { section?: string } = {}) {
           <DrawerContent
             sections={sectionsFor(isAdmin)}
             selectedIndex={selectedIndex}
-            marks={isAdmin ? {} : { [MEMBER_CHAT_SECTION]: unread }}
+            marks={isAdmin ? {} : { [indexOfSection(false, 'member-chat')]: unread }}
             onSelect={(index) => {
               onItemTapped(index);
               if (!wide) setDrawerOpen(false);

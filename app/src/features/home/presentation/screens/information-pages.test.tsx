@@ -11,9 +11,9 @@ import {
   DISCUSSION_DETAILS_PAGE,
   DiscussionCardWidget,
 } from '../../../our_discussion/presentation/widgets/discussion-card-widget';
-import { ContactInformationScreen } from '../widgets/contact-information-screen';
+import { ContactInformationSection } from '../widgets/contact-information-section';
 import { LeadershipTrainingSection } from '../widgets/leadership-training-section';
-import { OurIntroductionScreen } from '../widgets/our-introduction-screen';
+import { OurIntroductionSection } from '../widgets/our-introduction-section';
 import { OurConstitution } from './our-constitution';
 import { OurIntroduction } from './our-introduction';
 
@@ -34,7 +34,7 @@ describe('dashboard blocks that open pages', () => {
   it('"আরো পড়ুন" opens the introduction, "লিডারশিপ ট্রেনিং" the course list', async () => {
     const { navigation } = await renderScreen(
       <>
-        <OurIntroductionScreen />
+        <OurIntroductionSection />
         <LeadershipTrainingSection />
       </>,
     );
@@ -56,11 +56,11 @@ describe('dashboard blocks that open pages', () => {
   });
 });
 
-describe('ContactInformationScreen', () => {
+describe('ContactInformationSection', () => {
   it('opens a profile with the launcher', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    await renderScreen(<ContactInformationScreen />);
+    await renderScreen(<ContactInformationSection />);
     expect(screen.getByText('ঢাকা, বাংলাদেশ।')).toBeTruthy();
     await fireEvent.press(screen.getByText('ফেসবুক'));
     await settle();
@@ -70,7 +70,7 @@ describe('ContactInformationScreen', () => {
   it('a device that cannot open the address logs "Could not launch" and shows nothing', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     const open = jest.spyOn(Linking, 'openURL');
-    await renderScreen(<ContactInformationScreen />);
+    await renderScreen(<ContactInformationSection />);
     await fireEvent.press(screen.getByText('ইউটিউব'));
     await settle();
     expect(open).not.toHaveBeenCalled();

@@ -22,10 +22,10 @@ import {
 } from '../../../our_discussion/presentation/controllers/discussion-controller';
 import { DiscussionBlock } from '../../../our_discussion/presentation/widgets/discussion-block';
 import { YOUR_OPINIONS } from '../home-texts';
-import { ContactInformationScreen } from './contact-information-screen';
+import { ContactInformationSection } from './contact-information-section';
 import { FirstHomeScreenPortion } from './first-home-screen-portion';
 import { LeadershipTrainingSection } from './leadership-training-section';
-import { OurIntroductionScreen } from './our-introduction-screen';
+import { OurIntroductionSection } from './our-introduction-section';
 
 /** The dashboard for a signed-in state and the two lists the home screen fetched. */
 export function buildDashboard(
@@ -38,7 +38,7 @@ export function buildDashboard(
   return (
     <ScrollView contentContainerStyle={styles.column} testID="dashboard">
       <FirstHomeScreenPortion />
-      <OurIntroductionScreen />
+      <OurIntroductionSection />
       <LeadershipTrainingSection />
       {isMember && (
         <>
@@ -48,7 +48,7 @@ export function buildDashboard(
         </>
       )}
       <View style={styles.gap} />
-      <ContactInformationScreen />
+      <ContactInformationSection />
     </ScrollView>
   );
 }

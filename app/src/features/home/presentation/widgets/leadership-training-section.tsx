@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { accentColor } from '../../../../config/app-theme-data';
 import { designedBanner, useWideLayout } from '../../../../core/ui/wide-layout';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
-import { openLeadershipTraining } from '../sections';
+import { openLeadershipTraining } from '../../../../config/pages';
 import { LEADERSHIP_TRAINING, TOWARDS_PROSPERITY } from '../home-texts';
 import { panelCyan } from './first-home-screen-portion';
 

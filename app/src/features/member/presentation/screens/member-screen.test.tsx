@@ -7,7 +7,7 @@ import {
   getDistrictsOfDivision,
   getDivisions,
   getSubdistrictsOfDistrict,
-} from '../../../../core/database';
+} from '../../../../core/regions';
 import { testLogSink } from '../../../../core/logging/test-sink';
 import {
   adminUser,

@@ -8,7 +8,7 @@ import {
   getDistrictsOfDivision,
   getDivisions,
   getSubdistrictsOfDistrict,
-} from '../../../../core/database';
+} from '../../../../core/regions';
 import { errorText } from '../../../../core/http/http-client';
 import type { LoadState } from '../../../../core/load-state';
 import { lgr } from '../../../../core/logging/lgr';
@@ -20,7 +20,7 @@ import { showConfirmDialog } from '../../../../core/ui/dialogs';
 import { useScreenContext, type ScreenContext } from '../../../../core/ui/screen-context';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { useWideLayout } from '../../../../core/ui/wide-layout';
-import { openChatPage } from '../../../home/presentation/sections';
+import { openChatPage } from '../../../../config/pages';
 import type { MemberModel } from '../../domain/member-model';
 import {
   memberControllerProvider,

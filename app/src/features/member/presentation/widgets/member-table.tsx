@@ -2,7 +2,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
-import { getDistrictName, getDivisionName, getSubdistrictName } from '../../../../core/database';
+import { getDistrictName, getDivisionName, getSubdistrictName } from '../../../../core/regions';
 import type { MemberModel } from '../../domain/member-model';
 import type { MorePages } from '../controllers/member-controller';
 import { MEMBER_WITHOUT_NAME, detailLines } from '../member-search-form';

@@ -4,7 +4,7 @@ import {
   getDistrictsOfDivision,
   getDivisions,
   getSubdistrictsOfDistrict,
-} from '../../../../core/database';
+} from '../../../../core/regions';
 import {
   fakeFetch,
   renderScreen,

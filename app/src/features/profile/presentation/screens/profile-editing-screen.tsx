@@ -8,7 +8,7 @@ import {
   getDistrictsOfDivision,
   getDivisions,
   getSubdistrictsOfDistrict,
-} from '../../../../core/database';
+} from '../../../../core/regions';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField, CustomLoader, useScreenContext } from '../../../../core/ui';
 import type { ProfileModel } from '../../domain/profile-model';

@@ -12,7 +12,7 @@ import { EventBlock } from '../widgets/event-block';
 const bannerPicture = require('../../../../../assets/images/pic.png');
 
 /** The administrator's schedule: a banner and the event cards the home screen fetched. */
-export function EventSceduleScreen() {
+export function EventScheduleScreen() {
   const [state, controller] = useWatch<LoadState<EventModel[]>, EventController>(
     eventControllerProvider,
   );

@@ -41,7 +41,7 @@ function LinkLine({ icon, text, url }: { icon: string; text: string; url: string
 }
 
 /** The dashboard's closing block: how to reach the organisation. */
-export function ContactInformationScreen() {
+export function ContactInformationSection() {
   const { contact } = getSettings();
   return (
     <View style={styles.panel} testID="contact-information-screen">

@@ -35,7 +35,7 @@ function useResendCountdown(): number | null {
 }
 
 /** Recovery step 2: the six-digit code mailed to `email`. */
-export function OtpVeificationScreen({ email }: { email: string }) {
+export function OtpVerificationScreen({ email }: { email: string }) {
   const controller = useProvider(authControllerProvider);
   const context = useScreenContext();
   const navigation = useContext(ScreenNavigationContext);
@@ -115,10 +115,10 @@ export function OtpVeificationScreen({ email }: { email: string }) {
 }
 
 /** The code page as pushed: its address comes from the page that replaced itself with it. */
-export function OtpVeificationPage() {
+export function OtpVerificationPage() {
   const args = usePageArguments<OtpPageArguments>(RecoveryPages.verifyOtp, isOtpPageArguments);
   if (!args) return null;
-  return <OtpVeificationScreen email={args.email} />;
+  return <OtpVerificationScreen email={args.email} />;
 }
 
 const styles = StyleSheet.create({

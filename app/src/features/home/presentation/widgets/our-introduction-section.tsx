@@ -23,7 +23,7 @@ export const INTRODUCTION_SUMMARY =
   '২০০১ সাল থেকে আমরা দেশের উন্নয়ন,\nজনকল্যাণ ও সমতার জন্য কাজ করছি।\nগণতন্ত্র, স্বাধীনতা ও ন্যায়বিচার\nপ্রতিষ্ঠা আমাদের অঙ্গীকার।\nপ্রতিটি নাগরিকের কল্যাণ ও\nসমান অধিকার নিশ্চিত করাই\nআমাদের পথচলার লক্ষ্য।';
 
 /** The dashboard block that leads to the introduction page. */
-export function OurIntroductionScreen() {
+export function OurIntroductionSection() {
   const navigation = useContext(ScreenNavigationContext);
   const wide = useWideLayout();
   return (
