@@ -3,7 +3,12 @@ import { apiUri } from '../../../core/http/api-uri';
 import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
 import { standardHeaders } from '../../../core/http/standard-headers';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { noKeptAnswers, type KeptAnswersLike } from '../../../core/offline/kept-answers';
+import {
+  httpClientProvider,
+  keptAnswersProvider,
+  secureStorageProvider,
+} from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
 import { StorageKeys } from '../../../core/storage';
@@ -50,10 +55,11 @@ export class ChatRepository {
     private readonly storage: SecureStorage,
     /** The backend origin; the settings' one unless a test gives another. */
     private readonly origin?: string,
+    private readonly kept: KeptAnswersLike = noKeptAnswers,
   ) {}
 
   fetchChatList(): Promise<Result<ChatList[]>> {
-    return this.fetchList('/api/chats', ChatList.fromJson);
+    return this.fetchList('/api/chats', ChatList.fromJson, 'chats');
   }
 
   /** The messages of the conversation with `userId`, in the server's order. */
@@ -66,11 +72,18 @@ export class ChatRepository {
     const query: Record<string, string> = {};
     if (page.before !== undefined) query.before = String(page.before);
     if (page.limit !== undefined) query.limit = String(page.limit);
-    return this.fetchBody(messagesPath(userId), query, (body) => ({
-      messages: dataList(body).map(ChatModel.fromMap),
-      lastReadId: position(body, 'last_read_id'),
-      peerLastReadId: position(body, 'peer_last_read_id'),
-    }));
+    // Only the newest page is kept: it is what the conversation opens with.
+    const keptAs = page.before === undefined ? `conversation:${userId}` : undefined;
+    return this.fetchBody(
+      messagesPath(userId),
+      query,
+      (body) => ({
+        messages: dataList(body).map(ChatModel.fromMap),
+        lastReadId: position(body, 'last_read_id'),
+        peerLastReadId: position(body, 'peer_last_read_id'),
+      }),
+      keptAs,
+    );
   }
 
   /** Reports the last message seen in the conversation with `userId`; the value is the position held. */
@@ -135,19 +148,30 @@ export class ChatRepository {
     }
   }
 
-  private fetchList<T>(path: string, parse: (json: unknown) => T): Promise<Result<T[]>> {
-    return this.fetchBody(path, undefined, (body) => {
-      const list = dataList(body).map(parse);
-      lgr.info('got chatModelList: ', list);
-      return list;
-    });
+  private fetchList<T>(
+    path: string,
+    parse: (json: unknown) => T,
+    keptAs?: string,
+  ): Promise<Result<T[]>> {
+    return this.fetchBody(
+      path,
+      undefined,
+      (body) => {
+        const list = dataList(body).map(parse);
+        lgr.info('got chatModelList: ', list);
+        return list;
+      },
+      keptAs,
+    );
   }
 
   private async fetchBody<T>(
     path: string,
     query: Record<string, string> | undefined,
     parse: (body: unknown) => T,
+    keptAs?: string,
   ): Promise<Result<T>> {
+    const slot = keptAs === undefined ? undefined : await this.kept.slot(keptAs);
     try {
       const uri = apiUri(path, query, this.origin);
       lgr.info('fetching chat messages from: ', uri);
@@ -158,8 +182,12 @@ export class ChatRepository {
       lgr.info('got response: ', response);
       if (response.status !== 200) return err(new Failure(CHAT_FETCH_FAILED));
       lgr.info('statusCode: 200 : ', response.data);
-      return ok(parse(response.data));
+      const value = parse(response.data);
+      await slot?.keep(response.data);
+      return ok(value);
     } catch (error) {
+      const offline = await slot?.whenOffline(error, parse);
+      if (offline) return offline;
       if (error instanceof HttpError) {
         if (error.response?.status === 401) {
           lgr.warning(`401 Unauthorized\n`, error.response.data);
@@ -208,5 +236,11 @@ function storedMessage(body: unknown): ChatModel | undefined {
 
 export const chatRepositoryProvider = createAutoDisposeProvider(
   'chatRepositoryProvider',
-  (ref) => new ChatRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+  (ref) =>
+    new ChatRepository(
+      ref.read(httpClientProvider),
+      ref.read(secureStorageProvider),
+      undefined,
+      ref.read(keptAnswersProvider),
+    ),
 );
