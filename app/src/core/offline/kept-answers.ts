@@ -39,6 +39,7 @@ const noSlot: KeptSlot = {
 export class KeptAnswers {
   /** Moves on at every clear, so an answer that arrives after a sign-out is not kept. */
   private generation = 0;
+  private readonly clearedListeners = new Set<() => void>();
 
   constructor(
     private readonly store: OfflineStore,
@@ -115,9 +116,16 @@ export class KeptAnswers {
     }
   }
 
+  /** Calls `listener` whenever everything kept is forgotten; returns the unsubscribe function. */
+  onCleared(listener: () => void): () => void {
+    this.clearedListeners.add(listener);
+    return () => this.clearedListeners.delete(listener);
+  }
+
   /** Forgets everything kept on this device (sign-out, a refused session). */
   async clearAll(): Promise<void> {
     this.generation += 1;
+    for (const listener of [...this.clearedListeners]) listener();
     try {
       await this.store.clear();
     } catch (error) {

@@ -3,7 +3,11 @@ import { apiUri } from '../../../core/http/api-uri';
 import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
 import { standardHeaders } from '../../../core/http/standard-headers';
 import { lgr } from '../../../core/logging/lgr';
-import { noKeptAnswers, type KeptAnswersLike } from '../../../core/offline/kept-answers';
+import {
+  isConnectionLost,
+  noKeptAnswers,
+  type KeptAnswersLike,
+} from '../../../core/offline/kept-answers';
 import {
   httpClientProvider,
   keptAnswersProvider,
@@ -31,6 +35,9 @@ export class SendRefused extends Failure {}
 
 /** Said when a send was held back for sending too fast and the answer names no reason. */
 export const SENDING_TOO_FAST = 'খুব অল্প সময়ে অনেক বার্তা পাঠানো হয়েছে, কিছুক্ষণ পরে আবার পাঠান';
+
+/** A send that found no connection: the same message is sent again when the connection returns. */
+export class SendOffline extends Failure {}
 
 /** A send held back for sending too fast (429): the same message may be sent again later. */
 export class SendLimited extends Failure {}
@@ -138,6 +145,7 @@ export class ChatRepository {
       if (error instanceof HttpError && error.response?.status === 422) {
         return err(new SendRefused(SEND_MESSAGE_FAILED));
       }
+      if (isConnectionLost(error)) return err(new SendOffline(SEND_MESSAGE_FAILED));
       if (error instanceof HttpError && error.response?.status === 429) {
         const said = (error.response.data as { message?: unknown } | null)?.message;
         return err(

@@ -24,6 +24,7 @@ import {
   unreadMarkText,
   useMemberUnreadCount,
 } from '../../../chat/presentation/controllers/member-unread-controller';
+import { useOutboxDelivery } from '../../../chat/presentation/controllers/outbox-courier';
 import { useHomeFetches } from '../home-fetches';
 import { HOME_TITLE, sectionsFor, type HomeSection } from '../home-sections';
 import {
@@ -165,6 +166,8 @@ export function HomeScreen() {
   const unread = unreadMarkText(
     useMemberUnreadCount(!isAdmin && userId !== undefined ? String(userId) : undefined),
   );
+  // Messages written without a connection go out once it returns, on any page.
+  useOutboxDelivery();
   const currentIsAdmin = () => isAdministrator(controller.getState().loginResponse?.user);
 
   const onItemTapped = (index: number) => {
