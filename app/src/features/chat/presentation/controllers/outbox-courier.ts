@@ -87,6 +87,11 @@ export class OutboxCourier {
     return this.running;
   }
 
+  /** Resolves when no round is running. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
   private async round(): Promise<void> {
     const userId = await signedInUserId(this.storage);
     if (userId === undefined) return;
