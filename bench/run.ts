@@ -1,9 +1,13 @@
 // `npm run bench`: every benchmark, each figure printed beside its baseline measured in the same run.
-// `npm run bench -- <name>` runs one of them: web, realtime, connections, fanout.
+// `npm run bench -- <name>` runs one of them: web, repeat-visit, realtime, connections, fanout.
 import { runWebBench } from './web.ts';
 
 const only = process.argv[2];
 if (!only || only === 'web') await runWebBench();
+if (!only || only === 'repeat-visit') {
+  const { runRepeatVisitBench } = await import('./repeat-visit.ts');
+  await runRepeatVisitBench();
+}
 if (!only || only === 'realtime') {
   const { runRealtimeBench } = await import('./realtime.ts');
   await runRealtimeBench();

@@ -45,13 +45,15 @@ export interface Stack {
   browser: Browser;
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
+  /** Stops the server alone; the browser stays (a visit with the server gone). */
+  stopServer(): Promise<void>;
   /** The newest mail written to the dev outbox for an address, as raw text. */
   readOutbox(to: string): string | undefined;
 }
 
 /** `demoData: false` starts the server as a real deployment does: only the first administrator. */
 export async function startStack({ demoData = true }: { demoData?: boolean } = {}): Promise<Stack> {
-  const webDir = ensureWebBuild() as string;
+  const webDir = (await ensureWebBuild()) as string;
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-'));
   const outboxDir = join(dataDir, 'outbox');
   const port = await freePort();
@@ -104,6 +106,11 @@ export async function startStack({ demoData = true }: { demoData?: boolean } = {
     '--disable-component-update',
     '--disable-sync',
   ];
+  const stopServer = async () => {
+    if (server.exitCode !== null || server.signalCode !== null) return;
+    server.kill('SIGTERM');
+    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+  };
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   mkdirSync(artifactsDir, { recursive: true });
 
@@ -136,10 +143,10 @@ export async function startStack({ demoData = true }: { demoData?: boolean } = {
       }
       return undefined;
     },
+    stopServer,
     async stop() {
       await browser.close().catch(() => undefined);
-      server.kill('SIGTERM');
-      await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+      await stopServer();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
