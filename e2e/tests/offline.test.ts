@@ -3,11 +3,15 @@
 // (even after the page was closed), and the installed web app opens with the server gone.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
+  PHONE,
   artifactsDir,
+  findChromium,
   signIn,
   startStack,
   waitForLogin,
@@ -51,13 +55,19 @@ async function workerReady(page: Page) {
   });
 }
 
+// One sign-in for every look: each sign-in is a session, and too many would end the app's own.
+let lookToken: string | undefined;
+
 async function messagesWith(text: string): Promise<number> {
-  const login = await fetch(`${stack.baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ phone_number: MEMBER, password: DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  if (lookToken === undefined) {
+    const login = await fetch(`${stack.baseUrl}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ phone_number: MEMBER, password: DEMO_PASSWORD }),
+    });
+    lookToken = ((await login.json()) as { token: string }).token;
+  }
+  const token = lookToken;
   const answer = await fetch(`${stack.baseUrl}/api/messages/1`, {
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
@@ -67,7 +77,16 @@ async function messagesWith(text: string): Promise<number> {
 
 describe('offline journeys', () => {
   it('the web app passes the browser installability check', async () => {
-    const { context, page } = await stack.newPhone();
+    // A private window cannot install: the check runs in a profile of its own.
+    const profile = mkdtempSync(join(tmpdir(), 'e2e-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      viewport: PHONE,
+      baseURL: stack.baseUrl,
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await waitForLogin(page);
     await workerReady(page);
@@ -84,6 +103,7 @@ describe('offline journeys', () => {
     assert.equal(manifest.display, 'standalone');
     assert.ok(manifest.icons.some((icon) => icon.purpose === 'maskable'));
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
   });
 
   it('a member reads the last content offline under the bar, and it refreshes when the network returns', async () => {
@@ -105,6 +125,9 @@ describe('offline journeys', () => {
       await context.setOffline(true);
       await page.reload();
       await page.getByTestId('offline-bar').waitFor({ timeout: 30_000 });
+      // The newest announcement, kept too, is shown again as after every start.
+      await page.getByTestId('announcement-got-it').click({ timeout: 15_000 });
+      await page.getByTestId('announcement-dialog').waitFor({ state: 'hidden' });
       await page.getByTestId('event-block').waitFor();
       await page.getByTestId('discussion-strip').waitFor();
       await shot(page, 'offline-dashboard');
