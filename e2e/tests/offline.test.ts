@@ -167,7 +167,9 @@ describe('offline journeys', () => {
     // Nothing sends it a second time.
     await again.getByTestId('home-chat-button').click();
     await chat(again).getByText(text).waitFor({ timeout: 15_000 });
-    await chat(again).getByTestId('send-state-sent').first().waitFor({ timeout: 10_000 });
+    await again.waitForTimeout(2000);
+    assert.equal(await chat(again).getByText(text).count(), 1);
+    assert.equal(await chat(again).getByText(WAITING_HINT).count(), 0);
     assert.equal(await messagesWith(text), 1);
     await context.close();
   });
