@@ -12,14 +12,11 @@ const GOAL_SHARE = 0.05;
 
 export async function runRepeatVisitBench() {
   const dist = (await ensureWebBuild()) as string;
-  const { url, server } = await serveDir(dist);
   const tally = { bytes: 0, requests: 0 };
-  server.on('request', (_req, res) =>
-    res.on('finish', () => {
-      tally.requests += 1;
-      tally.bytes += Number(res.getHeader('content-length') ?? 0);
-    }),
-  );
+  const { url, server } = await serveDir(dist, (bytes) => {
+    tally.requests += 1;
+    tally.bytes += bytes;
+  });
   const take = () => {
     const seen = { ...tally };
     tally.bytes = 0;
