@@ -43,7 +43,10 @@ export interface Stack {
   /** The server's STORAGE_DIR (files served under /storage/). */
   storageDir: string;
   browser: Browser;
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** `serviceWorkers: 'block'`: a browser without the app's worker (a first visit, every time). */
+  newPhone(options?: {
+    serviceWorkers?: 'allow' | 'block';
+  }): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
   /** Stops the server alone; the browser stays (a visit with the server gone). */
   stopServer(): Promise<void>;
@@ -119,11 +122,12 @@ export async function startStack({ demoData = true }: { demoData?: boolean } = {
     outboxDir,
     storageDir: join(dataDir, 'storage'),
     browser,
-    async newPhone() {
+    async newPhone({ serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {}) {
       const context = await browser.newContext({
         viewport: PHONE,
         baseURL: baseUrl,
         locale: 'en-US',
+        serviceWorkers,
       });
       const page = await context.newPage();
       return { context, page };

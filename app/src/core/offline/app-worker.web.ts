@@ -28,6 +28,12 @@ export function registerAppWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   // A development server has no worker file.
   if (process.env.NODE_ENV !== 'production') return;
+  // After the page's own loads, so the worker's downloads never hold up the first screen.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+function register(): void {
   void navigator.serviceWorker
     .register(APP_WORKER_URL, { scope: '/' })
     .then((registration) => {
