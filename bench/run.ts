@@ -4,6 +4,7 @@ import { loadavg } from 'node:os';
 
 const PARTS: Record<string, () => Promise<boolean>> = {
   web: async () => (await import('./web.ts')).runWebBench(),
+  'repeat-visit': async () => (await import('./repeat-visit.ts')).runRepeatVisitBench(),
   realtime: async () => (await import('./realtime.ts')).runRealtimeBench(),
   connections: async () => (await import('./connections.ts')).runConnectionsBench(),
   fanout: async () => (await import('./fanout.ts')).runFanoutBench(),

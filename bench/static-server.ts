@@ -21,7 +21,11 @@ function accepts(header: string | undefined, encoding: string): boolean {
   });
 }
 
-export async function serveDir(dir: string): Promise<{ url: string; server: Server }> {
+/** `onSent` is told the size of every answer's body as sent (compressed when it was). */
+export async function serveDir(
+  dir: string,
+  onSent?: (bytes: number) => void,
+): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(
       /^(\.\.[/\\])+/,
@@ -46,7 +50,9 @@ export async function serveDir(dir: string): Promise<{ url: string; server: Serv
         break;
       }
     }
-    headers['content-length'] = String(statSync(sent).size);
+    const size = statSync(sent).size;
+    headers['content-length'] = String(size);
+    onSent?.(size);
     res.writeHead(200, headers);
     createReadStream(sent).pipe(res);
   });

@@ -206,7 +206,7 @@ const msText = (n: number) => `${n.toFixed(0)} ms`;
 const verdict = (pass: boolean) => (pass ? 'PASS' : 'FAIL');
 
 export async function runWebBench(): Promise<boolean> {
-  const appDist = ensureWebBuild() as string;
+  const appDist = (await ensureWebBuild()) as string;
   const baseDist = buildBaseline();
   const app = scriptSizes(appDist);
   const base = scriptSizes(baseDist);

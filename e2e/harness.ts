@@ -46,6 +46,8 @@ export interface Stack {
     options?: { realClock?: boolean } & BrowserContextOptions,
   ): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
+  /** Stops the server alone; the browser stays (a visit with the server gone). */
+  stopServer(): Promise<void>;
   /** The newest mail written to the dev outbox for an address, as raw text. */
   readOutbox(to: string): string | undefined;
 }
@@ -58,7 +60,7 @@ export async function startStack({
   demoData = true,
   env = {},
 }: { demoData?: boolean; env?: Record<string, string> } = {}): Promise<Stack> {
-  const webDir = ensureWebBuild() as string;
+  const webDir = (await ensureWebBuild()) as string;
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-'));
   const outboxDir = join(dataDir, 'outbox');
   const port = await freePort();
@@ -112,6 +114,11 @@ export async function startStack({
     '--disable-component-update',
     '--disable-sync',
   ];
+  const stopServer = async () => {
+    if (server.exitCode !== null || server.signalCode !== null) return;
+    server.kill('SIGTERM');
+    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+  };
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   mkdirSync(artifactsDir, { recursive: true });
 
@@ -150,10 +157,10 @@ export async function startStack({
       }
       return undefined;
     },
+    stopServer,
     async stop() {
       await browser.close().catch(() => undefined);
-      server.kill('SIGTERM');
-      await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+      await stopServer();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -11,7 +11,7 @@ import { startPostgres, startRedis } from '../server/src/testing/services.ts';
 import { ensureWebBuild } from './web-build.mjs';
 
 const ports = (process.env.INSTANCE_PORTS || '8001,8002').split(',').map(Number);
-const webDir = process.env.WEB_DIR || ensureWebBuild();
+const webDir = process.env.WEB_DIR || (await ensureWebBuild());
 const dir = mkdtempSync(join(tmpdir(), 'members-instances-'));
 const cleanups = [];
 

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureWebBuild, root } from './web-build.mjs';
 
-const webDir = process.env.WEB_DIR || ensureWebBuild();
+const webDir = process.env.WEB_DIR || (await ensureWebBuild());
 // The demo prints its sign-ins, so it listens on this machine only unless HOST says otherwise.
 const env = {
   ...process.env,

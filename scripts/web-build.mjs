@@ -6,6 +6,8 @@ import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { generateSW } from 'workbox-build';
+
 export const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'app');
 export const defaultWebDir = join(appDir, 'dist');
@@ -70,6 +72,80 @@ export function addStaticSplash(dir) {
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error(`${indexFile} has no ${root}`);
   writeFileSync(indexFile, html.replace(root, `${root}\n    ${splash}`));
+}
+
+/**
+ * Handler scripts of other parts of the app (in app/public, so copied into the export) that the
+ * one service worker of the page loads: a page has one worker per scope. Names missing from the
+ * export are left out.
+ */
+export const WORKER_IMPORTS = ['push-sw.js'];
+
+/** Expo's hashed file names: their content never changes, so they need no revision. */
+const HASHED_NAME = /(^|\/)_expo\/static\/|[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
+
+/**
+ * Writes the service worker (sw.js, Workbox's generateSW): the app shell (index.html, the
+ * manifest, the icons) and every script and font are cached at install, so a later visit opens
+ * with no network; pictures, documents and the PDF viewer's script are cached when first shown. Page addresses
+ * open index.html from the cache. API, storage and real-time requests never pass through a
+ * cache of the worker: the app keeps what it read itself, per user. A new release installs
+ * beside the running one and waits until the page asks it to take over.
+ */
+export async function writeServiceWorker(dir) {
+  const imports = WORKER_IMPORTS.filter((name) => existsSync(join(dir, name))).map((n) => `/${n}`);
+  const { count, size, warnings } = await generateSW({
+    swDest: join(dir, 'sw.js'),
+    globDirectory: dir,
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      'icons/*.png',
+      'favicon.ico',
+      '_expo/static/**/*.{js,css}',
+      'assets/**/*.{ttf,otf,woff,woff2}',
+    ],
+    globIgnores: [
+      '**/*.br',
+      '**/*.gz',
+      '**/*.map',
+      'sw.js',
+      // The constitution's PDF viewer is large and read by few: cached when first opened.
+      '_expo/static/js/web/constitution-pdf-viewer-*.js',
+      ...imports.map((n) => n.slice(1)),
+    ],
+    dontCacheBustURLsMatching: HASHED_NAME,
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [
+      /^\/api(\/|$)/,
+      /^\/storage\//,
+      /^\/broadcasting\//,
+      /^\/(healthz|readyz)$/,
+    ],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && url.pathname.startsWith('/_expo/static/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'app-scripts', expiration: { maxEntries: 50 } },
+      },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'app-assets', expiration: { maxEntries: 200 } },
+      },
+    ],
+    importScripts: imports,
+    inlineWorkboxRuntime: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
 }
 
 /** Exported files worth sending compressed; pictures are compressed already. */
@@ -152,7 +228,11 @@ function fingerprint(settings) {
   return h.digest('hex');
 }
 
-export function ensureWebBuild({ force = false, outDir = defaultWebDir, env = process.env } = {}) {
+export async function ensureWebBuild({
+  force = false,
+  outDir = defaultWebDir,
+  env = process.env,
+} = {}) {
   const settings = bakedSettings(env);
   const stamp = fingerprint(settings);
   const stampFile = join(outDir, stampName);
@@ -168,11 +248,15 @@ export function ensureWebBuild({ force = false, outDir = defaultWebDir, env = pr
   );
   if (res.status !== 0) throw new Error(`web build failed (exit ${res.status})`);
   addStaticSplash(outDir);
+  const worker = await writeServiceWorker(outDir);
+  console.log(
+    `Service worker: ${worker.count} files (${(worker.size / 1048576).toFixed(1)} MB) kept for offline starts.`,
+  );
   console.log(`Precompressed ${precompress(outDir)} files (brotli and gzip).`);
   writeFileSync(stampFile, stamp);
   return outDir;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  ensureWebBuild({ force: process.argv.includes('--force') });
+  await ensureWebBuild({ force: process.argv.includes('--force') });
 }

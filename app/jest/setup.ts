@@ -50,6 +50,8 @@ console.warn = (...args: unknown[]) => {
 
 // pusher-js's Node build would open real sockets.
 jest.mock('pusher-js', () => require('./mocks/pusher-js'));
+// NetInfo's native module is absent: a fake whose connection a test switches.
+jest.mock('@react-native-community/netinfo', () => require('./mocks/netinfo'));
 
 // pdf.js draws only in a browser (an Expo DOM component), and jest cannot run the dynamic import
 // that loads it: the constitution's viewer is a stand-in showing the document's address.

@@ -1,5 +1,6 @@
 // Shows the notifications the server pushes while the app is closed, and opens the page a
-// notification is about when it is clicked. It handles no fetch: nothing is cached here.
+// notification is about when it is clicked. The app's worker (sw.js) imports it; when and how a
+// new worker takes over is that worker's to decide.
 'use strict';
 
 const DEFAULT_TITLE = 'সদস্য অ্যাপ';
@@ -12,9 +13,6 @@ function sameOriginPath(url) {
     return '/';
   }
 }
-
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 self.addEventListener('push', (event) => {
   let message = {};

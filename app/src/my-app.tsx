@@ -21,6 +21,7 @@ import { navigationArguments } from './config/navigation-arguments';
 import { lgr } from './core/logging/lgr';
 import { useControllerState, useProvider } from './core/providers/hooks';
 import { MessageHostView } from './core/ui/message-host-view';
+import { useNewVersionPrompt } from './core/ui/new-version-prompt';
 import { PageErrorBoundary } from './core/ui/page-load-failed';
 import { PageNotFoundScreen } from './core/ui/page-not-found-screen';
 import { routerNavigation } from './core/ui/screen-navigation';
@@ -111,6 +112,8 @@ export function MyApp() {
       ? undefined
       : { id: signedInUser.id, isAdmin: isAdministrator(signedInUser) },
   );
+  // A new release of the web app waiting in its worker is offered for a reload.
+  useNewVersionPrompt();
 
   // Requested after every draw; runs once per process.
   useEffect(() => {

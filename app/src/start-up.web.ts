@@ -1,3 +1,4 @@
+import { registerAppWorker } from './core/offline/app-worker';
 import { loadRoutedApp } from './routed-app.web';
 
 /** The splash the web build draws into the page, shown until the script draws its own. */
@@ -15,4 +16,5 @@ export function onFirstDraw(): void {
   };
   loadRoutedApp().catch(retriedLater);
   import('./app/login').catch(retriedLater);
+  registerAppWorker();
 }

@@ -15,7 +15,12 @@ import {
   type UploadTransport,
 } from './core/http/upload-transport';
 import { ServiceScopeProvider } from './core/providers/hooks';
-import { httpClientProvider, secureStorageProvider } from './core/providers/providers';
+import { InMemoryOfflineStore } from './core/offline/in-memory-offline-store';
+import {
+  httpClientProvider,
+  offlineStoreProvider,
+  secureStorageProvider,
+} from './core/providers/providers';
 import {
   overrideWithValue,
   ServiceScope,
@@ -92,6 +97,8 @@ export interface TestScopeOptions {
   readonly fetch?: FetchFunction;
   /** The HTTP client's time-out (its default otherwise). */
   readonly requestTimeoutMs?: number;
+  /** The device's offline store; hand the same one to a second scope to mimic a restart. */
+  readonly offline?: InMemoryOfflineStore;
   readonly overrides?: readonly ProviderOverride[];
 }
 
@@ -102,14 +109,16 @@ export function createTestScope(options: TestScopeOptions = {}) {
     options.fetch ?? fakeFetch(() => 'network-error').fetch,
     options.requestTimeoutMs !== undefined ? { timeoutMs: options.requestTimeoutMs } : {},
   );
+  const offline = options.offline ?? new InMemoryOfflineStore();
   const scope = new ServiceScope([
     overrideWithValue(secureStorageProvider, storage),
+    overrideWithValue(offlineStoreProvider, offline),
     overrideWithValue(httpClientProvider, http),
     // No socket leaves a test: real time is a fake unless a test hands in its own.
     overrideWithValue(pusherClientProvider, new PusherClient(() => new FakeSocket())),
     ...(options.overrides ?? []),
   ]);
-  return { scope, storage, http };
+  return { scope, storage, http, offline };
 }
 
 /** A navigation that records what a screen asked for instead of changing pages. */

@@ -128,7 +128,7 @@ describe('chat journeys', () => {
     await admin.context.close();
   });
 
-  it('a send whose answer was lost is resent with one tap and stored once', async () => {
+  it('a send whose answer was lost waits, is resent with one tap and stored once', async () => {
     const member = await stack.newPhone();
     const text = `আবার পাঠানো ${Date.now().toString(36)}`;
     await withScreenshot(member.page, 'chat-resend', async () => {
@@ -146,9 +146,9 @@ describe('chat journeys', () => {
         { times: 1 },
       );
       await send(member.page, text);
-      const hint = chat(member.page).getByText('পাঠানো যায়নি, আবার চেষ্টা করতে চাপুন');
+      // A lost answer is a lost connection: the message waits, and a tap sends it at once.
+      const hint = chat(member.page).getByText('অপেক্ষমাণ · সংযোগ ফিরলে পাঠানো হবে');
       await hint.waitFor({ timeout: 10_000 });
-      await member.page.getByText('Failed to send message').waitFor();
       await shot(member.page, 'chat-send-failed');
 
       await hint.click();

@@ -34,7 +34,8 @@ after(async () => {
 });
 
 async function slowPhone() {
-  const { context, page } = await stack.newPhone();
+  // A first visit: the worker that would keep the scripts for the next one is not there yet.
+  const { context, page } = await stack.newPhone({ serviceWorkers: 'block' });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);

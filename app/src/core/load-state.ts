@@ -1,10 +1,13 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
 import { Failure } from './failure';
 
-/** A controller's state: loading, the value, or the failure with the trace captured when it was set. */
+/**
+ * A controller's state: loading, the value, or the failure with the trace captured when it was set.
+ * A value kept from an earlier answer (offline) carries `keptAt`, when it was received.
+ */
 export type LoadState<T> =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'data'; readonly value: T }
+  | { readonly kind: 'data'; readonly value: T; readonly keptAt?: number }
   | { readonly kind: 'error'; readonly failure: Failure; readonly stack: string };
 
 const loadingState: LoadState<never> = Object.freeze({ kind: 'loading' });
@@ -13,8 +16,10 @@ export const LoadState = {
   loading<T>(): LoadState<T> {
     return loadingState;
   },
-  data<T>(value: T): LoadState<T> {
-    return Object.freeze({ kind: 'data', value });
+  data<T>(value: T, keptAt?: number): LoadState<T> {
+    return Object.freeze(
+      keptAt === undefined ? { kind: 'data', value } : { kind: 'data', value, keptAt },
+    );
   },
   error<T>(failure: Failure, stack: string = new Error().stack ?? ''): LoadState<T> {
     return Object.freeze({ kind: 'error', failure, stack });
@@ -26,7 +31,7 @@ export function whenLoadState<T, R>(
   state: LoadState<T>,
   cases: {
     loading: () => R;
-    data: (value: T) => R;
+    data: (value: T, keptAt: number | undefined) => R;
     error: (failure: Failure, stack: string) => R;
   },
 ): R {
@@ -34,7 +39,7 @@ export function whenLoadState<T, R>(
     case 'loading':
       return cases.loading();
     case 'data':
-      return cases.data(state.value);
+      return cases.data(state.value, state.keptAt);
     case 'error':
       return cases.error(state.failure, state.stack);
   }

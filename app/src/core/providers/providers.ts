@@ -1,5 +1,8 @@
 import { getSettings } from '../../config/settings';
 import { HttpClient } from '../http/http-client';
+import { KeptAnswers } from '../offline/kept-answers';
+import { createOfflineStore } from '../offline/offline-store';
+import type { OfflineStore } from '../offline/offline-store-types';
 import { createSecureStorage } from '../storage/secure-storage';
 import type { SecureStorage } from '../storage/types';
 import { createProvider } from './service-scope';
@@ -13,4 +16,15 @@ export const httpClientProvider = createProvider<HttpClient>(
 /** The one secure store of the run. */
 export const secureStorageProvider = createProvider<SecureStorage>('secureStorageProvider', () =>
   createSecureStorage(),
+);
+
+/** The device-local store of kept answers and the chat outbox. */
+export const offlineStoreProvider = createProvider<OfflineStore>('offlineStoreProvider', () =>
+  createOfflineStore(),
+);
+
+/** The signed-in user's kept answers of the reading calls. */
+export const keptAnswersProvider = createProvider<KeptAnswers>(
+  'keptAnswersProvider',
+  (ref) => new KeptAnswers(ref.read(offlineStoreProvider), ref.read(secureStorageProvider)),
 );

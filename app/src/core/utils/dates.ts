@@ -110,3 +110,13 @@ export function formatDhakaDateTime(iso: string | undefined): string {
     `${pad(d.getUTCDate())}/${pad(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`,
   );
 }
+
+/** How long ago a kept answer was received, in Bengali: "এইমাত্র", "৫ মিনিট আগে", "৩ ঘণ্টা আগে", else its date and time. */
+export function formatKeptAge(keptAt: number, now: number = Date.now()): string {
+  const minutes = Math.floor((now - keptAt) / 60_000);
+  if (minutes < 1) return 'এইমাত্র';
+  if (minutes < 60) return `${toBengaliDigits(minutes)} মিনিট আগে`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${toBengaliDigits(hours)} ঘণ্টা আগে`;
+  return formatDhakaDateTime(new Date(keptAt).toISOString());
+}

@@ -3,7 +3,12 @@ import { apiUri } from '../../../core/http/api-uri';
 import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
 import { standardHeaders } from '../../../core/http/standard-headers';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { noKeptAnswers, type KeptAnswersLike } from '../../../core/offline/kept-answers';
+import {
+  httpClientProvider,
+  keptAnswersProvider,
+  secureStorageProvider,
+} from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
 import { StorageKeys } from '../../../core/storage';
@@ -21,15 +26,24 @@ function errorsText(body: unknown): string | undefined {
   return typeof errors === 'string' && errors.trim() !== '' ? errors : undefined;
 }
 
+function announcementList(body: unknown): Announcement[] {
+  const data =
+    typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
+  if (!Array.isArray(data)) throw new TypeError('The answer holds no list under "data"');
+  return data.map((item) => Announcement.fromMap(item));
+}
+
 /** List, create and delete announcements, and report one as seen. */
 export class AnnouncementRepository {
   constructor(
     private readonly http: HttpClient,
     private readonly storage: SecureStorage,
     private readonly origin?: string,
+    private readonly kept: KeptAnswersLike = noKeptAnswers,
   ) {}
 
   async getAllAnnouncements(): Promise<Result<Announcement[]>> {
+    const slot = await this.kept.slot('announcements');
     try {
       const token = await this.storage.read(StorageKeys.token);
       const uri = apiUri('/api/announcements', undefined, this.origin);
@@ -41,15 +55,14 @@ export class AnnouncementRepository {
         lgr.warning('error: ', response.data);
         return err(FETCH_ANNOUNCEMENTS_FAILED);
       }
-      const data =
-        typeof response.data === 'object' && response.data !== null
-          ? (response.data as { data?: unknown }).data
-          : undefined;
-      if (!Array.isArray(data)) throw new TypeError('The answer holds no list under "data"');
-      lgr.info('announcements: ', data);
-      return ok(data.map((item) => Announcement.fromMap(item)));
+      const list = announcementList(response.data);
+      lgr.info('announcements: ', list);
+      await slot.keep(response.data);
+      return ok(list);
     } catch (error) {
       lgr.error('error happened: ', errorText(error));
+      const offline = await slot.whenOffline(error, announcementList);
+      if (offline) return offline;
       return err(FETCH_ANNOUNCEMENTS_FAILED);
     }
   }
@@ -116,5 +129,10 @@ export class AnnouncementRepository {
 export const announcementRepositoryProvider = createAutoDisposeProvider(
   'announcementRepositoryProvider',
   (ref) =>
-    new AnnouncementRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+    new AnnouncementRepository(
+      ref.read(httpClientProvider),
+      ref.read(secureStorageProvider),
+      undefined,
+      ref.read(keptAnswersProvider),
+    ),
 );

@@ -9,7 +9,12 @@ import {
 } from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
 import { createProvider } from '../../../core/providers/service-scope';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import type { KeptAnswers } from '../../../core/offline/kept-answers';
+import {
+  httpClientProvider,
+  keptAnswersProvider,
+  secureStorageProvider,
+} from '../../../core/providers/providers';
 import { err, ok, type Result } from '../../../core/result';
 import { StorageKeys } from '../../../core/storage';
 import type { SecureStorage } from '../../../core/storage/types';
@@ -55,6 +60,8 @@ export class AuthRepository {
     private readonly storage: SecureStorage,
     /** The backend origin; the settings' one unless a test gives another. */
     private readonly origin?: string,
+    /** What the device kept for reading offline; forgotten with the session. */
+    private readonly kept?: Pick<KeptAnswers, 'clearAll'>,
   ) {}
 
   /** The session stream: the current session (or none) first, then every change. */
@@ -151,6 +158,7 @@ export class AuthRepository {
       await this.storage.delete(TOKEN_KEY);
       await this.storage.delete(USER_KEY);
       this.session.value = undefined;
+      await this.kept?.clearAll();
     } catch (error) {
       lgr.console('Logout error: ', errorText(error));
     }
@@ -191,6 +199,7 @@ export class AuthRepository {
   async clearStoredSession(): Promise<void> {
     await this.storage.delete(TOKEN_KEY).catch(() => undefined);
     await this.storage.delete(USER_KEY).catch(() => undefined);
+    await this.kept?.clearAll();
   }
 
   /** Applies for a member account; 201 is the one success. */
@@ -317,5 +326,11 @@ export class AuthRepository {
 /** Lives for the whole run: the router and the auth controller use it. */
 export const authRepositoryProvider = createProvider(
   'authRepositoryProvider',
-  (ref) => new AuthRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+  (ref) =>
+    new AuthRepository(
+      ref.read(httpClientProvider),
+      ref.read(secureStorageProvider),
+      undefined,
+      ref.read(keptAnswersProvider),
+    ),
 );

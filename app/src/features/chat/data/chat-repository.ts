@@ -3,7 +3,16 @@ import { apiUri } from '../../../core/http/api-uri';
 import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
 import { standardHeaders } from '../../../core/http/standard-headers';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import {
+  isConnectionLost,
+  noKeptAnswers,
+  type KeptAnswersLike,
+} from '../../../core/offline/kept-answers';
+import {
+  httpClientProvider,
+  keptAnswersProvider,
+  secureStorageProvider,
+} from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
 import { StorageKeys } from '../../../core/storage';
@@ -26,6 +35,9 @@ export class SendRefused extends Failure {}
 
 /** Said when a send was held back for sending too fast and the answer names no reason. */
 export const SENDING_TOO_FAST = 'খুব অল্প সময়ে অনেক বার্তা পাঠানো হয়েছে, কিছুক্ষণ পরে আবার পাঠান';
+
+/** A send that found no connection: the same message is sent again when the connection returns. */
+export class SendOffline extends Failure {}
 
 /** A send held back for sending too fast (429): the same message may be sent again later. */
 export class SendLimited extends Failure {}
@@ -50,10 +62,11 @@ export class ChatRepository {
     private readonly storage: SecureStorage,
     /** The backend origin; the settings' one unless a test gives another. */
     private readonly origin?: string,
+    private readonly kept: KeptAnswersLike = noKeptAnswers,
   ) {}
 
   fetchChatList(): Promise<Result<ChatList[]>> {
-    return this.fetchList('/api/chats', ChatList.fromJson);
+    return this.fetchList('/api/chats', ChatList.fromJson, 'chats');
   }
 
   /** The messages of the conversation with `userId`, in the server's order. */
@@ -66,11 +79,18 @@ export class ChatRepository {
     const query: Record<string, string> = {};
     if (page.before !== undefined) query.before = String(page.before);
     if (page.limit !== undefined) query.limit = String(page.limit);
-    return this.fetchBody(messagesPath(userId), query, (body) => ({
-      messages: dataList(body).map(ChatModel.fromMap),
-      lastReadId: position(body, 'last_read_id'),
-      peerLastReadId: position(body, 'peer_last_read_id'),
-    }));
+    // Only the newest page is kept: it is what the conversation opens with.
+    const keptAs = page.before === undefined ? `conversation:${userId}` : undefined;
+    return this.fetchBody(
+      messagesPath(userId),
+      query,
+      (body) => ({
+        messages: dataList(body).map(ChatModel.fromMap),
+        lastReadId: position(body, 'last_read_id'),
+        peerLastReadId: position(body, 'peer_last_read_id'),
+      }),
+      keptAs,
+    );
   }
 
   /** Reports the last message seen in the conversation with `userId`; the value is the position held. */
@@ -125,6 +145,7 @@ export class ChatRepository {
       if (error instanceof HttpError && error.response?.status === 422) {
         return err(new SendRefused(SEND_MESSAGE_FAILED));
       }
+      if (isConnectionLost(error)) return err(new SendOffline(SEND_MESSAGE_FAILED));
       if (error instanceof HttpError && error.response?.status === 429) {
         const said = (error.response.data as { message?: unknown } | null)?.message;
         return err(
@@ -135,19 +156,30 @@ export class ChatRepository {
     }
   }
 
-  private fetchList<T>(path: string, parse: (json: unknown) => T): Promise<Result<T[]>> {
-    return this.fetchBody(path, undefined, (body) => {
-      const list = dataList(body).map(parse);
-      lgr.info('got chatModelList: ', list);
-      return list;
-    });
+  private fetchList<T>(
+    path: string,
+    parse: (json: unknown) => T,
+    keptAs?: string,
+  ): Promise<Result<T[]>> {
+    return this.fetchBody(
+      path,
+      undefined,
+      (body) => {
+        const list = dataList(body).map(parse);
+        lgr.info('got chatModelList: ', list);
+        return list;
+      },
+      keptAs,
+    );
   }
 
   private async fetchBody<T>(
     path: string,
     query: Record<string, string> | undefined,
     parse: (body: unknown) => T,
+    keptAs?: string,
   ): Promise<Result<T>> {
+    const slot = keptAs === undefined ? undefined : await this.kept.slot(keptAs);
     try {
       const uri = apiUri(path, query, this.origin);
       lgr.info('fetching chat messages from: ', uri);
@@ -158,8 +190,12 @@ export class ChatRepository {
       lgr.info('got response: ', response);
       if (response.status !== 200) return err(new Failure(CHAT_FETCH_FAILED));
       lgr.info('statusCode: 200 : ', response.data);
-      return ok(parse(response.data));
+      const value = parse(response.data);
+      await slot?.keep(response.data);
+      return ok(value);
     } catch (error) {
+      const offline = await slot?.whenOffline(error, parse);
+      if (offline) return offline;
       if (error instanceof HttpError) {
         if (error.response?.status === 401) {
           lgr.warning(`401 Unauthorized\n`, error.response.data);
@@ -208,5 +244,11 @@ function storedMessage(body: unknown): ChatModel | undefined {
 
 export const chatRepositoryProvider = createAutoDisposeProvider(
   'chatRepositoryProvider',
-  (ref) => new ChatRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+  (ref) =>
+    new ChatRepository(
+      ref.read(httpClientProvider),
+      ref.read(secureStorageProvider),
+      undefined,
+      ref.read(keptAnswersProvider),
+    ),
 );

@@ -3,7 +3,12 @@ import { apiUri } from '../../../core/http/api-uri';
 import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
 import { standardHeaders } from '../../../core/http/standard-headers';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { noKeptAnswers, type KeptAnswersLike } from '../../../core/offline/kept-answers';
+import {
+  httpClientProvider,
+  keptAnswersProvider,
+  secureStorageProvider,
+} from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
 import { StorageKeys } from '../../../core/storage';
@@ -17,9 +22,11 @@ export class EventRepository {
   constructor(
     private readonly http: HttpClient,
     private readonly storage: SecureStorage,
+    private readonly kept: KeptAnswersLike = noKeptAnswers,
   ) {}
 
   async fetchEvents(): Promise<Result<EventModel[]>> {
+    const slot = await this.kept.slot('events');
     try {
       const uri = apiUri('/api/events');
       lgr.info('fetching events from: ', uri);
@@ -30,10 +37,13 @@ export class EventRepository {
       lgr.info('got response: ', response);
       if (response.status !== 200) return err(new Failure(EVENTS_NOT_FOUND));
       lgr.info('statusCode: 200 : ', response.data);
-      const list = dataList(response.data).map(EventModel.fromMap);
+      const list = eventList(response.data);
       lgr.info('got eventModelList: ', list);
+      await slot.keep(response.data);
       return ok(list);
     } catch (error) {
+      const offline = await slot.whenOffline(error, eventList);
+      if (offline) return offline;
       if (error instanceof HttpError) {
         const status = error.response?.status;
         if (status === 401) {
@@ -50,6 +60,10 @@ export class EventRepository {
   }
 }
 
+function eventList(body: unknown): EventModel[] {
+  return dataList(body).map(EventModel.fromMap);
+}
+
 function dataList(body: unknown): unknown[] {
   const data =
     typeof body === 'object' && body !== null && !Array.isArray(body)
@@ -61,5 +75,10 @@ function dataList(body: unknown): unknown[] {
 
 export const eventRepositoryProvider = createAutoDisposeProvider(
   'eventRepositoryProvider',
-  (ref) => new EventRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+  (ref) =>
+    new EventRepository(
+      ref.read(httpClientProvider),
+      ref.read(secureStorageProvider),
+      ref.read(keptAnswersProvider),
+    ),
 );

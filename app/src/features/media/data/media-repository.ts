@@ -3,7 +3,12 @@ import { apiUri } from '../../../core/http/api-uri';
 import { HttpClient } from '../../../core/http/http-client';
 import { standardHeaders } from '../../../core/http/standard-headers';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { noKeptAnswers, type KeptAnswersLike } from '../../../core/offline/kept-answers';
+import {
+  httpClientProvider,
+  keptAnswersProvider,
+  secureStorageProvider,
+} from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
 import { StorageKeys } from '../../../core/storage';
@@ -26,43 +31,57 @@ function albumObject(body: unknown): unknown {
   return data;
 }
 
+const photoAlbum = (body: unknown) => PhotoModel.fromMap(albumObject(body));
+const videoAlbum = (body: unknown) => VideoModel.fromMap(albumObject(body));
+
 /** The photo album and the video album. */
 export class MediaRepository {
   constructor(
     private readonly http: HttpClient,
     private readonly storage: SecureStorage,
+    private readonly kept: KeptAnswersLike = noKeptAnswers,
   ) {}
 
   async fetchAllPhotos(): Promise<Result<PhotoModel>> {
+    const slot = await this.kept.slot('photo-album');
     try {
       const uri = apiUri(PHOTO_ALBUM_PATH);
       lgr.info('uri: ', uri);
       const token = await this.storage.read(StorageKeys.token);
       const response = await this.http.get(uri, { headers: standardHeaders(token) });
       if (response.status !== 200) return err(new Failure(PHOTOS_FETCH_FAILED));
-      const album = PhotoModel.fromMap(albumObject(response.data));
+      const album = photoAlbum(response.data);
       lgr.info('photos: ', album.galleries?.length ?? 0);
+      await slot.keep(response.data);
       return ok(album);
-    } catch {
-      return err(new Failure(PHOTOS_FETCH_FAILED));
+    } catch (error) {
+      return (await slot.whenOffline(error, photoAlbum)) ?? err(new Failure(PHOTOS_FETCH_FAILED));
     }
   }
 
   async fetchAllVideos(): Promise<Result<VideoModel>> {
+    const slot = await this.kept.slot('video-album');
     try {
       const token = await this.storage.read(StorageKeys.token);
       const response = await this.http.get(apiUri(VIDEO_ALBUM_PATH), {
         headers: standardHeaders(token),
       });
       if (response.status !== 200) return err(new Failure(VIDEOS_FETCH_FAILED));
-      return ok(VideoModel.fromMap(albumObject(response.data)));
-    } catch {
-      return err(new Failure(VIDEOS_FETCH_FAILED));
+      const album = videoAlbum(response.data);
+      await slot.keep(response.data);
+      return ok(album);
+    } catch (error) {
+      return (await slot.whenOffline(error, videoAlbum)) ?? err(new Failure(VIDEOS_FETCH_FAILED));
     }
   }
 }
 
 export const mediaRepositoryProvider = createAutoDisposeProvider(
   'mediaRepositoryProvider',
-  (ref) => new MediaRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+  (ref) =>
+    new MediaRepository(
+      ref.read(httpClientProvider),
+      ref.read(secureStorageProvider),
+      ref.read(keptAnswersProvider),
+    ),
 );

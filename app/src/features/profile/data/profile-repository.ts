@@ -3,7 +3,12 @@ import { apiUri } from '../../../core/http/api-uri';
 import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
 import { standardHeaders } from '../../../core/http/standard-headers';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { noKeptAnswers, type KeptAnswersLike } from '../../../core/offline/kept-answers';
+import {
+  httpClientProvider,
+  keptAnswersProvider,
+  secureStorageProvider,
+} from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
 import { StorageKeys } from '../../../core/storage';
@@ -28,14 +33,24 @@ export interface ProfileUpdate {
 // Names, e-mail, mobile number, national ID and birth date are personal data: the log gets
 // statuses and outcomes only, never the profile or what was sent.
 
+function profileOf(body: unknown): ProfileModel {
+  const data = (body as { data?: unknown } | null)?.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new TypeError('"data" is not a profile object');
+  }
+  return ProfileModel.fromMap(data);
+}
+
 /** The signed-in member's own profile. */
 export class ProfileRepository {
   constructor(
     private readonly http: HttpClient,
     private readonly storage: SecureStorage,
+    private readonly kept: KeptAnswersLike = noKeptAnswers,
   ) {}
 
   async fetchUserProfile(): Promise<Result<ProfileModel>> {
+    const slot = await this.kept.slot('profile');
     try {
       const token = await this.storage.read(StorageKeys.token);
       lgr.warning('got token: ');
@@ -46,15 +61,14 @@ export class ProfileRepository {
         lgr.fatal('statusCode: ', response.status);
         return err(new Failure(PROFILE_FETCH_FAILED));
       }
-      const data = (response.data as { data?: unknown } | null)?.data;
-      if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-        throw new TypeError('"data" is not a profile object');
-      }
-      const profile = ProfileModel.fromMap(data);
+      const profile = profileOf(response.data);
       lgr.info('profile fetched');
+      await slot.keep(response.data);
       return ok(profile);
     } catch (error) {
       lgr.error('error: ', error instanceof HttpError ? errorText(error) : 'unreadable profile');
+      const offline = await slot.whenOffline(error, profileOf);
+      if (offline) return offline;
       return err(new Failure(PROFILE_FETCH_FAILED));
     }
   }
@@ -100,5 +114,10 @@ export class ProfileRepository {
 
 export const profileRepositoryProvider = createAutoDisposeProvider(
   'profileRepositoryProvider',
-  (ref) => new ProfileRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+  (ref) =>
+    new ProfileRepository(
+      ref.read(httpClientProvider),
+      ref.read(secureStorageProvider),
+      ref.read(keptAnswersProvider),
+    ),
 );

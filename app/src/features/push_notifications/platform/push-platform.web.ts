@@ -1,7 +1,5 @@
+import { APP_WORKER_URL } from '../../../core/offline/app-worker.web';
 import type { DeviceSubscription, PushPermission } from './push-platform-types';
-
-/** The service worker that shows pushed notifications; it caches nothing. */
-export const SERVICE_WORKER_URL = '/push-sw.js';
 
 function supported(): boolean {
   return (
@@ -40,12 +38,13 @@ function sameKey(subscription: PushSubscription, key: Uint8Array): boolean {
 }
 
 /**
- * Registers the service worker and subscribes this browser to the server's key (an older
+ * Subscribes this browser, through the page's one service worker (which imports the push
+ * handlers), to the server's key (an older
  * subscription to another key is replaced). Null where the browser cannot.
  */
 export async function subscribeDevice(webKey: string | null): Promise<DeviceSubscription | null> {
   if (!supported() || webKey === null || Notification.permission !== 'granted') return null;
-  const registration = await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' });
+  const registration = await navigator.serviceWorker.register(APP_WORKER_URL, { scope: '/' });
   await navigator.serviceWorker.ready;
   const key = keyBytes(webKey);
   let subscription = await registration.pushManager.getSubscription();

@@ -20,12 +20,19 @@ export class AnnouncementController extends Controller<LoadState<Announcement[]>
     super(LoadState.data<Announcement[]>([]));
   }
 
-  async fetchAllAnnouncements(context: ScreenContext): Promise<void> {
-    this.setState(LoadState.loading());
+  /** `quietly` keeps the list shown until the answer (a refresh, not a first load). */
+  async fetchAllAnnouncements(
+    context: ScreenContext,
+    { quietly = false }: { quietly?: boolean } = {},
+  ): Promise<void> {
+    const shown = this.getState().kind === 'data' && quietly;
+    if (!shown) this.setState(LoadState.loading());
     lgr.info('fetching all announcements');
     const result = await this.repository.getAllAnnouncements();
     if (result.ok) {
-      this.setState(LoadState.data(result.value));
+      this.setState(LoadState.data(result.value, result.keptAt));
+    } else if (shown) {
+      showMessageToUser(context, result.failure.message);
     } else {
       this.setState(LoadState.error(result.failure));
       showMessageToUser(context, result.failure.message);

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
@@ -7,6 +7,8 @@ import type { LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
 import { CustomListTile } from '../../../../core/ui/custom-list-tile';
 import type { MessageHost } from '../../../../core/ui/message-host';
+import { KeptContent, RetryButton } from '../../../../core/ui/offline-bar';
+import { useRefetch } from '../../../../core/ui/refetch';
 import { useScreenContext, type ScreenContext } from '../../../../core/ui/screen-context';
 import { isAdministrator } from '../../../auth/domain/login-response-model';
 import {
@@ -139,31 +141,47 @@ export function AnnouncementScreen() {
   useEffect(() => {
     void controller.fetchAllAnnouncements(context);
   }, [controller, context]);
+  const { refreshing, onRefresh } = useRefetch(() =>
+    controller.fetchAllAnnouncements(context, { quietly: true }),
+  );
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
   const centred = (content: ReactNode) => <View style={styles.centre}>{content}</View>;
   switch (state.kind) {
     case 'loading':
       return centred(<ActivityIndicator color={accentColor} testID="announcement-loading" />);
     case 'error':
-      return centred(<Text style={styles.notice}>{LIST_ERROR_TEXT}</Text>);
+      return centred(
+        <>
+          <Text style={styles.notice}>{LIST_ERROR_TEXT}</Text>
+          <RetryButton onPress={() => void controller.fetchAllAnnouncements(context)} />
+        </>,
+      );
     case 'data':
       if (state.value.length === 0)
-        return centred(<Text style={styles.notice}>{LIST_EMPTY_TEXT}</Text>);
+        return (
+          <KeptContent keptAt={state.keptAt}>
+            {centred(<Text style={styles.notice}>{LIST_EMPTY_TEXT}</Text>)}
+          </KeptContent>
+        );
       return (
-        <FlatList
-          testID="announcement-list"
-          data={state.value}
-          keyExtractor={(item, index) => `${item.id ?? 'none'}:${index}`}
-          renderItem={({ item, index }) => (
-            <AnnouncementCard
-              announcement={item}
-              index={index}
-              isAdmin={isAdmin}
-              context={context}
-              controller={controller}
-            />
-          )}
-        />
+        <KeptContent keptAt={state.keptAt}>
+          <FlatList
+            testID="announcement-list"
+            refreshControl={refreshControl}
+            data={state.value}
+            keyExtractor={(item, index) => `${item.id ?? 'none'}:${index}`}
+            renderItem={({ item, index }) => (
+              <AnnouncementCard
+                announcement={item}
+                index={index}
+                isAdmin={isAdmin}
+                context={context}
+                controller={controller}
+              />
+            )}
+          />
+        </KeptContent>
       );
   }
 }

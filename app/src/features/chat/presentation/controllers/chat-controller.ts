@@ -7,6 +7,7 @@ import { showMessageToUser } from '../../../../core/ui/dialogs';
 import type { ScreenContext } from '../../../../core/ui/screen-context';
 import {
   HISTORY_PAGE_SIZE,
+  SendOffline,
   chatRepositoryProvider,
   type ChatRepository,
   type ConversationPage,
@@ -33,7 +34,7 @@ export class ChatController extends Controller<LoadState<ChatModel[]>> {
       this.setState(LoadState.error(result.failure));
       return undefined;
     }
-    this.setState(LoadState.data(result.value.messages));
+    this.setState(LoadState.data(result.value.messages, result.keptAt));
     return infoOf(result.value);
   }
 
@@ -61,7 +62,10 @@ export class ChatController extends Controller<LoadState<ChatModel[]>> {
     idempotencyKey?: string,
   ): Promise<Result<ChatModel | undefined>> {
     const result = await this.chatRepository.sendMessage(receiverId, message, idempotencyKey);
-    if (!result.ok) showMessageToUser(context, result.failure.message);
+    // A message that waits for the connection says so beside itself.
+    if (!result.ok && !(result.failure instanceof SendOffline)) {
+      showMessageToUser(context, result.failure.message);
+    }
     return result;
   }
 }

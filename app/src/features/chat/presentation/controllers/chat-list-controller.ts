@@ -36,7 +36,7 @@ export class ChatListController extends Controller<LoadState<ChatList[]>> {
       this.setState(LoadState.error(result.failure));
       return;
     }
-    this.setState(LoadState.data(held.reduce(mergeInboxUpdate, result.value)));
+    this.setState(LoadState.data(held.reduce(mergeInboxUpdate, result.value), result.keptAt));
   }
 
   /** One conversation's new row from the inbox channel. */

@@ -7,7 +7,7 @@ import type { ChatModel } from '../../domain/chat-model';
  * Where a message the user wrote stands with the backend. `failed` can be sent again;
  * `refused` (the backend refused the text itself) cannot.
  */
-export type SendState = 'sending' | 'sent' | 'failed' | 'refused';
+export type SendState = 'sending' | 'sent' | 'failed' | 'waiting' | 'refused';
 
 /** A message as the chat view shows it. */
 export interface ChatViewMessage extends IMessage {
@@ -224,6 +224,11 @@ export class ChatConversation {
       sendState: 'failed',
       ...(note === undefined ? {} : { sendNote: note }),
     }));
+  }
+
+  /** No connection: sent again by itself when the connection returns. */
+  markWaiting(id: string): void {
+    this.update(id, ({ sendNote: _, ...m }) => ({ ...m, sendState: 'waiting' }));
   }
 
   markRefused(id: string): void {

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Avatar, Badge, IconButton, List, Text } from 'react-native-paper';
 
 import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
@@ -11,7 +11,9 @@ import { lgr } from '../../../../core/logging/lgr';
 import { useProvider, useWatch } from '../../../../core/providers/hooks';
 import { secureStorageProvider } from '../../../../core/providers/providers';
 import { CustomLoader } from '../../../../core/ui/custom-loader';
+import { KeptContent, RetryButton } from '../../../../core/ui/offline-bar';
 import { usePaneChoice } from '../../../../core/ui/pane-choice';
+import { useRefetch } from '../../../../core/ui/refetch';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { useWideLayout } from '../../../../core/ui/wide-layout';
 import { toBengaliDigits } from '../../../../core/utils/utils';
@@ -101,10 +103,16 @@ export function buildRecentChatList(
   currentUserId: string,
   onOpen: (partner: User) => void,
   openId?: string,
+  refresh?: { readonly refreshing: boolean; readonly onRefresh: () => void },
 ) {
   return (
     <FlatList
       data={list}
+      refreshControl={
+        refresh ? (
+          <RefreshControl refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} />
+        ) : undefined
+      }
       keyExtractor={(chat, index) => `${chat.id}:${index}`}
       renderItem={({ item }) => {
         const last = item.lastMessage;
@@ -209,6 +217,8 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
     };
   }, [secureStorage, pusher, controller, fetchChatList]);
 
+  const refresh = useRefetch(() => fetchChatList({ quiet: true }));
+
   const open = useCallback(
     (partner: User) => {
       if (wide) {
@@ -235,22 +245,30 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
         return (
           <View style={styles.centre}>
             <Text style={styles.notice}>{LIST_ERROR_TEXT}</Text>
+            <RetryButton onPress={() => void fetchChatList()} />
           </View>
         );
       case 'data':
         if (state.value.length === 0) {
           return (
-            <View style={styles.centre}>
-              <Text style={styles.notice}>{LIST_EMPTY_TEXT}</Text>
-            </View>
+            <KeptContent keptAt={state.keptAt}>
+              <View style={styles.centre}>
+                <Text style={styles.notice}>{LIST_EMPTY_TEXT}</Text>
+              </View>
+            </KeptContent>
           );
         }
         lgr.info('member length: ', state.value.length);
-        return buildRecentChatList(
-          sortChatsByLastMessage(state.value),
-          currentUserId,
-          open,
-          wide ? openId : undefined,
+        return (
+          <KeptContent keptAt={state.keptAt}>
+            {buildRecentChatList(
+              sortChatsByLastMessage(state.value),
+              currentUserId,
+              open,
+              wide ? openId : undefined,
+              refresh,
+            )}
+          </KeptContent>
         );
     }
   };

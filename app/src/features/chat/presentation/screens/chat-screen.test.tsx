@@ -27,6 +27,7 @@ import {
   READ_REPORT_DELAY_MS,
   SEEN_TEXT,
   SEND_FAILED_HINT,
+  SEND_WAITING_HINT,
   SEND_REFUSED_HINT,
 } from './chat-screen';
 
@@ -311,7 +312,8 @@ describe('ChatPage real-time messages', () => {
     const { emit, requests } = await openedPage();
     await emit('pusher:subscription_succeeded', {});
     await emit('pusher:subscription_succeeded', {});
-    await until(() => expect(requests).toHaveLength(2));
+    // Counted are the fetches; a read report may come between them.
+    await until(() => expect(requests.filter((r) => r.method === 'GET')).toHaveLength(2));
   });
 
   it('fetches again after a reconnect when the shared socket was already connected', async () => {
@@ -322,7 +324,7 @@ describe('ChatPage real-time messages', () => {
     await shown('welcome');
     await act(() => socket.drop());
     await act(() => socket.reconnect());
-    await until(() => expect(requests).toHaveLength(2));
+    await until(() => expect(requests.filter((r) => r.method === 'GET')).toHaveLength(2));
   });
 });
 
@@ -368,20 +370,21 @@ describe('ChatPage sending', () => {
     expect(second.body).toEqual(first.body);
   });
 
-  it('marks a send the backend never answers as failed after the time-out, for a resend under the same key', async () => {
+  it('marks a send the backend never answers as waiting after the time-out, for a resend under the same key', async () => {
     const backend = heldBackend();
     await setUp(backend.handler, { requestTimeoutMs: 50 });
     await backend.answerNext(conversationAnswer([]));
     await type('into the void');
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    await until(() => expect(screen.getByText(SEND_FAILED_HINT)).toBeTruthy());
-    expect(screen.getByText(SEND_MESSAGE_FAILED)).toBeTruthy();
+    await until(() => expect(screen.getByText(SEND_WAITING_HINT)).toBeTruthy());
+    // The mark beside the message says it; no failure message is raised.
+    expect(screen.queryByText(SEND_MESSAGE_FAILED)).toBeNull();
     expect(screen.getByText('into the void')).toBeTruthy();
 
     // The abandoned request never gets its answer.
     const first = backend.pending.shift()!.request;
     expect(first.method).toBe('POST');
-    await fireEvent.press(screen.getByText(SEND_FAILED_HINT));
+    await fireEvent.press(screen.getByText(SEND_WAITING_HINT));
     const second = await backend.answerNext({
       status: 200,
       body: { data: record(51, 7, 'into the void') },

@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -42,11 +43,12 @@ import { secureStorageProvider } from '../../../../core/providers/providers';
 import { StorageKeys } from '../../../../core/storage';
 import type { SecureStorage } from '../../../../core/storage/types';
 import { CustomLoader } from '../../../../core/ui/custom-loader';
+import { OfflineBar, RetryButton } from '../../../../core/ui/offline-bar';
+import { useRefetch } from '../../../../core/ui/refetch';
 import { useScreenContext } from '../../../../core/ui/screen-context';
 import { useBackAction } from '../../../../core/ui/back-action';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { User } from '../../../auth/domain/login-response-model';
-import { SendLimited, SendRefused } from '../../data/chat-repository';
 import {
   MESSAGES_READ_EVENT,
   MESSAGE_SENT_EVENT,
@@ -63,6 +65,7 @@ import {
   type ConversationInfo,
 } from '../controllers/chat-controller';
 import { chatOutboxProvider, outboxKey, type ChatOutbox } from '../controllers/chat-outbox';
+import { sendOutcomeOf, useOutboxDelivery } from '../controllers/outbox-courier';
 import { ReadReporter } from '../controllers/read-reporter';
 import { fitMessage, messageCounter } from '../message-limit';
 import {
@@ -81,6 +84,8 @@ import {
 
 export const FETCH_FAILED_TEXT = 'Something went wrong!';
 export const SEND_FAILED_HINT = 'পাঠানো যায়নি, আবার চেষ্টা করতে চাপুন';
+/** Under a message that waits for the connection. */
+export const SEND_WAITING_HINT = 'অপেক্ষমাণ · সংযোগ ফিরলে পাঠানো হবে';
 /** Under a message the backend refused: sending it again cannot help. */
 export const SEND_REFUSED_HINT = 'পাঠানো যায়নি';
 export const SEEN_TEXT = 'দেখা হয়েছে';
@@ -168,6 +173,9 @@ export function ChatPage({ userId, name, closable }: ChatPageProps) {
   );
 
   useBackAction(name === true, () => undefined);
+  useOutboxDelivery();
+  const sessionRef = useRef<{ refetch(): void }>(undefined);
+  useRefetch(() => sessionRef.current?.refetch());
 
   useEffect(() => {
     const session = openConversation({
@@ -187,6 +195,7 @@ export function ChatPage({ userId, name, closable }: ChatPageProps) {
       },
       onPeerRead: (position) => setPeerLastReadId((seen) => Math.max(seen, position)),
     });
+    sessionRef.current = session;
     return () => session.close();
     // Opened once per page; the values do not change while it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -222,23 +231,7 @@ export function ChatPage({ userId, name, closable }: ChatPageProps) {
         message.text,
         message.idempotencyKey,
       );
-      if (result.ok) {
-        const storedId = result.value?.id;
-        outbox.settle(key, message._id, {
-          kind: 'sent',
-          ...(storedId === undefined ? {} : { storedId: String(storedId) }),
-        });
-      } else {
-        outbox.settle(
-          key,
-          message._id,
-          result.failure instanceof SendRefused
-            ? { kind: 'refused' }
-            : result.failure instanceof SendLimited
-              ? { kind: 'failed', note: result.failure.message }
-              : { kind: 'failed' },
-        );
-      }
+      outbox.settle(key, message._id, sendOutcomeOf(result));
     },
     [controller, context, outbox, key, otherUserId],
   );
@@ -266,7 +259,7 @@ export function ChatPage({ userId, name, closable }: ChatPageProps) {
   const resend = useCallback(
     (id: string) => {
       const message = conversation.find(id);
-      if (!message || message.sendState !== 'failed') return;
+      if (!message || (message.sendState !== 'failed' && message.sendState !== 'waiting')) return;
       conversation.markSending(id);
       void deliver(message);
     },
@@ -276,7 +269,8 @@ export function ChatPage({ userId, name, closable }: ChatPageProps) {
   const offerDiscard = useCallback(
     (id: string) => {
       const message = conversation.find(id);
-      if (!message || (message.sendState !== 'failed' && message.sendState !== 'refused')) return;
+      const state = message?.sendState;
+      if (state !== 'failed' && state !== 'refused' && state !== 'waiting') return;
       if (!context.isShown) return;
       void context.messages.openDialog({
         message: DISCARD_QUESTION,
@@ -316,6 +310,7 @@ export function ChatPage({ userId, name, closable }: ChatPageProps) {
       return (
         <View style={styles.centre}>
           <Text>{FETCH_FAILED_TEXT}</Text>
+          <RetryButton onPress={() => sessionRef.current?.refetch()} />
         </View>
       );
     }
@@ -348,6 +343,7 @@ export function ChatPage({ userId, name, closable }: ChatPageProps) {
           />
         ) : null}
       </View>
+      <OfflineBar keptAt={state.kind === 'data' ? state.keptAt : undefined} />
       {body()}
     </View>
   );
@@ -386,7 +382,12 @@ interface OpenOptions {
  * The page's opening sequence: the stored user, then the channel, then the fetch. Returns what
  * closes it again.
  */
-export function openConversation(options: OpenOptions): { close(): void; opened: Promise<void> } {
+export function openConversation(options: OpenOptions): {
+  close(): void;
+  /** Fetches again when the last fetch failed or gave a kept page. */
+  refetch(): void;
+  opened: Promise<void>;
+} {
   const { storage, pusher, controller, conversation, outbox, otherUserId } = options;
   let closed = false;
   let stopListening: (() => void) | undefined;
@@ -411,7 +412,8 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
     }
     fetchesDone += 1;
     const state = controller.getState();
-    lastFetchFailed = state.kind !== 'data';
+    // A page kept from an earlier visit is fetched again once the backend can be reached.
+    lastFetchFailed = state.kind !== 'data' || state.keptAt !== undefined;
     if (closed || state.kind !== 'data' || !parties) return;
     conversation.seed(loadMessages(state.value, parties), token);
     if (info) options.onInfo?.(info);
@@ -471,6 +473,7 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
       if (closed || conversationKey !== key) return;
       if (outcome.kind === 'sent') conversation.markSent(id, outcome.storedId);
       else if (outcome.kind === 'refused') conversation.markRefused(id);
+      else if (outcome.kind === 'waiting') conversation.markWaiting(id);
       else conversation.markFailed(id, outcome.note);
     });
   };
@@ -495,6 +498,9 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
         ...(options.avatar !== undefined ? { avatar: options.avatar } : {}),
       };
       options.onParties(parties);
+      // Messages left waiting by an earlier run come back before the page shows the outbox.
+      await outbox.restore(currentUserId);
+      if (closed) return;
       restoreOutbox(outboxKey(currentUserId, otherUserId));
     }
     initPusher(currentUserId);
@@ -503,6 +509,9 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
 
   return {
     opened,
+    refetch() {
+      if (lastFetchFailed) void getAllMessage();
+    },
     close() {
       closed = true;
       stopOutbox?.();
@@ -642,6 +651,17 @@ function ChatView({
                   <Text style={styles.failedText}>{SEND_FAILED_HINT}</Text>
                 </Pressable>
               ) : null}
+              {message.sendState === 'waiting' ? (
+                <Pressable
+                  onPress={() => onResend(message._id)}
+                  onLongPress={() => onDiscard(message._id)}
+                  accessibilityRole="button"
+                  testID="chat-waiting"
+                  style={styles.failed}
+                >
+                  <Text style={styles.waitingText}>{SEND_WAITING_HINT}</Text>
+                </Pressable>
+              ) : null}
               {message.sendState === 'refused' ? (
                 <Pressable
                   onLongPress={() => onDiscard(message._id)}
@@ -660,7 +680,9 @@ function ChatView({
           );
         }}
         onPressMessage={(_context: unknown, message: ChatViewMessage) => {
-          if (message.sendState === 'failed') onResend(message._id);
+          if (message.sendState === 'failed' || message.sendState === 'waiting') {
+            onResend(message._id);
+          }
         }}
         onLongPressMessage={(_context: unknown, message: ChatViewMessage) => {
           onDiscard(message._id);
@@ -675,6 +697,7 @@ const sendStateMarks = {
   sending: { icon: 'schedule', color: '#ffffff' },
   sent: { icon: 'done', color: '#ffffff' },
   failed: { icon: 'error-outline', color: '#ffdad6' },
+  waiting: { icon: 'schedule', color: '#ffffff' },
   refused: { icon: 'block', color: '#ffdad6' },
 } as const;
 
@@ -730,5 +753,6 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   failedText: { color: '#d32f2f', fontSize: 12, textAlign: 'right' },
+  waitingText: { color: '#5f6368', fontSize: 12, textAlign: 'right' },
   seen: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 11, color: '#757575' },
 });

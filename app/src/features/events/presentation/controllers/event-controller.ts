@@ -16,7 +16,9 @@ export class EventController extends Controller<LoadState<EventModel[]>> {
     if (!quietly || this.getState().kind !== 'data') this.setState(LoadState.loading());
     lgr.info('fetching the events');
     const result = await this.eventRepository.fetchEvents();
-    this.setState(result.ok ? LoadState.data(result.value) : LoadState.error(result.failure));
+    this.setState(
+      result.ok ? LoadState.data(result.value, result.keptAt) : LoadState.error(result.failure),
+    );
   }
 }
 

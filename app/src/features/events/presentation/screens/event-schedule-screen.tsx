@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
 import type { LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
+import { useRefetch } from '../../../../core/ui/refetch';
 import type { EventModel } from '../../domain/event-model';
 import { eventControllerProvider, type EventController } from '../controllers/event-controller';
 import { EventBlock } from '../widgets/event-block';
@@ -16,8 +17,12 @@ export function EventScheduleScreen() {
   const [state, controller] = useWatch<LoadState<EventModel[]>, EventController>(
     eventControllerProvider,
   );
+  const { refreshing, onRefresh } = useRefetch(() => controller.fetchEvents({ quietly: true }));
   return (
-    <ScrollView testID="event-schedule-screen">
+    <ScrollView
+      testID="event-schedule-screen"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    >
       <View style={styles.banner}>
         <View style={styles.panel}>
           <Text style={styles.heading}>{'পরিবর্তনে \nযোগ দিন!'}</Text>
@@ -28,7 +33,11 @@ export function EventScheduleScreen() {
         </View>
         <Image source={bannerPicture} style={styles.picture} contentFit="cover" />
       </View>
-      <EventBlock state={state} onEventStarted={() => controller.fetchEvents({ quietly: true })} />
+      <EventBlock
+        state={state}
+        onEventStarted={() => controller.fetchEvents({ quietly: true })}
+        onRetry={() => void controller.fetchEvents()}
+      />
     </ScrollView>
   );
 }

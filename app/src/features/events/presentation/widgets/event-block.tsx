@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { whenLoadState, type LoadState } from '../../../../core/load-state';
 import { CustomLoader } from '../../../../core/ui/custom-loader';
+import { RetryButton } from '../../../../core/ui/offline-bar';
 import type { EventModel } from '../../domain/event-model';
 import { EventTimeCard } from './event-time-card';
 
@@ -13,14 +14,22 @@ export const NO_EVENTS = 'কোন ইভেন্ট পাওয়া যা
 export function EventBlock({
   state,
   onEventStarted,
+  onRetry,
 }: {
   state: LoadState<EventModel[]>;
+  /** Offered under a failure: fetch the list again. */
+  onRetry?: () => void;
   /** A shown countdown reached zero: the list is asked again, so an event the server dropped leaves. */
   onEventStarted?: () => void;
 }) {
   return whenLoadState(state, {
     loading: () => <CustomLoader />,
-    error: (failure) => <Text style={styles.message}>{EVENTS_LOAD_FAILED + failure.message}</Text>,
+    error: (failure) => (
+      <View style={styles.failed}>
+        <Text style={styles.message}>{EVENTS_LOAD_FAILED + failure.message}</Text>
+        {onRetry ? <RetryButton onPress={onRetry} /> : null}
+      </View>
+    ),
     data: (events) =>
       events.length === 0 ? (
         <Text style={styles.message}>{NO_EVENTS}</Text>
@@ -36,4 +45,5 @@ export function EventBlock({
 
 const styles = StyleSheet.create({
   message: { padding: 16, textAlign: 'center' },
+  failed: { alignItems: 'center' },
 });

@@ -14,7 +14,7 @@ export class HomeController extends Controller<LoadState<RecentAnnouncement>> {
   async fetchRecentMemberAnnouncement(): Promise<void> {
     const result = await this.homeRepository.fetchRecentMemberAnnouncement();
     if (result.ok) {
-      this.setState(LoadState.data(result.value));
+      this.setState(LoadState.data(result.value, result.keptAt));
       lgr.info('Fetched Recent Announcement: ', result.value);
     } else {
       lgr.error('Error fetching recent announcement: ', result.failure.message);

@@ -93,7 +93,10 @@ describe('member dashboard', () => {
       'discussion-strip',
       'contact-information-screen',
     ];
-    const json = JSON.stringify(screen.toJSON());
+    // The pull-to-refresh element rides along as a prop and would make the tree circular.
+    const json = JSON.stringify(screen.toJSON(), (key, value: unknown) =>
+      key === 'refreshControl' ? undefined : value,
+    );
     const positions = order.map((id) => json.indexOf(`"testID":"${id}"`));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);

@@ -25,6 +25,7 @@ import {
   unreadMarkText,
   useMemberUnreadCount,
 } from '../../../chat/presentation/controllers/member-unread-controller';
+import { useOutboxDelivery } from '../../../chat/presentation/controllers/outbox-courier';
 import { useHomeFetches } from '../home-fetches';
 import { EnableNotificationsBanner } from '../../../push_notifications/presentation/widgets/enable-notifications-banner';
 import {
@@ -170,6 +171,8 @@ export function HomeScreen(props: { section?: string } = {}) {
   const unread = unreadMarkText(
     useMemberUnreadCount(!isAdmin && userId !== undefined ? String(userId) : undefined),
   );
+  // Messages written without a connection go out once it returns, on any page.
+  useOutboxDelivery();
   const currentIsAdmin = () => isAdministrator(controller.getState().loginResponse?.user);
 
   const onItemTapped = (index: number) => {

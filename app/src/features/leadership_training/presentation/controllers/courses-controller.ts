@@ -11,12 +11,19 @@ export class CoursesController extends Controller<LoadState<CourseModel[]>> {
     super(LoadState.data<CourseModel[]>([]));
   }
 
-  async fetchAllCourses(context: ScreenContext): Promise<void> {
-    this.setState(LoadState.loading());
+  /** `quietly` keeps the list shown until the answer (a refresh, not a first load). */
+  async fetchAllCourses(
+    context: ScreenContext,
+    { quietly = false }: { quietly?: boolean } = {},
+  ): Promise<void> {
+    const shown = this.getState().kind === 'data' && quietly;
+    if (!shown) this.setState(LoadState.loading());
     lgr.info('fetching the leadership-training courses');
     const result = await this.coursesRepository.fetchAllCourses();
     if (result.ok) {
-      this.setState(LoadState.data(result.value));
+      this.setState(LoadState.data(result.value, result.keptAt));
+    } else if (shown) {
+      showMessageToUser(context, result.failure.message);
     } else {
       this.setState(LoadState.error(result.failure));
       showMessageToUser(context, result.failure.message);

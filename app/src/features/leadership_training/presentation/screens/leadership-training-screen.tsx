@@ -1,5 +1,5 @@
 import { useContext, useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,8 @@ import { AppRoutes } from '../../../../config/app-router';
 import { whenLoadState, type LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
 import { useScreenContext } from '../../../../core/ui';
+import { KeptContent, RetryButton } from '../../../../core/ui/offline-bar';
+import { useRefetch } from '../../../../core/ui/refetch';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { ReadingColumn } from '../../../../core/ui/wide-layout';
 import type { CourseModel } from '../../domain/course-model';
@@ -28,6 +30,9 @@ export function LeadershipTrainingScreen() {
   useEffect(() => {
     void controller.fetchAllCourses(context);
   }, [controller, context]);
+  const { refreshing, onRefresh } = useRefetch(() =>
+    controller.fetchAllCourses(context, { quietly: true }),
+  );
 
   return (
     <ReadingColumn>
@@ -47,15 +52,19 @@ export function LeadershipTrainingScreen() {
           error: (failure) => (
             <View style={styles.centre}>
               <Text>{failure.message}</Text>
+              <RetryButton onPress={() => void controller.fetchAllCourses(context)} />
             </View>
           ),
-          data: (courses) => (
-            <FlatList
-              data={courses}
-              keyExtractor={(course) => String(course.id)}
-              renderItem={({ item }) => <CourseCardWidget course={item} />}
-              contentContainerStyle={styles.list}
-            />
+          data: (courses, keptAt) => (
+            <KeptContent keptAt={keptAt}>
+              <FlatList
+                data={courses}
+                refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+                keyExtractor={(course) => String(course.id)}
+                renderItem={({ item }) => <CourseCardWidget course={item} />}
+                contentContainerStyle={styles.list}
+              />
+            </KeptContent>
           ),
         })}
       </SafeAreaView>

@@ -1,6 +1,7 @@
 import { LoadState } from '../../../../core/load-state';
 import { Controller } from '../../../../core/providers/controller';
 import { createAutoDisposeProvider } from '../../../../core/providers/service-scope';
+import type { Result } from '../../../../core/result';
 import { mediaRepositoryProvider, type MediaRepository } from '../../data/media-repository';
 import type { PhotoModel } from '../../domain/photo-model';
 import type { VideoModel } from '../../domain/video-model';
@@ -11,16 +12,24 @@ export class MediaController extends Controller<LoadState<PhotoModel | VideoMode
     super(LoadState.loading());
   }
 
-  async fetchAllPhotos(): Promise<void> {
-    this.setState(LoadState.loading());
-    const result = await this.mediaRepository.fetchAllPhotos();
-    this.setState(result.ok ? LoadState.data(result.value) : LoadState.error(result.failure));
+  /** `quietly` keeps the album shown until the answer (a refresh, not a first load). */
+  async fetchAllPhotos({ quietly = false }: { quietly?: boolean } = {}): Promise<void> {
+    this.show(await this.load(quietly, () => this.mediaRepository.fetchAllPhotos()));
   }
 
-  async fetchAllVideos(): Promise<void> {
-    this.setState(LoadState.loading());
-    const result = await this.mediaRepository.fetchAllVideos();
-    this.setState(result.ok ? LoadState.data(result.value) : LoadState.error(result.failure));
+  async fetchAllVideos({ quietly = false }: { quietly?: boolean } = {}): Promise<void> {
+    this.show(await this.load(quietly, () => this.mediaRepository.fetchAllVideos()));
+  }
+
+  private load<T>(quietly: boolean, fetch: () => Promise<Result<T>>): Promise<Result<T>> {
+    if (!quietly || this.getState().kind !== 'data') this.setState(LoadState.loading());
+    return fetch();
+  }
+
+  private show(result: Result<PhotoModel | VideoModel>): void {
+    this.setState(
+      result.ok ? LoadState.data(result.value, result.keptAt) : LoadState.error(result.failure),
+    );
   }
 }
 

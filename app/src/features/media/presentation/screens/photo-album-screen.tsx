@@ -1,10 +1,12 @@
 import { useContext, useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
 import { showMessageToUser, useScreenContext } from '../../../../core/ui';
+import { KeptContent, RetryButton } from '../../../../core/ui/offline-bar';
+import { useRefetch } from '../../../../core/ui/refetch';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { isPhotoModel, type PhotoGallery, type PhotoModel } from '../../domain/photo-model';
 import type { VideoModel } from '../../domain/video-model';
@@ -31,6 +33,7 @@ export function PhotoAlbumScreen() {
   useEffect(() => {
     void controller.fetchAllPhotos();
   }, [controller]);
+  const { refreshing, onRefresh } = useRefetch(() => controller.fetchAllPhotos({ quietly: true }));
 
   const goToGalleryScreen = (photos: readonly PhotoGallery[] | undefined) => {
     if (photos && photos.length > 0) goToGalleryPage(navigation, photos);
@@ -41,6 +44,7 @@ export function PhotoAlbumScreen() {
     return (
       <Centred>
         <Text>{state.failure.message}</Text>
+        <RetryButton onPress={() => void controller.fetchAllPhotos()} />
       </Centred>
     );
   }
@@ -54,16 +58,18 @@ export function PhotoAlbumScreen() {
   }
   const album = state.value;
   return (
-    <ScrollView>
-      <AlbumCard
-        image={album.image}
-        placeholder={PHOTO_PLACEHOLDER}
-        title={album.title ?? PHOTO_ALBUM_FALLBACK_TITLE}
-        date={getFormattedDate(album.created_at)}
-        onPress={() => goToGalleryScreen(album.galleries)}
-        testID="photo-album-card"
-      />
-    </ScrollView>
+    <KeptContent keptAt={state.keptAt}>
+      <ScrollView refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}>
+        <AlbumCard
+          image={album.image}
+          placeholder={PHOTO_PLACEHOLDER}
+          title={album.title ?? PHOTO_ALBUM_FALLBACK_TITLE}
+          date={getFormattedDate(album.created_at)}
+          onPress={() => goToGalleryScreen(album.galleries)}
+          testID="photo-album-card"
+        />
+      </ScrollView>
+    </KeptContent>
   );
 }
 

@@ -1,10 +1,12 @@
 import { useContext, useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
 import { CustomLoader } from '../../../../core/ui/custom-loader';
+import { KeptContent, RetryButton } from '../../../../core/ui/offline-bar';
+import { useRefetch } from '../../../../core/ui/refetch';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import type { PhotoModel } from '../../domain/photo-model';
 import { isVideoModel, type VideoModel } from '../../domain/video-model';
@@ -31,12 +33,14 @@ export function VideoAlbumScreen() {
   useEffect(() => {
     void controller.fetchAllVideos();
   }, [controller]);
+  const { refreshing, onRefresh } = useRefetch(() => controller.fetchAllVideos({ quietly: true }));
 
   if (state.kind === 'loading') return <CustomLoader />;
   if (state.kind === 'error') {
     return (
       <Centred>
         <Text>{state.failure.message}</Text>
+        <RetryButton onPress={() => void controller.fetchAllVideos()} />
       </Centred>
     );
   }
@@ -57,17 +61,19 @@ export function VideoAlbumScreen() {
     );
   }
   return (
-    <ScrollView>
-      <AlbumCard
-        image={album.image}
-        placeholder={VIDEO_PLACEHOLDER}
-        title={album.title ?? VIDEO_ALBUM_FALLBACK_TITLE}
-        date={album.created_at ? getFormattedDate(album.created_at) : ''}
-        dateFirst
-        onPress={() => goToVideoGalleryPage(navigation, album.galleries)}
-        testID="video-album-card"
-      />
-    </ScrollView>
+    <KeptContent keptAt={state.keptAt}>
+      <ScrollView refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}>
+        <AlbumCard
+          image={album.image}
+          placeholder={VIDEO_PLACEHOLDER}
+          title={album.title ?? VIDEO_ALBUM_FALLBACK_TITLE}
+          date={album.created_at ? getFormattedDate(album.created_at) : ''}
+          dateFirst
+          onPress={() => goToVideoGalleryPage(navigation, album.galleries)}
+          testID="video-album-card"
+        />
+      </ScrollView>
+    </KeptContent>
   );
 }
 

@@ -15,12 +15,19 @@ export class DiscussionController extends Controller<LoadState<DiscussionModel[]
     super(LoadState.data<DiscussionModel[]>([]));
   }
 
-  async fetchAllDiscussions(context: ScreenContext): Promise<void> {
-    this.setState(LoadState.loading());
+  /** `quietly` keeps the list shown until the answer (a refresh, not a first load). */
+  async fetchAllDiscussions(
+    context: ScreenContext,
+    { quietly = false }: { quietly?: boolean } = {},
+  ): Promise<void> {
+    const shown = this.getState().kind === 'data' && quietly;
+    if (!shown) this.setState(LoadState.loading());
     lgr.info('fetching the recent discussions');
     const result = await this.discussionRepository.fetchAllDiscussions();
     if (result.ok) {
-      this.setState(LoadState.data(result.value));
+      this.setState(LoadState.data(result.value, result.keptAt));
+    } else if (shown) {
+      showMessageToUser(context, result.failure.message);
     } else {
       this.setState(LoadState.error(result.failure));
       showMessageToUser(context, result.failure.message);

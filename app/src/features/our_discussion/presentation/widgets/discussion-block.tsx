@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { whenLoadState, type LoadState } from '../../../../core/load-state';
 import { CustomLoader } from '../../../../core/ui/custom-loader';
+import { RetryButton } from '../../../../core/ui/offline-bar';
 import type { DiscussionModel } from '../../domain/discussion-model';
 import { DiscussionCardWidget } from './discussion-card-widget';
 
@@ -10,11 +11,20 @@ export const DISCUSSIONS_LOAD_FAILED = 'আলোচনা লোড করত�
 export const NO_DISCUSSIONS = 'কোন আলোচনা পাওয়া যায়নি';
 
 /** The dashboard's horizontal strip of recent discussions. */
-export function DiscussionBlock({ state }: { state: LoadState<DiscussionModel[]> }) {
+export function DiscussionBlock({
+  state,
+  onRetry,
+}: {
+  state: LoadState<DiscussionModel[]>;
+  onRetry?: () => void;
+}) {
   return whenLoadState(state, {
     loading: () => <CustomLoader />,
     error: (failure) => (
-      <Text style={styles.message}>{DISCUSSIONS_LOAD_FAILED + failure.message}</Text>
+      <View style={styles.failed}>
+        <Text style={styles.message}>{DISCUSSIONS_LOAD_FAILED + failure.message}</Text>
+        {onRetry ? <RetryButton onPress={onRetry} /> : null}
+      </View>
     ),
     data: (list) =>
       list.length === 0 ? (
@@ -37,4 +47,5 @@ export function DiscussionBlock({ state }: { state: LoadState<DiscussionModel[]>
 const styles = StyleSheet.create({
   strip: { height: 350 + 16, flexGrow: 0 },
   message: { padding: 16, textAlign: 'center' },
+  failed: { alignItems: 'center' },
 });

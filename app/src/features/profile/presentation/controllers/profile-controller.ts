@@ -36,7 +36,11 @@ export class ProfileController extends Controller<ProfileState> {
     const result = await this.profileRepository.fetchUserProfile();
     if (result.ok) {
       lgr.info('Profile fetched');
-      this.setState({ ...this.getState(), load: LoadState.data(result.value), saving: false });
+      this.setState({
+        ...this.getState(),
+        load: LoadState.data<ProfileModel | undefined>(result.value, result.keptAt),
+        saving: false,
+      });
     } else {
       lgr.error('Fetch profile failed: ', result.failure.message);
       this.setState({ ...this.getState(), load: LoadState.error(result.failure), saving: false });

@@ -11,6 +11,8 @@ import {
 } from '../../../../core/regions';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField, CustomLoader, useScreenContext } from '../../../../core/ui';
+import { KeptContent, RetryButton } from '../../../../core/ui/offline-bar';
+import { useRefetch } from '../../../../core/ui/refetch';
 import type { ProfileModel } from '../../domain/profile-model';
 import {
   profileControllerProvider,
@@ -44,20 +46,32 @@ export function ProfileEditingScreen() {
     return (
       <View style={styles.centre}>
         <Text>{`Error: ${load.failure.message}`}</Text>
+        <RetryButton onPress={() => void controller.fetchUserProfile(context)} />
       </View>
     );
   }
   // Before the first answer there is nothing to edit yet: show progress, not a form.
   if (load.kind === 'loading' || load.value === undefined) return <CustomLoader />;
-  return <ProfileFormView profile={load.value} state={state} controller={controller} />;
+  return (
+    <KeptContent keptAt={load.keptAt}>
+      <ProfileFormView
+        profile={load.value}
+        state={state}
+        controller={controller}
+        kept={load.keptAt !== undefined}
+      />
+    </KeptContent>
+  );
 }
 
 function ProfileFormView(props: {
   profile: ProfileModel;
   state: ProfileState;
   controller: ProfileController;
+  /** The profile shown was kept from an earlier answer (offline). */
+  kept: boolean;
 }) {
-  const { profile, state, controller } = props;
+  const { profile, state, controller, kept } = props;
   const context = useScreenContext();
   const [form, setForm] = useState<ProfileForm>(() => formOf(profile));
   const [loaded, setLoaded] = useState<ProfileForm>(() => formOf(profile));
@@ -72,6 +86,13 @@ function ProfileFormView(props: {
     setLoaded(formOf(profile));
     setChecked(new Set());
   }
+
+  // Back online, a kept profile is asked again, unless the member started editing it.
+  useRefetch(() => {
+    if (kept && JSON.stringify(form) === JSON.stringify(loaded)) {
+      return controller.fetchUserProfile(context, true);
+    }
+  });
 
   const messages = profileMessages(form);
   const shown = (field: ProfileField) => (checked.has(field) ? messages[field] : undefined);
