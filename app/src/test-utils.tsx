@@ -1,5 +1,5 @@
 /* Test helpers: render a screen (or the whole routed app) inside the app's providers. */
-import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, screen, type RenderOptions } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -240,4 +240,10 @@ export async function settle(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setImmediate(resolve));
   });
+}
+
+/** What a choice list's field shows right now: the chosen name, its hint, or the empty text. */
+export function shownChoice(testID: string): unknown {
+  // The drawn field is hidden from screen readers (the button around it speaks for it).
+  return screen.getByTestId(`${testID}-shown`, { includeHiddenElements: true }).props.value;
 }

@@ -1,12 +1,11 @@
 import { useContext, useMemo, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, HelperText, Text, TextInput } from 'react-native-paper';
+import { Appbar, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, registerTranslation } from 'react-native-paper-dates';
-import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { hintGrey, inputFieldStyle, titleLargeStyle } from '../../../../config/app-theme-data';
+import { titleLargeStyle } from '../../../../config/app-theme-data';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -15,6 +14,7 @@ import {
 import { lgr } from '../../../../core/logging/lgr';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
+import { ChoiceList } from '../../../../core/ui/choice-list';
 import { useBackAction } from '../../../../core/ui/back-action';
 import { toAsciiDigits, toBengaliDigits } from '../../../../core/utils/utils';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
@@ -101,68 +101,6 @@ function fieldMessages(
     password: validatePassword(texts.password),
     confirmation: validatePasswordConfirmation(texts.confirmation, texts.password),
   };
-}
-
-/** The division/district/upazila choice list: an outlined field that opens a menu. */
-function RegionDropdown(props: {
-  label: string;
-  hint: string;
-  options: readonly { readonly id: string; readonly name: string }[];
-  value: string | undefined;
-  onSelect: (id: string | undefined) => void;
-  disabled?: boolean;
-  error?: string;
-  testID: string;
-}) {
-  const options = useMemo(
-    () => props.options.map((o) => ({ label: o.name, value: o.id })),
-    [props.options],
-  );
-  return (
-    <View>
-      <Dropdown
-        label={props.label}
-        placeholder={props.hint}
-        mode="outlined"
-        options={options}
-        value={props.value}
-        onSelect={props.onSelect}
-        disabled={props.disabled}
-        error={Boolean(props.error)}
-        hideMenuHeader
-        CustomDropdownInput={RegionDropdownInput}
-        testID={props.testID}
-        menuTestID={`${props.testID}-menu`}
-      />
-      {props.error ? (
-        <HelperText type="error" visible testID={`${props.testID}-error`}>
-          {props.error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-}
-
-/**
- * The dropdown's field in the theme's input style. While nothing is chosen it shows the hint
- * in grey under the raised label: an outlined field shows a placeholder only while focused,
- * and this one never takes focus.
- */
-function RegionDropdownInput(props: DropdownInputProps) {
-  const chosen = Boolean(props.selectedLabel);
-  return (
-    <TextInput
-      mode="outlined"
-      label={props.label}
-      value={chosen ? props.selectedLabel : (props.placeholder ?? '')}
-      textColor={chosen ? undefined : hintGrey}
-      right={props.rightIcon}
-      editable={false}
-      disabled={props.disabled}
-      error={props.error}
-      {...inputFieldStyle}
-    />
-  );
 }
 
 export function RegisterScreen() {
@@ -287,7 +225,7 @@ export function RegisterScreen() {
             error={shown('phone')}
             testID="register-phone"
           />
-          <RegionDropdown
+          <ChoiceList
             label="বিভাগ"
             hint="বিভাগ*"
             options={divisions}
@@ -299,7 +237,7 @@ export function RegisterScreen() {
             error={shown('division')}
             testID="register-division"
           />
-          <RegionDropdown
+          <ChoiceList
             label="জেলা"
             hint="জেলা*"
             options={districts}
@@ -312,7 +250,7 @@ export function RegisterScreen() {
             error={shown('district')}
             testID="register-district"
           />
-          <RegionDropdown
+          <ChoiceList
             label="উপজেলা"
             hint="উপজেলা*"
             options={upazilas}

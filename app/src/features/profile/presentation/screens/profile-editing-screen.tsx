@@ -26,7 +26,7 @@ import {
   type ProfileField,
   type ProfileForm,
 } from '../profile-form';
-import { RegionChoiceList } from '../widgets/region-choice-list';
+import { ChoiceList } from '../../../../core/ui/choice-list';
 
 export const SAVE_LABEL = 'সংরক্ষণ করুন';
 
@@ -125,7 +125,8 @@ function ProfileFormView(props: {
           testID="profile-mobile"
         />
         <View style={styles.gap20} />
-        <RegionChoiceList
+        <ChoiceList
+          outline="black"
           label="বিভাগ"
           hint="বিভাগ*"
           options={divisions}
@@ -135,7 +136,8 @@ function ProfileFormView(props: {
           testID="profile-division"
         />
         <View style={styles.gap20} />
-        <RegionChoiceList
+        <ChoiceList
+          outline="black"
           label="জেলা"
           hint="জেলা*"
           options={districts}
@@ -146,7 +148,8 @@ function ProfileFormView(props: {
           testID="profile-district"
         />
         <View style={styles.gap20} />
-        <RegionChoiceList
+        <ChoiceList
+          outline="black"
           label="উপজেলা"
           hint="উপজেলা*"
           options={upazilas}
