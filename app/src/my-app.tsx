@@ -7,6 +7,7 @@ import { accentColor, AppThemeData } from './config/app-theme-data';
 import { appRouterProvider, MAX_REDIRECTS, pathOf } from './config/app-router';
 import { lgr } from './core/logging/lgr';
 import { useControllerState, useProvider } from './core/providers/hooks';
+import { paperSettings } from './core/ui/decorative-icon';
 import { MessageHostView } from './core/ui/message-host-view';
 import { PageNotFoundScreen } from './core/ui/page-not-found-screen';
 import { routerNavigation } from './core/ui/screen-navigation';
@@ -81,7 +82,7 @@ export function MyApp() {
   };
 
   return (
-    <PaperProvider theme={AppThemeData.lightThemeData}>
+    <PaperProvider theme={AppThemeData.lightThemeData} settings={paperSettings}>
       <Stack
         screenOptions={{
           headerShown: false,

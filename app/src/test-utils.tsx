@@ -16,6 +16,7 @@ import {
 } from './core/providers/service-scope';
 import { InMemorySecureStorage } from './core/storage/in-memory-secure-storage';
 import { messageHostProvider, type MessageHost } from './core/ui/message-host';
+import { paperSettings } from './core/ui/decorative-icon';
 import { MessageHostView } from './core/ui/message-host-view';
 import { ScreenNavigationContext, type ScreenNavigation } from './core/ui/screen-navigation';
 import { Main } from './main';
@@ -140,7 +141,7 @@ export function TestProviders({
   return (
     <SafeAreaProvider>
       <ServiceScopeProvider scope={scope}>
-        <PaperProvider theme={AppThemeData.lightThemeData}>
+        <PaperProvider theme={AppThemeData.lightThemeData} settings={paperSettings}>
           <ScreenNavigationContext.Provider value={navigation}>
             {children}
             <MessageHostView />

@@ -1,5 +1,10 @@
 import { forwardRef, type ReactNode } from 'react';
-import { View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
+import {
+  View,
+  type KeyboardTypeOptions,
+  type TextInput as NativeTextInput,
+  type TextInputProps,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { inputFieldStyle } from '../../config/app-theme-data';
@@ -13,7 +18,7 @@ export interface AppTextFieldProps {
   error?: string | null;
   keyboardType?: KeyboardTypeOptions;
   secureTextEntry?: boolean;
-  autoComplete?: 'email' | 'tel' | 'password' | 'name' | 'off';
+  autoComplete?: 'email' | 'tel' | 'current-password' | 'new-password' | 'name' | 'off';
   /** An element at the end of the field (for example a visibility toggle). */
   right?: ReactNode;
   left?: ReactNode;
@@ -21,6 +26,8 @@ export interface AppTextFieldProps {
   /** Greyed out and not editable (a value shown but not changed here). */
   disabled?: boolean;
   onPressIn?: () => void;
+  /** A key pressed in the field (the web and hardware keyboards). */
+  onKeyPress?: TextInputProps['onKeyPress'];
   multiline?: boolean;
   /** Height in lines of a multiline field. */
   numberOfLines?: number;
@@ -45,6 +52,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     editable,
     disabled,
     onPressIn,
+    onKeyPress,
     multiline,
     numberOfLines,
     onSubmitEditing,
@@ -71,6 +79,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         editable={editable}
         disabled={disabled}
         onPressIn={onPressIn}
+        onKeyPress={onKeyPress}
+        accessibilityLabel={label}
         multiline={multiline}
         numberOfLines={numberOfLines}
         onSubmitEditing={onSubmitEditing}

@@ -28,7 +28,7 @@ describe('menuHeight', () => {
 });
 
 describe('ChoiceList', () => {
-  it('is one button for screen readers, named by its label and what is chosen', async () => {
+  it('is one field for screen readers, named by its label and reading out the choice', async () => {
     const onSelect = jest.fn();
     const divisions = getDivisions();
     renderScreen(
@@ -41,10 +41,10 @@ describe('ChoiceList', () => {
         testID="list"
       />,
     );
-    const field = screen.getByRole('button', { name: `বিভাগ: ${divisions[2]!.name}` });
-    expect(field.props.testID).toBe('list');
+    expect(screen.getByLabelText('বিভাগ').props.value).toBe(divisions[2]!.name);
+    expect(screen.queryAllByRole('button')).toEqual([]);
     const user = userEvent.setup();
-    await user.press(field);
+    await user.press(screen.getByTestId('list'));
     expect(await screen.findAllByRole('menuitem')).toHaveLength(divisions.length);
     await user.press(screen.getByTestId(`list-menu-${divisions[4]!.id}`));
     expect(onSelect).toHaveBeenCalledWith(divisions[4]!.id);

@@ -53,13 +53,11 @@ export function menuHeight(count: number, windowHeight: number): number | undefi
   return (whole - 0.5) * entry;
 }
 
-export const NOTHING_CHOSEN = 'কিছু বাছাই করা হয়নি';
 export const CLOSE_MENU_LABEL = 'তালিকা বন্ধ করুন';
 
 /**
  * An outlined field that opens a menu of named choices: the one choice list of every form. A
- * cleared choice shows as empty (with the hint); the field itself is a button for screen readers
- * and the keyboard, the drawn text field inside it is decoration.
+ * cleared choice shows as empty (with the hint).
  */
 export function ChoiceList(props: ChoiceListProps) {
   const { options, value, testID } = props;
@@ -81,30 +79,50 @@ export function ChoiceList(props: ChoiceListProps) {
     props.onSelect(id);
   };
 
+  const openMenu = () => {
+    if (!props.disabled) setOpen(true);
+  };
+  // The drawn read-only field is the control screen readers and the keyboard meet: it is named
+  // by the label and reads out the choice; Enter or Space opens the menu. A tap anywhere on it
+  // opens the menu too.
   const field = (
     <Pressable
-      onPress={() => setOpen(true)}
+      onPress={openMenu}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       disabled={props.disabled}
-      accessibilityRole="button"
-      accessibilityLabel={`${props.label}: ${chosen?.name ?? NOTHING_CHOSEN}`}
-      accessibilityState={{ disabled: Boolean(props.disabled), expanded: open }}
-      accessibilityHint={props.error}
+      accessible={false}
+      focusable={false}
       testID={testID}
       style={styles.field}
     >
-      {/* Drawn like the text fields but never focused: the button above carries its meaning. */}
-      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+      <View pointerEvents="none">
         <TextInput
           mode="outlined"
           label={props.label}
           value={chosen ? chosen.name : (props.hint ?? '')}
           textColor={chosen ? undefined : hintGrey}
-          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+          right={
+            <TextInput.Icon
+              icon={open ? 'menu-up' : 'menu-down'}
+              focusable={false}
+              accessible={false}
+              aria-hidden
+            />
+          }
           editable={false}
-          focusable={false}
+          showSoftInputOnFocus={false}
           disabled={props.disabled}
           error={Boolean(props.error)}
+          accessibilityLabel={props.label}
+          accessibilityHint={props.error}
+          aria-haspopup="menu"
+          onKeyPress={(e) => {
+            const key = e.nativeEvent.key;
+            if (key === 'Enter' || key === ' ' || key === 'ArrowDown') {
+              e.preventDefault();
+              openMenu();
+            }
+          }}
           {...inputFieldStyle}
           {...outline}
           testID={`${testID}-shown`}
@@ -131,6 +149,8 @@ export function ChoiceList(props: ChoiceListProps) {
           persistentScrollbar
           showsVerticalScrollIndicator
           bounces={false}
+          role="menu"
+          aria-label={props.label}
           testID={`${testID}-menu-scroll`}
         >
           {entries.map((option, index) => (

@@ -1,10 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
 import type { LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
+import { CompactButton } from '../../../../core/ui/compact-button';
 import { CustomListTile } from '../../../../core/ui/custom-list-tile';
 import type { MessageHost } from '../../../../core/ui/message-host';
 import { useScreenContext, type ScreenContext } from '../../../../core/ui/screen-context';
@@ -53,18 +54,19 @@ function SmallButton({
   testID: string;
 }) {
   return (
-    <Button
-      mode="contained"
-      compact
-      buttonColor={BUTTON_TEAL}
+    <CompactButton
+      label={label}
+      color={BUTTON_TEAL}
       textColor="#ffffff"
-      labelStyle={styles.buttonLabel}
+      fontSize={12}
+      lineHeight={20}
+      paddingHorizontal={8}
+      paddingVertical={4}
+      radius={6}
       onPress={onPress}
       style={styles.button}
       testID={testID}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 
@@ -177,6 +179,5 @@ const styles = StyleSheet.create({
   date: { color: '#000000' },
   reach: { color: accentColor },
   actions: { width: 120, alignItems: 'flex-end' },
-  button: { marginVertical: 2, borderRadius: 6 },
-  buttonLabel: { fontSize: 12, marginHorizontal: 8, marginVertical: 4 },
+  button: { marginVertical: 2 },
 });

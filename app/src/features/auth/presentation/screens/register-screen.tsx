@@ -45,6 +45,7 @@ import {
   validateUpazila,
   type RegionChoice,
 } from '../validators';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
 
 // The picker's own texts in Bengali, like the rest of the screen; month and weekday names and
 // the chosen date come from the platform's "bn" locale data.
@@ -166,7 +167,7 @@ export function RegisterScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={close} testID="register-back" />
+        <AppBarBack onPress={close} testID="register-back" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={{ height: 50 }} />
@@ -201,7 +202,14 @@ export function RegisterScreen() {
             error={shown('email')}
             testID="register-email"
           />
-          <Pressable onPress={openPicker} accessibilityRole="button" testID="register-birth-date">
+          {/* The read-only field is the control for the keyboard and screen readers: Enter or
+              Space opens the picker, as a tap does. */}
+          <Pressable
+            onPress={openPicker}
+            accessible={false}
+            focusable={false}
+            testID="register-birth-date"
+          >
             <View pointerEvents="none">
               <AppTextField
                 label="জন্ম তারিখ*"
@@ -209,7 +217,17 @@ export function RegisterScreen() {
                 value={texts.birthDate}
                 onChangeText={() => undefined}
                 editable={false}
-                left={<TextInput.Icon icon="calendar" />}
+                onKeyPress={(e) => {
+                  if (e.nativeEvent.key === 'Enter' || e.nativeEvent.key === ' ') openPicker();
+                }}
+                left={
+                  <TextInput.Icon
+                    icon="calendar"
+                    focusable={false}
+                    accessible={false}
+                    aria-hidden
+                  />
+                }
                 error={shown('birthDate')}
                 testID="register-birth-date-field"
               />

@@ -20,10 +20,12 @@ import {
   type StyleProp,
 } from 'react-native';
 import {
+  Avatar,
   Bubble,
   Composer,
   GiftedChat,
   Send,
+  type AvatarProps,
   type BubbleProps,
   type ComposerProps,
   type SendProps,
@@ -75,6 +77,7 @@ import {
   type ChatParties,
   type ChatViewMessage,
 } from './chat-conversation';
+import { BACK_LABEL, SEND_LABEL } from '../../../../core/ui/labels';
 
 /** The administrator's user id; the chat recognises the administrator by it. */
 export const ADMIN_USER_ID = '1';
@@ -128,6 +131,7 @@ function drawDefaultAvatar(style: unknown): ReactNode {
       source={DEFAULT_CHAT_AVATAR}
       style={style as StyleProp<ImageStyle>}
       accessibilityIgnoresInvertColors
+      aria-hidden
       testID="chat-default-avatar"
     />
   );
@@ -336,7 +340,7 @@ export function ChatPage({ userId, name }: ChatPageProps) {
             icon="arrow-left"
             size={30}
             onPress={() => navigation.back()}
-            accessibilityLabel="back"
+            accessibilityLabel={BACK_LABEL}
             testID="chat-back"
           />
         ) : null}
@@ -594,8 +598,18 @@ function ChatView({
           label: LOAD_EARLIER_TEXT,
           activityIndicatorColor: accentColor,
         }}
+        // The avatar only repeats the sender, whose side of the view already says who wrote.
+        renderAvatar={(props: AvatarProps<ChatViewMessage>) => (
+          <View aria-hidden>
+            <Avatar {...props} />
+          </View>
+        )}
         renderSend={(props: SendProps<ChatViewMessage>) => (
-          <Send {...props} containerStyle={styles.send}>
+          <Send
+            {...props}
+            containerStyle={styles.send}
+            sendButtonProps={{ accessibilityLabel: SEND_LABEL, style: styles.sendTarget }}
+          >
             <MaterialIcons name="send" size={26} color="rgba(0, 0, 0, 0.54)" />
           </Send>
         )}
@@ -688,6 +702,8 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   send: { justifyContent: 'center', paddingHorizontal: 8, height: 44 },
+  // The drawn icon stays 26 wide; the tap target around it is 44 by 44.
+  sendTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   mark: { marginRight: 8, marginBottom: 4 },
   failed: { alignSelf: 'flex-end', marginRight: 8, marginTop: 2 },
   failedText: { color: '#d32f2f', fontSize: 12 },

@@ -15,7 +15,8 @@ const bannerPicture = require('../../../../../assets/images/pic.png');
 export function EventSceduleScreen() {
   const [state] = useWatch<LoadState<EventModel[]>, EventController>(eventControllerProvider);
   return (
-    <ScrollView testID="event-schedule-screen">
+    // Focusable: nothing inside takes focus, and the keyboard must still scroll it.
+    <ScrollView focusable testID="event-schedule-screen">
       <View style={styles.banner}>
         <View style={styles.panel}>
           <Text style={styles.heading}>{'পরিবর্তনে \nযোগ দিন!'}</Text>
@@ -24,7 +25,12 @@ export function EventSceduleScreen() {
             যোগ দিন।
           </Text>
         </View>
-        <Image source={bannerPicture} style={styles.picture} contentFit="cover" />
+        <Image
+          accessibilityLabel=""
+          source={bannerPicture}
+          style={styles.picture}
+          contentFit="cover"
+        />
       </View>
       <EventBlock state={state} />
     </ScrollView>

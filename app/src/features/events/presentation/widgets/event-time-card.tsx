@@ -71,7 +71,12 @@ export function EventTimeCard({ event }: { event: EventModel }) {
   return (
     <View style={styles.card} testID="event-time-card">
       <View style={styles.panel}>
-        <Image source={source} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Image
+          accessibilityLabel=""
+          source={source}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+        />
         <View style={styles.boxes} testID="event-countdown">
           {buildTimeHolder(c.days, 'দিন', boxWidth)}
           {buildTimeHolder(c.hours, 'ঘণ্টা', boxWidth)}

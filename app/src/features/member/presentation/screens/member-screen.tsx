@@ -15,6 +15,7 @@ import { lgr } from '../../../../core/logging/lgr';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { ChoiceList } from '../../../../core/ui/choice-list';
+import { CompactButton } from '../../../../core/ui/compact-button';
 import { CustomListTile } from '../../../../core/ui/custom-list-tile';
 import { useScreenContext, type ScreenContext } from '../../../../core/ui/screen-context';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
@@ -69,20 +70,27 @@ export function showDetailsDialog(context: ScreenContext, member: MemberModel) {
   });
 }
 
-function CardButton(props: { label: string; onPress: () => void; testID: string }) {
+function CardButton(props: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  stretch?: boolean;
+}) {
   return (
-    <Button
-      mode="contained"
-      compact
-      buttonColor={BUTTON_COLOUR}
+    <CompactButton
+      label={props.label}
+      color={BUTTON_COLOUR}
       textColor="#ffffff"
-      labelStyle={styles.cardButtonLabel}
+      fontSize={12}
+      lineHeight={20}
+      paddingHorizontal={8}
+      paddingVertical={4}
+      radius={6}
+      stretch={props.stretch}
       style={styles.cardButton}
       onPress={props.onPress}
       testID={props.testID}
-    >
-      {props.label}
-    </Button>
+    />
   );
 }
 
@@ -127,6 +135,7 @@ function MemberCard({
           <View style={styles.trailing}>
             <CardButton
               label="নম্বর কপি করুন"
+              stretch
               testID={`member-copy-${index}`}
               onPress={() => {
                 if (phone === undefined) return;
@@ -138,6 +147,7 @@ function MemberCard({
             <View style={styles.gap} />
             <CardButton
               label="বিস্তারিত"
+              stretch
               testID={`member-details-${index}`}
               onPress={() => showDetailsDialog(context, member)}
             />
@@ -296,6 +306,5 @@ const styles = StyleSheet.create({
   line: { fontSize: 14 },
   trailing: { width: 120, alignItems: 'stretch' },
   gap: { height: 4 },
-  cardButton: { borderRadius: 6, marginTop: 2 },
-  cardButtonLabel: { fontSize: 12, marginHorizontal: 8, marginVertical: 4 },
+  cardButton: { marginTop: 2, alignSelf: 'flex-start' },
 });

@@ -27,6 +27,7 @@ import {
   type ProfileForm,
 } from '../profile-form';
 import { ChoiceList } from '../../../../core/ui/choice-list';
+import { touchContent } from '../../../../core/ui/compact-button';
 
 export const SAVE_LABEL = 'সংরক্ষণ করুন';
 
@@ -166,6 +167,7 @@ function ProfileFormView(props: {
           textColor="#ffffff"
           disabled={!hasChanges(form, loaded) || state.saving}
           loading={state.saving}
+          contentStyle={touchContent}
           onPress={updateUserProfile}
           testID="profile-save"
         >

@@ -1,0 +1,105 @@
+// Accessibility audit of the screen a journey is on: axe-core inside the page. Critical and
+// serious findings fail the journey; moderate ones are printed so they stay in sight.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: 'minor' | 'moderate' | 'serious' | 'critical' | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+const BLOCKING = new Set(['critical', 'serious']);
+
+/** The violations of the page as it is now (axe is loaded into the page on first use). */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // evaluate runs outside the page's content security policy, where a script tag would not.
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
+      violations: AxeViolation[];
+    };
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.map(String),
+        html: n.html.slice(0, 160),
+        failureSummary: n.failureSummary,
+      })),
+    }));
+  });
+}
+
+function describeViolation(v: AxeViolation): string {
+  const nodes = v.nodes
+    .slice(0, 5)
+    .map((n) => `    ${n.target.join(' ')}  ${n.html}`)
+    .join('\n');
+  const more = v.nodes.length > 5 ? `\n    … and ${v.nodes.length - 5} more` : '';
+  return `  [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length})\n${nodes}${more}`;
+}
+
+/** Fails on any critical or serious violation of the screen `name`; prints the moderate ones. */
+export async function assertAccessible(page: Page, name: string): Promise<void> {
+  const violations = await axeViolations(page);
+  const moderate = violations.filter((v) => v.impact === 'moderate');
+  if (moderate.length > 0) {
+    console.log(
+      `axe, moderate findings on ${name}:\n${moderate.map(describeViolation).join('\n')}`,
+    );
+  }
+  const blocking = violations.filter((v) => v.impact !== null && BLOCKING.has(v.impact));
+  if (blocking.length > 0) {
+    throw new Error(
+      `axe: ${blocking.length} critical or serious rule(s) fail on ${name}:\n` +
+        blocking.map(describeViolation).join('\n'),
+    );
+  }
+}
+
+/** Smallest touch target a control may have, in CSS pixels. */
+export const MIN_TARGET = 44;
+
+/**
+ * The visible controls smaller than MIN_TARGET in either direction, described by test id, name
+ * and size. A control inside a larger pressable (its tap lands there too) still counts.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector =
+      'button, a[href], input:not([type="hidden"]), textarea, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="menuitem"], [role="tab"], [tabindex="0"]';
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth)
+        continue;
+      // A text field's tap target is its whole outlined box.
+      const target =
+        el.tagName === 'INPUT' || el.tagName === 'TEXTAREA'
+          ? (el.parentElement?.getBoundingClientRect() ?? box)
+          : box;
+      if (target.width >= min - 0.5 && target.height >= min - 0.5) continue;
+      const name =
+        el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
+      const id = el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+      found.push(`${id} "${name}" ${Math.round(target.width)}×${Math.round(target.height)}`);
+    }
+    return found;
+  }, MIN_TARGET);
+}
