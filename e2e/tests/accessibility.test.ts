@@ -9,6 +9,7 @@ import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   DEMO_PASSWORD,
+  PHONE,
   artifactsDir,
   signIn,
   waitForLogin,
@@ -223,5 +224,59 @@ describe('accessibility', () => {
       assert.ok(await focusedIn(page, 'home-logout'), 'focus is back on the logout button');
     });
     await context.close();
+  });
+
+  it('with more contrast asked for, buttons and links take the darker accent (4.5:1 or more)', async () => {
+    const context = await stack.browser.newContext({
+      viewport: PHONE,
+      baseURL: stack.baseUrl,
+      locale: 'en-US',
+      contrast: 'more',
+    });
+    const page = await context.newPage();
+    await withScreenshot(page, 'a11y-contrast', async () => {
+      await page.goto('/');
+      await waitForLogin(page);
+      // The colour a control is drawn in: its own background or the nearest one behind it.
+      const drawnIn = (testId: string) =>
+        page.getByTestId(testId).evaluate((el) => {
+          for (let e: Element | null = el; e; e = e.parentElement) {
+            const colour = getComputedStyle(e).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+          }
+          return '';
+        });
+      assert.equal(await drawnIn('login-submit'), 'rgb(0, 106, 106)');
+      const link = await page
+        .getByText('মেম্বার হোন', { exact: true })
+        .evaluate((el) => getComputedStyle(el).color);
+      assert.equal(link, 'rgb(0, 106, 106)');
+      await shot(page, 'contrast-login');
+
+      await signIn(page, FIRST_MEMBER, DEMO_PASSWORD);
+      await page.getByTestId('event-time-card').first().waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(800);
+      await shot(page, 'contrast-dashboard');
+      await openSection(page, 6);
+      await page.waitForTimeout(1_500);
+      await shot(page, 'contrast-chat');
+    });
+    await context.close();
+
+    const admin = await stack.browser.newContext({
+      viewport: PHONE,
+      baseURL: stack.baseUrl,
+      locale: 'en-US',
+      contrast: 'more',
+    });
+    const adminPage = await admin.newPage();
+    await withScreenshot(adminPage, 'a11y-contrast-admin', async () => {
+      await adminPage.goto('/');
+      await signIn(adminPage, ADMIN_EMAIL, ADMIN_PASSWORD, true);
+      await openSection(adminPage, 3);
+      await adminPage.getByTestId('member-card-0').waitFor({ timeout: 15_000 });
+      await shot(adminPage, 'contrast-directory');
+    });
+    await admin.close();
   });
 });

@@ -64,6 +64,9 @@ export function ChoiceList(props: ChoiceListProps) {
   const theme = useTheme();
   const { height } = useWindowDimensions();
   const [open, setOpen] = useState(false);
+  // Paper's menu moves the focus to its anchor when it mounts closed; mounted on first use, it
+  // does not take the focus from wherever the user is when the screen opens.
+  const [used, setUsed] = useState(false);
   const [width, setWidth] = useState(0);
 
   const entries = useMemo(() => {
@@ -80,7 +83,9 @@ export function ChoiceList(props: ChoiceListProps) {
   };
 
   const openMenu = () => {
-    if (!props.disabled) setOpen(true);
+    if (props.disabled) return;
+    setUsed(true);
+    setOpen(true);
   };
   // The drawn read-only field is the control screen readers and the keyboard meet: it is named
   // by the label and reads out the choice; Enter or Space opens the menu. A tap anywhere on it
@@ -133,43 +138,47 @@ export function ChoiceList(props: ChoiceListProps) {
 
   return (
     <View>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={field}
-        style={{ width }}
-        contentStyle={styles.menuContent}
-        overlayAccessibilityLabel={CLOSE_MENU_LABEL}
-        statusBarHeight={Platform.OS === 'android' ? StatusBar.currentHeight : undefined}
-        keyboardShouldPersistTaps="handled"
-        testID={`${testID}-menu`}
-      >
-        <ScrollView
-          style={maxHeight === undefined ? undefined : { maxHeight }}
-          persistentScrollbar
-          showsVerticalScrollIndicator
-          bounces={false}
-          role="menu"
-          aria-label={props.label}
-          testID={`${testID}-menu-scroll`}
+      {!used ? (
+        field
+      ) : (
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchor={field}
+          style={{ width }}
+          contentStyle={styles.menuContent}
+          overlayAccessibilityLabel={CLOSE_MENU_LABEL}
+          statusBarHeight={Platform.OS === 'android' ? StatusBar.currentHeight : undefined}
+          keyboardShouldPersistTaps="handled"
+          testID={`${testID}-menu`}
         >
-          {entries.map((option, index) => (
-            <View key={option.id}>
-              <Menu.Item
-                title={option.name}
-                onPress={() => choose(option.id)}
-                style={{ minWidth: width, maxWidth: width }}
-                titleStyle={{
-                  color: option.id === value ? theme.colors.primary : theme.colors.onBackground,
-                }}
-                accessibilityState={{ selected: option.id === value }}
-                testID={`${testID}-menu-${option.id}`}
-              />
-              {index < entries.length - 1 ? <Divider /> : null}
-            </View>
-          ))}
-        </ScrollView>
-      </Menu>
+          <ScrollView
+            style={maxHeight === undefined ? undefined : { maxHeight }}
+            persistentScrollbar
+            showsVerticalScrollIndicator
+            bounces={false}
+            role="menu"
+            aria-label={props.label}
+            testID={`${testID}-menu-scroll`}
+          >
+            {entries.map((option, index) => (
+              <View key={option.id}>
+                <Menu.Item
+                  title={option.name}
+                  onPress={() => choose(option.id)}
+                  style={{ minWidth: width, maxWidth: width }}
+                  titleStyle={{
+                    color: option.id === value ? theme.colors.primary : theme.colors.onBackground,
+                  }}
+                  accessibilityState={{ selected: option.id === value }}
+                  testID={`${testID}-menu-${option.id}`}
+                />
+                {index < entries.length - 1 ? <Divider /> : null}
+              </View>
+            ))}
+          </ScrollView>
+        </Menu>
+      )}
       {props.error ? (
         <HelperText type="error" visible testID={`${testID}-error`}>
           {props.error}

@@ -48,7 +48,7 @@ export function CompactButton(props: {
     minWidth: props.minWidth,
     marginVertical: 0,
     marginHorizontal: 0,
-    ...(props.stretch ? { alignSelf: 'stretch', flexGrow: 1 } : null),
+    ...(props.stretch ? { flexGrow: 1 } : null),
   };
   return (
     <Button

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, buttonColour } from '../../../../config/app-theme-data';
 import type { LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
 import { CompactButton } from '../../../../core/ui/compact-button';
@@ -25,7 +25,7 @@ import {
 export const LIST_ERROR_TEXT = 'ঘোষণা গুলি লোড করতে সমস্যা হয়েছে';
 export const LIST_EMPTY_TEXT = 'কোন ঘোষণা নেই';
 
-const BUTTON_TEAL = 'rgb(0, 177, 176)';
+const BUTTON_TEAL = buttonColour('rgb(0, 177, 176)');
 
 export function showAnnouncementDetails(context: ScreenContext, announcement: Announcement) {
   if (!context.isShown) return;

@@ -32,7 +32,7 @@ import {
 } from 'react-native-gifted-chat';
 import { IconButton, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, buttonColour } from '../../../../config/app-theme-data';
 import { getSettings } from '../../../../config/settings';
 import { errorText } from '../../../../core/http/http-client';
 import type { LoadState } from '../../../../core/load-state';
@@ -93,7 +93,7 @@ export const DISCARD_ACTION = 'মুছে ফেলুন';
 /** The backend's limit, in characters. */
 export const MAX_MESSAGE_LENGTH = 2000;
 
-const ENTRY_COLOUR = '#00B1B0';
+const ENTRY_COLOUR = buttonColour('#00B1B0');
 
 export interface ChatPageProps {
   /** The other party's user id. */

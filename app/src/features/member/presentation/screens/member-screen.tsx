@@ -3,7 +3,7 @@ import { useContext, useEffect, useMemo, useState } from 'react';
 import { Keyboard, Linking, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, buttonColour } from '../../../../config/app-theme-data';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -38,7 +38,7 @@ import {
 export const NO_RESULT_TEXT = 'তথ্য পাওয়া যায়নি';
 export const COPIED_TEXT = 'মোবাইল নম্বর কপি করা হয়েছে';
 
-const BUTTON_COLOUR = '#00b1b0';
+const BUTTON_COLOUR = buttonColour('#00b1b0');
 
 export async function copyToClipboard(context: ScreenContext, phone: string): Promise<void> {
   try {
@@ -87,7 +87,7 @@ function CardButton(props: {
       paddingVertical={4}
       radius={6}
       stretch={props.stretch}
-      style={styles.cardButton}
+      style={props.stretch ? styles.cardButtonWide : styles.cardButton}
       onPress={props.onPress}
       testID={props.testID}
     />
@@ -307,4 +307,5 @@ const styles = StyleSheet.create({
   trailing: { width: 120, alignItems: 'stretch' },
   gap: { height: 4 },
   cardButton: { marginTop: 2, alignSelf: 'flex-start' },
+  cardButtonWide: { marginTop: 2, alignSelf: 'stretch' },
 });
