@@ -21,14 +21,26 @@ interface AxeViolation {
 
 const BLOCKING = new Set(['critical', 'serious']);
 
+/**
+ * Rules left out of the default audit. color-contrast: the default theme's accent (white on it,
+ * and it on white, 2.8:1) is the given brand colour; the high-contrast theme, which replaces it
+ * for buttons and links, is audited with the rule on (`{ contrast: true }`).
+ */
+const LEFT_OUT = ['color-contrast'];
+
 /** The violations of the page as it is now (axe is loaded into the page on first use). */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+export async function axeViolations(
+  page: Page,
+  { contrast = false }: { contrast?: boolean } = {},
+): Promise<AxeViolation[]> {
   // evaluate runs outside the page's content security policy, where a script tag would not.
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
+  const off = contrast ? [] : LEFT_OUT;
+  return page.evaluate(async (rulesOff) => {
     const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
+    const rules = Object.fromEntries(rulesOff.map((id) => [id, { enabled: false }]));
+    const result = (await axe.run(document, { resultTypes: ['violations'], rules })) as {
       violations: AxeViolation[];
     };
     return result.violations.map((v) => ({
@@ -41,7 +53,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
         failureSummary: n.failureSummary,
       })),
     }));
-  });
+  }, off);
 }
 
 function describeViolation(v: AxeViolation): string {
@@ -54,8 +66,12 @@ function describeViolation(v: AxeViolation): string {
 }
 
 /** Fails on any critical or serious violation of the screen `name`; prints the moderate ones. */
-export async function assertAccessible(page: Page, name: string): Promise<void> {
-  const violations = await axeViolations(page);
+export async function assertAccessible(
+  page: Page,
+  name: string,
+  options: { contrast?: boolean } = {},
+): Promise<void> {
+  const violations = await axeViolations(page, options);
   const moderate = violations.filter((v) => v.impact === 'moderate');
   if (moderate.length > 0) {
     console.log(
@@ -102,4 +118,25 @@ export async function smallTargets(page: Page): Promise<string[]> {
     }
     return found;
   }, MIN_TARGET);
+}
+
+/**
+ * Every screenshot a journey keeps of a page is also an audit of that screen: the journeys
+ * take one on each screen they visit. A failed audit fails the screenshot, and so the journey.
+ */
+const plain = new WeakMap<Page, Page['screenshot']>();
+
+export function auditEveryScreenshot(page: Page): void {
+  const take = page.screenshot.bind(page);
+  plain.set(page, take);
+  page.screenshot = async (options) => {
+    const path = typeof options?.path === 'string' ? options.path : 'a screenshot';
+    await assertAccessible(page, path.replace(/^.*\//, '').replace(/\.png$/, ''));
+    return take(options);
+  };
+}
+
+/** A screenshot without the audit (the one kept when a journey has already failed). */
+export function screenshotWithoutAudit(page: Page, path: string) {
+  return (plain.get(page) ?? page.screenshot.bind(page))({ path });
 }

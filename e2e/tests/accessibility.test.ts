@@ -251,14 +251,17 @@ describe('accessibility', () => {
         .getByText('মেম্বার হোন', { exact: true })
         .evaluate((el) => getComputedStyle(el).color);
       assert.equal(link, 'rgb(0, 106, 106)');
+      await assertAccessible(page, 'login, more contrast', { contrast: true });
       await shot(page, 'contrast-login');
 
       await signIn(page, FIRST_MEMBER, DEMO_PASSWORD);
       await page.getByTestId('event-time-card').first().waitFor({ timeout: 15_000 });
       await page.waitForTimeout(800);
+      await assertAccessible(page, 'dashboard, more contrast', { contrast: true });
       await shot(page, 'contrast-dashboard');
       await openSection(page, 6);
       await page.waitForTimeout(1_500);
+      await assertAccessible(page, 'chat, more contrast', { contrast: true });
       await shot(page, 'contrast-chat');
     });
     await context.close();
@@ -275,6 +278,7 @@ describe('accessibility', () => {
       await signIn(adminPage, ADMIN_EMAIL, ADMIN_PASSWORD, true);
       await openSection(adminPage, 3);
       await adminPage.getByTestId('member-card-0').waitFor({ timeout: 15_000 });
+      await assertAccessible(adminPage, 'directory, more contrast', { contrast: true });
       await shot(adminPage, 'contrast-directory');
     });
     await admin.close();

@@ -49,9 +49,11 @@ import { AppBarBack } from '../../../../core/ui/app-bar-back';
 
 // The picker's own texts in Bengali, like the rest of the screen; month and weekday names and
 // the chosen date come from the platform's "bn" locale data.
+const DATE_PICKER_LABEL = 'জন্ম তারিখ বাছাই করুন';
+
 registerTranslation('bn', {
   save: 'সংরক্ষণ',
-  selectSingle: 'জন্ম তারিখ বাছাই করুন',
+  selectSingle: DATE_PICKER_LABEL,
   selectMultiple: 'তারিখগুলো বাছাই করুন',
   selectRange: 'সময়সীমা বাছাই করুন',
   notAccordingToDateFormat: (inputFormat) => `তারিখ ${inputFormat} আকারে লিখুন`,
@@ -314,6 +316,8 @@ export function RegisterScreen() {
       <DatePickerModal
         locale="bn"
         mode="single"
+        // Names the dialog and the typed-date field for screen readers; also the header's text.
+        label={DATE_PICKER_LABEL}
         visible={picker !== null}
         date={picker?.latest}
         validRange={{ startDate: EARLIEST_BIRTH_DATE, endDate: picker?.latest }}
