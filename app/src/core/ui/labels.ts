@@ -3,3 +3,4 @@ export const BACK_LABEL = 'ফিরে যান';
 export const MENU_LABEL = 'মেনু';
 export const SEND_LABEL = 'পাঠান';
 export const CLOSE_LABEL = 'বন্ধ করুন';
+export const LOADING_LABEL = 'লোড হচ্ছে';

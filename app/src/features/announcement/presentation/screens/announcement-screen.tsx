@@ -21,6 +21,7 @@ import {
   announcementControllerProvider,
   type AnnouncementController,
 } from '../controllers/announcement-controller';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 export const LIST_ERROR_TEXT = 'ঘোষণা গুলি লোড করতে সমস্যা হয়েছে';
 export const LIST_EMPTY_TEXT = 'কোন ঘোষণা নেই';
@@ -145,7 +146,13 @@ export function AnnouncementScreen() {
   const centred = (content: ReactNode) => <View style={styles.centre}>{content}</View>;
   switch (state.kind) {
     case 'loading':
-      return centred(<ActivityIndicator color={accentColor} testID="announcement-loading" />);
+      return centred(
+        <ActivityIndicator
+          accessibilityLabel={LOADING_LABEL}
+          color={accentColor}
+          testID="announcement-loading"
+        />,
+      );
     case 'error':
       return centred(<Text style={styles.notice}>{LIST_ERROR_TEXT}</Text>);
     case 'data':

@@ -18,6 +18,7 @@ import {
 } from '../controllers/auth-controller';
 import { iconTarget } from '../../../../core/ui/app-bar-back';
 import { touchContent } from '../../../../core/ui/compact-button';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 /** Pages the login screen opens on top of itself. */
 export const LoginPages = {
@@ -128,7 +129,12 @@ export function LoginScreen() {
         )}
         <View style={{ height: 16 }} />
         {authState.loading ? (
-          <ActivityIndicator color={accentColor} size="large" testID="login-progress" />
+          <ActivityIndicator
+            accessibilityLabel={LOADING_LABEL}
+            color={accentColor}
+            size="large"
+            testID="login-progress"
+          />
         ) : (
           <PrimaryButton label="লগইন" onPress={submit} testID="login-submit" />
         )}

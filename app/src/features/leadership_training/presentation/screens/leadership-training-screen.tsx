@@ -15,6 +15,7 @@ import {
 } from '../controllers/courses-controller';
 import { CourseCardWidget } from '../widgets/course-card-widget';
 import { AppBarBack } from '../../../../core/ui/app-bar-back';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 export const LEADERSHIP_TRAINING_TITLE = 'লিডারশিপ ট্রেনিং';
 
@@ -40,7 +41,7 @@ export function LeadershipTrainingScreen() {
       {whenLoadState(state, {
         loading: () => (
           <View style={styles.centre}>
-            <ActivityIndicator testID="courses-loading" />
+            <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="courses-loading" />
           </View>
         ),
         error: (failure) => (

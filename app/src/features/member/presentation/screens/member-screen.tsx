@@ -34,6 +34,7 @@ import {
   telUri,
   type RegionChoice,
 } from '../member-search-form';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 export const NO_RESULT_TEXT = 'তথ্য পাওয়া যায়নি';
 export const COPIED_TEXT = 'মোবাইল নম্বর কপি করা হয়েছে';
@@ -188,7 +189,12 @@ export function MemberScreen() {
     switch (state.kind) {
       case 'loading':
         return (
-          <ActivityIndicator color={accentColor} style={styles.loader} testID="member-loading" />
+          <ActivityIndicator
+            accessibilityLabel={LOADING_LABEL}
+            color={accentColor}
+            style={styles.loader}
+            testID="member-loading"
+          />
         );
       case 'error':
         return <Text style={styles.notice}>{NO_RESULT_TEXT}</Text>;
