@@ -13,6 +13,8 @@ export default [
       'server/storage/**',
       'e2e/artifacts/**',
       'bench/baseline/dist/**',
+      // A checkout's own scratch folder (TMPDIR for Metro and jest caches).
+      '.tmp/**',
       'bench/baseline/.expo/**',
     ],
   },

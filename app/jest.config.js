@@ -40,9 +40,12 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
+  // Reanimated and worklets load their web (JavaScript-only) modules under jest.
+  resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: ['<rootDir>/jest/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup-after-env.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // native-config/ runs under node's test runner (it generates the phone projects).
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/native-config/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   clearMocks: true,
   // The first test of a file that renders the whole router also loads every route module;

@@ -2,7 +2,7 @@
 // (the entry script, what the page loads before it can draw, every chunk), first paint, and on a
 // throttled slow mobile link the time to the login screen.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -64,6 +64,29 @@ function largestScripts(files: string[], count: number): string {
     .slice(0, count)
     .map((s) => `${s.name} ${kb(s.gzip)}`)
     .join(', ');
+}
+
+/** The Android bundle's assets by kind, from a fresh export (fonts, the DOM components' pages, the rest). */
+function androidAssets(): { fonts: number; domPages: number; other: number; total: number } {
+  const out = join(root as string, 'app', '.native-export', 'bench-android');
+  const res = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', '.native-export/bench-android'],
+    { cwd: join(root as string, 'app'), stdio: 'ignore', env: { ...process.env, CI: '1' } },
+  );
+  if (res.status !== 0) throw new Error('android export failed');
+  const metadata = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+  };
+  const sizes = { fonts: 0, domPages: 0, other: 0, total: 0 };
+  for (const asset of metadata.fileMetadata.android.assets) {
+    const bytes = statSync(join(out, asset.path)).size;
+    if (['ttf', 'otf'].includes(asset.ext)) sizes.fonts += bytes;
+    else if (asset.path.startsWith('www.bundle/')) sizes.domPages += bytes;
+    else sizes.other += bytes;
+    sizes.total += bytes;
+  }
+  return sizes;
 }
 
 function buildBaseline(): string {
@@ -299,6 +322,13 @@ export async function runWebBench() {
   line(['figure', 'app', 'baseline', 'app/baseline']);
   for (const row of rows) line(row);
   console.log(`Largest scripts of the app (gzip): ${largestScripts(app.chunks, 6)}`);
+  const android = androidAssets();
+  const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+  console.log(
+    `Android bundle assets: ${mb(android.total)} (5.2 MB when every icon family shipped) — ` +
+      `icon fonts ${mb(android.fonts)}, document viewer page ${mb(android.domPages)}, ` +
+      `pictures and documents ${mb(android.other)}`,
+  );
   console.log(
     `Goals: scripts of the page ≤ ${GOALS.startScripts}× (gzip): ${verdict(startRatio <= GOALS.startScripts)}; ` +
       `first paint ≤ ${GOALS.firstPaint}×: ${verdict(paintRatio <= GOALS.firstPaint)}; ` +

@@ -59,3 +59,14 @@ jest.mock('../src/features/home/presentation/widgets/load-constitution-viewer', 
   const viewer = ({ uri }: { uri: string }) => createElement(Text, { testID: 'pdf-viewer' }, uri);
   return { loadConstitutionViewer: async () => ({ default: viewer }) };
 });
+
+// Gesture handler 3's buttons answer native gestures only, which jest has none of: the chat's own
+// touchable (its send button among them) becomes a plain Pressable with the same press handler.
+jest.mock('react-native-gifted-chat/lib/components/TouchableOpacity', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Pressable } = jest.requireActual('react-native');
+  return {
+    TouchableOpacity: ({ activeOpacity: _, ...props }: Record<string, unknown>) =>
+      createElement(Pressable, props),
+  };
+});

@@ -14,18 +14,18 @@ function refusalOf(env: Record<string, string>): SettingsError {
 }
 
 describe('SettingsRefusal', () => {
-  it('explains a plain-http public backend in Bengali, the detail below it', () => {
+  it('explains a plain-http public backend in Bengali, the detail below it', async () => {
     const problem = refusalOf({ EXPO_PUBLIC_API_ORIGIN: 'http://members.example.org' });
-    render(<SettingsRefusal problem={problem} />);
+    await render(<SettingsRefusal problem={problem} />);
     expect(screen.getByText('অ্যাপটি চালু করা যাচ্ছে না')).toBeTruthy();
     expect(screen.getByText(/নিরাপদ \(https\) সংযোগ/)).toBeTruthy();
     expect(screen.getByText(/members\.example\.org must be reached over https/)).toBeTruthy();
     expect(screen.queryByText('The app cannot start')).toBeNull();
   });
 
-  it('has a Bengali reason for every other unusable setting too', () => {
+  it('has a Bengali reason for every other unusable setting too', async () => {
     const problem = refusalOf({ EXPO_PUBLIC_PUSHER_PORT: '99999' });
-    render(<SettingsRefusal problem={problem} />);
+    await render(<SettingsRefusal problem={problem} />);
     expect(screen.getByText(/অ্যাপের সেটিংসে ভুল আছে/)).toBeTruthy();
   });
 });

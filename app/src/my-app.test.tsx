@@ -44,7 +44,7 @@ beforeEach(() => {
 
 describe('start-up', () => {
   it('shows the splash for 5 seconds, then the login screen without a stored session', async () => {
-    const app = renderApp();
+    const app = await renderApp();
     expect(screen.getByText('পরিবর্তনে যোগ দিন')).toBeTruthy();
     await act(async () => {
       jest.advanceTimersByTime(4900);
@@ -62,7 +62,7 @@ describe('start-up', () => {
   ])(
     'goes from the splash to the home screen with the stored session of %s, never via login',
     async (_n, user) => {
-      const app = renderApp({ stored: storedSession(user) });
+      const app = await renderApp({ stored: storedSession(user) });
       await passSplash();
       expect(app.getPathname()).toBe('/home-screen');
       expect(screen.queryByText('সদস্য লগইন')).toBeNull();
@@ -74,7 +74,7 @@ describe('start-up', () => {
     ['only a token', { token: 't' }],
     ['an unreadable user', { token: 't', user: '{not json' }],
   ])('goes to the login screen with %s stored, and keeps no broken session', async (_n, stored) => {
-    const app = renderApp({ stored });
+    const app = await renderApp({ stored });
     await passSplash();
     expect(app.getPathname()).toBe('/login');
     if (app.storage) expect(app.storage.values.has('user')).toBe(false);
@@ -82,13 +82,23 @@ describe('start-up', () => {
 
   it.each([
     ['/home-screen', memberUser, '/home-screen'],
+    ['/home-screen/leadership-training', memberUser, '/home-screen/leadership-training'],
+    // A member's one conversation is with the administrator (user 1).
+    ['/chat/1', memberUser, '/chat/1'],
     ['/chat/5', memberUser, '/home-screen'],
-    ['/register', null, '/login'],
+    ['/chat/7', memberUser, '/home-screen'],
+    ['/chat/5', adminUser, '/chat/5'],
+    ['/chat/1', adminUser, '/home-screen'],
+    ['/register', memberUser, '/home-screen'],
+    ['/register', null, '/register'],
     ['/enter-email-screen', null, '/login'],
+    ['/chat/1', null, '/login'],
+    ['/home-screen', null, '/login'],
+    ['/login/verify-otp', null, '/login'],
   ])(
-    'a page loaded at %s shows the splash, then starts again at "/"',
+    'a page loaded at %s shows the splash, then that page when the session (%#) may see it, else the usual one',
     async (url, user, expected) => {
-      const app = renderApp({ initialUrl: url, stored: user ? storedSession(user) : {} });
+      const app = await renderApp({ initialUrl: url, stored: user ? storedSession(user) : {} });
       expect(screen.getByTestId('splash-screen')).toBeTruthy();
       await passSplash();
       expect(app.getPathname()).toBe(expected);
@@ -98,7 +108,7 @@ describe('start-up', () => {
 
 describe('redirects while running', () => {
   it('moves a signed-in user away from /login and /register, and keeps other pages', async () => {
-    const app = renderApp({ stored: storedSession(memberUser) });
+    const app = await renderApp({ stored: storedSession(memberUser) });
     await passSplash();
     for (const path of ['/login', '/register', '/login?x=1']) {
       await act(async () => router.push(path as never));
@@ -111,7 +121,7 @@ describe('redirects while running', () => {
   });
 
   it('moves a signed-out user from signed-in pages to /login, but lets the login screen push its pages', async () => {
-    const app = renderApp();
+    const app = await renderApp();
     await passSplash();
     for (const path of [
       '/home-screen',
@@ -123,11 +133,11 @@ describe('redirects while running', () => {
       await flush();
       expect(app.getPathname()).toBe('/login');
     }
-    fireEvent.press(screen.getByText('পাসওয়ার্ড ভুলে গেছেন ?'));
+    await fireEvent.press(screen.getByText('পাসওয়ার্ড ভুলে গেছেন ?'));
     await flush();
     expect(app.getPathname()).toBe('/login/enter-email');
     await act(async () => router.back());
-    fireEvent.press(screen.getByText('মেম্বার হোন'));
+    await fireEvent.press(screen.getByText('মেম্বার হোন'));
     await flush();
     expect(app.getPathname()).toBe('/register');
   });
@@ -137,32 +147,32 @@ describe('redirects while running', () => {
       status: 200,
       body: { success: true, token: 'tok', user: adminUser },
     };
-    const app = renderApp({ fetch: fakeFetch(() => answer).fetch });
+    const app = await renderApp({ fetch: fakeFetch(() => answer).fetch });
     await passSplash();
-    fireEvent(screen.getByTestId('login-mode-switch'), 'valueChange', true);
-    fireEvent.changeText(screen.getByTestId('login-identifier'), 'admin@example.org');
-    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
-    fireEvent.press(screen.getByTestId('login-submit'));
+    await fireEvent(screen.getByTestId('login-mode-switch'), 'valueChange', true);
+    await fireEvent.changeText(screen.getByTestId('login-identifier'), 'admin@example.org');
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    await fireEvent.press(screen.getByTestId('login-submit'));
     await flush();
     expect(app.getPathname()).toBe('/home-screen');
     expect(screen.getByText('চ্যাট তালিকা')).toBeTruthy();
   });
 
   it('returns to the login screen after the logout is confirmed', async () => {
-    const app = renderApp({ stored: storedSession(memberUser) });
+    const app = await renderApp({ stored: storedSession(memberUser) });
     await passSplash();
-    fireEvent.press(screen.getByText('Logout'));
+    await fireEvent.press(screen.getByText('Logout'));
     const buttons = screen.getAllByText('লগআউট');
-    fireEvent.press(buttons[buttons.length - 1]);
+    await fireEvent.press(buttons[buttons.length - 1]);
     await flush();
     expect(app.getPathname()).toBe('/login');
     expect(app.storage?.values.size).toBe(0);
   });
 
   it('opens the member chat over the home screen and returns to it unchanged', async () => {
-    const app = renderApp({ stored: storedSession(memberUser) });
+    const app = await renderApp({ stored: storedSession(memberUser) });
     await passSplash();
-    fireEvent.press(screen.getByTestId('home-chat-button'));
+    await fireEvent.press(screen.getByTestId('home-chat-button'));
     await flush();
     expect(app.getPathname()).toBe('/chat/1');
     await act(async () => router.back());
@@ -174,7 +184,7 @@ describe('the error page', () => {
   it.each(['/no-such-page', '/home-screen/nothing/here', '/_sitemap'])(
     'shows "Page Not Found" for %s (signed in), and "Home" leads back',
     async (path) => {
-      const app = renderApp({ stored: storedSession(memberUser) });
+      const app = await renderApp({ stored: storedSession(memberUser) });
       await passSplash();
       await act(async () => router.push(path as never));
       await flush();
@@ -182,7 +192,7 @@ describe('the error page', () => {
       if (path !== '/_sitemap')
         expect(screen.getByText(`no routes for location: ${path}`)).toBeTruthy();
       expect(screen.queryByText(/Unmatched Route|Sitemap/)).toBeNull();
-      fireEvent.press(screen.getByText('Home'));
+      await fireEvent.press(screen.getByText('Home'));
       await flush();
       expect(app.getPathname()).toBe('/home-screen');
     },
@@ -204,7 +214,7 @@ describe('the error page', () => {
       };
     });
     const { scope } = createTestScope({ stored: storedSession(memberUser), overrides: [loop] });
-    const app = renderApp({ scope });
+    const app = await renderApp({ scope });
     await passSplash();
     await act(async () => router.push('/enter-email-screen' as never));
     await flush();
@@ -212,7 +222,7 @@ describe('the error page', () => {
     expect(screen.getByText('Page Not Found')).toBeTruthy();
     expect(screen.getByText(/too many redirects/)).toBeTruthy();
     looping = false;
-    fireEvent.press(screen.getByText('Home'));
+    await fireEvent.press(screen.getByText('Home'));
     await flush();
     expect(app.getPathname()).toBe('/home-screen');
     expect(screen.queryByText('Page Not Found')).toBeNull();
@@ -221,17 +231,17 @@ describe('the error page', () => {
 
 describe('local notifications', () => {
   it('are initialised once, however often the app is redrawn', async () => {
-    const app = renderApp({ stored: storedSession(memberUser) });
+    const app = await renderApp({ stored: storedSession(memberUser) });
     await passSplash();
-    fireEvent.press(screen.getByText('Logout'));
+    await fireEvent.press(screen.getByText('Logout'));
     await flush();
     expect(app.getPathname()).toBe('/home-screen');
     expect(Notifications.setNotificationHandler).toHaveBeenCalledTimes(1);
     expect(Notifications.addNotificationResponseReceivedListener).toHaveBeenCalledTimes(1);
   });
 
-  const tap = (payload?: string) =>
-    act(async () => {
+  const tap = async (payload?: string) =>
+    await act(async () => {
       Notifications.__emitNotificationResponse({
         notification: { request: { content: { data: payload === undefined ? {} : { payload } } } },
       });
@@ -241,7 +251,7 @@ describe('local notifications', () => {
     const navigation = new RecordingNavigation();
     handleNotificationTap(navigation, 'chat');
     expect(navigation.calls).toEqual([{ action: 'push', href: '/chat/123' }]);
-    const app = renderApp({ stored: storedSession(memberUser) });
+    const app = await renderApp({ stored: storedSession(memberUser) });
     await passSplash();
     await tap('chat');
     await flush();
@@ -254,7 +264,7 @@ describe('local notifications', () => {
   });
 
   it.each([['Chat'], ['CHAT'], [undefined]])('does nothing for the payload %p', async (payload) => {
-    const app = renderApp({ stored: storedSession(memberUser) });
+    const app = await renderApp({ stored: storedSession(memberUser) });
     await passSplash();
     await tap(payload);
     await flush();

@@ -4,14 +4,18 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { accentColor, AppThemeData } from './config/app-theme-data';
-import { appRouterProvider, MAX_REDIRECTS, pathOf } from './config/app-router';
+import { appRouterProvider, MAX_REDIRECTS, mayOpenAtStart, pathOf } from './config/app-router';
+import { navigationArguments } from './config/navigation-arguments';
 import { lgr } from './core/logging/lgr';
 import { useControllerState, useProvider } from './core/providers/hooks';
 import { paperSettings } from './core/ui/decorative-icon';
 import { MessageHostView } from './core/ui/message-host-view';
 import { PageNotFoundScreen } from './core/ui/page-not-found-screen';
 import { routerNavigation } from './core/ui/screen-navigation';
-import { authControllerProvider } from './features/auth/presentation/controllers/auth-controller';
+import {
+  AuthStatus,
+  authControllerProvider,
+} from './features/auth/presentation/controllers/auth-controller';
 import { initializeNotificationsOnce } from './features/local_notification/local-notification-service';
 
 /** The page title on the web, as in public/index.html. */
@@ -29,7 +33,7 @@ export function MyApp() {
   const pathname = usePathname();
   const navigationReady = Boolean(useRootNavigationState()?.key);
   const [refreshes, setRefreshes] = useState(0);
-  // Stage two begins at "/", whatever address the page was loaded at.
+  // Stage two begins at "/", whatever address the page was loaded at (kept below).
   const [started, setStarted] = useState(false);
   const redirectsInARow = useRef(0);
   // Set when a redirect chain had to be stopped: the error page shows instead of the target.
@@ -37,12 +41,33 @@ export function MyApp() {
 
   useEffect(() => router.refreshListenable.addListener(() => setRefreshes((n) => n + 1)), [router]);
 
+  // The address the app was opened at (a link, a reload): shown once the session is known, if
+  // the session may see it, instead of the usual first page.
+  const [opened, setOpened] = useState(() => (pathOf(pathname) === '/' ? null : pathname));
+
   if (!started && navigationReady && pathOf(pathname) === '/') setStarted(true);
+  if (started && opened !== null && pathOf(pathname) !== '/') setOpened(null);
   useEffect(() => {
     if (navigationReady && !started && pathOf(pathname) !== '/') routerNavigation.go('/');
   }, [navigationReady, started, pathname]);
 
-  const pending = started ? router.redirect(pathname) : null;
+  const usual = started ? router.redirect(pathname) : null;
+  const reopen =
+    usual !== null &&
+    opened !== null &&
+    pathOf(pathname) === '/' &&
+    mayOpenAtStart(authState, opened);
+  const pending = reopen ? opened : usual;
+
+  // Records kept for pushed pages belong to the session that opened them.
+  const signedIn = authState.status === AuthStatus.authenticated;
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && authState.status === AuthStatus.unauthenticated) {
+      navigationArguments.clear();
+    }
+    wasSignedIn.current = signedIn;
+  }, [signedIn, authState.status]);
 
   useEffect(() => {
     if (!navigationReady || !started) return;

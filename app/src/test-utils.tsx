@@ -81,13 +81,18 @@ export interface TestScopeOptions {
   readonly storage?: InMemorySecureStorage;
   /** The backend; without one every request fails like a device without network. */
   readonly fetch?: FetchFunction;
+  /** The HTTP client's time-out (its default otherwise). */
+  readonly requestTimeoutMs?: number;
   readonly overrides?: readonly ProviderOverride[];
 }
 
 /** A service scope with an in-memory secure store and a fake backend. */
 export function createTestScope(options: TestScopeOptions = {}) {
   const storage = options.storage ?? new InMemorySecureStorage(options.stored);
-  const http = new HttpClient(options.fetch ?? fakeFetch(() => 'network-error').fetch);
+  const http = new HttpClient(
+    options.fetch ?? fakeFetch(() => 'network-error').fetch,
+    options.requestTimeoutMs !== undefined ? { timeoutMs: options.requestTimeoutMs } : {},
+  );
   const scope = new ServiceScope([
     overrideWithValue(secureStorageProvider, storage),
     overrideWithValue(httpClientProvider, http),
@@ -153,13 +158,13 @@ export function TestProviders({
 }
 
 /** Renders one screen without the router; page changes are recorded in `navigation`. */
-export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
+export async function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
   const made = options.scope
     ? { scope: options.scope, storage: undefined, http: undefined }
     : createTestScope(options);
   const navigation =
     (options.navigation as RecordingNavigation | undefined) ?? new RecordingNavigation();
-  const result = render(
+  const result = await render(
     <TestProviders scope={made.scope} navigation={navigation}>
       {ui}
     </TestProviders>,
@@ -178,11 +183,11 @@ export interface RenderAppOptions extends TestScopeOptions {
  * Renders the whole app (splash, router, every route file of src/app) with a test scope.
  * expo-router's `renderRouter` switches to fake timers: advance them past the 5-second splash.
  */
-export function renderApp(options: RenderAppOptions = {}) {
+export async function renderApp(options: RenderAppOptions = {}) {
   const made = options.scope
     ? { scope: options.scope, storage: undefined, http: undefined }
     : createTestScope(options);
-  const result = renderRouter(
+  const result = await renderRouter(
     { appDir: 'src/app', overrides: { _layout: () => <Main scope={made.scope} /> } },
     { initialUrl: options.initialUrl ?? '/' },
   );

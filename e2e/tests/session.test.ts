@@ -137,4 +137,59 @@ describe('session journeys', () => {
     });
     await context.close();
   });
+
+  it('opens an address given directly after the splash when the session may see it, else the usual page', async () => {
+    const { context, page } = await stack.newPhone();
+    await withScreenshot(page, 'deep-links', async () => {
+      // Signed out: registration is shown, a conversation leads to the login.
+      await page.goto('/register');
+      await page.getByText(SPLASH).waitFor({ timeout: 10_000 });
+      await page.getByTestId('register-name').waitFor({ timeout: 15_000 });
+      assert.equal(new URL(page.url()).pathname, '/register');
+      await page.goto('/chat/1');
+      await waitForLogin(page);
+      assert.equal(new URL(page.url()).pathname, '/login');
+
+      // Signed in as a member: the conversation with the administrator, not another's.
+      await signIn(page, '01700000003', DEMO_PASSWORD);
+      await page.goto('/chat/1');
+      await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
+      assert.equal(new URL(page.url()).pathname, '/chat/1');
+      await page.getByPlaceholder('বার্তা লিখুন').waitFor();
+      await page.goto('/chat/5');
+      await page.getByTestId('home-menu').waitFor({ timeout: 20_000 });
+      assert.equal(new URL(page.url()).pathname, '/home-screen');
+    });
+    await context.close();
+
+    const admin = await stack.newPhone();
+    await withScreenshot(admin.page, 'deep-links-admin', async () => {
+      await admin.page.goto('/');
+      await signIn(admin.page, ADMIN_EMAIL, ADMIN_PASSWORD, true);
+      await admin.page.goto('/chat/2');
+      await admin.page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
+      assert.equal(new URL(admin.page.url()).pathname, '/chat/2');
+    });
+    await admin.context.close();
+  });
+
+  it('keeps the open discussion through a reload, without the announcement again', async () => {
+    const { context, page } = await stack.newPhone();
+    await withScreenshot(page, 'reload-discussion', async () => {
+      await page.goto('/');
+      await signIn(page, '01700000004', DEMO_PASSWORD);
+      await page.getByTestId('discussion-card').first().click();
+      const body = page.getByTestId('discussion-body');
+      await body.waitFor({ timeout: 15_000 });
+      const address = new URL(page.url()).pathname;
+      const text = await body.innerText();
+      await page.reload();
+      await page.getByText(SPLASH).waitFor({ timeout: 10_000 });
+      await body.waitFor({ timeout: 20_000 });
+      assert.equal(new URL(page.url()).pathname, address);
+      assert.equal(await body.innerText(), text);
+      assert.equal(await page.getByTestId('announcement-dialog').count(), 0);
+    });
+    await context.close();
+  });
 });

@@ -316,17 +316,17 @@ async function registerWebApp(app: FastifyInstance, config: AppConfig) {
     // file.js.br or file.js.gz when the browser accepts it and the build made one.
     preCompressed: true,
     allowedPath: (pathname) => !isApiPath(pathname),
-    setHeaders(res, filePath) {
+    setHeaders(reply, filePath) {
       // For a precompressed copy, the headers are those of the file it stands for.
       const served = filePath.replace(PRECOMPRESSED, '');
       const relative = path.relative(config.webDir, served).split(path.sep).join('/');
-      res.setHeader(
+      reply.header(
         'cache-control',
         served.endsWith('.html') || !HASHED_ASSET.test(relative)
           ? 'no-cache'
           : 'public, max-age=31536000, immutable',
       );
-      if (COMPRESSIBLE.test(served)) res.setHeader('vary', 'accept-encoding');
+      if (COMPRESSIBLE.test(served)) reply.header('vary', 'accept-encoding');
     },
   });
 }

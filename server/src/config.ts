@@ -88,7 +88,7 @@ const text = z.string().trim().min(1, 'expected a value');
 
 const flag = z
   .enum(['1', 'true', 'yes', 'on', '0', 'false', 'no', 'off'], {
-    errorMap: () => ({ message: 'expected 1, true, yes, on, 0, false, no or off' }),
+    error: 'expected 1, true, yes, on, 0, false, no or off',
   })
   .transform((v) => ['1', 'true', 'yes', 'on'].includes(v));
 
@@ -104,8 +104,8 @@ function integer(min: number, max: number) {
 const password = z.string().min(8, 'expected at least 8 characters').max(200);
 
 const envSchema = z.object({
-  PORT: integer(0, 65535).default('8000'),
-  HOST: text.default('0.0.0.0'),
+  PORT: integer(0, 65535).prefault('8000'),
+  HOST: text.prefault('0.0.0.0'),
   TRUST_PROXY: text.optional(),
   DATABASE_URL: text
     .refine((v) => (v.startsWith('file:') && v.length > 'file:'.length) || isPostgresUrl(v), {
@@ -113,7 +113,7 @@ const envSchema = z.object({
         'expected "file:" followed by a path, "file::memory:", or postgres://user:password@host:port/database',
     })
     .optional(),
-  DATABASE_POOL_SIZE: integer(1, 1000).default('10'),
+  DATABASE_POOL_SIZE: integer(1, 1000).prefault('10'),
   REDIS_URL: text.regex(/^rediss?:\/\/\S*$/, 'expected redis://... or rediss://...').optional(),
   DATA_DIR: text.optional(),
   STORAGE_DIR: text.optional(),
@@ -122,30 +122,32 @@ const envSchema = z.object({
     .regex(/^https?:\/\/[^/?#\s]+$/, 'expected http(s)://host[:port] without a path')
     .optional(),
   WEB_DIR: text.optional(),
-  DEMO_DATA: flag.default('0'),
-  ADMIN_EMAIL: text.email('expected an e-mail address').default('admin@example.org'),
+  DEMO_DATA: flag.prefault('0'),
+  ADMIN_EMAIL: text.email('expected an e-mail address').prefault('admin@example.org'),
   ADMIN_PASSWORD: password.optional(),
   DEMO_PASSWORD: password.optional(),
-  PUSHER_APP_ID: text.default('members-app'),
+  PUSHER_APP_ID: text.prefault('members-app'),
   // A public key (clients see it), not a secret.
-  PUSHER_APP_KEY: text.default('a1b2c3d4e5f60718293a'),
+  PUSHER_APP_KEY: text.prefault('a1b2c3d4e5f60718293a'),
   PUSHER_APP_SECRET: text.optional(),
   PUSHER_HOST: text.optional(),
   PUSHER_PORT: integer(1, 65535).optional(),
   PUSHER_USE_TLS: flag.optional(),
   PUSHER_CLUSTER: text.optional(),
   SMTP_URL: text.regex(/^smtps?:\/\/\S+$/, 'expected smtp://... or smtps://...').optional(),
-  MAIL_FROM: text.default('Members <no-reply@example.org>'),
+  MAIL_FROM: text.prefault('Members <no-reply@example.org>'),
   MAIL_OUTBOX_DIR: text.optional(),
-  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  LOG_LEVEL: z
+    .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
+    .prefault('info'),
   LOG_FORMAT: z.enum(['json', 'pretty']).optional(),
   NODE_ENV: text.optional(),
-  TOKEN_TTL_DAYS: integer(1, 3650).default('30'),
-  MAX_SESSIONS_PER_ACCOUNT: integer(1, 1000).default('10'),
+  TOKEN_TTL_DAYS: integer(1, 3650).prefault('30'),
+  MAX_SESSIONS_PER_ACCOUNT: integer(1, 1000).prefault('10'),
   // The defaults stay well inside the usual open-file limit of 1024.
-  HUB_MAX_CONNECTIONS: integer(1, 10_000_000).default('800'),
-  HUB_MAX_CONNECTIONS_PER_ADDRESS: integer(1, 10_000_000).default('100'),
-  HUB_SUBSCRIBE_TIMEOUT_SECONDS: integer(1, 3600).default('30'),
+  HUB_MAX_CONNECTIONS: integer(1, 10_000_000).prefault('800'),
+  HUB_MAX_CONNECTIONS_PER_ADDRESS: integer(1, 10_000_000).prefault('100'),
+  HUB_SUBSCRIBE_TIMEOUT_SECONDS: integer(1, 3600).prefault('30'),
 });
 
 const OFF = new Set(['0', 'false', 'no', 'off']);

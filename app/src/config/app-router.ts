@@ -1,8 +1,10 @@
 import { createProvider, type ProviderRef } from '../core/providers/service-scope';
 import { authRepositoryProvider } from '../features/auth/data/auth-repository';
+import { isAdministrator } from '../features/auth/domain/login-response-model';
 import {
   AuthStatus,
   authControllerProvider,
+  type AuthState,
 } from '../features/auth/presentation/controllers/auth-controller';
 import { GoRouterRefreshStream } from './route-refresh';
 
@@ -15,6 +17,9 @@ export const AppRoutes = {
   home: '/home-screen',
   chat: (userId: string | number) => `/chat/${encodeURIComponent(String(userId))}`,
 } as const;
+
+/** The administrator's account: every member's conversation is with this user. */
+export const ADMINISTRATOR_ID = 1;
 
 /** The route table: path pattern → screen. */
 export const routeTable: readonly { readonly path: string; readonly screen: string }[] = [
@@ -62,6 +67,28 @@ export function redirect(status: AuthStatus, location: string): string | null {
     return authenticated ? AppRoutes.home : null;
   }
   return authenticated ? null : AppRoutes.login;
+}
+
+/**
+ * Whether the address the app was opened at (a link, a reload, a typed address) may be shown
+ * once the session is known, instead of the usual first page: the pages of the signed-in area,
+ * and a conversation the signed-in user takes part in (the administrator's with any member, a
+ * member's with the administrator); signed out, the registration (the recovery entry by its
+ * address stays a way to the login, as the redirect rule says).
+ */
+export function mayOpenAtStart(state: AuthState, location: string): boolean {
+  const path = pathOf(location);
+  if (state.status === AuthStatus.unauthenticated) {
+    return path === AppRoutes.register;
+  }
+  if (state.status !== AuthStatus.authenticated) return false;
+  if (path === AppRoutes.home || path.startsWith(`${AppRoutes.home}/`)) return true;
+  const chat = /^\/chat\/([^/]+)$/.exec(path);
+  if (!chat) return false;
+  const user = state.loginResponse?.user;
+  const partner = decodeURIComponent(chat[1]!);
+  if (user === undefined || partner === String(user.id)) return false;
+  return isAdministrator(user) || partner === String(ADMINISTRATOR_ID);
 }
 
 /**

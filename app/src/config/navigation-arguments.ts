@@ -1,11 +1,12 @@
 import { useContext, useEffect, useState } from 'react';
 
 import { ScreenNavigationContext, type ScreenNavigation } from '../core/ui/screen-navigation';
+import { createPageArgumentStore } from './page-argument-store';
 
-// Records handed to pushed pages stay in memory, keyed by the page's path (which carries the
-// route's parameter, e.g. "/chat/7"). A page opened without its record — a reload, a typed
-// address — goes back.
-const held = new Map<string, unknown>();
+// Records handed to pushed pages are kept by the page's path (which carries the route's
+// parameter, e.g. "/chat/7"): in memory, and on the web also across a reload of the tab. A page
+// opened without its record — a typed address — goes back.
+const held = createPageArgumentStore();
 
 function keyOf(href: string): string {
   const path = href.split(/[?#]/)[0] ?? href;
@@ -14,13 +15,13 @@ function keyOf(href: string): string {
 
 export const navigationArguments = {
   put(href: string, value: unknown): void {
-    held.set(keyOf(href), value);
+    held.write(keyOf(href), value);
   },
   get<T>(href: string): T | undefined {
-    return held.get(keyOf(href)) as T | undefined;
+    return held.read(keyOf(href)) as T | undefined;
   },
   has(href: string): boolean {
-    return held.has(keyOf(href));
+    return held.read(keyOf(href)) !== undefined;
   },
   clear(): void {
     held.clear();

@@ -15,6 +15,8 @@ export interface Settings {
     readonly authEndpoint: string;
   };
   readonly chatAvatarUrl?: string;
+  /** How long a backend call may take before it fails like a lost connection. */
+  readonly requestTimeoutMs: number;
   readonly contact: {
     readonly phone: string;
     readonly email: string;
@@ -51,6 +53,8 @@ export class SettingsError extends Error {
 export const DEFAULT_API_ORIGIN = 'http://localhost:8000';
 export const DEFAULT_PUSHER_KEY = 'a1b2c3d4e5f60718293a';
 export const DEFAULT_PUSHER_CLUSTER = 'mt1';
+/** A dead mobile link never ends a request by itself on Android. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 20;
 
 function value(env: SettingsEnv, name: string): string | undefined {
   const v = env[name]?.trim();
@@ -108,6 +112,15 @@ function parsePort(raw: string | undefined, name: string): number | undefined {
   return port;
 }
 
+function parseSeconds(raw: string | undefined, name: string, fallback: number): number {
+  if (raw === undefined) return fallback;
+  const seconds = Number(raw);
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 600) {
+    throw new SettingsError(`${name} must be a number of seconds between 0 and 600: ${raw}`);
+  }
+  return seconds;
+}
+
 function parseBoolean(raw: string | undefined, name: string): boolean | undefined {
   if (raw === undefined) return undefined;
   if (/^(1|true|yes|on)$/i.test(raw)) return true;
@@ -153,6 +166,12 @@ export function readSettings(env: SettingsEnv, page?: PageLocation): Settings {
     ...(value(env, 'EXPO_PUBLIC_CHAT_AVATAR_URL') !== undefined
       ? { chatAvatarUrl: value(env, 'EXPO_PUBLIC_CHAT_AVATAR_URL') }
       : {}),
+    requestTimeoutMs:
+      parseSeconds(
+        value(env, 'EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS'),
+        'EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS',
+        DEFAULT_REQUEST_TIMEOUT_SECONDS,
+      ) * 1000,
     contact: {
       phone: value(env, 'EXPO_PUBLIC_CONTACT_PHONE') ?? '+880 1700-000000',
       email: value(env, 'EXPO_PUBLIC_CONTACT_EMAIL') ?? 'info@example.org',
@@ -173,6 +192,7 @@ function buildEnv(): SettingsEnv {
     EXPO_PUBLIC_PUSHER_PORT: process.env.EXPO_PUBLIC_PUSHER_PORT,
     EXPO_PUBLIC_PUSHER_TLS: process.env.EXPO_PUBLIC_PUSHER_TLS,
     EXPO_PUBLIC_CHAT_AVATAR_URL: process.env.EXPO_PUBLIC_CHAT_AVATAR_URL,
+    EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS,
     EXPO_PUBLIC_CONTACT_PHONE: process.env.EXPO_PUBLIC_CONTACT_PHONE,
     EXPO_PUBLIC_CONTACT_EMAIL: process.env.EXPO_PUBLIC_CONTACT_EMAIL,
     EXPO_PUBLIC_YOUTUBE_URL: process.env.EXPO_PUBLIC_YOUTUBE_URL,

@@ -35,7 +35,5 @@ export function sendValidationErrors(
 
 /** A text field that must be present and not blank; the value keeps its spaces. */
 export function requiredText(message: string) {
-  return z
-    .string({ required_error: message, invalid_type_error: message })
-    .refine((v) => v.trim() !== '', message);
+  return z.string({ error: message }).refine((v) => v.trim() !== '', message);
 }

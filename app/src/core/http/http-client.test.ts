@@ -39,6 +39,58 @@ describe('HttpClient', () => {
     expect(error.description).toContain('Network request failed');
   });
 
+  describe('a backend that never answers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    // Neither an answer nor a body ever comes: one fetch ignores the abort, one honours it.
+    const silent: [string, (signal: AbortSignal) => Promise<Response>][] = [
+      ['a fetch that ignores the abort', () => new Promise<Response>(() => {})],
+      [
+        'a fetch that honours the abort',
+        (signal) =>
+          new Promise<Response>((_, reject) =>
+            signal.addEventListener('abort', () =>
+              reject(Object.assign(new Error('Aborted'), { name: 'AbortError' })),
+            ),
+          ),
+      ],
+      [
+        'an answer whose body never arrives',
+        async () => ({ status: 200, text: () => new Promise<string>(() => {}) }) as Response,
+      ],
+    ];
+
+    it.each(silent)(
+      'fails like a lost connection after the time-out (%s), and aborts the request',
+      async (_name, answer) => {
+        let signal: AbortSignal | undefined;
+        const client = new HttpClient(
+          (_uri, init) => {
+            signal = init?.signal ?? undefined;
+            return answer(signal!);
+          },
+          { timeoutMs: 20_000 },
+        );
+        const call = caught(client.get('http://localhost:8000/api/x'));
+        await jest.advanceTimersByTimeAsync(19_999);
+        expect(signal?.aborted).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        const error = await call;
+        expect(error.kind).toBe('connectionError');
+        expect(error.response).toBeUndefined();
+        expect(error.description).toContain('timed out after 20 s');
+        expect(signal?.aborted).toBe(true);
+      },
+    );
+
+    it('leaves no timer behind once the answer has come', async () => {
+      const { fetch } = fakeFetch(() => ({ status: 200, body: {} }));
+      await new HttpClient(fetch, { timeoutMs: 20_000 }).get('http://localhost:8000/api/x');
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
   it('sends a map as JSON with the JSON content type and the given headers', async () => {
     const { fetch, requests } = fakeFetch(() => ({ status: 200, body: {} }));
     await new HttpClient(fetch).post(

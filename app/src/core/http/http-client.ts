@@ -1,3 +1,5 @@
+import { DEFAULT_REQUEST_TIMEOUT_SECONDS } from '../../config/settings';
+
 export type HttpErrorKind = 'badResponse' | 'connectionError' | 'cancel' | 'unknown';
 
 export interface HttpResponse<T = unknown> {
@@ -35,13 +37,20 @@ export interface RequestOptions {
 /** Bodies: a plain object or list is sent as JSON; FormData goes as multipart. */
 export type RequestBody = Readonly<Record<string, unknown>> | readonly unknown[] | FormData;
 
-/** The one HTTP client of the app: complete URIs in, decoded answers out; no time-outs, no retries. */
+export interface HttpClientOptions {
+  /** A call (answer and body) that takes longer fails like a lost connection. */
+  readonly timeoutMs?: number;
+}
+
+/** The one HTTP client of the app: complete URIs in, decoded answers out; a time-out, no retries. */
 export class HttpClient {
   private readonly fetchFn: FetchFunction;
+  private readonly timeoutMs: number;
 
-  constructor(fetchFn?: FetchFunction) {
+  constructor(fetchFn?: FetchFunction, options: HttpClientOptions = {}) {
     // Bound lazily so tests (and polyfills installed later) see the current global.
     this.fetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000;
   }
 
   get<T = unknown>(uri: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
@@ -77,30 +86,58 @@ export class HttpClient {
       }
     }
 
-    let answer: Response;
-    try {
-      answer = await this.fetchFn(uri, { method, headers, body: payload });
-    } catch (error) {
-      if (isAbort(error))
-        throw new HttpError('cancel', `The request to ${uri} was cancelled.`, undefined, error);
-      throw new HttpError(
-        'connectionError',
-        `The connection to ${uri} failed: ${errorText(error)}`,
-        undefined,
-        error,
-      );
-    }
+    // React Native's own client never gives up on a dead link: the call is aborted after the
+    // time-out and fails as a lost connection (a fetch that ignores the signal loses the race).
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(
+          new HttpError(
+            'connectionError',
+            `The request to ${uri} timed out after ${this.timeoutMs / 1000} s.`,
+          ),
+        );
+      }, this.timeoutMs);
+    });
+    timedOut.catch(() => undefined);
 
+    let answer: Response;
     let data: unknown;
     try {
-      data = decode(await answer.text());
-    } catch (error) {
-      throw new HttpError(
-        'unknown',
-        `The answer from ${uri} could not be read: ${errorText(error)}`,
-        undefined,
-        error,
-      );
+      try {
+        answer = await Promise.race([
+          this.fetchFn(uri, { method, headers, body: payload, signal: abort.signal }),
+          timedOut,
+        ]);
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        if (abort.signal.aborted) await timedOut;
+        if (isAbort(error))
+          throw new HttpError('cancel', `The request to ${uri} was cancelled.`, undefined, error);
+        throw new HttpError(
+          'connectionError',
+          `The connection to ${uri} failed: ${errorText(error)}`,
+          undefined,
+          error,
+        );
+      }
+
+      try {
+        data = decode(await Promise.race([answer.text(), timedOut]));
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        if (abort.signal.aborted) await timedOut;
+        throw new HttpError(
+          'unknown',
+          `The answer from ${uri} could not be read: ${errorText(error)}`,
+          undefined,
+          error,
+        );
+      }
+    } finally {
+      clearTimeout(timer);
     }
     const response: HttpResponse = { status: answer.status, data };
     if (answer.status < 200 || answer.status > 299) {

@@ -89,56 +89,56 @@ describe('ServiceScope', () => {
 });
 
 describe('auto-dispose with screens', () => {
-  it('starts a controller used again after its screens closed from its initial state', () => {
-    render(
+  it('starts a controller used again after its screens closed from its initial state', async () => {
+    await render(
       <ServiceScopeProvider scope={new ServiceScope()}>
         <Switcher />
       </ServiceScopeProvider>,
     );
-    fireCounter(2);
+    await fireCounter(2);
     expect(screen.getByText('count 2')).toBeTruthy();
-    fireToggle(); // the only screen closes
-    fireToggle(); // and opens again
+    await fireToggle(); // the only screen closes
+    await fireToggle(); // and opens again
     expect(screen.getByText('count 0')).toBeTruthy();
     expect(created).toBe(2);
   });
 
-  it('keeps the controller while another screen still uses it', () => {
+  it('keeps the controller while another screen still uses it', async () => {
     const scope = new ServiceScope();
-    render(
+    await render(
       <ServiceScopeProvider scope={scope}>
         <CounterScreen />
         <Switcher />
       </ServiceScopeProvider>,
     );
-    fireCounter(1, 1);
-    fireToggle();
-    fireToggle();
+    await fireCounter(1, 1);
+    await fireToggle();
+    await fireToggle();
     expect(screen.getAllByText('count 1')).toHaveLength(2);
     expect(created).toBe(1);
   });
 
-  it('survives strict mode double effects with one live value', () => {
+  it('survives strict mode double effects with one live value', async () => {
     const scope = new ServiceScope();
-    render(
+    await render(
       <StrictMode>
         <ServiceScopeProvider scope={scope}>
           <CounterScreen />
         </ServiceScopeProvider>
       </StrictMode>,
     );
-    fireCounter(1);
+    await fireCounter(1);
     expect(screen.getByText('count 1')).toBeTruthy();
     expect(scope.read(counterProvider).state).toBe(1);
   });
 });
 
-function fireCounter(times: number, which = 0) {
+async function fireCounter(times: number, which = 0) {
   for (let i = 0; i < times; i++) {
-    fireEvent.press(screen.getAllByTestId('counter')[which]);
+    await fireEvent.press(screen.getAllByTestId('counter')[which]);
   }
 }
 
-function fireToggle() {
-  fireEvent.press(screen.getByTestId('toggle'));
+async function fireToggle() {
+  await fireEvent.press(screen.getByTestId('toggle'));
 }

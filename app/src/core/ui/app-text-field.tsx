@@ -2,7 +2,7 @@ import { forwardRef, type ReactNode } from 'react';
 import {
   View,
   type KeyboardTypeOptions,
-  type TextInput as NativeTextInput,
+  type TextInputInstance,
   type TextInputProps,
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -37,7 +37,7 @@ export interface AppTextFieldProps {
 }
 
 /** The text field of the theme: outlined in the accent colour, white fill, grey hint. */
-export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
+export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(function AppTextField(
   {
     label,
     hint,

@@ -49,9 +49,9 @@ function fakeBrowser() {
   return {
     browser,
     /** The browser's back button (nothing happens on the first entry), then what the page schedules in reply. */
-    pressBack() {
-      act(() => history.back());
-      act(() => jest.runOnlyPendingTimers());
+    async pressBack() {
+      await act(() => history.back());
+      await act(() => jest.runOnlyPendingTimers());
     },
     /** How many entries the hook has added above the page's own one. */
     get extraEntries() {
@@ -88,7 +88,7 @@ describe('useBackAction on the web', () => {
     ['stays active over several presses (a refused back action)', 3],
     ['stays active over one press (the drawer closes, then the section)', 2],
     ['turns inactive at the first press', 1],
-  ])('when it %s, every press of the browser back button runs it', (_name, presses) => {
+  ])('when it %s, every press of the browser back button runs it', async (_name, presses) => {
     const page = fakeBrowser();
     install(page.browser);
     const onBack = jest.fn();
@@ -101,54 +101,54 @@ describe('useBackAction on the web', () => {
       });
       return null;
     }
-    render(<Host />);
-    for (let press = 0; press < presses; press += 1) page.pressBack();
+    await render(<Host />);
+    for (let press = 0; press < presses; press += 1) await page.pressBack();
     expect(onBack).toHaveBeenCalledTimes(presses);
     // Inactive now: nothing of the hook is left in the history.
     expect(page.extraEntries).toBe(0);
   });
 
-  it('lets a page pushed above it close with its own back press', () => {
+  it('lets a page pushed above it close with its own back press', async () => {
     const page = fakeBrowser();
     install(page.browser);
     const onBack = jest.fn();
     const navigation = fakeNavigation();
-    render(
+    await render(
       <NavigationContext.Provider value={navigation.value}>
         <Probe active onBack={onBack} />
       </NavigationContext.Provider>,
     );
     expect(page.extraEntries).toBe(1);
     // A conversation opened from the section: the router pushes its entry, the screen is covered.
-    act(() => page.browser.history.pushState({ id: 'chat' }, '', 'http://localhost/chat/8'));
-    act(() => navigation.emit('blur'));
+    await act(() => page.browser.history.pushState({ id: 'chat' }, '', 'http://localhost/chat/8'));
+    await act(() => navigation.emit('blur'));
     expect(page.extraEntries).toBe(2);
     // The press closes the page, and the screen is shown again.
-    page.pressBack();
+    await page.pressBack();
     expect(page.extraEntries).toBe(1);
-    act(() => navigation.emit('focus'));
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => navigation.emit('focus'));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(onBack).not.toHaveBeenCalled();
     expect(page.extraEntries).toBe(2);
     // Back on the screen itself, the next press is its own again.
-    page.pressBack();
+    await page.pressBack();
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('takes its entry back when it stops being active another way', () => {
+  it('takes its entry back when it stops being active another way', async () => {
     const page = fakeBrowser();
     install(page.browser);
     const onBack = jest.fn();
-    const view = render(<Probe active onBack={onBack} />);
+    const view = await render(<Probe active onBack={onBack} />);
     expect(page.extraEntries).toBe(1);
-    view.rerender(<Probe active={false} onBack={onBack} />);
+    await view.rerender(<Probe active={false} onBack={onBack} />);
     expect(page.extraEntries).toBe(0);
     expect(onBack).not.toHaveBeenCalled();
   });
 });
 
 describe('several back actions on the web', () => {
-  it('a press goes to the newest only; the older one gets the next press', () => {
+  it('a press goes to the newest only; the older one gets the next press', async () => {
     const page = fakeBrowser();
     install(page.browser);
     const screenBack = jest.fn();
@@ -157,21 +157,21 @@ describe('several back actions on the web', () => {
       useBackAction(true, screenBack);
       return <Probe active={dialogOpen} onBack={dialogBack} />;
     }
-    const view = render(<Host dialogOpen={false} />);
+    const view = await render(<Host dialogOpen={false} />);
     // The dialog opens over the screen.
-    view.rerender(<Host dialogOpen />);
+    await view.rerender(<Host dialogOpen />);
     expect(page.extraEntries).toBe(2);
-    page.pressBack();
+    await page.pressBack();
     expect(dialogBack).toHaveBeenCalledTimes(1);
     // The dialog closed; the screen's own back action did not run.
     expect(screenBack).not.toHaveBeenCalled();
-    view.rerender(<Host dialogOpen={false} />);
+    await view.rerender(<Host dialogOpen={false} />);
     expect(page.extraEntries).toBe(1);
-    page.pressBack();
+    await page.pressBack();
     expect(screenBack).toHaveBeenCalledTimes(1);
   });
 
-  it('a newer one ending another way does not count as a press for the older one', () => {
+  it('a newer one ending another way does not count as a press for the older one', async () => {
     const page = fakeBrowser();
     install(page.browser);
     const screenBack = jest.fn();
@@ -179,10 +179,10 @@ describe('several back actions on the web', () => {
       useBackAction(true, screenBack);
       return <Probe active={dialogOpen} onBack={() => undefined} />;
     }
-    const view = render(<Host dialogOpen={false} />);
-    view.rerender(<Host dialogOpen />);
-    view.rerender(<Host dialogOpen={false} />);
-    act(() => jest.runOnlyPendingTimers());
+    const view = await render(<Host dialogOpen={false} />);
+    await view.rerender(<Host dialogOpen />);
+    await view.rerender(<Host dialogOpen={false} />);
+    await act(() => jest.runOnlyPendingTimers());
     expect(screenBack).not.toHaveBeenCalled();
     expect(page.extraEntries).toBe(1);
   });

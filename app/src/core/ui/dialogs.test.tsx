@@ -19,9 +19,9 @@ function Probe() {
 }
 
 describe('shared dialogs', () => {
-  it('keeps only the second of two quick snack bars', () => {
-    renderScreen(<Probe />);
-    act(() => {
+  it('keeps only the second of two quick snack bars', async () => {
+    await renderScreen(<Probe />);
+    await act(() => {
       showMessageToUser(context, 'প্রথম');
       showMessageToUser(context, 'দ্বিতীয়');
     });
@@ -30,9 +30,9 @@ describe('shared dialogs', () => {
   });
 
   it('shows the title and "ঠিক আছে" only for an empty message, and completes when closed', async () => {
-    renderScreen(<Probe />);
+    await renderScreen(<Probe />);
     let closed = false;
-    act(() => {
+    await act(() => {
       void showErrorDialog(context, '', 'নিবন্ধন ব্যর্থ').then(() => (closed = true));
     });
     expect(screen.getByText('নিবন্ধন ব্যর্থ')).toBeTruthy();
@@ -42,36 +42,36 @@ describe('shared dialogs', () => {
       'ঠিক আছে',
     ]);
     await act(async () => {
-      fireEvent.press(screen.getByText('ঠিক আছে'));
+      await fireEvent.press(screen.getByText('ঠিক আছে'));
     });
     expect(closed).toBe(true);
     expect(screen.queryByText('নিবন্ধন ব্যর্থ')).toBeNull();
   });
 
-  it('logout: "বাতিল" only closes; "লগআউট" closes the dialog before the action runs', () => {
-    const { messages } = renderScreen(<Probe />);
+  it('logout: "বাতিল" only closes; "লগআউট" closes the dialog before the action runs', async () => {
+    const { messages } = await renderScreen(<Probe />);
     const onConfirm = jest.fn(() => {
       expect(messages.getState().dialogs).toHaveLength(0);
     });
-    act(() => showLogoutDialog(context, onConfirm));
+    await act(() => showLogoutDialog(context, onConfirm));
     expect(screen.getByText('আপনি কি নিশ্চিত যে আপনি লগআউট করতে চান?')).toBeTruthy();
-    fireEvent.press(screen.getByText('বাতিল'));
+    await fireEvent.press(screen.getByText('বাতিল'));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(messages.getState().dialogs).toHaveLength(0);
 
-    act(() => showLogoutDialog(context, onConfirm));
+    await act(() => showLogoutDialog(context, onConfirm));
     const labels = messages.getState().dialogs[0].actions.map((a) => a.label);
     expect(labels).toEqual(['বাতিল', 'লগআউট']);
     // The heading is "লগআউট" too: press the button (the last of the two texts).
     const logoutTexts = screen.getAllByText('লগআউট');
-    fireEvent.press(logoutTexts[logoutTexts.length - 1]);
+    await fireEvent.press(logoutTexts[logoutTexts.length - 1]);
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
   it('drops messages for a screen that is no longer shown', async () => {
-    const { unmount, messages } = renderScreen(<Probe />);
+    const { unmount, messages } = await renderScreen(<Probe />);
     const stale = context;
-    unmount();
+    await unmount();
     showMessageToUser(stale, 'late');
     await showErrorDialog(stale, 'late', 'late');
     showLogoutDialog(stale, () => undefined);
@@ -80,14 +80,14 @@ describe('shared dialogs', () => {
 });
 
 describe('colours from the theme', () => {
-  it('dialog text buttons and progress indicators are in the accent colour without being told', () => {
-    renderScreen(
+  it('dialog text buttons and progress indicators are in the accent colour without being told', async () => {
+    await renderScreen(
       <>
         <Probe />
         <ActivityIndicator testID="spinner" />
       </>,
     );
-    act(() => {
+    await act(() => {
       void showLogoutDialog(context, () => {});
     });
     for (const label of ['বাতিল', 'লগআউট']) {
@@ -97,7 +97,7 @@ describe('colours from the theme', () => {
     const spinner = screen.getByTestId('spinner');
     const borderOf = (style: unknown) =>
       (StyleSheet.flatten(style as never) as { borderColor?: string } | undefined)?.borderColor;
-    const arcs = spinner.findAll((n) => borderOf(n.props.style) !== undefined);
+    const arcs = spinner.queryAll((n) => borderOf(n.props.style) !== undefined);
     expect(borderOf(arcs[0]!.props.style)).toBe(accentColor);
   });
 });

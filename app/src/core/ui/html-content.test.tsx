@@ -4,8 +4,8 @@ import { Linking } from 'react-native';
 import { HtmlContent } from './html-content';
 
 describe('HtmlContent', () => {
-  it('shows paragraphs, emphasis and list items as text, not markup', () => {
-    render(
+  it('shows paragraphs, emphasis and list items as text, not markup', async () => {
+    await render(
       <HtmlContent html="<p>প্রথম <strong>মোটা</strong></p><ul><li>এক</li><li>দুই</li></ul><ol><li>ক</li></ol>" />,
     );
     expect(screen.getByText('মোটা')).toBeTruthy();
@@ -15,8 +15,8 @@ describe('HtmlContent', () => {
     expect(screen.queryByText(/<strong>/)).toBeNull();
   });
 
-  it('never shows script contents', () => {
-    render(<HtmlContent html="<p>ঠিক</p><script>alert('x')</script>" />);
+  it('never shows script contents', async () => {
+    await render(<HtmlContent html="<p>ঠিক</p><script>alert('x')</script>" />);
     expect(screen.getByText('ঠিক')).toBeTruthy();
     expect(screen.queryByText(/alert/)).toBeNull();
   });
@@ -28,25 +28,25 @@ describe('HtmlContent', () => {
     ['javascript:alert(1)', false],
     ['data:text/html,x', false],
     ['/api/logout', false],
-  ])('a tapped link %s is opened: %s', (href, opened) => {
+  ])('a tapped link %s is opened: %s', async (href, opened) => {
     const open = jest.fn();
-    render(<HtmlContent html={`<p><a href="${href}">লিংক</a></p>`} onOpenLink={open} />);
-    fireEvent.press(screen.getByText('লিংক'));
+    await render(<HtmlContent html={`<p><a href="${href}">লিংক</a></p>`} onOpenLink={open} />);
+    await fireEvent.press(screen.getByText('লিংক'));
     expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
     if (opened) expect(open).toHaveBeenCalledWith(href);
   });
 
   it('hands an allowed link to the launcher by default, and a failed hand-over is caught', async () => {
     const spy = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
-    render(<HtmlContent html='<a href="https://example.org">x</a>' />);
-    fireEvent.press(screen.getByText('x'));
+    await render(<HtmlContent html='<a href="https://example.org">x</a>' />);
+    await fireEvent.press(screen.getByText('x'));
     expect(spy).toHaveBeenCalledWith('https://example.org');
     await Promise.resolve();
     spy.mockRestore();
   });
 
-  it.each([[null], [undefined], ['']])('draws nothing for %p', (html) => {
-    render(<HtmlContent html={html} testID="body" />);
+  it.each([[null], [undefined], ['']])('draws nothing for %p', async (html) => {
+    await render(<HtmlContent html={html} testID="body" />);
     expect(screen.getByTestId('body').children).toHaveLength(0);
   });
 });

@@ -21,7 +21,7 @@ describe('lazyPage', () => {
   it('shows the loader, then the page with its props once its code is there', async () => {
     const { load, calls } = controlledLoad();
     const LazyPage = lazyPage(load);
-    render(<LazyPage name="home" />);
+    await render(<LazyPage name="home" />);
     expect(screen.getByTestId('page-loading')).toBeTruthy();
     calls[0]!.resolve();
     expect(await screen.findByText('page of home')).toBeTruthy();
@@ -31,10 +31,10 @@ describe('lazyPage', () => {
   it('offers a retry when the fetch fails, and a retry that succeeds shows the page', async () => {
     const { load, calls } = controlledLoad();
     const LazyPage = lazyPage(load);
-    render(<LazyPage name="chat" />);
+    await render(<LazyPage name="chat" />);
     calls[0]!.reject();
     expect(await screen.findByText(PAGE_LOAD_FAILED_TEXT)).toBeTruthy();
-    fireEvent.press(screen.getByText(PAGE_LOAD_RETRY_TEXT));
+    await fireEvent.press(screen.getByText(PAGE_LOAD_RETRY_TEXT));
     expect(screen.getByTestId('page-loading')).toBeTruthy();
     expect(calls).toHaveLength(2);
     calls[1]!.resolve();
@@ -44,11 +44,11 @@ describe('lazyPage', () => {
   it('draws a page loaded once at once the next time, without fetching again', async () => {
     const { load, calls } = controlledLoad();
     const LazyPage = lazyPage(load);
-    const first = render(<LazyPage name="one" />);
+    const first = await render(<LazyPage name="one" />);
     calls[0]!.resolve();
     await screen.findByText('page of one');
-    first.unmount();
-    render(<LazyPage name="two" />);
+    await first.unmount();
+    await render(<LazyPage name="two" />);
     expect(screen.getByText('page of two')).toBeTruthy();
     expect(calls).toHaveLength(1);
   });

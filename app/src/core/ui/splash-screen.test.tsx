@@ -7,31 +7,31 @@ describe('SplashScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows the slogan and the mission and moves on after 5 seconds', () => {
+  it('shows the slogan and the mission and moves on after 5 seconds', async () => {
     const onFinished = jest.fn();
-    render(
+    await render(
       <SafeAreaProvider>
         <SplashScreen onFinished={onFinished} />
       </SafeAreaProvider>,
     );
     expect(screen.getByText('পরিবর্তনে যোগ দিন')).toBeTruthy();
     expect(screen.getByText(splashMission)).toBeTruthy();
-    act(() => jest.advanceTimersByTime(4999));
+    await act(() => jest.advanceTimersByTime(4999));
     expect(onFinished).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(onFinished).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing when it was closed before the 5 seconds ended', () => {
+  it('does nothing when it was closed before the 5 seconds ended', async () => {
     const onFinished = jest.fn();
-    const view = render(
+    const view = await render(
       <SafeAreaProvider>
         <SplashScreen onFinished={onFinished} />
       </SafeAreaProvider>,
     );
-    act(() => jest.advanceTimersByTime(3000));
-    view.unmount();
-    act(() => jest.advanceTimersByTime(5000));
+    await act(() => jest.advanceTimersByTime(3000));
+    await view.unmount();
+    await act(() => jest.advanceTimersByTime(5000));
     expect(onFinished).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
-import { sql, type Migration } from 'kysely';
+import { sql } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { nowIso } from '../../lib/time.js';
 import { caseInsensitiveColumn, createExtension, idColumn } from '../dialect.js';
 

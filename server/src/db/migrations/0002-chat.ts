@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { idColumn } from '../dialect.js';
 
 // One conversation per member, always with the administrator; messages belong to it.

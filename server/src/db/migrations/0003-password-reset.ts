@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { idColumn } from '../dialect.js';
 
 // One code per account at a time: a new request overwrites the row (see the

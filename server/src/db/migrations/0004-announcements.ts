@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { idColumn } from '../dialect.js';
 
 // Announcements to all divisions ("all") or to one division; read by members of that division.

@@ -1,4 +1,5 @@
-import { sql, type Migration } from 'kysely';
+import { sql } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { createExtension, createTrigramIndex, isPostgres } from '../dialect.js';
 
 // Which member has been shown which announcement (once each), and the indexes that keep

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { idColumn } from '../dialect.js';
 
 // Leadership-training courses with their files, and the photo and video albums.

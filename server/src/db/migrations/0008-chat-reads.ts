@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 
 // How far each participant has read a conversation: the id of the last message seen.
 

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { idColumn } from '../dialect.js';
 
 // Several live codes per account: asking for a new code no longer voids the earlier

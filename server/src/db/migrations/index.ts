@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { core } from './0001-core.js';
 import { chat } from './0002-chat.js';
 import { passwordReset } from './0003-password-reset.js';

@@ -24,9 +24,7 @@ const BODY_LIMIT = 4 * 1024;
 export const CODE_REJECTED = 'ওটিপি সঠিক নয় অথবা এর মেয়াদ শেষ হয়ে গেছে';
 
 const email = (message: string) =>
-  z
-    .string({ required_error: message, invalid_type_error: message })
-    .transform((v) => v.trim().toLowerCase());
+  z.string({ error: message }).transform((v) => v.trim().toLowerCase());
 
 const forgotBody = z.object({ email: email(EMAIL_INVALID).refine(isEmail, EMAIL_INVALID) });
 

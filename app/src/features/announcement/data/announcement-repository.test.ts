@@ -32,7 +32,7 @@ afterEach(() => {
 
 describe('getAllAnnouncements', () => {
   it('GETs /api/announcements and keeps the order received', async () => {
-    const { repository, requests } = setUp({
+    const { repository, requests } = await setUp({
       status: 200,
       body: { data: [{ id: 2, content: 'b' }, { id: 1 }] },
     });
@@ -47,7 +47,7 @@ describe('getAllAnnouncements', () => {
   });
 
   it('an empty list is an empty list', async () => {
-    const result = await setUp({
+    const result = await await await await await setUp({
       status: 200,
       body: { data: [] },
     }).repository.getAllAnnouncements();
@@ -62,14 +62,14 @@ describe('getAllAnnouncements', () => {
     ['an id as text', { status: 200, body: { data: [{ id: '1' }] } }],
     ['a division id as a number', { status: 200, body: { data: [{ division_id: 6 }] } }],
   ])('%s fails the whole list', async (_name, answer) => {
-    const result = await setUp(answer).repository.getAllAnnouncements();
+    const result = await await await await await setUp(answer).repository.getAllAnnouncements();
     expect(failure(result)).toBe(FETCH_ANNOUNCEMENTS_FAILED);
   });
 });
 
 describe('createAnnouncement', () => {
   it('POSTs content and division_id in that order, no title, and succeeds on 201', async () => {
-    const { repository, requests } = setUp({ status: 201, body: { data: { id: 9 } } });
+    const { repository, requests } = await setUp({ status: 201, body: { data: { id: 9 } } });
     const result = await repository.createAnnouncement('সভা', 'all');
     expect(result.ok).toBe(true);
     expect(requests[0]).toEqual(
@@ -102,15 +102,18 @@ describe('createAnnouncement', () => {
     ['an empty error body', { status: 502 }, CREATE_ANNOUNCEMENT_FAILED],
     ['no connection', 'network-error', CREATE_ANNOUNCEMENT_FAILED],
   ])('%s', async (_name, answer, message) => {
-    const result = await setUp(answer).repository.createAnnouncement('x', 'all');
+    const result = await await await await await setUp(answer).repository.createAnnouncement(
+      'x',
+      'all',
+    );
     expect(failure(result)).toBe(message);
   });
 
   it('logs a 422 text at error level', async () => {
-    await setUp({ status: 422, body: { errors: 'ঘোষণা লিখুন' } }).repository.createAnnouncement(
-      '',
-      'all',
-    );
+    await await await await await setUp({
+      status: 422,
+      body: { errors: 'ঘোষণা লিখুন' },
+    }).repository.createAnnouncement('', 'all');
     expect(
       testLogSink.records.some((r) => r.level === 'error' && r.line.includes('ঘোষণা লিখুন')),
     ).toBe(true);
@@ -119,7 +122,7 @@ describe('createAnnouncement', () => {
 
 describe('deleteAnnouncement', () => {
   it('DELETEs /api/announcements/{id} and succeeds only on 200', async () => {
-    const { repository, requests } = setUp({ status: 200, body: { message: 'ok' } });
+    const { repository, requests } = await setUp({ status: 200, body: { message: 'ok' } });
     expect((await repository.deleteAnnouncement('12')).ok).toBe(true);
     expect(requests[0]).toEqual(
       expect.objectContaining({
@@ -135,13 +138,13 @@ describe('deleteAnnouncement', () => {
     ['404', { status: 404, body: { message: 'x' } }],
     ['no connection', 'network-error'],
   ])('%s fails', async (_name, answer) => {
-    expect(failure(await setUp(answer).repository.deleteAnnouncement('1'))).toBe(
-      DELETE_ANNOUNCEMENT_FAILED,
-    );
+    expect(
+      failure(await await await await await setUp(answer).repository.deleteAnnouncement('1')),
+    ).toBe(DELETE_ANNOUNCEMENT_FAILED);
   });
 
   it('keeps an odd id inside one path segment', async () => {
-    const { repository, requests } = setUp({ status: 404 });
+    const { repository, requests } = await setUp({ status: 404 });
     await repository.deleteAnnouncement('1/../../members');
     expect(requests[0]!.url).toBe(`${TEST_ORIGIN}/api/announcements/1%2F..%2F..%2Fmembers`);
   });
@@ -149,7 +152,7 @@ describe('deleteAnnouncement', () => {
 
 describe('reportSeen', () => {
   it('POSTs /api/announcements/{id}/seen and never throws', async () => {
-    const { repository, requests } = setUp({ status: 200, body: { data: {} } });
+    const { repository, requests } = await setUp({ status: 200, body: { data: {} } });
     expect((await repository.reportSeen(5)).ok).toBe(true);
     expect(requests[0]).toEqual(
       expect.objectContaining({
@@ -158,6 +161,8 @@ describe('reportSeen', () => {
         headers,
       }),
     );
-    expect((await setUp('network-error').repository.reportSeen(5)).ok).toBe(false);
+    expect((await await await await await setUp('network-error').repository.reportSeen(5)).ok).toBe(
+      false,
+    );
   });
 });

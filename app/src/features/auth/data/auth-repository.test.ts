@@ -40,7 +40,10 @@ describe('AuthRepository.login', () => {
     'admin=%p: posts to the role path with the role keys and stores the session',
     async (isAdmin, id, url, body, user) => {
       const answer = { success: true, token: 'fresh-token-1', user };
-      const { repository, storage, requests, sessions } = setUp({ status: 200, body: answer });
+      const { repository, storage, requests, sessions } = await setUp({
+        status: 200,
+        body: answer,
+      });
       const model = await repository.login(isAdmin, id, 'pw');
       expect(requests).toHaveLength(1);
       expect(requests[0].url).toBe(url);
@@ -65,7 +68,7 @@ describe('AuthRepository.login', () => {
     ['a body that is not an object', { status: 200, body: [1, 2] }],
     ['a body of the wrong types', { status: 200, body: { token: 42 } }],
   ])('returns nothing, stores nothing and publishes nothing for %s', async (_name, answer) => {
-    const { repository, storage, sessions } = setUp(answer, { token: 'old', user: 'null' });
+    const { repository, storage, sessions } = await setUp(answer, { token: 'old', user: 'null' });
     expect(await repository.login(false, '017', 'pw')).toBeUndefined();
     expect(Object.fromEntries(storage.values)).toEqual({ token: 'old', user: 'null' });
     expect(sessions).toEqual([undefined]);
@@ -81,19 +84,19 @@ describe('AuthRepository.login', () => {
       undefined,
     ],
   ])('tells why the sign-in gave no session: %s', async (_name, answer, reason) => {
-    const { repository } = setUp(answer);
+    const { repository } = await setUp(answer);
     await repository.login(false, '017', 'pw');
     expect(repository.lastLoginFailure).toBe(reason);
   });
 
   it('writes "Login error: " and the error to the console for a 401', async () => {
-    const { repository } = setUp({ status: 401, body: { message: 'Invalid credentials' } });
+    const { repository } = await setUp({ status: 401, body: { message: 'Invalid credentials' } });
     await repository.login(false, '017', 'pw');
     expect(testLogSink.consoleLines()).toEqual([expect.stringMatching(/^Login error: .*401/)]);
   });
 
   it('stores a 200 answer without a token as it is, the user as the text null', async () => {
-    const { repository, storage } = setUp(
+    const { repository, storage } = await setUp(
       { status: 200, body: { success: false } },
       { token: 'old' },
     );
@@ -103,7 +106,7 @@ describe('AuthRepository.login', () => {
   });
 
   it('never writes the token or the password to the log', async () => {
-    const { repository } = setUp({
+    const { repository } = await setUp({
       status: 200,
       body: { success: true, token: 'fresh-token-1', user: memberUser },
     });
@@ -116,7 +119,7 @@ describe('AuthRepository.login', () => {
 
   it('logs no part of a token when the answer is cut off inside it', async () => {
     // Found by the generated answers.
-    const { repository, storage } = setUp({ status: 200, body: '{"token":"4f9a1c77' });
+    const { repository, storage } = await setUp({ status: 200, body: '{"token":"4f9a1c77' });
     expect(await repository.login(false, '01700000007', 'pw')).toBeUndefined();
     expect(storage.values.size).toBe(0);
     expect(testLogSink.lines().join('\n')).not.toContain('4f9a1c77');
@@ -127,7 +130,10 @@ describe('AuthRepository answers too deep to log', () => {
   it('still succeeds on a 200 whose body is a list nested 100,000 deep', async () => {
     // Found by the generated answers: writing the body to the log threw, and the reset failed.
     const depth = 100_000;
-    const { repository } = setUp({ status: 200, body: '['.repeat(depth) + ']'.repeat(depth) });
+    const { repository } = await setUp({
+      status: 200,
+      body: '['.repeat(depth) + ']'.repeat(depth),
+    });
     expect(await repository.resetPassword('a@b.org', '123456', 'Abcdef1@')).toEqual({
       ok: true,
       value: undefined,
@@ -137,7 +143,7 @@ describe('AuthRepository answers too deep to log', () => {
 
 describe('AuthRepository.logout', () => {
   it('removes the stored session and publishes none, also offline', async () => {
-    const { repository, storage, sessions } = setUp('network-error', {
+    const { repository, storage, sessions } = await setUp('network-error', {
       token: 't',
       user: '{}',
     });
@@ -165,7 +171,7 @@ describe('AuthRepository.logout', () => {
   });
 
   it('writes "Logout error: " to the console and stops when the store fails', async () => {
-    const { repository, storage, sessions } = setUp('network-error', { token: 't' });
+    const { repository, storage, sessions } = await setUp('network-error', { token: 't' });
     storage.failWith = new Error('keystore locked');
     repository.setAuthStateController = { token: 't' };
     await repository.logout();
@@ -176,7 +182,7 @@ describe('AuthRepository.logout', () => {
 
 describe('AuthRepository session reads', () => {
   it('passes errors of the store on', async () => {
-    const { repository, storage } = setUp('network-error');
+    const { repository, storage } = await setUp('network-error');
     storage.failWith = new Error('unreadable');
     await expect(repository.getToken()).rejects.toThrow('unreadable');
     await expect(repository.getUser()).rejects.toThrow('unreadable');

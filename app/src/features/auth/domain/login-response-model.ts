@@ -5,19 +5,22 @@ import { z } from 'zod';
 const optional = <T extends z.ZodTypeAny>(schema: T) =>
   schema.nullish().transform((v): z.output<T> | undefined => v ?? undefined);
 
-/** Any JSON value read as its text form (a number becomes its digits). */
-const anyAsText = z.unknown().transform((v, ctx): string | undefined => {
-  if (v === null || v === undefined) return undefined;
-  if (typeof v === 'string') return v;
-  if (typeof v !== 'object') return String(v);
-  try {
-    return JSON.stringify(v);
-  } catch {
-    // Nested too deep to write: refused like any other malformed value.
-    ctx.addIssue({ code: z.ZodIssueCode.custom, message: 'Expected a value with a text form' });
-    return z.NEVER;
-  }
-});
+/** Any JSON value read as its text form (a number becomes its digits); the key may be absent. */
+const anyAsText = z
+  .unknown()
+  .optional()
+  .transform((v, ctx): string | undefined => {
+    if (v === null || v === undefined) return undefined;
+    if (typeof v === 'string') return v;
+    if (typeof v !== 'object') return String(v);
+    try {
+      return JSON.stringify(v);
+    } catch {
+      // Nested too deep to write: refused like any other malformed value.
+      ctx.addIssue({ code: 'custom', message: 'Expected a value with a text form' });
+      return z.NEVER;
+    }
+  });
 
 export const PivotSchema = z.object({
   model_id: optional(z.number().int()),

@@ -38,7 +38,10 @@ afterEach(() => {
 describe('ChatRepository.fetchChatList', () => {
   it('GETs /api/chats with the standard headers and keeps the order of "data"', async () => {
     const second = { ...conversation, id: 4, messages: [] };
-    const { repository, requests } = setUp({ status: 200, body: { data: [conversation, second] } });
+    const { repository, requests } = await setUp({
+      status: 200,
+      body: { data: [conversation, second] },
+    });
     const result = await repository.fetchChatList();
     expect(requests).toEqual([
       expect.objectContaining({
@@ -54,7 +57,7 @@ describe('ChatRepository.fetchChatList', () => {
   });
 
   it('writes the log lines of a successful call, the token only as its mention', async () => {
-    const { repository } = setUp({ status: 200, body: { data: [] } });
+    const { repository } = await setUp({ status: 200, body: { data: [] } });
     await repository.fetchChatList();
     const uri = `${TEST_ORIGIN}/api/chats`;
     expect(levels()).toEqual([
@@ -90,20 +93,20 @@ describe('ChatRepository.fetchChatList', () => {
     ['a 500 answer', { status: 500, body: 'Server Error' }, CHAT_NOT_AUTHORIZED],
     ['no network', 'network-error', CHAT_NOT_AUTHORIZED],
   ])('%s', async (_name, answer, expected) => {
-    const { repository } = setUp(answer);
+    const { repository } = await setUp(answer);
     const result = await repository.fetchChatList();
     if (expected === 'ok') expect(result).toEqual({ ok: true, value: [] });
     else expect(result.ok ? undefined : result.failure.message).toBe(expected);
   });
 
   it('logs nothing past the response for another 2xx status', async () => {
-    const { repository } = setUp({ status: 201, body: { data: [] } });
+    const { repository } = await setUp({ status: 201, body: { data: [] } });
     await repository.fetchChatList();
     expect(testLogSink.lines().at(-1)).toMatch(/^got response: /);
   });
 
   it('adds the warning line only for a 401', async () => {
-    const { repository } = setUp({ status: 401, body: { message: 'Unauthenticated.' } });
+    const { repository } = await setUp({ status: 401, body: { message: 'Unauthenticated.' } });
     await repository.fetchChatList();
     expect(levels()).toContainEqual([
       'warning',
@@ -111,13 +114,13 @@ describe('ChatRepository.fetchChatList', () => {
     ]);
 
     testLogSink.install();
-    const other = setUp({ status: 500, body: 'Server Error' });
+    const other = await setUp({ status: 500, body: 'Server Error' });
     await other.repository.fetchChatList();
     expect(levels().filter(([level]) => level === 'warning')).toEqual([]);
   });
 
   it('logs a conversion error at error level', async () => {
-    const { repository } = setUp({ status: 200, body: { data: [{ id: 'x' }] } });
+    const { repository } = await setUp({ status: 200, body: { data: [{ id: 'x' }] } });
     await repository.fetchChatList();
     expect(levels()).toContainEqual([
       'error',
@@ -129,7 +132,7 @@ describe('ChatRepository.fetchChatList', () => {
 describe('ChatRepository.fetchChatMessages', () => {
   it('puts the user id in the last path segment and reads ChatModel records in order', async () => {
     const records = [{ id: 2, message: 'b', chat_id: 3 }, {}];
-    const { repository, requests } = setUp({ status: 200, body: { data: records } });
+    const { repository, requests } = await setUp({ status: 200, body: { data: records } });
     const result = await repository.fetchChatMessages('5');
     expect(requests[0].url).toBe(`${TEST_ORIGIN}/api/messages/5`);
     expect(requests[0].headers.Authorization).toBe(`Bearer ${TOKEN}`);
@@ -140,7 +143,7 @@ describe('ChatRepository.fetchChatMessages', () => {
   });
 
   it('keeps an id from a typed address inside one path segment', async () => {
-    const { repository, requests } = setUp({ status: 200, body: { data: [] } });
+    const { repository, requests } = await setUp({ status: 200, body: { data: [] } });
     await repository.fetchChatMessages('5/../../chats?x=1');
     expect(requests[0].url).toBe(`${TEST_ORIGIN}/api/messages/5%2F..%2F..%2Fchats%3Fx%3D1`);
   });
@@ -154,7 +157,7 @@ describe('ChatRepository.fetchChatMessages', () => {
     ['a 202 answer', { status: 202, body: { data: [] } }, CHAT_FETCH_FAILED],
     ['a 403 answer', { status: 403, body: { message: 'Forbidden.' } }, CHAT_NOT_AUTHORIZED],
   ])('fails for %s', async (_name, answer, expected) => {
-    const { repository } = setUp(answer);
+    const { repository } = await setUp(answer);
     const result = await repository.fetchChatMessages('5');
     expect(result.ok ? undefined : result.failure.message).toBe(expected);
   });
@@ -164,7 +167,7 @@ describe('ChatRepository.sendMessage', () => {
   const stored = { id: 41, from_user_id: 7, receiver_user_id: 1, message: 'hi', chat_id: 3 };
 
   it('POSTs receiver_id and message, in that order, with the idempotency key as a header', async () => {
-    const { repository, requests } = setUp({ status: 201, body: { data: stored } });
+    const { repository, requests } = await setUp({ status: 201, body: { data: stored } });
     await repository.sendMessage('1', 'hi', 'key-1');
     const [request] = requests;
     expect(request.method).toBe('POST');
@@ -179,7 +182,7 @@ describe('ChatRepository.sendMessage', () => {
   });
 
   it.each([200, 201])('succeeds for %p with the stored message', async (status) => {
-    const { repository } = setUp({ status, body: { data: stored } });
+    const { repository } = await setUp({ status, body: { data: stored } });
     expect(await repository.sendMessage('1', 'hi', 'k')).toEqual({ ok: true, value: stored });
     expect(levels()).toEqual([
       ['warning', 'got token: '],
@@ -193,12 +196,12 @@ describe('ChatRepository.sendMessage', () => {
     ['a body without a record', { message: 'sent' }],
     ['a record of another shape', { data: { id: 'x' } }],
   ])('still succeeds with %s', async (_name, body) => {
-    const { repository } = setUp({ status: 201, body });
+    const { repository } = await setUp({ status: 201, body });
     expect(await repository.sendMessage('1', 'hi', 'k')).toEqual({ ok: true, value: undefined });
   });
 
   it('fails with a fatal line for another 2xx status', async () => {
-    const { repository } = setUp({ status: 202, body: { queued: true } });
+    const { repository } = await setUp({ status: 202, body: { queued: true } });
     const result = await repository.sendMessage('1', 'hi');
     expect(result.ok ? undefined : result.failure.message).toBe(SEND_MESSAGE_FAILED);
     expect(levels()).toContainEqual(['fatal', 'statusCode: 202 : {"queued":true}']);
@@ -209,14 +212,14 @@ describe('ChatRepository.sendMessage', () => {
     ['a 403 answer', { status: 403, body: { message: 'Forbidden.' } }],
     ['no network', 'network-error'],
   ])('fails with an error line for %s', async (_name, answer) => {
-    const { repository } = setUp(answer);
+    const { repository } = await setUp(answer);
     const result = await repository.sendMessage('1', 'hi', 'k');
     expect(result.ok ? undefined : result.failure.message).toBe(SEND_MESSAGE_FAILED);
     expect(levels()).toContainEqual(['error', expect.stringMatching(/^error: /)]);
   });
 
   it('sends no idempotency header when none is given', async () => {
-    const { repository, requests } = setUp({ status: 201 });
+    const { repository, requests } = await setUp({ status: 201 });
     await repository.sendMessage('1', 'hi');
     expect(Object.keys(requests[0].headers)).not.toContain(IDEMPOTENCY_KEY_HEADER);
   });

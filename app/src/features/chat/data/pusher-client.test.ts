@@ -60,7 +60,7 @@ describe('broadcastingAuthorizer', () => {
   }
 
   it('posts the socket and channel with the token stored at that moment', async () => {
-    const { call, storage, requests } = setUp({ status: 200, body: { auth: 'k:sig' } });
+    const { call, storage, requests } = await setUp({ status: 200, body: { auth: 'k:sig' } });
     expect(await call()).toEqual({ error: null, data: { auth: 'k:sig' } });
     await storage.write('token', 'second-token');
     await call();
@@ -85,7 +85,7 @@ describe('broadcastingAuthorizer', () => {
     ['an answer without "auth"', { status: 200, body: { shared_secret: 'x' } }],
     ['no network', 'network-error'],
   ])('hands an error to pusher-js for %s', async (_name, answer) => {
-    const { call } = setUp(answer);
+    const { call } = await setUp(answer);
     const { error, data } = await call();
     expect(error).toBeInstanceOf(Error);
     expect(data).toBeNull();

@@ -58,7 +58,10 @@ describe('EventModel', () => {
 
 describe('EventRepository.fetchEvents', () => {
   it('GETs /api/events with the standard headers and keeps the order', async () => {
-    const { repository, requests } = setUp({ status: 200, body: { data: [event(2), event(1)] } });
+    const { repository, requests } = await setUp({
+      status: 200,
+      body: { data: [event(2), event(1)] },
+    });
     const result = await repository.fetchEvents();
     expect(requests[0]).toMatchObject({
       method: 'GET',
@@ -69,7 +72,7 @@ describe('EventRepository.fetchEvents', () => {
   });
 
   it('an empty list is data with an empty list', async () => {
-    const { repository } = setUp({ status: 200, body: { data: [] } });
+    const { repository } = await setUp({ status: 200, body: { data: [] } });
     expect(await repository.fetchEvents()).toEqual({ ok: true, value: [] });
   });
 
@@ -88,14 +91,14 @@ describe('EventRepository.fetchEvents', () => {
     ['a lost connection', 'network-error', EVENTS_NOT_FOUND],
     ['a server error', { status: 500, body: { message: 'Server error' } }, EVENTS_NOT_FOUND],
   ])('%s fails with its message', async (_, answer, message) => {
-    const { repository } = setUp(answer);
+    const { repository } = await setUp(answer);
     const result = await repository.fetchEvents();
     expect(result.ok).toBe(false);
     expect(!result.ok && result.failure.message).toBe(message);
   });
 
   it('logs a 401 at warning level with its body', async () => {
-    const { repository } = setUp({ status: 401, body: { message: 'Unauthenticated.' } });
+    const { repository } = await setUp({ status: 401, body: { message: 'Unauthenticated.' } });
     await repository.fetchEvents();
     const warning = testLogSink.records.find((r) => r.level === 'warning');
     expect(warning?.line).toMatch(/^401 .*\n.*Unauthenticated\./s);

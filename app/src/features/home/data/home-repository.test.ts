@@ -69,7 +69,7 @@ describe('RecentAnnouncement', () => {
 
 describe('HomeRepository.fetchRecentMemberAnnouncement', () => {
   it('GETs /api/member-notification and converts data', async () => {
-    const { repository, requests } = setUp({
+    const { repository, requests } = await setUp({
       status: 200,
       body: { data: { id: 4, content: 'সভা', created_at: '2024-03-05T08:30:00.000000Z' } },
     });
@@ -95,7 +95,7 @@ describe('HomeRepository.fetchRecentMemberAnnouncement', () => {
     ],
     ['a lost connection', 'network-error', new RegExp(`^${ANNOUNCEMENT_ERROR_PREFIX}`)],
   ])('%s fails', async (_, answer, message) => {
-    const { repository } = setUp(answer);
+    const { repository } = await setUp(answer);
     const result = await repository.fetchRecentMemberAnnouncement();
     expect(!result.ok && result.failure.message).toMatch(message);
   });

@@ -11,7 +11,7 @@ const RecentAnnouncementSchema = z.object({
   created_at: z.string().transform((text, ctx) => {
     const date = parseDateTime(text);
     if (!date) {
-      ctx.addIssue({ code: z.ZodIssueCode.custom, message: `Invalid date format: ${text}` });
+      ctx.addIssue({ code: 'custom', message: `Invalid date format: ${text}` });
       return z.NEVER;
     }
     return date;

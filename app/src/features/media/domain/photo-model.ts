@@ -10,7 +10,7 @@ const optional = <T extends z.ZodTypeAny>(schema: T) =>
 const dateTime = z.string().transform((text, ctx) => {
   const time = Date.parse(text);
   if (Number.isNaN(time)) {
-    ctx.addIssue({ code: z.ZodIssueCode.custom, message: `not a date-time: ${text}` });
+    ctx.addIssue({ code: 'custom', message: `not a date-time: ${text}` });
     return z.NEVER;
   }
   return new Date(time);

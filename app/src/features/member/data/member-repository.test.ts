@@ -65,7 +65,7 @@ describe('MemberRepository', () => {
     ],
     ['by user id', (r) => r.fetchMemberById('7'), '/api/members?user_id=7'],
   ])('%s', async (_name, call, path) => {
-    const { repository, requests } = setUp({ status: 200, body: { data: [] } });
+    const { repository, requests } = await setUp({ status: 200, body: { data: [] } });
     await call(repository);
     expect(requests).toEqual([
       expect.objectContaining({
@@ -77,7 +77,10 @@ describe('MemberRepository', () => {
   });
 
   it('converts the records in the order received', async () => {
-    const { repository } = setUp({ status: 200, body: { data: [{ user_id: 2 }, { user_id: 1 }] } });
+    const { repository } = await setUp({
+      status: 200,
+      body: { data: [{ user_id: 2 }, { user_id: 1 }] },
+    });
     const result = await repository.searchMembers();
     expect(result.ok && result.value.map((m) => m.user_id)).toEqual([2, 1]);
   });
@@ -93,11 +96,16 @@ describe('MemberRepository', () => {
     ['an entry that is no object', { status: 200, body: { data: [3] } }, MEMBERS_FAILED],
     ['a user id as text', { status: 200, body: { data: [{ user_id: '3' }] } }, MEMBERS_FAILED],
   ])('%s', async (_name, answer, message) => {
-    expect(failure(await setUp(answer).repository.searchMembers())).toBe(message);
+    expect(
+      failure(await await await await await await setUp(answer).repository.searchMembers()),
+    ).toBe(message);
   });
 
   it('writes the warning line for a 401 only', async () => {
-    await setUp({ status: 401, body: { message: 'Unauthenticated.' } }).repository.searchMembers();
+    await await await await await await setUp({
+      status: 401,
+      body: { message: 'Unauthenticated.' },
+    }).repository.searchMembers();
     expect(testLogSink.records.filter((r) => r.level === 'warning')).toHaveLength(1);
   });
 });

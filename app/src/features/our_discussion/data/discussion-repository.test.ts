@@ -58,7 +58,7 @@ describe('DiscussionModel', () => {
 
 describe('DiscussionRepository.fetchAllDiscussions', () => {
   it('GETs /api/recent-discussions and keeps the order', async () => {
-    const { repository, requests } = setUp({
+    const { repository, requests } = await setUp({
       status: 200,
       body: { data: [discussion(2), discussion(1)] },
     });
@@ -73,14 +73,14 @@ describe('DiscussionRepository.fetchAllDiscussions', () => {
   it('one discussion without user_id fails the whole list with the error text', async () => {
     const broken: Record<string, unknown> = { ...discussion(2) };
     delete broken.user_id;
-    const { repository } = setUp({ status: 200, body: { data: [discussion(1), broken] } });
+    const { repository } = await setUp({ status: 200, body: { data: [discussion(1), broken] } });
     const result = await repository.fetchAllDiscussions();
     expect(result.ok).toBe(false);
     expect(!result.ok && result.failure.message).toMatch(/user_id/);
   });
 
   it('another success status fails with the fixed message', async () => {
-    const { repository } = setUp({ status: 201, body: { data: [] } });
+    const { repository } = await setUp({ status: 201, body: { data: [] } });
     const result = await repository.fetchAllDiscussions();
     expect(!result.ok && result.failure.message).toBe(DISCUSSIONS_FAILED);
   });

@@ -47,7 +47,7 @@ afterEach(() => {
 
 describe('ProfileRepository.fetchUserProfile', () => {
   it('GETs /api/get-profile with the standard headers and reads "data"', async () => {
-    const { repository, requests } = setUp({ status: 200, body: { data: profile } });
+    const { repository, requests } = await setUp({ status: 200, body: { data: profile } });
     const result = await repository.fetchUserProfile();
     expect(requests[0]).toEqual(
       expect.objectContaining({
@@ -66,14 +66,14 @@ describe('ProfileRepository.fetchUserProfile', () => {
     ['"data" as a list', { status: 200, body: { data: [profile] } }],
     ['is_admin as text', { status: 200, body: { data: { ...profile, is_admin: '0' } } }],
   ])('fails with "Failed to fetch user profile" on %s', async (_label, answer) => {
-    const result = await setUp(answer).repository.fetchUserProfile();
+    const result = await await await await await await setUp(answer).repository.fetchUserProfile();
     expect(!result.ok && result.failure.message).toBe(PROFILE_FETCH_FAILED);
   });
 });
 
 describe('ProfileRepository.updateProfile', () => {
   it('POSTs the six texts in order', async () => {
-    const { repository, requests } = setUp({ status: 200, body: { success: true } });
+    const { repository, requests } = await setUp({ status: 200, body: { success: true } });
     expect((await repository.updateProfile(update)).ok).toBe(true);
     expect(requests[0]?.url).toBe(`${TEST_ORIGIN}/api/profile/update`);
     expect(Object.entries(requests[0]?.body as object)).toEqual([
@@ -87,7 +87,7 @@ describe('ProfileRepository.updateProfile', () => {
   });
 
   it('a 422 becomes the assembled message titled "ত্রুটি"', async () => {
-    const { repository } = setUp({
+    const { repository } = await setUp({
       status: 422,
       body: { message: 'a', errors: { name: ['a', 'b'], district_id: ['c'] } },
     });
@@ -104,7 +104,8 @@ describe('ProfileRepository.updateProfile', () => {
     ['no connection', 'network-error', undefined],
     ['a 422 without field lists', { status: 422, body: { errors: 'no' } }, VALIDATION_TITLE],
   ])('%s fails with "Failed to update profile"', async (_label, answer, title) => {
-    const result = await setUp(answer).repository.updateProfile(update);
+    const result =
+      await await await await await await setUp(answer).repository.updateProfile(update);
     expect(!result.ok && [result.failure.message, result.failure.title]).toEqual([
       PROFILE_UPDATE_FAILED,
       title,

@@ -43,7 +43,7 @@ type Handler = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 async function open(ui: React.ReactElement, user: Record<string, unknown>, handler: Handler) {
   const backend = fakeFetch(handler);
-  const rendered = renderScreen(ui, { fetch: backend.fetch, stored: storedSession(user) });
+  const rendered = await renderScreen(ui, { fetch: backend.fetch, stored: storedSession(user) });
   await settle();
   await settle();
   return { ...rendered, requests: backend.requests };
@@ -142,7 +142,7 @@ describe('AnnouncementScreen', () => {
 
 describe('CreateAnnouncementScreen', () => {
   // The menus' animations end inside act, not after the test.
-  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 400))));
+  afterEach(async () => await act(() => new Promise((resolve) => setTimeout(resolve, 400))));
 
   async function choose(user: ReturnType<typeof userEvent.setup>, id: string) {
     await user.press(screen.getByTestId('create-announcement-division'));
@@ -150,8 +150,8 @@ describe('CreateAnnouncementScreen', () => {
     // Let the menu's closing animation end inside act.
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   }
-  const type = (text: string) =>
-    fireEvent.changeText(screen.getByTestId('create-announcement-content'), text);
+  const type = async (text: string) =>
+    await fireEvent.changeText(screen.getByTestId('create-announcement-content'), text);
   const submit = (user: ReturnType<typeof userEvent.setup>) =>
     user.press(screen.getByTestId('create-announcement-submit'));
   const posts = (requests: SeenRequest[]) => requests.filter((r) => r.method === 'POST');
@@ -164,7 +164,7 @@ describe('CreateAnnouncementScreen', () => {
     await submit(user);
     expect(screen.getByText('বিভাগ দিন')).toBeTruthy();
     expect(screen.getByText('ঘোষণা লিঘুন')).toBeTruthy();
-    type('   ');
+    await type('   ');
     await choose(user, 'all');
     await submit(user);
     expect(screen.getByText('ঘোষণা লিঘুন')).toBeTruthy();
@@ -174,8 +174,8 @@ describe('CreateAnnouncementScreen', () => {
   it('checks the text as it is typed, from the first change on', async () => {
     await open(<CreateAnnouncementScreen />, adminUser, () => ({ status: 201 }));
     expect(screen.queryByText('ঘোষণা লিঘুন')).toBeNull();
-    type('a');
-    type('');
+    await type('a');
+    await type('');
     expect(screen.getByText('ঘোষণা লিঘুন')).toBeTruthy();
     expect(screen.queryByText('বিভাগ দিন')).toBeNull();
   });
@@ -190,7 +190,7 @@ describe('CreateAnnouncementScreen', () => {
         ? { status: 201, body: { data: {} } }
         : { status: 200, body: { data: [] } },
     );
-    type('  সভা\n  আজ  ');
+    await type('  সভা\n  আজ  ');
     await choose(user, id);
     await submit(user);
     await settle();
@@ -211,7 +211,7 @@ describe('CreateAnnouncementScreen', () => {
       status: 500,
       body: { message: 'Server error' },
     }));
-    type('রাখা হবে');
+    await type('রাখা হবে');
     await choose(user, 'all');
     await submit(user);
     await settle();
@@ -227,7 +227,7 @@ describe('CreateAnnouncementScreen', () => {
         ? new Promise<FakeAnswer>((resolve) => (answer = resolve))
         : { status: 200, body: { data: [] } },
     );
-    type('একবার');
+    await type('একবার');
     await choose(user, 'all');
     await submit(user);
     await submit(user);

@@ -40,7 +40,7 @@ function setUp(stored: Record<string, string> = {}, answer: FakeAnswer = 'networ
 
 describe('AuthController start-up', () => {
   it('starts unknown, restores a stored session and publishes it before turning authenticated', async () => {
-    const { controller, events, states } = setUp(storedSession(adminUser, 'tok-9'));
+    const { controller, events, states } = await setUp(storedSession(adminUser, 'tok-9'));
     expect(states[0]).toEqual({ loading: false, status: AuthStatus.unknown });
     await controller.initialCheck;
     expect(events).toEqual(['no session', 'session tok-9', 'state authenticated']);
@@ -56,7 +56,7 @@ describe('AuthController start-up', () => {
     ['only a user', { user: JSON.stringify(memberUser) }],
     ['nothing', {}],
   ])('with %s stored: unauthenticated, and nothing is published', async (_name, stored) => {
-    const { controller, events } = setUp(stored);
+    const { controller, events } = await setUp(stored);
     await controller.initialCheck;
     expect(controller.getState()).toEqual({ loading: false, status: AuthStatus.unauthenticated });
     expect(events).toEqual(['no session', 'state unauthenticated']);
@@ -66,7 +66,7 @@ describe('AuthController start-up', () => {
     ['not JSON', '{broken'],
     ['not a user', '{"id":"seven"}'],
   ])('removes an unreadable stored user (%s) and goes on signed out', async (_name, user) => {
-    const { controller, storage } = setUp({ token: 't', user });
+    const { controller, storage } = await setUp({ token: 't', user });
     await controller.initialCheck;
     expect(controller.getState().status).toBe(AuthStatus.unauthenticated);
     expect(storage.values.size).toBe(0);
@@ -94,7 +94,7 @@ describe('AuthController start-up', () => {
 describe('AuthController.login', () => {
   it('is loading and unauthenticated while the call runs, then authenticated with the session', async () => {
     const answer = { success: true, token: 'new-token', user: memberUser };
-    const { controller, states } = setUp({}, { status: 200, body: answer });
+    const { controller, states } = await setUp({}, { status: 200, body: answer });
     await controller.initialCheck;
     const running = controller.login(false, '017', 'pw');
     expect(controller.getState()).toEqual({ loading: true, status: AuthStatus.unauthenticated });
@@ -121,7 +121,7 @@ describe('AuthController.login', () => {
     ['too many attempts', { status: 429, body: { message: 'x' } }, LOGIN_TOO_MANY_MESSAGE],
     ['no network', 'network-error', LOGIN_CONNECTION_MESSAGE],
   ])('shows the login error for %s', async (_name, answer, message) => {
-    const { controller } = setUp({}, answer);
+    const { controller } = await setUp({}, answer);
     await controller.login(true, 'admin@example.org', 'pw');
     expect(controller.getState()).toEqual({
       loading: false,
@@ -133,7 +133,7 @@ describe('AuthController.login', () => {
 
 it('lets a login that started during the stored-session check own the state', async () => {
   const answer = { success: true, token: 'new-token', user: memberUser };
-  const { controller } = setUp({}, { status: 200, body: answer });
+  const { controller } = await setUp({}, { status: 200, body: answer });
   const login = controller.login(false, '017', 'pw');
   await controller.initialCheck;
   expect(controller.getState()).toEqual({ loading: true, status: AuthStatus.unauthenticated });
@@ -143,7 +143,7 @@ it('lets a login that started during the stored-session check own the state', as
 
 describe('AuthController.logout', () => {
   it('ends unauthenticated with the session removed, offline too', async () => {
-    const { controller, storage } = setUp(storedSession(memberUser));
+    const { controller, storage } = await setUp(storedSession(memberUser));
     await controller.initialCheck;
     await controller.logout();
     expect(controller.getState()).toEqual({ loading: false, status: AuthStatus.unauthenticated });

@@ -14,7 +14,7 @@ async function setUp(
   answer: FakeAnswer | (() => Promise<FakeAnswer>) = { status: 401, body: { message: 'no' } },
 ) {
   const backend = fakeFetch(() => (typeof answer === 'function' ? answer() : answer));
-  const view = renderScreen(<LoginScreen />, { fetch: backend.fetch });
+  const view = await renderScreen(<LoginScreen />, { fetch: backend.fetch });
   await settle();
   return { ...view, requests: backend.requests };
 }
@@ -24,17 +24,17 @@ const password = () => screen.getByTestId('login-password');
 
 async function submit() {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('login-submit'));
+    await fireEvent.press(screen.getByTestId('login-submit'));
   });
 }
 
 describe('LoginScreen', () => {
   it('sends a mobile number typed in Bengali digits as ASCII, and Enter in the password submits', async () => {
     const { requests } = await setUp();
-    fireEvent.changeText(identifier(), ' ০১৭০০০০০০০১ ');
-    fireEvent.changeText(password(), 'secret-pw');
+    await fireEvent.changeText(identifier(), ' ০১৭০০০০০০০১ ');
+    await fireEvent.changeText(password(), 'secret-pw');
     await act(async () => {
-      fireEvent(password(), 'submitEditing');
+      await fireEvent(password(), 'submitEditing');
     });
     expect(requests).toHaveLength(1);
     expect(requests[0].body).toEqual({ phone_number: '01700000001', password: 'secret-pw' });
@@ -53,9 +53,9 @@ describe('LoginScreen', () => {
 
   it('switching to administrator mode changes the texts and keyboard, hides the links and keeps the typed texts', async () => {
     await setUp();
-    fireEvent.changeText(identifier(), 'admin@example.org');
-    fireEvent.changeText(password(), 'secret');
-    fireEvent(screen.getByTestId('login-mode-switch'), 'valueChange', true);
+    await fireEvent.changeText(identifier(), 'admin@example.org');
+    await fireEvent.changeText(password(), 'secret');
+    await fireEvent(screen.getByTestId('login-mode-switch'), 'valueChange', true);
     expect(screen.getByText('অ্যাডমিন')).toBeTruthy();
     expect(screen.getByText('অ্যাডমিন লগইন')).toBeTruthy();
     expect(screen.getAllByText('ইমেইল*').length).toBeGreaterThan(0);
@@ -64,7 +64,7 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('মেম্বার হোন')).toBeNull();
     expect(identifier().props.value).toBe('admin@example.org');
     expect(password().props.value).toBe('secret');
-    fireEvent.changeText(identifier(), '  ');
+    await fireEvent.changeText(identifier(), '  ');
     expect(screen.getByText('ইমেইল দিন')).toBeTruthy();
   });
 
@@ -75,7 +75,7 @@ describe('LoginScreen', () => {
     'admin=%p: submitting empty fields shows both messages and sends nothing',
     async (admin, message) => {
       const { requests } = await setUp();
-      if (admin) fireEvent(screen.getByTestId('login-mode-switch'), 'valueChange', true);
+      if (admin) await fireEvent(screen.getByTestId('login-mode-switch'), 'valueChange', true);
       await submit();
       expect(screen.getByText(message)).toBeTruthy();
       expect(screen.getByText('পাসওয়ার্ড দিন')).toBeTruthy();
@@ -86,10 +86,10 @@ describe('LoginScreen', () => {
   it('lets a password of spaces pass its check, and checks a field from its first edit on', async () => {
     await setUp();
     expect(screen.queryByText('পাসওয়ার্ড দিন')).toBeNull();
-    fireEvent.changeText(password(), 'x');
-    fireEvent.changeText(password(), '');
+    await fireEvent.changeText(password(), 'x');
+    await fireEvent.changeText(password(), '');
     expect(screen.getByText('পাসওয়ার্ড দিন')).toBeTruthy();
-    fireEvent.changeText(password(), '   ');
+    await fireEvent.changeText(password(), '   ');
     expect(screen.queryByText('পাসওয়ার্ড দিন')).toBeNull();
     expect(screen.queryByText('মোবাইল নম্বর দিন')).toBeNull();
   });
@@ -99,8 +99,8 @@ describe('LoginScreen', () => {
       status: 200,
       body: { success: true, token: 't', user: memberUser },
     });
-    fireEvent.changeText(identifier(), ' 01700000007 ');
-    fireEvent.changeText(password(), '  pass word  ');
+    await fireEvent.changeText(identifier(), ' 01700000007 ');
+    await fireEvent.changeText(password(), '  pass word  ');
     await submit();
     expect(requests[0].body).toEqual({ phone_number: '01700000007', password: 'pass word' });
   });
@@ -108,8 +108,8 @@ describe('LoginScreen', () => {
   it('shows the progress indicator instead of the button while the login runs', async () => {
     let answer: (a: FakeAnswer) => void = () => undefined;
     await setUp(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    fireEvent.changeText(identifier(), '017');
-    fireEvent.changeText(password(), 'pw');
+    await fireEvent.changeText(identifier(), '017');
+    await fireEvent.changeText(password(), 'pw');
     await submit();
     expect(screen.getByTestId('login-progress')).toBeTruthy();
     expect(screen.queryByTestId('login-submit')).toBeNull();
@@ -120,12 +120,12 @@ describe('LoginScreen', () => {
   it('keeps the error line while the fields are edited and clears it on the next attempt', async () => {
     let answer: (a: FakeAnswer) => void = () => undefined;
     await setUp(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    fireEvent.changeText(identifier(), '017');
-    fireEvent.changeText(password(), 'wrong');
+    await fireEvent.changeText(identifier(), '017');
+    await fireEvent.changeText(password(), 'wrong');
     await submit();
     await act(async () => answer({ status: 401, body: { message: 'Invalid credentials' } }));
     expect(screen.getByText(LOGIN_FAILED_MESSAGE)).toBeTruthy();
-    fireEvent.changeText(password(), 'another');
+    await fireEvent.changeText(password(), 'another');
     expect(screen.getByText(LOGIN_FAILED_MESSAGE)).toBeTruthy();
     await submit();
     expect(screen.queryByText(LOGIN_FAILED_MESSAGE)).toBeNull();
@@ -134,7 +134,7 @@ describe('LoginScreen', () => {
   it('flips the password between hidden and shown', async () => {
     await setUp();
     expect(password().props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByTestId('login-password-toggle'));
+    await fireEvent.press(screen.getByTestId('login-password-toggle'));
     expect(password().props.secureTextEntry).toBe(false);
   });
 
@@ -143,7 +143,7 @@ describe('LoginScreen', () => {
     ['মেম্বার হোন', '/register'],
   ])('"%s" opens its page on top', async (link, href) => {
     const { navigation } = await setUp();
-    fireEvent.press(screen.getByText(link));
+    await fireEvent.press(screen.getByText(link));
     expect(navigation.calls).toEqual([{ action: 'push', href }]);
   });
 });

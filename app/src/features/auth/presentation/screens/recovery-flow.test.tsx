@@ -24,7 +24,7 @@ async function settle() {
 /** The app at the login screen, with a backend answering each path as given (200 otherwise). */
 async function atLogin(answers: Answers = {}) {
   const server = fakeFetch((request) => answers[new URL(request.url).pathname] ?? { status: 200 });
-  const app = renderApp({ fetch: server.fetch });
+  const app = await renderApp({ fetch: server.fetch });
   await act(async () => {
     jest.advanceTimersByTime(5000);
   });
@@ -34,14 +34,14 @@ async function atLogin(answers: Answers = {}) {
 }
 
 async function press(testIdOrText: string, byText = false) {
-  fireEvent.press(byText ? screen.getByText(testIdOrText) : screen.getByTestId(testIdOrText));
+  await fireEvent.press(byText ? screen.getByText(testIdOrText) : screen.getByTestId(testIdOrText));
   await settle();
   await settle();
 }
 
 async function toCodePage() {
   await press('পাসওয়ার্ড ভুলে গেছেন ?', true);
-  fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
+  await fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
   await press('enter-email-submit');
 }
 
@@ -51,19 +51,21 @@ describe('password recovery through the router', () => {
     await press('পাসওয়ার্ড ভুলে গেছেন ?', true);
     expect(app.getPathname()).toBe('/login/enter-email');
 
-    fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
+    await fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
     await press('enter-email-submit');
     expect(app.getPathname()).toBe('/login/verify-otp');
     expect(screen.queryByTestId('enter-email-field')).toBeNull();
 
-    fireEvent.changeText(screen.getByTestId('otp-code-input'), '482913');
+    await fireEvent.changeText(screen.getByTestId('otp-code-input'), '482913');
     await press('otp-submit');
     expect(app.getPathname()).toBe('/login/reset-password');
     expect(screen.queryByTestId('otp-code-input')).toBeNull();
 
-    fireEvent.changeText(screen.getByTestId('reset-password-field'), 'Newpass1!');
-    fireEvent.changeText(screen.getByTestId('reset-confirmation-field'), 'Newpass1!');
-    await press('reset-password-submit');
+    await fireEvent.changeText(screen.getByTestId('reset-password-field'), 'Newpass1!');
+    await fireEvent.changeText(screen.getByTestId('reset-confirmation-field'), 'Newpass1!');
+    // One round of timers only: the snack bar's own hide timer follows its show animation.
+    await fireEvent.press(screen.getByTestId('reset-password-submit'));
+    await settle();
     expect(app.getPathname()).toBe('/login');
     expect(screen.getByText('পাসওয়ার্ড সফলভাবে পরিবর্তন করা হয়েছে, লগইন করুন')).toBeTruthy();
     expect(screen.queryByTestId('reset-password-field')).toBeNull();
@@ -85,7 +87,7 @@ describe('password recovery through the router', () => {
     const { app } = await atLogin();
     await toCodePage();
     if (back === 'reset-password-back') {
-      fireEvent.changeText(screen.getByTestId('otp-code-input'), '482913');
+      await fireEvent.changeText(screen.getByTestId('otp-code-input'), '482913');
       await press('otp-submit');
       expect(app.getPathname()).toBe('/login/reset-password');
     }
@@ -97,7 +99,7 @@ describe('password recovery through the router', () => {
   it('a failed step keeps its page; back at the login screen its text is in the error line', async () => {
     const { app } = await atLogin({ '/api/verify-otp': { status: 422, body: {} } });
     await toCodePage();
-    fireEvent.changeText(screen.getByTestId('otp-code-input'), '000000');
+    await fireEvent.changeText(screen.getByTestId('otp-code-input'), '000000');
     await press('otp-submit');
     expect(screen.getByText('ওটিপি যাচাই করতে ব্যর্থ হয়েছে')).toBeTruthy();
     await press('ঠিক আছে', true);

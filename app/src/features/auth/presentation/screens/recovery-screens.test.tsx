@@ -20,7 +20,7 @@ afterEach(() => navigationArguments.clear());
 describe('EnterEmailScreen', () => {
   async function setUp(answer: FakeAnswer | (() => Promise<FakeAnswer>) = { status: 200 }) {
     const server = backend(answer);
-    const rendered = renderScreen(<EnterEmailScreen />, { fetch: server.fetch });
+    const rendered = await renderScreen(<EnterEmailScreen />, { fetch: server.fetch });
     rendered.navigation.depth = 1;
     const controller = rendered.scope.read(authControllerProvider) as AuthController;
     await act(() => controller.initialCheck);
@@ -39,7 +39,7 @@ describe('EnterEmailScreen', () => {
     ['   ', ''],
   ])('sends %j as %j', async (typed, sent) => {
     const { requests, user } = await setUp();
-    fireEvent.changeText(screen.getByTestId('enter-email-field'), typed);
+    await fireEvent.changeText(screen.getByTestId('enter-email-field'), typed);
     await user.press(screen.getByTestId('enter-email-submit'));
     await waitFor(() => expect(requests).toHaveLength(1));
     expect(requests[0].url).toBe(`${TEST_ORIGIN}/api/forgot-password`);
@@ -48,7 +48,7 @@ describe('EnterEmailScreen', () => {
 
   it('replaces itself with the code page for the address once the code is sent', async () => {
     const { user, navigation, messages } = await setUp({ status: 200 });
-    fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
+    await fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
     await user.press(screen.getByTestId('enter-email-submit'));
     await waitFor(() => expect(navigation.calls).toHaveLength(1));
     expect(navigation.calls).toEqual([{ action: 'replace', href: RecoveryPages.verifyOtp }]);
@@ -61,7 +61,7 @@ describe('EnterEmailScreen', () => {
       status: 429,
       body: { message: 'অনেকবার চেষ্টা করা হয়েছে' },
     });
-    fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
+    await fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
     await user.press(screen.getByTestId('enter-email-submit'));
     expect(await screen.findByText('ওটিপি পাঠাতে ব্যর্থ হয়েছে')).toBeTruthy();
     expect(screen.getByText('***অনেকবার চেষ্টা করা হয়েছে')).toBeTruthy();
@@ -76,7 +76,7 @@ describe('EnterEmailScreen', () => {
   it('shows progress instead of its label while the step runs', async () => {
     let answer: (a: FakeAnswer) => void = () => undefined;
     const { user, requests } = await setUp(() => new Promise<FakeAnswer>((r) => (answer = r)));
-    fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
+    await fireEvent.changeText(screen.getByTestId('enter-email-field'), EMAIL);
     await user.press(screen.getByTestId('enter-email-submit'));
     await waitFor(() => expect(screen.queryByText('পরবর্তী')).toBeNull());
     expect(screen.getByTestId('enter-email-submit')).toBeDisabled();
@@ -97,16 +97,18 @@ describe('OtpVeificationScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function setUp(handler: (url: string) => FakeAnswer = () => ({ status: 200 })) {
+  async function setUp(handler: (url: string) => FakeAnswer = () => ({ status: 200 })) {
     const server = fakeFetch((request) => handler(request.url));
-    const rendered = renderScreen(<OtpVeificationScreen email={EMAIL} />, { fetch: server.fetch });
+    const rendered = await renderScreen(<OtpVeificationScreen email={EMAIL} />, {
+      fetch: server.fetch,
+    });
     rendered.navigation.depth = 1;
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     return { ...rendered, requests: server.requests, user };
   }
 
-  function advance(ms: number) {
-    act(() => {
+  async function advance(ms: number) {
+    await act(() => {
       jest.advanceTimersByTime(ms);
     });
   }
@@ -114,40 +116,40 @@ describe('OtpVeificationScreen', () => {
   const resend = () => screen.getByTestId('otp-resend');
   const seconds = () => screen.queryByTestId('otp-resend-seconds');
 
-  it('shows the fixed expiry line', () => {
-    setUp();
+  it('shows the fixed expiry line', async () => {
+    await setUp();
     expect(screen.getByText('৩০ সে.')).toBeTruthy();
     expect(screen.getByText(/^এই কোডটির মেয়াদ শেষ হবে /)).toBeTruthy();
-    advance(5000);
+    await advance(5000);
     expect(screen.getByText('৩০ সে.')).toBeTruthy();
   });
 
-  it('labels the resend control "পুনরায় পাঠান"', () => {
-    setUp();
+  it('labels the resend control "পুনরায় পাঠান"', async () => {
+    await setUp();
     expect(screen.getByText('পুনরায় পাঠান')).toBeTruthy();
   });
 
-  it('keeps resending disabled for the first 31 seconds, counting down from 30', () => {
-    setUp();
+  it('keeps resending disabled for the first 31 seconds, counting down from 30', async () => {
+    await setUp();
     expect(seconds()).toHaveTextContent('30');
     expect(resend()).toBeDisabled();
-    advance(1000);
+    await advance(1000);
     expect(seconds()).toHaveTextContent('29');
-    advance(29_000);
+    await advance(29_000);
     expect(seconds()).toHaveTextContent('0');
     expect(resend()).toBeDisabled();
-    advance(999);
+    await advance(999);
     expect(resend()).toBeDisabled();
-    advance(1);
+    await advance(1);
     expect(seconds()).toBeNull();
     expect(resend()).toBeEnabled();
-    advance(60_000);
+    await advance(60_000);
     expect(resend()).toBeEnabled();
   });
 
   it('resends to the same address on the same page; the countdown does not start again', async () => {
-    const { requests, user, navigation, messages } = setUp();
-    advance(31_000);
+    const { requests, user, navigation, messages } = await setUp();
+    await advance(31_000);
     await user.press(resend());
     await waitFor(() =>
       expect(messages.getState().snackBar?.message).toBe('ওটিপি পাঠানো হয়েছে, আপনার ইমেইল চেক করুন'),
@@ -163,23 +165,26 @@ describe('OtpVeificationScreen', () => {
     await waitFor(() => expect(requests).toHaveLength(2));
   });
 
-  it('each typed digit fades in over 300 ms, on every platform', () => {
-    setUp();
-    fireEvent.changeText(screen.getByTestId('otp-code-input'), '4');
+  it('each typed digit fades in over 300 ms, on every platform', async () => {
+    await setUp();
+    await fireEvent.changeText(screen.getByTestId('otp-code-input'), '4');
     const opacity = () =>
       StyleSheet.flatten(screen.getByTestId('code-digit-0').props.style).opacity as number;
     expect(screen.getByTestId('code-digit-0')).toHaveTextContent('4');
     expect(opacity()).toBe(0);
-    advance(150);
+    await advance(150);
     expect(opacity()).toBeGreaterThan(0);
     expect(opacity()).toBeLessThan(1);
-    advance(200);
+    await advance(200);
     expect(opacity()).toBe(1);
   });
 
   it('after a failed resend the control is usable again at once', async () => {
-    const { user, navigation } = setUp(() => ({ status: 429, body: { message: 'পরে চেষ্টা করুন' } }));
-    advance(31_000);
+    const { user, navigation } = await setUp(() => ({
+      status: 429,
+      body: { message: 'পরে চেষ্টা করুন' },
+    }));
+    await advance(31_000);
     await user.press(resend());
     expect(await screen.findByText('ওটিপি পাঠাতে ব্যর্থ হয়েছে')).toBeTruthy();
     expect(screen.getByText('***পরে চেষ্টা করুন')).toBeTruthy();
@@ -189,8 +194,8 @@ describe('OtpVeificationScreen', () => {
   });
 
   it('sends a short code as typed and moves on to the new-password page', async () => {
-    const { requests, user, navigation, messages } = setUp();
-    fireEvent.changeText(screen.getByTestId('otp-code-input'), '123');
+    const { requests, user, navigation, messages } = await setUp();
+    await fireEvent.changeText(screen.getByTestId('otp-code-input'), '123');
     await user.press(screen.getByTestId('otp-submit'));
     await waitFor(() => expect(navigation.calls).toHaveLength(1));
     expect(requests[0].url).toBe(`${TEST_ORIGIN}/api/verify-otp`);
@@ -206,8 +211,8 @@ describe('OtpVeificationScreen', () => {
   });
 
   it('stays after a refused code, with the error dialog', async () => {
-    const { user, navigation } = setUp(() => ({ status: 422, body: { message: 'ভুল কোড' } }));
-    fireEvent.changeText(screen.getByTestId('otp-code-input'), '654321');
+    const { user, navigation } = await setUp(() => ({ status: 422, body: { message: 'ভুল কোড' } }));
+    await fireEvent.changeText(screen.getByTestId('otp-code-input'), '654321');
     await user.press(screen.getByTestId('otp-submit'));
     expect(await screen.findByText('ওটিপি যাচাই করতে ব্যর্থ হয়েছে')).toBeTruthy();
     expect(
@@ -220,32 +225,32 @@ describe('OtpVeificationScreen', () => {
     expect(screen.getByText('আপনার ইমেইল যাচাই করুন')).toBeTruthy();
   });
 
-  it('a non-digit is refused by the code field', () => {
-    const { requests } = setUp();
-    fireEvent.changeText(screen.getByTestId('otp-code-input'), '12a');
+  it('a non-digit is refused by the code field', async () => {
+    const { requests } = await setUp();
+    await fireEvent.changeText(screen.getByTestId('otp-code-input'), '12a');
     expect(screen.getByTestId('otp-code-input').props.value).toBe('');
     expect(requests).toHaveLength(0);
   });
 
   it('the back action closes it', async () => {
-    const { user, navigation } = setUp();
+    const { user, navigation } = await setUp();
     await user.press(screen.getByTestId('otp-back'));
     expect(navigation.calls).toEqual([{ action: 'back' }]);
   });
 });
 
 describe('ResetPasswordScreen', () => {
-  function setUp(answer: FakeAnswer = { status: 200 }) {
+  async function setUp(answer: FakeAnswer = { status: 200 }) {
     const server = backend(answer);
-    const rendered = renderScreen(<ResetPasswordScreen email={EMAIL} otp="482913" />, {
+    const rendered = await renderScreen(<ResetPasswordScreen email={EMAIL} otp="482913" />, {
       fetch: server.fetch,
     });
     rendered.navigation.depth = 1;
     return { ...rendered, requests: server.requests, user: userEvent.setup() };
   }
 
-  const type = (field: 'password' | 'confirmation', text: string) =>
-    fireEvent.changeText(screen.getByTestId(`reset-${field}-field`), text);
+  const type = async (field: 'password' | 'confirmation', text: string) =>
+    await fireEvent.changeText(screen.getByTestId(`reset-${field}-field`), text);
 
   it.each([
     ['', '', 'reset-password-field-error', 'পাসওয়ার্ড দিন'],
@@ -253,18 +258,18 @@ describe('ResetPasswordScreen', () => {
     ['Newpass1! ', 'Newpass1!', 'reset-confirmation-field-error', 'পাসওয়ার্ড মেলেনি'],
     ['Newpass1!', '', 'reset-confirmation-field-error', 'পাসওয়ার্ড মেলেনি'],
   ])('%j confirmed by %j shows %s and sends nothing', async (password, confirmation, id, text) => {
-    const { requests, user } = setUp();
-    if (password) type('password', password);
-    if (confirmation) type('confirmation', confirmation);
+    const { requests, user } = await setUp();
+    if (password) await type('password', password);
+    if (confirmation) await type('confirmation', confirmation);
     await user.press(screen.getByTestId('reset-password-submit'));
     expect(screen.getByTestId(id)).toHaveTextContent(text);
     expect(requests).toHaveLength(0);
   });
 
   it('sends the password exactly as typed, then closes with the snack bar', async () => {
-    const { requests, user, navigation, messages } = setUp({ status: 200 });
-    type('password', ' Newpass1! ');
-    type('confirmation', ' Newpass1! ');
+    const { requests, user, navigation, messages } = await setUp({ status: 200 });
+    await type('password', ' Newpass1! ');
+    await type('confirmation', ' Newpass1! ');
     await user.press(screen.getByTestId('reset-password-submit'));
     await waitFor(() => expect(navigation.calls).toEqual([{ action: 'back' }]));
     expect(requests[0].url).toBe(`${TEST_ORIGIN}/api/reset-password`);
@@ -280,9 +285,9 @@ describe('ResetPasswordScreen', () => {
   });
 
   it('stays after a refused reset, with the error dialog', async () => {
-    const { user, navigation } = setUp({ status: 422, body: {} });
-    type('password', 'Newpass1!');
-    type('confirmation', 'Newpass1!');
+    const { user, navigation } = await setUp({ status: 422, body: {} });
+    await type('password', 'Newpass1!');
+    await type('confirmation', 'Newpass1!');
     await user.press(screen.getByTestId('reset-password-submit'));
     expect(await screen.findByText('পাসওয়ার্ড রিসেট করতে ব্যর্থ হয়েছে')).toBeTruthy();
     expect(navigation.calls).toEqual([]);
@@ -292,7 +297,7 @@ describe('ResetPasswordScreen', () => {
     ['reset-password-toggle', 'reset-password-field'],
     ['reset-confirmation-toggle', 'reset-confirmation-field'],
   ])('%s shows and hides its own field only', async (toggle, field) => {
-    const { user } = setUp();
+    const { user } = await setUp();
     const other =
       field === 'reset-password-field' ? 'reset-confirmation-field' : 'reset-password-field';
     expect(screen.getByTestId(field).props.secureTextEntry).toBe(true);

@@ -31,7 +31,7 @@ const EVERY_MESSAGE = [
 
 async function setUp(answer: FakeAnswer | (() => Promise<FakeAnswer>) = { status: 201 }) {
   const backend = fakeFetch(() => (typeof answer === 'function' ? answer() : answer));
-  const rendered = renderScreen(<RegisterScreen />, { fetch: backend.fetch });
+  const rendered = await renderScreen(<RegisterScreen />, { fetch: backend.fetch });
   rendered.navigation.depth = 1; // pushed over the login screen
   const controller = rendered.scope.read(authControllerProvider) as AuthController;
   await act(() => controller.initialCheck);
@@ -55,8 +55,8 @@ async function offered(user: User, list: string): Promise<string[]> {
   return items;
 }
 
-function type(field: string, text: string) {
-  fireEvent.changeText(screen.getByTestId(`register-${field}`), text);
+async function type(field: string, text: string) {
+  await fireEvent.changeText(screen.getByTestId(`register-${field}`), text);
 }
 
 async function pickLatestBirthDate(user: User) {
@@ -65,16 +65,16 @@ async function pickLatestBirthDate(user: User) {
 }
 
 async function fillValidForm(user: User) {
-  type('name', '  রহিম উদ্দিন ');
-  type('nid', ' 1234567890');
-  type('email', 'rahim@example.org');
-  type('phone', '01712345678');
+  await type('name', '  রহিম উদ্দিন ');
+  await type('nid', ' 1234567890');
+  await type('email', 'rahim@example.org');
+  await type('phone', '01712345678');
   await pickLatestBirthDate(user);
   await choose(user, 'division', DHAKA);
   await choose(user, 'district', DHAKA_DISTRICT);
   await choose(user, 'upazila', SAVAR);
-  type('password', 'Abcdef1@');
-  type('confirmation', 'Abcdef1@');
+  await type('password', 'Abcdef1@');
+  await type('confirmation', 'Abcdef1@');
 }
 
 describe('RegisterScreen', () => {
@@ -90,19 +90,19 @@ describe('RegisterScreen', () => {
   it('checks a field from its first edit on, and only that field', async () => {
     await setUp();
     expect(screen.queryByText('ফোন নম্বর ১১ অক্ষরের হতে হবে')).toBeNull();
-    type('phone', '0171');
+    await type('phone', '0171');
     expect(screen.getByText('ফোন নম্বর ১১ অক্ষরের হতে হবে')).toBeTruthy();
     expect(screen.queryByText('নাম দিন')).toBeNull();
-    type('phone', '01712345678');
+    await type('phone', '01712345678');
     expect(screen.queryByText('ফোন নম্বর ১১ অক্ষরের হতে হবে')).toBeNull();
   });
 
   it('checks the confirmation against the current password', async () => {
     await setUp();
-    type('password', 'Abcdef1@');
-    type('confirmation', 'Abcdef1@');
+    await type('password', 'Abcdef1@');
+    await type('confirmation', 'Abcdef1@');
     expect(screen.queryByText('পাসওয়ার্ড মেলে না')).toBeNull();
-    type('password', 'Abcdef1@x');
+    await type('password', 'Abcdef1@x');
     expect(screen.getByText('পাসওয়ার্ড মেলে না')).toBeTruthy();
   });
 
@@ -196,12 +196,12 @@ describe('RegisterScreen', () => {
   it('reports a confirmation with a trailing space, then sends every text trimmed', async () => {
     const { requests, user, navigation, messages } = await setUp({ status: 201 });
     await fillValidForm(user);
-    type('confirmation', 'Abcdef1@ ');
+    await type('confirmation', 'Abcdef1@ ');
     await user.press(screen.getByTestId('register-submit'));
     expect(screen.getByText('পাসওয়ার্ড মেলে না')).toBeTruthy();
     expect(requests).toHaveLength(0);
 
-    type('password', 'Abcdef1@ ');
+    await type('password', 'Abcdef1@ ');
     await user.press(screen.getByTestId('register-submit'));
     await waitFor(() => expect(requests).toHaveLength(1));
     const birth = String(screen.getByTestId('register-birth-date-field').props.value);
@@ -227,10 +227,10 @@ describe('RegisterScreen', () => {
   it('accepts a phone number in Bengali digits and sends it in ASCII; Enter in the last field submits', async () => {
     const { requests, user } = await setUp({ status: 201 });
     await fillValidForm(user);
-    type('phone', '০১৭১২৩৪৫৬৭৮');
+    await type('phone', '০১৭১২৩৪৫৬৭৮');
     expect(screen.queryByText('ফোন নম্বর সঠিক নয়')).toBeNull();
     await act(async () => {
-      fireEvent(screen.getByTestId('register-confirmation'), 'submitEditing');
+      await fireEvent(screen.getByTestId('register-confirmation'), 'submitEditing');
     });
     await waitFor(() => expect(requests).toHaveLength(1));
     expect((requests[0].body as { phone_number: string }).phone_number).toBe('01712345678');

@@ -5,7 +5,7 @@ import {
   StyleSheet,
   TextInput,
   View,
-  type TextInput as NativeTextInput,
+  type TextInputInstance,
 } from 'react-native';
 
 import { accentColor, hintGrey } from '../../../../config/app-theme-data';
@@ -58,7 +58,7 @@ export function CodeField(props: {
 }) {
   const [value, setValue] = useState('');
   const [focused, setFocused] = useState(false);
-  const input = useRef<NativeTextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const change = (text: string) => {
     if (!/^\d*$/.test(text)) return;
     const next = text.slice(0, props.length);

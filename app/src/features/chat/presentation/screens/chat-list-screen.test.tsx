@@ -124,10 +124,13 @@ describe('the entry of a conversation', () => {
 });
 
 describe('ChatListScreen', () => {
-  function setUp(answers: FakeAnswer[], stored: Record<string, string> = storedSession(adminUser)) {
+  async function setUp(
+    answers: FakeAnswer[],
+    stored: Record<string, string> = storedSession(adminUser),
+  ) {
     const queue = [...answers];
     const backend = fakeFetch(() => queue.shift() ?? 'network-error');
-    const view = renderScreen(<ChatListScreen />, { fetch: backend.fetch, stored });
+    const view = await renderScreen(<ChatListScreen />, { fetch: backend.fetch, stored });
     return { ...view, requests: backend.requests };
   }
 
@@ -143,7 +146,7 @@ describe('ChatListScreen', () => {
   };
 
   it('lists the conversations newest first with their last message and time', async () => {
-    const { requests } = setUp([{ status: 200, body: list }]);
+    const { requests } = await setUp([{ status: 200, body: list }]);
     await waitFor(() => expect(screen.getByText('Member 8')).toBeTruthy());
     expect(requests.map((r) => r.url)).toEqual(['http://localhost:8000/api/chats']);
     const titles = screen.getAllByText(/^Member \d$/).map((t) => t.props.children);
@@ -159,12 +162,12 @@ describe('ChatListScreen', () => {
     ['an empty list', { status: 200, body: { data: [] } }, LIST_EMPTY_TEXT],
     ['a failed fetch', { status: 500, body: 'Server Error' }, LIST_ERROR_TEXT],
   ])('shows the notice for %s', async (_name, answer, text) => {
-    setUp([answer]);
+    await setUp([answer]);
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
   });
 
   it('stays on its empty notice without a stored user, and fetches nothing', async () => {
-    const { requests } = setUp([], {});
+    const { requests } = await setUp([], {});
     await act(async () => {
       await Promise.resolve();
     });
@@ -179,17 +182,17 @@ describe('ChatListScreen', () => {
       new Promise<FakeAnswer>((resolve) => (release = resolve)),
     ];
     const backend = fakeFetch(() => answers.shift() ?? 'network-error');
-    const { navigation } = renderScreen(<ChatListScreen />, {
+    const { navigation } = await renderScreen(<ChatListScreen />, {
       fetch: backend.fetch,
       stored: storedSession(adminUser),
     });
     await waitFor(() => expect(screen.getByText('Member 8')).toBeTruthy());
-    fireEvent.press(screen.getByText('Member 8'));
+    await fireEvent.press(screen.getByText('Member 8'));
     expect(navigation.calls).toEqual([{ action: 'push', href: '/chat/8' }]);
     const args = navigationArguments.get<ChatListPageArguments>('/chat/8');
     expect(args?.userInfo).toEqual({ id: '8', name: 'Member 8' });
 
-    act(() => args?.onClosed?.());
+    await act(() => args?.onClosed?.());
     expect(screen.getByTestId('custom-loader')).toBeTruthy();
     await act(async () => release({ status: 200, body: { data: [] } }));
     await waitFor(() => expect(screen.getByText(LIST_EMPTY_TEXT)).toBeTruthy());
@@ -198,22 +201,22 @@ describe('ChatListScreen', () => {
 });
 
 describe('ChatListScreen live inbox', () => {
-  function setUpLive(handler: (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>) {
+  async function setUpLive(handler: (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>) {
     const socket = new FakeSocket();
     const backend = fakeFetch(handler);
-    const view = renderScreen(<ChatListScreen />, {
+    const view = await renderScreen(<ChatListScreen />, {
       fetch: backend.fetch,
       stored: storedSession(adminUser),
       overrides: [overrideWithValue(pusherClientProvider, new PusherClient(() => socket))],
     });
-    const update = (
+    const update = async (
       member: number,
       messageId: number,
       text: string,
       unread: number,
       minute: number,
     ) =>
-      act(() =>
+      await act(() =>
         socket.emit('private-admin-inbox', 'InboxUpdated', {
           member_id: member,
           chat_id: member * 10,
@@ -236,7 +239,7 @@ describe('ChatListScreen live inbox', () => {
   const titles = () => screen.getAllByText(/^Member \d+$/).map((t) => t.props.children as string);
 
   it('puts a new conversation at the top with its unread badge in Bengali digits, and moves an existing one up', async () => {
-    const { socket, update } = setUpLive(() => ({
+    const { socket, update } = await setUpLive(() => ({
       status: 200,
       body: {
         data: [
@@ -252,13 +255,13 @@ describe('ChatListScreen live inbox', () => {
     expect(socket.subscribed).toContain('private-admin-inbox');
     expect(screen.queryByTestId('chat-unread-7')).toBeNull();
 
-    update(12, 9500, 'first words', 12, 30);
+    await update(12, 9500, 'first words', 12, 30);
     await waitFor(() => expect(titles()).toEqual(['Member 12', 'Member 8', 'Member 7']));
     expect(screen.getByTestId('chat-unread-12')).toHaveTextContent('১২');
     expect(screen.getByTestId('chat-awaiting-12')).toHaveTextContent(AWAITING_REPLY_TEXT);
     expect(screen.getByText('first words')).toBeTruthy();
 
-    update(7, 9501, 'new question', 1, 31);
+    await update(7, 9501, 'new question', 1, 31);
     await waitFor(() => expect(titles()).toEqual(['Member 7', 'Member 12', 'Member 8']));
     expect(screen.getByText('new question')).toBeTruthy();
     expect(screen.queryByText('old')).toBeNull();
@@ -268,9 +271,11 @@ describe('ChatListScreen live inbox', () => {
 
   it('keeps an update that arrives while the list is being fetched', async () => {
     let release: (answer: FakeAnswer) => void = () => undefined;
-    const { update } = setUpLive(() => new Promise<FakeAnswer>((resolve) => (release = resolve)));
+    const { update } = await setUpLive(
+      () => new Promise<FakeAnswer>((resolve) => (release = resolve)),
+    );
     await waitFor(() => expect(screen.getByTestId('custom-loader')).toBeTruthy());
-    update(9, 900, 'during the fetch', 1, 40);
+    await update(9, 900, 'during the fetch', 1, 40);
     await act(async () => release({ status: 200, body: { data: [] } }));
     await waitFor(() => expect(screen.getByText('during the fetch')).toBeTruthy());
   });
@@ -291,13 +296,13 @@ describe('ChatListScreen live inbox', () => {
         },
       },
     ];
-    const { socket, requests } = setUpLive(() => answers.shift() ?? 'network-error');
+    const { socket, requests } = await setUpLive(() => answers.shift() ?? 'network-error');
     await waitFor(() => expect(screen.getByText(LIST_ERROR_TEXT)).toBeTruthy());
-    act(() => socket.drop());
-    act(() => socket.reconnect());
+    await act(() => socket.drop());
+    await act(() => socket.reconnect());
     await waitFor(() => expect(screen.getByText('hello')).toBeTruthy());
-    act(() => socket.drop());
-    act(() => socket.reconnect());
+    await act(() => socket.drop());
+    await act(() => socket.reconnect());
     // The list stays on screen while it is fetched again.
     expect(screen.queryByTestId('custom-loader')).toBeNull();
     await waitFor(() => expect(screen.getByText('missed')).toBeTruthy());

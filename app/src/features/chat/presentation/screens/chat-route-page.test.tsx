@@ -52,7 +52,7 @@ function backend(request: SeenRequest): FakeAnswer {
   return 'network-error';
 }
 
-function start(user: Record<string, unknown>) {
+async function start(user: Record<string, unknown>) {
   const fake = fakeFetch(backend);
   const socket = new FakeSocket();
   const made = createTestScope({
@@ -60,7 +60,7 @@ function start(user: Record<string, unknown>) {
     stored: storedSession(user),
     overrides: [overrideWithValue(pusherClientProvider, new PusherClient(() => socket))],
   });
-  const app = renderApp({ scope: made.scope });
+  const app = await renderApp({ scope: made.scope });
   // The chat calls only: the home screen below also fetches its dashboard.
   const dashboard = ['/api/events', '/api/recent-discussions', '/api/member-notification'];
   const paths = () =>
@@ -83,8 +83,8 @@ async function passSplash() {
   await settle();
 }
 
-const tapChatNotification = () =>
-  act(async () => {
+const tapChatNotification = async () =>
+  await act(async () => {
     Notifications.__emitNotificationResponse({
       notification: { request: { content: { data: { payload: 'chat' } } } },
     });
@@ -92,7 +92,7 @@ const tapChatNotification = () =>
 
 describe('a tapped "chat" notification', () => {
   it('opens the conversation with the administrator for a member', async () => {
-    const { app, paths, socket } = start(memberUser);
+    const { app, paths, socket } = await start(memberUser);
     await passSplash();
     await tapChatNotification();
     await settle();
@@ -103,7 +103,7 @@ describe('a tapped "chat" notification', () => {
   });
 
   it('opens the chat list for the administrator', async () => {
-    const { app, paths } = start(adminUser);
+    const { app, paths } = await start(adminUser);
     await passSplash();
     await tapChatNotification();
     await settle();
@@ -123,7 +123,7 @@ describe('the chat route', () => {
   ])(
     'opened by its address, talks to the user of its path for %s',
     async (_name, user, path, fetched, channel) => {
-      const { app, paths, socket } = start(user);
+      const { app, paths, socket } = await start(user);
       await passSplash();
       await act(async () => router.push(path as never));
       await settle();
@@ -136,20 +136,20 @@ describe('the chat route', () => {
 
 describe('the administrator’s chat list as a page', () => {
   it('opens from the round button, opens a conversation and refreshes when it closes', async () => {
-    const { app, paths } = start(adminUser);
+    const { app, paths } = await start(adminUser);
     await passSplash();
-    fireEvent.press(screen.getByTestId('home-chat-button'));
+    await fireEvent.press(screen.getByTestId('home-chat-button'));
     await settle();
     expect(app.getPathname()).toBe('/home-screen/chat-list');
-    fireEvent.press(screen.getByText('Member Eight'));
+    await fireEvent.press(screen.getByText('Member Eight'));
     await settle();
     expect(app.getPathname()).toBe('/chat/8');
     expect(paths()).toEqual(['/api/chats', '/api/messages/8']);
-    fireEvent.press(screen.getByTestId('chat-back'));
+    await fireEvent.press(screen.getByTestId('chat-back'));
     await settle();
     expect(app.getPathname()).toBe('/home-screen/chat-list');
     expect(paths()).toEqual(['/api/chats', '/api/messages/8', '/api/chats']);
-    fireEvent.press(screen.getByTestId('chat-list-back'));
+    await fireEvent.press(screen.getByTestId('chat-list-back'));
     await settle();
     expect(app.getPathname()).toBe('/home-screen');
   });
@@ -160,10 +160,10 @@ describe('the chat sections of the home screen', () => {
     ['the administrator’s "চ্যাট তালিকা"', adminUser, 5, '/api/chats'],
     ['the member’s "চ্যাট উইথ তেরাল"', memberUser, 6, '/api/messages/1'],
   ])('%s shows the chat inside the home screen', async (_name, user, index, fetched) => {
-    const { app, paths } = start(user);
+    const { app, paths } = await start(user);
     await passSplash();
-    fireEvent.press(screen.getByTestId('home-menu'));
-    fireEvent.press(screen.getByTestId(`drawer-entry-${index}`));
+    await fireEvent.press(screen.getByTestId('home-menu'));
+    await fireEvent.press(screen.getByTestId(`drawer-entry-${index}`));
     await settle();
     expect(app.getPathname()).toBe('/home-screen');
     expect(paths()).toContain(fetched);

@@ -62,7 +62,8 @@ export function ChatRoutePage() {
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       {args ? (
-        <ChatPage userId={args.userInfo.id} name={args.userInfo.name} />
+        // Opened from the app (or restored by a reload): it closes back to where it came from.
+        <ChatPage userId={args.userInfo.id} name={args.userInfo.name} closable />
       ) : (
         <ChatPage userId={pathId} name />
       )}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { overrideWithValue } from '../../../../core/providers/service-scope';
+import { InMemorySecureStorage } from '../../../../core/storage/in-memory-secure-storage';
 import {
   adminUser,
   fakeFetch,
@@ -45,21 +46,27 @@ type Handler = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
 interface SetUpOptions {
   readonly user?: Record<string, unknown>;
   readonly stored?: Record<string, string>;
+  readonly storage?: InMemorySecureStorage;
+  readonly requestTimeoutMs?: number;
   readonly userId?: string;
   readonly name?: string | true;
   readonly socket?: FakeSocket;
   readonly navigation?: RecordingNavigation;
 }
 
-function setUp(handler: Handler, options: SetUpOptions = {}) {
+async function setUp(handler: Handler, options: SetUpOptions = {}) {
   const socket = options.socket ?? new FakeSocket();
   const client = new PusherClient(() => socket);
   const backend = fakeFetch(handler);
-  const view = renderScreen(
+  const view = await renderScreen(
     <ChatPage userId={options.userId ?? '1'} name={options.name ?? 'Admin'} />,
     {
       fetch: backend.fetch,
       stored: options.stored ?? storedSession(options.user ?? memberUser),
+      ...(options.storage ? { storage: options.storage } : {}),
+      ...(options.requestTimeoutMs !== undefined
+        ? { requestTimeoutMs: options.requestTimeoutMs }
+        : {}),
       overrides: [overrideWithValue(pusherClientProvider, client)],
       ...(options.navigation ? { navigation: options.navigation } : {}),
     },
@@ -68,10 +75,10 @@ function setUp(handler: Handler, options: SetUpOptions = {}) {
 }
 
 /** gifted-chat draws its content after its first layout. */
-function layOut() {
+async function layOut() {
   const wrapper = screen.queryByTestId('GC_WRAPPER');
   if (!wrapper) return;
-  fireEvent(wrapper, 'layout', {
+  await fireEvent(wrapper, 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
   });
 }
@@ -83,7 +90,7 @@ async function until(assertion: () => void) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    layOut();
+    await layOut();
     try {
       assertion();
       return;
@@ -99,9 +106,9 @@ async function shown(text: string) {
 }
 
 async function typeAndSend(text: string) {
-  layOut();
-  fireEvent.changeText(screen.getByTestId('বার্তা লিখুন'), text);
-  fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
+  await layOut();
+  await fireEvent.changeText(screen.getByTestId('বার্তা লিখুন'), text);
+  await fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
 }
 
 const conversationAnswer = (records: unknown[]): FakeAnswer => ({
@@ -132,7 +139,7 @@ describe('ChatPage opening', () => {
     async (_name, user, userId, channel) => {
       const socket = new FakeSocket();
       const order: string[] = [];
-      const { requests } = setUp(
+      const { requests } = await setUp(
         (request) => {
           order.push(
             `fetch ${request.url} subscribed=${socket.subscribed.join(',')} ${socket.state}`,
@@ -149,7 +156,7 @@ describe('ChatPage opening', () => {
   );
 
   it('shows the conversation from both sides, each message by its own id', async () => {
-    setUp(() =>
+    await setUp(() =>
       conversationAnswer([record(1, 7, 'question'), record(2, 1, 'answer'), record(3, 1, 'more')]),
     );
     await shown('question');
@@ -159,20 +166,20 @@ describe('ChatPage opening', () => {
   });
 
   it('shows "Something went wrong!" when the fetch fails', async () => {
-    setUp(() => ({ status: 500, body: 'Server Error' }));
+    await setUp(() => ({ status: 500, body: 'Server Error' }));
     await until(() => expect(screen.getByText(FETCH_FAILED_TEXT)).toBeTruthy());
   });
 
   it('shows the progress indicator while the first fetch runs', async () => {
     const backend = heldBackend();
-    setUp(backend.handler);
+    await setUp(backend.handler);
     await until(() => expect(screen.getByTestId('custom-loader')).toBeTruthy());
     await backend.answerNext(conversationAnswer([record(1, 1, 'hello')]));
     await shown('hello');
   });
 
   it('neither subscribes nor fetches without a stored user', async () => {
-    const { requests, socket } = setUp(() => conversationAnswer([]), { stored: {} });
+    const { requests, socket } = await setUp(() => conversationAnswer([]), { stored: {} });
     await act(async () => {
       await Promise.resolve();
     });
@@ -183,17 +190,17 @@ describe('ChatPage opening', () => {
 
 describe('ChatPage real-time messages', () => {
   async function openedPage(records: unknown[] = [record(1, 1, 'welcome')]) {
-    const page = setUp(() => conversationAnswer(records));
+    const page = await setUp(() => conversationAnswer(records));
     await shown('welcome');
-    const emit = (eventName: string, data: unknown) =>
-      act(() => page.socket.emit('private-chat.7', eventName, data));
+    const emit = async (eventName: string, data: unknown) =>
+      await act(() => page.socket.emit('private-chat.7', eventName, data));
     return { ...page, emit };
   }
 
   it('adds the other party’s messages, numbers or texts as ids', async () => {
     const { emit } = await openedPage();
-    emit('MessageSent', { id: 8, message: 'numeric', created_at: when(20), from_user_id: 1 });
-    emit(
+    await emit('MessageSent', { id: 8, message: 'numeric', created_at: when(20), from_user_id: 1 });
+    await emit(
       'MessageSent',
       JSON.stringify({ id: '9', message: 'textual', created_at: when(21), from_user_id: '1' }),
     );
@@ -220,16 +227,16 @@ describe('ChatPage real-time messages', () => {
     ['a malformed event', 'MessageSent', '{"message": "broken", '],
   ])('ignores %s', async (_name, eventName, data) => {
     const { emit } = await openedPage();
-    emit(eventName, data);
+    await emit(eventName, data);
     await until(() => expect(screen.queryByText(/own|other event|notice|broken/)).toBeNull());
   });
 
   it('shows a message id delivered twice, or already fetched, once', async () => {
     const { emit } = await openedPage();
     const event = { id: 8, message: 'twice', created_at: when(20), from_user_id: 1 };
-    emit('MessageSent', event);
-    emit('MessageSent', event);
-    emit('MessageSent', { id: 1, message: 'welcome', created_at: when(1), from_user_id: 1 });
+    await emit('MessageSent', event);
+    await emit('MessageSent', event);
+    await emit('MessageSent', { id: 1, message: 'welcome', created_at: when(1), from_user_id: 1 });
     await shown('twice');
     expect(screen.getAllByText('twice')).toHaveLength(1);
     expect(screen.getAllByText('welcome')).toHaveLength(1);
@@ -237,9 +244,9 @@ describe('ChatPage real-time messages', () => {
 
   it('keeps a message that arrives while the conversation is being fetched', async () => {
     const backend = heldBackend();
-    const { socket } = setUp(backend.handler);
+    const { socket } = await setUp(backend.handler);
     await until(() => expect(backend.pending).toHaveLength(1));
-    act(() =>
+    await act(() =>
       socket.emit('private-chat.7', 'MessageSent', {
         id: 9,
         message: 'during the fetch',
@@ -263,13 +270,13 @@ describe('ChatPage real-time messages', () => {
     const backend = fakeFetch((request) =>
       request.method === 'GET' ? conversationAnswer([record(1, 1, 'welcome')]) : { status: 201 },
     );
-    renderScreen(<Host />, {
+    await renderScreen(<Host />, {
       fetch: backend.fetch,
       stored: storedSession(memberUser),
       overrides: [overrideWithValue(pusherClientProvider, new PusherClient(() => socket))],
     });
     await shown('welcome');
-    act(() =>
+    await act(() =>
       socket.emit('private-chat.7', 'MessageSent', {
         id: 8,
         message: 'received',
@@ -278,8 +285,8 @@ describe('ChatPage real-time messages', () => {
       }),
     );
     await typeAndSend('sent');
-    act(() => redraw());
-    act(() => redraw());
+    await act(() => redraw());
+    await act(() => redraw());
     await shown('received');
     expect(screen.getByText('sent')).toBeTruthy();
     expect(screen.getByText('welcome')).toBeTruthy();
@@ -290,11 +297,11 @@ describe('ChatPage real-time messages', () => {
       conversationAnswer([record(1, 1, 'welcome')]),
       conversationAnswer([record(1, 1, 'welcome'), record(2, 1, 'missed while away')]),
     ];
-    const { socket, requests } = setUp(() => answers.shift() ?? 'network-error');
+    const { socket, requests } = await setUp(() => answers.shift() ?? 'network-error');
     await shown('welcome');
-    act(() => socket.drop());
+    await act(() => socket.drop());
     expect(requests).toHaveLength(1);
-    act(() => socket.reconnect());
+    await act(() => socket.reconnect());
     await shown('missed while away');
     expect(requests).toHaveLength(2);
     expect(screen.getByText('welcome')).toBeTruthy();
@@ -302,17 +309,19 @@ describe('ChatPage real-time messages', () => {
 
   it('fetches once more when the channel is subscribed after the first answer', async () => {
     const { emit, requests } = await openedPage();
-    emit('pusher:subscription_succeeded', {});
-    emit('pusher:subscription_succeeded', {});
+    await emit('pusher:subscription_succeeded', {});
+    await emit('pusher:subscription_succeeded', {});
     await until(() => expect(requests).toHaveLength(2));
   });
 
   it('fetches again after a reconnect when the shared socket was already connected', async () => {
     const socket = new FakeSocket({ connected: true });
-    const { requests } = setUp(() => conversationAnswer([record(1, 1, 'welcome')]), { socket });
+    const { requests } = await setUp(() => conversationAnswer([record(1, 1, 'welcome')]), {
+      socket,
+    });
     await shown('welcome');
-    act(() => socket.drop());
-    act(() => socket.reconnect());
+    await act(() => socket.drop());
+    await act(() => socket.reconnect());
     await until(() => expect(requests).toHaveLength(2));
   });
 });
@@ -322,7 +331,7 @@ describe('ChatPage sending', () => {
 
   it('shows the message at once, sending, then sent', async () => {
     const backend = heldBackend();
-    setUp(backend.handler);
+    await setUp(backend.handler);
     await backend.answerNext(conversationAnswer([]));
     await type('hello there');
     await shown('hello there');
@@ -338,7 +347,7 @@ describe('ChatPage sending', () => {
 
   it('marks a failed send, tells the user, and resends it with one tap under the same key', async () => {
     const backend = heldBackend();
-    setUp(backend.handler);
+    await setUp(backend.handler);
     await backend.answerNext(conversationAnswer([]));
     await type('try me');
     const first = await backend.answerNext({ status: 500, body: 'Server Error' });
@@ -346,7 +355,7 @@ describe('ChatPage sending', () => {
     expect(screen.getByText(SEND_MESSAGE_FAILED)).toBeTruthy();
     expect(screen.getByText('try me')).toBeTruthy();
 
-    fireEvent.press(screen.getByText(SEND_FAILED_HINT));
+    await fireEvent.press(screen.getByText(SEND_FAILED_HINT));
     await until(() => expect(screen.getByTestId('send-state-sending')).toBeTruthy());
     const second = await backend.answerNext({
       status: 200,
@@ -359,8 +368,30 @@ describe('ChatPage sending', () => {
     expect(second.body).toEqual(first.body);
   });
 
+  it('marks a send the backend never answers as failed after the time-out, for a resend under the same key', async () => {
+    const backend = heldBackend();
+    await setUp(backend.handler, { requestTimeoutMs: 50 });
+    await backend.answerNext(conversationAnswer([]));
+    await type('into the void');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await until(() => expect(screen.getByText(SEND_FAILED_HINT)).toBeTruthy());
+    expect(screen.getByText(SEND_MESSAGE_FAILED)).toBeTruthy();
+    expect(screen.getByText('into the void')).toBeTruthy();
+
+    // The abandoned request never gets its answer.
+    const first = backend.pending.shift()!.request;
+    expect(first.method).toBe('POST');
+    await fireEvent.press(screen.getByText(SEND_FAILED_HINT));
+    const second = await backend.answerNext({
+      status: 200,
+      body: { data: record(51, 7, 'into the void') },
+    });
+    await until(() => expect(screen.getByTestId('send-state-sent')).toBeTruthy());
+    expect(second.headers[IDEMPOTENCY_KEY_HEADER]).toBe(first.headers[IDEMPOTENCY_KEY_HEADER]);
+  });
+
   it('gives every new message its own key', async () => {
-    const { requests } = setUp((request) =>
+    const { requests } = await setUp((request) =>
       request.method === 'GET' ? conversationAnswer([]) : { status: 201 },
     );
     await until(() => expect(requests).toHaveLength(1));
@@ -377,12 +408,12 @@ describe('ChatPage sending', () => {
       { status: 201, body: { data: record(60, 7, 'mine') } },
       conversationAnswer([record(1, 1, 'welcome'), record(60, 7, 'mine')]),
     ];
-    const { socket } = setUp(() => answers.shift() ?? 'network-error');
+    const { socket } = await setUp(() => answers.shift() ?? 'network-error');
     await shown('welcome');
     await type('mine');
     await until(() => expect(screen.getByTestId('send-state-sent')).toBeTruthy());
-    act(() => socket.drop());
-    act(() => socket.reconnect());
+    await act(() => socket.drop());
+    await act(() => socket.reconnect());
     await until(() => expect(answers).toHaveLength(0));
     await shown('mine');
     expect(screen.getAllByText('mine')).toHaveLength(1);
@@ -391,17 +422,27 @@ describe('ChatPage sending', () => {
 
 describe('ChatPage closing and the back action', () => {
   it('stops listening, unsubscribes and disconnects when closed', async () => {
-    const { socket, unmount, requests } = setUp(() => conversationAnswer([]));
+    const { socket, unmount, requests } = await setUp(() => conversationAnswer([]));
     await until(() => expect(requests).toHaveLength(1));
-    unmount();
+    await unmount();
     expect(socket.unsubscribed).toEqual(['private-chat.7']);
     expect(socket.state).toBe('disconnected');
   });
 
   it('attempts no unsubscribe when closed before the channel was subscribed', async () => {
-    const { socket, unmount } = setUp(() => conversationAnswer([]));
-    unmount();
+    // The stored user (and so the channel to join) is still being read when the page closes.
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const storage = new (class extends InMemorySecureStorage {
+      override async read(key: string) {
+        await gate;
+        return super.read(key);
+      }
+    })(storedSession(memberUser));
+    const { socket, unmount } = await setUp(() => conversationAnswer([]), { storage });
+    await unmount();
     await act(async () => {
+      open();
       await Promise.resolve();
     });
     expect(socket.subscribed).toEqual([]);
@@ -415,10 +456,10 @@ describe('ChatPage closing and the back action', () => {
   ])('offers the back arrow when %s', async (_name, depth, visible) => {
     const navigation = new RecordingNavigation();
     navigation.depth = depth;
-    const { requests } = setUp(() => conversationAnswer([]), { navigation });
+    const { requests } = await setUp(() => conversationAnswer([]), { navigation });
     expect(screen.queryByTestId('chat-back') !== null).toBe(visible);
     if (visible) {
-      fireEvent.press(screen.getByTestId('chat-back'));
+      await fireEvent.press(screen.getByTestId('chat-back'));
       expect(navigation.calls).toEqual([{ action: 'back' }]);
     }
     await until(() => expect(requests).toHaveLength(1));
@@ -429,11 +470,11 @@ describe('ChatPage closing and the back action', () => {
     ['opened with a partner', 'Admin', false],
   ])('handles the system back action itself only when %s', async (_name, name, refused) => {
     const spy = jest.spyOn(BackHandler, 'addEventListener');
-    const { requests } = setUp(() => conversationAnswer([]), { name });
+    const { requests } = await setUp(() => conversationAnswer([]), { name });
     await until(() => expect(requests).toHaveLength(1));
     const handlers = spy.mock.calls.filter(([event]) => event === 'hardwareBackPress');
     expect(handlers.length > 0).toBe(refused);
-    if (refused) expect(handlers[0][1]()).toBe(true);
+    if (refused) expect(handlers[0][1]({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
     spy.mockRestore();
   });
 });
@@ -445,13 +486,13 @@ describe('ChatPage read positions and the seen mark', () => {
   });
 
   /** Real time passes: the report waits on a real timer. */
-  const pause = (ms: number) =>
-    act(async () => {
+  const pause = async (ms: number) =>
+    await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, ms));
     });
 
   it('reports the newest message shown as read once, after a pause', async () => {
-    const { requests } = setUp((request) =>
+    const { requests } = await setUp((request) =>
       request.method === 'GET'
         ? page([record(1, 1, 'welcome'), record(2, 7, 'mine')])
         : { status: 200, body: { data: { last_read_id: 2 } } },
@@ -468,13 +509,13 @@ describe('ChatPage read positions and the seen mark', () => {
   });
 
   it('reports at once what is still waiting when the page closes', async () => {
-    const { requests, unmount } = setUp((request) =>
+    const { requests, unmount } = await setUp((request) =>
       request.method === 'GET'
         ? page([record(1, 1, 'welcome'), record(2, 1, 'just arrived')])
         : { status: 200, body: { data: { last_read_id: 2 } } },
     );
     await shown('just arrived');
-    unmount();
+    await unmount();
     const reports = () => requests.filter((r) => r.method === 'POST').map((r) => r.body);
     for (let i = 0; i < 20 && reports().length === 0; i += 1) {
       await act(async () => {
@@ -485,14 +526,14 @@ describe('ChatPage read positions and the seen mark', () => {
   });
 
   it('reports nothing the backend already holds as read', async () => {
-    const { requests } = setUp(() => page([record(1, 1, 'welcome')], { last_read_id: 1 }));
+    const { requests } = await setUp(() => page([record(1, 1, 'welcome')], { last_read_id: 1 }));
     await shown('welcome');
     await pause(READ_REPORT_DELAY_MS + 100);
     expect(requests.map((r) => r.method)).toEqual(['GET']);
   });
 
   it('shows "দেখা হয়েছে" under the own last seen message, and moves it live', async () => {
-    const { socket } = setUp((request) =>
+    const { socket } = await setUp((request) =>
       request.method === 'GET'
         ? page([record(1, 7, 'first mine'), record(2, 1, 'answer'), record(3, 7, 'second mine')], {
             peer_last_read_id: 1,
@@ -504,8 +545,12 @@ describe('ChatPage read positions and the seen mark', () => {
     expect(screen.getByText(SEEN_TEXT)).toBeTruthy();
     expect(seenMarkedText()).toBe('first mine');
     // The member's own read is no news to the member.
-    act(() => socket.emit('private-chat.7', 'MessagesRead', { reader_id: 7, last_read_id: 3 }));
-    act(() => socket.emit('private-chat.7', 'MessagesRead', { reader_id: 1, last_read_id: 3 }));
+    await act(() =>
+      socket.emit('private-chat.7', 'MessagesRead', { reader_id: 7, last_read_id: 3 }),
+    );
+    await act(() =>
+      socket.emit('private-chat.7', 'MessagesRead', { reader_id: 1, last_read_id: 3 }),
+    );
     await until(() => expect(screen.getAllByTestId('chat-seen')).toHaveLength(1));
     await until(() => expect(seenMarkedText()).toBe('second mine'));
   });
@@ -516,7 +561,7 @@ function seenMarkedText(): string | undefined {
   const mark = screen.getByTestId('chat-seen');
   let node = mark.parent;
   while (node) {
-    const texts = node.findAll(
+    const texts = node.queryAll(
       (n) => typeof n.props.children === 'string' && n.props.children.includes('mine'),
     );
     if (texts.length > 0) return texts[0].props.children as string;
@@ -527,7 +572,7 @@ function seenMarkedText(): string | undefined {
 
 /** The message ids the chat view's list holds, newest first. */
 function listedIds(): string[] {
-  const [list] = screen.UNSAFE_root.findAll(
+  const [list] = screen.container.queryAll(
     (n) => n.props.inverted === true && Array.isArray(n.props.data),
   );
   return ((list?.props.data ?? []) as { _id: string }[]).map((m) => m._id);
@@ -538,12 +583,12 @@ describe('ChatPage earlier pages', () => {
     Array.from({ length: 50 }, (_, i) => record(from + i, i % 2 ? 1 : 7, `message ${from + i}`, 0));
 
   it('offers the earlier page only when the first one was full, and merges it in front', async () => {
-    const { requests } = setUp((request) => {
+    const { requests } = await setUp((request) => {
       if (!request.url.includes('before=')) return conversationAnswer(fullPage(101));
       return conversationAnswer([record(99, 1, 'the very first', 0), record(100, 7, 'second', 0)]);
     });
     await shown(LOAD_EARLIER_TEXT);
-    fireEvent.press(screen.getByText(LOAD_EARLIER_TEXT));
+    await fireEvent.press(screen.getByText(LOAD_EARLIER_TEXT));
     // The list draws only what fits; its data shows the order: newest first, the page at the end.
     await until(() => expect(listedIds().slice(-3)).toEqual(['101', '100', '99']));
     expect(listedIds()).toHaveLength(52);
@@ -555,7 +600,7 @@ describe('ChatPage earlier pages', () => {
   });
 
   it('offers nothing earlier for a short conversation', async () => {
-    setUp(() => conversationAnswer([record(1, 1, 'welcome')]));
+    await setUp(() => conversationAnswer([record(1, 1, 'welcome')]));
     await shown('welcome');
     expect(screen.queryByText(LOAD_EARLIER_TEXT)).toBeNull();
   });
@@ -580,7 +625,7 @@ describe('ChatPage unsent messages', () => {
       sends.push(request);
       return sendAnswer;
     });
-    renderScreen(<Host backend={backend} />, {
+    await renderScreen(<Host backend={backend} />, {
       fetch: backend.fetch,
       stored: storedSession(memberUser),
     });
@@ -589,29 +634,29 @@ describe('ChatPage unsent messages', () => {
     await shown(SEND_FAILED_HINT);
 
     // Closed and opened again: the message is there, still failed, with its resend.
-    act(() => toggle());
+    await act(() => toggle());
     expect(screen.queryByText('not lost')).toBeNull();
-    act(() => toggle());
+    await act(() => toggle());
     await shown('welcome');
     await shown(SEND_FAILED_HINT);
     expect(screen.getAllByText('not lost')).toHaveLength(1);
 
     // A long press offers to discard it; "বাতিল" keeps it.
-    fireEvent(screen.getByText(SEND_FAILED_HINT), 'longPress');
+    await fireEvent(screen.getByText(SEND_FAILED_HINT), 'longPress');
     await shown(DISCARD_QUESTION);
-    fireEvent.press(screen.getByText('বাতিল'));
+    await fireEvent.press(screen.getByText('বাতিল'));
     await until(() => expect(screen.queryByText(DISCARD_QUESTION)).toBeNull());
     expect(screen.getByText('not lost')).toBeTruthy();
 
     sendAnswer = { status: 201, body: { data: record(50, 7, 'not lost') } };
-    fireEvent.press(screen.getByText(SEND_FAILED_HINT));
+    await fireEvent.press(screen.getByText(SEND_FAILED_HINT));
     await until(() => expect(screen.getByTestId('send-state-sent')).toBeTruthy());
     expect(sends).toHaveLength(2);
     expect(sends[1].headers[IDEMPOTENCY_KEY_HEADER]).toBe(sends[0].headers[IDEMPOTENCY_KEY_HEADER]);
 
     // Sent: a later visit shows it once, from the backend, not from the outbox.
-    act(() => toggle());
-    act(() => toggle());
+    await act(() => toggle());
+    await act(() => toggle());
     await shown('welcome');
     expect(screen.queryByText('not lost')).toBeNull();
   });
@@ -622,24 +667,24 @@ describe('ChatPage unsent messages', () => {
         ? conversationAnswer([record(1, 1, 'welcome')])
         : { status: 500, body: 'Server Error' },
     );
-    renderScreen(<Host backend={backend} />, {
+    await renderScreen(<Host backend={backend} />, {
       fetch: backend.fetch,
       stored: storedSession(memberUser),
     });
     await shown('welcome');
     await typeAndSend('give up');
     await shown(SEND_FAILED_HINT);
-    fireEvent(screen.getByText(SEND_FAILED_HINT), 'longPress');
-    fireEvent.press(await screen.findByText(DISCARD_ACTION));
+    await fireEvent(screen.getByText(SEND_FAILED_HINT), 'longPress');
+    await fireEvent.press(await screen.findByText(DISCARD_ACTION));
     await until(() => expect(screen.queryByText('give up')).toBeNull());
-    act(() => toggle());
-    act(() => toggle());
+    await act(() => toggle());
+    await act(() => toggle());
     await shown('welcome');
     expect(screen.queryByText('give up')).toBeNull();
   });
 
   it('marks a message the backend refused as failed, without the offer to resend', async () => {
-    const { requests } = setUp((request) =>
+    const { requests } = await setUp((request) =>
       request.method === 'GET'
         ? conversationAnswer([])
         : { status: 422, body: { message: 'x', errors: { message: ['x'] } } },
@@ -649,7 +694,7 @@ describe('ChatPage unsent messages', () => {
     await shown(SEND_REFUSED_HINT);
     expect(screen.queryByText(SEND_FAILED_HINT)).toBeNull();
     expect(screen.getByTestId('send-state-refused')).toBeTruthy();
-    fireEvent.press(screen.getByText('refused text'));
+    await fireEvent.press(screen.getByText('refused text'));
     await act(async () => {
       await Promise.resolve();
     });
@@ -659,13 +704,13 @@ describe('ChatPage unsent messages', () => {
 
 describe('ChatPage entry field, avatar and reconnection', () => {
   it('stops the entry at 2,000 characters, the backend’s limit', async () => {
-    setUp(() => conversationAnswer([]));
+    await setUp(() => conversationAnswer([]));
     await until(() => expect(screen.getByTestId('বার্তা লিখুন')).toBeTruthy());
     expect(screen.getByTestId('বার্তা লিখুন').props.maxLength).toBe(2000);
   });
 
   it('shows the packaged avatar when no avatar address is set', async () => {
-    setUp(() => conversationAnswer([record(1, 1, 'welcome')]));
+    await setUp(() => conversationAnswer([record(1, 1, 'welcome')]));
     await shown('welcome');
     const avatar = await screen.findByTestId('chat-default-avatar', {
       // Decoration: hidden from screen readers.
@@ -680,10 +725,10 @@ describe('ChatPage entry field, avatar and reconnection', () => {
       conversationAnswer([record(1, 1, 'back again')]),
     ];
     const socket = new FakeSocket();
-    const { requests } = setUp(() => answers.shift() ?? 'network-error', { socket });
+    const { requests } = await setUp(() => answers.shift() ?? 'network-error', { socket });
     await until(() => expect(screen.getByText(FETCH_FAILED_TEXT)).toBeTruthy());
-    act(() => socket.drop());
-    act(() => socket.reconnect());
+    await act(() => socket.drop());
+    await act(() => socket.reconnect());
     await shown('back again');
     expect(requests).toHaveLength(2);
   });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   useCallback,
   useContext,
@@ -33,6 +33,7 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 
 import { accentColor, buttonColour } from '../../../../config/app-theme-data';
+import { AppRoutes } from '../../../../config/app-router';
 import { getSettings } from '../../../../config/settings';
 import { errorText } from '../../../../core/http/http-client';
 import type { LoadState } from '../../../../core/load-state';
@@ -44,7 +45,7 @@ import type { SecureStorage } from '../../../../core/storage/types';
 import { CustomLoader } from '../../../../core/ui/custom-loader';
 import { useScreenContext } from '../../../../core/ui/screen-context';
 import { useBackAction } from '../../../../core/ui/back-action';
-import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { User } from '../../../auth/domain/login-response-model';
 import { SendRefused } from '../../data/chat-repository';
 import {
@@ -100,6 +101,8 @@ export interface ChatPageProps {
   readonly userId?: string | number;
   /** The other party's display name; `true` (a page opened by its address) refuses the back action. */
   readonly name?: string | true;
+  /** Whether the page offers its back arrow; by default when there is a page below it. */
+  readonly closable?: boolean;
 }
 
 /** The signed-in user's id as text, from the stored user. Throws when none is stored. */
@@ -141,7 +144,7 @@ function drawDefaultAvatar(style: unknown): ReactNode {
 export const READ_REPORT_DELAY_MS = 800;
 
 /** One conversation with real-time delivery of the other party's messages. */
-export function ChatPage({ userId, name }: ChatPageProps) {
+export function ChatPage({ userId, name, closable }: ChatPageProps) {
   const [state, controller] = useWatch<LoadState<ChatModel[]>, ChatController>(
     chatControllerProvider,
   );
@@ -155,7 +158,7 @@ export function ChatPage({ userId, name }: ChatPageProps) {
   const [parties, setParties] = useState<ChatParties>();
   const [peerLastReadId, setPeerLastReadId] = useState(0);
   const [earlier, setEarlier] = useState<EarlierState>({ available: false, loading: false });
-  const [canClose] = useState(() => navigation.canGoBack());
+  const [canClose] = useState(() => closable ?? navigation.canGoBack());
   const otherUserId = userId === undefined ? undefined : String(userId);
   const avatar = getSettings().chatAvatarUrl ?? drawDefaultAvatar;
   const [reporter] = useState(
@@ -339,7 +342,7 @@ export function ChatPage({ userId, name }: ChatPageProps) {
           <IconButton
             icon="arrow-left"
             size={30}
-            onPress={() => navigation.back()}
+            onPress={() => closePage(navigation, AppRoutes.home)}
             accessibilityLabel={BACK_LABEL}
             testID="chat-back"
           />

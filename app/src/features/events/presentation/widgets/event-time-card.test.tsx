@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react-native';
-import { Image } from 'expo-image';
 
+import * as dates from '../../../../core/utils/dates';
 import { renderScreen } from '../../../../test-utils';
 import type { EventModel } from '../../domain/event-model';
 import { EventTimeCard } from './event-time-card';
@@ -17,18 +17,18 @@ const figures = () =>
       within(screen.getByTestId(`time-holder-${unit}`)).getAllByText(/./)[0]!.props.children,
   );
 
-const tick = (ms: number) =>
-  act(() => {
+const tick = async (ms: number) =>
+  await act(() => {
     jest.advanceTimersByTime(ms);
   });
 
-const localeLoaded = () =>
-  act(async () => {
+const localeLoaded = async () =>
+  await act(async () => {
     await Promise.resolve();
   });
 
 async function renderCard(event: EventModel) {
-  const view = renderScreen(<EventTimeCard event={event} />);
+  const view = await renderScreen(<EventTimeCard event={event} />);
   await localeLoaded();
   return view;
 }
@@ -39,34 +39,39 @@ describe('EventTimeCard', () => {
     const start = new Date(NOW.getTime() + DAY + 2 * 3_600_000 + 3 * 60_000 + 5_900);
     await renderCard({ title: 'সমাবেশ', date: start.toISOString(), image: '', address: 'ঢাকা' });
     expect(figures()).toEqual(['০০', '০০', '০০', '০০']);
-    tick(1000);
+    await tick(1000);
     expect(figures()).toEqual(['০১', '০২', '০৩', '০৪']);
-    tick(1000);
+    await tick(1000);
     expect(figures()).toEqual(['০১', '০২', '০৩', '০৩']);
   });
 
   it('a started event shows zeros after its first tick and its timer stops', async () => {
     const clear = jest.spyOn(globalThis, 'clearInterval');
     await renderCard({ date: new Date(NOW.getTime() - 60_000).toISOString() });
-    tick(1000);
+    await tick(1000);
     expect(figures()).toEqual(['০০', '০০', '০০', '০০']);
     expect(clear).toHaveBeenCalledTimes(1);
-    tick(5000);
+    await tick(5000);
     expect(figures()).toEqual(['০০', '০০', '০০', '০০']);
   });
 
   it('stops its timer when it leaves the screen', async () => {
     const view = await renderCard({ date: new Date(NOW.getTime() + DAY).toISOString() });
     const clear = jest.spyOn(globalThis, 'clearInterval');
-    tick(3000);
+    await tick(3000);
     expect(clear).not.toHaveBeenCalled();
-    view.unmount();
+    await view.unmount();
     expect(clear).toHaveBeenCalledTimes(1);
   });
 
   it('shows the date in Bengali, the title, the address, and the description only when present', async () => {
+    // The locale data arrives after the first paint.
+    let release!: () => void;
+    jest
+      .spyOn(dates, 'initializeBengaliDateFormatting')
+      .mockReturnValueOnce(new Promise<void>((resolve) => (release = resolve)));
     // 20:00 UTC on the 10th is the 11th in Dhaka.
-    renderScreen(
+    await renderScreen(
       <EventTimeCard
         event={{
           title: 'সমাবেশ',
@@ -77,7 +82,7 @@ describe('EventTimeCard', () => {
       />,
     );
     expect(screen.getByTestId('event-date').props.children).toBe('তারিখ লোড হচ্ছে...');
-    await localeLoaded();
+    await act(async () => release());
     expect(screen.getByTestId('event-date').props.children).toBe('১১ জানুয়ারী, ২০২৫');
     expect(screen.getByText('সমাবেশ')).toBeTruthy();
     expect(screen.getByText('ঢাকা')).toBeTruthy();
@@ -92,13 +97,13 @@ describe('EventTimeCard', () => {
     ['absent', undefined],
   ])('an %s picture shows the packaged one, never a /storage/ address', async (_, image) => {
     const view = await renderCard({ date: NOW.toISOString(), image });
-    const source = view.UNSAFE_getByType(Image).props.source;
+    const source = pictureSource(view.container);
     expect(typeof source === 'object' && 'uri' in source ? source.uri : '').not.toMatch(/storage/);
   });
 
   it('a stored picture is loaded from the backend storage', async () => {
     const view = await renderCard({ date: NOW.toISOString(), image: 'events/a.jpg' });
-    expect(view.UNSAFE_getByType(Image).props.source).toEqual({
+    expect(pictureSource(view.container)).toEqual({
       uri: 'http://localhost:8000/storage/events/a.jpg',
     });
   });
@@ -108,3 +113,14 @@ describe('EventTimeCard', () => {
     expect(screen.queryByText(/null|undefined/)).toBeNull();
   });
 });
+
+/** The source of the card's picture, as the image view is given it. */
+function pictureSource(container: {
+  queryAll: (
+    match: (n: { props: Record<string, unknown> }) => boolean,
+  ) => { props: Record<string, unknown> }[];
+}) {
+  const [picture] = container.queryAll((n) => n.props.source !== undefined);
+  const source = picture?.props.source as unknown;
+  return (Array.isArray(source) ? source[0] : source) as { uri?: string } | number | undefined;
+}

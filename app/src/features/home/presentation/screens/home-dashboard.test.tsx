@@ -57,7 +57,7 @@ async function renderHome(user: Record<string, unknown>, answers: Answers = {}) 
     const path = new URL(request.url).pathname;
     return all[path] ?? { status: 404, body: {} };
   });
-  const view = renderScreen(<HomeScreen />, {
+  const view = await renderScreen(<HomeScreen />, {
     stored: storedSession(user),
     fetch: backend.fetch,
   });
@@ -66,8 +66,8 @@ async function renderHome(user: Record<string, unknown>, answers: Answers = {}) 
 }
 
 const paths = (requests: SeenRequest[]) => requests.map((r) => new URL(r.url).pathname).sort();
-const advance = (ms: number) =>
-  act(() => {
+const advance = async (ms: number) =>
+  await act(() => {
     jest.advanceTimersByTime(ms);
   });
 
@@ -101,22 +101,22 @@ describe('member dashboard', () => {
   it('shows the announcement dialog 300 ms after it arrives, with the local date', async () => {
     await renderHome(memberUser);
     expect(screen.queryByText('নতুন ঘোষণা')).toBeNull();
-    advance(299);
+    await advance(299);
     expect(screen.queryByText('নতুন ঘোষণা')).toBeNull();
-    advance(1);
+    await advance(1);
     expect(screen.getByText('নতুন ঘোষণা')).toBeTruthy();
     expect(screen.getByText('2025-01-10')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('announcement-got-it'));
-    advance(500);
+    await fireEvent.press(screen.getByTestId('announcement-got-it'));
+    await advance(500);
     expect(screen.queryByText('নতুন ঘোষণা')).toBeNull();
   });
 
   it('reports the announcement as seen once its dialog is shown', async () => {
     const { requests } = await renderHome(memberUser);
     const seen = () => requests.filter((r) => r.url.endsWith('/api/announcements/9/seen'));
-    advance(299);
+    await advance(299);
     expect(seen()).toHaveLength(0);
-    advance(1);
+    await advance(1);
     await flush();
     expect(seen()).toHaveLength(1);
     expect(seen()[0]!.method).toBe('POST');
@@ -126,7 +126,7 @@ describe('member dashboard', () => {
     await renderHome(memberUser, {
       '/api/member-notification': { status: 200, body: { data: { created_at: '2025-01-09' } } },
     });
-    advance(300);
+    await advance(300);
     expect(screen.getByText('No content available')).toBeTruthy();
   });
 
@@ -134,7 +134,7 @@ describe('member dashboard', () => {
     await renderHome(memberUser, {
       '/api/member-notification': { status: 200, body: { data: null } },
     });
-    advance(1000);
+    await advance(1000);
     expect(screen.queryByText('Announcement')).toBeNull();
   });
 
@@ -163,7 +163,7 @@ describe('administrator dashboard', () => {
   it('fetches only the events, shows neither member block nor the dialog', async () => {
     const { requests } = await renderHome(adminUser);
     expect(paths(requests)).toEqual(['/api/events']);
-    advance(1000);
+    await advance(1000);
     expect(screen.queryByTestId('event-time-card')).toBeNull();
     expect(screen.queryByText('আপনাদের মতামত')).toBeNull();
     expect(screen.queryByText('Announcement')).toBeNull();
@@ -172,7 +172,7 @@ describe('administrator dashboard', () => {
 
   it('section 4 lists the events the home screen fetched', async () => {
     await renderHome(adminUser);
-    fireEvent.press(screen.getByTestId('drawer-entry-4'));
+    await fireEvent.press(screen.getByTestId('drawer-entry-4'));
     await flush();
     expect(screen.getByTestId('event-schedule-screen')).toBeTruthy();
     expect(screen.getAllByTestId('event-time-card')).toHaveLength(2);

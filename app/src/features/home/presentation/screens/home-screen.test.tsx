@@ -22,7 +22,7 @@ class FixedAuthController extends AuthController {
 }
 
 async function renderHome(user: Record<string, unknown> | null) {
-  const view = renderScreen(<HomeScreen />, { stored: user ? storedSession(user) : {} });
+  const view = await renderScreen(<HomeScreen />, { stored: user ? storedSession(user) : {} });
   await settle();
   return view;
 }
@@ -30,7 +30,7 @@ async function renderHome(user: Record<string, unknown> | null) {
 /** The home screen over a signed-in state that has no login record at all, or one without a user. */
 async function renderHomeWithState(state: AuthState) {
   let controller: FixedAuthController | undefined;
-  const view = renderScreen(<HomeScreen />, {
+  const view = await renderScreen(<HomeScreen />, {
     overrides: [
       overrideWith(authControllerProvider, (ref) => {
         controller = new FixedAuthController(ref.read(authRepositoryProvider));
@@ -39,7 +39,7 @@ async function renderHomeWithState(state: AuthState) {
     ],
   });
   await settle();
-  act(() => controller!.put(state));
+  await act(() => controller!.put(state));
   return view;
 }
 
@@ -50,8 +50,8 @@ const drawerTexts = () =>
 
 const title = () => within(screen.getByTestId('home-title')).getByText(/./).props.children;
 
-function tapEntry(index: number) {
-  fireEvent.press(screen.getByTestId(`drawer-entry-${index}`));
+async function tapEntry(index: number) {
+  await fireEvent.press(screen.getByTestId(`drawer-entry-${index}`));
 }
 
 const memberEntries = [
@@ -68,7 +68,7 @@ describe('HomeScreen drawer', () => {
   it('gives an administrator the administrator sections, the announcement group collapsed', async () => {
     await renderHome(adminUser);
     expect(drawerTexts()).toEqual(adminEntries);
-    fireEvent.press(screen.getByText('ঘোষণা'));
+    await fireEvent.press(screen.getByText('ঘোষণা'));
     expect(drawerTexts()).toEqual([
       'হোম',
       'ঘোষণা',
@@ -87,7 +87,7 @@ describe('HomeScreen drawer', () => {
   ])('treats a user with %s as a member', async (_name, user) => {
     await renderHome(user);
     expect(drawerTexts()).toEqual(memberEntries);
-    fireEvent.press(screen.getByText('মিডিয়া'));
+    await fireEvent.press(screen.getByText('মিডিয়া'));
     expect(drawerTexts()).toEqual([
       'হোম',
       'ঘোষণা',
@@ -109,7 +109,7 @@ describe('HomeScreen drawer', () => {
   ])('treats a signed-in state with %s as a member, chat target included', async (_name, state) => {
     const { navigation } = await renderHomeWithState(state);
     expect(drawerTexts()).toEqual(memberEntries);
-    fireEvent.press(screen.getByTestId('home-chat-button'));
+    await fireEvent.press(screen.getByTestId('home-chat-button'));
     expect(navigation.calls).toEqual([{ action: 'push', href: '/chat/1' }]);
   });
 
@@ -142,17 +142,17 @@ describe('HomeScreen drawer', () => {
     expect(title()).toBe('হোম');
     for (const group of ['ঘোষণা', 'মিডিয়া']) {
       const header = screen.queryByTestId(`drawer-group-${group}`);
-      if (header) fireEvent.press(header);
+      if (header) await fireEvent.press(header);
     }
     for (const [index, expected] of steps) {
-      tapEntry(index);
+      await tapEntry(index);
       expect(title()).toBe(expected);
     }
   });
 });
 
 describe('HomeScreen actions', () => {
-  let backHandlers: (() => boolean | null | undefined)[];
+  let backHandlers: Parameters<typeof BackHandler.addEventListener>[1][];
   beforeEach(() => {
     backHandlers = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -162,61 +162,61 @@ describe('HomeScreen actions', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  const pressBack = () => {
+  const pressBack = async () => {
     let handled = false;
-    act(() => {
-      handled = backHandlers.some((h) => h() === true);
+    await act(() => {
+      handled = backHandlers.some((h) => h({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
     });
     return handled;
   };
 
   it('goes back to the dashboard from any other section and stays on the screen', async () => {
     await renderHome(memberUser);
-    expect(pressBack()).toBe(false); // on the dashboard the back action leaves as usual
-    tapEntry(5);
+    expect(await pressBack()).toBe(false); // on the dashboard the back action leaves as usual
+    await tapEntry(5);
     expect(title()).toBe('প্রোফাইল পরিবর্তন');
-    expect(pressBack()).toBe(true);
+    expect(await pressBack()).toBe(true);
     expect(title()).toBe('হোম');
     expect(screen.getByTestId('home-screen')).toBeTruthy();
-    expect(pressBack()).toBe(false);
+    expect(await pressBack()).toBe(false);
   });
 
   it('shows the chat button on the dashboard only', async () => {
     await renderHome(memberUser);
     expect(screen.getByTestId('home-chat-button')).toBeTruthy();
-    tapEntry(1);
+    await tapEntry(1);
     expect(screen.queryByTestId('home-chat-button')).toBeNull();
-    tapEntry(0);
+    await tapEntry(0);
     expect(screen.getByTestId('home-chat-button')).toBeTruthy();
   });
 
   it('opens the chat with the administrator for a member', async () => {
     const { navigation } = await renderHome(memberUser);
-    fireEvent.press(screen.getByTestId('home-chat-button'));
+    await fireEvent.press(screen.getByTestId('home-chat-button'));
     expect(navigation.calls).toEqual([{ action: 'push', href: '/chat/1' }]);
     expect(navigationArguments.get('/chat/1')).toEqual({ userInfo: { id: '1', name: 'Admin' } });
   });
 
   it('opens the conversation list for an administrator', async () => {
     const { navigation } = await renderHome(adminUser);
-    fireEvent.press(screen.getByTestId('home-chat-button'));
+    await fireEvent.press(screen.getByTestId('home-chat-button'));
     expect(navigation.calls).toEqual([{ action: 'push', href: '/home-screen/chat-list' }]);
   });
 
   it('logout: "বাতিল" keeps the session; "লগআউট" closes the dialog, signs out and goes to /login', async () => {
     const storage = new InMemorySecureStorage(storedSession(memberUser));
-    const view = renderScreen(<HomeScreen />, { storage });
+    const view = await renderScreen(<HomeScreen />, { storage });
     await settle();
-    fireEvent.press(screen.getByText('Logout'));
+    await fireEvent.press(screen.getByText('Logout'));
     expect(screen.getByText('আপনি কি নিশ্চিত যে আপনি লগআউট করতে চান?')).toBeTruthy();
-    fireEvent.press(screen.getByText('বাতিল'));
+    await fireEvent.press(screen.getByText('বাতিল'));
     expect(screen.queryByText('আপনি কি নিশ্চিত যে আপনি লগআউট করতে চান?')).toBeNull();
     expect(view.navigation.calls).toEqual([]);
     expect(storage.values.size).toBe(2);
 
-    fireEvent.press(screen.getByText('Logout'));
+    await fireEvent.press(screen.getByText('Logout'));
     const buttons = screen.getAllByText('লগআউট');
-    fireEvent.press(buttons[buttons.length - 1]);
+    await fireEvent.press(buttons[buttons.length - 1]);
     expect(view.messages.getState().dialogs).toHaveLength(0);
     expect(view.navigation.calls).toEqual([{ action: 'go', href: '/login' }]);
     await settle();

@@ -19,7 +19,7 @@ export default function ConstitutionPdfViewer({ uri }: ConstitutionPdfViewerProp
 
   useEffect(() => {
     let cancelled = false;
-    const task = pdfjs.getDocument({ url: uri, isEvalSupported: false });
+    const task = pdfjs.getDocument({ url: uri });
     task.promise.then(
       (loaded) => {
         if (!cancelled) setDocument(loaded);

@@ -46,7 +46,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('LeadershipTrainingScreen', () => {
   it('lists the courses with covers asked for at the drawn width', async () => {
-    renderScreen(<LeadershipTrainingScreen />, {
+    await renderScreen(<LeadershipTrainingScreen />, {
       stored: storedSession(memberUser),
       fetch: async () => new Response(JSON.stringify({ data: [course] }), { status: 200 }),
     });
@@ -54,14 +54,14 @@ describe('LeadershipTrainingScreen', () => {
     await settle();
     expect(screen.getByText('লিডারশিপ ট্রেনিং')).toBeTruthy();
     expect(screen.getByText('নেতৃত্বের মৌলিক পাঠ')).toBeTruthy();
-    const cover = screen.UNSAFE_getByProps({ contentFit: 'cover' });
-    expect(cover.props.source.uri).toMatch(
+    const [cover] = screen.container.queryAll((n) => n.props.contentFit === 'cover');
+    expect(cover?.props.source[0]?.uri).toMatch(
       new RegExp(`^${TEST_ORIGIN}/storage/covers/a\\.jpg\\?w=\\d+$`),
     );
   });
 
   it('a failed fetch shows the message in the middle and in a snack bar', async () => {
-    renderScreen(<LeadershipTrainingScreen />, {
+    await renderScreen(<LeadershipTrainingScreen />, {
       stored: storedSession(memberUser),
       fetch: async () => new Response(null, { status: 204 }),
     });
@@ -72,8 +72,8 @@ describe('LeadershipTrainingScreen', () => {
 });
 
 describe('CourseDetailsScreen', () => {
-  it('shows the sanitised description and each file with its badge and size', () => {
-    renderScreen(<CourseDetailsScreen course={course} />);
+  it('shows the sanitised description and each file with its badge and size', async () => {
+    await renderScreen(<CourseDetailsScreen course={course} />);
     expect(screen.getByText('Course Details:')).toBeTruthy();
     expect(screen.queryByText(/alert/)).toBeNull();
     expect(screen.getByText('PDF')).toBeTruthy();
@@ -84,15 +84,15 @@ describe('CourseDetailsScreen', () => {
 
   it('opens a file at its storage address, or says it cannot', async () => {
     const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    renderScreen(<CourseDetailsScreen course={course} />);
-    fireEvent.press(screen.getByTestId('file-card-5'));
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await renderScreen(<CourseDetailsScreen course={course} />);
+    await fireEvent.press(screen.getByTestId('file-card-5'));
     await settle();
     expect(open).toHaveBeenCalledWith(`${TEST_ORIGIN}/storage/files/guide.pdf`);
 
     can.mockResolvedValue(false);
-    fireEvent.press(screen.getByTestId('file-card-5'));
-    fireEvent.press(screen.getByTestId('file-card-5'));
+    await fireEvent.press(screen.getByTestId('file-card-5'));
+    await fireEvent.press(screen.getByTestId('file-card-5'));
     await settle();
     expect(screen.getAllByText(FILE_OPEN_FAILED)).toHaveLength(1);
   });

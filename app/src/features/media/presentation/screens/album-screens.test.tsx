@@ -16,35 +16,35 @@ const answer = (data: unknown) => async () =>
 
 describe('PhotoAlbumScreen', () => {
   it('an album without photos answers a tap with "কোন ছবি নেই"', async () => {
-    const r = renderScreen(<PhotoAlbumScreen />, {
+    const r = await renderScreen(<PhotoAlbumScreen />, {
       stored: storedSession(memberUser),
       fetch: answer({ title: null, image: 'albums/a.jpg', galleries: [] }),
     });
     await settle();
     await settle();
     expect(screen.getByText('অ্যালবাম')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('photo-album-card'));
+    await fireEvent.press(screen.getByTestId('photo-album-card'));
     expect(screen.getByText(NO_PHOTOS)).toBeTruthy();
     expect(r.navigation.calls).toEqual([]);
   });
 
   it('opens the gallery; the cover is asked for at the drawn width', async () => {
-    const r = renderScreen(<PhotoAlbumScreen />, {
+    const r = await renderScreen(<PhotoAlbumScreen />, {
       stored: storedSession(memberUser),
       fetch: answer({ title: 'ক', image: 'albums/a.jpg', galleries: [{ path: 'photos/b.jpg' }] }),
     });
     await settle();
     await settle();
-    const cover = screen.UNSAFE_getByProps({ contentFit: 'cover' });
-    expect(cover.props.source.uri).toMatch(
+    const [cover] = screen.container.queryAll((n) => n.props.contentFit === 'cover');
+    expect(cover?.props.source[0]?.uri).toMatch(
       new RegExp(`^${TEST_ORIGIN}/storage/albums/a\\.jpg\\?w=\\d+$`),
     );
-    fireEvent.press(screen.getByTestId('photo-album-card'));
+    await fireEvent.press(screen.getByTestId('photo-album-card'));
     expect(r.navigation.calls).toEqual([{ action: 'push', href: GALLERY_PAGE }]);
   });
 
   it('shows progress while the album loads', async () => {
-    renderScreen(<PhotoAlbumScreen />, {
+    await renderScreen(<PhotoAlbumScreen />, {
       stored: storedSession(memberUser),
       fetch: () => new Promise<Response>(() => undefined),
     });
@@ -55,7 +55,7 @@ describe('PhotoAlbumScreen', () => {
 
 describe('VideoAlbumScreen', () => {
   it('an album with no videos says so and shows no card', async () => {
-    renderScreen(<VideoAlbumScreen />, {
+    await renderScreen(<VideoAlbumScreen />, {
       stored: storedSession(memberUser),
       fetch: answer({ title: 'v', galleries: [] }),
     });
@@ -66,7 +66,7 @@ describe('VideoAlbumScreen', () => {
   });
 
   it('a failed fetch shows "ভিডিও পেতে ব্যর্থ"', async () => {
-    renderScreen(<VideoAlbumScreen />, {
+    await renderScreen(<VideoAlbumScreen />, {
       stored: storedSession(memberUser),
       fetch: async () => new Response(null, { status: 500 }),
     });

@@ -28,7 +28,7 @@ describe('navigateToFullScreenVideo', () => {
     ['http://[not an address', INVALID_VIDEO_URL],
     ['javascript:alert(1)', INVALID_VIDEO_URL],
   ])('%j says %s and opens nothing', async (path, message) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { context, shown } = contextRecordingMessages();
     await navigateToFullScreenVideo(context, { path });
     expect(shown).toEqual([message]);
@@ -37,7 +37,7 @@ describe('navigateToFullScreenVideo', () => {
 
   it('opens an https address through the launcher', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { context, shown } = contextRecordingMessages();
     await navigateToFullScreenVideo(context, { path: 'https://videos.example.org/v/1' });
     expect(open).toHaveBeenCalledWith('https://videos.example.org/v/1');

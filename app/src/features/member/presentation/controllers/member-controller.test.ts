@@ -75,14 +75,14 @@ describe('MemberController.searchMembers', () => {
       ],
     ],
   ])('%s', async (_name, input, expected) => {
-    const { controller, calls, context } = setUp();
+    const { controller, calls, context } = await setUp();
     await controller.searchMembers(context, input);
     expect(calls).toEqual(expected);
     expect(controller.getState()).toEqual({ kind: 'data', value: [] });
   });
 
   it('refuses a user id that is no integer and sends nothing', async () => {
-    const { controller, calls, context, messages } = setUp();
+    const { controller, calls, context, messages } = await setUp();
     await controller.searchMembers(context, { userId: '12a', mobile: '01711000001' });
     expect(calls).toEqual([]);
     const state = controller.getState();

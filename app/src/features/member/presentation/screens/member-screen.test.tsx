@@ -45,7 +45,7 @@ async function open(
   handler: (r: SeenRequest) => FakeAnswer = () => ({ status: 200, body: { data: [member] } }),
 ) {
   const backend = fakeFetch(handler);
-  const rendered = renderScreen(<MemberScreen />, {
+  const rendered = await renderScreen(<MemberScreen />, {
     fetch: backend.fetch,
     stored: storedSession(adminUser),
   });
@@ -114,7 +114,7 @@ describe('MemberScreen', () => {
     ]);
     expect(screen.getByTestId('member-district')).toBeEnabled();
     expect(screen.getByTestId('member-upazila')).toBeDisabled();
-    fireEvent.changeText(screen.getByTestId('member-name'), '  রহমান ');
+    await fireEvent.changeText(screen.getByTestId('member-name'), '  রহমান ');
     await user.press(screen.getByTestId('member-search'));
     await settle();
     expect(query(requests.at(-1)!)).toBe(`name=রহমান&division_id=${DHAKA}`);
@@ -123,8 +123,8 @@ describe('MemberScreen', () => {
   it('a typed user id searches by user id only', async () => {
     const { user, requests } = await open();
     await choose(user, 'division', SYLHET);
-    fireEvent.changeText(screen.getByTestId('member-user-id'), ' 007 ');
-    fireEvent.changeText(screen.getByTestId('member-mobile'), '01711000001');
+    await fireEvent.changeText(screen.getByTestId('member-user-id'), ' 007 ');
+    await fireEvent.changeText(screen.getByTestId('member-mobile'), '01711000001');
     await user.press(screen.getByTestId('member-search'));
     await settle();
     expect(query(requests.at(-1)!)).toBe('user_id=7');
@@ -147,7 +147,7 @@ describe('MemberScreen', () => {
 
   it('copies the number exactly, says so, and hands it to the dialler', async () => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { user, messages } = await open();
     await user.press(screen.getByTestId('member-copy-0'));
     await settle();

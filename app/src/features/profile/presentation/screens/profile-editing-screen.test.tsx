@@ -31,13 +31,13 @@ const profile = {
   roles: [],
 };
 
-function render(
+async function render(
   onUpdate: (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>,
   shown: typeof profile = profile,
 ) {
   let release: (() => void) | undefined;
   const gate = new Promise<void>((r) => (release = r));
-  const result = renderScreen(<ProfileEditingScreen />, {
+  const result = await renderScreen(<ProfileEditingScreen />, {
     stored: storedSession(memberUser),
     fetch: fakeFetch(async (request) => {
       if (request.url.endsWith('/api/get-profile')) {
@@ -52,7 +52,7 @@ function render(
 
 describe('ProfileEditingScreen', () => {
   it('shows progress, not the success text, until the profile arrives; then the form, save off', async () => {
-    const r = render(() => ({ status: 200, body: {} }));
+    const r = await render(() => ({ status: 200, body: {} }));
     await settle();
     expect(screen.getByTestId('custom-loader')).toBeTruthy();
     expect(screen.queryByText('আপনার তথ্য সফলভাবে পরিবর্তন করা হয়েছে।')).toBeNull();
@@ -61,36 +61,36 @@ describe('ProfileEditingScreen', () => {
     await settle();
     expect(screen.getByTestId('profile-name').props.value).toBe('রহিম');
     expect(screen.getByTestId('profile-save')).toBeDisabled();
-    fireEvent.changeText(screen.getByTestId('profile-name'), 'রহিমx');
+    await fireEvent.changeText(screen.getByTestId('profile-name'), 'রহিমx');
     expect(screen.getByTestId('profile-save')).toBeEnabled();
-    fireEvent.changeText(screen.getByTestId('profile-name'), 'রহিম');
+    await fireEvent.changeText(screen.getByTestId('profile-name'), 'রহিম');
     expect(screen.getByTestId('profile-save')).toBeDisabled();
   });
 
   it('a name of blanks is refused on the device and nothing is sent', async () => {
     const sent = jest.fn(() => ({ status: 200 }) as FakeAnswer);
-    const r = render(sent);
+    const r = await render(sent);
     r.release();
     await settle();
     await settle();
-    fireEvent.changeText(screen.getByTestId('profile-name'), '   ');
+    await fireEvent.changeText(screen.getByTestId('profile-name'), '   ');
     expect(screen.getByText('নাম দিন')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('profile-save'));
+    await fireEvent.press(screen.getByTestId('profile-save'));
     await settle();
     expect(sent).not.toHaveBeenCalled();
   });
 
   it('a refused save keeps the form with the entries and shows the dialog over it', async () => {
-    const r = render(() => ({
+    const r = await render(() => ({
       status: 422,
       body: { message: 'x', errors: { district_id: ['জেলাটি নির্বাচিত বিভাগের মধ্যে নেই'] } },
     }));
     r.release();
     await settle();
     await settle();
-    fireEvent.changeText(screen.getByTestId('profile-name'), 'নতুন নাম');
+    await fireEvent.changeText(screen.getByTestId('profile-name'), 'নতুন নাম');
     await act(async () => {
-      fireEvent.press(screen.getByTestId('profile-save'));
+      await fireEvent.press(screen.getByTestId('profile-save'));
     });
     await settle();
     expect(screen.getByText('ত্রুটি')).toBeTruthy();
@@ -99,13 +99,13 @@ describe('ProfileEditingScreen', () => {
   });
 
   it('another failed save keeps the form and says so under the button', async () => {
-    const r = render(() => ({ status: 500, body: {} }));
+    const r = await render(() => ({ status: 500, body: {} }));
     r.release();
     await settle();
     await settle();
-    fireEvent.changeText(screen.getByTestId('profile-mobile'), '01700000009');
+    await fireEvent.changeText(screen.getByTestId('profile-mobile'), '01700000009');
     await act(async () => {
-      fireEvent.press(screen.getByTestId('profile-save'));
+      await fireEvent.press(screen.getByTestId('profile-save'));
     });
     await settle();
     expect(screen.getByText('Error: Failed to update profile')).toBeTruthy();
@@ -125,7 +125,7 @@ describe('ProfileEditingScreen', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     }
     async function opened(onUpdate: (r: SeenRequest) => FakeAnswer, shown = profile) {
-      const r = render(onUpdate, shown);
+      const r = await render(onUpdate, shown);
       r.release();
       await settle();
       await settle();
@@ -144,7 +144,7 @@ describe('ProfileEditingScreen', () => {
       expect(regions()).toEqual([getDivisions()[1]!.name, 'জেলা*', 'উপজেলা*']);
       expect(screen.getByTestId('profile-upazila')).toBeDisabled();
       expect(screen.getByTestId('profile-save')).toBeEnabled();
-      fireEvent.press(screen.getByTestId('profile-save'));
+      await fireEvent.press(screen.getByTestId('profile-save'));
       await settle();
       expect(screen.getByText('জেলা দিন')).toBeTruthy();
       expect(screen.getByText('প্রথমে জেলা নির্বাচন করুন')).toBeTruthy();
@@ -167,9 +167,9 @@ describe('ProfileEditingScreen', () => {
         member_registration_info: { ...profile.member_registration_info, upazila_id: unknown },
       });
       expect(shownChoice('profile-upazila')).toBe(unknown);
-      fireEvent.changeText(screen.getByTestId('profile-name'), 'নতুন নাম');
+      await fireEvent.changeText(screen.getByTestId('profile-name'), 'নতুন নাম');
       await act(async () => {
-        fireEvent.press(screen.getByTestId('profile-save'));
+        await fireEvent.press(screen.getByTestId('profile-save'));
       });
       await settle();
       expect(sent).toHaveBeenCalledTimes(1);
