@@ -31,7 +31,7 @@ describe('ChoiceList', () => {
   it('is one field for screen readers, named by its label and reading out the choice', async () => {
     const onSelect = jest.fn();
     const divisions = getDivisions();
-    renderScreen(
+    await renderScreen(
       <ChoiceList
         label="বিভাগ"
         hint="বিভাগ*"

@@ -148,7 +148,9 @@ export function ChoiceList(props: ChoiceListProps) {
           style={{ width }}
           contentStyle={styles.menuContent}
           overlayAccessibilityLabel={CLOSE_MENU_LABEL}
-          statusBarHeight={Platform.OS === 'android' ? StatusBar.currentHeight : undefined}
+          statusBarHeight={
+            Platform.OS === 'android' ? (StatusBar.currentHeight ?? undefined) : undefined
+          }
           keyboardShouldPersistTaps="handled"
           testID={`${testID}-menu`}
         >

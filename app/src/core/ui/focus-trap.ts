@@ -1,5 +1,5 @@
 import { useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 /**
  * Keyboard focus for a drawer or a dialog. On the phones the platform's screen reader already
@@ -9,6 +9,6 @@ export function useFocusTrap(
   _active: boolean,
   _onEscape?: () => void,
   _options?: { inertWhileInactive?: boolean },
-): RefObject<View | null> {
-  return useRef<View>(null);
+): RefObject<HostInstance | null> {
+  return useRef<HostInstance>(null);
 }

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -23,8 +23,8 @@ export function useFocusTrap(
   active: boolean,
   onEscape?: () => void,
   options: { inertWhileInactive?: boolean } = {},
-): RefObject<View | null> {
-  const ref = useRef<View>(null);
+): RefObject<HostInstance | null> {
+  const ref = useRef<HostInstance>(null);
   const escape = useEffectEvent(() => onEscape?.());
   const inert = options.inertWhileInactive ?? false;
 

@@ -200,7 +200,7 @@ describe('CreateAnnouncementScreen', () => {
     expect(screen.queryByText('ঘোষণা লিঘুন')).toBeNull();
     // The cleared division shows its hint again, and the next submit asks for one.
     expect(shownChoice('create-announcement-division')).toBe('বিভাগ*');
-    type('আবার');
+    await type('আবার');
     await submit(user);
     expect(screen.getByText('বিভাগ দিন')).toBeTruthy();
   });
