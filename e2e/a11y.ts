@@ -106,10 +106,11 @@ export async function smallTargets(page: Page): Promise<string[]> {
       if (box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth)
         continue;
       // A text field's tap target is its whole outlined box.
-      const target =
-        el.tagName === 'INPUT' || el.tagName === 'TEXTAREA'
-          ? (el.parentElement?.getBoundingClientRect() ?? box)
-          : box;
+      const outer = el.parentElement?.getBoundingClientRect();
+      const field = (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') && outer;
+      const target = field
+        ? { width: Math.max(box.width, outer.width), height: Math.max(box.height, outer.height) }
+        : box;
       if (target.width >= min - 0.5 && target.height >= min - 0.5) continue;
       const name =
         el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;

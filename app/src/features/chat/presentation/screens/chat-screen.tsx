@@ -702,6 +702,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: 14,
     marginVertical: 6,
+    // A 44-high tap target, as every control.
+    minHeight: 44,
     marginLeft: 8,
   },
   send: { justifyContent: 'center', paddingHorizontal: 8, height: 44 },
