@@ -160,6 +160,11 @@ async function cases(): Promise<Case[]> {
       name: 'mobile number',
       params: (i) => ({ phone_number: i % 2 ? member(i).mobile : `+88${member(i).mobile}` }),
     },
+    // Seven digits from the middle of a number, as typed from memory.
+    {
+      name: 'mobile number part',
+      params: (i) => ({ phone_number: member(i).mobile.slice(3, 10) }),
+    },
     { name: 'user id', params: (i) => ({ user_id: String(2 + ((i * 7919) % MEMBERS)) }) },
     { name: 'division', params: (i) => ({ division_id: member(i).divisionId }) },
     {

@@ -104,6 +104,7 @@ async function serveApp(): Promise<ServerReady> {
     // Every bench client comes from 127.0.0.1; the caps would refuse most of them.
     HUB_MAX_CONNECTIONS: '1000000',
     HUB_MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+    HTTP_MAX_CONNECTIONS: '1000000',
     PUSHER_APP_ID: pusher.appId,
     PUSHER_APP_KEY: pusher.key,
     PUSHER_APP_SECRET: pusher.secret,

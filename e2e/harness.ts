@@ -73,6 +73,8 @@ export async function startStack(): Promise<Stack> {
         ADMIN_PASSWORD,
         DEMO_PASSWORD,
         LOG_LEVEL: 'warn',
+        // Stopped at the end of a journey: no load balancer to drain for.
+        SHUTDOWN_DRAIN_SECONDS: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

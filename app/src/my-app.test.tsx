@@ -5,6 +5,7 @@ import * as Notifications from '../jest/mocks/expo-notifications';
 import { appRouter, appRouterProvider } from './config/app-router';
 import { navigationArguments } from './config/navigation-arguments';
 import { overrideWith } from './core/providers/service-scope';
+import { SESSION_ENDED_MESSAGE } from './features/auth/presentation/controllers/auth-controller';
 import {
   handleNotificationTap,
   resetNotificationsForTests,
@@ -269,5 +270,18 @@ describe('local notifications', () => {
     await tap(payload);
     await flush();
     expect(app.getPathname()).toBe('/home-screen');
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  it('a 401 to its token leads to the login screen, which says why', async () => {
+    const app = await renderApp({
+      stored: storedSession(memberUser),
+      fetch: fakeFetch(() => ({ status: 401, body: { message: 'Unauthenticated.' } })).fetch,
+    });
+    await passSplash();
+    await flush();
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.getByTestId('login-error')).toHaveTextContent(SESSION_ENDED_MESSAGE);
   });
 });

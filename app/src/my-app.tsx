@@ -10,6 +10,7 @@ import { lgr } from './core/logging/lgr';
 import { useControllerState, useProvider } from './core/providers/hooks';
 import { paperSettings } from './core/ui/decorative-icon';
 import { MessageHostView } from './core/ui/message-host-view';
+import { PageErrorBoundary } from './core/ui/page-load-failed';
 import { PageNotFoundScreen } from './core/ui/page-not-found-screen';
 import { routerNavigation } from './core/ui/screen-navigation';
 import {
@@ -103,7 +104,7 @@ export function MyApp() {
     if (args.route.name === 'index') return args.children;
     if (!started) return <View style={[styles.fill, { backgroundColor: accentColor }]} />;
     if (pending !== null) return <View style={styles.fill} />;
-    return args.children;
+    return <PageErrorBoundary>{args.children}</PageErrorBoundary>;
   };
 
   return (

@@ -127,14 +127,13 @@ describe('the live inbox', () => {
 });
 
 describe('the entry field', () => {
-  it('stops at 2,000 characters and shrinks back to one line after a send', async () => {
+  it('shrinks back to one line after a send, counts near 2,000 characters and stops there between letters', async () => {
     const member = await stack.newPhone();
     await withScreenshot(member.page, 'entry-field', async () => {
       await signIn(member.page, NEW_WRITER, DEMO_PASSWORD);
       await member.page.getByTestId('home-chat-button').click();
       const field = chat(member.page).getByPlaceholder('বার্তা লিখুন');
       await field.waitFor();
-      assert.equal(await field.getAttribute('maxlength'), '2000');
       const empty = (await field.boundingBox())!.height;
       await field.click();
       await member.page.keyboard.type('এক');
@@ -151,6 +150,16 @@ describe('the entry field', () => {
       const after = (await chat(member.page).getByPlaceholder('বার্তা লিখুন').boundingBox())!.height;
       assert.ok(after <= empty + 1, `the field shrinks back (${tall} → ${after}, empty ${empty})`);
       await shot(member.page, 'entry-field-after-send');
+
+      // The conjunct "ক্ষ" would not fit whole after 1,999 letters: it is left out, not cut.
+      const entry = chat(member.page).getByPlaceholder('বার্তা লিখুন');
+      await entry.fill('ক'.repeat(1999) + 'ক্ষ');
+      await chat(member.page)
+        .getByTestId('chat-counter')
+        .filter({ hasText: '১৯৯৯/২০০০' })
+        .waitFor();
+      assert.equal(await entry.inputValue(), 'ক'.repeat(1999));
+      await shot(member.page, 'entry-field-counter');
     });
     await member.context.close();
   });

@@ -165,4 +165,37 @@ describe('chat journeys', () => {
     });
     await member.context.close();
   });
+
+  it('a member sending too fast sees why beside the unsent message, kept for resending', async () => {
+    const mobile = '01700000003';
+    const token = await memberToken(mobile);
+    // The minute's budget, used up through the API.
+    for (let i = 0; ; i++) {
+      const sent = await fetch(`${stack.baseUrl}/api/send-message`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          Authorization: `Bearer ${token}`,
+        },
+        body: JSON.stringify({ receiver_id: '1', message: `তাড়াতাড়ি ${i}` }),
+      });
+      if (sent.status === 429) break;
+      assert.equal(sent.status, 201);
+      assert.ok(i < 100, 'the budget ends');
+    }
+    const member = await stack.newPhone();
+    await withScreenshot(member.page, 'chat-too-fast', async () => {
+      await signIn(member.page, mobile, DEMO_PASSWORD);
+      await member.page.getByTestId('home-chat-button').click();
+      await chat(member.page).getByText('তাড়াতাড়ি 0').waitFor({ timeout: 15_000 });
+      await send(member.page, 'আরেকটি বার্তা');
+      const note = chat(member.page).getByTestId('chat-send-note');
+      await note.waitFor({ timeout: 10_000 });
+      assert.match(await note.innerText(), /অনেক বার্তা পাঠানো হয়েছে/);
+      await chat(member.page).getByText('পাঠানো যায়নি, আবার চেষ্টা করতে চাপুন').waitFor();
+      await shot(member.page, 'chat-too-fast');
+    });
+    await member.context.close();
+  });
 });

@@ -358,6 +358,47 @@ describe('deployment settings', () => {
   });
 });
 
+describe('log redaction of query strings', () => {
+  const cases: [string, string][] = [
+    ['/a?auth_signature=abc&x=1', '/a?auth_signature=[redacted]&x=1'],
+    ['/a?auth%5Fsignature=abc', '/a?auth%5Fsignature=[redacted]'],
+    ['/a?pass%77ord=hunter2&name=x', '/a?pass%77ord=[redacted]&name=x'],
+    ['/a?TOKEN=abc', '/a?TOKEN=[redacted]'],
+    ['/a?%6F%74%70=123456', '/a?%6F%74%70=[redacted]'],
+    ['/a?x=1&token', '/a?x=1&token=[redacted]'],
+    ['/a?x=%zz&otp=1', '/a?x=%zz&otp=[redacted]'],
+    ['/a?x=1#token=abc', '/a?x=1#[redacted]'],
+    ['/a?tokens=1&password_hint=2', '/a?tokens=1&password_hint=2'],
+    ['/plain', '/plain'],
+  ];
+  test('secret keys are found however they are escaped', async () => {
+    const { redactUrl } = await import('./app.js');
+    for (const [url, expected] of cases) assert.equal(redactUrl(url), expected, url);
+  });
+
+  test('repeated publisher refusals are one line and then a count', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await createTestApp({ logStream });
+    const url = `/apps/${t.config.pusher.appId}/events?auth_key=k&auth_timestamp=1&auth_version=1.0&body_md5=x&auth_signature=bad`;
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await t.app.inject({ method: 'POST', url, payload: {} })).statusCode, 401);
+    }
+    const refusals = () =>
+      lines.map((l) => JSON.parse(l)).filter((l) => /publisher request refused/.test(l.msg));
+    assert.equal(refusals().length, 1);
+    await t.close();
+    const [first, summary] = refusals();
+    assert.equal(first.repeated, undefined);
+    assert.equal(summary.repeated, 4);
+  });
+});
+
 describe('readable log lines', () => {
   test('one line per request, no JSON; other lines keep their fields', () => {
     const time = Date.parse('2024-03-05T08:30:00Z');
@@ -386,5 +427,50 @@ describe('readable log lines', () => {
     assert.equal(pending.size, 0);
     const other = formatLogLine(JSON.stringify({ level: 40, time, msg: 'slow', to: 'x@y' }));
     assert.match(other!, /^\d\d:\d\d:\d\d WARN {2}slow to=x@y$/);
+  });
+});
+
+describe('when the database cannot be reached', () => {
+  test('API requests answer 503 with a message, and readiness says so', async () => {
+    const { buildApp, DATABASE_UNAVAILABLE } = await import('./app.js');
+    const { openPostgres } = await import('./db/connection.js');
+    const { freePort } = await import('./testing/services.js');
+    const { loadConfig } = await import('./config.js');
+    // Nobody listens on the port: every query fails to connect, as during an outage.
+    const db = openPostgres(`postgres://nobody:x@127.0.0.1:${await freePort()}/none`, {});
+    const dir = mkdtempSync(path.join(tmpdir(), 'server-outage-'));
+    const app = await buildApp(
+      loadConfig({
+        DATA_DIR: dir,
+        STORAGE_DIR: dir,
+        WEB_DIR: path.join(dir, 'none'),
+        LOG_LEVEL: 'silent',
+        LOG_FORMAT: 'json',
+      }),
+      { db },
+    );
+    try {
+      for (const request of [
+        { method: 'GET', url: '/api/me', headers: { authorization: `Bearer ${'a'.repeat(43)}` } },
+        {
+          method: 'POST',
+          url: '/api/login',
+          payload: { phone_number: '01700000001', password: 'x' },
+        },
+      ] as InjectOptions[]) {
+        const res = await app.inject(request);
+        assert.equal(res.statusCode, 503, `${request.method} ${request.url}`);
+        assert.deepEqual(res.json(), { message: DATABASE_UNAVAILABLE });
+        assert.equal(res.headers['retry-after'], '5');
+      }
+      assert.equal((await app.inject({ method: 'GET', url: '/healthz' })).statusCode, 200);
+      const ready = await app.inject({ method: 'GET', url: '/readyz' });
+      assert.equal(ready.statusCode, 503);
+      assert.deepEqual(ready.json(), { status: 'unavailable', checks: { database: false } });
+    } finally {
+      await app.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -18,9 +18,11 @@ import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { AppConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
+import { isDatabaseUnreachable } from './db/dialect.js';
 import type { Database } from './db/schema.js';
 import { authenticate } from './features/auth/authenticate.js';
 import { BackgroundWork } from './lib/background.js';
+import { guardConnections } from './lib/connection-guard.js';
 import { trustedProxies } from './lib/client-address.js';
 import { prettyLogStream } from './lib/log-format.js';
 import { featureRoutes } from './features/index.js';
@@ -43,6 +45,8 @@ declare module 'fastify' {
     background: BackgroundWork;
     /** Shared by every instance (attempt counters); undefined when REDIS_URL is unset. */
     redis: Redis | undefined;
+    /** Set when shutting down: readiness answers 503 and answers close their connection. */
+    lifecycle: { draining: boolean };
   }
 }
 
@@ -64,7 +68,10 @@ export const BODY_LIMIT = 32 * 1024;
 export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 // Never written to a log line, wherever they appear in the logged object.
-const REDACTED_KEYS = ['password', 'password_confirmation', 'token', 'otp'];
+const REDACTED_KEYS = ['password', 'password_confirmation', 'token', 'device_token', 'otp'];
+
+export const DATABASE_UNAVAILABLE =
+  'সার্ভার এই মুহূর্তে তথ্যভান্ডারে পৌঁছাতে পারছে না, একটু পরে আবার চেষ্টা করুন';
 
 const CLIENT_ERROR_MESSAGES: Record<number, string> = {
   400: 'Malformed request',
@@ -96,15 +103,36 @@ export async function buildApp(
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
+    // Slow clients cannot hold a connection for long: headers and the whole request have
+    // deadlines (checked every second), an idle keep-alive ends soon.
+    http: {
+      headersTimeout: config.http.headersTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: config.http.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.http.keepAliveTimeoutSeconds * 1000,
+    maxRequestsPerSocket: config.http.maxRequestsPerConnection,
     // Bad escapes and over-long parameters fail in the router, before the error handler;
     // Fastify's own answer for them names its error codes and echoes the path.
     frameworkErrors: handleError,
   });
 
+  const guard = guardConnections(app.server, {
+    maxConnections: config.http.maxConnections,
+    minBodyBytesPerSecond: config.http.minBodyBytesPerSecond,
+    bodyGraceMs: config.http.bodyGraceMs,
+  });
+  app.addHook('onClose', async () => guard.stop());
+
   const db =
     opts.db ?? (await openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize }));
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('lifecycle', { draining: false });
+  // While draining, clients are sent elsewhere: no answer keeps its connection open.
+  app.addHook('onSend', async (_request, reply) => {
+    if (app.lifecycle.draining) reply.header('connection', 'close');
+  });
   app.decorate('authenticate', authenticate);
   app.decorateRequest('user', null);
   app.decorate('background', new BackgroundWork(app.log));
@@ -159,10 +187,38 @@ export async function buildApp(
 }
 
 // Signed publisher requests carry auth_signature (and auth_key) in the query string.
-const SECRET_QUERY = /([?&](?:auth_signature|auth_key|token|otp|password)=)[^&#]*/gi;
+const SECRET_QUERY_KEYS = new Set([
+  'auth_signature',
+  'auth_key',
+  'token',
+  'device_token',
+  'otp',
+  'password',
+]);
+
+/** A query key as the server reads it: percent escapes and "+" decoded, any letter case. */
+function queryKey(raw: string): string {
+  return raw
+    .replace(/\+/g, ' ')
+    .replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .toLowerCase();
+}
 
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
+  const redacted = query
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      const key = eq < 0 ? part : part.slice(0, eq);
+      return SECRET_QUERY_KEYS.has(queryKey(key)) ? `${key}=[redacted]` : part;
+    })
+    .join('&');
+  // Browsers never send a fragment; one in a request line is not worth the risk of logging.
+  return `${url.slice(0, q + 1)}${redacted}${hash < 0 ? '' : '#[redacted]'}`;
 }
 
 function serializeRequest(request: FastifyRequest) {
@@ -249,6 +305,10 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     return reply.code(422).send({ message: 'তথ্য সঠিক নয়', errors });
   }
 
+  if (isDatabaseUnreachable(error)) {
+    request.log.warn({ err: error }, 'database unreachable');
+    return reply.code(503).header('retry-after', '5').send({ message: DATABASE_UNAVAILABLE });
+  }
   const status = error.statusCode ?? 500;
   if (status < 400 || status >= 500) {
     request.log.error({ err: error }, 'request failed');

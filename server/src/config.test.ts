@@ -24,6 +24,17 @@ describe('loadConfig', () => {
     assert.equal(c.mail.outboxDir, path.join(serverDir, 'data', 'outbox'));
     assert.equal(c.logLevel, 'info');
     assert.equal(c.tokenTtlDays, 30);
+    assert.deepEqual(
+      [c.http.headersTimeoutSeconds, c.http.requestTimeoutSeconds, c.http.minBodyBytesPerSecond],
+      [10, 60, 500],
+    );
+    assert.deepEqual(
+      [c.hub.allowPublicChannels, c.hub.maxFramesPerMinute, c.hub.maxBytesPerMinute],
+      [false, 120, 131072],
+    );
+    assert.deepEqual(c.chat, { messagesPerMinute: 30, bytesPerHour: 262144 });
+    assert.deepEqual(c.thumbnails, { maxPixels: 50_000_000, concurrency: 2 });
+    assert.equal(c.shutdownDrainSeconds, 5);
   });
 
   test('thumbnails live in the data folder; the public origin follows host and port', () => {

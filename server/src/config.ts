@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { connectionShares, openFileLimit } from './lib/open-files.js';
 
 export const serverDir = fileURLToPath(new URL('..', import.meta.url));
 export const repoDir = path.resolve(serverDir, '..');
@@ -36,8 +37,40 @@ export type LogFormat = 'json' | 'pretty';
 export interface HubLimits {
   maxConnections: number;
   maxConnectionsPerAddress: number;
-  /** A connection that has subscribed to nothing this long after opening is closed. */
+  /** A connection holding no authorised private subscription this long after opening is closed. */
   subscribeTimeoutSeconds: number;
+  /** Public channels need no authorisation; the app uses none, so they are refused by default. */
+  allowPublicChannels: boolean;
+  /** Frames and bytes a client may send per minute; beyond either the connection is closed. */
+  maxFramesPerMinute: number;
+  maxBytesPerMinute: number;
+}
+
+export interface HttpLimits {
+  /** Plain HTTP connections at once; at the cap a newcomer replaces the oldest idle one. */
+  maxConnections: number;
+  headersTimeoutSeconds: number;
+  /** The whole request, body included. */
+  requestTimeoutSeconds: number;
+  /** A body slower than this on average (after a few seconds) is cut off with 408. */
+  minBodyBytesPerSecond: number;
+  /** The minimum body rate is checked from this long after the headers on. */
+  bodyGraceMs: number;
+  keepAliveTimeoutSeconds: number;
+  maxRequestsPerConnection: number;
+}
+
+export interface ChatLimits {
+  /** Messages a member may send a minute, and UTF-8 bytes of message text an hour. */
+  messagesPerMinute: number;
+  bytesPerHour: number;
+}
+
+export interface ThumbnailLimits {
+  /** Pictures with more pixels than this are not scaled (422). */
+  maxPixels: number;
+  /** Pictures scaled at once; more wait their turn. */
+  concurrency: number;
 }
 
 export interface AppConfig {
@@ -76,6 +109,11 @@ export interface AppConfig {
   /** Live sessions (tokens) kept per account; a new sign-in ends the oldest beyond it. */
   maxSessionsPerAccount: number;
   hub: HubLimits;
+  http: HttpLimits;
+  chat: ChatLimits;
+  thumbnails: ThumbnailLimits;
+  /** After SIGTERM, readiness answers 503 this long before the server stops taking connections. */
+  shutdownDrainSeconds: number;
 }
 
 export class ConfigError extends Error {
@@ -144,10 +182,24 @@ const envSchema = z.object({
   NODE_ENV: text.optional(),
   TOKEN_TTL_DAYS: integer(1, 3650).prefault('30'),
   MAX_SESSIONS_PER_ACCOUNT: integer(1, 1000).prefault('10'),
-  // The defaults stay well inside the usual open-file limit of 1024.
-  HUB_MAX_CONNECTIONS: integer(1, 10_000_000).prefault('800'),
+  // Unset: shares of the process's open-file limit (lib/open-files.ts).
+  HUB_MAX_CONNECTIONS: integer(1, 10_000_000).optional(),
   HUB_MAX_CONNECTIONS_PER_ADDRESS: integer(1, 10_000_000).prefault('100'),
   HUB_SUBSCRIBE_TIMEOUT_SECONDS: integer(1, 3600).prefault('30'),
+  HUB_PUBLIC_CHANNELS: flag.prefault('0'),
+  HUB_MAX_FRAMES_PER_MINUTE: integer(1, 1_000_000).prefault('120'),
+  HUB_MAX_BYTES_PER_MINUTE: integer(1024, 1_000_000_000).prefault('131072'),
+  HTTP_MAX_CONNECTIONS: integer(1, 10_000_000).optional(),
+  HTTP_HEADERS_TIMEOUT_SECONDS: integer(1, 600).prefault('10'),
+  HTTP_REQUEST_TIMEOUT_SECONDS: integer(1, 3600).prefault('60'),
+  HTTP_MIN_BODY_BYTES_PER_SECOND: integer(0, 1_000_000_000).prefault('500'),
+  HTTP_KEEP_ALIVE_TIMEOUT_SECONDS: integer(1, 600).prefault('5'),
+  HTTP_MAX_REQUESTS_PER_CONNECTION: integer(1, 1_000_000).prefault('1000'),
+  CHAT_MESSAGES_PER_MINUTE: integer(1, 100_000).prefault('30'),
+  CHAT_BYTES_PER_HOUR: integer(2000, 1_000_000_000).prefault('262144'),
+  THUMBNAIL_MAX_PIXELS: integer(1, 1_000_000_000).prefault('50000000'),
+  THUMBNAIL_CONCURRENCY: integer(1, 64).prefault('2'),
+  SHUTDOWN_DRAIN_SECONDS: integer(0, 300).prefault('5'),
 });
 
 const OFF = new Set(['0', 'false', 'no', 'off']);
@@ -232,6 +284,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     );
   }
 
+  const shares = connectionShares(openFileLimit(), e.DATABASE_POOL_SIZE);
+  const headersTimeout = Math.min(e.HTTP_HEADERS_TIMEOUT_SECONDS, e.HTTP_REQUEST_TIMEOUT_SECONDS);
+
   return {
     port: e.PORT,
     host: e.HOST,
@@ -271,9 +326,31 @@ export function loadConfig(env: Env = process.env): AppConfig {
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     maxSessionsPerAccount: e.MAX_SESSIONS_PER_ACCOUNT,
     hub: {
-      maxConnections: e.HUB_MAX_CONNECTIONS,
+      maxConnections: e.HUB_MAX_CONNECTIONS ?? shares.hub,
       maxConnectionsPerAddress: e.HUB_MAX_CONNECTIONS_PER_ADDRESS,
       subscribeTimeoutSeconds: e.HUB_SUBSCRIBE_TIMEOUT_SECONDS,
+      allowPublicChannels: e.HUB_PUBLIC_CHANNELS,
+      maxFramesPerMinute: e.HUB_MAX_FRAMES_PER_MINUTE,
+      maxBytesPerMinute: e.HUB_MAX_BYTES_PER_MINUTE,
     },
+    http: {
+      maxConnections: e.HTTP_MAX_CONNECTIONS ?? shares.http,
+      // Node wants the header limit within the request limit.
+      headersTimeoutSeconds: headersTimeout,
+      requestTimeoutSeconds: e.HTTP_REQUEST_TIMEOUT_SECONDS,
+      minBodyBytesPerSecond: e.HTTP_MIN_BODY_BYTES_PER_SECOND,
+      bodyGraceMs: 5000,
+      keepAliveTimeoutSeconds: e.HTTP_KEEP_ALIVE_TIMEOUT_SECONDS,
+      maxRequestsPerConnection: e.HTTP_MAX_REQUESTS_PER_CONNECTION,
+    },
+    chat: {
+      messagesPerMinute: e.CHAT_MESSAGES_PER_MINUTE,
+      bytesPerHour: e.CHAT_BYTES_PER_HOUR,
+    },
+    thumbnails: {
+      maxPixels: e.THUMBNAIL_MAX_PIXELS,
+      concurrency: e.THUMBNAIL_CONCURRENCY,
+    },
+    shutdownDrainSeconds: e.SHUTDOWN_DRAIN_SECONDS,
   };
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { WebSocket } from 'ws';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,8 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { serverDir } from './config.js';
 
-const TIMEOUT = { timeout: 60_000 };
+// Five server starts in a row; on a loaded machine one takes several seconds.
+const TIMEOUT = { timeout: 180_000 };
 const ADMIN_PASSWORD = 'Configured-admin-pw1';
 const DEMO_PASSWORD = 'Configured-demo-pw1';
 
@@ -31,7 +33,7 @@ function tempDir() {
  */
 function start(
   env: Record<string, string>,
-  whileUp?: (origin: string) => Promise<void>,
+  whileUp?: (origin: string, child: ChildProcess) => Promise<void>,
 ): Promise<Run> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src/main.ts')], {
     cwd: serverDir,
@@ -40,6 +42,7 @@ function start(
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'info',
+      SHUTDOWN_DRAIN_SECONDS: '0',
       WEB_DIR: path.join(env.DATA ?? tmpdir(), 'no-web-app'),
       ...env,
     },
@@ -55,7 +58,7 @@ function start(
         started = true;
         // Give the lines printed right after the address a moment to arrive.
         setTimeout(() => {
-          (whileUp ?? (async () => {}))(match[1]!.replace('localhost', '127.0.0.1')).then(
+          (whileUp ?? (async () => {}))(match[1]!.replace('localhost', '127.0.0.1'), child).then(
             () => child.kill('SIGTERM'),
             (error: unknown) => {
               child.kill('SIGTERM');
@@ -102,6 +105,13 @@ describe('starting the server', TIMEOUT, () => {
       assert.equal(run.code, 0, run.output);
       assert.match(run.output, /Demo sign-ins/);
       assert.match(run.output, /the ADMIN_PASSWORD setting/);
+      // The demo's reset mails are files: the start says where.
+      assert.ok(
+        run.output.includes(
+          `Mail (password-reset codes): written to ${path.join(dir, 'data', 'outbox')} (SMTP_URL unset)`,
+        ),
+        run.output,
+      );
       assert.ok(!run.output.includes(ADMIN_PASSWORD), run.output);
       assert.ok(!run.output.includes(DEMO_PASSWORD), run.output);
     }
@@ -138,6 +148,34 @@ describe('starting the server', TIMEOUT, () => {
     });
     assert.ok(!later.output.includes(password), later.output);
     assert.ok(later.output.includes(file));
+  });
+
+  test('SIGTERM: readiness turns 503 for the drain, then hub clients are told to reconnect', async () => {
+    const dir = tempDir();
+    const env = settings(dir, { ADMIN_PASSWORD, SHUTDOWN_DRAIN_SECONDS: '2' });
+    const run = await start(env, async (origin, child) => {
+      assert.equal((await fetch(`${origin}/healthz`)).status, 200);
+      const ready = await fetch(`${origin}/readyz`);
+      assert.equal(ready.status, 200);
+      assert.deepEqual(await ready.json(), { status: 'ready', checks: { database: true } });
+
+      const key = 'a1b2c3d4e5f60718293a';
+      const ws = new WebSocket(`${origin.replace('http', 'ws')}/app/${key}?protocol=7`);
+      const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+      await new Promise((resolve) => ws.once('message', resolve));
+
+      const signalledAt = Date.now();
+      child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const draining = await fetch(`${origin}/readyz`);
+      assert.equal(draining.status, 503);
+      assert.equal(draining.headers.get('connection'), 'close');
+      // Still serving meanwhile.
+      assert.equal((await fetch(`${origin}/healthz`)).status, 200);
+      assert.equal(await closed, 4200);
+      assert.ok(Date.now() - signalledAt >= 1900, 'the hub closed only after the drain');
+    });
+    assert.equal(run.code, 0, run.output);
   });
 
   test('a busy port ends the start with one line naming it, before anything is created', async () => {

@@ -104,10 +104,7 @@ async function main() {
   else administrator = await ensureAdministrator(app.db, config);
 
   let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
+  const close = () =>
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -115,9 +112,22 @@ async function main() {
         process.exit(1);
       },
     );
+  // Readiness says 503 first, so a load balancer stops sending new work; then the server
+  // stops taking connections, finishes what is in flight and tells hub clients to reconnect.
+  // A second signal skips the rest of the wait.
+  const shutdown = (signal: string) => {
+    if (closing) {
+      void close();
+      return;
+    }
+    closing = true;
+    app.lifecycle.draining = true;
+    const drainMs = config.shutdownDrainSeconds * 1000;
+    app.log.info({ signal, drainMs }, 'shutting down');
+    setTimeout(() => void close(), drainMs);
   };
-  process.once('SIGINT', () => shutdown('SIGINT'));
-  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
 
   try {
     await app.listen({ host: config.host, port: config.port });
@@ -137,6 +147,12 @@ async function main() {
   }
   if (seed) printSignIns(seed.credentials, seed.seeded);
   if (administrator) printAdministrator(administrator, config);
+  if (!config.mail.smtpUrl) {
+    // Without SMTP nothing is sent: the reset codes are only found here.
+    console.log(
+      `Mail (password-reset codes): written to ${config.mail.outboxDir} (SMTP_URL unset)`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

@@ -21,6 +21,7 @@ import {
   CHAT_NOT_AUTHORIZED,
   ChatRepository,
   SEND_MESSAGE_FAILED,
+  SENDING_TOO_FAST,
 } from '../features/chat/data/chat-repository';
 import { ChatList, ChatListSchema } from '../features/chat/domain/chat-list-model';
 import { ChatModel, ChatModelSchema } from '../features/chat/domain/chat-model';
@@ -355,6 +356,11 @@ const operations: Operation<never>[] = [
     input: text,
     run: ({ chat }, message: string) => chat.sendMessage('1', message, 'key-1'),
     expected: (o) => {
+      // Held back for sending too fast: the backend's reason, else the app's own.
+      if (o.kind === 'httpError' && o.status === 429) {
+        const said = field(o.body, 'message');
+        return fails(typeof said === 'string' && said !== '' ? said : SENDING_TOO_FAST);
+      }
       if (o.kind === 'httpError' || (o.status !== 200 && o.status !== 201)) {
         return fails(SEND_MESSAGE_FAILED);
       }

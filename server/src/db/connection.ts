@@ -60,7 +60,7 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
-function openPostgres(url: string, options: OpenDatabaseOptions): Kysely<Database> {
+export function openPostgres(url: string, options: OpenDatabaseOptions): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,

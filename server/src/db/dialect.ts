@@ -141,3 +141,40 @@ export function uniqueViolationColumn(error: unknown): string | null {
   const message = typeof e.message === 'string' ? e.message : '';
   return /UNIQUE constraint failed: ([\w.]+)/.exec(message)?.[1] ?? null;
 }
+
+// Errors that mean the database cannot be reached right now, not that the query is wrong:
+// socket errors, PostgreSQL's connection-exception class and shutdown states, pg's own
+// lost-connection messages, and SQLite files that are locked or cannot be read.
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  'SQLITE_BUSY',
+  'SQLITE_CANTOPEN',
+]);
+const UNREACHABLE_MESSAGE =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended unexpectedly)/;
+
+export function isDatabaseUnreachable(error: unknown): boolean {
+  for (let e = error, depth = 0; typeof e === 'object' && e !== null && depth < 5; depth++) {
+    const { code, message } = e as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08'))) {
+      return true;
+    }
+    if (typeof message === 'string' && UNREACHABLE_MESSAGE.test(message)) return true;
+    // AggregateError (a connect that tried several addresses) and wrapped causes.
+    const inner = (e as { errors?: unknown[] }).errors;
+    if (Array.isArray(inner) && inner.some(isDatabaseUnreachable)) return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}

@@ -56,6 +56,16 @@ export interface TokensTable {
   last_used_at: string | null;
 }
 
+/** A device that has signed in to the account before (see the sign-in limits). */
+export interface TrustedDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Hex SHA-256 of the device token. */
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+}
+
 /** The conversation of one member with the administrator. */
 export interface ChatsTable {
   id: Generated<number>;
@@ -204,6 +214,7 @@ export interface Database {
   model_has_roles: ModelHasRolesTable;
   member_registrations: MemberRegistrationsTable;
   tokens: TokensTable;
+  trusted_devices: TrustedDevicesTable;
   chats: ChatsTable;
   messages: MessagesTable;
   chat_reads: ChatReadsTable;

@@ -8,12 +8,14 @@ import { discussionRoutes } from './discussions/routes.js';
 import { eventRoutes } from './events/routes.js';
 import { memberNotificationRoutes } from './member-notification/routes.js';
 import { memberRoutes } from './members/routes.js';
+import { operationsRoutes } from './operations/routes.js';
 import { passwordResetRoutes } from './password-reset/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { registrationRoutes } from './registration/routes.js';
 
 // Each feature exports one routes plugin; app.ts registers them in this order.
 export const featureRoutes: ((app: FastifyInstance) => Promise<void>)[] = [
+  operationsRoutes,
   authRoutes,
   chatRoutes,
   registrationRoutes,

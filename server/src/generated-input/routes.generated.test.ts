@@ -56,6 +56,11 @@ const email = fc.oneof(
   fc.constantFrom('member@example.org', 'ADMIN@example.org'),
 );
 const password = fc.oneof(fc.constant(PASSWORD), fc.constant(TEST_ADMIN_PASSWORD), fc.string());
+// The form of an issued device token, and anything else.
+const deviceToken = fc.oneof(
+  fc.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+  fc.string({ maxLength: 60 }),
+);
 const otp = fc.oneof(fc.stringMatching(/^\d{6}$/), fc.string({ maxLength: 8 }));
 const divisions = getDivisions();
 const districts = divisions.flatMap((d) => getDistrictsOfDivision(d.id));
@@ -83,12 +88,15 @@ const userId = (cast: Cast) =>
   );
 
 const routes: Route[] = [
+  { method: 'GET', path: '/healthz', statuses: [200] },
+  { method: 'GET', path: '/readyz', statuses: [200, 503] },
   {
     method: 'POST',
     path: '/api/login',
     fields: (cast) => ({
       phone_number: fc.oneof(phone, fc.constant(cast.member.user.mobile ?? '')),
       password,
+      device_token: deviceToken,
     }),
     statuses: [200, 401, 422, 429],
   },
@@ -98,6 +106,7 @@ const routes: Route[] = [
     fields: (cast) => ({
       email: fc.oneof(email, fc.constant(cast.admin.user.email ?? '')),
       password,
+      device_token: deviceToken,
     }),
     statuses: [200, 401, 422, 429],
   },
@@ -220,7 +229,7 @@ const routes: Route[] = [
       district_id: fc.constant(region.district),
       upazila_id: fc.constant(region.upazila),
     }),
-    statuses: [200, 401, 403, 422],
+    statuses: [200, 401, 403, 422, 429],
   },
   { method: 'GET', path: '/api/events', statuses: [200, 401] },
   { method: 'GET', path: '/api/recent-discussions', statuses: [200, 401] },
@@ -245,7 +254,7 @@ const routes: Route[] = [
       receiver_id: fc.oneof(userId(cast), userId(cast).map(String)),
       message: fc.string({ minLength: 1, maxLength: 2_100 }),
     }),
-    statuses: [200, 201, 401, 403, 422],
+    statuses: [200, 201, 401, 403, 422, 429],
   },
   {
     method: 'POST',
@@ -277,7 +286,8 @@ const routes: Route[] = [
     method: 'GET',
     path: '/storage/:segment',
     segment: () => fc.constantFrom('pictures/a.png', 'x.pdf', ''),
-    statuses: [200, 403, 404],
+    // 415 and 422: a stored picture that cannot be read or has too many pixels to scale.
+    statuses: [200, 403, 404, 415, 422],
   },
 ];
 

@@ -150,14 +150,54 @@ describe('subscriptions', TIMEOUT, () => {
     await client.close();
   });
 
-  test('public channels subscribe without auth', async (t) => {
-    const rt = await startRealtimeApp();
-    t.after(() => rt.app.close());
-    const { client } = await RawClient.connect(rt.port);
-    const answer = await client.subscribe('news');
+  test('public channels are refused with 4009 unless allowed', async (t) => {
+    const refusing = await startRealtimeApp({ limits: { allowPublicChannels: false } });
+    t.after(() => refusing.app.close());
+    const { client } = await RawClient.connect(refusing.port);
+    const refusal = await client.subscribe('news');
+    assert.equal(refusal.event, 'pusher:error');
+    assert.equal((refusal.data as { code: number }).code, 4009);
+    const error = await client.next();
+    assert.equal(error.event, 'pusher:subscription_error');
+    assert.equal(parsedData(error).status, 401);
+    assert.deepEqual(refusing.hub.stats(), { connections: 1, channels: 0 });
+    await client.close();
+
+    const allowing = await startRealtimeApp({ limits: { allowPublicChannels: true } });
+    t.after(() => allowing.app.close());
+    const open = await RawClient.connect(allowing.port);
+    const answer = await open.client.subscribe('news');
     assert.equal(answer.event, 'pusher_internal:subscription_succeeded');
     assert.equal(answer.channel, 'news');
-    await client.close();
+    await open.client.close();
+  });
+
+  test('frames beyond the minute budget close the connection with 4301', async (t) => {
+    const cases = [
+      { name: 'frames', limits: { maxFramesPerMinute: 5 }, frame: { event: 'pusher:ping' } },
+      {
+        name: 'bytes',
+        limits: { maxBytesPerMinute: 4096 },
+        frame: { event: 'pusher:ping', data: { pad: 'x'.repeat(1500) } },
+      },
+    ];
+    for (const { name, limits, frame } of cases) {
+      const rt = await startRealtimeApp({ limits });
+      t.after(() => rt.app.close());
+      const { client } = await RawClient.connect(rt.port);
+      for (let i = 0; i < 10; i++) client.send(frame);
+      const closed = await client.closed;
+      assert.equal(closed.code, 4301, name);
+      await until(() => rt.hub.stats().connections === 0);
+    }
+  });
+
+  test('a frame over the size limit closes the connection unread (1009)', async (t) => {
+    const rt = await startRealtimeApp({ maxPayloadBytes: 1024 });
+    t.after(() => rt.app.close());
+    const { client } = await RawClient.connect(rt.port);
+    client.send({ event: 'pusher:ping', data: 'x'.repeat(2048) });
+    assert.equal((await client.closed).code, 1009);
   });
 });
 
@@ -276,17 +316,34 @@ describe('capacity', TIMEOUT, () => {
     await overCapacity(await from(rt.port, '10.0.0.3'));
   });
 
-  test('a connection that subscribes to nothing in time is closed; a subscribed one stays', async (t) => {
-    const rt = await startRealtimeApp({ limits: { ...limits, subscribeTimeoutSeconds: 1 } });
+  test('a connection without an authorised private subscription is closed after the grace period', async (t) => {
+    const rt = await startRealtimeApp({
+      limits: {
+        maxConnections: 5,
+        maxConnectionsPerAddress: 5,
+        subscribeTimeoutSeconds: 1,
+        allowPublicChannels: false,
+      },
+    });
     t.after(() => rt.app.close());
     const idle = await RawClient.connect(rt.port);
-    const busy = await RawClient.connect(rt.port);
-    await busy.client.subscribe('room');
-    const notice = await idle.client.next();
-    assert.equal(notice.event, 'pusher:error');
-    assert.equal((await idle.client.closed).code, 4202);
+    const publicOnly = await RawClient.connect(rt.port);
+    await publicOnly.client.subscribe('made-up-channel');
+    const member = await RawClient.connect(rt.port);
+    const channel = 'private-chat.5';
+    const ok = await member.client.subscribe(
+      channel,
+      channelAuth(APP.key, APP.secret, member.socketId, channel),
+    );
+    assert.equal(ok.event, 'pusher_internal:subscription_succeeded');
+    for (const anonymous of [idle, publicOnly]) {
+      assert.equal((await anonymous.client.closed).code, 4202);
+    }
     await new Promise((resolve) => setTimeout(resolve, 200));
-    assert.equal(busy.client.ws.readyState, WebSocket.OPEN);
-    await busy.client.close();
+    assert.equal(member.client.ws.readyState, WebSocket.OPEN);
+
+    // Leaving the last private channel starts the grace period again.
+    member.client.send({ event: 'pusher:unsubscribe', data: { channel } });
+    assert.equal((await member.client.closed).code, 4202);
   });
 });

@@ -19,8 +19,16 @@ export interface PusherHubOptions {
   /** Connections beyond these are refused with the over-capacity code (4100). */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
-  /** A connection still subscribed to nothing this long after opening is closed. */
+  /**
+   * A connection holding no authorised private subscription this long after opening (or
+   * after leaving its last one) is closed.
+   */
   subscribeTimeoutMs?: number;
+  /** Public channels need no authorisation, so anybody could hold sockets on them. */
+  allowPublicChannels?: boolean;
+  /** Frames and bytes a client may send per minute; beyond either it is closed (4301). */
+  maxFramesPerMinute?: number;
+  maxBytesPerMinute?: number;
 }
 
 export type HubRelay = (
@@ -41,6 +49,11 @@ interface Client {
   socketId: string;
   channels: Set<string>;
   lastSeen: number;
+  /** The current minute of the frame budget: its start, frames and bytes so far. */
+  budgetFrom: number;
+  frames: number;
+  bytes: number;
+  idleTimer: NodeJS.Timeout | undefined;
 }
 
 interface ErrorData {
@@ -54,6 +67,12 @@ const TEXT_FRAME = { binary: false } as const;
 const SHUTDOWN: ErrorData = { code: 4200, message: 'Server shutting down, reconnect' };
 const OVER_CAPACITY: ErrorData = { code: 4100, message: 'Over capacity' };
 const IDLE: ErrorData = { code: 4202, message: 'Closed after inactivity: no subscription' };
+const PUBLIC_REFUSED: ErrorData = {
+  code: 4009,
+  message: 'Connection is unauthorized: public channels are not allowed',
+};
+const TOO_MANY_MESSAGES: ErrorData = { code: 4301, message: 'Too many messages' };
+const MINUTE_MS = 60_000;
 
 function errorFrame(error: ErrorData): string {
   return JSON.stringify({ event: 'pusher:error', data: error });
@@ -84,6 +103,9 @@ export class PusherHub {
   private readonly maxConnections: number;
   private readonly maxPerAddress: number;
   private readonly subscribeTimeoutMs: number;
+  private readonly allowPublic: boolean;
+  private readonly maxFrames: number;
+  private readonly maxBytes: number;
   private readonly perAddress = new Map<string, number>();
   private readonly wss: WebSocketServer;
   private readonly clients = new Map<string, Client>();
@@ -102,6 +124,9 @@ export class PusherHub {
     this.maxConnections = options.maxConnections ?? Infinity;
     this.maxPerAddress = options.maxConnectionsPerAddress ?? Infinity;
     this.subscribeTimeoutMs = options.subscribeTimeoutMs ?? Infinity;
+    this.allowPublic = options.allowPublicChannels ?? false;
+    this.maxFrames = options.maxFramesPerMinute ?? Infinity;
+    this.maxBytes = options.maxBytesPerMinute ?? Infinity;
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: options.maxPayloadBytes ?? 32 * 1024,
@@ -233,16 +258,14 @@ export class PusherHub {
       socketId: this.newSocketId(),
       channels: new Set(),
       lastSeen: Date.now(),
+      budgetFrom: Date.now(),
+      frames: 0,
+      bytes: 0,
+      idleTimer: undefined,
     };
     this.clients.set(client.socketId, client);
     this.perAddress.set(address, fromAddress + 1);
-    if (Number.isFinite(this.subscribeTimeoutMs)) {
-      const idle = setTimeout(() => {
-        if (client.channels.size === 0 && ws.readyState === WebSocket.OPEN) this.refuse(ws, IDLE);
-      }, this.subscribeTimeoutMs);
-      idle.unref();
-      ws.once('close', () => clearTimeout(idle));
-    }
+    this.watchIdle(client);
     ws.on('message', (data, isBinary) => this.onMessage(client, data, isBinary));
     ws.on('pong', () => {
       client.lastSeen = Date.now();
@@ -256,6 +279,37 @@ export class PusherHub {
         activity_timeout: this.activityTimeoutSeconds,
       }),
     });
+  }
+
+  /** A connection that holds nothing worth its place is closed after the grace period. */
+  private watchIdle(client: Client): void {
+    if (!Number.isFinite(this.subscribeTimeoutMs) || client.idleTimer) return;
+    client.idleTimer = setTimeout(() => {
+      client.idleTimer = undefined;
+      if (!this.holdsSubscription(client) && client.ws.readyState === WebSocket.OPEN) {
+        this.refuse(client.ws, IDLE);
+      }
+    }, this.subscribeTimeoutMs);
+    client.idleTimer.unref();
+  }
+
+  private holdsSubscription(client: Client): boolean {
+    if (this.allowPublic) return client.channels.size > 0;
+    for (const channel of client.channels) if (channel.startsWith('private-')) return true;
+    return false;
+  }
+
+  /** Counts a frame against the minute's budget; false when the client went over it. */
+  private withinBudget(client: Client, size: number): boolean {
+    const now = Date.now();
+    if (now - client.budgetFrom >= MINUTE_MS) {
+      client.budgetFrom = now;
+      client.frames = 0;
+      client.bytes = 0;
+    }
+    client.frames++;
+    client.bytes += size;
+    return client.frames <= this.maxFrames && client.bytes <= this.maxBytes;
   }
 
   private refuse(ws: WebSocket, error: ErrorData): void {
@@ -272,6 +326,15 @@ export class PusherHub {
 
   private onMessage(client: Client, raw: RawData, isBinary: boolean): void {
     client.lastSeen = Date.now();
+    const size = Array.isArray(raw)
+      ? raw.reduce((n, b) => n + b.length, 0)
+      : (raw as Buffer | ArrayBuffer).byteLength;
+    if (!this.withinBudget(client, size)) {
+      // Checked before parsing: a flood costs its sender the connection, not us the work.
+      if (client.ws.readyState === WebSocket.OPEN) this.refuse(client.ws, TOO_MANY_MESSAGES);
+      client.ws.removeAllListeners('message');
+      return;
+    }
     if (isBinary) {
       this.sendError(client, 'Binary frames are not supported');
       return;
@@ -352,6 +415,10 @@ export class PusherHub {
         this.sendSubscriptionError(client, channel, 'AuthError', 'Invalid signature', 401);
         return;
       }
+    } else if (!this.allowPublic) {
+      this.sendRaw(client, errorFrame(PUBLIC_REFUSED));
+      this.sendSubscriptionError(client, channel, 'AuthError', PUBLIC_REFUSED.message, 401);
+      return;
     }
 
     client.channels.add(channel);
@@ -367,14 +434,20 @@ export class PusherHub {
   private unsubscribe(client: Client, channel: string): void {
     if (!client.channels.delete(channel)) return;
     const subscribers = this.channels.get(channel);
-    if (!subscribers) return;
-    subscribers.delete(client);
-    if (subscribers.size === 0) this.channels.delete(channel);
+    if (subscribers) {
+      subscribers.delete(client);
+      if (subscribers.size === 0) this.channels.delete(channel);
+    }
+    // Leaving the last subscription starts the grace period again.
+    if (this.clients.get(client.socketId) === client && !this.holdsSubscription(client)) {
+      this.watchIdle(client);
+    }
   }
 
   private drop(client: Client): void {
     if (this.clients.get(client.socketId) !== client) return;
     this.clients.delete(client.socketId);
+    clearTimeout(client.idleTimer);
     const left = (this.perAddress.get(client.address) ?? 1) - 1;
     if (left > 0) this.perAddress.set(client.address, left);
     else this.perAddress.delete(client.address);

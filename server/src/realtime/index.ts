@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createBroadcaster, type Broadcaster, type PusherSdkOptions } from './broadcaster.js';
-import { PusherHub, rejectHandshake } from './hub.js';
+import { PusherHub, rejectHandshake, type PusherHubOptions } from './hub.js';
 import { publisherRoutes } from './publisher-routes.js';
 import type { HubLimits } from '../config.js';
 import { clientAddress, type TrustCheck } from '../lib/client-address.js';
@@ -8,9 +8,26 @@ import { clientAddress, type TrustCheck } from '../lib/client-address.js';
 /** With `host` or `cluster` set, events go through that server instead of the embedded hub. */
 export interface RealtimeOptions extends PusherSdkOptions {
   activityTimeoutSeconds?: number;
-  limits?: HubLimits;
+  /** Largest frame a client may send; a bigger one closes the connection unread. */
+  maxPayloadBytes?: number;
+  limits?: Partial<HubLimits>;
   /** The reverse proxies whose X-Forwarded-For names the client. */
   trustedProxy?: TrustCheck;
+}
+
+function hubLimits(limits: Partial<HubLimits>): Partial<PusherHubOptions> {
+  const options: Partial<PusherHubOptions> = {};
+  if (limits.maxConnections !== undefined) options.maxConnections = limits.maxConnections;
+  if (limits.maxConnectionsPerAddress !== undefined)
+    options.maxConnectionsPerAddress = limits.maxConnectionsPerAddress;
+  if (limits.subscribeTimeoutSeconds !== undefined)
+    options.subscribeTimeoutMs = limits.subscribeTimeoutSeconds * 1000;
+  if (limits.allowPublicChannels !== undefined)
+    options.allowPublicChannels = limits.allowPublicChannels;
+  if (limits.maxFramesPerMinute !== undefined)
+    options.maxFramesPerMinute = limits.maxFramesPerMinute;
+  if (limits.maxBytesPerMinute !== undefined) options.maxBytesPerMinute = limits.maxBytesPerMinute;
+  return options;
 }
 
 /**
@@ -27,13 +44,8 @@ export function registerRealtime(
     ...(opts.activityTimeoutSeconds === undefined
       ? {}
       : { activityTimeoutSeconds: opts.activityTimeoutSeconds }),
-    ...(opts.limits
-      ? {
-          maxConnections: opts.limits.maxConnections,
-          maxConnectionsPerAddress: opts.limits.maxConnectionsPerAddress,
-          subscribeTimeoutMs: opts.limits.subscribeTimeoutSeconds * 1000,
-        }
-      : {}),
+    ...(opts.maxPayloadBytes === undefined ? {} : { maxPayloadBytes: opts.maxPayloadBytes }),
+    ...hubLimits(opts.limits ?? {}),
   });
 
   app.server.on('upgrade', (req, socket, head: Buffer) => {

@@ -1,3 +1,4 @@
+import { CollapsedLog } from '../lib/collapsed-log.js';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { PusherHub } from './hub.js';
 import {
@@ -14,6 +15,8 @@ export interface PublisherRoutesOptions {
   hub: PusherHub;
   /** Largest request body; the per-event limits below are checked separately. */
   bodyLimit?: number;
+  /** Refusals of one kind within this interval are logged as one line with a count. */
+  refusalLogIntervalMs?: number;
 }
 
 export const MAX_EVENT_DATA_BYTES = 10 * 1024;
@@ -118,13 +121,23 @@ export const publisherRoutes: FastifyPluginAsync<PublisherRoutesOptions> = async
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     done(null, body);
   });
+  const refusals = new CollapsedLog(
+    app.log,
+    opts.refusalLogIntervalMs === undefined ? {} : { intervalMs: opts.refusalLogIntervalMs },
+  );
+  app.addHook('onClose', async () => refusals.stop());
 
   const handler =
     (batch: boolean) =>
     async (request: FastifyRequest<{ Params: { appId: string } }>, reply: FastifyReply) => {
-      // Refusals are logged (the request's secrets redacted by its serializer); publishes are not.
+      // Refusals are logged, repeats of one kind collapsed into a count (the request's secrets
+      // redacted by its serializer); publishes are not logged.
       const refuse = (status: number, message: string) => {
-        request.log.warn({ req: request, status }, `publisher request refused: ${message}`);
+        refusals.warn(
+          `${status} ${message}`,
+          { req: request, status },
+          `publisher request refused: ${message}`,
+        );
         return reply.code(status).send({ message });
       };
       if (request.params.appId !== opts.appId) return refuse(404, 'Unknown app');

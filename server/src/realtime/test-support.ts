@@ -32,10 +32,15 @@ export interface RealtimeApp {
 export async function startRealtimeApp(
   options: { port?: number } & Partial<RealtimeOptions> = {},
 ): Promise<RealtimeApp> {
-  const { port = 0, ...overrides } = options;
+  const { port = 0, limits, ...overrides } = options;
   const app = Fastify();
   await app.register(formbody);
-  const { hub, broadcaster } = registerRealtime(app, { ...APP, ...overrides });
+  // Fan-out tests use short public channel names; the refusal of them has its own tests.
+  const { hub, broadcaster } = registerRealtime(app, {
+    ...APP,
+    ...overrides,
+    limits: { allowPublicChannels: true, ...limits },
+  });
   app.post('/api/broadcasting/auth', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const socketId = body.socket_id;

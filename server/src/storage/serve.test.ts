@@ -6,7 +6,8 @@ import sharp from 'sharp';
 import { createTestApp, type TestApp } from '../test-utils.js';
 import { contentDisposition, NOT_A_PICTURE, parseRange, WIDTH_INVALID } from './serve.js';
 import { parseStoragePath } from './paths.js';
-import { THUMBNAIL_WIDTHS, thumbnailWidth } from './thumbnails.js';
+import { createThumbnailCache, THUMBNAIL_WIDTHS, thumbnailWidth } from './thumbnails.js';
+import type { OpenedFile } from './paths.js';
 
 const PDF = Buffer.from('%PDF-1.4\n% a tiny stand-in\n');
 
@@ -45,6 +46,8 @@ describe('/storage/', () => {
         .png()
         .toBuffer(),
     );
+    writeFileSync(path.join(dir, 'photos', 'not-a-picture.jpg'), 'plain text, not a JPEG');
+    writeFileSync(path.join(dir, 'photos', 'cut-short.jpg'), photo.subarray(0, 2000));
     writeFileSync(path.join(dir, 'courses', 'guide.pdf'), PDF);
     writeFileSync(path.join(dir, 'courses', 'notes.docx'), 'PK docx bytes');
     writeFileSync(path.join(dir, 'courses', 'clip.mp4'), Buffer.alloc(1000, 7));
@@ -220,13 +223,58 @@ describe('/storage/', () => {
       ['/storage/photos/a.jpg?w=-5', 400, WIDTH_INVALID],
       ['/storage/photos/a.jpg?w=1&w=2', 400, WIDTH_INVALID],
       ['/storage/photos/missing.jpg?w=320', 404, 'Not found'],
+      ['/storage/photos/not-a-picture.jpg?w=320', 415, 'Not a readable picture'],
+      ['/storage/photos/cut-short.jpg?w=320', 415, 'Not a readable picture'],
     ] as const) {
       test(`${url} answers ${status}`, async () => {
-        const res = await get(url);
-        assert.equal(res.statusCode, status);
-        assert.equal(res.json().message, message);
+        for (let i = 0; i < 2; i++) {
+          const res = await get(url);
+          assert.equal(res.statusCode, status);
+          assert.equal(res.json().message, message);
+          assert.match(String(res.headers['content-type']), /^application\/json/);
+        }
       });
     }
+
+    test('a refused picture is decided once; pixels and parallel work are limited', async () => {
+      const small = await sharp({
+        create: { width: 20, height: 20, channels: 3, background: '#00ff00' },
+      })
+        .png()
+        .toBuffer();
+      let reads = 0;
+      let active = 0;
+      let mostActive = 0;
+      const opened = (bytes: Buffer, mtimeMs: number) =>
+        ({
+          size: bytes.length,
+          mtimeMs,
+          handle: {
+            readFile: async () => {
+              reads++;
+              mostActive = Math.max(mostActive, ++active);
+              await new Promise((resolve) => setTimeout(resolve, 20));
+              active--;
+              return bytes;
+            },
+          },
+        }) as unknown as OpenedFile;
+      const cacheDir = path.join(t.dir, 'limited-thumbnails');
+
+      const tight = createThumbnailCache(cacheDir, { maxPixels: 100, concurrency: 1 });
+      for (let i = 0; i < 3; i++) {
+        await assert.rejects(tight.get('photos/big.png', opened(small, 1), 160), {
+          status: 422,
+        });
+      }
+      assert.equal(reads, 1, 'decided once, not decoded again');
+
+      reads = 0;
+      const roomy = createThumbnailCache(cacheDir, { maxPixels: 1000, concurrency: 1 });
+      await Promise.all([1, 2, 3].map((n) => roomy.get(`photos/p${n}.png`, opened(small, n), 160)));
+      assert.equal(reads, 3);
+      assert.equal(mostActive, 1, 'one picture at a time');
+    });
   });
 
   test('content disposition and range parsing', () => {

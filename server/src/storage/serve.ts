@@ -1,7 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { openInside, parseStoragePath, type OpenedFile } from './paths.js';
-import { createThumbnailCache, thumbnailWidth } from './thumbnails.js';
+import {
+  createThumbnailCache,
+  PictureRefused,
+  thumbnailWidth,
+  type ThumbnailOptions,
+} from './thumbnails.js';
 import { storedTypeOf, type StoredType } from './types.js';
 
 /** The name a download should carry for a stored file (e.g. a course file's Bengali name). */
@@ -81,11 +86,11 @@ function setCommonHeaders(reply: FastifyReply, type: StoredType, disposition: st
  */
 export async function registerStorage(
   app: FastifyInstance,
-  options: { storageDir: string; thumbnailDir: string },
+  options: { storageDir: string; thumbnailDir: string; thumbnails?: ThumbnailOptions },
 ) {
   mkdirSync(options.storageDir, { recursive: true });
   app.decorate('storageDisplayNames', []);
-  const thumbnails = createThumbnailCache(options.thumbnailDir);
+  const thumbnails = createThumbnailCache(options.thumbnailDir, options.thumbnails);
 
   app.get(`${STORAGE_PREFIX}*`, async (request: FastifyRequest, reply: FastifyReply) => {
     // The raw path, decoded once here: the router's own decoding must not hide "%2e%2e".
@@ -109,16 +114,22 @@ export async function registerStorage(
       if (width !== undefined && !type.picture) {
         return await reply.code(400).send({ message: NOT_A_PICTURE });
       }
+      let scaled: Buffer | undefined;
+      if (width !== undefined) {
+        try {
+          scaled = await thumbnails.get(relative, file, width);
+        } catch (error) {
+          if (!(error instanceof PictureRefused)) throw error;
+          return await reply.code(error.status).send({ message: error.message });
+        }
+      }
       const name = await displayName(app, relative);
       setCommonHeaders(
         reply,
         type,
         contentDisposition(type.inline ? 'inline' : 'attachment', name),
       );
-      if (width !== undefined) {
-        const scaled = await thumbnails.get(relative, file, width);
-        return await reply.send(scaled);
-      }
+      if (scaled) return await reply.send(scaled);
       streaming = true;
       return sendWhole(request, reply, file);
     } finally {

@@ -20,17 +20,62 @@ const FORMAT_OF: Record<string, 'jpeg' | 'png' | 'webp'> = {
   webp: 'webp',
 };
 
+/** A stored file that is not scaled: 415 not a readable picture, 422 too many pixels. */
+export class PictureRefused extends Error {
+  constructor(readonly status: 415 | 422) {
+    super(status === 415 ? 'Not a readable picture' : 'Picture too large to scale');
+  }
+}
+
+/** Default of THUMBNAIL_MAX_PIXELS: a 50-megapixel photo, about 200 MB once decoded. */
+export const DEFAULT_MAX_PIXELS = 50_000_000;
+
 /** Scales a picture down to `width` (never up); sharp drops EXIF, GPS and XMP by default. */
-export async function scalePicture(input: Buffer, width: number, extension: string) {
+export async function scalePicture(
+  input: Buffer,
+  width: number,
+  extension: string,
+  maxPixels = DEFAULT_MAX_PIXELS,
+) {
   const format = FORMAT_OF[extension];
   if (!format) throw new Error(`not a picture: ${extension}`);
+  // The header tells the size before anything is decoded.
+  let size: { width?: number; height?: number };
+  try {
+    size = await sharp(input).metadata();
+  } catch {
+    throw new PictureRefused(415);
+  }
+  if (!size.width || !size.height) throw new PictureRefused(415);
+  if (size.width * size.height > maxPixels) throw new PictureRefused(422);
   // rotate() applies the EXIF orientation first, so dropping the metadata keeps the picture upright.
-  const image = sharp(input, { failOn: 'error' })
+  const image = sharp(input, { failOn: 'error', limitInputPixels: maxPixels })
     .rotate()
     .resize({ width, withoutEnlargement: true });
-  if (format === 'jpeg') return image.jpeg({ quality: 80, mozjpeg: true }).toBuffer();
-  if (format === 'png') return image.png({ compressionLevel: 9 }).toBuffer();
-  return image.webp({ quality: 80 }).toBuffer();
+  try {
+    if (format === 'jpeg') return await image.jpeg({ quality: 80, mozjpeg: true }).toBuffer();
+    if (format === 'png') return await image.png({ compressionLevel: 9 }).toBuffer();
+    return await image.webp({ quality: 80 }).toBuffer();
+  } catch {
+    // A header that reads but a body that does not (truncated, corrupt).
+    throw new PictureRefused(415);
+  }
+}
+
+/** Runs at most `limit` tasks at once; the others wait their turn in order. */
+function limitConcurrency(limit: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    running++;
+    try {
+      return await task();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
 }
 
 export interface ThumbnailCache {
@@ -38,15 +83,44 @@ export interface ThumbnailCache {
   get(relative: string, file: OpenedFile, width: number): Promise<Buffer>;
 }
 
-export function createThumbnailCache(dir: string): ThumbnailCache {
+export interface ThumbnailOptions {
+  maxPixels?: number;
+  /** Pictures decoded at once. */
+  concurrency?: number;
+}
+
+/** Originals remembered as refused; a changed file is a new original. */
+const MAX_REMEMBERED_REFUSALS = 10_000;
+
+export function createThumbnailCache(dir: string, options: ThumbnailOptions = {}): ThumbnailCache {
   // Two requests for one copy at once make it once.
   const making = new Map<string, Promise<Buffer>>();
+  // A picture found unreadable or too large stays so: it is not decoded again on every request.
+  const refused = new Map<string, PictureRefused>();
+  const inTurn = limitConcurrency(options.concurrency ?? 2);
 
-  async function make(key: string, file: OpenedFile, width: number, extension: string) {
+  async function make(
+    key: string,
+    original: string,
+    file: OpenedFile,
+    width: number,
+    extension: string,
+  ) {
     const cached = path.join(dir, key);
     const hit = await readFile(cached).catch(() => null);
     if (hit) return hit;
-    const scaled = await scalePicture(await file.handle.readFile(), width, extension);
+    let scaled: Buffer;
+    try {
+      scaled = await inTurn(async () =>
+        scalePicture(await file.handle.readFile(), width, extension, options.maxPixels),
+      );
+    } catch (error) {
+      if (error instanceof PictureRefused) {
+        if (refused.size >= MAX_REMEMBERED_REFUSALS) refused.clear();
+        refused.set(original, error);
+      }
+      throw error;
+    }
     await mkdir(dir, { recursive: true });
     // Written aside and renamed: a reader never sees half a file.
     const temporary = `${cached}.${randomBytes(6).toString('hex')}.tmp`;
@@ -64,13 +138,16 @@ export function createThumbnailCache(dir: string): ThumbnailCache {
     async get(relative, file, width) {
       const extension = relative.slice(relative.lastIndexOf('.') + 1);
       // A changed original (size or time) gets a new key, so stale copies are never served.
-      const key = `${createHash('sha256')
+      const original = createHash('sha256')
         .update(`${relative}\0${file.size}\0${file.mtimeMs}`)
         .digest('hex')
-        .slice(0, 40)}-${width}.${extension}`;
+        .slice(0, 40);
+      const known = refused.get(original);
+      if (known) throw known;
+      const key = `${original}-${width}.${extension}`;
       let pending = making.get(key);
       if (!pending) {
-        pending = make(key, file, width, extension).finally(() => making.delete(key));
+        pending = make(key, original, file, width, extension).finally(() => making.delete(key));
         making.set(key, pending);
       }
       return pending;

@@ -20,7 +20,7 @@ describe('HttpClient', () => {
     expect(response).toEqual({ status, data: { data: [1] } });
   });
 
-  it.each([199, 301, 401, 404, 422, 429, 500, 503])(
+  it.each([199, 301, 401, 404, 422, 429, 500, 502])(
     'ends a %i answer with a bad-response error that carries the status and body',
     async (status) => {
       const { fetch } = fakeFetch(() => ({ status, body: { message: 'no' } }));
@@ -30,6 +30,14 @@ describe('HttpClient', () => {
       expect(error.description).toContain(String(status));
     },
   );
+
+  it('ends a 503 answer (the server cannot serve now) like a lost connection', async () => {
+    const body = { message: 'সার্ভার এই মুহূর্তে তথ্যভান্ডারে পৌঁছাতে পারছে না' };
+    const { fetch } = fakeFetch(() => ({ status: 503, body }));
+    const error = await caught(new HttpClient(fetch).get('http://localhost:8000/api/x'));
+    expect(error.kind).toBe('connectionError');
+    expect(error.response).toEqual({ status: 503, data: body });
+  });
 
   it('ends a transport failure with a connection error without a response', async () => {
     const { fetch } = fakeFetch(() => 'network-error');

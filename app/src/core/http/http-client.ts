@@ -45,12 +45,22 @@ export interface HttpClientOptions {
 /** The one HTTP client of the app: complete URIs in, decoded answers out; a time-out, no retries. */
 export class HttpClient {
   private readonly fetchFn: FetchFunction;
+  private readonly refusedListeners = new Set<(authorization: string) => void>();
   private readonly timeoutMs: number;
 
   constructor(fetchFn?: FetchFunction, options: HttpClientOptions = {}) {
     // Bound lazily so tests (and polyfills installed later) see the current global.
     this.fetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000;
+  }
+
+  /**
+   * Called with the request's Authorization value whenever a request that carried a bearer token
+   * is answered 401: the server no longer knows that session. Returns the unsubscribe function.
+   */
+  onSessionRefused(listener: (authorization: string) => void): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
   }
 
   get<T = unknown>(uri: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
@@ -140,6 +150,16 @@ export class HttpClient {
       clearTimeout(timer);
     }
     const response: HttpResponse = { status: answer.status, data };
+    if (answer.status === 401) this.tellSessionRefused(headers);
+    // The backend (or a proxy before it) cannot serve right now, e.g. its database is away:
+    // for the app that is a lost connection, retried like one, not a refusal of the request.
+    if (answer.status === 503) {
+      throw new HttpError(
+        'connectionError',
+        `The server behind ${uri} is unavailable (status code 503).`,
+        response,
+      );
+    }
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpError(
         'badResponse',
@@ -149,6 +169,24 @@ export class HttpClient {
     }
     return response as HttpResponse<T>;
   }
+
+  private tellSessionRefused(headers: Record<string, string>): void {
+    const authorization = bearerOf(headers);
+    if (authorization === undefined) return;
+    for (const listener of [...this.refusedListeners]) {
+      try {
+        listener(authorization);
+      } catch {
+        // A listener's fault must not change this request's outcome.
+      }
+    }
+  }
+}
+
+function bearerOf(headers: Record<string, string>): string | undefined {
+  const name = Object.keys(headers).find((h) => h.toLowerCase() === 'authorization');
+  const value = name === undefined ? undefined : headers[name];
+  return value !== undefined && /^Bearer (?!null$)\S+$/.test(value) ? value : undefined;
 }
 
 function decode(text: string): unknown {
@@ -169,4 +207,33 @@ export function errorText(error: unknown): string {
   if (error instanceof HttpError) return error.toString();
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
+}
+
+/** The server's own words in a refusal (4xx): its field messages, else its "message". */
+export function refusalWords(error: unknown): string | undefined {
+  if (!(error instanceof HttpError) || error.kind !== 'badResponse' || !error.response) return;
+  const { status, data } = error.response;
+  return status >= 400 && status <= 499 ? serverWords(data) : undefined;
+}
+
+/** The text of an error to append to a failure message: the server's words, else `errorText`. */
+export function refusalText(error: unknown): string {
+  return refusalWords(error) ?? errorText(error);
+}
+
+function serverWords(data: unknown): string | undefined {
+  if (!isRecord(data)) return undefined;
+  if (isRecord(data.errors)) {
+    const texts = Object.values(data.errors)
+      .flatMap((messages) => (Array.isArray(messages) ? messages : [messages]))
+      .filter((m): m is string => typeof m === 'string' && m.trim() !== '')
+      .map((m) => m.trim());
+    if (texts.length > 0) return texts.join(' ');
+  }
+  if (typeof data.message === 'string' && data.message.trim() !== '') return data.message.trim();
+  return undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -1,4 +1,4 @@
-export { HttpClient, HttpError, errorText } from './http-client';
+export { HttpClient, HttpError, errorText, refusalText, refusalWords } from './http-client';
 export type {
   FetchFunction,
   HttpErrorKind,

@@ -1,5 +1,12 @@
 // Keys whose values never reach a log line, whatever object or JSON text carries them.
-const SECRET_KEYS = new Set(['token', 'password', 'password_confirmation', 'otp', 'authorization']);
+const SECRET_KEYS = new Set([
+  'token',
+  'device_token',
+  'password',
+  'password_confirmation',
+  'otp',
+  'authorization',
+]);
 
 export const REDACTED = '[redacted]';
 

@@ -8,6 +8,7 @@ import {
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { inputFieldStyle } from '../../config/app-theme-data';
+import { readTypedDigits } from '../utils/utils';
 
 export interface AppTextFieldProps {
   label: string;
@@ -17,6 +18,8 @@ export interface AppTextFieldProps {
   /** The validation message to show, if any. */
   error?: string | null;
   keyboardType?: KeyboardTypeOptions;
+  /** A field that takes digits: Bengali ones are read as ASCII as they are typed. */
+  digits?: boolean;
   secureTextEntry?: boolean;
   autoComplete?: 'email' | 'tel' | 'current-password' | 'new-password' | 'name' | 'off';
   /** An element at the end of the field (for example a visibility toggle). */
@@ -45,6 +48,7 @@ export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(fun
     onChangeText,
     error,
     keyboardType,
+    digits,
     secureTextEntry,
     autoComplete,
     right,
@@ -68,7 +72,7 @@ export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(fun
         label={label}
         placeholder={hint}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={digits ? (text) => onChangeText(readTypedDigits(text)) : onChangeText}
         keyboardType={keyboardType}
         secureTextEntry={secureTextEntry}
         autoComplete={autoComplete}

@@ -145,6 +145,20 @@ describe('useBackAction on the web', () => {
     expect(page.extraEntries).toBe(0);
     expect(onBack).not.toHaveBeenCalled();
   });
+
+  it('a screen replaced while active (a sign-out) does not step back to itself', async () => {
+    const page = fakeBrowser();
+    install(page.browser);
+    const view = await render(<Probe active onBack={jest.fn()} />);
+    // The router replaces the entry with the login page, then the screen goes away.
+    page.browser.history.replaceState(
+      { id: 'login', __backAction: true },
+      '',
+      'http://localhost/login',
+    );
+    await view.unmount();
+    expect(page.browser.location.href).toBe('http://localhost/login');
+  });
 });
 
 describe('several back actions on the web', () => {

@@ -37,6 +37,14 @@ export function useBackAction(active: boolean, onBack: () => void): void {
   const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
   // Read in handlers: whether the screen is focused, and whether it was covered since it was armed.
   const focus = useRef({ focused, covered: false });
+  // Set as the screen goes away: declared before the arming effect, so its cleanup runs first.
+  const leaving = useRef(false);
+  useEffect(
+    () => () => {
+      leaving.current = true;
+    },
+    [],
+  );
 
   useEffect(() => {
     if (!navigation) return;
@@ -98,11 +106,13 @@ export function useBackAction(active: boolean, onBack: () => void): void {
       if (entries.length === 0) window.removeEventListener('popstate', onPopState);
       // Covered by a pushed page, ours is not the top entry: taking it back would close that page.
       if (!seen.focused) return;
+      // Replaced by another page (a sign-out): a step back would return to the screen just left.
+      if (leaving.current) return;
       // Left another way (a drawer choice): drop the extra entry so one back press leaves the page.
       if (armed && (history.state as Record<string, unknown> | null)?.[MARK]) {
         if (entries.length > 0) ownStepsBack += 1;
         history.back();
       }
     };
-  }, [active, focused, focus]);
+  }, [active, focused, focus, leaving]);
 }

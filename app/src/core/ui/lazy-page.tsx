@@ -1,11 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { CustomLoader } from './custom-loader';
+import { PageLoadFailedView } from './page-load-failed';
 
-export const PAGE_LOAD_FAILED_TEXT = 'Something went wrong!';
-export const PAGE_LOAD_RETRY_TEXT = 'আবার চেষ্টা করুন';
+export { PAGE_LOAD_FAILED_TEXT, PAGE_LOAD_RETRY_TEXT } from './page-load-failed';
 
 /**
  * A page whose code is fetched when it is first shown (on the web: its own script). The loader
@@ -41,18 +40,12 @@ export function lazyPage<P extends object>(
     if (Page) return <Page {...props} />;
     if (failed) {
       return (
-        <View style={styles.fill} testID="page-load-failed">
-          <Text variant="bodyLarge">{PAGE_LOAD_FAILED_TEXT}</Text>
-          <Button
-            mode="contained"
-            onPress={() => {
-              setFailed(false);
-              setAttempt((n) => n + 1);
-            }}
-          >
-            {PAGE_LOAD_RETRY_TEXT}
-          </Button>
-        </View>
+        <PageLoadFailedView
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
       );
     }
     return (
@@ -69,8 +62,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
-    padding: 24,
     backgroundColor: '#ffffff',
   },
 });

@@ -41,6 +41,14 @@ export function toAsciiDigits(value: string): string {
   return value.replace(/[০-৯]/g, (d) => String(bengaliDigits.indexOf(d)));
 }
 
+/**
+ * The input rule of every field that takes digits: what was typed, with Bengali digits read as
+ * ASCII ones, so checks and requests see one form whichever keyboard was used.
+ */
+export function readTypedDigits(typed: string): string {
+  return toAsciiDigits(typed);
+}
+
 /** Replaces the ASCII digits of a text with Bengali digits. */
 export function toBengaliDigits(value: string | number): string {
   return String(value).replace(/[0-9]/g, (d) => bengaliDigits[Number(d)]);

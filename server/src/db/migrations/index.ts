@@ -8,6 +8,8 @@ import { announcementReachAndMemberSearch } from './0006-announcement-reach-and-
 import { trainingMedia } from './0007-training-media.js';
 import { chatReads } from './0008-chat-reads.js';
 import { resetCodes } from './0009-reset-codes.js';
+import { trustedDevices } from './0010-trusted-devices.js';
+import { memberPhoneSearch } from './0011-member-phone-search.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -21,4 +23,6 @@ export const migrations: Record<string, Migration> = {
   '0007-training-media': trainingMedia,
   '0008-chat-reads': chatReads,
   '0009-reset-codes': resetCodes,
+  '0010-trusted-devices': trustedDevices,
+  '0011-member-phone-search': memberPhoneSearch,
 };

@@ -55,9 +55,11 @@ describe('sign-in answers', () => {
     });
     assert.equal(res.statusCode, 200);
     const body = res.json();
-    assert.deepEqual(Object.keys(body), ['success', 'token', 'user']);
+    assert.deepEqual(Object.keys(body), ['success', 'token', 'user', 'device_token']);
     assert.equal(body.success, true);
     assert.match(body.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.match(body.device_token, /^[A-Za-z0-9_-]{43}$/);
+    assert.notEqual(body.device_token, body.token);
     assert.deepEqual(Object.keys(body.user), USER_KEYS);
     assert.equal(body.user.mobile, '01700000001');
     assert.equal(body.user.is_admin, 0);
@@ -348,6 +350,99 @@ describe('rate limit', () => {
       '10.1.3.2',
     );
     assert.equal(elsewhere.statusCode, 200);
+  });
+});
+
+describe('trusted devices', () => {
+  const TOO_MANY = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+  const accounts = [
+    {
+      name: 'a member',
+      url: '/api/login',
+      body: (password: string) => ({ phone_number: '01700000025', password }),
+      password: TEST_DEMO_PASSWORD,
+    },
+    {
+      name: 'the administrator',
+      url: '/api/admin-login',
+      body: (password: string) => ({ email: 'admin@example.org', password }),
+      password: TEST_ADMIN_PASSWORD,
+    },
+  ];
+
+  for (const account of accounts) {
+    test(`${account.name} signs in from a trusted device through a lock-out attack`, async () => {
+      const first = await post(account.url, account.body(account.password), '127.0.0.10');
+      assert.equal(first.statusCode, 200);
+      const device = first.json().device_token as string;
+
+      // Strangers on several addresses, each making at most five wrong guesses, until the
+      // account holds every stranger back (the growing waits, then the ceiling).
+      let failures = 0;
+      for (let round = 0; round < SIGN_IN_LIMITS.perAccount.maxFailures && failures < 50; round++) {
+        for (let a = 2; a <= 5; a++) {
+          const res = await post(account.url, account.body(`wrong-${round}`), `127.0.0.${a}`);
+          if (res.statusCode === 401) failures++;
+        }
+      }
+      const stranger = await post(account.url, account.body(account.password), '127.0.0.11');
+      assert.equal(stranger.statusCode, 429, 'a new device is held like any stranger');
+
+      // The owner's device is not: its right password gets through, again and again.
+      for (let i = 0; i < 3; i++) {
+        const owner = await post(
+          account.url,
+          { ...account.body(account.password), device_token: device },
+          '127.0.0.10',
+        );
+        assert.equal(owner.statusCode, 200, `owner sign-in ${i + 1}`);
+        assert.equal(owner.json().device_token, device, 'the device keeps its token');
+      }
+    });
+  }
+
+  test('a trusted device has a failure limit of its own', async () => {
+    const body = (password: string, device_token?: string) => ({
+      phone_number: '01700000026',
+      password,
+      ...(device_token ? { device_token } : {}),
+    });
+    const device = (await post('/api/login', body(TEST_DEMO_PASSWORD), '10.5.0.1')).json()
+      .device_token as string;
+    for (let i = 0; i < SIGN_IN_LIMITS.perTrustedDevice.maxFailures; i++) {
+      assert.equal((await post('/api/login', body('bad', device), '10.5.0.1')).statusCode, 401);
+    }
+    const blocked = await post('/api/login', body(TEST_DEMO_PASSWORD, device), '10.5.0.1');
+    assert.equal(blocked.statusCode, 429);
+    assert.deepEqual(blocked.json(), { message: TOO_MANY });
+    // Its failures were not the strangers': another address signs in as usual.
+    assert.equal((await post('/api/login', body(TEST_DEMO_PASSWORD), '10.5.0.2')).statusCode, 200);
+  });
+
+  test('a token is trusted only by the accounts it signed in to, and a made-up one is replaced', async () => {
+    const signInto = (mobile: string, device_token: unknown) =>
+      post(
+        '/api/login',
+        { phone_number: mobile, password: TEST_DEMO_PASSWORD, device_token },
+        '10.5.1.1',
+      );
+    const device = (await signInto('01700000027', undefined)).json().device_token as string;
+    const [own, otherAccount] = await Promise.all([
+      t.app.db
+        .selectFrom('trusted_devices')
+        .select('user_id')
+        .where('token_hash', '=', hashToken(device))
+        .execute(),
+      signInto('01700000028', device),
+    ]);
+    assert.equal(own.length, 1);
+    // A device we issued a token to keeps it for a second account too.
+    assert.equal(otherAccount.json().device_token, device);
+    for (const madeUp of ['A'.repeat(43), 'short', 42, { token: device }]) {
+      const answer = await signInto('01700000029', madeUp);
+      assert.equal(answer.statusCode, 200);
+      assert.notEqual(answer.json().device_token, madeUp);
+    }
   });
 });
 

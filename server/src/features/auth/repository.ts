@@ -131,3 +131,60 @@ export async function deleteOldestTokens(db: Db, userId: number, keep: number): 
     .where('id', 'not in', newest)
     .execute();
 }
+
+/** The trust of the device with this token hash in the account, if it signed in there before. */
+export async function findTrustedDevice(
+  db: Db,
+  tokenHash: string,
+  userId: number,
+): Promise<{ id: number } | undefined> {
+  return db
+    .selectFrom('trusted_devices')
+    .select('id')
+    .where('token_hash', '=', tokenHash)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Whether any account trusts a device with this token hash (the token is one we issued). */
+export async function isKnownDevice(db: Db, tokenHash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('trusted_devices')
+    .select('id')
+    .where('token_hash', '=', tokenHash)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Trusts the device in the account (or notes its use again), keeping the newest `keep`. */
+export async function trustDevice(
+  db: Db,
+  userId: number,
+  tokenHash: string,
+  now: string,
+  keep: number,
+): Promise<void> {
+  await db
+    .insertInto('trusted_devices')
+    .values({ user_id: userId, token_hash: tokenHash, created_at: now, last_used_at: now })
+    .onConflict((oc) => oc.columns(['token_hash', 'user_id']).doUpdateSet({ last_used_at: now }))
+    .execute();
+  const newest = db
+    .selectFrom('trusted_devices')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('last_used_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(keep);
+  await db
+    .deleteFrom('trusted_devices')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', newest)
+    .execute();
+}
+
+/** A new password ends the trust of every device (one may have known the old one). */
+export async function deleteTrustedDevicesOfUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('trusted_devices').where('user_id', '=', userId).execute();
+}

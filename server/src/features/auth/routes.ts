@@ -7,7 +7,7 @@ import { normalisePassword } from '../registration/rules.js';
 import { parseInput, requiredText, sendValidationErrors } from '../../lib/validation.js';
 import { authUser, sendUnauthenticated } from './authenticate.js';
 import { deleteToken, findAdminByEmail, findUserByMobile } from './repository.js';
-import { loadUserJson, signIn } from './service.js';
+import { loadUserJson, rememberDevice, signIn, trustedDeviceOf } from './service.js';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
@@ -15,21 +15,29 @@ const SIGN_IN_BODY_LIMIT = 4 * 1024;
 
 export const TOO_MANY_ATTEMPTS = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 
+// The token the device was given after its last sign-in; anything unreadable is no token.
+const deviceToken = z.unknown().optional();
+
 const memberLoginBody = z.object({
   phone_number: requiredText('মোবাইল নম্বর দিন'),
   password: requiredText('পাসওয়ার্ড দিন'),
+  device_token: deviceToken,
 });
 
 const adminLoginBody = z.object({
   email: requiredText('ইমেইল দিন'),
   password: requiredText('পাসওয়ার্ড দিন'),
+  device_token: deviceToken,
 });
 
-// Sign-in limits. Only failed attempts count. The tight limit is per account and client
-// address, so somebody guessing from one address cannot lock the owner out elsewhere;
-// the per-account ceiling across all addresses, with growing waits before it, stops a
-// guess spread over many addresses.
+// Sign-in limits. Only failed attempts count. A device that has signed in to the account
+// before (it sends the device token it was given) is counted on its own: strangers'
+// failures never hold it up, and its own right password always gets through.
+// Strangers: the tight limit is per account and client address, so somebody guessing
+// from one address cannot lock out a stranger elsewhere; the per-account ceiling across
+// all addresses, with growing waits before it, stops a guess spread over many addresses.
 export const SIGN_IN_LIMITS = {
+  perTrustedDevice: { maxFailures: 5, windowMs: FIFTEEN_MINUTES },
   perAccountAndClient: { maxFailures: 5, windowMs: FIFTEEN_MINUTES },
   perClient: { maxFailures: 20, windowMs: FIFTEEN_MINUTES },
   perAccount: { maxFailures: 50, windowMs: 60 * 60 * 1000 },
@@ -55,6 +63,7 @@ export async function authRoutes(app: FastifyInstance) {
   );
   const byClient = sharedLimiter(app.redis, 'login:client', SIGN_IN_LIMITS.perClient);
   const byAccount = sharedLimiter(app.redis, 'login:account', SIGN_IN_LIMITS.perAccount);
+  const byDevice = sharedLimiter(app.redis, 'login:device', SIGN_IN_LIMITS.perTrustedDevice);
   // Attempts of one account, and of one address, are checked one at a time in this
   // process: parallel guesses cannot slip past a limit while their password checks run,
   // and nothing is counted before it failed, so parallel correct sign-ins are never
@@ -84,26 +93,36 @@ export async function authRoutes(app: FastifyInstance) {
     accountKey: string,
     findUser: () => ReturnType<typeof findUserByMobile>,
     password: string,
+    presentedDevice: unknown,
     wrongCredentials: string,
   ) {
     const clientKey = `ip:${ip}`;
     const pairKey = `${accountKey}|${clientKey}`;
     return queue.run([accountKey, clientKey], async () => {
-      if (await isLimited(accountKey, pairKey, clientKey)) return tooManyAttempts(reply);
-      const result = await signIn(app.db, await findUser(), password, {
+      const user = await findUser();
+      const device = await trustedDeviceOf(app.db, presentedDevice, user?.id);
+      const deviceKey = device ? `device:${device.id}` : undefined;
+      const limited = deviceKey
+        ? await byDevice.isBlocked(deviceKey)
+        : await isLimited(accountKey, pairKey, clientKey);
+      if (limited) return tooManyAttempts(reply);
+      const result = await signIn(app.db, user, password, {
         ttlDays: app.config.tokenTtlDays,
         maxSessions: app.config.maxSessionsPerAccount,
       });
       if (!result) {
-        await Promise.all([
-          byAccountAndClient.recordFailure(pairKey),
-          byClient.recordFailure(clientKey),
-          byAccount.recordFailure(accountKey),
-        ]);
+        await (deviceKey
+          ? byDevice.recordFailure(deviceKey)
+          : Promise.all([
+              byAccountAndClient.recordFailure(pairKey),
+              byClient.recordFailure(clientKey),
+              byAccount.recordFailure(accountKey),
+            ]));
         return reply.code(401).send({ success: false, message: wrongCredentials });
       }
-      await byAccountAndClient.reset(pairKey);
-      return result;
+      await (deviceKey ? byDevice.reset(deviceKey) : byAccountAndClient.reset(pairKey));
+      const issued = await rememberDevice(app.db, result.user.id, presentedDevice);
+      return { ...result, device_token: issued };
     });
   }
 
@@ -119,6 +138,7 @@ export async function authRoutes(app: FastifyInstance) {
       // A number that cannot be a mobile is an unknown account: same check, same answer.
       async () => (mobile ? findUserByMobile(app.db, mobile) : undefined),
       normalisePassword(input.data.password),
+      input.data.device_token,
       'মোবাইল নম্বর অথবা পাসওয়ার্ড সঠিক নয়',
     );
   });
@@ -134,6 +154,7 @@ export async function authRoutes(app: FastifyInstance) {
       // Only administrators: a member's e-mail is an unknown account here.
       () => findAdminByEmail(app.db, email),
       normalisePassword(input.data.password),
+      input.data.device_token,
       'ইমেইল অথবা পাসওয়ার্ড সঠিক নয়',
     );
   });

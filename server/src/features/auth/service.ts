@@ -7,8 +7,11 @@ import {
   deleteExpiredTokens,
   deleteOldestTokens,
   findRolesOfUser,
+  findTrustedDevice,
   findUserById,
   insertToken,
+  isKnownDevice,
+  trustDevice,
 } from './repository.js';
 import { toUserJson, type UserJson } from './user-json.js';
 
@@ -97,4 +100,41 @@ export async function signIn(
   await deleteOldestTokens(db, user.id, sessions.maxSessions);
   const roles = await findRolesOfUser(db, user.id);
   return { success: true, token, user: toUserJson(user, roles) };
+}
+
+/** Devices kept trusted per account; the least recently used goes first. */
+export const MAX_TRUSTED_DEVICES = 20;
+
+// The form issueDeviceToken makes (256 random bits); anything else is no device of ours.
+const DEVICE_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+function deviceTokenHash(token: unknown): string | undefined {
+  return typeof token === 'string' && DEVICE_TOKEN.test(token) ? hashToken(token) : undefined;
+}
+
+/** The device's trust in the account when the token is one it was given after signing in there. */
+export async function trustedDeviceOf(
+  db: Kysely<Database>,
+  token: unknown,
+  userId: number | undefined,
+): Promise<{ id: number } | undefined> {
+  const tokenHash = deviceTokenHash(token);
+  if (tokenHash === undefined || userId === undefined) return undefined;
+  return findTrustedDevice(db, tokenHash, userId);
+}
+
+/**
+ * After a successful sign-in: the device's token, now trusted by the account. A token we
+ * issued before is kept (one device, several accounts); otherwise the device gets a new one.
+ */
+export async function rememberDevice(
+  db: Kysely<Database>,
+  userId: number,
+  presented: unknown,
+): Promise<string> {
+  const presentedHash = deviceTokenHash(presented);
+  const keep = presentedHash !== undefined && (await isKnownDevice(db, presentedHash));
+  const token = keep ? (presented as string) : randomBytes(32).toString('base64url');
+  await trustDevice(db, userId, hashToken(token), nowIso(), MAX_TRUSTED_DEVICES);
+  return token;
 }

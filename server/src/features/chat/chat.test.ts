@@ -18,6 +18,7 @@ import {
   MESSAGE_TOO_LONG,
   RECEIVER_REQUIRED,
   RECEIVER_UNKNOWN,
+  SENDING_TOO_FAST,
 } from './routes.js';
 import { storeMessage } from './service.js';
 
@@ -705,6 +706,67 @@ describe('demo data', () => {
       });
     } finally {
       await demo.close();
+    }
+  });
+});
+
+describe('sending limits', () => {
+  test('a member over the minute budget gets 429 with a message; the administrator does not', async () => {
+    const small = await createTestApp({ chat: { messagesPerMinute: 3, bytesPerHour: 1_000_000 } });
+    try {
+      const chief = await createSignedInUser(small.app, { isAdmin: true });
+      const sender = await createSignedInUser(small.app);
+      const post = (headers: Headers, payload: unknown) =>
+        small.app.inject({
+          method: 'POST',
+          url: '/api/send-message',
+          headers,
+          payload: payload as object,
+        });
+      const toAdmin = { receiver_id: String(chief.user.id), message: 'বার্তা' };
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await post(sender.headers, toAdmin)).statusCode);
+      assert.deepEqual(statuses, [201, 201, 201, 429]);
+      const refused = await post(sender.headers, toAdmin);
+      assert.equal(refused.statusCode, 429);
+      assert.deepEqual(refused.json(), { message: SENDING_TOO_FAST });
+      assert.match(String(refused.headers['retry-after']), /^\d+$/);
+      // Another member has a budget of their own.
+      const second = await createSignedInUser(small.app);
+      assert.equal((await post(second.headers, toAdmin)).statusCode, 201);
+      // The administrator answers as often as needed.
+      for (let i = 0; i < 6; i++) {
+        const answer = await post(chief.headers, {
+          receiver_id: String(sender.user.id),
+          message: `উত্তর ${i}`,
+        });
+        assert.equal(answer.statusCode, 201, `answer ${i + 1}`);
+      }
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('the bytes of an hour are counted in UTF-8', async () => {
+    const small = await createTestApp({ chat: { messagesPerMinute: 100, bytesPerHour: 9000 } });
+    try {
+      const chief = await createSignedInUser(small.app, { isAdmin: true });
+      const sender = await createSignedInUser(small.app);
+      // 1,500 Bengali letters are 4,500 bytes: two fit, the third does not.
+      const long = { receiver_id: String(chief.user.id), message: 'ক'.repeat(1500) };
+      const statuses = [];
+      for (let i = 0; i < 3; i++) {
+        const res = await small.app.inject({
+          method: 'POST',
+          url: '/api/send-message',
+          headers: sender.headers,
+          payload: long,
+        });
+        statuses.push(res.statusCode);
+      }
+      assert.deepEqual(statuses, [201, 201, 429]);
+    } finally {
+      await small.close();
     }
   });
 });

@@ -7,6 +7,7 @@ import {
   sendValidationErrors,
   type FieldErrors,
 } from '../../lib/validation.js';
+import { sharedBudget } from '../../lib/rate-budget.js';
 import { isUnsafeText, UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
 import { authUser, sendForbidden } from '../auth/authenticate.js';
 import { findMessageByIdempotencyKey } from './repository.js';
@@ -40,6 +41,7 @@ export const IDEMPOTENCY_KEY_REUSED = 'এই Idempotency-Key অন্য এ�
 export const BEFORE_INVALID = 'আগের বার্তাটি এই কথোপকথনে পাওয়া যায়নি';
 export const LIMIT_INVALID = 'limit ১ থেকে ১০০ এর মধ্যে হতে হবে';
 export const LAST_READ_INVALID = 'last_read_id সঠিক নয়';
+export const SENDING_TOO_FAST = 'খুব অল্প সময়ে অনেক বার্তা পাঠানো হয়েছে, কিছুক্ষণ পরে আবার পাঠান';
 
 // Visible ASCII, spaces only inside: the header is a client-made token, not text.
 const IDEMPOTENCY_KEY = /^[\x21-\x7e](?:[\x20-\x7e]{0,98}[\x21-\x7e])?$/;
@@ -91,6 +93,26 @@ const broadcastingAuthBody = z.object({
 const CHAT_CHANNEL = /^private-chat\.([1-9]\d{0,14})$/;
 
 export async function chatRoutes(app: FastifyInstance) {
+  // Per sender, members only: the administrator answers everyone and is never held back.
+  const messagesPerMinute = sharedBudget(app.redis, 'chat:messages', {
+    limit: app.config.chat.messagesPerMinute,
+    windowMs: 60_000,
+  });
+  const bytesPerHour = sharedBudget(app.redis, 'chat:bytes', {
+    limit: app.config.chat.bytesPerHour,
+    windowMs: 60 * 60_000,
+  });
+
+  /** Spends the sender's budgets on a message; the seconds to wait when one is used up. */
+  async function overBudget(userId: number, message: string): Promise<number | undefined> {
+    const key = `user:${userId}`;
+    if (!(await messagesPerMinute.take(key))) return messagesPerMinute.secondsLeft();
+    if (!(await bytesPerHour.take(key, Buffer.byteLength(message)))) {
+      return bytesPerHour.secondsLeft();
+    }
+    return undefined;
+  }
+
   app.get('/api/chats', { preHandler: app.authenticate }, async (request) => {
     return { data: await listChats(app.db, authUser(request)) };
   });
@@ -168,6 +190,16 @@ export async function chatRoutes(app: FastifyInstance) {
     const delivery = receiverId === null ? null : await resolveDelivery(app.db, user, receiverId);
     if (receiverId !== null && !delivery) errors.receiver_id = [RECEIVER_UNKNOWN];
     if (!input.ok || !delivery) return sendValidationErrors(reply, orderErrors(errors));
+
+    if (!user.isAdmin) {
+      const wait = await overBudget(user.id, input.data.message);
+      if (wait !== undefined) {
+        return reply
+          .code(429)
+          .header('retry-after', String(wait))
+          .send({ message: SENDING_TOO_FAST });
+      }
+    }
 
     const { message, created } = await storeMessage(
       app.db,

@@ -152,7 +152,20 @@ describe('filters', () => {
     ['mobile stored with +88, asked so', { phone_number: '+8801711000006' }, ['plus']],
     ['mobile, grouped digits', { phone_number: '01711-000 002' }, ['karim']],
     ['mobile, no such number', { phone_number: '01999999999' }, []],
-    ['mobile, part of a number is no match', { phone_number: '0171100000' }, []],
+    ['mobile, a prefix of six digits or more', { phone_number: '017110' }, all],
+    ['mobile, an infix', { phone_number: '1000002' }, ['karim']],
+    ['mobile, an infix of a number stored with +88', { phone_number: '1000006' }, ['plus']],
+    ['mobile, a grouped part', { phone_number: '000-00 5' }, ['rahmanS']],
+    ['mobile, a part with the country code', { phone_number: '+8801711000' }, all],
+    ['mobile, fewer than six digits are no search', { phone_number: '00002' }, []],
+    ['mobile, a part that is no number is no search', { phone_number: '017110" OR "1' }, []],
+    ['mobile part + name', { phone_number: '1000001', name: 'রহমান' }, ['rahman']],
+    ['mobile part + short name', { phone_number: '171100', name: 'ka' }, ['karim']],
+    [
+      'mobile part + district',
+      { phone_number: '171100', district_id: dhakaDistrictA!.id },
+      ['plus', 'karim', 'rahman'],
+    ],
     ['mobile + name that do not meet', { phone_number: '01711000002', name: 'রহমান' }, []],
   ];
   for (const [name, query, expected] of cases) {

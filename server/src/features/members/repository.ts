@@ -17,6 +17,8 @@ export interface MemberFilter {
   upazilaId?: string;
   /** The stored forms that count as this number. */
   phoneNumbers?: readonly string[];
+  /** Digits that a stored number contains (a prefix or an infix); at least PHONE_PART_MIN_DIGITS. */
+  phonePart?: string;
   userId?: number;
 }
 
@@ -39,6 +41,12 @@ const MEMBER_COLUMNS = [
 // The trigram index knows only substrings of three characters or more.
 const TRIGRAM = 3;
 
+/** Fewer digits than this match too many numbers to be a search. */
+export const PHONE_PART_MIN_DIGITS = 6;
+
+/** One quoted FTS5 phrase: the text is matched as it stands, never read as query syntax. */
+const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
 /**
  * Newest registrations first, at most MEMBER_LIST_LIMIT. "The name contains" is taken literally
  * and ignores case; each engine serves it from its own index: pg_trgm on PostgreSQL (ILIKE), the
@@ -55,6 +63,18 @@ export function memberSearchQuery(db: Db, filter: MemberFilter) {
   if (filter.phoneNumbers !== undefined) {
     query = query.where('phone_number', 'in', [...filter.phoneNumbers]);
   }
+  const phonePart = filter.phonePart;
+  if (phonePart !== undefined) {
+    if (isPostgres(db)) {
+      query = query.where(containsText(db, 'member_registrations.phone_number', phonePart));
+    } else if (useFts) {
+      query = query.where(
+        'member_registrations.id',
+        'in',
+        sql<number>`(select rowid from member_phones where member_phones match ${ftsPhrase(phonePart)})`,
+      );
+    }
+  }
   if (filter.divisionId !== undefined) query = query.where('division_id', '=', filter.divisionId);
   if (filter.districtId !== undefined) query = query.where('district_id', '=', filter.districtId);
   if (filter.upazilaId !== undefined) query = query.where('upazila_id', '=', filter.upazilaId);
@@ -62,10 +82,18 @@ export function memberSearchQuery(db: Db, filter: MemberFilter) {
   if (name !== undefined && !useFts) {
     query = query.where(containsText(db, 'member_registrations.name', name));
   }
+  if (!useFts && phonePart !== undefined && !isPostgres(db)) {
+    // The number index drives the search, newest first, as the name index does for names.
+    return query
+      .innerJoin(sql<{ rowid: number }>`member_phones`.as('member_phones'), (join) =>
+        join.onRef(sql.ref('member_phones.rowid'), '=', 'member_registrations.id'),
+      )
+      .where(sql<SqlBool>`member_phones match ${ftsPhrase(phonePart)}`)
+      .orderBy(sql`member_phones.rowid`, 'desc');
+  }
   if (!useFts) return query.orderBy('member_registrations.id', 'desc');
 
-  // One quoted phrase: the text is matched as it stands, never read as query syntax.
-  const phrase = `"${name.replace(/"/g, '""')}"`;
+  const phrase = ftsPhrase(name);
   return query
     .innerJoin(sql<{ rowid: number }>`member_names`.as('member_names'), (join) =>
       join.onRef(sql.ref('member_names.rowid'), '=', 'member_registrations.id'),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { normaliseMobile } from '../../lib/mobile.js';
 import { requireAdmin } from '../auth/authenticate.js';
-import { searchMembersJson, type MemberFilter } from './repository.js';
+import { PHONE_PART_MIN_DIGITS, searchMembersJson, type MemberFilter } from './repository.js';
 
 export const SEARCH_INVALID = 'অনুসন্ধানের তথ্য সঠিক নয়';
 
@@ -22,6 +22,17 @@ function textParameter(query: Query, key: string): string | undefined | null {
   const text = value.trim();
   if ([...text].length > MAX_PARAMETER_LENGTH) return null;
   return text === '' ? undefined : text;
+}
+
+/**
+ * The digits of a typed part of a number, without grouping and without the country code
+ * (stored numbers have none); "" when anything but digits remains.
+ */
+function phoneDigits(typed: string): string {
+  let digits = typed.trim().replace(/[\s-]/g, '');
+  if (digits.startsWith('+88')) digits = digits.slice(3);
+  else if (digits.startsWith('880')) digits = digits.slice(2);
+  return /^\d+$/.test(digits) ? digits : '';
 }
 
 /** The filter a query asks for, or null when a parameter is malformed. */
@@ -45,7 +56,10 @@ export function parseMemberFilter(query: Query): MemberFilter | null {
   if (phone !== undefined) {
     // Stored as "01…"; "+8801…" and grouped digits mean the same number.
     const local = normaliseMobile(phone);
-    filter.phoneNumbers = local === null ? [phone] : [local, `+88${local}`];
+    const part = phoneDigits(phone);
+    if (local !== null) filter.phoneNumbers = [local, `+88${local}`];
+    else if (part.length >= PHONE_PART_MIN_DIGITS) filter.phonePart = part;
+    else filter.phoneNumbers = [phone];
   }
   const userId = textParameter(query, keys.userId);
   if (userId === null || (userId !== undefined && !USER_ID.test(userId))) return null;

@@ -13,7 +13,7 @@ import {
   MAIL_SUBJECT,
   MAX_CHECKS_PER_CLIENT,
   MAX_TRIES,
-  MAX_WRONG_CODES_PER_DAY,
+  MAX_CODES_PER_DAY,
   PasswordResetService,
 } from './service.js';
 
@@ -212,20 +212,24 @@ describe('the request limits', () => {
 });
 
 describe('the check limits', () => {
-  test(`an account gets ${MAX_WRONG_CODES_PER_DAY} wrong codes a day across all its codes`, async () => {
-    const { email } = await member();
-    let code = '';
-    let wrong = 0;
-    // Three codes of 5 tries each would allow 15 guesses; the day's budget stops at 10.
-    for (let c = 0; c < 3; c++) {
-      code = await requestCode(email);
-      for (let i = 0; i < 4 && wrong < MAX_WRONG_CODES_PER_DAY; i++, wrong++) {
+  test("a stranger's wrong guesses lock the codes they hit, never the owner's fresh code", async () => {
+    const { email, mobile } = await member();
+    const stranger = nextClient();
+    // Rounds of asking for codes and guessing, from the stranger's own address, until
+    // every code the stranger could have hit is out of tries.
+    for (let round = 0; round < 2; round++) {
+      assert.equal((await post('/api/forgot-password', { email }, stranger)).statusCode, 200);
+      const code = mailer.lastCodeFor(email);
+      for (let i = 0; i < MAX_TRIES; i++) {
         assert.equal((await verify(email, wrongCode(code))).statusCode, 422);
       }
+      assert.equal((await verify(email, code)).statusCode, 422, 'the guessed code is locked');
     }
-    assert.equal(wrong, MAX_WRONG_CODES_PER_DAY);
-    assert.equal((await verify(email, code)).statusCode, 422);
-    assert.equal((await reset(email, code)).statusCode, 422);
+    // The owner asks for a fresh code in the mailbox and uses it.
+    const fresh = await requestCode(email);
+    assert.equal((await verify(email, fresh)).statusCode, 200);
+    assert.equal((await reset(email, fresh)).statusCode, 200);
+    assert.equal((await login(mobile, NEW_PASSWORD)).statusCode, 200);
   });
 
   test(`verify-otp and reset-password take ${MAX_CHECKS_PER_CLIENT} requests per address in 10 minutes`, async () => {
@@ -301,13 +305,14 @@ describe('verify-otp', () => {
 });
 
 describe('reset-password', () => {
-  test('sets the new password and ends every session of the account', async () => {
+  test('sets the new password and ends every session and device trust of the account', async () => {
     const { user, email, mobile } = await member();
     const other = await member();
-    const sessions = [
-      await tokenFor(t.app, user.id),
-      (await login(mobile, OLD_PASSWORD)).json().token,
-    ];
+    const signedIn = (await login(mobile, OLD_PASSWORD)).json();
+    const sessions = [await tokenFor(t.app, user.id), signedIn.token];
+    const trusted = () =>
+      t.app.db.selectFrom('trusted_devices').select('id').where('user_id', '=', user.id).execute();
+    assert.equal((await trusted()).length, 1);
     const othersToken = await tokenFor(t.app, other.user.id);
 
     const code = await requestCode(email);
@@ -325,6 +330,7 @@ describe('reset-password', () => {
       headers: bearer(othersToken),
     });
     assert.equal(othersMe.statusCode, 200);
+    assert.deepEqual(await trusted(), []);
 
     assert.equal((await login(mobile, OLD_PASSWORD)).statusCode, 401);
     assert.equal((await login(mobile, NEW_PASSWORD)).statusCode, 200);
@@ -442,6 +448,19 @@ describe('with a clock', () => {
     clock += 1;
     assert.equal(await service.resetPassword(email, code, NEW_PASSWORD), false);
     assert.equal((await login(mobile, OLD_PASSWORD)).statusCode, 200);
+  });
+
+  test(`an address is sent at most ${MAX_CODES_PER_DAY} codes a day`, async () => {
+    const email = 'daily@example.net';
+    const outcomes: string[] = [];
+    for (let i = 0; i < MAX_CODES_PER_DAY + 1; i++) {
+      // Spread out, so the 10-minute limits stay out of the way.
+      clock += 11 * 60 * 1000;
+      outcomes.push(await service.requestCode(email, `clock-day-${i}`));
+    }
+    assert.deepEqual(outcomes, [...Array<string>(MAX_CODES_PER_DAY).fill('accepted'), 'limited']);
+    clock += 24 * 60 * 60 * 1000;
+    assert.equal(await service.requestCode(email, 'clock-day-next'), 'accepted');
   });
 
   test('the request limits forget requests older than 10 minutes', async () => {

@@ -6,6 +6,7 @@ import type { Database } from '../../db/schema.js';
 import { sharedLimiter, type AttemptLimiter } from '../../lib/attempt-limiter.js';
 import { toIso } from '../../lib/time.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
+import { deleteTrustedDevicesOfUser } from '../auth/repository.js';
 import { hashPassword } from '../auth/service.js';
 import {
   consumeCode,
@@ -26,8 +27,11 @@ export const MAX_REQUESTS_PER_ADDRESS = 3;
 export const MAX_REQUESTS_PER_CLIENT = 10;
 /** Live codes kept per account; the request limit per address keeps them at 3 anyway. */
 export const MAX_LIVE_CODES = 3;
-/** Wrong codes an account may receive in a day, across all its codes. */
-export const MAX_WRONG_CODES_PER_DAY = 10;
+/**
+ * New codes an address may be sent in a day. Wrong guesses lock only the codes they were
+ * tried on, so this bounds a day's guesses against an account to 10 codes × 5 tries.
+ */
+export const MAX_CODES_PER_DAY = 10;
 /** verify-otp and reset-password requests per client address in 10 minutes. */
 export const MAX_CHECKS_PER_CLIENT = 20;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -91,7 +95,7 @@ export class PasswordResetService {
   private readonly now: () => Date;
   private readonly requestsByAddress: AttemptLimiter;
   private readonly requestsByClient: AttemptLimiter;
-  private readonly wrongCodesByAccount: AttemptLimiter;
+  private readonly requestsByAddressDay: AttemptLimiter;
   private readonly checksByClient: AttemptLimiter;
 
   constructor(options: PasswordResetOptions) {
@@ -111,8 +115,8 @@ export class PasswordResetService {
       windowMs: REQUEST_WINDOW_MS,
       now: clock,
     });
-    this.wrongCodesByAccount = sharedLimiter(options.redis, 'reset-code:wrong-codes', {
-      maxFailures: MAX_WRONG_CODES_PER_DAY,
+    this.requestsByAddressDay = sharedLimiter(options.redis, 'reset-code:address-day', {
+      maxFailures: MAX_CODES_PER_DAY,
       windowMs: DAY_MS,
       now: clock,
     });
@@ -130,16 +134,18 @@ export class PasswordResetService {
   async acceptRequest(email: string, client: string): Promise<CodeRequest> {
     const addressKey = `email:${email}`;
     const clientKey = `ip:${client}`;
-    const [addressCounted, clientCounted] = await Promise.all([
-      this.requestsByAddress.attempt(addressKey),
-      this.requestsByClient.attempt(clientKey),
-    ]);
-    if (!addressCounted || !clientCounted) {
-      if (addressCounted) await this.requestsByAddress.forgiveOne(addressKey);
-      if (clientCounted) await this.requestsByClient.forgiveOne(clientKey);
-      return 'limited';
-    }
-    return 'accepted';
+    const budgets: [AttemptLimiter, string][] = [
+      [this.requestsByAddress, addressKey],
+      [this.requestsByAddressDay, addressKey],
+      [this.requestsByClient, clientKey],
+    ];
+    const counted = await Promise.all(budgets.map(([limiter, key]) => limiter.attempt(key)));
+    if (counted.every(Boolean)) return 'accepted';
+    // Refused: what was counted is taken back, so a refusal costs no budget.
+    await Promise.all(
+      budgets.map(([limiter, key], i) => (counted[i] ? limiter.forgiveOne(key) : undefined)),
+    );
+    return 'limited';
   }
 
   /**
@@ -199,6 +205,7 @@ export class PasswordResetService {
       if (!(await consumeCode(trx, row, MAX_TRIES, now))) return false;
       await updatePasswordHash(trx, user.id, passwordHash, now);
       await deleteTokensOfUser(trx, user.id);
+      await deleteTrustedDevicesOfUser(trx, user.id);
       await deleteCodesOfUser(trx, user.id);
       return true;
     });
@@ -206,14 +213,12 @@ export class PasswordResetService {
 
   /**
    * The account's code row when `code` is one of its live codes. A wrong code uses up a
-   * try of every live code and one of the account's wrong codes for the day; with those
-   * used up even the right code is refused. Runs as one transaction with the
-   * rows locked (PostgreSQL) or on the single SQLite connection, which keeps parallel
-   * guesses from sharing a try.
+   * try of every live code: it locks those codes, never the account, so a code asked for
+   * afterwards works for whoever holds the mailbox. Runs as one transaction with the rows
+   * locked (PostgreSQL) or on the single SQLite connection, which keeps parallel guesses
+   * from sharing a try.
    */
   private async checkCode(userId: number, code: string) {
-    const accountKey = `user:${userId}`;
-    if (await this.wrongCodesByAccount.isBlocked(accountKey)) return null;
     const checked = await this.db.transaction().execute(async (trx) => {
       const rows = await findLiveCodes(trx, userId, MAX_TRIES, toIso(this.now()));
       if (rows.length === 0) return null;
@@ -225,8 +230,6 @@ export class PasswordResetService {
       );
       return { row: null, wrong: true };
     });
-    if (checked === null) return null;
-    if ('wrong' in checked) await this.wrongCodesByAccount.recordFailure(accountKey);
-    return checked.row;
+    return checked?.row ?? null;
   }
 }

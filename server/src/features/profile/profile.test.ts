@@ -5,6 +5,8 @@ import { nowIso } from '../../lib/time.js';
 import { UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
 import { createSignedInUser, createTestApp, type TestApp } from '../../test-utils.js';
 import { PROFILE_MESSAGES as M } from './rules.js';
+import { NUMBER_CHANGES_PER_ACCOUNT, REGISTRATION_LIMIT } from '../registration/lookup-limits.js';
+import { TOO_MANY_REGISTRATIONS } from '../registration/routes.js';
 import { updateOwnProfile } from './service.js';
 
 const [division, otherDivision] = getDivisions();
@@ -252,6 +254,66 @@ describe('POST /api/profile/update', () => {
       assert.equal(res.statusCode, 422);
       assert.deepEqual(res.json().errors, { mobile: [M.mobileTaken] });
       assert.deepEqual(await stored(m.user.id), before);
+    });
+  });
+
+  describe('looking up numbers of other accounts', () => {
+    const limit = NUMBER_CHANGES_PER_ACCOUNT.maxFailures;
+    const from = (headers: Record<string, string>, payload: unknown, ip: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/profile/update',
+        headers,
+        payload: payload as object,
+        remoteAddress: ip,
+      });
+    const probe = (n: number) => `0166${String(n).padStart(7, '0')}`;
+
+    test(`an account gets ${limit} look-ups an hour, whatever its addresses`, async () => {
+      const m = await member();
+      const statuses = [];
+      for (let i = 0; i <= limit; i++) {
+        statuses.push(
+          (await from(m.headers, { ...m.body, mobile: probe(i) }, `10.7.0.${i}`)).statusCode,
+        );
+      }
+      // Each probe of a free number moved the member to it; the next probe is another number.
+      assert.deepEqual(statuses, [...Array<number>(limit).fill(200), 429]);
+      const limited = await from(m.headers, { ...m.body, mobile: probe(99) }, '10.7.1.1');
+      assert.deepEqual(limited.json(), { message: TOO_MANY_REGISTRATIONS });
+      // Edits that keep the own number look nothing up and are never held back.
+      const current = (await stored(m.user.id)).user.mobile!;
+      assert.equal(
+        (await from(m.headers, { ...m.body, mobile: current }, '10.7.1.1')).statusCode,
+        200,
+      );
+    });
+
+    test('an address shares one budget between registration and profile look-ups', async () => {
+      const ip = '10.7.2.1';
+      const taken = (await member()).mobile;
+      const members = await Promise.all(Array.from({ length: 3 }, () => member()));
+      for (let i = 0; i < REGISTRATION_LIMIT.maxFailures; i++) {
+        const res =
+          i % 2 === 0
+            ? await t.app.inject({
+                method: 'POST',
+                url: '/api/registration',
+                payload: {},
+                remoteAddress: ip,
+              })
+            : await from(members[i % 3]!.headers, { ...members[i % 3]!.body, mobile: taken }, ip);
+        assert.equal(res.statusCode, 422, `request ${i + 1}`);
+      }
+      const m = members[0]!;
+      assert.equal((await from(m.headers, { ...m.body, mobile: taken }, ip)).statusCode, 429);
+      const register = await t.app.inject({
+        method: 'POST',
+        url: '/api/registration',
+        payload: {},
+        remoteAddress: ip,
+      });
+      assert.equal(register.statusCode, 429);
     });
   });
 

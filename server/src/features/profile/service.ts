@@ -56,11 +56,17 @@ export async function loadProfileJson(db: Db, userId: number) {
   };
 }
 
-export type ProfileUpdateResult = { ok: true } | { ok: false; errors: FieldErrors };
+export type ProfileUpdateResult =
+  { ok: true } | { ok: false; errors: FieldErrors } | { ok: false; limited: true };
 
 export interface ProfileUpdateOptions {
   /** The second write; replaceable so a test can make it fail. */
   writeRegistration?: typeof updateRegistrationProfile;
+  /**
+   * Asked before looking up whether another account has the number (only for a number that
+   * is not the member's own); false refuses the update as limited.
+   */
+  allowNumberLookup?: () => Promise<boolean>;
 }
 
 /**
@@ -77,7 +83,11 @@ export async function updateOwnProfile(
   if (!user) return { ok: false, errors: { _: ['ব্যবহারকারী পাওয়া যায়নি'] } };
   const checked = checkProfile(body, user.email);
   const mobile = checked.ok ? checked.input.mobile : checked.mobile;
-  const taken = mobile !== undefined && (await isMobileTaken(db, mobile, userId));
+  const lookup = mobile !== undefined && mobile !== user.mobile;
+  if (lookup && options.allowNumberLookup && !(await options.allowNumberLookup())) {
+    return { ok: false, limited: true };
+  }
+  const taken = lookup && (await isMobileTaken(db, mobile, userId));
   if (!checked.ok || taken) {
     const errors = checked.ok ? {} : checked.errors;
     if (taken) errors.mobile = [...(errors.mobile ?? []), PROFILE_MESSAGES.mobileTaken];

@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { sharedLimiter } from '../../lib/attempt-limiter.js';
 import { sendValidationErrors } from '../../lib/validation.js';
+import { mobileLookupLimits } from './lookup-limits.js';
 import { registerMember } from './service.js';
+
+export { REGISTRATION_LIMIT } from './lookup-limits.js';
 
 export const TOO_MANY_REGISTRATIONS = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 
-// Every request counts, refused or not: the app checks the form before sending, so a
-// person registering needs few; an address that sends more is filling or probing.
-export const REGISTRATION_LIMIT = { maxFailures: 10, windowMs: 60 * 60 * 1000 };
-
 export async function registrationRoutes(app: FastifyInstance) {
-  const requestsByClient = sharedLimiter(app.redis, 'registration:client', REGISTRATION_LIMIT);
+  const requestsByClient = mobileLookupLimits(app).byClient;
 
   app.post('/api/registration', { bodyLimit: 8 * 1024 }, async (request, reply) => {
     const clientKey = `ip:${request.ip}`;

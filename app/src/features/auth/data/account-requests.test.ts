@@ -214,18 +214,61 @@ describe('validation answers', () => {
     },
   );
 
-  it.each([
+  const recoverySteps = [
     ['verifyOTP', 'Verify OTP failed: ', '/api/verify-otp', verify],
     ['resetPassword', 'Password reset failed: ', '/api/reset-password', reset],
-  ])('%s answered 422 appends the error text, with no assembly', async (_n, prefix, path, call) => {
-    const { repository } = repositoryAnswering({
-      status: 422,
-      body: { errors: { otp: ['ওটিপি সঠিক নয়'] } },
-    });
-    const message = failureMessage(await call(repository));
-    expect(message).toBe(
-      `${prefix}HttpError [badResponse]: The request to ${TEST_ORIGIN}${path} failed with status code 422.`,
+  ] as const;
+  const weakPassword = {
+    message: 'পাসওয়ার্ড কমপক্ষে ৮ অক্ষরের হতে হবে',
+    errors: {
+      password: ['পাসওয়ার্ড কমপক্ষে ৮ অক্ষরের হতে হবে', 'পাসওয়ার্ডে অন্ততঃ একটি সংখ্যা থাকতে হবে'],
+      password_confirmation: [' পাসওয়ার্ড মিলছে না '],
+    },
+  };
+  const serverWords: [string, number, unknown, string][] = [
+    [
+      'field messages, all of them',
+      422,
+      weakPassword,
+      'পাসওয়ার্ড কমপক্ষে ৮ অক্ষরের হতে হবে পাসওয়ার্ডে অন্ততঃ একটি সংখ্যা থাকতে হবে পাসওয়ার্ড মিলছে না',
+    ],
+    [
+      'its "message"',
+      422,
+      { message: ' ওটিপি সঠিক নয় অথবা এর মেয়াদ শেষ হয়ে গেছে ' },
+      'ওটিপি সঠিক নয় অথবা এর মেয়াদ শেষ হয়ে গেছে',
+    ],
+    [
+      'its "message" when the field lists hold no text',
+      429,
+      { message: 'পরে চেষ্টা করুন', errors: { otp: [1] } },
+      'পরে চেষ্টা করুন',
+    ],
+  ];
+  describe.each(recoverySteps)('%s', (_n, prefix, path, call) => {
+    it.each(serverWords)(
+      "refused with %s shows the server's words",
+      async (_w, status, body, words) => {
+        const { repository } = repositoryAnswering({ status, body });
+        expect(failureMessage(await call(repository))).toBe(`${prefix}${words}`);
+      },
     );
+
+    it.each([
+      ['a refusal without words', 422, {}],
+      ['a message that is not text', 422, { message: { text: 'x' }, errors: 'x' }],
+      ['a server fault, whatever it says', 500, { message: 'boom' }],
+    ])('%s appends the error text', async (_w, status, body) => {
+      const { repository } = repositoryAnswering({ status, body });
+      expect(failureMessage(await call(repository))).toBe(
+        `${prefix}HttpError [badResponse]: The request to ${TEST_ORIGIN}${path} failed with status code ${status}.`,
+      );
+    });
+  });
+
+  it('the e-mail step refused with a message other than 422 and 429 shows it', async () => {
+    const { repository } = repositoryAnswering({ status: 400, body: { message: 'ইমেইল দিন' } });
+    expect(failureMessage(await sendOTP(repository))).toBe('Send OTP failed: ইমেইল দিন');
   });
 });
 

@@ -126,6 +126,49 @@ describe('AuthRepository.login', () => {
   });
 });
 
+describe('AuthRepository device token', () => {
+  const signedIn = {
+    success: true,
+    token: 'session-1',
+    user: memberUser,
+    device_token: 'device-1',
+  };
+
+  it('keeps the token of a sign-in, sends it on the next ones and keeps it after logout', async () => {
+    const { repository, storage, requests } = setUp({ status: 200, body: signedIn });
+    await repository.login(false, '01700000007', 'pw');
+    expect(requests[0].body).toEqual({ phone_number: '01700000007', password: 'pw' });
+    expect(storage.values.get('device_token')).toBe('device-1');
+    await repository.logout();
+    await repository.login(true, 'admin@example.org', 'pw');
+    expect(requests.at(-1)!.body).toEqual({
+      email: 'admin@example.org',
+      password: 'pw',
+      device_token: 'device-1',
+    });
+    expect(storage.values.get('device_token')).toBe('device-1');
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a refused sign-in', { status: 429, body: { message: 'later', device_token: 'x' } }],
+    [
+      'an answer without one',
+      { status: 200, body: { success: true, token: 't', user: memberUser } },
+    ],
+    ['one that is no text', { status: 200, body: { ...signedIn, device_token: 42 } }],
+  ])('leaves the stored token as it is after %s', async (_name, answer) => {
+    const { repository, storage } = setUp(answer, { device_token: 'kept' });
+    await repository.login(false, '017', 'pw');
+    expect(storage.values.get('device_token')).toBe('kept');
+  });
+
+  it('never writes the device token to the log', async () => {
+    const { repository } = setUp({ status: 200, body: signedIn }, { device_token: 'device-1' });
+    await repository.login(false, '01700000007', 'pw');
+    expect(testLogSink.lines().join('\n')).not.toContain('device-1');
+  });
+});
+
 describe('AuthRepository answers too deep to log', () => {
   it('still succeeds on a 200 whose body is a list nested 100,000 deep', async () => {
     // Found by the generated answers: writing the body to the log threw, and the reset failed.

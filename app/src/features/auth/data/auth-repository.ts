@@ -1,6 +1,12 @@
 import { apiUri } from '../../../core/http/api-uri';
 import { standardHeaders } from '../../../core/http/standard-headers';
-import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
+import {
+  HttpClient,
+  HttpError,
+  errorText,
+  refusalText,
+  refusalWords,
+} from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
 import { createProvider } from '../../../core/providers/service-scope';
 import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
@@ -14,6 +20,7 @@ import { RegisterInputModel } from '../domain/register-input-model';
 
 export const TOKEN_KEY = StorageKeys.token;
 export const USER_KEY = StorageKeys.user;
+export const DEVICE_TOKEN_KEY = StorageKeys.deviceToken;
 
 /** What registration reports when something other than the backend's answer went wrong. */
 export const REGISTER_UNEXPECTED = 'Register failed due to an unexpected error';
@@ -75,14 +82,17 @@ export class AuthRepository {
     this.lastLoginFailure = 'credentials';
     try {
       const uri = apiUri(isAdmin ? '/api/admin-login' : '/api/login', undefined, this.origin);
-      const body = isAdmin
-        ? { email: identifier, password }
-        : { phone_number: identifier, password };
+      const device = await this.readDeviceToken();
+      const body = {
+        ...(isAdmin ? { email: identifier, password } : { phone_number: identifier, password }),
+        ...(device ? { device_token: device } : {}),
+      };
       lgr.info('Login request sending to: ', uri);
       const response = await this.http.post(uri, body);
       lgr.info('Login response received: ', response.data);
       const model = LoginResponseModel.fromJson(response.data);
       if (response.status !== 200) return undefined;
+      await this.keepDeviceToken(field(response.data, 'device_token'));
       lgr.info(model.token ? 'Login token received' : 'Login answer holds no token');
       await this.saveUser(model);
       this.session.value = model;
@@ -100,6 +110,26 @@ export class AuthRepository {
     }
   }
 
+  /** The device's sign-in token, if it has one; a store that cannot be read means none. */
+  private async readDeviceToken(): Promise<string | undefined> {
+    try {
+      return (await this.storage.read(DEVICE_TOKEN_KEY)) ?? undefined;
+    } catch (error) {
+      lgr.warning('The device token could not be read: ', errorText(error));
+      return undefined;
+    }
+  }
+
+  /** Keeps the device token of a successful sign-in; losing it costs only its protection. */
+  private async keepDeviceToken(value: unknown): Promise<void> {
+    if (typeof value !== 'string' || value === '') return;
+    try {
+      await this.storage.write(DEVICE_TOKEN_KEY, value);
+    } catch (error) {
+      lgr.warning('The device token could not be stored: ', errorText(error));
+    }
+  }
+
   /** Writes the session: the token (an absent one removes the key), then the user's JSON. */
   async saveUser(model: LoginResponseModel): Promise<void> {
     if (model.token === undefined) await this.storage.delete(TOKEN_KEY);
@@ -112,8 +142,8 @@ export class AuthRepository {
    * its outcome does not matter: a copied token stops working, offline or not the device
    * is signed out at once).
    */
-  async logout(): Promise<void> {
-    this.endServerSession();
+  async logout({ endServerSession = true }: { endServerSession?: boolean } = {}): Promise<void> {
+    if (endServerSession) this.endServerSession();
     try {
       await this.storage.delete(TOKEN_KEY);
       await this.storage.delete(USER_KEY);
@@ -121,6 +151,17 @@ export class AuthRepository {
     } catch (error) {
       lgr.console('Logout error: ', errorText(error));
     }
+  }
+
+  /**
+   * Called when the server answers 401 to a request that carried this session's token (not an
+   * older one's). Returns the unsubscribe function.
+   */
+  onSessionRefused(listener: () => void): () => void {
+    return this.http.onSessionRefused((authorization) => {
+      const token = this.session.value?.token;
+      if (token && authorization === `Bearer ${token}`) listener();
+    });
   }
 
   private endServerSession(): void {
@@ -217,8 +258,9 @@ export class AuthRepository {
         }
       }
       if (error instanceof HttpError) {
-        lgr.error('Send OTP failed with error: ', error.description);
-        return err(`Send OTP failed: ${error.description}`);
+        const text = refusalWords(error) ?? error.description;
+        lgr.error('Send OTP failed with error: ', text);
+        return err(`Send OTP failed: ${text}`);
       }
       lgr.error('Send OTP failed with error: ', errorText(error));
       return err(`Send OTP failed: ${errorText(error)}`);
@@ -240,7 +282,7 @@ export class AuthRepository {
       return err('Verify OTP failed');
     } catch (error) {
       lgr.error('Verify OTP failed with error: ', errorText(error));
-      return err(`Verify OTP failed: ${errorText(error)}`);
+      return err(`Verify OTP failed: ${refusalText(error)}`);
     }
   }
 
@@ -264,7 +306,7 @@ export class AuthRepository {
       return err('Password reset failed');
     } catch (error) {
       lgr.error('Password reset failed with error: ', errorText(error));
-      return err(`Password reset failed: ${errorText(error)}`);
+      return err(`Password reset failed: ${refusalText(error)}`);
     }
   }
 }

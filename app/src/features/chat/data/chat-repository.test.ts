@@ -8,6 +8,9 @@ import {
   ChatRepository,
   IDEMPOTENCY_KEY_HEADER,
   SEND_MESSAGE_FAILED,
+  SENDING_TOO_FAST,
+  SendLimited,
+  SendRefused,
 } from './chat-repository';
 
 const TOKEN = 'chat-token-4711';
@@ -217,6 +220,22 @@ describe('ChatRepository.sendMessage', () => {
     expect(result.ok ? undefined : result.failure.message).toBe(SEND_MESSAGE_FAILED);
     expect(levels()).toContainEqual(['error', expect.stringMatching(/^error: /)]);
   });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['the message of the answer', { status: 429, body: { message: 'ধীরে পাঠান' } }, 'ধীরে পাঠান'],
+    ['its own message without one', { status: 429, body: 'Too Many Requests' }, SENDING_TOO_FAST],
+  ])(
+    'a send held back for sending too fast fails as limited, with %s',
+    async (_n, answer, text) => {
+      const { repository } = setUp(answer);
+      const result = await repository.sendMessage('1', 'hi', 'k');
+      expect(result.ok).toBe(false);
+      if (result.ok) return;
+      expect(result.failure).toBeInstanceOf(SendLimited);
+      expect(result.failure).not.toBeInstanceOf(SendRefused);
+      expect(result.failure.message).toBe(text);
+    },
+  );
 
   it('sends no idempotency header when none is given', async () => {
     const { repository, requests } = await setUp({ status: 201 });

@@ -24,6 +24,12 @@ export const HISTORY_PAGE_SIZE = 50;
 /** A send the backend refused (422): sending the same message again cannot succeed. */
 export class SendRefused extends Failure {}
 
+/** Said when a send was held back for sending too fast and the answer names no reason. */
+export const SENDING_TOO_FAST = 'খুব অল্প সময়ে অনেক বার্তা পাঠানো হয়েছে, কিছুক্ষণ পরে আবার পাঠান';
+
+/** A send held back for sending too fast (429): the same message may be sent again later. */
+export class SendLimited extends Failure {}
+
 /** Which part of a conversation to fetch: the newest messages, or those before one. */
 export interface HistoryPage {
   readonly before?: number;
@@ -118,6 +124,12 @@ export class ChatRepository {
       // Refused for what it says: the same text would be refused again.
       if (error instanceof HttpError && error.response?.status === 422) {
         return err(new SendRefused(SEND_MESSAGE_FAILED));
+      }
+      if (error instanceof HttpError && error.response?.status === 429) {
+        const said = (error.response.data as { message?: unknown } | null)?.message;
+        return err(
+          new SendLimited(typeof said === 'string' && said !== '' ? said : SENDING_TOO_FAST),
+        );
       }
       return err(new Failure(SEND_MESSAGE_FAILED));
     }

@@ -22,7 +22,7 @@ export const ANNOUNCEMENT_DIALOG_DELAY_MS = 300;
  */
 export function useHomeFetches(
   context: ScreenContext,
-): [RecentAnnouncement | undefined, () => void] {
+): [RecentAnnouncement | undefined, () => void, () => void] {
   const auth = useProvider(authControllerProvider);
   const events = useProvider(eventControllerProvider);
   const discussions = useProvider(discussionControllerProvider);
@@ -77,5 +77,13 @@ export function useHomeFetches(
   }, [auth, events, discussions, home, announcements, context]);
 
   const close = useCallback(() => setAnnouncement(undefined), []);
-  return [announcement, close];
+  // The dashboard chosen again: its lists are asked again, shown until the answers arrive. The
+  // announcement is not: its dialog was already shown.
+  const refresh = useCallback(() => {
+    void events.fetchEvents({ quietly: true });
+    if (!isAdministrator(auth.getState().loginResponse?.user)) {
+      void discussions.fetchAllDiscussions(context);
+    }
+  }, [auth, events, discussions, context]);
+  return [announcement, close, refresh];
 }

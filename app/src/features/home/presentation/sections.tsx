@@ -75,6 +75,16 @@ export function memberChatSection(partner: ChatPartner): ReactElement {
  * The section bodies of a role, by index. Later features replace the placeholders with their
  * screens; entry 0 becomes the dashboard.
  */
+/**
+ * Whether choosing the open section again draws it afresh (its lists fetched again). Sections
+ * holding what the user typed (a new announcement, the directory's search, the profile form, a
+ * conversation's draft) are left as they are.
+ */
+export function refreshesOnReselect(isAdmin: boolean, index: number): boolean {
+  const keepsInput = isAdmin ? [2, 3] : [5, 6];
+  return !keepsInput.includes(index);
+}
+
 export function drawerOptions(isAdmin: boolean): ReactElement[] {
   return sectionsFor(isAdmin).map((section) => {
     if (section.index === 0) return <Dashboard key={0} />;

@@ -7,6 +7,12 @@ import { fold } from '../../../../core/result';
 import { showErrorDialog, showMessageToUser } from '../../../../core/ui/dialogs';
 import type { ScreenContext } from '../../../../core/ui/screen-context';
 import { authRepositoryProvider, type AuthRepository } from '../../data/auth-repository';
+import { sessionBroadcastProvider } from '../../data/session-broadcast-provider';
+import {
+  noSessionBroadcast,
+  type SessionBroadcast,
+  type SessionNews,
+} from '../../data/session-news';
 import { LoginResponseModel, User } from '../../domain/login-response-model';
 import type { RegisterInputModel } from '../../domain/register-input-model';
 import {
@@ -50,6 +56,9 @@ export const LOGIN_TOO_MANY_MESSAGE = 'অনেকবার চেষ্টা 
 export const LOGIN_CONNECTION_MESSAGE =
   'লগইন ব্যর্থ: সার্ভারের সাথে সংযোগ করা যায়নি, ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন';
 
+/** Shown on the login screen when the server no longer knows the session. */
+export const SESSION_ENDED_MESSAGE = 'আপনার সেশন শেষ হয়েছে, আবার লগইন করুন';
+
 const LOGIN_FAILURE_MESSAGES = {
   credentials: LOGIN_FAILED_MESSAGE,
   tooManyAttempts: LOGIN_TOO_MANY_MESSAGE,
@@ -60,9 +69,47 @@ export class AuthController extends Controller<AuthState> {
   /** Settles when the stored-session check has ended (tests and start-up wait on it). */
   readonly initialCheck: Promise<void>;
 
-  constructor(private readonly repository: AuthRepository) {
+  constructor(
+    private readonly repository: AuthRepository,
+    private readonly broadcast: SessionBroadcast = noSessionBroadcast,
+  ) {
     super(authState({ status: AuthStatus.unknown }));
     this.initialCheck = this.checkInitialState();
+    // Lives for the whole run: the subscriptions end with the process.
+    broadcast.listen((news) => void this.followOtherCopy(news));
+    repository.onSessionRefused(() => void this.endRefusedSession());
+  }
+
+  /** Another tab signed in or out: the stored session they share changed, so this one follows. */
+  private async followOtherCopy(news: SessionNews): Promise<void> {
+    try {
+      if (news === 'signed-out') {
+        if (this.getState().status !== AuthStatus.authenticated) return;
+        await this.repository.logout({ endServerSession: false });
+        this.setState(authState({ status: AuthStatus.unauthenticated }));
+        return;
+      }
+      const token = await this.repository.getToken();
+      const userText = await this.repository.getUser();
+      if (token === null || userText === null) return;
+      if (token === this.getState().loginResponse?.token) return;
+      const model: LoginResponseModel = { token, user: User.fromJson(JSON.parse(userText)) };
+      this.repository.setAuthStateController = model;
+      this.setState(authState({ loginResponse: model, status: AuthStatus.authenticated }));
+    } catch (error) {
+      lgr.error('The session of another tab could not be followed: ', errorText(error));
+    }
+  }
+
+  /** The server answered 401 to this session: signed out as by logout, with a word why. */
+  private async endRefusedSession(): Promise<void> {
+    if (this.getState().status !== AuthStatus.authenticated) return;
+    lgr.warning('The server no longer accepts the session; signing out');
+    await this.repository.logout({ endServerSession: false });
+    this.setState(
+      authState({ errorMessage: SESSION_ENDED_MESSAGE, status: AuthStatus.unauthenticated }),
+    );
+    this.broadcast.tell('signed-out');
   }
 
   /**
@@ -114,6 +161,7 @@ export class AuthController extends Controller<AuthState> {
           return;
         }
         this.setState(authState({ loginResponse: result, status: AuthStatus.authenticated }));
+        this.broadcast.tell('signed-in');
       } catch (error) {
         this.setState(
           authState({
@@ -129,6 +177,7 @@ export class AuthController extends Controller<AuthState> {
     try {
       await this.repository.logout();
       this.setState(authState({ status: AuthStatus.unauthenticated }));
+      this.broadcast.tell('signed-out');
     } catch (error) {
       this.setState(
         authState({
@@ -256,5 +305,5 @@ export class AuthController extends Controller<AuthState> {
 /** Lives for the whole run: the router watches its state. */
 export const authControllerProvider = createProvider(
   'authControllerProvider',
-  (ref) => new AuthController(ref.read(authRepositoryProvider)),
+  (ref) => new AuthController(ref.read(authRepositoryProvider), ref.read(sessionBroadcastProvider)),
 );

@@ -86,6 +86,7 @@ export function LoginScreen() {
           keyboardType={isAdmin ? 'email-address' : 'phone-pad'}
           autoComplete={isAdmin ? 'email' : 'tel'}
           error={identifierMessage}
+          digits={!isAdmin}
           testID="login-identifier"
         />
         <View style={{ height: 40 }} />

@@ -215,11 +215,7 @@ describe('OtpVeificationScreen', () => {
     await fireEvent.changeText(screen.getByTestId('otp-code-input'), '654321');
     await user.press(screen.getByTestId('otp-submit'));
     expect(await screen.findByText('ওটিপি যাচাই করতে ব্যর্থ হয়েছে')).toBeTruthy();
-    expect(
-      screen.getByText(
-        `Verify OTP failed: HttpError [badResponse]: The request to ${TEST_ORIGIN}/api/verify-otp failed with status code 422.`,
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText('Verify OTP failed: ভুল কোড')).toBeTruthy();
     await user.press(screen.getByText('ঠিক আছে'));
     expect(navigation.calls).toEqual([]);
     expect(screen.getByText('আপনার ইমেইল যাচাই করুন')).toBeTruthy();

@@ -192,6 +192,7 @@ export function RegisterScreen() {
             onChangeText={edit('nid')}
             keyboardType="numeric"
             error={shown('nid')}
+            digits
             testID="register-nid"
           />
           <AppTextField
@@ -243,6 +244,7 @@ export function RegisterScreen() {
             keyboardType="numeric"
             autoComplete="tel"
             error={shown('phone')}
+            digits
             testID="register-phone"
           />
           <ChoiceList

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { accentColor, hintGrey } from '../../../../config/app-theme-data';
+import { readTypedDigits } from '../../../../core/utils/utils';
 
 /** How long a typed digit takes to fade in. */
 export const DIGIT_FADE_MS = 300;
@@ -59,8 +60,9 @@ export function CodeField(props: {
   const [value, setValue] = useState('');
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInputInstance>(null);
-  const change = (text: string) => {
-    if (!/^\d*$/.test(text)) return;
+  const change = (typed: string) => {
+    const text = readTypedDigits(typed);
+    if (!/^[0-9]*$/.test(text)) return;
     const next = text.slice(0, props.length);
     setValue(next);
     props.onTextChange(next);

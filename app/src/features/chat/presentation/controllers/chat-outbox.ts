@@ -4,7 +4,7 @@ import type { ChatViewMessage } from '../screens/chat-conversation';
 /** How a send ended. */
 export type SendOutcome =
   | { readonly kind: 'sent'; readonly storedId?: string }
-  | { readonly kind: 'failed' }
+  | { readonly kind: 'failed'; readonly note?: string }
   | { readonly kind: 'refused' };
 
 export type OutboxListener = (conversation: string, id: string, outcome: SendOutcome) => void;
@@ -30,7 +30,8 @@ export class ChatOutbox {
 
   /** Adds a message being sent, or marks a kept one as being sent again. */
   sending(conversation: string, message: ChatViewMessage): void {
-    this.put(conversation, { ...message, sendState: 'sending' });
+    const { sendNote: _, ...rest } = message;
+    this.put(conversation, { ...rest, sendState: 'sending' });
   }
 
   settle(conversation: string, id: string, outcome: SendOutcome): void {
@@ -38,7 +39,15 @@ export class ChatOutbox {
       this.drop(conversation, id);
     } else {
       const message = this.pending(conversation).find((m) => m._id === id);
-      if (message) this.put(conversation, { ...message, sendState: outcome.kind });
+      if (message) {
+        const { sendNote: _, ...rest } = message;
+        const note = outcome.kind === 'failed' ? outcome.note : undefined;
+        this.put(conversation, {
+          ...rest,
+          sendState: outcome.kind,
+          ...(note === undefined ? {} : { sendNote: note }),
+        });
+      }
     }
     for (const listener of [...this.listeners]) listener(conversation, id, outcome);
   }

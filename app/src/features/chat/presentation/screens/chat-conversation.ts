@@ -21,6 +21,8 @@ export interface ChatViewMessage extends IMessage {
   };
   /** Only on messages the user sent from this page. */
   readonly sendState?: SendState;
+  /** Why a failed send failed, when the backend said (shown beside the message). */
+  readonly sendNote?: string;
   /** The same for every attempt at one message, so the backend stores it once. */
   readonly idempotencyKey?: string;
 }
@@ -213,11 +215,15 @@ export class ChatConversation {
 
   /** Changes the send state of one message. */
   markSending(id: string): void {
-    this.update(id, (m) => ({ ...m, sendState: 'sending' }));
+    this.update(id, ({ sendNote: _, ...m }) => ({ ...m, sendState: 'sending' }));
   }
 
-  markFailed(id: string): void {
-    this.update(id, (m) => ({ ...m, sendState: 'failed' }));
+  markFailed(id: string, note?: string): void {
+    this.update(id, ({ sendNote: _, ...m }) => ({
+      ...m,
+      sendState: 'failed',
+      ...(note === undefined ? {} : { sendNote: note }),
+    }));
   }
 
   markRefused(id: string): void {

@@ -61,8 +61,10 @@ async function start(user: Record<string, unknown>) {
     overrides: [overrideWithValue(pusherClientProvider, new PusherClient(() => socket))],
   });
   const app = await renderApp({ scope: made.scope });
-  // The chat calls only: the home screen below also fetches its dashboard.
+  // The chat calls only: the home screen below also fetches its dashboard (and, for a member,
+  // the unread count of the chat button, on the same channel as the chat page).
   const dashboard = ['/api/events', '/api/recent-discussions', '/api/member-notification'];
+  if (user.is_admin !== 1) dashboard.push('/api/chats');
   const paths = () =>
     fake.requests.map((r) => new URL(r.url).pathname).filter((p) => !dashboard.includes(p));
   return { app, socket, paths };
@@ -99,7 +101,7 @@ describe('a tapped "chat" notification', () => {
     expect(app.getPathname()).toBe('/chat/1');
     expect(paths()).toContain('/api/messages/1');
     expect(paths()).not.toContain('/api/messages/123');
-    expect(socket.subscribed).toEqual(['private-chat.7']);
+    expect(new Set(socket.subscribed)).toEqual(new Set(['private-chat.7']));
   });
 
   it('opens the chat list for the administrator', async () => {
@@ -129,7 +131,7 @@ describe('the chat route', () => {
       await settle();
       expect(app.getPathname()).toBe(path);
       expect(paths()).toEqual([fetched]);
-      expect(socket.subscribed).toEqual([channel]);
+      expect(new Set(socket.subscribed)).toEqual(new Set([channel]));
     },
   );
 });

@@ -683,6 +683,28 @@ describe('ChatPage unsent messages', () => {
     expect(screen.queryByText('give up')).toBeNull();
   });
 
+  it('shows the reason of a send held back for sending too fast beside it, and resends it later', async () => {
+    const limited = 'খুব অল্প সময়ে অনেক বার্তা পাঠানো হয়েছে, কিছুক্ষণ পরে আবার পাঠান';
+    const backend = heldBackend();
+    await setUp(backend.handler);
+    await backend.answerNext(conversationAnswer([]));
+    await typeAndSend('slow down');
+    const first = await backend.answerNext({ status: 429, body: { message: limited } });
+    await until(() => expect(screen.getByTestId('chat-send-note')).toBeTruthy());
+    expect(screen.getByTestId('chat-send-note')).toHaveTextContent(limited);
+    expect(screen.getByText(SEND_FAILED_HINT)).toBeTruthy();
+    expect(screen.getByTestId('send-state-failed')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText(SEND_FAILED_HINT));
+    await until(() => expect(screen.queryByTestId('chat-send-note')).toBeNull());
+    const second = await backend.answerNext({
+      status: 201,
+      body: { data: record(51, 7, 'slow down') },
+    });
+    await until(() => expect(screen.getByTestId('send-state-sent')).toBeTruthy());
+    expect(second.headers[IDEMPOTENCY_KEY_HEADER]).toBe(first.headers[IDEMPOTENCY_KEY_HEADER]);
+  });
+
   it('marks a message the backend refused as failed, without the offer to resend', async () => {
     const { requests } = await setUp((request) =>
       request.method === 'GET'
@@ -703,10 +725,18 @@ describe('ChatPage unsent messages', () => {
 });
 
 describe('ChatPage entry field, avatar and reconnection', () => {
-  it('stops the entry at 2,000 characters, the backend’s limit', async () => {
+  it('counts near the 2,000-character limit and stops there between letters', async () => {
     await setUp(() => conversationAnswer([]));
     await until(() => expect(screen.getByTestId('বার্তা লিখুন')).toBeTruthy());
-    expect(screen.getByTestId('বার্তা লিখুন').props.maxLength).toBe(2000);
+    const entry = () => screen.getByTestId('বার্তা লিখুন');
+    await fireEvent.changeText(entry(), 'ক'.repeat(1799));
+    expect(screen.queryByTestId('chat-counter')).toBeNull();
+    await fireEvent.changeText(entry(), 'ক'.repeat(1800));
+    expect(screen.getByTestId('chat-counter')).toHaveTextContent('১৮০০/২০০০');
+    // The conjunct "ক্ষ" (three code points) would not fit whole after 1,999 letters.
+    await fireEvent.changeText(entry(), 'ক'.repeat(1999) + 'ক্ষ');
+    expect(entry().props.value).toBe('ক'.repeat(1999));
+    expect(screen.getByTestId('chat-counter')).toHaveTextContent('১৯৯৯/২০০০');
   });
 
   it('shows the packaged avatar when no avatar address is set', async () => {

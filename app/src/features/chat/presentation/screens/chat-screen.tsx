@@ -47,7 +47,7 @@ import { useScreenContext } from '../../../../core/ui/screen-context';
 import { useBackAction } from '../../../../core/ui/back-action';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { User } from '../../../auth/domain/login-response-model';
-import { SendRefused } from '../../data/chat-repository';
+import { SendLimited, SendRefused } from '../../data/chat-repository';
 import {
   MESSAGES_READ_EVENT,
   MESSAGE_SENT_EVENT,
@@ -65,6 +65,7 @@ import {
 } from '../controllers/chat-controller';
 import { chatOutboxProvider, outboxKey, type ChatOutbox } from '../controllers/chat-outbox';
 import { ReadReporter } from '../controllers/read-reporter';
+import { fitMessage, messageCounter } from '../message-limit';
 import {
   ChatConversation,
   earliestStoredId,
@@ -91,8 +92,7 @@ export const SEEN_TEXT = 'দেখা হয়েছে';
 export const LOAD_EARLIER_TEXT = 'আগের বার্তা দেখুন';
 export const DISCARD_QUESTION = 'না পাঠানো বার্তাটি মুছে ফেলবেন?';
 export const DISCARD_ACTION = 'মুছে ফেলুন';
-/** The backend's limit, in characters. */
-export const MAX_MESSAGE_LENGTH = 2000;
+export { MAX_MESSAGE_LENGTH } from '../message-limit';
 
 const ENTRY_COLOUR = buttonColour('#00B1B0');
 
@@ -235,9 +235,15 @@ export function ChatPage({ userId, name, closable }: ChatPageProps) {
           ...(storedId === undefined ? {} : { storedId: String(storedId) }),
         });
       } else {
-        outbox.settle(key, message._id, {
-          kind: result.failure instanceof SendRefused ? 'refused' : 'failed',
-        });
+        outbox.settle(
+          key,
+          message._id,
+          result.failure instanceof SendRefused
+            ? { kind: 'refused' }
+            : result.failure instanceof SendLimited
+              ? { kind: 'failed', note: result.failure.message }
+              : { kind: 'failed' },
+        );
       }
     },
     [controller, context, outbox, key, otherUserId],
@@ -471,7 +477,7 @@ export function openConversation(options: OpenOptions): { close(): void; opened:
       if (closed || conversationKey !== key) return;
       if (outcome.kind === 'sent') conversation.markSent(id, outcome.storedId);
       else if (outcome.kind === 'refused') conversation.markRefused(id);
-      else conversation.markFailed(id);
+      else conversation.markFailed(id, outcome.note);
     });
   };
 
@@ -566,6 +572,9 @@ function ChatView({
   // On the web the entry field keeps the height of the longest text it held; a fresh field
   // after each send starts at one line again.
   const [sends, setSends] = useState(0);
+  // Held here so the limit cuts between letters, never inside one.
+  const [draft, setDraft] = useState('');
+  const counter = messageCounter(draft);
   const send = useCallback(
     (sent: ChatViewMessage[]) => {
       onSend(sent);
@@ -579,19 +588,27 @@ function ChatView({
         messages={newestFirst}
         user={user}
         onSend={send}
+        text={draft}
         textInputProps={{
           style: styles.entry,
           placeholder: 'বার্তা লিখুন',
           placeholderTextColor: '#ffffff',
           selectionColor: '#ffffff',
-          maxLength: MAX_MESSAGE_LENGTH,
+          onChangeText: (typed: string) => setDraft(fitMessage(typed)),
         }}
         renderComposer={(props: ComposerProps) => (
-          <Composer
-            key={sends}
-            {...props}
-            textInputProps={{ ...props.textInputProps, autoFocus: sends > 0 }}
-          />
+          <View style={styles.composer}>
+            <Composer
+              key={sends}
+              {...props}
+              textInputProps={{ ...props.textInputProps, autoFocus: sends > 0 }}
+            />
+            {counter !== undefined ? (
+              <Text style={styles.counter} testID="chat-counter">
+                {counter}
+              </Text>
+            ) : null}
+          </View>
         )}
         loadEarlierMessagesProps={{
           isAvailable: earlier.available,
@@ -633,6 +650,11 @@ function ChatView({
                   testID="chat-resend"
                   style={styles.failed}
                 >
+                  {message.sendNote === undefined ? null : (
+                    <Text style={styles.failedText} testID="chat-send-note">
+                      {message.sendNote}
+                    </Text>
+                  )}
                   <Text style={styles.failedText}>{SEND_FAILED_HINT}</Text>
                 </Pressable>
               ) : null}
@@ -697,6 +719,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   entry: {
+    // A long text scrolls inside the field, so the page and the counter under it stay in view.
+    maxHeight: 160,
     backgroundColor: ENTRY_COLOUR,
     color: '#ffffff',
     borderRadius: 20,
@@ -709,8 +733,22 @@ const styles = StyleSheet.create({
   send: { justifyContent: 'center', paddingHorizontal: 8, height: 44 },
   // The drawn icon stays 26 wide; the tap target around it is 44 by 44.
   sendTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  composer: { flex: 1 },
+  counter: {
+    alignSelf: 'flex-end',
+    marginRight: 8,
+    marginBottom: 2,
+    fontSize: 11,
+    color: '#757575',
+  },
   mark: { marginRight: 8, marginBottom: 4 },
-  failed: { alignSelf: 'flex-end', marginRight: 8, marginTop: 2 },
-  failedText: { color: '#d32f2f', fontSize: 12 },
+  failed: {
+    alignSelf: 'flex-end',
+    alignItems: 'flex-end',
+    maxWidth: '85%',
+    marginRight: 8,
+    marginTop: 2,
+  },
+  failedText: { color: '#d32f2f', fontSize: 12, textAlign: 'right' },
   seen: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 11, color: '#757575' },
 });

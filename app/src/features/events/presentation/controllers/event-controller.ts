@@ -11,8 +11,9 @@ export class EventController extends Controller<LoadState<EventModel[]>> {
     super(LoadState.data<EventModel[]>([]));
   }
 
-  async fetchEvents(): Promise<void> {
-    this.setState(LoadState.loading());
+  /** `quietly` keeps the list shown until the answer (a refresh, not a first load). */
+  async fetchEvents({ quietly = false }: { quietly?: boolean } = {}): Promise<void> {
+    if (!quietly || this.getState().kind !== 'data') this.setState(LoadState.loading());
     lgr.info('fetching the events');
     const result = await this.eventRepository.fetchEvents();
     this.setState(result.ok ? LoadState.data(result.value) : LoadState.error(result.failure));

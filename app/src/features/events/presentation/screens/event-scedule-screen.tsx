@@ -13,7 +13,9 @@ const bannerPicture = require('../../../../../assets/images/pic.png');
 
 /** The administrator's schedule: a banner and the event cards the home screen fetched. */
 export function EventSceduleScreen() {
-  const [state] = useWatch<LoadState<EventModel[]>, EventController>(eventControllerProvider);
+  const [state, controller] = useWatch<LoadState<EventModel[]>, EventController>(
+    eventControllerProvider,
+  );
   return (
     // Focusable: nothing inside takes focus, and the keyboard must still scroll it.
     <ScrollView focusable testID="event-schedule-screen">
@@ -32,7 +34,7 @@ export function EventSceduleScreen() {
           contentFit="cover"
         />
       </View>
-      <EventBlock state={state} />
+      <EventBlock state={state} onEventStarted={() => controller.fetchEvents({ quietly: true })} />
     </ScrollView>
   );
 }

@@ -10,7 +10,14 @@ export const EVENTS_LOAD_FAILED = 'ইভেন্ট লোড করতে ব
 export const NO_EVENTS = 'কোন ইভেন্ট পাওয়া যায়নি';
 
 /** The event list by the controller's state; the cards stack inside the page's own scroll. */
-export function EventBlock({ state }: { state: LoadState<EventModel[]> }) {
+export function EventBlock({
+  state,
+  onEventStarted,
+}: {
+  state: LoadState<EventModel[]>;
+  /** A shown countdown reached zero: the list is asked again, so an event the server dropped leaves. */
+  onEventStarted?: () => void;
+}) {
   return whenLoadState(state, {
     loading: () => <CustomLoader />,
     error: (failure) => <Text style={styles.message}>{EVENTS_LOAD_FAILED + failure.message}</Text>,
@@ -20,7 +27,7 @@ export function EventBlock({ state }: { state: LoadState<EventModel[]> }) {
       ) : (
         <View testID="event-block">
           {events.map((event, i) => (
-            <EventTimeCard key={event.id ?? `i${i}`} event={event} />
+            <EventTimeCard key={event.id ?? `i${i}`} event={event} onStarted={onEventStarted} />
           ))}
         </View>
       ),

@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import * as dates from '../../../../core/utils/dates';
 import { renderScreen } from '../../../../test-utils';
 import type { EventModel } from '../../domain/event-model';
-import { EventTimeCard } from './event-time-card';
+import { EVENT_STARTED_TEXT, EventTimeCard } from './event-time-card';
 
 const NOW = new Date('2025-01-10T06:00:00Z');
 const DAY = 86_400_000;
@@ -45,14 +45,43 @@ describe('EventTimeCard', () => {
     expect(figures()).toEqual(['০১', '০২', '০৩', '০৩']);
   });
 
-  it('a started event shows zeros after its first tick and its timer stops', async () => {
+  it('a started event says so after its first tick, its timer stops, and the list is not asked again', async () => {
     const clear = jest.spyOn(globalThis, 'clearInterval');
-    await renderCard({ date: new Date(NOW.getTime() - 60_000).toISOString() });
+    const onStarted = jest.fn();
+    await renderScreen(
+      <EventTimeCard
+        event={{ date: new Date(NOW.getTime() - 60_000).toISOString() }}
+        onStarted={onStarted}
+      />,
+    );
+    await localeLoaded();
     await tick(1000);
-    expect(figures()).toEqual(['০০', '০০', '০০', '০০']);
+    expect(screen.getByText(EVENT_STARTED_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('event-countdown')).toBeNull();
     expect(clear).toHaveBeenCalledTimes(1);
     await tick(5000);
+    expect(screen.getByText(EVENT_STARTED_TEXT)).toBeTruthy();
+    expect(onStarted).not.toHaveBeenCalled();
+  });
+
+  it('a countdown that reaches zero says the event started and asks for the list once', async () => {
+    const onStarted = jest.fn();
+    await renderScreen(
+      <EventTimeCard
+        event={{ date: new Date(NOW.getTime() + 2_500).toISOString() }}
+        onStarted={onStarted}
+      />,
+    );
+    await localeLoaded();
+    await tick(1000);
+    expect(figures()).toEqual(['০০', '০০', '০০', '০১']);
+    await tick(1000);
     expect(figures()).toEqual(['০০', '০০', '০০', '০০']);
+    expect(screen.queryByText(EVENT_STARTED_TEXT)).toBeNull();
+    await tick(1000);
+    expect(screen.getByText(EVENT_STARTED_TEXT)).toBeTruthy();
+    await tick(10_000);
+    expect(onStarted).toHaveBeenCalledTimes(1);
   });
 
   it('stops its timer when it leaves the screen', async () => {

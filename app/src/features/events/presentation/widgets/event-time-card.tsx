@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -16,6 +16,8 @@ import { countdownFigure, countdownOf } from './countdown';
 const fallbackPicture = require('../../../../../assets/images/picture_of_man.jpeg');
 
 export const DATE_LOADING = 'তারিখ লোড হচ্ছে...';
+/** Shown instead of the figures once the event's moment has passed. */
+export const EVENT_STARTED_TEXT = 'ইভেন্ট শুরু হয়েছে';
 
 /** One box of the countdown: the figure and its unit. */
 export function buildTimeHolder(number: number, unit: string, width: number) {
@@ -30,11 +32,20 @@ export function buildTimeHolder(number: number, unit: string, width: number) {
 }
 
 /** Counts down, second by second, to the event's start; its timer stops when it leaves the screen. */
-export function EventTimeCard({ event }: { event: EventModel }) {
+export function EventTimeCard({
+  event,
+  onStarted,
+}: {
+  event: EventModel;
+  /** Called once when this card's countdown reaches zero while it is shown. */
+  onStarted?: () => void;
+}) {
   const { width } = useWindowDimensions();
   // Parsed once, when the card is made; without a zone the text is local time.
   const [target] = useState(() => (event.date ? parseDateTime(event.date) : undefined));
   const [remaining, setRemaining] = useState(0);
+  const [started, setStarted] = useState(false);
+  const tellStarted = useEffectEvent(() => onStarted?.());
   const [localeReady, setLocaleReady] = useState(false);
 
   useEffect(() => {
@@ -49,13 +60,18 @@ export function EventTimeCard({ event }: { event: EventModel }) {
 
   useEffect(() => {
     if (!target) return;
+    let counting = false;
     const timer = setInterval(() => {
       const left = target.getTime() - Date.now();
       if (left < 0) {
-        // Started: the card shows zeros for good and costs nothing more.
+        // Started: the card says so for good and costs nothing more.
         clearInterval(timer);
         setRemaining(0);
+        setStarted(true);
+        // Only a countdown seen reaching zero asks for the list again, not a card made late.
+        if (counting) tellStarted();
       } else {
+        counting = true;
         setRemaining(left);
       }
     }, 1000);
@@ -77,12 +93,18 @@ export function EventTimeCard({ event }: { event: EventModel }) {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
         />
-        <View style={styles.boxes} testID="event-countdown">
-          {buildTimeHolder(c.days, 'দিন', boxWidth)}
-          {buildTimeHolder(c.hours, 'ঘণ্টা', boxWidth)}
-          {buildTimeHolder(c.minutes, 'মিনিট', boxWidth)}
-          {buildTimeHolder(c.seconds, 'সেকেন্ড', boxWidth)}
-        </View>
+        {started ? (
+          <View style={styles.startedBox} testID="event-started">
+            <Text style={styles.startedText}>{EVENT_STARTED_TEXT}</Text>
+          </View>
+        ) : (
+          <View style={styles.boxes} testID="event-countdown">
+            {buildTimeHolder(c.days, 'দিন', boxWidth)}
+            {buildTimeHolder(c.hours, 'ঘণ্টা', boxWidth)}
+            {buildTimeHolder(c.minutes, 'মিনিট', boxWidth)}
+            {buildTimeHolder(c.seconds, 'সেকেন্ড', boxWidth)}
+          </View>
+        )}
       </View>
       <View style={styles.row}>
         <View style={styles.label}>
@@ -107,6 +129,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingVertical: 24,
     backgroundColor: '#264653',
+  },
+  startedBox: { height: 85, justifyContent: 'center', alignItems: 'center' },
+  startedText: {
+    color: '#ffffff',
+    fontWeight: 'bold',
+    fontSize: 22,
+    textAlign: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    borderRadius: 5,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
   },
   boxes: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   holder: {

@@ -72,9 +72,10 @@ const advance = async (ms: number) =>
   });
 
 describe('member dashboard', () => {
-  it('fetches the three lists and shows the blocks in order', async () => {
+  it('fetches the three lists (and the unread count) and shows the blocks in order', async () => {
     const { requests } = await renderHome(memberUser);
     expect(paths(requests)).toEqual([
+      '/api/chats',
       '/api/events',
       '/api/member-notification',
       '/api/recent-discussions',

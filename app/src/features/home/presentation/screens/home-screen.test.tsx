@@ -4,7 +4,14 @@ import { BackHandler } from 'react-native';
 import { navigationArguments } from '../../../../config/navigation-arguments';
 import { overrideWith } from '../../../../core/providers/service-scope';
 import { InMemorySecureStorage } from '../../../../core/storage/in-memory-secure-storage';
-import { adminUser, memberUser, renderScreen, settle, storedSession } from '../../../../test-utils';
+import {
+  adminUser,
+  fakeFetch,
+  memberUser,
+  renderScreen,
+  settle,
+  storedSession,
+} from '../../../../test-utils';
 import { authRepositoryProvider } from '../../../auth/data/auth-repository';
 import {
   AuthController,
@@ -224,5 +231,55 @@ describe('HomeScreen actions', () => {
     expect(view.scope.read(authControllerProvider).getState().status).toBe(
       AuthStatus.unauthenticated,
     );
+  });
+});
+
+describe('HomeScreen: the open section chosen again', () => {
+  async function renderWithBackend(user: Record<string, unknown>) {
+    const backend = fakeFetch((request) =>
+      request.url.endsWith('/api/get-profile')
+        ? { status: 200, body: { data: { id: 4, name: 'রহিম', mobile: '01700000004', roles: [] } } }
+        : { status: 200, body: { data: [] } },
+    );
+    await renderScreen(<HomeScreen />, { stored: storedSession(user), fetch: backend.fetch });
+    await settle();
+    const count = (path: string) =>
+      backend.requests.filter((r) => new URL(r.url).pathname === path).length;
+    return { count };
+  }
+
+  async function choose(index: number) {
+    if (screen.queryByTestId(`drawer-entry-${index}`) === null) {
+      await fireEvent.press(screen.getByText('ঘোষণা'));
+    }
+    await tapEntry(index);
+    await settle();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await settle();
+  }
+
+  it.each([
+    ['an administrator on the announcements', adminUser, 1, '/api/announcements'],
+    ['a member on the announcements', memberUser, 1, '/api/announcements'],
+    ['a member on the dashboard', memberUser, 0, '/api/recent-discussions'],
+  ])('%s, choosing the section again, fetches it again once', async (_n, user, index, path) => {
+    const { count } = await renderWithBackend(user);
+    if (index !== 0) await choose(index);
+    const before = count(path);
+    expect(before).toBeGreaterThan(0);
+    await choose(index);
+    expect(count(path)).toBe(before + 1);
+  });
+
+  it("a section holding the user's input is left as it is", async () => {
+    const { count } = await renderWithBackend(memberUser);
+    await choose(5);
+    await fireEvent.changeText(screen.getByTestId('profile-name'), 'নতুন নাম');
+    const before = count('/api/get-profile');
+    await choose(5);
+    expect(count('/api/get-profile')).toBe(before);
+    expect(screen.getByTestId('profile-name').props.value).toBe('নতুন নাম');
   });
 });

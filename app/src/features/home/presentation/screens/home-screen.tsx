@@ -1,7 +1,7 @@
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
-import { Appbar, Button, Drawer, FAB, List } from 'react-native-paper';
+import { Appbar, Badge, Button, Drawer, FAB, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
@@ -20,9 +20,19 @@ import {
   type AuthController,
   type AuthState,
 } from '../../../auth/presentation/controllers/auth-controller';
+import {
+  unreadMarkText,
+  useMemberUnreadCount,
+} from '../../../chat/presentation/controllers/member-unread-controller';
 import { useHomeFetches } from '../home-fetches';
 import { HOME_TITLE, sectionsFor, type HomeSection } from '../home-sections';
-import { ADMIN_CHAT_PARTNER, drawerOptions, openChatList, openChatPage } from '../sections';
+import {
+  ADMIN_CHAT_PARTNER,
+  drawerOptions,
+  openChatList,
+  openChatPage,
+  refreshesOnReselect,
+} from '../sections';
 import { AnnouncementDialog } from '../widgets/announcement-dialog';
 import { iconTarget } from '../../../../core/ui/app-bar-back';
 import { touchContent } from '../../../../core/ui/compact-button';
@@ -31,10 +41,13 @@ function DrawerEntry({
   section,
   selected,
   onPress,
+  mark,
 }: {
   section: HomeSection;
   selected: boolean;
   onPress: (index: number) => void;
+  /** The unread mark beside the entry, if any. */
+  mark?: string;
 }) {
   return (
     <Drawer.Item
@@ -42,6 +55,15 @@ function DrawerEntry({
       icon={section.icon}
       active={selected}
       onPress={() => onPress(section.index)}
+      right={
+        mark === undefined
+          ? undefined
+          : () => (
+              <Badge style={styles.badge} testID={`drawer-entry-${section.index}-unread`}>
+                {mark}
+              </Badge>
+            )
+      }
       testID={`drawer-entry-${section.index}`}
     />
   );
@@ -51,10 +73,13 @@ function DrawerContent({
   sections,
   selectedIndex,
   onSelect,
+  marks,
 }: {
   sections: readonly HomeSection[];
   selectedIndex: number;
   onSelect: (index: number) => void;
+  /** Unread marks by section index. */
+  marks: Readonly<Record<number, string | undefined>>;
 }) {
   // Entries in order; consecutive entries of one group share an expandable group (collapsed at first).
   const blocks: { group?: HomeSection['group']; entries: HomeSection[] }[] = [];
@@ -86,6 +111,7 @@ function DrawerContent({
                 section={s}
                 selected={s.index === selectedIndex}
                 onPress={onSelect}
+                mark={marks[s.index]}
               />
             ))}
           </List.Accordion>
@@ -95,12 +121,16 @@ function DrawerContent({
             section={block.entries[0]}
             selected={block.entries[0].index === selectedIndex}
             onPress={onSelect}
+            mark={marks[block.entries[0].index]}
           />
         ),
       )}
     </ScrollView>
   );
 }
+
+/** The member's chat entry in the drawer. */
+const MEMBER_CHAT_SECTION = 6;
 
 /** The frame of the signed-in app: app bar with logout, the role's drawer, the selected section. */
 export function HomeScreen() {
@@ -110,13 +140,31 @@ export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [title, setTitle] = useState(HOME_TITLE);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [announcement, closeAnnouncement] = useHomeFetches(context);
+  const [announcement, closeAnnouncement, refreshDashboard] = useHomeFetches(context);
+  // The open section chosen again is drawn afresh: gone for one frame, so what it used is
+  // released first and the new one starts from the beginning (one fetch, not two).
+  const [redrawing, setRedrawing] = useState(false);
+  useEffect(() => {
+    if (!redrawing) return;
+    const timer = setTimeout(() => setRedrawing(false), 0);
+    return () => clearTimeout(timer);
+  }, [redrawing]);
 
   // The role is read afresh on every draw and every action, never stored.
   const isAdmin = isAdministrator(authState.loginResponse?.user);
+  const userId = authState.loginResponse?.user?.id;
+  const unread = unreadMarkText(
+    useMemberUnreadCount(!isAdmin && userId !== undefined ? String(userId) : undefined),
+  );
   const currentIsAdmin = () => isAdministrator(controller.getState().loginResponse?.user);
 
   const onItemTapped = (index: number) => {
+    if (index === selectedIndex) {
+      if (!refreshesOnReselect(currentIsAdmin(), index)) return;
+      if (index === 0) refreshDashboard();
+      else setRedrawing(true);
+      return;
+    }
     setSelectedIndex(index);
     const section = sectionsFor(currentIsAdmin()).find((s) => s.index === index);
     if (section) setTitle(section.title);
@@ -162,6 +210,7 @@ export function HomeScreen() {
             <DrawerContent
               sections={sectionsFor(isAdmin)}
               selectedIndex={selectedIndex}
+              marks={isAdmin ? {} : { [MEMBER_CHAT_SECTION]: unread }}
               onSelect={(index) => {
                 onItemTapped(index);
                 setDrawerOpen(false);
@@ -194,7 +243,7 @@ export function HomeScreen() {
         </Appbar.Header>
         <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
           <View style={styles.fill} key={selectedIndex}>
-            {bodies[selectedIndex] ?? null}
+            {redrawing ? null : (bodies[selectedIndex] ?? null)}
           </View>
         </SafeAreaView>
         {selectedIndex === 0 && (
@@ -204,9 +253,14 @@ export function HomeScreen() {
             style={styles.chatButton}
             customSize={56}
             onPress={handleFloatingActionButtonPress}
-            accessibilityLabel="চ্যাট"
+            accessibilityLabel={unread === undefined ? 'চ্যাট' : `চ্যাট, ${unread}টি নতুন বার্তা`}
             testID="home-chat-button"
           />
+        )}
+        {selectedIndex === 0 && unread !== undefined && (
+          <Badge style={styles.chatButtonBadge} testID="home-chat-unread">
+            {unread}
+          </Badge>
         )}
         <AnnouncementDialog announcement={announcement} onClose={closeAnnouncement} />
       </View>
@@ -235,4 +289,7 @@ const styles = StyleSheet.create({
     backgroundColor: accentColor,
     borderRadius: 28,
   },
+  // On the chat button's top right corner.
+  chatButtonBadge: { position: 'absolute', right: 12, bottom: 68 },
+  badge: { alignSelf: 'center' },
 });

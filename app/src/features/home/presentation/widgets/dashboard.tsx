@@ -32,6 +32,7 @@ export function buildDashboard(
   authState: AuthState,
   discussionState: LoadState<DiscussionModel[]>,
   eventState: LoadState<EventModel[]>,
+  onEventStarted?: () => void,
 ) {
   const isMember = !isAdministrator(authState.loginResponse?.user);
   return (
@@ -41,7 +42,7 @@ export function buildDashboard(
       <LeadershipTrainingSection />
       {isMember && (
         <>
-          <EventBlock state={eventState} />
+          <EventBlock state={eventState} onEventStarted={onEventStarted} />
           <Text style={styles.heading}>{YOUR_OPINIONS}</Text>
           <DiscussionBlock state={discussionState} />
         </>
@@ -55,11 +56,15 @@ export function buildDashboard(
 /** Section 0 of the home screen: watches the signed-in state and the controllers it shows. */
 export function Dashboard() {
   const [authState] = useWatch<AuthState, AuthController>(authControllerProvider);
-  const [eventState] = useWatch<LoadState<EventModel[]>, EventController>(eventControllerProvider);
+  const [eventState, events] = useWatch<LoadState<EventModel[]>, EventController>(
+    eventControllerProvider,
+  );
   const [discussionState] = useWatch<LoadState<DiscussionModel[]>, DiscussionController>(
     discussionControllerProvider,
   );
-  return buildDashboard(authState, discussionState, eventState);
+  return buildDashboard(authState, discussionState, eventState, () =>
+    events.fetchEvents({ quietly: true }),
+  );
 }
 
 const styles = StyleSheet.create({

@@ -20,7 +20,7 @@ import {
   type SeenRequest,
 } from '../../../../test-utils';
 import { telUri } from '../member-search-form';
-import { COPIED_TEXT, MemberScreen, NO_RESULT_TEXT } from './member-screen';
+import { COPIED_TEXT, MemberScreen, NO_MATCH_TEXT, NO_RESULT_TEXT } from './member-screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
@@ -138,10 +138,11 @@ describe('MemberScreen', () => {
     expect(messages.getState().snackBar?.message).toBe('সদস্যদের তথ্য আনতে গিয়ে একটি ত্রুটি ঘটেছে');
   });
 
-  it('an empty result shows the heading and nothing below it', async () => {
+  it('an empty result says that nothing matched, under the heading', async () => {
     await open(() => ({ status: 200, body: { data: [] } }));
     expect(screen.getByText('তালিকা')).toBeTruthy();
     expect(screen.queryByTestId('member-card-0')).toBeNull();
+    expect(screen.getByText(NO_MATCH_TEXT)).toBeTruthy();
     expect(screen.queryByText(NO_RESULT_TEXT)).toBeNull();
   });
 

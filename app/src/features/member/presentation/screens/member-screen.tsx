@@ -37,6 +37,8 @@ import {
 import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 export const NO_RESULT_TEXT = 'তথ্য পাওয়া যায়নি';
+/** An answer with no member in it: said, not left as an empty list under the heading. */
+export const NO_MATCH_TEXT = 'খোঁজার সাথে মেলে এমন কোনো সদস্য পাওয়া যায়নি';
 export const COPIED_TEXT = 'মোবাইল নম্বর কপি করা হয়েছে';
 
 const BUTTON_COLOUR = buttonColour('#00b1b0');
@@ -199,6 +201,13 @@ export function MemberScreen() {
       case 'error':
         return <Text style={styles.notice}>{NO_RESULT_TEXT}</Text>;
       case 'data':
+        if (state.value.length === 0) {
+          return (
+            <Text style={styles.notice} testID="member-no-match">
+              {NO_MATCH_TEXT}
+            </Text>
+          );
+        }
         return (
           <ScrollView
             style={{ maxHeight: height * 0.4 }}
@@ -229,6 +238,7 @@ export function MemberScreen() {
         label="ব্যবহারকারী আইডি"
         value={texts.userId}
         onChangeText={edit('userId')}
+        digits
         testID="member-user-id"
       />
       <View style={styles.gapLarge} />
@@ -237,6 +247,7 @@ export function MemberScreen() {
         value={texts.mobile}
         onChangeText={edit('mobile')}
         keyboardType="phone-pad"
+        digits
         testID="member-mobile"
       />
       <View style={styles.gapLarge} />

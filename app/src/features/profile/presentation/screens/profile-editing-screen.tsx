@@ -123,6 +123,7 @@ function ProfileFormView(props: {
           onChangeText={editText('mobile')}
           keyboardType="numeric"
           error={shown('mobile')}
+          digits
           testID="profile-mobile"
         />
         <View style={styles.gap20} />
