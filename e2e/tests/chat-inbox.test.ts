@@ -42,14 +42,15 @@ async function send(page: Page, text: string) {
   await chat(page).getByTestId('GC_SEND_TOUCHABLE').click();
 }
 
-async function tokenOf(mobile: string): Promise<string> {
-  const login = await fetch(`${stack.baseUrl}/api/login`, {
+async function signedIn(path: string, body: object): Promise<{ token: string; id: number }> {
+  const login = await fetch(`${stack.baseUrl}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ phone_number: mobile, password: DEMO_PASSWORD }),
+    body: JSON.stringify(body),
   });
   assert.equal(login.status, 200);
-  return ((await login.json()) as { token: string }).token;
+  const answer = (await login.json()) as { token: string; user: { id: number } };
+  return { token: answer.token, id: answer.user.id };
 }
 
 /** Opens the administrator's "চ্যাট তালিকা" section from the drawer. */
@@ -167,7 +168,15 @@ describe('the entry field', () => {
 
 describe('a long conversation', () => {
   it(`opens a conversation of ${LONG_CONVERSATION} messages at its newest and loads earlier pages on scrolling up`, async () => {
-    const token = await tokenOf(LONG_TALKER);
+    // The administrator writes them: members' sending is limited to a human pace.
+    const { id: talkerId } = await signedIn('/api/login', {
+      phone_number: LONG_TALKER,
+      password: DEMO_PASSWORD,
+    });
+    const { token } = await signedIn('/api/admin-login', {
+      email: ADMIN_EMAIL,
+      password: ADMIN_PASSWORD,
+    });
     for (let n = 1; n <= LONG_CONVERSATION; n++) {
       const res = await fetch(`${stack.baseUrl}/api/send-message`, {
         method: 'POST',
@@ -176,7 +185,7 @@ describe('a long conversation', () => {
           Accept: 'application/json',
           Authorization: `Bearer ${token}`,
         },
-        body: JSON.stringify({ receiver_id: '1', message: `দীর্ঘ কথা ${n}` }),
+        body: JSON.stringify({ receiver_id: String(talkerId), message: `দীর্ঘ কথা ${n}` }),
       });
       assert.equal(res.status, 201);
     }
