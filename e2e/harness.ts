@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ensureWebBuild, root } from '../scripts/web-build.mjs';
+import { auditEveryScreenshot, screenshotWithoutAudit } from './a11y.ts';
 
 export const ADMIN_EMAIL = 'admin@example.org';
 export const ADMIN_PASSWORD = 'Admin-e2e-Pass1!';
@@ -119,6 +120,7 @@ export async function startStack({ demoData = true }: { demoData?: boolean } = {
         locale: 'en-US',
       });
       const page = await context.newPage();
+      auditEveryScreenshot(page);
       return { context, page };
     },
     readOutbox(to: string) {
@@ -154,7 +156,7 @@ export async function withScreenshot<T>(
   try {
     return await fn();
   } catch (err) {
-    await page.screenshot({ path: join(artifactsDir, `${name}.png`) }).catch(() => undefined);
+    await screenshotWithoutAudit(page, join(artifactsDir, `${name}.png`)).catch(() => undefined);
     throw err;
   }
 }

@@ -8,6 +8,7 @@ import { appRouterProvider, MAX_REDIRECTS, mayOpenAtStart, pathOf } from './conf
 import { navigationArguments } from './config/navigation-arguments';
 import { lgr } from './core/logging/lgr';
 import { useControllerState, useProvider } from './core/providers/hooks';
+import { paperSettings } from './core/ui/decorative-icon';
 import { MessageHostView } from './core/ui/message-host-view';
 import { PageErrorBoundary } from './core/ui/page-load-failed';
 import { PageNotFoundScreen } from './core/ui/page-not-found-screen';
@@ -107,7 +108,7 @@ export function MyApp() {
   };
 
   return (
-    <PaperProvider theme={AppThemeData.lightThemeData}>
+    <PaperProvider theme={AppThemeData.lightThemeData} settings={paperSettings}>
       <Stack
         screenOptions={{
           headerShown: false,

@@ -1,11 +1,24 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
+import { prefersMoreContrast } from './contrast';
 import type { SeedRole } from './seed-scheme';
 
 /** The accent colour, as alpha-red-green-blue. */
 export const ACCENT_ARGB = 0xff07adae;
-export const accentColor = '#07adae';
+/** The accent of the default theme (white on it is 2.8:1). */
+export const ACCENT_DEFAULT = '#07adae';
+/** The darker accent of the high-contrast theme: white on it, and it on white, are 6.3:1. */
+export const ACCENT_MORE_CONTRAST = '#006a6a';
+/** Whether the system asked for more contrast when the app started. */
+export const MORE_CONTRAST = prefersMoreContrast();
+
+/** A button or link colour: as given, or the darker accent where more contrast is asked for. */
+export function buttonColour(colour: string): string {
+  return MORE_CONTRAST ? ACCENT_MORE_CONTRAST : colour;
+}
+
+export const accentColor = buttonColour(ACCENT_DEFAULT);
 export const hintGrey = '#9e9e9e';
 export const errorRed = '#f44336';
 

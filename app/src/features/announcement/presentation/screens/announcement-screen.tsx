@@ -1,10 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, buttonColour } from '../../../../config/app-theme-data';
 import type { LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
+import { CompactButton } from '../../../../core/ui/compact-button';
 import { CustomListTile } from '../../../../core/ui/custom-list-tile';
 import type { MessageHost } from '../../../../core/ui/message-host';
 import { useScreenContext, type ScreenContext } from '../../../../core/ui/screen-context';
@@ -20,11 +21,12 @@ import {
   announcementControllerProvider,
   type AnnouncementController,
 } from '../controllers/announcement-controller';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 export const LIST_ERROR_TEXT = 'ঘোষণা গুলি লোড করতে সমস্যা হয়েছে';
 export const LIST_EMPTY_TEXT = 'কোন ঘোষণা নেই';
 
-const BUTTON_TEAL = 'rgb(0, 177, 176)';
+const BUTTON_TEAL = buttonColour('rgb(0, 177, 176)');
 
 export function showAnnouncementDetails(context: ScreenContext, announcement: Announcement) {
   if (!context.isShown) return;
@@ -53,18 +55,19 @@ function SmallButton({
   testID: string;
 }) {
   return (
-    <Button
-      mode="contained"
-      compact
-      buttonColor={BUTTON_TEAL}
+    <CompactButton
+      label={label}
+      color={BUTTON_TEAL}
       textColor="#ffffff"
-      labelStyle={styles.buttonLabel}
+      fontSize={12}
+      lineHeight={20}
+      paddingHorizontal={8}
+      paddingVertical={4}
+      radius={6}
       onPress={onPress}
       style={styles.button}
       testID={testID}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 
@@ -143,7 +146,13 @@ export function AnnouncementScreen() {
   const centred = (content: ReactNode) => <View style={styles.centre}>{content}</View>;
   switch (state.kind) {
     case 'loading':
-      return centred(<ActivityIndicator color={accentColor} testID="announcement-loading" />);
+      return centred(
+        <ActivityIndicator
+          accessibilityLabel={LOADING_LABEL}
+          color={accentColor}
+          testID="announcement-loading"
+        />,
+      );
     case 'error':
       return centred(<Text style={styles.notice}>{LIST_ERROR_TEXT}</Text>);
     case 'data':
@@ -177,6 +186,5 @@ const styles = StyleSheet.create({
   date: { color: '#000000' },
   reach: { color: accentColor },
   actions: { width: 120, alignItems: 'flex-end' },
-  button: { marginVertical: 2, borderRadius: 6 },
-  buttonLabel: { fontSize: 12, marginHorizontal: 8, marginVertical: 4 },
+  button: { marginVertical: 2 },
 });

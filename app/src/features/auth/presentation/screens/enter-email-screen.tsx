@@ -16,6 +16,7 @@ import {
   type AuthState,
 } from '../controllers/auth-controller';
 import { validateRecoveryEmail } from '../validators';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
 
 /** Recovery step 1: the address the one-time code goes to. */
 export function EnterEmailScreen() {
@@ -35,7 +36,7 @@ export function EnterEmailScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
+        <AppBarBack
           onPress={() => closePage(navigation, AppRoutes.login)}
           testID="enter-email-back"
         />

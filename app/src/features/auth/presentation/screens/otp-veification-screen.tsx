@@ -13,6 +13,7 @@ import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-n
 import { authControllerProvider } from '../controllers/auth-controller';
 import { isOtpPageArguments, RecoveryPages, type OtpPageArguments } from '../recovery-pages';
 import { CodeField } from '../widgets/code-field';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
 
 /** Seconds before a new code may be asked for. */
 export const RESEND_SECONDS = 30;
@@ -61,10 +62,7 @@ export function OtpVeificationScreen({ email }: { email: string }) {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
-          onPress={() => closePage(navigation, AppRoutes.login)}
-          testID="otp-back"
-        />
+        <AppBarBack onPress={() => closePage(navigation, AppRoutes.login)} testID="otp-back" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={{ height: 100 }} />

@@ -18,6 +18,7 @@ import {
   type ResetPasswordPageArguments,
 } from '../recovery-pages';
 import { validateNewPassword, validateNewPasswordConfirmation } from '../validators';
+import { AppBarBack, iconTarget } from '../../../../core/ui/app-bar-back';
 
 // Paper recognises its adornments by element type, so the toggle is built inline, not wrapped.
 function visibilityToggle(visible: boolean, onToggle: () => void, testID: string) {
@@ -25,6 +26,7 @@ function visibilityToggle(visible: boolean, onToggle: () => void, testID: string
     <TextInput.Icon
       icon={visible ? 'eye-outline' : 'eye-off-outline'}
       onPress={onToggle}
+      style={iconTarget}
       accessibilityLabel={visible ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
       testID={testID}
     />
@@ -58,7 +60,7 @@ export function ResetPasswordScreen({ email, otp }: { email: string; otp: string
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
+        <AppBarBack
           onPress={() => closePage(navigation, AppRoutes.login)}
           testID="reset-password-back"
         />

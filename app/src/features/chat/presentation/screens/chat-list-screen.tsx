@@ -24,6 +24,8 @@ import {
 import { InboxUpdate, type ChatList, type User } from '../../domain/chat-list-model';
 import { chatControllerProvider, type ChatController } from '../controllers/chat-list-controller';
 import { ADMIN_USER_ID, asyncMethod } from './chat-screen';
+import { BACK_LABEL } from '../../../../core/ui/labels';
+import { iconTarget } from '../../../../core/ui/app-bar-back';
 
 export const LIST_ERROR_TEXT = 'তথ্য পাওয়া যায়নি';
 export const LIST_EMPTY_TEXT = 'কোন চ্যাট পাওয়া যায়নি';
@@ -239,8 +241,9 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
           <IconButton
             icon="arrow-left"
             size={24}
+            style={iconTarget}
             onPress={onBack}
-            accessibilityLabel="back"
+            accessibilityLabel={BACK_LABEL}
             testID="chat-list-back"
           />
         ) : null}

@@ -20,17 +20,19 @@ import {
   type StyleProp,
 } from 'react-native';
 import {
+  Avatar,
   Bubble,
   Composer,
   GiftedChat,
   Send,
+  type AvatarProps,
   type BubbleProps,
   type ComposerProps,
   type SendProps,
 } from 'react-native-gifted-chat';
 import { IconButton, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, buttonColour } from '../../../../config/app-theme-data';
 import { AppRoutes } from '../../../../config/app-router';
 import { getSettings } from '../../../../config/settings';
 import { errorText } from '../../../../core/http/http-client';
@@ -77,6 +79,7 @@ import {
   type ChatParties,
   type ChatViewMessage,
 } from './chat-conversation';
+import { BACK_LABEL, SEND_LABEL } from '../../../../core/ui/labels';
 
 /** The administrator's user id; the chat recognises the administrator by it. */
 export const ADMIN_USER_ID = '1';
@@ -91,7 +94,7 @@ export const DISCARD_QUESTION = 'না পাঠানো বার্তাট
 export const DISCARD_ACTION = 'মুছে ফেলুন';
 export { MAX_MESSAGE_LENGTH } from '../message-limit';
 
-const ENTRY_COLOUR = '#00B1B0';
+const ENTRY_COLOUR = buttonColour('#00B1B0');
 
 export interface ChatPageProps {
   /** The other party's user id. */
@@ -131,6 +134,7 @@ function drawDefaultAvatar(style: unknown): ReactNode {
       source={DEFAULT_CHAT_AVATAR}
       style={style as StyleProp<ImageStyle>}
       accessibilityIgnoresInvertColors
+      aria-hidden
       testID="chat-default-avatar"
     />
   );
@@ -345,7 +349,7 @@ export function ChatPage({ userId, name, closable }: ChatPageProps) {
             icon="arrow-left"
             size={30}
             onPress={() => closePage(navigation, AppRoutes.home)}
-            accessibilityLabel="back"
+            accessibilityLabel={BACK_LABEL}
             testID="chat-back"
           />
         ) : null}
@@ -614,8 +618,18 @@ function ChatView({
           label: LOAD_EARLIER_TEXT,
           activityIndicatorColor: accentColor,
         }}
+        // The avatar only repeats the sender, whose side of the view already says who wrote.
+        renderAvatar={(props: AvatarProps<ChatViewMessage>) => (
+          <View aria-hidden>
+            <Avatar {...props} />
+          </View>
+        )}
         renderSend={(props: SendProps<ChatViewMessage>) => (
-          <Send {...props} containerStyle={styles.send}>
+          <Send
+            {...props}
+            containerStyle={styles.send}
+            sendButtonProps={{ accessibilityLabel: SEND_LABEL, style: styles.sendTarget }}
+          >
             <MaterialIcons name="send" size={26} color="rgba(0, 0, 0, 0.54)" />
           </Send>
         )}
@@ -712,9 +726,13 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: 14,
     marginVertical: 6,
+    // A 44-high tap target, as every control.
+    minHeight: 44,
     marginLeft: 8,
   },
   send: { justifyContent: 'center', paddingHorizontal: 8, height: 44 },
+  // The drawn icon stays 26 wide; the tap target around it is 44 by 44.
+  sendTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   composer: { flex: 1 },
   counter: {
     alignSelf: 'flex-end',

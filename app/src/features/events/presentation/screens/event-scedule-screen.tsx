@@ -17,7 +17,8 @@ export function EventSceduleScreen() {
     eventControllerProvider,
   );
   return (
-    <ScrollView testID="event-schedule-screen">
+    // Focusable: nothing inside takes focus, and the keyboard must still scroll it.
+    <ScrollView focusable testID="event-schedule-screen">
       <View style={styles.banner}>
         <View style={styles.panel}>
           <Text style={styles.heading}>{'পরিবর্তনে \nযোগ দিন!'}</Text>
@@ -26,7 +27,12 @@ export function EventSceduleScreen() {
             যোগ দিন।
           </Text>
         </View>
-        <Image source={bannerPicture} style={styles.picture} contentFit="cover" />
+        <Image
+          accessibilityLabel=""
+          source={bannerPicture}
+          style={styles.picture}
+          contentFit="cover"
+        />
       </View>
       <EventBlock state={state} onEventStarted={() => controller.fetchEvents({ quietly: true })} />
     </ScrollView>

@@ -87,7 +87,12 @@ export function EventTimeCard({
   return (
     <View style={styles.card} testID="event-time-card">
       <View style={styles.panel}>
-        <Image source={source} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Image
+          accessibilityLabel=""
+          source={source}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+        />
         {started ? (
           <View style={styles.startedBox} testID="event-started">
             <Text style={styles.startedText}>{EVENT_STARTED_TEXT}</Text>

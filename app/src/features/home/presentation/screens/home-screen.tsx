@@ -10,6 +10,8 @@ import { useWatch } from '../../../../core/providers/hooks';
 import { AppLogoWidget } from '../../../../core/ui/app-logo-widget';
 import { useBackAction } from '../../../../core/ui/back-action';
 import { showLogoutDialog } from '../../../../core/ui/dialogs';
+import { FocusTrapView } from '../../../../core/ui/focus-trap-view';
+import { MENU_LABEL } from '../../../../core/ui/labels';
 import { useScreenContext } from '../../../../core/ui/screen-context';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { isAdministrator } from '../../../auth/domain/login-response-model';
@@ -32,6 +34,8 @@ import {
   refreshesOnReselect,
 } from '../sections';
 import { AnnouncementDialog } from '../widgets/announcement-dialog';
+import { iconTarget } from '../../../../core/ui/app-bar-back';
+import { touchContent } from '../../../../core/ui/compact-button';
 
 function DrawerEntry({
   section,
@@ -95,6 +99,10 @@ function DrawerContent({
             key={block.group.label}
             title={block.group.label}
             left={(props) => <List.Icon {...props} icon={block.group!.icon} />}
+            // Drawn through the app's icon setting, so the arrow stays hidden from screen readers.
+            right={({ isExpanded }) => (
+              <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} />
+            )}
             testID={`drawer-group-${block.group.label}`}
           >
             {block.entries.map((s) => (
@@ -192,15 +200,23 @@ export function HomeScreen() {
       drawerStyle={styles.drawer}
       renderDrawerContent={() => (
         <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left']}>
-          <DrawerContent
-            sections={sectionsFor(isAdmin)}
-            selectedIndex={selectedIndex}
-            marks={isAdmin ? {} : { [MEMBER_CHAT_SECTION]: unread }}
-            onSelect={(index) => {
-              onItemTapped(index);
-              setDrawerOpen(false);
-            }}
-          />
+          {/* Closed, the drawer is only moved off screen: keep it out of the tab order. */}
+          <FocusTrapView
+            active={drawerOpen}
+            onEscape={() => setDrawerOpen(false)}
+            inertWhileInactive
+            style={styles.fill}
+          >
+            <DrawerContent
+              sections={sectionsFor(isAdmin)}
+              selectedIndex={selectedIndex}
+              marks={isAdmin ? {} : { [MEMBER_CHAT_SECTION]: unread }}
+              onSelect={(index) => {
+                onItemTapped(index);
+                setDrawerOpen(false);
+              }}
+            />
+          </FocusTrapView>
         </SafeAreaView>
       )}
     >
@@ -208,8 +224,9 @@ export function HomeScreen() {
         <Appbar.Header style={styles.appBar} mode="center-aligned" elevated={false}>
           <Appbar.Action
             icon="menu"
+            style={iconTarget}
             onPress={() => setDrawerOpen(true)}
-            accessibilityLabel="মেনু"
+            accessibilityLabel={MENU_LABEL}
             testID="home-menu"
           />
           <Appbar.Content title={title} titleStyle={styles.title} testID="home-title" />
@@ -217,6 +234,7 @@ export function HomeScreen() {
             mode="text"
             textColor={accentColor}
             labelStyle={styles.logoutLabel}
+            contentStyle={touchContent}
             onPress={() => showLogoutDialog(context, logoutUser)}
             testID="home-logout"
           >

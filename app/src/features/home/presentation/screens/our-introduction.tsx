@@ -14,6 +14,7 @@ import {
   VISION,
 } from '../home-texts';
 import { panelCyan } from '../widgets/first-home-screen-portion';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
 
 export const CHAIRMAN_NAME = 'তেরাল হোসেন';
 export const CHAIRMAN_LINE = 'প্রতিষ্ঠাতা ও চেয়ারম্যান, জনকল্যাণ দল';
@@ -28,7 +29,7 @@ export function OurIntroduction() {
   return (
     <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction
+        <AppBarBack
           color="#ffffff"
           onPress={() => closePage(navigation, AppRoutes.home)}
           testID="introduction-back"

@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Icon, Text } from 'react-native-paper';
+import { Button, Divider, Icon, Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
+import { AppDialog } from '../../../../core/ui/app-dialog';
 import type { RecentAnnouncement } from '../../domain/recent-announcement';
+import { touchContent } from '../../../../core/ui/compact-button';
 
 export const NO_CONTENT = 'No content available';
 
@@ -18,7 +20,7 @@ export function AnnouncementDialog({
   onClose: () => void;
 }) {
   return (
-    <Dialog
+    <AppDialog
       visible={announcement !== undefined}
       onDismiss={onClose}
       style={styles.frame}
@@ -35,6 +37,7 @@ export function AnnouncementDialog({
           buttonColor={accentColor}
           textColor="#ffffff"
           labelStyle={styles.buttonLabel}
+          contentStyle={touchContent}
           style={styles.button}
           onPress={onClose}
           testID="announcement-got-it"
@@ -42,7 +45,7 @@ export function AnnouncementDialog({
           Got it!
         </Button>
       </View>
-    </Dialog>
+    </AppDialog>
   );
 }
 

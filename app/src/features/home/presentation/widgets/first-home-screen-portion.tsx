@@ -17,7 +17,7 @@ export function FirstHomeScreenPortion() {
         <Text style={styles.paragraph}>{MISSION_PARAGRAPH}</Text>
         <Text style={styles.paragraph}>{JUSTICE_PARAGRAPH}</Text>
       </View>
-      <Image source={picture} style={styles.picture} contentFit="cover" />
+      <Image accessibilityLabel="" source={picture} style={styles.picture} contentFit="cover" />
     </View>
   );
 }

@@ -1,13 +1,14 @@
 import { Image } from 'expo-image';
 import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { openLeadershipTraining } from '../sections';
 import { LEADERSHIP_TRAINING, TOWARDS_PROSPERITY } from '../home-texts';
 import { panelCyan } from './first-home-screen-portion';
+import { CompactButton } from '../../../../core/ui/compact-button';
 
 const picture = require('../../../../../assets/images/Join_to_change.png');
 
@@ -19,22 +20,28 @@ export function LeadershipTrainingSection() {
   const navigation = useContext(ScreenNavigationContext);
   return (
     <View style={styles.block} testID="leadership-training-section">
-      <Image source={picture} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Image
+        accessibilityLabel=""
+        source={picture}
+        style={StyleSheet.absoluteFill}
+        contentFit="fill"
+      />
       <Text style={styles.heading}>{TOWARDS_PROSPERITY}</Text>
       <Text style={styles.paragraph}>{LEADERSHIP_SUMMARY}</Text>
-      <Button
-        mode="contained"
-        buttonColor={accentColor}
+      <CompactButton
+        label={LEADERSHIP_TRAINING}
+        color={accentColor}
         textColor="#ffffff"
+        fontSize={10}
+        lineHeight={12}
+        paddingHorizontal={0}
+        paddingVertical={4}
+        radius={6}
+        minWidth={180}
         style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-        compact
         onPress={() => openLeadershipTraining(navigation)}
         testID="leadership-training-button"
-      >
-        {LEADERSHIP_TRAINING}
-      </Button>
+      />
     </View>
   );
 }
@@ -62,10 +69,5 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 170,
     top: 118,
-    minWidth: 180,
-    minHeight: 20,
-    borderRadius: 6,
   },
-  buttonContent: { minHeight: 20, height: 20, paddingHorizontal: 0 },
-  buttonLabel: { fontSize: 10, lineHeight: 12, marginVertical: 0, marginHorizontal: 0 },
 });

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import {
   ScreenNavigationContext,
@@ -9,6 +9,7 @@ import {
 } from '../../../../core/ui/screen-navigation';
 import { AppRoutes } from '../../../../config/app-router';
 import { OUR_INTRODUCTION, READ_MORE } from '../home-texts';
+import { CompactButton } from '../../../../core/ui/compact-button';
 
 const picture = require('../../../../../assets/images/our_journey.png');
 
@@ -26,22 +27,28 @@ export function OurIntroductionScreen() {
   const navigation = useContext(ScreenNavigationContext);
   return (
     <View style={styles.block} testID="our-introduction-screen">
-      <Image source={picture} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Image
+        accessibilityLabel=""
+        source={picture}
+        style={StyleSheet.absoluteFill}
+        contentFit="fill"
+      />
       <Text style={styles.heading}>{OUR_INTRODUCTION}</Text>
       <Text style={styles.paragraph}>{INTRODUCTION_SUMMARY}</Text>
-      <Button
-        mode="contained"
-        buttonColor="#ffffff"
+      <CompactButton
+        label={READ_MORE}
+        color="#ffffff"
         textColor="#000000"
+        fontSize={10}
+        lineHeight={12}
+        paddingHorizontal={0}
+        paddingVertical={4}
+        radius={6}
+        minWidth={180}
         style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-        compact
         onPress={() => openOurIntroduction(navigation)}
         testID="read-more"
-      >
-        {READ_MORE}
-      </Button>
+      />
     </View>
   );
 }
@@ -69,10 +76,5 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 20,
     top: 118,
-    minWidth: 180,
-    minHeight: 20,
-    borderRadius: 6,
   },
-  buttonContent: { minHeight: 20, height: 20, paddingHorizontal: 0 },
-  buttonLabel: { fontSize: 10, lineHeight: 12, marginVertical: 0, marginHorizontal: 0 },
 });

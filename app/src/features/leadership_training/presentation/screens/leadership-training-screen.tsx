@@ -14,6 +14,8 @@ import {
   type CoursesController,
 } from '../controllers/courses-controller';
 import { CourseCardWidget } from '../widgets/course-card-widget';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 export const LEADERSHIP_TRAINING_TITLE = 'লিডারশিপ ট্রেনিং';
 
@@ -31,7 +33,7 @@ export function LeadershipTrainingScreen() {
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => closePage(navigation, AppRoutes.home)} />
+        <AppBarBack onPress={() => closePage(navigation, AppRoutes.home)} />
         <Appbar.Content title={LEADERSHIP_TRAINING_TITLE} titleStyle={styles.title} />
         {/* Keeps the title centred against the back arrow. */}
         <View style={styles.balance} />
@@ -39,7 +41,7 @@ export function LeadershipTrainingScreen() {
       {whenLoadState(state, {
         loading: () => (
           <View style={styles.centre}>
-            <ActivityIndicator testID="courses-loading" />
+            <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="courses-loading" />
           </View>
         ),
         error: (failure) => (

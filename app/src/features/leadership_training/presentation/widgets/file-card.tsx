@@ -35,7 +35,6 @@ export function FileCard({ file }: { readonly file: CourseFiles }) {
         style={styles.inner}
         onPress={() => void downloadFile(storageUri(file.file_path), context)}
         accessibilityRole="button"
-        accessibilityLabel={file.file_name}
         testID={`file-card-${file.id}`}
       >
         <View style={styles.badge}>

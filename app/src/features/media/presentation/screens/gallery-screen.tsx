@@ -8,8 +8,9 @@ import { AppRoutes } from '../../../../config/app-router';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { thumbnailUri } from '../../../../core/ui/thumbnail';
 import type { PhotoGallery } from '../../domain/photo-model';
-import { goToViewImagePage } from '../pages';
+import { goToViewImagePage, photoLabel } from '../pages';
 import { PHOTO_PLACEHOLDER } from './photo-album-screen';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
 
 export const GALLERY_TITLE = 'অ্যালবাম';
 const GAP = 8;
@@ -23,7 +24,7 @@ export function GalleryScreen({ photos }: { readonly photos: readonly PhotoGalle
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => closePage(navigation, AppRoutes.home)} />
+        <AppBarBack onPress={() => closePage(navigation, AppRoutes.home)} />
         <Appbar.Content title={GALLERY_TITLE} />
       </Appbar.Header>
       <FlatList
@@ -36,8 +37,10 @@ export function GalleryScreen({ photos }: { readonly photos: readonly PhotoGalle
             style={styles.tile}
             testID={`gallery-tile-${index}`}
             accessibilityRole="imagebutton"
+            accessibilityLabel={photoLabel(index)}
           >
             <Image
+              accessibilityLabel=""
               source={item.path ? { uri: thumbnailUri(item.path, tileWidth) } : PHOTO_PLACEHOLDER}
               style={styles.image}
               contentFit="cover"

@@ -12,6 +12,7 @@ import { thumbnailUri } from '../../../../core/ui/thumbnail';
 import type { VideoGalleryModel } from '../../domain/video-model';
 import { getFormattedDate } from '../format-date';
 import { VIDEO_PLACEHOLDER } from './video-album-screen';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
 
 export const VIDEO_GALLERY_TITLE = 'ভিডিও';
 export const NO_VIDEO_LINK = 'ভিডিও লিংক পাওয়া যায়নি';
@@ -65,7 +66,7 @@ export function VideoGalleryScreen({ videos }: { readonly videos: readonly Video
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => closePage(navigation, AppRoutes.home)} />
+        <AppBarBack onPress={() => closePage(navigation, AppRoutes.home)} />
         <Appbar.Content title={VIDEO_GALLERY_TITLE} />
       </Appbar.Header>
       <FlatList
@@ -80,6 +81,7 @@ export function VideoGalleryScreen({ videos }: { readonly videos: readonly Video
             accessibilityRole="button"
           >
             <Image
+              accessibilityLabel=""
               source={
                 item.preview_image
                   ? { uri: thumbnailUri(item.preview_image, tileWidth) }

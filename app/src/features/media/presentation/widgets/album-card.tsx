@@ -37,7 +37,7 @@ export function AlbumCard(props: AlbumCardProps) {
   return (
     <Card style={styles.card} elevation={2}>
       <Pressable onPress={props.onPress} testID={props.testID} accessibilityRole="button">
-        <Image source={source} style={styles.cover} contentFit="cover" />
+        <Image accessibilityLabel="" source={source} style={styles.cover} contentFit="cover" />
         <Card.Content style={styles.content}>
           {props.dateFirst ? [date, title] : [title, date]}
         </Card.Content>

@@ -3,7 +3,7 @@ import { useContext, useEffect, useMemo, useState } from 'react';
 import { Keyboard, Linking, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import { accentColor, errorRed } from '../../../../config/app-theme-data';
+import { accentColor, buttonColour, errorRed } from '../../../../config/app-theme-data';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -15,6 +15,7 @@ import { lgr } from '../../../../core/logging/lgr';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { ChoiceList } from '../../../../core/ui/choice-list';
+import { CompactButton } from '../../../../core/ui/compact-button';
 import { CustomListTile } from '../../../../core/ui/custom-list-tile';
 import { showConfirmDialog } from '../../../../core/ui/dialogs';
 import { useScreenContext, type ScreenContext } from '../../../../core/ui/screen-context';
@@ -38,13 +39,14 @@ import {
   telUri,
   type RegionChoice,
 } from '../member-search-form';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 export const NO_RESULT_TEXT = 'তথ্য পাওয়া যায়নি';
 /** An answer with no member in it: said, not left as an empty list under the heading. */
 export const NO_MATCH_TEXT = 'খোঁজার সাথে মেলে এমন কোনো সদস্য পাওয়া যায়নি';
 export const COPIED_TEXT = 'মোবাইল নম্বর কপি করা হয়েছে';
 
-const BUTTON_COLOUR = '#00b1b0';
+const BUTTON_COLOUR = buttonColour('#00b1b0');
 
 export async function copyToClipboard(context: ScreenContext, phone: string): Promise<void> {
   try {
@@ -107,20 +109,27 @@ export function showDetailsDialog(
   });
 }
 
-function CardButton(props: { label: string; onPress: () => void; testID: string }) {
+function CardButton(props: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  stretch?: boolean;
+}) {
   return (
-    <Button
-      mode="contained"
-      compact
-      buttonColor={BUTTON_COLOUR}
+    <CompactButton
+      label={props.label}
+      color={BUTTON_COLOUR}
       textColor="#ffffff"
-      labelStyle={styles.cardButtonLabel}
-      style={styles.cardButton}
+      fontSize={12}
+      lineHeight={20}
+      paddingHorizontal={8}
+      paddingVertical={4}
+      radius={6}
+      stretch={props.stretch}
+      style={props.stretch ? styles.cardButtonWide : styles.cardButton}
       onPress={props.onPress}
       testID={props.testID}
-    >
-      {props.label}
-    </Button>
+    />
   );
 }
 
@@ -174,6 +183,7 @@ function MemberCard({
           <View style={styles.trailing}>
             <CardButton
               label="নম্বর কপি করুন"
+              stretch
               testID={`member-copy-${index}`}
               onPress={() => {
                 if (phone === undefined) return;
@@ -185,6 +195,7 @@ function MemberCard({
             <View style={styles.gap} />
             <CardButton
               label="বিস্তারিত"
+              stretch
               testID={`member-details-${index}`}
               onPress={() => showDetailsDialog(context, member, account)}
             />
@@ -231,7 +242,12 @@ export function MemberScreen() {
     switch (state.kind) {
       case 'loading':
         return (
-          <ActivityIndicator color={accentColor} style={styles.loader} testID="member-loading" />
+          <ActivityIndicator
+            accessibilityLabel={LOADING_LABEL}
+            color={accentColor}
+            style={styles.loader}
+            testID="member-loading"
+          />
         );
       case 'error':
         return <Text style={styles.notice}>{NO_RESULT_TEXT}</Text>;
@@ -376,6 +392,6 @@ const styles = StyleSheet.create({
   line: { fontSize: 14 },
   trailing: { width: 120, alignItems: 'stretch' },
   gap: { height: 4 },
-  cardButton: { borderRadius: 6, marginTop: 2 },
-  cardButtonLabel: { fontSize: 12, marginHorizontal: 8, marginVertical: 4 },
+  cardButton: { marginTop: 2, alignSelf: 'flex-start' },
+  cardButtonWide: { marginTop: 2, alignSelf: 'stretch' },
 });

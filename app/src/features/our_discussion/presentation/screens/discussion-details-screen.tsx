@@ -15,6 +15,7 @@ import {
   discussionDate,
   type DiscussionDetailsArguments,
 } from '../widgets/discussion-card-widget';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
 
 function isArguments(value: unknown): value is DiscussionDetailsArguments {
   return typeof value === 'object' && value !== null && 'discussion' in value;
@@ -32,7 +33,7 @@ export function DiscussionDetailsScreen({ discussion }: { discussion: Discussion
   return (
     <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction
+        <AppBarBack
           onPress={() => closePage(navigation, AppRoutes.home)}
           testID="discussion-back"
         />
@@ -40,6 +41,7 @@ export function DiscussionDetailsScreen({ discussion }: { discussion: Discussion
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} testID="discussion-details">
         <Image
+          accessibilityLabel=""
           source={{ uri: storageUri(discussion.image) }}
           style={styles.picture}
           contentFit="cover"

@@ -41,6 +41,7 @@ export function DiscussionCardWidget({ discussion }: { discussion: DiscussionMod
       testID="discussion-card"
     >
       <Image
+        accessibilityLabel=""
         source={{ uri: storageUri(discussion.image) }}
         style={styles.picture}
         contentFit="cover"

@@ -26,7 +26,8 @@ import {
   type ProfileField,
   type ProfileForm,
 } from '../profile-form';
-import { RegionChoiceList } from '../widgets/region-choice-list';
+import { ChoiceList } from '../../../../core/ui/choice-list';
+import { touchContent } from '../../../../core/ui/compact-button';
 
 export const SAVE_LABEL = 'সংরক্ষণ করুন';
 
@@ -126,7 +127,8 @@ function ProfileFormView(props: {
           testID="profile-mobile"
         />
         <View style={styles.gap20} />
-        <RegionChoiceList
+        <ChoiceList
+          outline="black"
           label="বিভাগ"
           hint="বিভাগ*"
           options={divisions}
@@ -136,7 +138,8 @@ function ProfileFormView(props: {
           testID="profile-division"
         />
         <View style={styles.gap20} />
-        <RegionChoiceList
+        <ChoiceList
+          outline="black"
           label="জেলা"
           hint="জেলা*"
           options={districts}
@@ -147,7 +150,8 @@ function ProfileFormView(props: {
           testID="profile-district"
         />
         <View style={styles.gap20} />
-        <RegionChoiceList
+        <ChoiceList
+          outline="black"
           label="উপজেলা"
           hint="উপজেলা*"
           options={upazilas}
@@ -164,6 +168,7 @@ function ProfileFormView(props: {
           textColor="#ffffff"
           disabled={!hasChanges(form, loaded) || state.saving}
           loading={state.saving}
+          contentStyle={touchContent}
           onPress={updateUserProfile}
           testID="profile-save"
         >
