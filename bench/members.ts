@@ -20,6 +20,10 @@ const WARM_UP = 100;
 const RUNS = 500;
 const GOAL_P95_MS = 10;
 const GOAL_RATIO = 2;
+/** A deep page of a division search, at most this many times the first page's p95. */
+const GOAL_DEEP_RATIO = 1.5;
+const DEEP_PAGES = [10, 100];
+const PAGE_SIZE = 200;
 const EMPTY_ROUTE = '/bench/empty-authenticated';
 const SERVER_ROLE_ARG = '--members-bench-server';
 /** The whole run gives up after this long, so a hang cannot keep the script alive. */
@@ -143,7 +147,30 @@ interface Case {
   params: (i: number) => Record<string, string>;
 }
 
-async function cases(): Promise<Case[]> {
+/**
+ * The `after` cursors of page `page` of each division search that reaches it: the id of the
+ * last record of the page before, as the server's header names it.
+ */
+function deepCursors(dir: string, page: number): { divisionId: string; after: string }[] {
+  const sqlite = new SqliteDatabase(path.join(dir, 'bench.db'), { readonly: true });
+  try {
+    const divisions = sqlite
+      .prepare('select distinct division_id from member_registrations order by division_id')
+      .pluck()
+      .all() as string[];
+    const at = sqlite.prepare(
+      'select id from member_registrations where division_id = ? order by id desc limit 1 offset ?',
+    );
+    return divisions.flatMap((divisionId) => {
+      const id = at.pluck().get(divisionId, PAGE_SIZE * (page - 1) - 1) as number | undefined;
+      return id === undefined ? [] : [{ divisionId, after: String(id) }];
+    });
+  } finally {
+    sqlite.close();
+  }
+}
+
+async function cases(dir: string): Promise<Case[]> {
   const { generatedMember } = await import('../server/src/seed/members.ts');
   // Spread over the whole table, so no run is served by the answer of the one before.
   const member = (i: number) => generatedMember(1 + ((i * 7919) % MEMBERS));
@@ -167,6 +194,18 @@ async function cases(): Promise<Case[]> {
     },
     { name: 'user id', params: (i) => ({ user_id: String(2 + ((i * 7919) % MEMBERS)) }) },
     { name: 'division', params: (i) => ({ division_id: member(i).divisionId }) },
+    // Deeper pages of the same search, spread over the divisions that have them.
+    ...DEEP_PAGES.map((page) => {
+      const cursors = deepCursors(dir, page);
+      if (cursors.length === 0) throw new Error(`no division reaches page ${page}`);
+      return {
+        name: `division, page ${page}`,
+        params: (i: number) => {
+          const c = cursors[i % cursors.length]!;
+          return { division_id: c.divisionId, after: c.after };
+        },
+      };
+    }),
     {
       name: 'division + district + upazila',
       params: (i) => ({
@@ -185,7 +224,8 @@ async function cases(): Promise<Case[]> {
 /** The SQL the server runs on SQLite for these parameters, compiled by the same code. */
 async function compiler(dir: string) {
   const { parseMemberFilter } = await import('../server/src/features/members/routes.ts');
-  const { memberJsonSearchQuery } = await import('../server/src/features/members/repository.ts');
+  const { memberJsonSearchQuery, MEMBER_LIST_LIMIT } =
+    await import('../server/src/features/members/repository.ts');
   const { Kysely, SqliteDialect } = await import('kysely');
   const sqlite = new SqliteDatabase(path.join(dir, 'bench.db'), { readonly: true });
   const db = new Kysely<never>({ dialect: new SqliteDialect({ database: sqlite }) });
@@ -194,7 +234,8 @@ async function compiler(dir: string) {
     /** The prepared statement and its parameters: only running it is timed. */
     prepare(params: Record<string, string>) {
       const filter = parseMemberFilter(params)!;
-      const compiled = memberJsonSearchQuery(db as never, filter).compile();
+      // The server reads one record more than a page, to know whether another follows.
+      const compiled = memberJsonSearchQuery(db as never, filter, MEMBER_LIST_LIMIT + 1).compile();
       let statement = statements.get(compiled.sql);
       if (!statement) statements.set(compiled.sql, (statement = sqlite.prepare(compiled.sql)));
       const parameters = compiled.parameters as unknown[];
@@ -249,7 +290,8 @@ export async function runMembersBench() {
     const rows: string[][] = [];
     const emptyRoute: number[] = [];
     let pass = true;
-    for (const c of await cases()) {
+    const serverP95 = new Map<string, number>();
+    for (const c of await cases(dir)) {
       const viaServer: number[] = [];
       const direct: number[] = [];
       const httpFloor: number[] = [];
@@ -282,6 +324,7 @@ export async function runMembersBench() {
       const [srv, sql, http] = [figures(viaServer), figures(direct), figures(httpFloor)];
       // The same SQL times plus the empty route measured with no searches in between.
       const strict = figures(direct.map((d, i) => d + emptyAlone[i]!));
+      serverP95.set(c.name, srv.p95);
       const ok = srv.p95 < GOAL_P95_MS && srv.p95 <= GOAL_RATIO * http.p95;
       pass &&= ok;
       rows.push([
@@ -295,6 +338,14 @@ export async function runMembersBench() {
       ]);
     }
     floor.close();
+    // Keyset paging: a deep page costs what the first one does.
+    const firstPage = serverP95.get('division')!;
+    const deep = DEEP_PAGES.map((page) => {
+      const ratio = serverP95.get(`division, page ${page}`)! / firstPage;
+      const ok = ratio <= GOAL_DEEP_RATIO;
+      pass &&= ok;
+      return `page ${page} ${ratio.toFixed(2)}× ${ok ? 'PASS' : 'FAIL'}`;
+    });
     const header = [
       'filter',
       'rows',
@@ -324,7 +375,9 @@ export async function runMembersBench() {
         `  (${ms2(figures(emptyAlone))}; a bare node:http server: ${ms2(figures(bare))}).\n` +
         `  Goal: server p95 < ${GOAL_P95_MS} ms and at most ${GOAL_RATIO}× the HTTP floor's p95. The SQL floor\n` +
         `  leaves out the HTTP request itself, which no answer through a server avoids; the HTTP\n` +
-        `  floor leaves out only writing and moving the answer. ${pass ? 'PASS' : 'FAIL'}`,
+        `  floor leaves out only writing and moving the answer.\n` +
+        `  Division search, deeper pages (?after=cursor) beside page 1, server p95, goal at most\n` +
+        `  ${GOAL_DEEP_RATIO}×: ${deep.join(', ')}. ${pass ? 'PASS' : 'FAIL'}`,
     );
   } finally {
     agent.destroy();

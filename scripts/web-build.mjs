@@ -20,6 +20,7 @@ const inputs = [
   'app/public',
   'app/app.json',
   'app/package.json',
+  'app/index.ts',
   'app/babel.config.js',
   'app/paper-imports.js',
   'app/metro.config.js',

@@ -105,6 +105,15 @@ describe('start-up', () => {
       expect(app.getPathname()).toBe(expected);
     },
   );
+
+  it('keeps the query of an address it opens: the inbox with its open conversation', async () => {
+    const app = await renderApp({
+      initialUrl: '/home-screen?chat=5',
+      stored: storedSession(adminUser),
+    });
+    await passSplash();
+    expect(app.getPathnameWithParams()).toBe('/home-screen?chat=5');
+  });
 });
 
 describe('redirects while running', () => {

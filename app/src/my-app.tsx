@@ -1,10 +1,22 @@
-import { Stack, usePathname, useRootNavigationState } from 'expo-router';
+import {
+  Stack,
+  useGlobalSearchParams,
+  usePathname,
+  useRootNavigationState,
+  useSegments,
+} from 'expo-router';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { accentColor, AppThemeData } from './config/app-theme-data';
-import { appRouterProvider, MAX_REDIRECTS, mayOpenAtStart, pathOf } from './config/app-router';
+import {
+  appRouterProvider,
+  addressOf,
+  MAX_REDIRECTS,
+  mayOpenAtStart,
+  pathOf,
+} from './config/app-router';
 import { navigationArguments } from './config/navigation-arguments';
 import { lgr } from './core/logging/lgr';
 import { useControllerState, useProvider } from './core/providers/hooks';
@@ -32,6 +44,8 @@ export function MyApp() {
   const controller = useProvider(authControllerProvider);
   const authState = useControllerState(controller);
   const pathname = usePathname();
+  const searchParams = useGlobalSearchParams();
+  const segments = useSegments();
   const navigationReady = Boolean(useRootNavigationState()?.key);
   const [refreshes, setRefreshes] = useState(0);
   // Stage two begins at "/", whatever address the page was loaded at (kept below).
@@ -44,7 +58,10 @@ export function MyApp() {
 
   // The address the app was opened at (a link, a reload): shown once the session is known, if
   // the session may see it, instead of the usual first page.
-  const [opened, setOpened] = useState(() => (pathOf(pathname) === '/' ? null : pathname));
+  // Its query too: the inbox's names the conversation open beside the list.
+  const [opened, setOpened] = useState(() =>
+    pathOf(pathname) === '/' ? null : addressOf(pathname, searchParams, segments),
+  );
 
   if (!started && navigationReady && pathOf(pathname) === '/') setStarted(true);
   if (started && opened !== null && pathOf(pathname) !== '/') setOpened(null);

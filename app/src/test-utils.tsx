@@ -42,7 +42,7 @@ export interface SeenRequest {
 }
 
 export type FakeAnswer =
-  | { status: number; body?: unknown }
+  | { status: number; body?: unknown; headers?: Readonly<Record<string, string>> }
   | 'network-error'
   /** fetch itself rejects with this value (a time-out, an abort, anything a platform throws). */
   | { reject: unknown }
@@ -77,7 +77,10 @@ export function fakeFetch(handler: (request: SeenRequest) => FakeAnswer | Promis
         : typeof answer.body === 'string'
           ? answer.body
           : JSON.stringify(answer.body);
-    return { status: answer.status, text: async () => text } as unknown as Response;
+    const headers = new Map(
+      Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    return { status: answer.status, text: async () => text, headers } as unknown as Response;
   };
   return { fetch: fetchFn, requests };
 }

@@ -1,5 +1,5 @@
 import { AuthStatus } from '../features/auth/presentation/controllers/auth-controller';
-import { pathOf, pendingRedirect, redirect, routerLocationOf } from './app-router';
+import { addressOf, pathOf, pendingRedirect, redirect, routerLocationOf } from './app-router';
 
 const { unknown, authenticated, unauthenticated } = AuthStatus;
 
@@ -65,6 +65,20 @@ describe('locations', () => {
     ['/chat/7?x=1#h', '/chat/7'],
   ])('path of %j is %j', (location, path) => {
     expect(pathOf(location)).toBe(path);
+  });
+
+  it.each<[string, Record<string, string | string[] | undefined>, string[], string]>([
+    ['/home-screen', {}, ['home-screen'], '/home-screen'],
+    ['/home-screen', { chat: '12' }, ['home-screen'], '/home-screen?chat=12'],
+    ['/chat/7', { userId: '7', x: 'a b' }, ['chat', '[userId]'], '/chat/7?x=a%20b'],
+    [
+      '/home-screen',
+      { tag: ['a', 'b'], gone: undefined },
+      ['home-screen'],
+      '/home-screen?tag=a&tag=b',
+    ],
+  ])('the address of %s with %j', (pathname, params, segments, address) => {
+    expect(addressOf(pathname, params, segments)).toBe(address);
   });
 
   it('maps pushed pages to the screen below them', () => {

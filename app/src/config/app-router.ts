@@ -18,6 +18,9 @@ export const AppRoutes = {
   chat: (userId: string | number) => `/chat/${encodeURIComponent(String(userId))}`,
 } as const;
 
+/** The query key of the inbox's address that names the conversation open beside the list. */
+export const OPEN_CHAT_PARAM = 'chat';
+
 /** The administrator's account: every member's conversation is with this user. */
 export const ADMINISTRATOR_ID = 1;
 
@@ -39,6 +42,28 @@ export function pathOf(location: string): string {
   const path = location.split(/[?#]/)[0] || '/';
   const withSlash = path.startsWith('/') ? path : `/${path}`;
   return withSlash.length > 1 ? withSlash.replace(/\/+$/, '') || '/' : withSlash;
+}
+
+/**
+ * The address of a location with its query: the search parameters the router holds, less those
+ * that fill a segment of the path (`[userId]` of `/chat/[userId]`).
+ */
+export function addressOf(
+  pathname: string,
+  params: Readonly<Record<string, string | string[] | undefined>>,
+  segments: readonly string[] = [],
+): string {
+  const inPath = new Set(
+    segments.map((segment) => /^\[(?:\.\.\.)?(.+)\]$/.exec(segment)?.[1]).filter(Boolean),
+  );
+  const query: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (inPath.has(name) || value === undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) {
+      query.push(`${encodeURIComponent(name)}=${encodeURIComponent(one)}`);
+    }
+  }
+  return query.length === 0 ? pathname : `${pathname}?${query.join('&')}`;
 }
 
 /**

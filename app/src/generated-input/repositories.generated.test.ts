@@ -542,6 +542,31 @@ const operations: Operation<never>[] = [
     check: withBearer,
   }),
   op({
+    name: 'MemberRepository.fetchPage',
+    successStatus: 200,
+    wellFormed: dataList(memberJson),
+    input: fc.record({ division_id: regionId, after: fc.stringMatching(/^[1-9]\d{0,5}$/) }),
+    // The records read the same as every other member list; the cursor comes in a header.
+    run: async ({ members }, { after, ...query }: Record<string, string>) => {
+      const page = await members.fetchPage(query, after);
+      return page.ok ? { ok: true as const, value: page.value.members } : page;
+    },
+    expected: listRead(
+      (json) => {
+        if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+          throw new TypeError('not an object');
+        }
+        return MemberModel.fromMap(json);
+      },
+      {
+        otherStatus: MEMBERS_FAILED,
+        httpError: refusedOr(MEMBERS_NOT_AUTHORIZED, MEMBERS_FAILED),
+        unreadable: fails(MEMBERS_FAILED),
+      },
+    ),
+    check: withBearer,
+  }),
+  op({
     name: 'DiscussionRepository.fetchAllDiscussions',
     successStatus: 200,
     wellFormed: dataList(discussionJson),

@@ -6,6 +6,8 @@ export interface HttpResponse<T = unknown> {
   readonly status: number;
   /** The decoded body: JSON values as maps, lists and scalars; a text that is not JSON as text; empty as null. */
   readonly data: T;
+  /** The answer's headers, names in lower case. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** Every non-2xx answer and every transport failure ends a call with this error. */
@@ -149,7 +151,11 @@ export class HttpClient {
     } finally {
       clearTimeout(timer);
     }
-    const response: HttpResponse = { status: answer.status, data };
+    const answerHeaders = readHeaders(answer);
+    const response: HttpResponse =
+      Object.keys(answerHeaders).length > 0
+        ? { status: answer.status, data, headers: answerHeaders }
+        : { status: answer.status, data };
     if (answer.status === 401) this.tellSessionRefused(headers);
     // The backend (or a proxy before it) cannot serve right now, e.g. its database is away:
     // for the app that is a lost connection, retried like one, not a refusal of the request.
@@ -187,6 +193,15 @@ function bearerOf(headers: Record<string, string>): string | undefined {
   const name = Object.keys(headers).find((h) => h.toLowerCase() === 'authorization');
   const value = name === undefined ? undefined : headers[name];
   return value !== undefined && /^Bearer (?!null$)\S+$/.test(value) ? value : undefined;
+}
+
+function readHeaders(answer: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  // Some platforms' answers (and test doubles) carry no header list.
+  answer.headers?.forEach?.((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
 }
 
 function decode(text: string): unknown {

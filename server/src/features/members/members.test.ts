@@ -3,8 +3,15 @@ import { after, before, describe, test } from 'node:test';
 import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
 import { nowIso } from '../../lib/time.js';
 import { createSignedInUser, createTestApp, createUser, type TestApp } from '../../test-utils.js';
-import { MEMBER_LIST_LIMIT, searchMembers } from './repository.js';
-import { SEARCH_INVALID } from './routes.js';
+import { hashPassword } from '../auth/service.js';
+import { seedDirectoryMembers } from '../../seed/members.js';
+import {
+  MEMBER_LIST_LIMIT,
+  memberSearchQuery,
+  searchMembers,
+  type MemberFilter,
+} from './repository.js';
+import { NEXT_CURSOR_HEADER, SEARCH_INVALID } from './routes.js';
 
 const MEMBER_KEYS = [
   'id',
@@ -311,4 +318,147 @@ describe('answer bytes', () => {
       await fresh.close();
     }
   });
+});
+
+describe('paging', () => {
+  // Enough members that the unfiltered list and one division both run to several pages.
+  const MEMBERS = 1200;
+  let paged: TestApp;
+  let headers: { authorization: string };
+  let biggest: string;
+
+  before(async () => {
+    paged = await createTestApp();
+    headers = (await createSignedInUser(paged.app, { isAdmin: true, mobile: null })).headers;
+    await seedDirectoryMembers(paged.app.db, MEMBERS, await hashPassword('paging'), nowIso());
+    const counts = await paged.app.db
+      .selectFrom('member_registrations')
+      .select(['division_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('division_id')
+      .orderBy('n', 'desc')
+      .execute();
+    biggest = counts[0]!.division_id;
+    assert.ok(Number(counts[0]!.n) > MEMBER_LIST_LIMIT, 'a division of more than one page');
+  });
+  after(() => paged.close());
+
+  const page = async (qs: string) => {
+    const res = await paged.app.inject({ url: `/api/members?${qs}`, headers });
+    assert.equal(res.statusCode, 200, res.body);
+    const next = res.headers[NEXT_CURSOR_HEADER];
+    return {
+      ids: (res.json() as { data: { id: number }[] }).data.map((m) => m.id),
+      next: typeof next === 'string' ? next : undefined,
+      body: res.rawPayload,
+    };
+  };
+
+  /** Every page of a search, following the cursors. */
+  const walk = async (params: Record<string, string>) => {
+    const pages: number[][] = [];
+    let after: string | undefined;
+    do {
+      const qs = new URLSearchParams(after ? { ...params, after } : params).toString();
+      const got = await page(qs);
+      pages.push(got.ids);
+      after = got.next;
+      assert.ok(pages.length < 50, 'the pages end');
+    } while (after !== undefined);
+    return pages;
+  };
+
+  const searches: [string, () => Record<string, string>, () => MemberFilter][] = [
+    ['unfiltered', () => ({}), () => ({})],
+    ['one division', () => ({ division_id: biggest }), () => ({ divisionId: biggest })],
+    // On SQLite a name of three characters or more is served by the trigram table.
+    ['a name part', () => ({ name: 'মো' }), () => ({ name: 'মো' })],
+    [
+      'a name part in one division',
+      () => ({ name: 'রহমান', division_id: biggest }),
+      () => ({ name: 'রহমান', divisionId: biggest }),
+    ],
+  ];
+  for (const [name, params, filter] of searches) {
+    test(`${name}: the pages together are the whole list in order, none twice, none left out`, async () => {
+      const pages = await walk(params());
+      const all = (await memberSearchQuery(paged.app.db, filter(), MEMBERS + 10).execute()).map(
+        (m) => m.id,
+      );
+      assert.deepEqual(pages.flat(), all);
+      for (const p of pages.slice(0, -1)) assert.equal(p.length, MEMBER_LIST_LIMIT);
+      assert.ok(pages.at(-1)!.length <= MEMBER_LIST_LIMIT);
+    });
+  }
+
+  test('the first page is the answer it always was, with the cursor in a header', async () => {
+    const first = await page(`division_id=${biggest}`);
+    const records = await searchMembers(paged.app.db, { divisionId: biggest });
+    assert.deepEqual(first.body, Buffer.from(JSON.stringify({ data: records })));
+    assert.equal(first.next, String(records.at(-1)!.id));
+  });
+
+  test('exactly one page of matches has no cursor; past the end is an empty page', async () => {
+    const last = await page('after=1');
+    assert.deepEqual(last.ids, []);
+    assert.equal(last.next, undefined);
+    const exact = await page(`after=${MEMBER_LIST_LIMIT + 1}`);
+    // Registrations are numbered from 1: below 201 are exactly one page of them.
+    assert.equal(exact.ids.length, MEMBER_LIST_LIMIT);
+    assert.equal(exact.next, undefined);
+  });
+
+  test('members registered or removed between pages cause no repeats and no gaps', async () => {
+    const params = { division_id: biggest };
+    const first = await page(new URLSearchParams(params).toString());
+    // A newer member comes first in the list, so it is on no later page; the record the cursor
+    // names may go away without losing the place.
+    const newcomer = await createUser(paged.app, { mobile: null });
+    const now = nowIso();
+    await paged.app.db
+      .insertInto('member_registrations')
+      .values({
+        user_id: newcomer.id,
+        name: 'Newcomer',
+        birth_date: '1990-01-01',
+        nid_number: '4400000001',
+        phone_number: '01440000001',
+        email: 'newcomer@test.example',
+        division_id: biggest,
+        district_id: 'x',
+        upazila_id: 'y',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await paged.app.db
+      .deleteFrom('member_registrations')
+      .where('id', '=', Number(first.next))
+      .execute();
+    const second = await page(new URLSearchParams({ ...params, after: first.next! }).toString());
+    const expected = (
+      await memberSearchQuery(paged.app.db, { divisionId: biggest }, MEMBERS).execute()
+    )
+      .map((m) => m.id)
+      .filter((id) => id < Number(first.next))
+      .slice(0, MEMBER_LIST_LIMIT);
+    assert.deepEqual(second.ids, expected);
+    assert.equal(new Set([...first.ids, ...second.ids]).size, first.ids.length + second.ids.length);
+  });
+
+  const malformed: [string, string][] = [
+    ['not a number', 'after=abc'],
+    ['zero', 'after=0'],
+    ['negative', 'after=-5'],
+    ['a fraction', 'after=1.5'],
+    ['hexadecimal', 'after=0x10'],
+    ['too long', `after=${'9'.repeat(16)}`],
+    ['repeated', 'after=5&after=6'],
+  ];
+  for (const [name, qs] of malformed) {
+    test(`a cursor that is ${name} is refused`, async () => {
+      const res = await paged.app.inject({ url: `/api/members?${qs}`, headers });
+      assert.equal(res.statusCode, 422);
+      assert.deepEqual(res.json(), { message: SEARCH_INVALID });
+    });
+  }
 });

@@ -20,6 +20,8 @@ export interface MemberFilter {
   /** Digits that a stored number contains (a prefix or an infix); at least PHONE_PART_MIN_DIGITS. */
   phonePart?: string;
   userId?: number;
+  /** Keyset paging: only records that come after this id in the newest-first order. */
+  afterId?: number;
 }
 
 /** The fields of a member record, in the order the app reads them. */
@@ -52,13 +54,13 @@ const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
  * and ignores case; each engine serves it from its own index: pg_trgm on PostgreSQL (ILIKE), the
  * FTS5 trigram table on SQLite, walked newest first so it stops after the first 200 matches.
  */
-export function memberSearchQuery(db: Db, filter: MemberFilter) {
+export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_LIST_LIMIT) {
   const name = filter.name;
   const useFts = name !== undefined && !isPostgres(db) && [...name].length >= TRIGRAM;
   let query = db
     .selectFrom('member_registrations')
     .select(MEMBER_COLUMNS.map((c) => `member_registrations.${c}` as const))
-    .limit(MEMBER_LIST_LIMIT);
+    .limit(limit);
   if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId);
   if (filter.phoneNumbers !== undefined) {
     query = query.where('phone_number', 'in', [...filter.phoneNumbers]);
@@ -82,6 +84,7 @@ export function memberSearchQuery(db: Db, filter: MemberFilter) {
   if (name !== undefined && !useFts) {
     query = query.where(containsText(db, 'member_registrations.name', name));
   }
+  const afterId = filter.afterId;
   if (!useFts && phonePart !== undefined && !isPostgres(db)) {
     // The number index drives the search, newest first, as the name index does for names.
     return query
@@ -89,9 +92,15 @@ export function memberSearchQuery(db: Db, filter: MemberFilter) {
         join.onRef(sql.ref('member_phones.rowid'), '=', 'member_registrations.id'),
       )
       .where(sql<SqlBool>`member_phones match ${ftsPhrase(phonePart)}`)
+      .$if(afterId !== undefined, (q) => q.where(sql<SqlBool>`member_phones.rowid < ${afterId}`))
       .orderBy(sql`member_phones.rowid`, 'desc');
   }
-  if (!useFts) return query.orderBy('member_registrations.id', 'desc');
+  if (!useFts) {
+    // Every page is read from the same index as the first, starting below the cursor: a deep
+    // page costs what the first does.
+    if (afterId !== undefined) query = query.where('member_registrations.id', '<', afterId);
+    return query.orderBy('member_registrations.id', 'desc');
+  }
 
   const phrase = ftsPhrase(name);
   return query
@@ -99,6 +108,7 @@ export function memberSearchQuery(db: Db, filter: MemberFilter) {
       join.onRef(sql.ref('member_names.rowid'), '=', 'member_registrations.id'),
     )
     .where(sql<SqlBool>`member_names match ${phrase}`)
+    .$if(afterId !== undefined, (q) => q.where(sql<SqlBool>`member_names.rowid < ${afterId}`))
     .orderBy(sql`member_names.rowid`, 'desc');
 }
 
@@ -108,8 +118,10 @@ export function memberSearchQuery(db: Db, filter: MemberFilter) {
  * several times what the query does. Every field is an integer or text, which json_object
  * writes exactly as JSON.stringify does.
  */
-export function memberJsonSearchQuery(db: Db, filter: MemberFilter) {
-  return memberSearchQuery(db, filter).clearSelect().select(MEMBER_JSON.as('json'));
+export function memberJsonSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_LIST_LIMIT) {
+  return memberSearchQuery(db, filter, limit)
+    .clearSelect()
+    .select([MEMBER_JSON.as('json'), 'member_registrations.id']);
 }
 
 // Written out once: the query compiler would otherwise walk its 24 arguments on every search.
@@ -117,12 +129,24 @@ const MEMBER_JSON = sql<Uint8Array>`${sql.raw(
   `cast(json_object(${MEMBER_COLUMNS.map((c) => `'${c}', "member_registrations"."${c}"`).join(', ')}) as blob)`,
 )}`;
 
-/** The answer `{"data": [records]}` as UTF-8 bytes. */
-export async function searchMembersJson(db: Db, filter: MemberFilter): Promise<Buffer> {
-  if (isPostgres(db)) return dataListJson(await searchMembers(db, filter));
-  const records = await memberJsonSearchQuery(db, filter).execute();
+/** One page of a search: the answer `{"data": [records]}` as UTF-8 bytes, and the cursor of the next page. */
+export interface MemberPage {
+  json: Buffer;
+  /** The id to ask for the following page with; absent on the last page. */
+  next?: number;
+}
+
+/** A page of at most MEMBER_LIST_LIMIT records; one more is read to know whether another follows. */
+export async function searchMembersPage(db: Db, filter: MemberFilter): Promise<MemberPage> {
+  if (isPostgres(db)) {
+    const rows = await memberSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute();
+    const page = rows.slice(0, MEMBER_LIST_LIMIT);
+    return withNext({ json: dataListJson(page) }, rows.length > page.length, page.at(-1)?.id);
+  }
+  const records = await memberJsonSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute();
+  const page = records.slice(0, MEMBER_LIST_LIMIT);
   const parts: Uint8Array[] = [OPEN];
-  for (const [i, record] of records.entries()) {
+  for (const [i, record] of page.entries()) {
     if (i > 0) parts.push(COMMA);
     parts.push(record.json);
   }
@@ -130,7 +154,12 @@ export async function searchMembersJson(db: Db, filter: MemberFilter): Promise<B
   const answer = Buffer.concat(parts);
   // Text stored with a lone surrogate holds bytes that are no UTF-8; read as a string, each of
   // them becomes U+FFFD, and so it must here.
-  return isUtf8(answer) ? answer : Buffer.from(answer.toString('utf8'));
+  const json = isUtf8(answer) ? answer : Buffer.from(answer.toString('utf8'));
+  return withNext({ json }, records.length > page.length, page.at(-1)?.id);
+}
+
+function withNext(page: MemberPage, more: boolean, lastId: number | undefined): MemberPage {
+  return more && lastId !== undefined ? { ...page, next: lastId } : page;
 }
 
 const OPEN = Buffer.from('{"data":[');

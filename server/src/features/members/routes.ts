@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { normaliseMobile } from '../../lib/mobile.js';
 import { requireAdmin } from '../auth/authenticate.js';
-import { PHONE_PART_MIN_DIGITS, searchMembersJson, type MemberFilter } from './repository.js';
+import { PHONE_PART_MIN_DIGITS, searchMembersPage, type MemberFilter } from './repository.js';
 
 export const SEARCH_INVALID = 'অনুসন্ধানের তথ্য সঠিক নয়';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_PARAMETER_LENGTH = 100;
 const USER_ID = /^[1-9]\d{0,14}$/;
+const CURSOR = USER_ID;
+
+/** The response header naming the `after` value of the next page; absent on the last page. */
+export const NEXT_CURSOR_HEADER = 'x-next-cursor';
 
 type Query = Record<string, unknown>;
 
@@ -64,6 +68,9 @@ export function parseMemberFilter(query: Query): MemberFilter | null {
   const userId = textParameter(query, keys.userId);
   if (userId === null || (userId !== undefined && !USER_ID.test(userId))) return null;
   if (userId !== undefined) filter.userId = Number(userId);
+  const after = textParameter(query, 'after');
+  if (after === null || (after !== undefined && !CURSOR.test(after))) return null;
+  if (after !== undefined) filter.afterId = Number(after);
   return filter;
 }
 
@@ -74,8 +81,10 @@ export async function memberRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const filter = parseMemberFilter((request.query ?? {}) as Query);
       if (!filter) return reply.code(422).send({ message: SEARCH_INVALID });
+      const page = await searchMembersPage(app.db, filter);
+      if (page.next !== undefined) reply.header(NEXT_CURSOR_HEADER, String(page.next));
       // Ready bytes: the same text Fastify's own serialiser would write for the records.
-      return reply.type(JSON_TYPE).send(await searchMembersJson(app.db, filter));
+      return reply.type(JSON_TYPE).send(page.json);
     },
   );
 }

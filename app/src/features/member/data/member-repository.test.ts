@@ -85,6 +85,24 @@ describe('MemberRepository', () => {
     expect(result.ok && result.value.map((m) => m.user_id)).toEqual([2, 1]);
   });
 
+  it.each<[string, string | undefined, Record<string, string>, string | undefined]>([
+    ['a first page with more after it', undefined, { 'X-Next-Cursor': '4051' }, '4051'],
+    ['a later page with more after it', '4051', { 'x-next-cursor': '3851' }, '3851'],
+    ['the last page', '3851', {}, undefined],
+  ])('fetchPage: %s', async (_name, after, headers, next) => {
+    const { repository, requests } = setUp({
+      status: 200,
+      body: { data: [{ user_id: 2 }] },
+      headers,
+    });
+    const result = await repository.fetchPage({ division_id: '30' }, after);
+    expect(result.ok && result.value.next).toBe(next);
+    expect(result.ok && result.value.members.map((m) => m.user_id)).toEqual([2]);
+    const query = new URL(requests[0]!.url).searchParams;
+    expect(query.get('division_id')).toBe('30');
+    expect(query.get('after')).toBe(after ?? null);
+  });
+
   it.each<[string, FakeAnswer, string]>([
     ['401', { status: 401, body: { message: 'Unauthenticated.' } }, MEMBERS_NOT_AUTHORIZED],
     ['403', { status: 403, body: { message: 'Forbidden.' } }, MEMBERS_NOT_AUTHORIZED],

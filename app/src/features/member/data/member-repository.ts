@@ -39,6 +39,24 @@ export function searchQuery(search: MemberSearch): Record<string, string> {
   return query;
 }
 
+/** The parameters of one search, as the server reads them. */
+export type MemberQuery = Readonly<Record<string, string>>;
+
+export const MemberQueries = {
+  search: (search: MemberSearch = {}): MemberQuery => searchQuery(search),
+  byMobile: (mobile: string): MemberQuery => ({ phone_number: mobile }),
+  byUserId: (userId: string): MemberQuery => ({ user_id: userId }),
+};
+
+/** The header of an answer naming the cursor of the page after it; absent on the last page. */
+export const NEXT_CURSOR_HEADER = 'x-next-cursor';
+
+/** One page of a search: its records and, when more follow, the cursor that asks for them. */
+export interface MemberPage {
+  readonly members: MemberModel[];
+  readonly next?: string;
+}
+
 /** The administrator's queries of the member directory, and stopping or restarting an account. */
 export class MemberRepository {
   constructor(
@@ -48,15 +66,25 @@ export class MemberRepository {
   ) {}
 
   searchMembers(search: MemberSearch = {}): Promise<Result<MemberModel[]>> {
-    return this.fetchMembers(searchQuery(search));
+    return this.fetchMembers(MemberQueries.search(search));
   }
 
   fetchMemberByMobile(mobile: string): Promise<Result<MemberModel[]>> {
-    return this.fetchMembers({ phone_number: mobile });
+    return this.fetchMembers(MemberQueries.byMobile(mobile));
   }
 
   fetchMemberById(userId: string): Promise<Result<MemberModel[]>> {
-    return this.fetchMembers({ user_id: userId });
+    return this.fetchMembers(MemberQueries.byUserId(userId));
+  }
+
+  /** One page of a search: the first without `after`, the following ones with the cursor given. */
+  async fetchPage(query: MemberQuery, after?: string): Promise<Result<MemberPage>> {
+    return this.request(after === undefined ? query : { ...query, after });
+  }
+
+  private async fetchMembers(query: MemberQuery): Promise<Result<MemberModel[]>> {
+    const page = await this.request(query);
+    return page.ok ? ok(page.value.members) : page;
   }
 
   /** The user ids of the stopped accounts. */
@@ -103,9 +131,7 @@ export class MemberRepository {
     }
   }
 
-  private async fetchMembers(
-    query: Readonly<Record<string, QueryValue>>,
-  ): Promise<Result<MemberModel[]>> {
+  private async request(query: Readonly<Record<string, QueryValue>>): Promise<Result<MemberPage>> {
     try {
       const token = await this.storage.read(StorageKeys.token);
       const uri = apiUri('/api/members', query, this.origin);
@@ -116,14 +142,14 @@ export class MemberRepository {
           ? (response.data as { data?: unknown }).data
           : undefined;
       if (!Array.isArray(data)) throw new TypeError('The answer holds no list under "data"');
-      return ok(
-        data.map((item) => {
-          if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-            throw new TypeError('A member entry is not an object');
-          }
-          return MemberModel.fromMap(item);
-        }),
-      );
+      const members = data.map((item) => {
+        if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+          throw new TypeError('A member entry is not an object');
+        }
+        return MemberModel.fromMap(item);
+      });
+      const next = response.headers?.[NEXT_CURSOR_HEADER];
+      return ok(next ? { members, next } : { members });
     } catch (error) {
       if (error instanceof HttpError) {
         const status = error.response?.status;

@@ -2,7 +2,7 @@ import { useCallback, useContext, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Badge, IconButton, List, Text } from 'react-native-paper';
 
-import { AppRoutes } from '../../../../config/app-router';
+import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
 import { pushPage } from '../../../../config/navigation-arguments';
 import { accentColor } from '../../../../config/app-theme-data';
 import { errorText } from '../../../../core/http/http-client';
@@ -11,7 +11,9 @@ import { lgr } from '../../../../core/logging/lgr';
 import { useProvider, useWatch } from '../../../../core/providers/hooks';
 import { secureStorageProvider } from '../../../../core/providers/providers';
 import { CustomLoader } from '../../../../core/ui/custom-loader';
+import { usePaneChoice } from '../../../../core/ui/pane-choice';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { useWideLayout } from '../../../../core/ui/wide-layout';
 import { toBengaliDigits } from '../../../../core/utils/utils';
 import type { ChatPageArguments } from '../../../home/presentation/sections';
 import {
@@ -23,7 +25,7 @@ import {
 } from '../../data/pusher-client';
 import { InboxUpdate, type ChatList, type User } from '../../domain/chat-list-model';
 import { chatControllerProvider, type ChatController } from '../controllers/chat-list-controller';
-import { ADMIN_USER_ID, asyncMethod } from './chat-screen';
+import { ADMIN_USER_ID, ChatPage, asyncMethod } from './chat-screen';
 import { BACK_LABEL } from '../../../../core/ui/labels';
 import { iconTarget } from '../../../../core/ui/app-bar-back';
 
@@ -31,6 +33,7 @@ export const LIST_ERROR_TEXT = 'তথ্য পাওয়া যায়ন�
 export const LIST_EMPTY_TEXT = 'কোন চ্যাট পাওয়া যায়নি';
 export const OWN_MESSAGE_PREFIX = 'Me: ';
 export const AWAITING_REPLY_TEXT = 'উত্তরের অপেক্ষায়';
+export const CHOOSE_CONVERSATION_TEXT = 'বাম দিকের তালিকা থেকে একটি কথোপকথন বেছে নিন';
 
 /** The badge text of an unread count, in Bengali digits; none when nothing is unread. */
 export function unreadBadgeText(count: number): string | undefined {
@@ -96,6 +99,7 @@ export function buildRecentChatList(
   list: readonly ChatList[],
   currentUserId: string,
   onOpen: (partner: User) => void,
+  openId?: string,
 ) {
   return (
     <FlatList
@@ -122,7 +126,9 @@ export function buildRecentChatList(
               />
             )}
             right={(props) => {
-              const badge = unreadBadgeText(item.unread_count);
+              // The conversation open beside the list is being read: what arrives there is seen.
+              const badge =
+                String(partner.id) === openId ? undefined : unreadBadgeText(item.unread_count);
               return (
                 <View style={[props.style, styles.trailing]}>
                   <Text numberOfLines={1} style={styles.time}>
@@ -142,6 +148,7 @@ export function buildRecentChatList(
               );
             }}
             onPress={() => onOpen(partner)}
+            style={String(partner.id) === openId ? styles.openEntry : undefined}
           />
         );
       }}
@@ -163,6 +170,10 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
   const pusher = useProvider(pusherClientProvider);
   const navigation = useContext(ScreenNavigationContext);
   const [currentUserId, setCurrentUserId] = useState('');
+  // A wide window opens a conversation beside the list; the address names it, so a reload
+  // opens it again and the browser's back and forward step between the ones opened.
+  const wide = useWideLayout();
+  const [openId, choose] = usePaneChoice(OPEN_CHAT_PARAM);
 
   const fetchChatList = useCallback(
     async (options: { quiet?: boolean } = {}) => {
@@ -199,6 +210,10 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
 
   const open = useCallback(
     (partner: User) => {
+      if (wide) {
+        choose(String(partner.id));
+        return;
+      }
       const args: ChatListPageArguments = {
         userInfo: { id: String(partner.id), name: partner.name },
         // The conversation may have changed meanwhile.
@@ -208,7 +223,7 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
       };
       pushPage(navigation, AppRoutes.chat(partner.id), args);
     },
-    [navigation, controller, fetchChatList],
+    [navigation, controller, fetchChatList, wide, choose],
   );
 
   const body = () => {
@@ -230,9 +245,55 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
           );
         }
         lgr.info('member length: ', state.value.length);
-        return buildRecentChatList(sortChatsByLastMessage(state.value), currentUserId, open);
+        return buildRecentChatList(
+          sortChatsByLastMessage(state.value),
+          currentUserId,
+          open,
+          wide ? openId : undefined,
+        );
     }
   };
+
+  if (wide) {
+    const partner =
+      state.kind === 'data' && openId !== undefined
+        ? state.value
+            .map((chat) => otherParty(chat, currentUserId))
+            .find((user) => user !== undefined && String(user.id) === openId)
+        : undefined;
+    return (
+      <View style={[styles.page, styles.panes]} testID="chat-list-screen">
+        <View style={styles.listPane}>
+          <View style={styles.topBar}>
+            {onBack ? (
+              <IconButton
+                icon="arrow-left"
+                size={24}
+                onPress={onBack}
+                accessibilityLabel="back"
+                testID="chat-list-back"
+              />
+            ) : null}
+          </View>
+          {body()}
+        </View>
+        <View style={styles.conversationPane} testID="chat-open-pane">
+          {openId !== undefined ? (
+            <>
+              <Text style={styles.paneTitle} numberOfLines={1} testID="chat-open-title">
+                {partner?.name ?? ''}
+              </Text>
+              <PaneConversation key={openId} userId={openId} name={partner?.name} />
+            </>
+          ) : (
+            <View style={styles.centre}>
+              <Text style={styles.notice}>{CHOOSE_CONVERSATION_TEXT}</Text>
+            </View>
+          )}
+        </View>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page} testID="chat-list-screen">
@@ -251,6 +312,20 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
       {body()}
     </View>
   );
+}
+
+/**
+ * The conversation open beside the list. It opens a moment after the one before it has closed,
+ * so it gets a controller of its own instead of the one being released.
+ */
+function PaneConversation({ userId, name }: { userId: string; name: string | undefined }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  // No back arrow: the list beside it stays, and the browser's back steps to the one before.
+  return ready ? <ChatPage userId={userId} closable={false} {...(name ? { name } : {})} /> : null;
 }
 
 /**
@@ -308,6 +383,22 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   topBar: { height: 35, flexDirection: 'row', alignItems: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panes: { flexDirection: 'row' },
+  listPane: {
+    width: 360,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: '#dddddd',
+  },
+  conversationPane: { flex: 1 },
+  paneTitle: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    fontSize: 16,
+    fontWeight: 'bold',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  openEntry: { backgroundColor: '#e0f6f6' },
   notice: { fontSize: 16 },
   avatar: { backgroundColor: accentColor },
   trailing: { alignItems: 'flex-end', justifyContent: 'center', flexShrink: 0, gap: 2 },

@@ -4,7 +4,7 @@ import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { Appbar, Badge, Button, Drawer, FAB, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRoutes } from '../../../../config/app-router';
+import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
 import { accentColor } from '../../../../config/app-theme-data';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppLogoWidget } from '../../../../core/ui/app-logo-widget';
@@ -13,7 +13,9 @@ import { showLogoutDialog } from '../../../../core/ui/dialogs';
 import { FocusTrapView } from '../../../../core/ui/focus-trap-view';
 import { MENU_LABEL } from '../../../../core/ui/labels';
 import { useScreenContext } from '../../../../core/ui/screen-context';
+import { usePaneChoiceAtOpen } from '../../../../core/ui/pane-choice';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { ReadingColumn, useWideLayout } from '../../../../core/ui/wide-layout';
 import { isAdministrator } from '../../../auth/domain/login-response-model';
 import {
   authControllerProvider,
@@ -132,13 +134,28 @@ function DrawerContent({
 /** The member's chat entry in the drawer. */
 const MEMBER_CHAT_SECTION = 6;
 
+// Sections that use the whole width of a wide window: the directory, the inbox, the albums and
+// the member's conversation. Every other section is a reading page.
+const ADMIN_INBOX_SECTION = 5;
+const ADMIN_FULL_WIDTH = [3, ADMIN_INBOX_SECTION];
+const MEMBER_FULL_WIDTH = [3, 4, MEMBER_CHAT_SECTION];
+
 /** The frame of the signed-in app: app bar with logout, the role's drawer, the selected section. */
 export function HomeScreen() {
   const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
   const navigation = useContext(ScreenNavigationContext);
   const context = useScreenContext();
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const [title, setTitle] = useState(HOME_TITLE);
+  // On a wide window the drawer stays open as a navigation column, and the inbox's address names
+  // the conversation open in it: reloaded, the administrator finds the inbox again.
+  const wide = useWideLayout();
+  const openChat = usePaneChoiceAtOpen(OPEN_CHAT_PARAM);
+  const [initial] = useState(() =>
+    wide && openChat !== undefined && isAdministrator(authState.loginResponse?.user)
+      ? sectionsFor(true).find((s) => s.index === ADMIN_INBOX_SECTION)
+      : undefined,
+  );
+  const [selectedIndex, setSelectedIndex] = useState(initial?.index ?? 0);
+  const [title, setTitle] = useState(initial?.title ?? HOME_TITLE);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [announcement, closeAnnouncement, refreshDashboard] = useHomeFetches(context);
   // The open section chosen again is drawn afresh: gone for one frame, so what it used is
@@ -191,10 +208,13 @@ export function HomeScreen() {
   useBackAction(selectedIndex !== 0 || drawerOpen, backToDashboard);
 
   const bodies = drawerOptions(isAdmin);
+  const body = bodies[selectedIndex] ?? null;
+  const fullWidth = (isAdmin ? ADMIN_FULL_WIDTH : MEMBER_FULL_WIDTH).includes(selectedIndex);
 
   return (
     <DrawerLayout
-      open={drawerOpen}
+      {...(wide ? { drawerType: 'permanent' as const } : {})}
+      open={wide || drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       drawerStyle={styles.drawer}
@@ -213,7 +233,7 @@ export function HomeScreen() {
               marks={isAdmin ? {} : { [MEMBER_CHAT_SECTION]: unread }}
               onSelect={(index) => {
                 onItemTapped(index);
-                setDrawerOpen(false);
+                if (!wide) setDrawerOpen(false);
               }}
             />
           </FocusTrapView>
@@ -222,13 +242,15 @@ export function HomeScreen() {
     >
       <View style={styles.fill} testID="home-screen">
         <Appbar.Header style={styles.appBar} mode="center-aligned" elevated={false}>
-          <Appbar.Action
-            icon="menu"
-            style={iconTarget}
-            onPress={() => setDrawerOpen(true)}
-            accessibilityLabel={MENU_LABEL}
-            testID="home-menu"
-          />
+          {wide ? null : (
+            <Appbar.Action
+              icon="menu"
+              style={iconTarget}
+              onPress={() => setDrawerOpen(true)}
+              accessibilityLabel={MENU_LABEL}
+              testID="home-menu"
+            />
+          )}
           <Appbar.Content title={title} titleStyle={styles.title} testID="home-title" />
           <Button
             mode="text"
@@ -243,7 +265,7 @@ export function HomeScreen() {
         </Appbar.Header>
         <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
           <View style={styles.fill} key={selectedIndex}>
-            {redrawing ? null : (bodies[selectedIndex] ?? null)}
+            {redrawing ? null : wide && !fullWidth ? <ReadingColumn>{body}</ReadingColumn> : body}
           </View>
         </SafeAreaView>
         {selectedIndex === 0 && (

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { ReadingColumn } from '../../../../core/ui/wide-layout';
 import {
   CODE_OF_CONDUCT,
   EDUCATION_LIFE,
@@ -27,29 +28,31 @@ export const CHAIRMAN_POLITICS =
 export function OurIntroduction() {
   const navigation = useContext(ScreenNavigationContext);
   return (
-    <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
-      <Appbar.Header style={styles.appBar}>
-        <AppBarBack
-          color="#ffffff"
-          onPress={() => closePage(navigation, AppRoutes.home)}
-          testID="introduction-back"
-        />
-        <Appbar.Content title={OUR_INTRODUCTION} color="#ffffff" />
-      </Appbar.Header>
-      <ScrollView testID="our-introduction">
-        <Text style={styles.vision}>{VISION}</Text>
-        <View style={styles.panel}>
-          <Text style={styles.name}>{CHAIRMAN_NAME}</Text>
-          <Text style={styles.body}>{CHAIRMAN_LINE}</Text>
-          <Text style={styles.subheading}>{EDUCATION_LIFE}</Text>
-          <Text style={styles.paragraph}>{CHAIRMAN_EDUCATION}</Text>
-          <Text style={styles.subheading}>{POLITICAL_LIFE}</Text>
-          <Text style={styles.paragraph}>{CHAIRMAN_POLITICS}</Text>
-          <Text style={[styles.big, styles.local]}>{LOCAL_REPRESENTATIVES}</Text>
-          <Text style={[styles.big, styles.conduct]}>{CODE_OF_CONDUCT}</Text>
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+    <ReadingColumn>
+      <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
+        <Appbar.Header style={styles.appBar}>
+          <AppBarBack
+            color="#ffffff"
+            onPress={() => closePage(navigation, AppRoutes.home)}
+            testID="introduction-back"
+          />
+          <Appbar.Content title={OUR_INTRODUCTION} color="#ffffff" />
+        </Appbar.Header>
+        <ScrollView testID="our-introduction">
+          <Text style={styles.vision}>{VISION}</Text>
+          <View style={styles.panel}>
+            <Text style={styles.name}>{CHAIRMAN_NAME}</Text>
+            <Text style={styles.body}>{CHAIRMAN_LINE}</Text>
+            <Text style={styles.subheading}>{EDUCATION_LIFE}</Text>
+            <Text style={styles.paragraph}>{CHAIRMAN_EDUCATION}</Text>
+            <Text style={styles.subheading}>{POLITICAL_LIFE}</Text>
+            <Text style={styles.paragraph}>{CHAIRMAN_POLITICS}</Text>
+            <Text style={[styles.big, styles.local]}>{LOCAL_REPRESENTATIVES}</Text>
+            <Text style={[styles.big, styles.conduct]}>{CODE_OF_CONDUCT}</Text>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </ReadingColumn>
   );
 }
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
+import { designedBanner, useWideLayout } from '../../../../core/ui/wide-layout';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { openLeadershipTraining } from '../sections';
 import { LEADERSHIP_TRAINING, TOWARDS_PROSPERITY } from '../home-texts';
@@ -18,8 +19,9 @@ export const LEADERSHIP_SUMMARY =
 /** The dashboard block that leads to the leadership-training courses. */
 export function LeadershipTrainingSection() {
   const navigation = useContext(ScreenNavigationContext);
+  const wide = useWideLayout();
   return (
-    <View style={styles.block} testID="leadership-training-section">
+    <View style={[styles.block, wide && designedBanner]} testID="leadership-training-section">
       <Image
         accessibilityLabel=""
         source={picture}

@@ -8,6 +8,7 @@ import {
   type ScreenNavigation,
 } from '../../../../core/ui/screen-navigation';
 import { AppRoutes } from '../../../../config/app-router';
+import { designedBanner, useWideLayout } from '../../../../core/ui/wide-layout';
 import { OUR_INTRODUCTION, READ_MORE } from '../home-texts';
 import { CompactButton } from '../../../../core/ui/compact-button';
 
@@ -25,8 +26,9 @@ export const INTRODUCTION_SUMMARY =
 /** The dashboard block that leads to the introduction page. */
 export function OurIntroductionScreen() {
   const navigation = useContext(ScreenNavigationContext);
+  const wide = useWideLayout();
   return (
-    <View style={styles.block} testID="our-introduction-screen">
+    <View style={[styles.block, wide && designedBanner]} testID="our-introduction-screen">
       <Image
         accessibilityLabel=""
         source={picture}

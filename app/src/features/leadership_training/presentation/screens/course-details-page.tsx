@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { usePageArguments } from '../../../../config/navigation-arguments';
+import { ReadingColumn } from '../../../../core/ui/wide-layout';
 import { coursePage, isCourseDetailsArguments, type CourseDetailsArguments } from '../pages';
 import { CourseDetailsScreen } from './course-details-screen';
 
@@ -12,5 +13,9 @@ export function CourseDetailsPage() {
     isCourseDetailsArguments,
   );
   if (!args) return null;
-  return <CourseDetailsScreen course={args.course} />;
+  return (
+    <ReadingColumn>
+      <CourseDetailsScreen course={args.course} />
+    </ReadingColumn>
+  );
 }

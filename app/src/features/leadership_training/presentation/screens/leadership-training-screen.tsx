@@ -8,6 +8,7 @@ import { whenLoadState, type LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
 import { useScreenContext } from '../../../../core/ui';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { ReadingColumn } from '../../../../core/ui/wide-layout';
 import type { CourseModel } from '../../domain/course-model';
 import {
   coursesControllerProvider,
@@ -31,34 +32,36 @@ export function LeadershipTrainingScreen() {
   }, [controller, context]);
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <AppBarBack onPress={() => closePage(navigation, AppRoutes.home)} />
-        <Appbar.Content title={LEADERSHIP_TRAINING_TITLE} titleStyle={styles.title} />
-        {/* Keeps the title centred against the back arrow. */}
-        <View style={styles.balance} />
-      </Appbar.Header>
-      {whenLoadState(state, {
-        loading: () => (
-          <View style={styles.centre}>
-            <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="courses-loading" />
-          </View>
-        ),
-        error: (failure) => (
-          <View style={styles.centre}>
-            <Text>{failure.message}</Text>
-          </View>
-        ),
-        data: (courses) => (
-          <FlatList
-            data={courses}
-            keyExtractor={(course) => String(course.id)}
-            renderItem={({ item }) => <CourseCardWidget course={item} />}
-            contentContainerStyle={styles.list}
-          />
-        ),
-      })}
-    </SafeAreaView>
+    <ReadingColumn>
+      <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+        <Appbar.Header style={styles.bar} statusBarHeight={0}>
+          <AppBarBack onPress={() => closePage(navigation, AppRoutes.home)} />
+          <Appbar.Content title={LEADERSHIP_TRAINING_TITLE} titleStyle={styles.title} />
+          {/* Keeps the title centred against the back arrow. */}
+          <View style={styles.balance} />
+        </Appbar.Header>
+        {whenLoadState(state, {
+          loading: () => (
+            <View style={styles.centre}>
+              <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="courses-loading" />
+            </View>
+          ),
+          error: (failure) => (
+            <View style={styles.centre}>
+              <Text>{failure.message}</Text>
+            </View>
+          ),
+          data: (courses) => (
+            <FlatList
+              data={courses}
+              keyExtractor={(course) => String(course.id)}
+              renderItem={({ item }) => <CourseCardWidget course={item} />}
+              contentContainerStyle={styles.list}
+            />
+          ),
+        })}
+      </SafeAreaView>
+    </ReadingColumn>
   );
 }
 

@@ -12,7 +12,7 @@ import {
 import { errorText } from '../../../../core/http/http-client';
 import type { LoadState } from '../../../../core/load-state';
 import { lgr } from '../../../../core/logging/lgr';
-import { useWatch } from '../../../../core/providers/hooks';
+import { useControllerState, useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { ChoiceList } from '../../../../core/ui/choice-list';
 import { CompactButton } from '../../../../core/ui/compact-button';
@@ -20,9 +20,24 @@ import { CustomListTile } from '../../../../core/ui/custom-list-tile';
 import { showConfirmDialog } from '../../../../core/ui/dialogs';
 import { useScreenContext, type ScreenContext } from '../../../../core/ui/screen-context';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { useWideLayout } from '../../../../core/ui/wide-layout';
 import { openChatPage } from '../../../home/presentation/sections';
 import type { MemberModel } from '../../domain/member-model';
-import { memberControllerProvider, type MemberController } from '../controllers/member-controller';
+import {
+  memberControllerProvider,
+  memberCountText,
+  type MemberController,
+} from '../controllers/member-controller';
+import {
+  DEACTIVATE_LABEL,
+  MemberSidePanel,
+  MemberTable,
+  MorePagesFooter,
+  REACTIVATE_LABEL,
+  STOPPED_MARK,
+  type MemberAccountAction,
+  type MemberActions,
+} from '../widgets/member-table';
 import {
   memberStatusControllerProvider,
   type MemberStatusController,
@@ -69,15 +84,7 @@ export async function openDialer(phone: string): Promise<void> {
   }
 }
 
-export const STOPPED_MARK = 'অ্যাকাউন্ট বন্ধ';
-export const DEACTIVATE_LABEL = 'অ্যাকাউন্ট বন্ধ করুন';
-export const REACTIVATE_LABEL = 'আবার চালু করুন';
-
-/** The account's state and the change the administrator may make from the details. */
-export interface MemberAccountAction {
-  readonly stopped: boolean;
-  readonly change: (deactivate: boolean) => void;
-}
+export { DEACTIVATE_LABEL, REACTIVATE_LABEL, STOPPED_MARK, type MemberAccountAction };
 
 export function showDetailsDialog(
   context: ScreenContext,
@@ -90,16 +97,7 @@ export function showDetailsDialog(
   const toggle = account
     ? {
         label: account.stopped ? REACTIVATE_LABEL : DEACTIVATE_LABEL,
-        onPress: () =>
-          showConfirmDialog(
-            context,
-            account.stopped ? 'অ্যাকাউন্ট আবার চালু করবেন?' : 'অ্যাকাউন্ট বন্ধ করবেন?',
-            account.stopped
-              ? `${name} আবার লগইন করতে পারবেন।`
-              : `${name} সাথে সাথে লগআউট হয়ে যাবেন এবং আর লগইন করতে পারবেন না।`,
-            () => account.change(!account.stopped),
-            account.stopped ? REACTIVATE_LABEL : 'বন্ধ করুন',
-          ),
+        onPress: () => confirmAccountChange(context, member, account),
       }
     : undefined;
   void context.messages.openDialog({
@@ -107,6 +105,24 @@ export function showDetailsDialog(
     message: (account?.stopped ? [STOPPED_MARK, ...lines] : lines).join('\n'),
     actions: toggle ? [toggle, { label: 'ঠিক আছে' }] : [{ label: 'ঠিক আছে' }],
   });
+}
+
+/** Asks before an account is stopped (its sessions end at once) or restarted. */
+export function confirmAccountChange(
+  context: ScreenContext,
+  member: MemberModel,
+  account: MemberAccountAction,
+) {
+  const name = member.name ?? MEMBER_WITHOUT_NAME;
+  void showConfirmDialog(
+    context,
+    account.stopped ? 'অ্যাকাউন্ট আবার চালু করবেন?' : 'অ্যাকাউন্ট বন্ধ করবেন?',
+    account.stopped
+      ? `${name} আবার লগইন করতে পারবেন।`
+      : `${name} সাথে সাথে লগআউট হয়ে যাবেন এবং আর লগইন করতে পারবেন না।`,
+    () => account.change(!account.stopped),
+    account.stopped ? REACTIVATE_LABEL : 'বন্ধ করুন',
+  );
 }
 
 function CardButton(props: {
@@ -136,16 +152,13 @@ function CardButton(props: {
 function MemberCard({
   member,
   index,
-  context,
-  account,
+  actions,
 }: {
   member: MemberModel;
   index: number;
-  context: ScreenContext;
-  account?: MemberAccountAction;
+  actions: MemberActions;
 }) {
-  const navigation = useContext(ScreenNavigationContext);
-  const phone = member.phone_number;
+  const account = actions.account(member);
   return (
     <Card style={styles.card} mode="elevated" testID={`member-card-${index}`}>
       <CustomListTile
@@ -169,13 +182,7 @@ function MemberCard({
             <CardButton
               label="চ্যাট"
               testID={`member-chat-${index}`}
-              onPress={() => {
-                if (member.user_id === undefined) return;
-                openChatPage(navigation, {
-                  id: String(member.user_id),
-                  name: member.name ?? MEMBER_WITHOUT_NAME,
-                });
-              }}
+              onPress={() => actions.chat(member)}
             />
           </View>
         }
@@ -185,19 +192,14 @@ function MemberCard({
               label="নম্বর কপি করুন"
               stretch
               testID={`member-copy-${index}`}
-              onPress={() => {
-                if (phone === undefined) return;
-                // Copy and dial start together; neither waits for the other.
-                void copyToClipboard(context, phone);
-                void openDialer(phone);
-              }}
+              onPress={() => actions.copyAndDial(member)}
             />
             <View style={styles.gap} />
             <CardButton
               label="বিস্তারিত"
               stretch
               testID={`member-details-${index}`}
-              onPress={() => showDetailsDialog(context, member, account)}
+              onPress={() => actions.details(member)}
             />
           </View>
         }
@@ -212,6 +214,10 @@ export function MemberScreen() {
     memberControllerProvider,
   );
   const context = useScreenContext();
+  const navigation = useContext(ScreenNavigationContext);
+  const more = useControllerState(controller.paging);
+  const wide = useWideLayout();
+  const [selected, setSelected] = useState<MemberModel | undefined>();
   const { height } = useWindowDimensions();
   const [texts, setTexts] = useState({ userId: '', mobile: '', name: '' });
   const [regions, setRegions] = useState<RegionChoice>({});
@@ -233,6 +239,37 @@ export function MemberScreen() {
   const findMember = () => {
     Keyboard.dismiss();
     void controller.searchMembers(context, searchInput(texts, regions));
+  };
+
+  const loadMore = () => void controller.loadMore(context);
+
+  const actions: MemberActions = {
+    chat: (member) => {
+      if (member.user_id === undefined) return;
+      openChatPage(navigation, {
+        id: String(member.user_id),
+        name: member.name ?? MEMBER_WITHOUT_NAME,
+      });
+    },
+    copyAndDial: (member) => {
+      const phone = member.phone_number;
+      if (phone === undefined) return;
+      // Copy and dial start together; neither waits for the other.
+      void copyToClipboard(context, phone);
+      void openDialer(phone);
+    },
+    // A wide window shows the details beside the table instead of over it.
+    details: (member) =>
+      wide ? setSelected(member) : showDetailsDialog(context, member, actions.account(member)),
+    account: (member) => {
+      const userId = member.user_id;
+      if (userId === undefined) return undefined;
+      return {
+        stopped: stopped.has(userId),
+        change: (deactivate: boolean) => void status.setDeactivated(context, userId, deactivate),
+      };
+    },
+    changeAccount: (member, account) => confirmAccountChange(context, member, account),
   };
 
   const edit = (field: keyof typeof texts) => (value: string) =>
@@ -263,6 +300,13 @@ export function MemberScreen() {
           <ScrollView
             style={{ maxHeight: height * 0.4 }}
             nestedScrollEnabled
+            scrollEventThrottle={100}
+            // The next page is fetched as the end of the list comes into view.
+            onScroll={({ nativeEvent: e }) => {
+              if (e.layoutMeasurement.height + e.contentOffset.y >= e.contentSize.height - 300) {
+                loadMore();
+              }
+            }}
             testID="member-results"
           >
             {state.value.map((member, index) => (
@@ -270,30 +314,24 @@ export function MemberScreen() {
                 key={`${member.id ?? 'none'}:${index}`}
                 member={member}
                 index={index}
-                context={context}
-                {...(member.user_id !== undefined
-                  ? {
-                      account: {
-                        stopped: stopped.has(member.user_id),
-                        change: (deactivate: boolean) =>
-                          void status.setDeactivated(context, member.user_id!, deactivate),
-                      },
-                    }
-                  : {})}
+                actions={actions}
               />
             ))}
+            <MorePagesFooter more={more} onRetry={loadMore} />
           </ScrollView>
         );
     }
   };
 
-  return (
-    <ScrollView
-      contentContainerStyle={[styles.page, { minHeight: height }]}
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets
-      testID="member-screen"
-    >
+  const count =
+    state.kind === 'data' && state.value.length > 0 ? (
+      <Text style={styles.count} testID="member-count">
+        {memberCountText(state.value.length, more)}
+      </Text>
+    ) : null;
+
+  const form = (
+    <>
       <AppTextField
         label="ব্যবহারকারী আইডি"
         value={texts.userId}
@@ -356,7 +394,59 @@ export function MemberScreen() {
       >
         অনুসন্ধান করুন
       </Button>
-      <Text style={styles.heading}>তালিকা</Text>
+    </>
+  );
+
+  if (wide) {
+    return (
+      <View style={styles.widePage} testID="member-screen">
+        <ScrollView
+          style={styles.wideForm}
+          contentContainerStyle={styles.wideFormContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          {form}
+        </ScrollView>
+        <View style={styles.wideResults}>
+          <View style={styles.headingRow}>
+            <Text style={styles.heading}>তালিকা</Text>
+            {count}
+          </View>
+          {state.kind === 'data' ? (
+            <MemberTable
+              members={state.value}
+              more={more}
+              actions={actions}
+              selected={selected}
+              onEndReached={loadMore}
+            />
+          ) : (
+            results()
+          )}
+        </View>
+        {selected ? (
+          <MemberSidePanel
+            member={selected}
+            actions={actions}
+            onClose={() => setSelected(undefined)}
+          />
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.page, { minHeight: height }]}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+      testID="member-screen"
+    >
+      {form}
+      <View style={styles.headingRow}>
+        <Text style={styles.heading}>তালিকা</Text>
+        {count}
+      </View>
       {results()}
     </ScrollView>
   );
@@ -375,6 +465,12 @@ const styles = StyleSheet.create({
   searchContent: { paddingHorizontal: 50 - 12, paddingVertical: 15 - 10 },
   searchLabel: { fontSize: 16 },
   heading: { fontSize: 20, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
+  headingRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  count: { fontSize: 14, color: '#555555' },
+  widePage: { flex: 1, flexDirection: 'row', backgroundColor: '#ffffff' },
+  wideForm: { width: 280, flexGrow: 0 },
+  wideFormContent: { padding: 16 },
+  wideResults: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
   loader: { marginVertical: 24 },
   notice: { fontSize: 16, textAlign: 'center', marginVertical: 24 },
   card: { marginVertical: 8, marginHorizontal: 2, backgroundColor: '#ffffff' },

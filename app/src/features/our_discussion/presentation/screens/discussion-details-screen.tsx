@@ -9,6 +9,7 @@ import { usePageArguments } from '../../../../config/navigation-arguments';
 import { storageUri } from '../../../../core/http/api-uri';
 import { HtmlContent } from '../../../../core/ui/html-content';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
+import { ReadingColumn } from '../../../../core/ui/wide-layout';
 import type { DiscussionModel } from '../../domain/discussion-model';
 import {
   DISCUSSION_DETAILS_PAGE,
@@ -25,7 +26,11 @@ function isArguments(value: unknown): value is DiscussionDetailsArguments {
 export function DiscussionDetailsPage() {
   const args = usePageArguments<DiscussionDetailsArguments>(DISCUSSION_DETAILS_PAGE, isArguments);
   if (!args) return null;
-  return <DiscussionDetailsScreen discussion={args.discussion} />;
+  return (
+    <ReadingColumn>
+      <DiscussionDetailsScreen discussion={args.discussion} />
+    </ReadingColumn>
+  );
 }
 
 export function DiscussionDetailsScreen({ discussion }: { discussion: DiscussionModel }) {
