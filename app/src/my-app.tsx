@@ -9,7 +9,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { accentColor, AppThemeData } from './config/app-theme-data';
+import { accentColor, appTheme, pageColour } from './config/app-theme-data';
 import {
   appRouterProvider,
   addressOf,
@@ -125,13 +125,13 @@ export function MyApp() {
   };
 
   return (
-    <PaperProvider theme={AppThemeData.lightThemeData} settings={paperSettings}>
+    <PaperProvider theme={appTheme} settings={paperSettings}>
       <Stack
         screenOptions={{
           headerShown: false,
           // The browser tab's title on the web (pages have no title bar of the router's).
           title: WEB_TITLE,
-          contentStyle: { backgroundColor: '#ffffff' },
+          contentStyle: { backgroundColor: pageColour },
         }}
         screenLayout={gate}
       />
@@ -141,5 +141,5 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
 });

@@ -283,4 +283,103 @@ describe('accessibility', () => {
     });
     await admin.close();
   });
+
+  it('in dark mode the pages are dark, the text light and the accent stays on the highlights', async () => {
+    const dark = {
+      viewport: PHONE,
+      baseURL: stack.baseUrl,
+      locale: 'en-US',
+      colorScheme: 'dark' as const,
+    };
+    const background = (page: Page, testId: string) =>
+      page.getByTestId(testId).evaluate((el) => {
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const colour = getComputedStyle(e).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        }
+        return '';
+      });
+    const context = await stack.browser.newContext(dark);
+    const page = await context.newPage();
+    await withScreenshot(page, 'a11y-dark', async () => {
+      await page.goto('/');
+      await waitForLogin(page);
+      assert.equal(await background(page, 'login-identifier'), 'rgb(14, 21, 20)');
+      assert.equal(await background(page, 'login-submit'), 'rgb(7, 173, 174)');
+      await signIn(page, FIRST_MEMBER, DEMO_PASSWORD);
+      await page.getByTestId('event-time-card').first().waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(800);
+      assert.equal(await background(page, 'home-title'), 'rgb(14, 21, 20)');
+      const title = await page.getByTestId('home-title').evaluate((el) => {
+        const text = el.querySelector('[dir]') ?? el;
+        return getComputedStyle(text).color;
+      });
+      assert.equal(title, 'rgb(221, 228, 227)');
+      await assertAccessible(page, 'dashboard, dark');
+      await shot(page, 'dark-dashboard');
+      await openSection(page, 6);
+      await page.waitForTimeout(1_500);
+      await assertAccessible(page, 'chat, dark');
+      await shot(page, 'dark-chat');
+    });
+    await context.close();
+
+    const admin = await stack.browser.newContext(dark);
+    const adminPage = await admin.newPage();
+    await withScreenshot(adminPage, 'a11y-dark-admin', async () => {
+      await adminPage.goto('/');
+      await signIn(adminPage, ADMIN_EMAIL, ADMIN_PASSWORD, true);
+      await openSection(adminPage, 3);
+      await adminPage.getByTestId('member-card-0').waitFor({ timeout: 15_000 });
+      await assertAccessible(adminPage, 'directory, dark');
+      await shot(adminPage, 'dark-directory');
+    });
+    await admin.close();
+  });
+
+  it('the dashboard at 200 % text: nothing cut off and nothing wider than the screen', async () => {
+    // The web's text size is the browser's zoom: 200 % is half the CSS width at twice the pixels.
+    const context = await stack.browser.newContext({
+      viewport: { width: PHONE.width / 2, height: PHONE.height / 2 },
+      deviceScaleFactor: 2,
+      baseURL: stack.baseUrl,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    await withScreenshot(page, 'a11y-large-text', async () => {
+      await page.goto('/');
+      await signIn(page, FIRST_MEMBER, DEMO_PASSWORD);
+      await page.getByTestId('event-time-card').first().waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(800);
+      const problems = await page.evaluate(() => {
+        const found: string[] = [];
+        const root = document.querySelector('[data-testid="dashboard"]')!;
+        if (root.scrollWidth > root.clientWidth + 1) {
+          found.push(`dashboard ${root.scrollWidth} wide in ${root.clientWidth}`);
+        }
+        // A text is cut off when a box that hides its overflow ends before the text does.
+        for (const el of root.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+          if (!el.textContent?.trim()) continue;
+          const box = el.getBoundingClientRect();
+          for (let e = el.parentElement; e && e !== root; e = e.parentElement) {
+            const style = getComputedStyle(e);
+            if (style.overflowX === 'hidden' || style.overflowY === 'hidden') {
+              const frame = e.getBoundingClientRect();
+              if (box.bottom > frame.bottom + 1 || box.right > frame.right + 1) {
+                found.push(`"${el.textContent.trim().slice(0, 30)}"`);
+              }
+              break;
+            }
+          }
+        }
+        return found;
+      });
+      assert.deepEqual(problems, []);
+      await page.screenshot({ path: join(artifactsDir, 'a11y-large-text-dashboard.png') });
+      await page.getByTestId('dashboard').evaluate((el) => el.scrollBy(0, 700));
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(artifactsDir, 'a11y-large-text-dashboard-events.png') });
+    });
+    await context.close();
+  });
 });

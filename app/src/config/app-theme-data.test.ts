@@ -3,15 +3,25 @@ import {
   ACCENT_DEFAULT,
   ACCENT_MORE_CONTRAST,
   ACCENT_SCHEME,
+  ACCENT_SCHEME_DARK,
+  AppThemeData,
+  DARK_MODE,
   MORE_CONTRAST,
   accentColor,
+  appTheme,
   buttonColour,
+  inkColour,
+  pageColour,
 } from './app-theme-data';
 import { computeSeedScheme } from './seed-scheme';
 
 describe('the accent colour scheme', () => {
   it('is the tonal-spot scheme of the accent colour, as the colour library computes it', () => {
     expect(ACCENT_SCHEME).toEqual(computeSeedScheme(ACCENT_ARGB));
+  });
+
+  it('has a dark counterpart: the dark tonal-spot scheme of the same colour', () => {
+    expect(ACCENT_SCHEME_DARK).toEqual(computeSeedScheme(ACCENT_ARGB, true));
   });
 
   it('is seeded with the accent colour itself', () => {
@@ -42,5 +52,39 @@ describe('the high-contrast accent', () => {
     expect(MORE_CONTRAST).toBe(false);
     expect(accentColor).toBe(ACCENT_DEFAULT);
     expect(buttonColour('#00b1b0')).toBe('#00b1b0');
+  });
+});
+
+describe('dark mode', () => {
+  /** The theme module as it is when the system starts in dark mode. */
+  function darkModule(): typeof import('./app-theme-data') {
+    let loaded: typeof import('./app-theme-data') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('./color-scheme', () => ({ prefersDarkMode: () => true }));
+      loaded = jest.requireActual('./app-theme-data');
+    });
+    jest.dontMock('./color-scheme');
+    return loaded!;
+  }
+
+  it('is off by default: the light theme with white pages and black text', () => {
+    expect(DARK_MODE).toBe(false);
+    expect(appTheme).toBe(AppThemeData.lightThemeData);
+    expect([pageColour, inkColour]).toEqual(['#ffffff', '#000000']);
+    expect(AppThemeData.lightThemeData.colors.background).toBe('#ffffff');
+  });
+
+  it('follows the system: dark pages, light text at 4.5:1 or more, the accent kept', () => {
+    const dark = darkModule();
+    expect(dark.appTheme).toBe(dark.AppThemeData.darkThemeData);
+    expect(dark.appTheme.dark).toBe(true);
+    expect(dark.appTheme.colors.primary).toBe(ACCENT_DEFAULT);
+    expect(dark.accentColor).toBe(ACCENT_DEFAULT);
+    expect(dark.pageColour).toBe(ACCENT_SCHEME_DARK.surface);
+    for (const text of [dark.inkColour, dark.softInk, dark.appTheme.colors.onSurface]) {
+      expect(contrast(text, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
+    }
+    // The accent as text (links) on the dark page.
+    expect(contrast(ACCENT_DEFAULT, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
   });
 });

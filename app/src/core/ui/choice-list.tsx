@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Divider, HelperText, Menu, TextInput, useTheme } from 'react-native-paper';
 
-import { hintGrey, inputFieldStyle } from '../../config/app-theme-data';
+import { hintGrey, inkColour, inputFieldStyle } from '../../config/app-theme-data';
 
 export interface ChoiceOption {
   readonly id: string;
@@ -191,8 +191,8 @@ export function ChoiceList(props: ChoiceListProps) {
 }
 
 const blackOutline = {
-  outlineColor: '#000000',
-  activeOutlineColor: '#000000',
+  outlineColor: inkColour,
+  activeOutlineColor: inkColour,
   outlineStyle: { borderWidth: 1, borderRadius: 4 },
 };
 

@@ -2,7 +2,12 @@ import { useEffect, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import { accentColor, buttonColour } from '../../../../config/app-theme-data';
+import {
+  accentColor,
+  buttonColour,
+  inkColour,
+  raisedColour,
+} from '../../../../config/app-theme-data';
 import type { LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
 import { CompactButton } from '../../../../core/ui/compact-button';
@@ -180,10 +185,10 @@ export function AnnouncementScreen() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notice: { fontSize: 16, textAlign: 'center' },
-  card: { marginVertical: 6, marginHorizontal: 8, backgroundColor: '#ffffff' },
+  card: { marginVertical: 6, marginHorizontal: 8, backgroundColor: raisedColour },
   title: { fontSize: 16 },
   line: { fontSize: 14 },
-  date: { color: '#000000' },
+  date: { color: inkColour },
   reach: { color: accentColor },
   actions: { width: 120, alignItems: 'flex-end' },
   button: { marginVertical: 2 },

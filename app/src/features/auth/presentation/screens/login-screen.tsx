@@ -4,7 +4,12 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { accentColor, errorRed, titleLargeStyle } from '../../../../config/app-theme-data';
+import {
+  accentColor,
+  errorRed,
+  pageColour,
+  titleLargeStyle,
+} from '../../../../config/app-theme-data';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppSwitch } from '../../../../core/ui/app-switch';
 import { AppTextField } from '../../../../core/ui/app-text-field';
@@ -167,7 +172,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageColour },
   content: { padding: 24, flexGrow: 1 },
   modeRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   endRow: { flexDirection: 'row', justifyContent: 'flex-end' },

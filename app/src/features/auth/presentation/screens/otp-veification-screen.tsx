@@ -4,7 +4,7 @@ import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { accentColor, hintGrey } from '../../../../config/app-theme-data';
+import { accentColor, hintGrey, pageColour } from '../../../../config/app-theme-data';
 import { usePageArguments } from '../../../../config/navigation-arguments';
 import { useProvider } from '../../../../core/providers/hooks';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
@@ -120,8 +120,8 @@ export function OtpVeificationPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageColour },
+  bar: { backgroundColor: pageColour },
   content: { padding: 24 },
   centre: { textAlign: 'center' },
   resendRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },

@@ -5,7 +5,7 @@ import { DatePickerModal, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { titleLargeStyle } from '../../../../config/app-theme-data';
+import { pageColour, titleLargeStyle } from '../../../../config/app-theme-data';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -338,8 +338,8 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageColour },
+  bar: { backgroundColor: pageColour },
   content: { padding: 24 },
   fields: { gap: 20 },
 });

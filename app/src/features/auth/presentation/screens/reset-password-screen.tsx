@@ -4,7 +4,7 @@ import { Appbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { titleLargeStyle } from '../../../../config/app-theme-data';
+import { pageColour, titleLargeStyle } from '../../../../config/app-theme-data';
 import { usePageArguments } from '../../../../config/navigation-arguments';
 import { useProvider } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
@@ -126,7 +126,7 @@ export function ResetPasswordPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageColour },
+  bar: { backgroundColor: pageColour },
   content: { padding: 24 },
 });

@@ -32,7 +32,7 @@ import {
 } from 'react-native-gifted-chat';
 import { IconButton, Text } from 'react-native-paper';
 
-import { accentColor, buttonColour } from '../../../../config/app-theme-data';
+import { accentColor, buttonColour, pageColour, softInk } from '../../../../config/app-theme-data';
 import { AppRoutes } from '../../../../config/app-router';
 import { getSettings } from '../../../../config/settings';
 import { errorText } from '../../../../core/http/http-client';
@@ -714,7 +714,7 @@ const bubbleContainer = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
 
 const styles = StyleSheet.create({
   bubble: { flexShrink: 1 },
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageColour },
   topBar: { height: 48, flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -739,7 +739,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
     marginBottom: 2,
     fontSize: 11,
-    color: '#757575',
+    color: softInk,
   },
   mark: { marginRight: 8, marginBottom: 4 },
   failed: {
@@ -750,5 +750,5 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   failedText: { color: '#d32f2f', fontSize: 12, textAlign: 'right' },
-  seen: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 11, color: '#757575' },
+  seen: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 11, color: softInk },
 });

@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
     backgroundColor: '#264653',
   },
-  startedBox: { height: 85, justifyContent: 'center', alignItems: 'center' },
+  startedBox: { minHeight: 85, justifyContent: 'center', alignItems: 'center' },
   startedText: {
     color: '#ffffff',
     fontWeight: 'bold',
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   },
   boxes: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   holder: {
-    height: 85,
+    minHeight: 85,
     borderWidth: 1.5,
     borderColor: '#ffffff',
     borderRadius: 5,
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  unitStrip: { height: 30, backgroundColor: '#ffffff', justifyContent: 'center' },
+  unitStrip: { minHeight: 30, backgroundColor: '#ffffff', justifyContent: 'center' },
   unit: { color: '#000000', fontWeight: 'bold', fontSize: 11, textAlign: 'center' },
   row: {
     flexDirection: 'row',

@@ -5,7 +5,7 @@ import { Appbar, Badge, Button, Drawer, FAB, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, inkColour, lineColour, pageColour } from '../../../../config/app-theme-data';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppLogoWidget } from '../../../../core/ui/app-logo-widget';
 import { useBackAction } from '../../../../core/ui/back-action';
@@ -222,9 +222,9 @@ export function HomeScreen() {
         <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left']}>
           {/* Closed, the drawer is only moved off screen: keep it out of the tab order. */}
           <FocusTrapView
-            active={drawerOpen}
+            active={!wide && drawerOpen}
             onEscape={() => setDrawerOpen(false)}
-            inertWhileInactive
+            inertWhileInactive={!wide}
             style={styles.fill}
           >
             <DrawerContent
@@ -291,18 +291,18 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
-  drawer: { width: 250, backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
+  drawer: { width: 250, backgroundColor: pageColour },
   drawerHeader: {
     height: 120,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: lineColour,
     marginBottom: 8,
   },
-  appBar: { backgroundColor: '#ffffff' },
-  title: { color: '#000000', fontSize: 18, textAlign: 'center' },
+  appBar: { backgroundColor: pageColour },
+  title: { color: inkColour, fontSize: 18, textAlign: 'center' },
   logoutLabel: { fontSize: 14 },
   chatButton: {
     position: 'absolute',

@@ -30,46 +30,47 @@ export function LeadershipTrainingSection() {
       />
       <Text style={styles.heading}>{TOWARDS_PROSPERITY}</Text>
       <Text style={styles.paragraph}>{LEADERSHIP_SUMMARY}</Text>
-      <CompactButton
-        label={LEADERSHIP_TRAINING}
-        color={accentColor}
-        textColor="#ffffff"
-        fontSize={10}
-        lineHeight={12}
-        paddingHorizontal={0}
-        paddingVertical={4}
-        radius={6}
-        minWidth={180}
-        style={styles.button}
-        onPress={() => openLeadershipTraining(navigation)}
-        testID="leadership-training-button"
-      />
+      {/* Below the text however large the system makes it, at the foot of the picture. */}
+      <View style={styles.buttonRow}>
+        <CompactButton
+          label={LEADERSHIP_TRAINING}
+          color={accentColor}
+          textColor="#ffffff"
+          fontSize={10}
+          lineHeight={12}
+          paddingHorizontal={0}
+          paddingVertical={4}
+          radius={6}
+          minWidth={180}
+          onPress={() => openLeadershipTraining(navigation)}
+          testID="leadership-training-button"
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { width: '100%', height: 150, overflow: 'hidden' },
+  // Text in the flow and a least height, so larger system text makes the block taller.
+  block: {
+    width: '100%',
+    minHeight: 150,
+    overflow: 'hidden',
+    paddingTop: 10,
+    paddingLeft: 170,
+    paddingBottom: 12,
+  },
   heading: {
-    position: 'absolute',
-    left: 170,
-    top: 10,
+    minHeight: 30,
     color: panelCyan,
     fontSize: 18,
     fontWeight: '600',
   },
   paragraph: {
-    position: 'absolute',
-    left: 170,
-    top: 40,
     color: '#000000',
     fontSize: 6,
     fontWeight: '600',
     lineHeight: 8,
   },
-  button: {
-    position: 'absolute',
-    left: 170,
-    top: 118,
-  },
+  buttonRow: { marginTop: 'auto', paddingTop: 8, alignSelf: 'flex-start' },
 });

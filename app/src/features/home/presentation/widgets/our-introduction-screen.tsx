@@ -37,46 +37,47 @@ export function OurIntroductionScreen() {
       />
       <Text style={styles.heading}>{OUR_INTRODUCTION}</Text>
       <Text style={styles.paragraph}>{INTRODUCTION_SUMMARY}</Text>
-      <CompactButton
-        label={READ_MORE}
-        color="#ffffff"
-        textColor="#000000"
-        fontSize={10}
-        lineHeight={12}
-        paddingHorizontal={0}
-        paddingVertical={4}
-        radius={6}
-        minWidth={180}
-        style={styles.button}
-        onPress={() => openOurIntroduction(navigation)}
-        testID="read-more"
-      />
+      {/* Below the text however large the system makes it, at the foot of the picture. */}
+      <View style={styles.buttonRow}>
+        <CompactButton
+          label={READ_MORE}
+          color="#ffffff"
+          textColor="#000000"
+          fontSize={10}
+          lineHeight={12}
+          paddingHorizontal={0}
+          paddingVertical={4}
+          radius={6}
+          minWidth={180}
+          onPress={() => openOurIntroduction(navigation)}
+          testID="read-more"
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { width: '100%', height: 150, overflow: 'hidden' },
+  // Text in the flow and a least height, so larger system text makes the block taller.
+  block: {
+    width: '100%',
+    minHeight: 150,
+    overflow: 'hidden',
+    paddingTop: 10,
+    paddingLeft: 20,
+    paddingBottom: 12,
+  },
   heading: {
-    position: 'absolute',
-    left: 20,
-    top: 10,
+    minHeight: 30,
     color: '#ffffff',
     fontSize: 18,
     fontWeight: '600',
   },
   paragraph: {
-    position: 'absolute',
-    left: 20,
-    top: 40,
     color: '#ffffff',
     fontSize: 8,
     fontWeight: '600',
     lineHeight: 10.5,
   },
-  button: {
-    position: 'absolute',
-    left: 20,
-    top: 118,
-  },
+  buttonRow: { marginTop: 'auto', paddingTop: 8, alignSelf: 'flex-start' },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, pageColour } from '../../../../config/app-theme-data';
 import { HtmlContent } from '../../../../core/ui/html-content';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import type { CourseModel } from '../../domain/course-model';
@@ -51,7 +51,7 @@ export function CourseDetailsScreen({ course }: { readonly course: CourseModel }
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
   column: { alignItems: 'stretch', paddingBottom: 24 },
   header: {
     height: 120,

@@ -17,6 +17,7 @@ import {
 import { CourseCardWidget } from '../widgets/course-card-widget';
 import { AppBarBack } from '../../../../core/ui/app-bar-back';
 import { LOADING_LABEL } from '../../../../core/ui/labels';
+import { pageColour } from '../../../../config/app-theme-data';
 
 export const LEADERSHIP_TRAINING_TITLE = 'লিডারশিপ ট্রেনিং';
 
@@ -66,8 +67,8 @@ export function LeadershipTrainingScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
+  bar: { backgroundColor: pageColour },
   title: { textAlign: 'center' },
   balance: { width: 48 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -1,7 +1,7 @@
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, softInk } from '../../../../config/app-theme-data';
 import { storageUri } from '../../../../core/http/api-uri';
 import { lgr } from '../../../../core/logging/lgr';
 import { showMessageToUser, useScreenContext, type ScreenContext } from '../../../../core/ui';
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
   name: { fontSize: 12 },
-  size: { fontSize: 11, color: '#666666' },
+  size: { fontSize: 11, color: softInk },
 });

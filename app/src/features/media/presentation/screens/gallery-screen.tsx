@@ -11,6 +11,7 @@ import type { PhotoGallery } from '../../domain/photo-model';
 import { goToViewImagePage, photoLabel } from '../pages';
 import { PHOTO_PLACEHOLDER } from './photo-album-screen';
 import { AppBarBack } from '../../../../core/ui/app-bar-back';
+import { pageColour } from '../../../../config/app-theme-data';
 
 export const GALLERY_TITLE = 'অ্যালবাম';
 const GAP = 8;
@@ -53,8 +54,8 @@ export function GalleryScreen({ photos }: { readonly photos: readonly PhotoGalle
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
+  bar: { backgroundColor: pageColour },
   grid: { padding: GAP, gap: GAP },
   tile: { width: '100%', aspectRatio: 1.9, borderRadius: 12, overflow: 'hidden' },
   image: { width: '100%', height: '100%' },

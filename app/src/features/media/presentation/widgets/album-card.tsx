@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { thumbnailUri } from '../../../../core/ui/thumbnail';
+import { softInk } from '../../../../config/app-theme-data';
 
 const RADIUS = 12;
 export const ALBUM_LIST_MARGIN = 16;
@@ -56,5 +57,5 @@ const styles = StyleSheet.create({
   },
   content: { paddingVertical: 12, alignItems: 'flex-start' },
   title: { fontSize: 24, fontWeight: 'bold' },
-  date: { fontSize: 16, color: '#808080' },
+  date: { fontSize: 16, color: softInk },
 });

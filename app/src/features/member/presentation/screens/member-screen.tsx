@@ -3,7 +3,14 @@ import { useContext, useEffect, useMemo, useState } from 'react';
 import { Keyboard, Linking, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import { accentColor, buttonColour, errorRed } from '../../../../config/app-theme-data';
+import {
+  accentColor,
+  buttonColour,
+  errorRed,
+  pageColour,
+  raisedColour,
+  softInk,
+} from '../../../../config/app-theme-data';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -458,7 +465,7 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingRight: 16,
     paddingBottom: 16,
-    backgroundColor: '#ffffff',
+    backgroundColor: pageColour,
   },
   gapLarge: { height: 12 },
   search: { alignSelf: 'center', borderRadius: 8 },
@@ -466,14 +473,14 @@ const styles = StyleSheet.create({
   searchLabel: { fontSize: 16 },
   heading: { fontSize: 20, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
   headingRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  count: { fontSize: 14, color: '#555555' },
-  widePage: { flex: 1, flexDirection: 'row', backgroundColor: '#ffffff' },
+  count: { fontSize: 14, color: softInk },
+  widePage: { flex: 1, flexDirection: 'row', backgroundColor: pageColour },
   wideForm: { width: 280, flexGrow: 0 },
   wideFormContent: { padding: 16 },
   wideResults: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
   loader: { marginVertical: 24 },
   notice: { fontSize: 16, textAlign: 'center', marginVertical: 24 },
-  card: { marginVertical: 8, marginHorizontal: 2, backgroundColor: '#ffffff' },
+  card: { marginVertical: 8, marginHorizontal: 2, backgroundColor: raisedColour },
   name: { fontSize: 16, flexShrink: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   stopped: {

@@ -1,7 +1,13 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import {
+  accentColor,
+  chosenColour,
+  DARK_MODE,
+  lineColour,
+  raisedColour,
+} from '../../../../config/app-theme-data';
 import { getDistrictName, getDivisionName, getSubdistrictName } from '../../../../core/database';
 import type { MemberModel } from '../../domain/member-model';
 import type { MorePages } from '../controllers/member-controller';
@@ -197,18 +203,18 @@ export function MemberSidePanel({
 }
 
 const styles = StyleSheet.create({
-  table: { flex: 1, borderWidth: StyleSheet.hairlineWidth, borderColor: '#dddddd' },
+  table: { flex: 1, borderWidth: StyleSheet.hairlineWidth, borderColor: lineColour },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
     minHeight: 48,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0e0e0',
+    borderBottomColor: lineColour,
   },
-  headerRow: { backgroundColor: '#f2f2f2' },
-  striped: { backgroundColor: '#fafafa' },
-  chosen: { backgroundColor: '#e0f6f6' },
+  headerRow: { backgroundColor: DARK_MODE ? '#1a2120' : '#f2f2f2' },
+  striped: { backgroundColor: DARK_MODE ? '#141b1a' : '#fafafa' },
+  chosen: { backgroundColor: chosenColour },
   cell: { fontSize: 14, paddingHorizontal: 4 },
   headerCell: { fontSize: 14, fontWeight: 'bold' },
   actions: { width: 250, paddingHorizontal: 4 },
@@ -225,8 +231,8 @@ const styles = StyleSheet.create({
     width: 300,
     padding: 16,
     borderLeftWidth: StyleSheet.hairlineWidth,
-    borderLeftColor: '#dddddd',
-    backgroundColor: '#ffffff',
+    borderLeftColor: lineColour,
+    backgroundColor: raisedColour,
     boxShadow: '-2px 0 8px rgba(0, 0, 0, 0.15)',
   },
   panelHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

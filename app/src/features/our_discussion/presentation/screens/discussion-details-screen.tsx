@@ -17,6 +17,7 @@ import {
   type DiscussionDetailsArguments,
 } from '../widgets/discussion-card-widget';
 import { AppBarBack } from '../../../../core/ui/app-bar-back';
+import { pageColour, softInk } from '../../../../config/app-theme-data';
 
 function isArguments(value: unknown): value is DiscussionDetailsArguments {
   return typeof value === 'object' && value !== null && 'discussion' in value;
@@ -60,10 +61,10 @@ export function DiscussionDetailsScreen({ discussion }: { discussion: Discussion
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
-  appBar: { backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
+  appBar: { backgroundColor: pageColour },
   body: { margin: 20, alignItems: 'stretch' },
   picture: { height: 350, width: '100%', borderRadius: 10, backgroundColor: '#dfe7e7' },
   title: { fontSize: 24, fontWeight: '600', marginTop: 16 },
-  byline: { color: '#808080', fontSize: 12, fontWeight: '600', marginVertical: 8 },
+  byline: { color: softInk, fontSize: 12, fontWeight: '600', marginVertical: 8 },
 });

@@ -77,7 +77,6 @@ const styles = StyleSheet.create({
     top: 12,
     left: 12,
     maxWidth: 180,
-    maxHeight: 20,
     backgroundColor: accentColor,
     borderRadius: 4,
     paddingHorizontal: 8,
