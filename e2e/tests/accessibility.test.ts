@@ -156,6 +156,26 @@ describe('accessibility', () => {
         await page.waitForTimeout(1_500);
         await audit.screen(name);
       }
+      // The announcement's division menu: all nine entries ("সমস্ত বিভাগ" and eight divisions) fit.
+      await openSection(page, 2, 'ঘোষণা');
+      await page.getByTestId('create-announcement-division').click();
+      const scroll = page.getByTestId('create-announcement-division-menu-scroll');
+      await scroll.waitFor();
+      await page.waitForTimeout(600);
+      const entries = page.locator(
+        '[data-testid^="create-announcement-division-menu-"]:not([data-testid$="-scroll"])',
+      );
+      assert.equal(await entries.count(), 9);
+      const { height } = page.viewportSize()!;
+      for (let i = 0; i < 9; i++) {
+        const box = (await entries.nth(i).boundingBox())!;
+        assert.ok(box.y >= 0 && box.y + box.height <= height, `entry ${i + 1} is on screen`);
+      }
+      const fits = await scroll.evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
+      assert.ok(fits, 'the menu needs no scrolling');
+      await audit.screen('create announcement, division menu');
+      await shot(page, 'announcement-division-menu');
+      await page.keyboard.press('Escape');
     });
     await context.close();
     audit.done();
@@ -340,7 +360,7 @@ describe('accessibility', () => {
   it('the dashboard at 200 % text: nothing cut off and nothing wider than the screen', async () => {
     // The web's text size is the browser's zoom: 200 % is half the CSS width at twice the pixels.
     const context = await stack.browser.newContext({
-      viewport: { width: PHONE.width / 2, height: PHONE.height / 2 },
+      viewport: PHONE,
       deviceScaleFactor: 2,
       baseURL: stack.baseUrl,
       locale: 'en-US',
@@ -349,6 +369,7 @@ describe('accessibility', () => {
     await withScreenshot(page, 'a11y-large-text', async () => {
       await page.goto('/');
       await signIn(page, FIRST_MEMBER, DEMO_PASSWORD);
+      await page.setViewportSize({ width: PHONE.width / 2, height: PHONE.height / 2 });
       await page.getByTestId('event-time-card').first().waitFor({ timeout: 15_000 });
       await page.waitForTimeout(800);
       const problems = await page.evaluate(() => {

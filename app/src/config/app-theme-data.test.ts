@@ -57,13 +57,15 @@ describe('the high-contrast accent', () => {
 
 describe('dark mode', () => {
   /** The theme module as it is when the system starts in dark mode. */
-  function darkModule(): typeof import('./app-theme-data') {
+  function darkModule(moreContrast = false): typeof import('./app-theme-data') {
     let loaded: typeof import('./app-theme-data') | undefined;
     jest.isolateModules(() => {
       jest.doMock('./color-scheme', () => ({ prefersDarkMode: () => true }));
+      jest.doMock('./contrast', () => ({ prefersMoreContrast: () => moreContrast }));
       loaded = jest.requireActual('./app-theme-data');
     });
     jest.dontMock('./color-scheme');
+    jest.dontMock('./contrast');
     return loaded!;
   }
 
@@ -86,5 +88,13 @@ describe('dark mode', () => {
     }
     // The accent as text (links) on the dark page.
     expect(contrast(ACCENT_DEFAULT, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('with more contrast too: white on the filled buttons and the links on the page at 4.5:1', () => {
+    const dark = darkModule(true);
+    expect(dark.accentColor).toBe(ACCENT_MORE_CONTRAST);
+    expect(contrast('#ffffff', dark.accentColor)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(dark.linkColour, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(dark.appTheme.colors.primary, dark.raisedColour)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -22,6 +22,11 @@ export function buttonColour(colour: string): string {
 }
 
 export const accentColor = buttonColour(ACCENT_DEFAULT);
+/**
+ * The accent as the colour of text on a page (links, text buttons): as `accentColor` on white
+ * pages; on dark ones the default accent, which is the lighter and already 6.6:1 there.
+ */
+export const linkColour = DARK_MODE ? ACCENT_DEFAULT : accentColor;
 export const hintGrey = '#9e9e9e';
 export const errorRed = '#f44336';
 
@@ -214,7 +219,7 @@ export const AppThemeData = {
   // Dark mode keeps the accent for highlights, on the dark scheme's surfaces.
   darkThemeData: {
     ...MD3DarkTheme,
-    colors: { ...darkSeedColors, primary: accentColor, onPrimary: '#ffffff' },
+    colors: { ...darkSeedColors, primary: linkColour, onPrimary: '#ffffff' },
     fonts,
   } satisfies MD3Theme,
 };

@@ -7,6 +7,7 @@ import { AppRoutes } from '../../../../config/app-router';
 import {
   accentColor,
   errorRed,
+  linkColour,
   pageColour,
   titleLargeStyle,
 } from '../../../../config/app-theme-data';
@@ -124,7 +125,7 @@ export function LoginScreen() {
             <Button
               mode="text"
               compact
-              textColor={accentColor}
+              textColor={linkColour}
               labelStyle={styles.smallLink}
               contentStyle={touchContent}
               onPress={() => navigation.push(LoginPages.enterEmail)}
@@ -157,7 +158,7 @@ export function LoginScreen() {
               <Button
                 mode="text"
                 compact
-                textColor={accentColor}
+                textColor={linkColour}
                 contentStyle={touchContent}
                 onPress={() => navigation.push(LoginPages.register)}
               >

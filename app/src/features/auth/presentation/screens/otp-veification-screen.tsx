@@ -4,7 +4,7 @@ import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { accentColor, hintGrey, pageColour } from '../../../../config/app-theme-data';
+import { accentColor, hintGrey, linkColour, pageColour } from '../../../../config/app-theme-data';
 import { usePageArguments } from '../../../../config/navigation-arguments';
 import { useProvider } from '../../../../core/providers/hooks';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
@@ -80,7 +80,7 @@ export function OtpVeificationScreen({ email }: { email: string }) {
         <PrimaryButton label="পরবর্তী" onPress={submit} testID="otp-submit" />
         <View style={{ height: 24 }} />
         <Text style={[styles.centre, { color: hintGrey }]}>
-          এই কোডটির মেয়াদ শেষ হবে <Text style={{ color: accentColor }}>৩০ সে.</Text>
+          এই কোডটির মেয়াদ শেষ হবে <Text style={{ color: linkColour }}>৩০ সে.</Text>
         </Text>
         <View style={styles.resendRow}>
           <TouchableRipple

@@ -8,6 +8,7 @@ import {
   accentColor,
   chosenColour,
   lineColour,
+  linkColour,
   pageColour,
   softInk,
 } from '../../../../config/app-theme-data';
@@ -410,5 +411,5 @@ const styles = StyleSheet.create({
   trailing: { alignItems: 'flex-end', justifyContent: 'center', flexShrink: 0, gap: 2 },
   time: { fontSize: 12, color: softInk },
   badge: { backgroundColor: accentColor, color: '#ffffff' },
-  awaiting: { fontSize: 11, color: accentColor },
+  awaiting: { fontSize: 11, color: linkColour },
 });

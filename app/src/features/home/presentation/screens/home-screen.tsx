@@ -5,7 +5,13 @@ import { Appbar, Badge, Button, Drawer, FAB, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
-import { accentColor, inkColour, lineColour, pageColour } from '../../../../config/app-theme-data';
+import {
+  accentColor,
+  inkColour,
+  lineColour,
+  linkColour,
+  pageColour,
+} from '../../../../config/app-theme-data';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppLogoWidget } from '../../../../core/ui/app-logo-widget';
 import { useBackAction } from '../../../../core/ui/back-action';
@@ -254,7 +260,7 @@ export function HomeScreen() {
           <Appbar.Content title={title} titleStyle={styles.title} testID="home-title" />
           <Button
             mode="text"
-            textColor={accentColor}
+            textColor={linkColour}
             labelStyle={styles.logoutLabel}
             contentStyle={touchContent}
             onPress={() => showLogoutDialog(context, logoutUser)}

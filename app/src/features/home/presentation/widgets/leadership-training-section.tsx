@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useContext } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
@@ -20,6 +20,10 @@ export const LEADERSHIP_SUMMARY =
 export function LeadershipTrainingSection() {
   const navigation = useContext(ScreenNavigationContext);
   const wide = useWideLayout();
+  // The text sits right of the drawing; a screen too narrow for that (a zoomed page) moves it
+  // left over the drawing, on a light backdrop, so words keep their room.
+  const { width } = useWindowDimensions();
+  const left = wide ? TEXT_LEFT : Math.max(0, Math.min(TEXT_LEFT, width - TEXT_ROOM));
   return (
     <View style={[styles.block, wide && designedBanner]} testID="leadership-training-section">
       <Image
@@ -28,27 +32,33 @@ export function LeadershipTrainingSection() {
         style={StyleSheet.absoluteFill}
         contentFit="fill"
       />
-      <Text style={styles.heading}>{TOWARDS_PROSPERITY}</Text>
-      <Text style={styles.paragraph}>{LEADERSHIP_SUMMARY}</Text>
-      {/* Below the text however large the system makes it, at the foot of the picture. */}
-      <View style={styles.buttonRow}>
-        <CompactButton
-          label={LEADERSHIP_TRAINING}
-          color={accentColor}
-          textColor="#ffffff"
-          fontSize={10}
-          lineHeight={12}
-          paddingHorizontal={0}
-          paddingVertical={4}
-          radius={6}
-          minWidth={180}
-          onPress={() => openLeadershipTraining(navigation)}
-          testID="leadership-training-button"
-        />
+      <View style={[styles.text, { marginLeft: left }, left < TEXT_LEFT && styles.backdrop]}>
+        <Text style={styles.heading}>{TOWARDS_PROSPERITY}</Text>
+        <Text style={styles.paragraph}>{LEADERSHIP_SUMMARY}</Text>
+        {/* Below the text however large the system makes it, at the foot of the picture. */}
+        <View style={styles.buttonRow}>
+          <CompactButton
+            label={LEADERSHIP_TRAINING}
+            color={accentColor}
+            textColor="#ffffff"
+            fontSize={10}
+            lineHeight={12}
+            paddingHorizontal={0}
+            paddingVertical={4}
+            radius={6}
+            minWidth={180}
+            onPress={() => openLeadershipTraining(navigation)}
+            testID="leadership-training-button"
+          />
+        </View>
       </View>
     </View>
   );
 }
+
+const TEXT_LEFT = 170;
+/** The least width of the text column: the button is 180 wide. */
+const TEXT_ROOM = 190;
 
 const styles = StyleSheet.create({
   // Text in the flow and a least height, so larger system text makes the block taller.
@@ -57,9 +67,10 @@ const styles = StyleSheet.create({
     minHeight: 150,
     overflow: 'hidden',
     paddingTop: 10,
-    paddingLeft: 170,
     paddingBottom: 12,
   },
+  text: { flex: 1 },
+  backdrop: { backgroundColor: 'rgba(255, 255, 255, 0.85)', paddingLeft: 8 },
   heading: {
     minHeight: 30,
     color: panelCyan,

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useContext } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import {
@@ -27,8 +27,14 @@ export const INTRODUCTION_SUMMARY =
 export function OurIntroductionScreen() {
   const navigation = useContext(ScreenNavigationContext);
   const wide = useWideLayout();
+  // On a page too narrow for the margin and the 180-wide button (a zoomed page), the margin gives way.
+  const { width } = useWindowDimensions();
+  const left = wide ? 20 : Math.max(0, Math.min(20, width - 185));
   return (
-    <View style={[styles.block, wide && designedBanner]} testID="our-introduction-screen">
+    <View
+      style={[styles.block, { paddingLeft: left }, wide && designedBanner]}
+      testID="our-introduction-screen"
+    >
       <Image
         accessibilityLabel=""
         source={picture}
@@ -64,7 +70,6 @@ const styles = StyleSheet.create({
     minHeight: 150,
     overflow: 'hidden',
     paddingTop: 10,
-    paddingLeft: 20,
     paddingBottom: 12,
   },
   heading: {

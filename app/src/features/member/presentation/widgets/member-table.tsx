@@ -6,6 +6,7 @@ import {
   chosenColour,
   DARK_MODE,
   lineColour,
+  linkColour,
   raisedColour,
 } from '../../../../config/app-theme-data';
 import { getDistrictName, getDivisionName, getSubdistrictName } from '../../../../core/database';
@@ -56,7 +57,7 @@ export function MorePagesFooter({ more, onRetry }: { more: MorePages; onRetry: (
   }
   if (more.kind === 'failed') {
     return (
-      <Button mode="text" textColor={accentColor} onPress={onRetry} testID="member-more-retry">
+      <Button mode="text" textColor={linkColour} onPress={onRetry} testID="member-more-retry">
         {RETRY_TEXT}
       </Button>
     );
@@ -241,5 +242,5 @@ const styles = StyleSheet.create({
   panelButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   panelClose: { padding: 8 },
   stopped: { fontSize: 12, color: '#c62828' },
-  panelCloseText: { color: accentColor, fontSize: 14 },
+  panelCloseText: { color: linkColour, fontSize: 14 },
 });
