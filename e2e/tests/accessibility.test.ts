@@ -162,15 +162,21 @@ describe('accessibility', () => {
       const scroll = page.getByTestId('create-announcement-division-menu-scroll');
       await scroll.waitFor();
       await page.waitForTimeout(600);
-      const entries = page.locator(
-        '[data-testid^="create-announcement-division-menu-"]:not([data-testid$="-scroll"])',
+      // Each entry's own box (its title and parts carry test ids of their own).
+      const boxes = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="create-announcement-division-menu-"]')]
+          .filter((e) => /-menu-[^-]+$/.test(e.getAttribute('data-testid')!))
+          .filter((e) => !e.getAttribute('data-testid')!.endsWith('-scroll'))
+          .map((e) => {
+            const box = e.getBoundingClientRect();
+            return { top: box.top, bottom: box.bottom };
+          }),
       );
-      assert.equal(await entries.count(), 9);
+      assert.equal(boxes.length, 9);
       const { height } = page.viewportSize()!;
-      for (let i = 0; i < 9; i++) {
-        const box = (await entries.nth(i).boundingBox())!;
-        assert.ok(box.y >= 0 && box.y + box.height <= height, `entry ${i + 1} is on screen`);
-      }
+      boxes.forEach((box, i) =>
+        assert.ok(box.top >= 0 && box.bottom <= height, `entry ${i + 1} is on screen`),
+      );
       const fits = await scroll.evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
       assert.ok(fits, 'the menu needs no scrolling');
       await audit.screen('create announcement, division menu');
@@ -391,6 +397,15 @@ describe('accessibility', () => {
               }
               break;
             }
+          }
+        }
+        // The countdown's figures and units stay whole on one line each.
+        for (const holder of root.querySelectorAll('[data-testid^="time-holder-"]')) {
+          for (const text of holder.querySelectorAll('[dir="auto"]')) {
+            const range = document.createRange();
+            range.selectNodeContents(text);
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            if (lines.size > 1) found.push(`"${text.textContent}" on ${lines.size} lines`);
           }
         }
         return found;

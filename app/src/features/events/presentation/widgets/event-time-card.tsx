@@ -22,7 +22,7 @@ export const EVENT_STARTED_TEXT = 'ইভেন্ট শুরু হয়ে�
 /** One box of the countdown: the figure and its unit. */
 export function buildTimeHolder(number: number, unit: string, width: number) {
   return (
-    <View style={[styles.holder, { width }]} key={unit} testID={`time-holder-${unit}`}>
+    <View style={[styles.holder, { minWidth: width }]} key={unit} testID={`time-holder-${unit}`}>
       <Text style={styles.figure}>{countdownFigure(number)}</Text>
       <View style={styles.unitStrip}>
         <Text style={styles.unit}>{unit}</Text>
@@ -141,7 +141,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  boxes: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  // Boxes grow with larger text and wrap rather than squeeze their figures.
+  boxes: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
   holder: {
     minHeight: 85,
     borderWidth: 1.5,
@@ -158,7 +165,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  unitStrip: { minHeight: 30, backgroundColor: '#ffffff', justifyContent: 'center' },
+  unitStrip: {
+    minHeight: 30,
+    paddingHorizontal: 2,
+    backgroundColor: '#ffffff',
+    justifyContent: 'center',
+  },
   unit: { color: '#000000', fontWeight: 'bold', fontSize: 11, textAlign: 'center' },
   row: {
     flexDirection: 'row',
