@@ -162,15 +162,11 @@ describe('accessibility', () => {
       const scroll = page.getByTestId('create-announcement-division-menu-scroll');
       await scroll.waitFor();
       await page.waitForTimeout(600);
-      // Each entry's own box (its title and parts carry test ids of their own).
-      const boxes = await page.evaluate(() =>
-        [...document.querySelectorAll('[data-testid^="create-announcement-division-menu-"]')]
-          .filter((e) => /-menu-[^-]+$/.test(e.getAttribute('data-testid')!))
-          .filter((e) => !e.getAttribute('data-testid')!.endsWith('-scroll'))
-          .map((e) => {
-            const box = e.getBoundingClientRect();
-            return { top: box.top, bottom: box.bottom };
-          }),
+      const boxes = await scroll.getByRole('menuitem').evaluateAll((items) =>
+        items.map((e) => {
+          const box = e.getBoundingClientRect();
+          return { top: box.top, bottom: box.bottom };
+        }),
       );
       assert.equal(boxes.length, 9);
       const { height } = page.viewportSize()!;
