@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadLimits } from '../config.js';
 import {
   receiveUpload,
+  removeStoredFiles,
   sendUploadError,
   type ReceivedUpload,
   type UploadSpec,
@@ -9,7 +10,7 @@ import {
 import type { FormReader } from './form.js';
 import { sendValidationErrors } from './validation.js';
 
-// The two steps every administrator's upload form takes; each answers its own refusal and
+// The steps every administrator's upload form takes; each answers its own refusal and
 // then returns undefined, so a route only goes on with what is good.
 
 /** Receives the multipart form and checks its text fields with `read`. */
@@ -48,4 +49,39 @@ export async function commitFiles(
     await sendUploadError(reply, error);
     return undefined;
   }
+}
+
+/** Refuses a form that came without the file (in `field`) its record cannot do without. */
+export async function requireFile(
+  upload: ReceivedUpload,
+  reply: FastifyReply,
+  field: string,
+  message: string,
+): Promise<boolean> {
+  if (upload.files.some((f) => f.field === field)) return true;
+  await upload.discard();
+  await sendValidationErrors(reply, { [field]: [message] });
+  return false;
+}
+
+/**
+ * Moves the received files into `folder`, then writes the record with their paths. When the
+ * write throws or finds no record, the new files are removed again so none stays behind.
+ * Undefined when the files were refused (the reply is sent); `row` undefined when no record.
+ */
+export async function storeThenWrite<R>(
+  storage: { storageDir: string; thumbnailDir: string },
+  upload: ReceivedUpload,
+  folder: string,
+  reply: FastifyReply,
+  write: (stored: string[]) => Promise<R | undefined>,
+): Promise<{ stored: string[]; row: R | undefined } | undefined> {
+  const stored = await commitFiles(upload, folder, reply);
+  if (!stored) return undefined;
+  const row = await write(stored).catch(async (error: unknown) => {
+    await removeStoredFiles(storage, stored);
+    throw error;
+  });
+  if (row === undefined) await removeStoredFiles(storage, stored);
+  return { stored, row };
 }

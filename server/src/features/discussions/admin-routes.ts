@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DiscussionRow } from '../../db/schema.js';
-import { commitFiles, receiveForm } from '../../lib/admin-form.js';
+import { receiveForm, requireFile, storeThenWrite } from '../../lib/admin-form.js';
 import { FormReader, parseId } from '../../lib/form.js';
 import { markdownToHtml } from '../../lib/markdown.js';
 import { nowIso } from '../../lib/time.js';
-import { sendValidationErrors } from '../../lib/validation.js';
 import { acceptUploads, removeStoredFiles } from '../../storage/uploads.js';
 import { recordAudit } from '../audit-log/repository.js';
 import { authUser, requireAdmin } from '../auth/authenticate.js';
@@ -76,25 +75,26 @@ export async function discussionAdminRoutes(app: FastifyInstance) {
   app.post('/api/admin/discussions', admin, async (request, reply) => {
     const received = await receive(request, reply);
     if (!received) return reply;
-    if (received.upload.files.length === 0) {
-      await received.upload.discard();
-      return sendValidationErrors(reply, { image: [IMAGE_REQUIRED] });
-    }
-    const stored = await commitFiles(received.upload, 'discussions', reply);
-    if (!stored) return reply;
+    if (!(await requireFile(received.upload, reply, 'image', IMAGE_REQUIRED))) return reply;
     const now = nowIso();
-    const row = await insertDiscussion(app.db, {
-      title: received.values.title,
-      description: markdownToHtml(received.values.body),
-      body_markdown: received.values.body,
-      image: stored[0]!,
-      user_id: authUser(request).id,
-      created_at: now,
-      updated_at: now,
-    }).catch(async (error: unknown) => {
-      await removeStoredFiles(app.config, stored);
-      throw error;
-    });
+    const written = await storeThenWrite(
+      app.config,
+      received.upload,
+      'discussions',
+      reply,
+      (stored) =>
+        insertDiscussion(app.db, {
+          title: received.values.title,
+          description: markdownToHtml(received.values.body),
+          body_markdown: received.values.body,
+          image: stored[0]!,
+          user_id: authUser(request).id,
+          created_at: now,
+          updated_at: now,
+        }),
+    );
+    if (!written?.row) return reply;
+    const row = written.row;
     await audit(request, 'create', row);
     return reply.code(201).send({ data: toAdminJson(row) });
   });
@@ -108,20 +108,24 @@ export async function discussionAdminRoutes(app: FastifyInstance) {
       if (!existing) return reply.code(404).send({ message: DISCUSSION_NOT_FOUND });
       const received = await receive(request, reply);
       if (!received) return reply;
-      const stored = await commitFiles(received.upload, 'discussions', reply);
-      if (!stored) return reply;
+      const written = await storeThenWrite(
+        app.config,
+        received.upload,
+        'discussions',
+        reply,
+        ([image]) =>
+          updateDiscussion(app.db, existing.id, {
+            title: received.values.title,
+            description: markdownToHtml(received.values.body),
+            body_markdown: received.values.body,
+            ...(image ? { image } : {}),
+            updated_at: nowIso(),
+          }),
+      );
+      if (!written) return reply;
+      const { row, stored } = written;
+      if (!row) return reply.code(404).send({ message: DISCUSSION_NOT_FOUND });
       const image = stored[0];
-      const row = await updateDiscussion(app.db, existing.id, {
-        title: received.values.title,
-        description: markdownToHtml(received.values.body),
-        body_markdown: received.values.body,
-        ...(image ? { image } : {}),
-        updated_at: nowIso(),
-      });
-      if (!row) {
-        await removeStoredFiles(app.config, stored);
-        return reply.code(404).send({ message: DISCUSSION_NOT_FOUND });
-      }
       if (image) await removeStoredFiles(app.config, [existing.image]);
       await audit(request, 'update', row);
       return reply.code(200).send({ data: toAdminJson(row) });

@@ -2,9 +2,10 @@ import { isDistrictOfDivision, isDivisionId, isUpazilaOfDistrict } from '@member
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FormReader, parseId } from '../../lib/form.js';
 import { nowIso, toIso } from '../../lib/time.js';
-import { commitFiles, receiveForm } from '../../lib/admin-form.js';
+import { receiveForm, storeThenWrite } from '../../lib/admin-form.js';
 import { acceptUploads, removeStoredFiles } from '../../storage/uploads.js';
-import { recordAudit } from '../audit-log/repository.js';
+import type { EventRow } from '../../db/schema.js';
+import { recordAudit, type AuditAction } from '../audit-log/repository.js';
 import { authUser, requireAdmin } from '../auth/authenticate.js';
 import { deleteEvent, findEvent, insertEvent, listAllEvents, updateEvent } from './repository.js';
 import { toEventJson } from './routes.js';
@@ -82,6 +83,14 @@ export async function eventAdminRoutes(app: FastifyInstance) {
   await acceptUploads(app);
   const admin = { preHandler: [app.authenticate, requireAdmin] };
   const storage = () => ({ storageDir: app.config.storageDir, limits: app.config.uploads });
+  const audit = (request: FastifyRequest, action: AuditAction, row: EventRow) =>
+    recordAudit(app.db, {
+      userId: authUser(request).id,
+      action,
+      recordType: 'event',
+      recordId: row.id,
+      summary: row.title,
+    });
   const spec = () => ({
     files: { image: { kinds: ['picture'] as const, maxBytes: app.config.uploads.pictureMaxBytes } },
     fields: EVENT_FIELDS,
@@ -97,26 +106,18 @@ export async function eventAdminRoutes(app: FastifyInstance) {
   app.post('/api/admin/events', admin, async (request, reply) => {
     const received = await receive(request, reply);
     if (!received) return reply;
-    const stored = await commitFiles(received.upload, 'events', reply);
-    if (!stored) return reply;
-    const [image] = stored;
     const now = nowIso();
-    const row = await insertEvent(app.db, {
-      ...received.values.event,
-      image: image ?? null,
-      created_at: now,
-      updated_at: now,
-    }).catch(async (error: unknown) => {
-      await removeStoredFiles(app.config, [image]);
-      throw error;
-    });
-    await recordAudit(app.db, {
-      userId: authUser(request).id,
-      action: 'create',
-      recordType: 'event',
-      recordId: row.id,
-      summary: row.title,
-    });
+    const written = await storeThenWrite(app.config, received.upload, 'events', reply, ([image]) =>
+      insertEvent(app.db, {
+        ...received.values.event,
+        image: image ?? null,
+        created_at: now,
+        updated_at: now,
+      }),
+    );
+    if (!written?.row) return reply;
+    const row = written.row;
+    await audit(request, 'create', row);
     return reply.code(201).send({ data: toEventJson(row) });
   });
 
@@ -126,27 +127,19 @@ export async function eventAdminRoutes(app: FastifyInstance) {
     if (!existing) return reply.code(404).send({ message: EVENT_NOT_FOUND });
     const received = await receive(request, reply);
     if (!received) return reply;
-    const stored = await commitFiles(received.upload, 'events', reply);
-    if (!stored) return reply;
-    const [image] = stored;
-    const dropImage = image !== undefined || received.values.removeImage;
-    const row = await updateEvent(app.db, existing.id, {
-      ...received.values.event,
-      ...(dropImage ? { image: image ?? null } : {}),
-      updated_at: nowIso(),
-    });
-    if (!row) {
-      await removeStoredFiles(app.config, [image]);
-      return reply.code(404).send({ message: EVENT_NOT_FOUND });
-    }
-    if (dropImage) await removeStoredFiles(app.config, [existing.image]);
-    await recordAudit(app.db, {
-      userId: authUser(request).id,
-      action: 'update',
-      recordType: 'event',
-      recordId: row.id,
-      summary: row.title,
-    });
+    const { removeImage } = received.values;
+    const written = await storeThenWrite(app.config, received.upload, 'events', reply, ([image]) =>
+      updateEvent(app.db, existing.id, {
+        ...received.values.event,
+        ...(image !== undefined || removeImage ? { image: image ?? null } : {}),
+        updated_at: nowIso(),
+      }),
+    );
+    if (!written) return reply;
+    const { row, stored } = written;
+    if (!row) return reply.code(404).send({ message: EVENT_NOT_FOUND });
+    if (stored.length > 0 || removeImage) await removeStoredFiles(app.config, [existing.image]);
+    await audit(request, 'update', row);
     return reply.code(200).send({ data: toEventJson(row) });
   });
 
@@ -155,13 +148,7 @@ export async function eventAdminRoutes(app: FastifyInstance) {
     const row = id === null ? undefined : await deleteEvent(app.db, id);
     if (!row) return reply.code(404).send({ message: EVENT_NOT_FOUND });
     await removeStoredFiles(app.config, [row.image]);
-    await recordAudit(app.db, {
-      userId: authUser(request).id,
-      action: 'delete',
-      recordType: 'event',
-      recordId: row.id,
-      summary: row.title,
-    });
+    await audit(request, 'delete', row);
     return reply.code(200).send({ message: EVENT_DELETED });
   });
 }

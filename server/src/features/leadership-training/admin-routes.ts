@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CourseFileRow, CourseRow } from '../../db/schema.js';
-import { commitFiles, receiveForm } from '../../lib/admin-form.js';
+import { receiveForm, requireFile, storeThenWrite } from '../../lib/admin-form.js';
 import { FormReader, parseId } from '../../lib/form.js';
 import { markdownToHtml } from '../../lib/markdown.js';
 import { isUnsafeText } from '../../lib/text.js';
 import { nowIso } from '../../lib/time.js';
-import { sendValidationErrors } from '../../lib/validation.js';
 import { acceptUploads, removeStoredFiles } from '../../storage/uploads.js';
 import { recordAudit, type AuditAction } from '../audit-log/repository.js';
 import { authUser, requireAdmin } from '../auth/authenticate.js';
@@ -99,25 +98,21 @@ export async function courseAdminRoutes(app: FastifyInstance) {
   app.post('/api/admin/courses', admin, async (request, reply) => {
     const received = await receiveCourse(request, reply);
     if (!received) return reply;
-    if (received.upload.files.length === 0) {
-      await received.upload.discard();
-      return sendValidationErrors(reply, { course_image: [IMAGE_REQUIRED] });
-    }
-    const stored = await commitFiles(received.upload, 'courses', reply);
-    if (!stored) return reply;
+    if (!(await requireFile(received.upload, reply, 'course_image', IMAGE_REQUIRED))) return reply;
     const now = nowIso();
-    const course = await insertCourse(app.db, {
-      title: received.values.title,
-      description: markdownToHtml(received.values.description),
-      description_markdown: received.values.description,
-      course_image: stored[0]!,
-      user_id: authUser(request).id,
-      created_at: now,
-      updated_at: now,
-    }).catch(async (error: unknown) => {
-      await removeStoredFiles(app.config, stored);
-      throw error;
-    });
+    const written = await storeThenWrite(app.config, received.upload, 'courses', reply, (stored) =>
+      insertCourse(app.db, {
+        title: received.values.title,
+        description: markdownToHtml(received.values.description),
+        description_markdown: received.values.description,
+        course_image: stored[0]!,
+        user_id: authUser(request).id,
+        created_at: now,
+        updated_at: now,
+      }),
+    );
+    if (!written?.row) return reply;
+    const course = written.row;
     await audit(request, 'create', 'course', course.id, course.title);
     return reply.code(201).send({ data: toAdminJson(course, []) });
   });
@@ -128,20 +123,19 @@ export async function courseAdminRoutes(app: FastifyInstance) {
     if (!existing) return reply.code(404).send({ message: COURSE_NOT_FOUND });
     const received = await receiveCourse(request, reply);
     if (!received) return reply;
-    const stored = await commitFiles(received.upload, 'courses', reply);
-    if (!stored) return reply;
+    const written = await storeThenWrite(app.config, received.upload, 'courses', reply, ([image]) =>
+      updateCourse(app.db, existing.course.id, {
+        title: received.values.title,
+        description: markdownToHtml(received.values.description),
+        description_markdown: received.values.description,
+        ...(image ? { course_image: image } : {}),
+        updated_at: nowIso(),
+      }),
+    );
+    if (!written) return reply;
+    const { row: course, stored } = written;
+    if (!course) return reply.code(404).send({ message: COURSE_NOT_FOUND });
     const image = stored[0];
-    const course = await updateCourse(app.db, existing.course.id, {
-      title: received.values.title,
-      description: markdownToHtml(received.values.description),
-      description_markdown: received.values.description,
-      ...(image ? { course_image: image } : {}),
-      updated_at: nowIso(),
-    });
-    if (!course) {
-      await removeStoredFiles(app.config, stored);
-      return reply.code(404).send({ message: COURSE_NOT_FOUND });
-    }
     if (image) await removeStoredFiles(app.config, [existing.course.course_image]);
     await audit(request, 'update', 'course', course.id, course.title);
     return reply.code(200).send({ data: toAdminJson(course, existing.files) });
@@ -188,26 +182,24 @@ export async function courseAdminRoutes(app: FastifyInstance) {
       );
       if (!received) return reply;
       const { upload } = received;
-      if (upload.files.length === 0)
-        return sendValidationErrors(reply, { files: [FILES_REQUIRED] });
-      const stored = await commitFiles(upload, 'courses', reply);
-      if (!stored) return reply;
+      if (!(await requireFile(upload, reply, 'files', FILES_REQUIRED))) return reply;
       const now = nowIso();
-      const rows = await insertCourseFiles(
-        app.db,
-        upload.files.map((file, i) => ({
-          course_id: existing.course.id,
-          file_name: courseFileDisplayName(file.originalName, file.extension),
-          file_path: stored[i]!,
-          file_size: file.size,
-          created_at: now,
-          updated_at: now,
-        })),
-      ).catch(async (error: unknown) => {
-        // The course went meanwhile: its new files must not stay behind.
-        await removeStoredFiles(app.config, stored);
-        throw error;
-      });
+      // The course may go meanwhile: its new files must not stay behind.
+      const written = await storeThenWrite(app.config, upload, 'courses', reply, (stored) =>
+        insertCourseFiles(
+          app.db,
+          upload.files.map((file, i) => ({
+            course_id: existing.course.id,
+            file_name: courseFileDisplayName(file.originalName, file.extension),
+            file_path: stored[i]!,
+            file_size: file.size,
+            created_at: now,
+            updated_at: now,
+          })),
+        ),
+      );
+      if (!written?.row) return reply;
+      const rows = written.row;
       for (const row of rows) await audit(request, 'create', 'course_file', row.id, row.file_name);
       const course = await findCourse(app.db, existing.course.id);
       if (!course) return reply.code(404).send({ message: COURSE_NOT_FOUND });

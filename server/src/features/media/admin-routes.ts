@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AlbumItemRow, AlbumType } from '../../db/schema.js';
-import { commitFiles, receiveForm } from '../../lib/admin-form.js';
+import { receiveForm, requireFile, storeThenWrite } from '../../lib/admin-form.js';
 import { FormReader, parseId } from '../../lib/form.js';
 import { nowIso } from '../../lib/time.js';
 import { parseInput, sendValidationErrors } from '../../lib/validation.js';
@@ -142,33 +142,34 @@ export async function mediaAdminRoutes(app: FastifyInstance) {
       );
       if (!received) return reply;
       const { upload } = received;
-      const main = upload.files.find((f) => f.field === album.file);
-      if (!main) {
-        await upload.discard();
-        return sendValidationErrors(reply, { [album.file]: [album.required] });
-      }
-      const stored = await commitFiles(upload, album.folder, reply);
-      if (!stored) return reply;
-      const pathOf = (field: string) => {
-        const i = upload.files.findIndex((f) => f.field === field);
-        return i < 0 ? null : stored[i]!;
-      };
-      await ensure(request);
-      const now = nowIso();
-      const item = await insertAlbumItemFirst(app.db, {
-        album_id: album.id,
-        user_id: authUser(request).id,
-        type: album.type,
-        comment: received.values.comment,
-        path: album.type === 'photo' ? pathOf('photo') : null,
-        file_path: album.type === 'video' ? pathOf('video') : null,
-        preview_image: album.type === 'video' ? pathOf('preview') : null,
-        created_at: now,
-        updated_at: now,
-      }).catch(async (error: unknown) => {
-        await removeStoredFiles(app.config, stored);
-        throw error;
-      });
+      if (!(await requireFile(upload, reply, album.file, album.required))) return reply;
+      const written = await storeThenWrite(
+        app.config,
+        upload,
+        album.folder,
+        reply,
+        async (stored) => {
+          const pathOf = (field: string) => {
+            const i = upload.files.findIndex((f) => f.field === field);
+            return i < 0 ? null : stored[i]!;
+          };
+          await ensure(request);
+          const now = nowIso();
+          return insertAlbumItemFirst(app.db, {
+            album_id: album.id,
+            user_id: authUser(request).id,
+            type: album.type,
+            comment: received.values.comment,
+            path: album.type === 'photo' ? pathOf('photo') : null,
+            file_path: album.type === 'video' ? pathOf('video') : null,
+            preview_image: album.type === 'video' ? pathOf('preview') : null,
+            created_at: now,
+            updated_at: now,
+          });
+        },
+      );
+      if (!written?.row) return reply;
+      const item = written.row;
       await coverChanged();
       await audit(request, 'create', item.id, item.comment ?? '');
       return answerAlbum(reply, 201);

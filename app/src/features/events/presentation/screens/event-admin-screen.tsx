@@ -10,7 +10,8 @@ import { PictureField } from '../../../../core/ui/picture-field';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import type { PickedFile } from '../../../../core/files/file-picker';
 import { useScreenContext } from '../../../../core/ui/screen-context';
-import { showErrorDialog, showMessageToUser } from '../../../../core/ui/dialogs';
+import { showMessageToUser } from '../../../../core/ui/dialogs';
+import { useUploadSave } from '../../../../core/ui/use-upload-save';
 import { toBengaliDigits } from '../../../../core/utils/utils';
 import { StorageMeter } from '../../../admin_storage/presentation/widgets/storage-meter';
 import { eventAdminRepositoryProvider } from '../../data/event-admin-repository';
@@ -37,7 +38,7 @@ export function EventAdminScreen() {
   const [values, setValues] = useState<FormState>(EMPTY);
   const [editing, setEditing] = useState<number | undefined>(undefined);
   const [errors, setErrors] = useState<EventFormErrors>({});
-  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const { progress, busy, run } = useUploadSave(context);
   const [picker, setPicker] = useState<'day' | 'time' | null>(null);
   const [storageKey, setStorageKey] = useState(0);
 
@@ -56,30 +57,24 @@ export function EventAdminScreen() {
   }, [load]);
 
   const save = async () => {
-    if (progress !== undefined) return;
+    if (busy) return;
     const found = validateEventForm(values);
     setErrors(found);
     if (Object.keys(found).length > 0 || !values.day || !values.time) return;
-    setProgress(0);
-    const result = await repository.saveEvent(
-      editing,
-      {
-        title: values.title.trim(),
-        description: values.description.trim(),
-        address: values.address.trim(),
-        date: dhakaInstant(values.day, values.time),
-        ...(values.image ? { image: values.image } : {}),
-      },
-      (fraction) => {
-        if (context.isShown) setProgress(fraction);
-      },
-    );
-    if (!context.isShown) return;
-    setProgress(undefined);
-    fold(
-      result,
-      // What was typed stays for another try.
-      (failure) => void showErrorDialog(context, failure.message, 'সংরক্ষণ হয়নি'),
+    const date = dhakaInstant(values.day, values.time);
+    await run(
+      (onProgress) =>
+        repository.saveEvent(
+          editing,
+          {
+            title: values.title.trim(),
+            description: values.description.trim(),
+            address: values.address.trim(),
+            date,
+            ...(values.image ? { image: values.image } : {}),
+          },
+          onProgress,
+        ),
       () => {
         showMessageToUser(context, 'অনুষ্ঠান সংরক্ষণ করা হয়েছে');
         setValues(EMPTY);

@@ -12,12 +12,13 @@ import type { LoadState } from '../../../../core/load-state';
 import { useProvider, useWatch } from '../../../../core/providers/hooks';
 import { fold } from '../../../../core/result';
 import { AppTextField } from '../../../../core/ui/app-text-field';
-import { showConfirmDialog, showErrorDialog, showMessageToUser } from '../../../../core/ui/dialogs';
+import { showConfirmDialog, showMessageToUser } from '../../../../core/ui/dialogs';
 import { HtmlContent } from '../../../../core/ui/html-content';
 import { PictureField } from '../../../../core/ui/picture-field';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { useScreenContext } from '../../../../core/ui/screen-context';
 import { UploadProgress } from '../../../../core/ui/upload-progress';
+import { useUploadSave } from '../../../../core/ui/use-upload-save';
 import { formatFileSize, tooLargeMessage } from '../../../../core/utils/file-size';
 import { markdownToHtml } from '../../../../core/utils/markdown';
 import { toBengaliDigits } from '../../../../core/utils/utils';
@@ -57,7 +58,7 @@ export function CourseAdminScreen() {
   const [values, setValues] = useState<FormState>(EMPTY);
   const [editing, setEditing] = useState<CourseAdmin | undefined>(undefined);
   const [errors, setErrors] = useState<CourseFormErrors>({});
-  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const { progress, busy, run } = useUploadSave(context);
   const [uploads, setUploads] = useState<FileUpload[]>([]);
   const [usage, setUsage] = useState<StorageUsage | undefined>(undefined);
   const [storageKey, setStorageKey] = useState(0);
@@ -81,7 +82,7 @@ export function CourseAdminScreen() {
   };
 
   const save = async () => {
-    if (progress !== undefined) return;
+    if (busy) return;
     const found = validateCourseForm({
       title: values.title,
       description: values.description,
@@ -89,23 +90,17 @@ export function CourseAdminScreen() {
     });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setProgress(0);
-    const result = await repository.saveCourse(
-      editing?.id,
-      {
-        title: values.title.trim(),
-        description: values.description.trim(),
-        ...(values.image ? { image: values.image } : {}),
-      },
-      (fraction) => {
-        if (context.isShown) setProgress(fraction);
-      },
-    );
-    if (!context.isShown) return;
-    setProgress(undefined);
-    fold(
-      result,
-      (failure) => void showErrorDialog(context, failure.message, 'সংরক্ষণ হয়নি'),
+    await run(
+      (onProgress) =>
+        repository.saveCourse(
+          editing?.id,
+          {
+            title: values.title.trim(),
+            description: values.description.trim(),
+            ...(values.image ? { image: values.image } : {}),
+          },
+          onProgress,
+        ),
       (course) => {
         showMessageToUser(context, 'কোর্স সংরক্ষণ করা হয়েছে');
         // A new course stays open, so its files can be added next.

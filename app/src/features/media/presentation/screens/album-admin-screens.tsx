@@ -16,6 +16,7 @@ import { AppTextField } from '../../../../core/ui/app-text-field';
 import { showConfirmDialog, showMessageToUser } from '../../../../core/ui/dialogs';
 import { useScreenContext, type ScreenContext } from '../../../../core/ui/screen-context';
 import { UploadProgress } from '../../../../core/ui/upload-progress';
+import { useUploadSave } from '../../../../core/ui/use-upload-save';
 import { formatFileSize, tooLargeMessage } from '../../../../core/utils/file-size';
 import { formatDhakaDateTime } from '../../../../core/utils/dates';
 import type { StorageUsage } from '../../../admin_storage/domain/storage-usage-model';
@@ -216,7 +217,7 @@ export function VideoAdminScreen() {
   const picker = useProvider(filePickerProvider);
   const [caption, setCaption] = useState('');
   const [file, setFile] = useState<PickedFile | undefined>(undefined);
-  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const { progress, busy, run } = useUploadSave(context);
   const [failure, setFailure] = useState<string | undefined>(undefined);
 
   const choose = async () => {
@@ -231,27 +232,23 @@ export function VideoAdminScreen() {
   };
 
   const send = async () => {
-    if (!file || progress !== undefined) return;
+    if (!file || busy) return;
     if ([...caption].length > 500) return setFailure(CAPTION_TOO_LONG);
     const tooLarge = tooLargeMessage(file, usage?.video_max_bytes);
     if (tooLarge) return setFailure(tooLarge);
     setFailure(undefined);
-    setProgress(0);
-    const result = await repository.addItem('videos', file, caption.trim(), (p) => {
-      if (context.isShown) setProgress(p);
-    });
-    if (!context.isShown) return;
-    setProgress(undefined);
-    if (!result.ok) {
+    await run(
+      (onProgress) => repository.addItem('videos', file, caption.trim(), onProgress),
+      (item) => {
+        controller.uploaded(item);
+        setFile(undefined);
+        setCaption('');
+        showMessageToUser(context, 'ভিডিও যোগ করা হয়েছে');
+        album.storageChanged();
+      },
       // The file and caption stay: "আবার পাঠান" starts the upload again.
-      setFailure(result.failure.message);
-      return;
-    }
-    controller.uploaded(result.value);
-    setFile(undefined);
-    setCaption('');
-    showMessageToUser(context, 'ভিডিও যোগ করা হয়েছে');
-    album.storageChanged();
+      (refused) => setFailure(refused.message),
+    );
   };
 
   return (

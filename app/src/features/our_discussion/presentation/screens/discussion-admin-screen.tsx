@@ -6,14 +6,14 @@ import { hintGrey, lineColour } from '../../../../config/app-theme-data';
 import type { PickedFile } from '../../../../core/files/file-picker';
 import type { LoadState } from '../../../../core/load-state';
 import { useProvider, useWatch } from '../../../../core/providers/hooks';
-import { fold } from '../../../../core/result';
 import { AppTextField } from '../../../../core/ui/app-text-field';
-import { showConfirmDialog, showErrorDialog, showMessageToUser } from '../../../../core/ui/dialogs';
+import { showConfirmDialog, showMessageToUser } from '../../../../core/ui/dialogs';
 import { HtmlContent } from '../../../../core/ui/html-content';
 import { PictureField } from '../../../../core/ui/picture-field';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { useScreenContext } from '../../../../core/ui/screen-context';
 import { UploadProgress } from '../../../../core/ui/upload-progress';
+import { useUploadSave } from '../../../../core/ui/use-upload-save';
 import { formatDhakaDateTime } from '../../../../core/utils/dates';
 import { markdownToHtml } from '../../../../core/utils/markdown';
 import { StorageMeter } from '../../../admin_storage/presentation/widgets/storage-meter';
@@ -46,7 +46,7 @@ export function DiscussionAdminScreen() {
   const [values, setValues] = useState<FormState>(EMPTY);
   const [editing, setEditing] = useState<number | undefined>(undefined);
   const [errors, setErrors] = useState<DiscussionFormErrors>({});
-  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const { progress, busy, run } = useUploadSave(context);
   const [storageKey, setStorageKey] = useState(0);
   const preview = useMemo(() => markdownToHtml(values.body), [values.body]);
 
@@ -62,7 +62,7 @@ export function DiscussionAdminScreen() {
   };
 
   const save = async () => {
-    if (progress !== undefined) return;
+    if (busy) return;
     const found = validateDiscussionForm({
       title: values.title,
       body: values.body,
@@ -70,24 +70,17 @@ export function DiscussionAdminScreen() {
     });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setProgress(0);
-    const result = await repository.saveDiscussion(
-      editing,
-      {
-        title: values.title.trim(),
-        body: values.body.trim(),
-        ...(values.image ? { image: values.image } : {}),
-      },
-      (fraction) => {
-        if (context.isShown) setProgress(fraction);
-      },
-    );
-    if (!context.isShown) return;
-    setProgress(undefined);
-    fold(
-      result,
-      // What was typed stays for another try.
-      (failure) => void showErrorDialog(context, failure.message, 'সংরক্ষণ হয়নি'),
+    await run(
+      (onProgress) =>
+        repository.saveDiscussion(
+          editing,
+          {
+            title: values.title.trim(),
+            body: values.body.trim(),
+            ...(values.image ? { image: values.image } : {}),
+          },
+          onProgress,
+        ),
       () => {
         showMessageToUser(context, 'আলোচনা সংরক্ষণ করা হয়েছে');
         reset();
@@ -156,8 +149,8 @@ export function DiscussionAdminScreen() {
       <PrimaryButton
         label="সংরক্ষণ করুন"
         onPress={() => void save()}
-        loading={progress !== undefined}
-        disabled={progress !== undefined}
+        loading={busy}
+        disabled={busy}
         testID="discussion-admin-save"
       />
       {editing !== undefined ? <Button onPress={reset}>বাতিল</Button> : null}
