@@ -37,7 +37,8 @@ export function GalleryScreen({ photos }: { readonly photos: readonly PhotoGalle
             onPress={() => goToViewImageScreen(index)}
             style={styles.tile}
             testID={`gallery-tile-${index}`}
-            accessibilityRole="imagebutton"
+            // "imagebutton" has no role on the web, where a name needs one.
+            accessibilityRole="button"
             accessibilityLabel={photoLabel(index)}
           >
             <Image
