@@ -13,6 +13,7 @@ import {
 } from 'playwright-core';
 import { ensureWebBuild, root } from '../scripts/web-build.mjs';
 import { freePort } from '../server/src/testing/free-port.ts';
+import { auditEveryScreenshot, screenshotWithoutAudit } from './a11y.ts';
 
 export const ADMIN_EMAIL = 'admin@example.org';
 export const ADMIN_PASSWORD = 'Admin-e2e-Pass1!';
@@ -140,6 +141,7 @@ export async function startStack({
         clocked.add(context);
       }
       const page = await context.newPage();
+      auditEveryScreenshot(page);
       return { context, page };
     },
     readOutbox(to: string) {
@@ -210,7 +212,7 @@ export async function withScreenshot<T>(
   try {
     return await fn();
   } catch (err) {
-    await page.screenshot({ path: join(artifactsDir, `${name}.png`) }).catch(() => undefined);
+    await screenshotWithoutAudit(page, join(artifactsDir, `${name}.png`)).catch(() => undefined);
     throw err;
   }
 }

@@ -9,7 +9,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { accentColor, AppThemeData } from './config/app-theme-data';
+import { accentColor, appTheme, pageColour } from './config/app-theme-data';
 import {
   appRouterProvider,
   addressOf,
@@ -20,6 +20,7 @@ import {
 import { navigationArguments } from './config/navigation-arguments';
 import { lgr } from './core/logging/lgr';
 import { useControllerState, useProvider } from './core/providers/hooks';
+import { paperSettings } from './core/ui/decorative-icon';
 import { MessageHostView } from './core/ui/message-host-view';
 import { useNewVersionPrompt } from './core/ui/new-version-prompt';
 import { PageErrorBoundary } from './core/ui/page-load-failed';
@@ -144,13 +145,13 @@ export function MyApp() {
   };
 
   return (
-    <PaperProvider theme={AppThemeData.lightThemeData}>
+    <PaperProvider theme={appTheme} settings={paperSettings}>
       <Stack
         screenOptions={{
           headerShown: false,
           // The browser tab's title on the web (pages have no title bar of the router's).
           title: WEB_TITLE,
-          contentStyle: { backgroundColor: '#ffffff' },
+          contentStyle: { backgroundColor: pageColour },
         }}
         screenLayout={gate}
       />
@@ -160,5 +161,5 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
 });

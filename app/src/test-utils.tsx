@@ -1,5 +1,5 @@
 /* Test helpers: render a screen (or the whole routed app) inside the app's providers. */
-import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, screen, type RenderOptions } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -28,6 +28,7 @@ import {
 } from './core/providers/service-scope';
 import { InMemorySecureStorage } from './core/storage/in-memory-secure-storage';
 import { messageHostProvider, type MessageHost } from './core/ui/message-host';
+import { paperSettings } from './core/ui/decorative-icon';
 import { MessageHostView } from './core/ui/message-host-view';
 import { ScreenNavigationContext, type ScreenNavigation } from './core/ui/screen-navigation';
 import { Main } from './main';
@@ -164,7 +165,7 @@ export function TestProviders({
   return (
     <SafeAreaProvider>
       <ServiceScopeProvider scope={scope}>
-        <PaperProvider theme={AppThemeData.lightThemeData}>
+        <PaperProvider theme={AppThemeData.lightThemeData} settings={paperSettings}>
           <ScreenNavigationContext.Provider value={navigation}>
             {children}
             <MessageHostView />
@@ -334,4 +335,10 @@ export function uploadOverrides(transport: FakeUploadTransport, picker: FakeFile
     overrideWithValue(uploadTransportProvider, transport),
     overrideWithValue(filePickerProvider, picker),
   ];
+}
+
+/** What a choice list's field shows right now: the chosen name, its hint, or the empty text. */
+export function shownChoice(testID: string): unknown {
+  // The drawn field is hidden from screen readers (the button around it speaks for it).
+  return screen.getByTestId(`${testID}-shown`, { includeHiddenElements: true }).props.value;
 }

@@ -182,10 +182,14 @@ describe('first steps', () => {
       await page.getByTestId('home-menu').click();
       await page.getByTestId('drawer-entry-6-unread').filter({ hasText: '২' }).waitFor();
       await shot(page, 'unread-drawer-entry');
+      // Escape closes the drawer (and takes its entries out of reach); it is opened again.
       await page.keyboard.press('Escape');
+      await page.waitForFunction(() =>
+        document.querySelector('[data-testid="home-drawer"]')?.closest('[inert]'),
+      );
 
       // Read on the chat page: the mark goes.
-      await page.getByTestId('drawer-entry-6').click();
+      await chooseInDrawer(page, 'drawer-entry-6');
       await page.getByText('দ্বিতীয় উত্তর').waitFor({ timeout: 15_000 });
       await chooseInDrawer(page, 'drawer-entry-0');
       await mark.waitFor({ state: 'detached', timeout: 15_000 });

@@ -73,8 +73,11 @@ describe('session journeys', () => {
       for (const entry of ['সদস্য', 'চ্যাট তালিকা', 'ঘোষণা তৈরি করুন']) {
         assert.ok(!text.includes(entry), `member drawer shows ${entry}`);
       }
+      // Escape closes the drawer (inert once closed).
       await page.keyboard.press('Escape');
-      await page.getByTestId('home-drawer').getByText('হোম', { exact: true }).click();
+      await page.waitForFunction(() =>
+        document.querySelector('[data-testid="home-drawer"]')?.closest('[inert]'),
+      );
 
       await page.getByText('Logout', { exact: true }).click();
       await page.getByText('আপনি কি নিশ্চিত যে আপনি লগআউট করতে চান?').waitFor();

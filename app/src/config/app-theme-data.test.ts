@@ -1,4 +1,18 @@
-import { ACCENT_ARGB, ACCENT_SCHEME, accentColor } from './app-theme-data';
+import {
+  ACCENT_ARGB,
+  ACCENT_DEFAULT,
+  ACCENT_MORE_CONTRAST,
+  ACCENT_SCHEME,
+  ACCENT_SCHEME_DARK,
+  AppThemeData,
+  DARK_MODE,
+  MORE_CONTRAST,
+  accentColor,
+  appTheme,
+  buttonColour,
+  inkColour,
+  pageColour,
+} from './app-theme-data';
 import { computeSeedScheme } from './seed-scheme';
 
 describe('the accent colour scheme', () => {
@@ -6,7 +20,81 @@ describe('the accent colour scheme', () => {
     expect(ACCENT_SCHEME).toEqual(computeSeedScheme(ACCENT_ARGB));
   });
 
+  it('has a dark counterpart: the dark tonal-spot scheme of the same colour', () => {
+    expect(ACCENT_SCHEME_DARK).toEqual(computeSeedScheme(ACCENT_ARGB, true));
+  });
+
   it('is seeded with the accent colour itself', () => {
     expect(`#${(ACCENT_ARGB & 0xffffff).toString(16).padStart(6, '0')}`).toBe(accentColor);
+  });
+});
+
+/** The contrast ratio of two "#rrggbb" colours, by the WCAG formula. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+describe('the high-contrast accent', () => {
+  it('keeps white text on it, and it on white, at 4.5:1 or more; the default accent does not', () => {
+    expect(contrast(ACCENT_MORE_CONTRAST, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(ACCENT_DEFAULT, '#ffffff')).toBeLessThan(4.5);
+  });
+
+  it('is not used unless the system asks for more contrast', () => {
+    expect(MORE_CONTRAST).toBe(false);
+    expect(accentColor).toBe(ACCENT_DEFAULT);
+    expect(buttonColour('#00b1b0')).toBe('#00b1b0');
+  });
+});
+
+describe('dark mode', () => {
+  /** The theme module as it is when the system starts in dark mode. */
+  function darkModule(moreContrast = false): typeof import('./app-theme-data') {
+    let loaded: typeof import('./app-theme-data') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('./color-scheme', () => ({ prefersDarkMode: () => true }));
+      jest.doMock('./contrast', () => ({ prefersMoreContrast: () => moreContrast }));
+      loaded = jest.requireActual('./app-theme-data');
+    });
+    jest.dontMock('./color-scheme');
+    jest.dontMock('./contrast');
+    return loaded!;
+  }
+
+  it('is off by default: the light theme with white pages and black text', () => {
+    expect(DARK_MODE).toBe(false);
+    expect(appTheme).toBe(AppThemeData.lightThemeData);
+    expect([pageColour, inkColour]).toEqual(['#ffffff', '#000000']);
+    expect(AppThemeData.lightThemeData.colors.background).toBe('#ffffff');
+  });
+
+  it('follows the system: dark pages, light text at 4.5:1 or more, the accent kept', () => {
+    const dark = darkModule();
+    expect(dark.appTheme).toBe(dark.AppThemeData.darkThemeData);
+    expect(dark.appTheme.dark).toBe(true);
+    expect(dark.appTheme.colors.primary).toBe(ACCENT_DEFAULT);
+    expect(dark.accentColor).toBe(ACCENT_DEFAULT);
+    expect(dark.pageColour).toBe(ACCENT_SCHEME_DARK.surface);
+    for (const text of [dark.inkColour, dark.softInk, dark.appTheme.colors.onSurface]) {
+      expect(contrast(text, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
+    }
+    // The accent as text (links) on the dark page.
+    expect(contrast(ACCENT_DEFAULT, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('with more contrast too: white on the filled buttons and the links on the page at 4.5:1', () => {
+    const dark = darkModule(true);
+    expect(dark.accentColor).toBe(ACCENT_MORE_CONTRAST);
+    expect(contrast('#ffffff', dark.accentColor)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(dark.linkColour, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(dark.appTheme.colors.primary, dark.raisedColour)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -41,12 +41,12 @@ export const SEED_ROLES = [
 export type SeedRole = (typeof SEED_ROLES)[number];
 
 /**
- * The scheme of a seed colour as "#rrggbb" per role. The app carries the result for its accent
+ * The scheme of a seed colour (light, or dark) as "#rrggbb" per role. The app carries the result for its accent
  * colour as a table (app-theme-data.ts), so the colour library stays out of its bundles; a test
  * checks the table against this.
  */
-export function computeSeedScheme(seedArgb: number): Record<SeedRole, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), false, 0);
+export function computeSeedScheme(seedArgb: number, dark = false): Record<SeedRole, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), dark, 0);
   const hex = (color: DynamicColor) =>
     `#${(color.getArgb(scheme) & 0xffffff).toString(16).padStart(6, '0')}`;
   const colors = MaterialDynamicColors as unknown as Record<SeedRole, DynamicColor>;

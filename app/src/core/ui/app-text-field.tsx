@@ -1,5 +1,10 @@
 import { forwardRef, type ReactNode } from 'react';
-import { View, type KeyboardTypeOptions, type TextInputInstance } from 'react-native';
+import {
+  View,
+  type KeyboardTypeOptions,
+  type TextInputInstance,
+  type TextInputProps,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { inputFieldStyle } from '../../config/app-theme-data';
@@ -16,7 +21,7 @@ export interface AppTextFieldProps {
   /** A field that takes digits: Bengali ones are read as ASCII as they are typed. */
   digits?: boolean;
   secureTextEntry?: boolean;
-  autoComplete?: 'email' | 'tel' | 'password' | 'name' | 'off';
+  autoComplete?: 'email' | 'tel' | 'current-password' | 'new-password' | 'name' | 'off';
   /** An element at the end of the field (for example a visibility toggle). */
   right?: ReactNode;
   left?: ReactNode;
@@ -24,6 +29,8 @@ export interface AppTextFieldProps {
   /** Greyed out and not editable (a value shown but not changed here). */
   disabled?: boolean;
   onPressIn?: () => void;
+  /** A key pressed in the field (the web and hardware keyboards). */
+  onKeyPress?: TextInputProps['onKeyPress'];
   multiline?: boolean;
   /** Height in lines of a multiline field. */
   numberOfLines?: number;
@@ -51,6 +58,7 @@ export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(fun
     editable,
     disabled,
     onPressIn,
+    onKeyPress,
     multiline,
     numberOfLines,
     minHeight,
@@ -78,6 +86,8 @@ export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(fun
         editable={editable}
         disabled={disabled}
         onPressIn={onPressIn}
+        onKeyPress={onKeyPress}
+        accessibilityLabel={label}
         multiline={multiline}
         numberOfLines={numberOfLines}
         onSubmitEditing={onSubmitEditing}

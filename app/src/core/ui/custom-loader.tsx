@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { accentColor } from '../../config/app-theme-data';
+import { LOADING_LABEL } from './labels';
 
 const SIZE = 40;
 const STROKE = 6;
@@ -24,7 +25,12 @@ export function CustomLoader() {
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={styles.centre} testID="custom-loader" accessibilityRole="progressbar">
+    <View
+      style={styles.centre}
+      testID="custom-loader"
+      accessibilityRole="progressbar"
+      accessibilityLabel={LOADING_LABEL}
+    >
       <Animated.View style={[styles.ring, { transform: [{ rotate }] }]} />
     </View>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CustomLoader } from './custom-loader';
 import { PageLoadFailedView } from './page-load-failed';
+import { pageColour } from '../../config/app-theme-data';
 
 export { PAGE_LOAD_FAILED_TEXT, PAGE_LOAD_RETRY_TEXT } from './page-load-failed';
 
@@ -62,6 +63,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: pageColour,
   },
 });

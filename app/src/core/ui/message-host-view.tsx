@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { useProvider } from '../providers/hooks';
 import { useBackAction } from './back-action';
+import { AppDialog } from './app-dialog';
 import { messageHostProvider, type MessageHost } from './message-host';
 
 function useHostState(host: MessageHost) {
@@ -21,7 +22,7 @@ export function MessageHostView() {
   return (
     <Portal>
       {dialogs.map((dialog) => (
-        <Dialog key={dialog.id} visible onDismiss={dialog.onDismiss} testID="message-dialog">
+        <AppDialog key={dialog.id} visible onDismiss={dialog.onDismiss} testID="message-dialog">
           {dialog.title !== undefined && <Dialog.Title>{dialog.title}</Dialog.Title>}
           {dialog.message ? (
             <Dialog.Content>
@@ -35,7 +36,7 @@ export function MessageHostView() {
               </Button>
             ))}
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       ))}
       {snackBar && (
         <View style={styles.snackBarArea} pointerEvents="box-none">

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { errorText } from '../http/http-client';
 import { lgr } from '../logging/lgr';
+import { pageColour } from '../../config/app-theme-data';
 
 export const PAGE_LOAD_FAILED_TEXT = 'পৃষ্ঠাটি লোড করা যায়নি';
 export const PAGE_LOAD_HINT_TEXT = 'ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন';
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 16,
     padding: 24,
-    backgroundColor: '#ffffff',
+    backgroundColor: pageColour,
   },
   center: { textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenNavigationContext } from './screen-navigation';
+import { pageColour } from '../../config/app-theme-data';
 
 /** The router's error text for a location that matches no route. */
 export function noRouteError(location: string): string {
@@ -40,7 +41,7 @@ export function PageNotFoundScreen({ error, onHome }: { error?: string; onHome?:
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageColour },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
   error: { textAlign: 'center' },
 });

@@ -34,7 +34,14 @@ export function PictureField(props: {
   return (
     <View style={styles.box}>
       <View style={styles.row}>
-        {uri ? <Image source={{ uri }} style={styles.preview} contentFit="cover" /> : null}
+        {uri ? (
+          <Image
+            accessibilityLabel="বাছাই করা ছবি"
+            source={{ uri }}
+            style={styles.preview}
+            contentFit="cover"
+          />
+        ) : null}
         <View style={styles.text}>
           <Button
             mode="outlined"

@@ -9,7 +9,11 @@ export function UploadProgress(props: { progress: number; label?: string; testID
   const percent = toBengaliDigits(Math.round(props.progress * 100));
   return (
     <View style={styles.box} testID={props.testID}>
-      <ProgressBar progress={props.progress} color={accentColor} />
+      <ProgressBar
+        progress={props.progress}
+        color={accentColor}
+        accessibilityLabel={`${percent}% পাঠানো হয়েছে`}
+      />
       <Text variant="bodySmall">
         {props.label ? `${props.label}: ` : ''}
         {`${percent}% পাঠানো হয়েছে`}

@@ -1,6 +1,7 @@
 import { AppRoutes } from '../../../config/app-router';
 import { pushPage } from '../../../config/navigation-arguments';
 import type { ScreenNavigation } from '../../../core/ui/screen-navigation';
+import { toBengaliDigits } from '../../../core/utils/utils';
 import type { PhotoGallery } from '../domain/photo-model';
 import type { VideoGalleryModel } from '../domain/video-model';
 
@@ -48,4 +49,9 @@ export function goToVideoGalleryPage(
   videos: readonly VideoGalleryModel[],
 ) {
   pushPage<VideoGalleryArguments>(navigation, VIDEO_GALLERY_PAGE, { videos });
+}
+
+/** A photo's name for screen readers: "ছবি" and its place in the album, from one. */
+export function photoLabel(index: number): string {
+  return `ছবি ${toBengaliDigits(index + 1)}`;
 }

@@ -42,7 +42,11 @@ export function StorageMeter(props: {
   const { text, full } = storageLine(usage);
   return (
     <View style={styles.box} testID="storage-meter">
-      <ProgressBar progress={full} color={full > 0.9 ? errorRed : accentColor} />
+      <ProgressBar
+        progress={full}
+        color={full > 0.9 ? errorRed : accentColor}
+        accessibilityLabel={text}
+      />
       <Text variant="bodySmall">{text}</Text>
     </View>
   );

@@ -1,10 +1,16 @@
 import { useEffect, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import {
+  accentColor,
+  buttonColour,
+  inkColour,
+  raisedColour,
+} from '../../../../config/app-theme-data';
 import type { LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
+import { CompactButton } from '../../../../core/ui/compact-button';
 import { CustomListTile } from '../../../../core/ui/custom-list-tile';
 import type { MessageHost } from '../../../../core/ui/message-host';
 import { KeptContent, RetryButton } from '../../../../core/ui/offline-bar';
@@ -22,11 +28,12 @@ import {
   announcementControllerProvider,
   type AnnouncementController,
 } from '../controllers/announcement-controller';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 export const LIST_ERROR_TEXT = 'ঘোষণা গুলি লোড করতে সমস্যা হয়েছে';
 export const LIST_EMPTY_TEXT = 'কোন ঘোষণা নেই';
 
-const BUTTON_TEAL = 'rgb(0, 177, 176)';
+const BUTTON_TEAL = buttonColour('rgb(0, 177, 176)');
 
 export function showAnnouncementDetails(context: ScreenContext, announcement: Announcement) {
   if (!context.isShown) return;
@@ -55,18 +62,19 @@ function SmallButton({
   testID: string;
 }) {
   return (
-    <Button
-      mode="contained"
-      compact
-      buttonColor={BUTTON_TEAL}
+    <CompactButton
+      label={label}
+      color={BUTTON_TEAL}
       textColor="#ffffff"
-      labelStyle={styles.buttonLabel}
+      fontSize={12}
+      lineHeight={20}
+      paddingHorizontal={8}
+      paddingVertical={4}
+      radius={6}
       onPress={onPress}
       style={styles.button}
       testID={testID}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 
@@ -149,7 +157,13 @@ export function AnnouncementScreen() {
   const centred = (content: ReactNode) => <View style={styles.centre}>{content}</View>;
   switch (state.kind) {
     case 'loading':
-      return centred(<ActivityIndicator color={accentColor} testID="announcement-loading" />);
+      return centred(
+        <ActivityIndicator
+          accessibilityLabel={LOADING_LABEL}
+          color={accentColor}
+          testID="announcement-loading"
+        />,
+      );
     case 'error':
       return centred(
         <>
@@ -189,12 +203,11 @@ export function AnnouncementScreen() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notice: { fontSize: 16, textAlign: 'center' },
-  card: { marginVertical: 6, marginHorizontal: 8, backgroundColor: '#ffffff' },
+  card: { marginVertical: 6, marginHorizontal: 8, backgroundColor: raisedColour },
   title: { fontSize: 16 },
   line: { fontSize: 14 },
-  date: { color: '#000000' },
+  date: { color: inkColour },
   reach: { color: accentColor },
   actions: { width: 120, alignItems: 'flex-end' },
-  button: { marginVertical: 2, borderRadius: 6 },
-  buttonLabel: { fontSize: 12, marginHorizontal: 8, marginVertical: 4 },
+  button: { marginVertical: 2 },
 });

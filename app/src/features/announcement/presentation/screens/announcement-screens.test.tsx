@@ -7,6 +7,7 @@ import {
   memberUser,
   renderScreen,
   settle,
+  shownChoice,
   storedSession,
   type FakeAnswer,
   type SeenRequest,
@@ -197,6 +198,11 @@ describe('CreateAnnouncementScreen', () => {
     expect(messages.getState().snackBar?.message).toBe(CREATE_ANNOUNCEMENT_SUCCEEDED);
     expect(screen.getByTestId('create-announcement-content').props.value).toBe('');
     expect(screen.queryByText('ঘোষণা লিঘুন')).toBeNull();
+    // The cleared division shows its hint again, and the next submit asks for one.
+    expect(shownChoice('create-announcement-division')).toBe('বিভাগ*');
+    await type('আবার');
+    await submit(user);
+    expect(screen.getByText('বিভাগ দিন')).toBeTruthy();
   });
 
   it('keeps the text when the creation fails and shows why', async () => {

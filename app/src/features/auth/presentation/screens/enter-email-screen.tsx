@@ -4,7 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { titleLargeStyle } from '../../../../config/app-theme-data';
+import { pageColour, titleLargeStyle } from '../../../../config/app-theme-data';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
@@ -16,6 +16,7 @@ import {
   type AuthState,
 } from '../controllers/auth-controller';
 import { validateRecoveryEmail } from '../validators';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
 
 /** Recovery step 1: the address the one-time code goes to. */
 export function EnterEmailScreen() {
@@ -35,7 +36,7 @@ export function EnterEmailScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
+        <AppBarBack
           onPress={() => closePage(navigation, AppRoutes.login)}
           testID="enter-email-back"
         />
@@ -72,7 +73,7 @@ export function EnterEmailScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageColour },
+  bar: { backgroundColor: pageColour },
   content: { padding: 24 },
 });

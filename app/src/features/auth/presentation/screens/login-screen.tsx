@@ -1,11 +1,18 @@
 import { useContext, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { accentColor, errorRed, titleLargeStyle } from '../../../../config/app-theme-data';
+import {
+  accentColor,
+  errorRed,
+  linkColour,
+  pageColour,
+  titleLargeStyle,
+} from '../../../../config/app-theme-data';
 import { useWatch } from '../../../../core/providers/hooks';
+import { AppSwitch } from '../../../../core/ui/app-switch';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { toAsciiDigits } from '../../../../core/utils/utils';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
@@ -15,6 +22,9 @@ import {
   type AuthController,
   type AuthState,
 } from '../controllers/auth-controller';
+import { iconTarget } from '../../../../core/ui/app-bar-back';
+import { touchContent } from '../../../../core/ui/compact-button';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 /** Pages the login screen opens on top of itself. */
 export const LoginPages = {
@@ -60,10 +70,11 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.modeRow}>
           <Text variant="titleMedium">{isAdmin ? 'অ্যাডমিন' : 'সদস্য'}</Text>
-          <Switch
+          <AppSwitch
             value={isAdmin}
             onValueChange={setIsAdmin}
             color={accentColor}
+            accessibilityLabel="অ্যাডমিন লগইন"
             testID="login-mode-switch"
           />
         </View>
@@ -95,13 +106,14 @@ export function LoginScreen() {
           }}
           keyboardType="default"
           secureTextEntry={!passwordVisible}
-          autoComplete="password"
+          autoComplete="current-password"
           error={passwordMessage}
           onSubmitEditing={authState.loading ? undefined : submit}
           right={
             <TextInput.Icon
               icon={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
               onPress={() => setPasswordVisible((v) => !v)}
+              style={iconTarget}
               accessibilityLabel={passwordVisible ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
               testID="login-password-toggle"
             />
@@ -113,8 +125,9 @@ export function LoginScreen() {
             <Button
               mode="text"
               compact
-              textColor={accentColor}
+              textColor={linkColour}
               labelStyle={styles.smallLink}
+              contentStyle={touchContent}
               onPress={() => navigation.push(LoginPages.enterEmail)}
             >
               পাসওয়ার্ড ভুলে গেছেন ?
@@ -123,7 +136,12 @@ export function LoginScreen() {
         )}
         <View style={{ height: 16 }} />
         {authState.loading ? (
-          <ActivityIndicator color={accentColor} size="large" testID="login-progress" />
+          <ActivityIndicator
+            accessibilityLabel={LOADING_LABEL}
+            color={accentColor}
+            size="large"
+            testID="login-progress"
+          />
         ) : (
           <PrimaryButton label="লগইন" onPress={submit} testID="login-submit" />
         )}
@@ -140,7 +158,8 @@ export function LoginScreen() {
               <Button
                 mode="text"
                 compact
-                textColor={accentColor}
+                textColor={linkColour}
+                contentStyle={touchContent}
                 onPress={() => navigation.push(LoginPages.register)}
               >
                 মেম্বার হোন
@@ -154,7 +173,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageColour },
   content: { padding: 24, flexGrow: 1 },
   modeRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   endRow: { flexDirection: 'row', justifyContent: 'flex-end' },

@@ -4,7 +4,7 @@ import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { accentColor, hintGrey } from '../../../../config/app-theme-data';
+import { accentColor, hintGrey, linkColour, pageColour } from '../../../../config/app-theme-data';
 import { usePageArguments } from '../../../../config/navigation-arguments';
 import { useProvider } from '../../../../core/providers/hooks';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
@@ -13,6 +13,7 @@ import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-n
 import { authControllerProvider } from '../controllers/auth-controller';
 import { isOtpPageArguments, RecoveryPages, type OtpPageArguments } from '../recovery-pages';
 import { CodeField } from '../widgets/code-field';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
 
 /** Seconds before a new code may be asked for. */
 export const RESEND_SECONDS = 30;
@@ -61,10 +62,7 @@ export function OtpVerificationScreen({ email }: { email: string }) {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
-          onPress={() => closePage(navigation, AppRoutes.login)}
-          testID="otp-back"
-        />
+        <AppBarBack onPress={() => closePage(navigation, AppRoutes.login)} testID="otp-back" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={{ height: 100 }} />
@@ -82,7 +80,7 @@ export function OtpVerificationScreen({ email }: { email: string }) {
         <PrimaryButton label="পরবর্তী" onPress={submit} testID="otp-submit" />
         <View style={{ height: 24 }} />
         <Text style={[styles.centre, { color: hintGrey }]}>
-          এই কোডটির মেয়াদ শেষ হবে <Text style={{ color: accentColor }}>৩০ সে.</Text>
+          এই কোডটির মেয়াদ শেষ হবে <Text style={{ color: linkColour }}>৩০ সে.</Text>
         </Text>
         <View style={styles.resendRow}>
           <TouchableRipple
@@ -122,8 +120,8 @@ export function OtpVerificationPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageColour },
+  bar: { backgroundColor: pageColour },
   content: { padding: 24 },
   centre: { textAlign: 'center' },
   resendRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },

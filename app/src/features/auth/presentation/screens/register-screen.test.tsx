@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { getDistrictsOfDivision, getSubdistrictsOfDistrict } from '../../../../core/regions';
-import { fakeFetch, renderScreen, TEST_ORIGIN, type FakeAnswer } from '../../../../test-utils';
+import {
+  fakeFetch,
+  renderScreen,
+  shownChoice,
+  TEST_ORIGIN,
+  type FakeAnswer,
+} from '../../../../test-utils';
 import { authControllerProvider, type AuthController } from '../controllers/auth-controller';
 import { formatBirthDate, latestBirthDate } from '../validators';
 import { RegisterScreen } from './register-screen';
@@ -135,30 +141,38 @@ describe('RegisterScreen', () => {
 
   it('the region lists show their hints while nothing is chosen', async () => {
     const { user } = await setUp();
-    for (const hint of ['বিভাগ*', 'জেলা*', 'উপজেলা*']) {
-      expect(screen.getByDisplayValue(hint)).toBeTruthy();
-    }
+    expect(['division', 'district', 'upazila'].map((l) => shownChoice(`register-${l}`))).toEqual([
+      'বিভাগ*',
+      'জেলা*',
+      'উপজেলা*',
+    ]);
     await choose(user, 'division', DHAKA);
-    expect(screen.queryByDisplayValue('বিভাগ*')).toBeNull();
-    expect(screen.getByDisplayValue('জেলা*')).toBeTruthy();
+    expect(shownChoice('register-division')).toBe('ঢাকা');
+    expect(shownChoice('register-district')).toBe('জেলা*');
   });
 
-  it('another division clears the district and the upazila, which must be chosen again', async () => {
+  it('another division clears the district and the upazila, on screen too', async () => {
     const { user } = await setUp();
     await choose(user, 'division', DHAKA);
     await choose(user, 'district', DHAKA_DISTRICT);
     await choose(user, 'upazila', SAVAR);
-    expect(screen.getByDisplayValue('সাভার')).toBeTruthy();
+    expect(shownChoice('register-upazila')).toBe('সাভার');
     await choose(user, 'division', SYLHET);
-    expect(screen.getByDisplayValue('সিলেট')).toBeTruthy();
-    expect(screen.queryByDisplayValue('ঢাকা')).toBeNull();
-    expect(screen.queryByDisplayValue('সাভার')).toBeNull();
+    expect(['division', 'district', 'upazila'].map((l) => shownChoice(`register-${l}`))).toEqual([
+      'সিলেট',
+      'জেলা*',
+      'উপজেলা*',
+    ]);
     await user.press(screen.getByTestId('register-submit'));
     expect(screen.getByText('জেলা দিন')).toBeTruthy();
     expect(screen.getByText('প্রথমে জেলা নির্বাচন করুন')).toBeTruthy();
     expect(await offered(user, 'district')).toEqual(
       getDistrictsOfDivision(SYLHET).map((d) => d.id),
     );
+    // Another district clears the upazila the same way.
+    await choose(user, 'district', SYLHET_DISTRICT);
+    expect(shownChoice('register-district')).not.toBe('জেলা*');
+    expect(shownChoice('register-upazila')).toBe('উপজেলা*');
   });
 
   it('opens the picker at the latest allowed date, which passes the age check', async () => {

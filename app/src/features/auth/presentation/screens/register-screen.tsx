@@ -1,12 +1,11 @@
 import { useContext, useMemo, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, HelperText, Text, TextInput } from 'react-native-paper';
+import { Appbar, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, registerTranslation } from 'react-native-paper-dates';
-import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { hintGrey, inputFieldStyle, titleLargeStyle } from '../../../../config/app-theme-data';
+import { pageColour, titleLargeStyle } from '../../../../config/app-theme-data';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -15,6 +14,7 @@ import {
 import { lgr } from '../../../../core/logging/lgr';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
+import { ChoiceList } from '../../../../core/ui/choice-list';
 import { useBackAction } from '../../../../core/ui/back-action';
 import { toAsciiDigits, toBengaliDigits } from '../../../../core/utils/utils';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
@@ -45,12 +45,15 @@ import {
   validateUpazila,
   type RegionChoice,
 } from '../validators';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
 
 // The picker's own texts in Bengali, like the rest of the screen; month and weekday names and
 // the chosen date come from the platform's "bn" locale data.
+const DATE_PICKER_LABEL = 'জন্ম তারিখ বাছাই করুন';
+
 registerTranslation('bn', {
   save: 'সংরক্ষণ',
-  selectSingle: 'জন্ম তারিখ বাছাই করুন',
+  selectSingle: DATE_PICKER_LABEL,
   selectMultiple: 'তারিখগুলো বাছাই করুন',
   selectRange: 'সময়সীমা বাছাই করুন',
   notAccordingToDateFormat: (inputFormat) => `তারিখ ${inputFormat} আকারে লিখুন`,
@@ -101,68 +104,6 @@ function fieldMessages(
     password: validatePassword(texts.password),
     confirmation: validatePasswordConfirmation(texts.confirmation, texts.password),
   };
-}
-
-/** The division/district/upazila choice list: an outlined field that opens a menu. */
-function RegionDropdown(props: {
-  label: string;
-  hint: string;
-  options: readonly { readonly id: string; readonly name: string }[];
-  value: string | undefined;
-  onSelect: (id: string | undefined) => void;
-  disabled?: boolean;
-  error?: string;
-  testID: string;
-}) {
-  const options = useMemo(
-    () => props.options.map((o) => ({ label: o.name, value: o.id })),
-    [props.options],
-  );
-  return (
-    <View>
-      <Dropdown
-        label={props.label}
-        placeholder={props.hint}
-        mode="outlined"
-        options={options}
-        value={props.value}
-        onSelect={props.onSelect}
-        disabled={props.disabled}
-        error={Boolean(props.error)}
-        hideMenuHeader
-        CustomDropdownInput={RegionDropdownInput}
-        testID={props.testID}
-        menuTestID={`${props.testID}-menu`}
-      />
-      {props.error ? (
-        <HelperText type="error" visible testID={`${props.testID}-error`}>
-          {props.error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-}
-
-/**
- * The dropdown's field in the theme's input style. While nothing is chosen it shows the hint
- * in grey under the raised label: an outlined field shows a placeholder only while focused,
- * and this one never takes focus.
- */
-function RegionDropdownInput(props: DropdownInputProps) {
-  const chosen = Boolean(props.selectedLabel);
-  return (
-    <TextInput
-      mode="outlined"
-      label={props.label}
-      value={chosen ? props.selectedLabel : (props.placeholder ?? '')}
-      textColor={chosen ? undefined : hintGrey}
-      right={props.rightIcon}
-      editable={false}
-      disabled={props.disabled}
-      error={props.error}
-      {...inputFieldStyle}
-    />
-  );
 }
 
 export function RegisterScreen() {
@@ -228,7 +169,7 @@ export function RegisterScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={close} testID="register-back" />
+        <AppBarBack onPress={close} testID="register-back" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={{ height: 50 }} />
@@ -264,7 +205,14 @@ export function RegisterScreen() {
             error={shown('email')}
             testID="register-email"
           />
-          <Pressable onPress={openPicker} accessibilityRole="button" testID="register-birth-date">
+          {/* The read-only field is the control for the keyboard and screen readers: Enter or
+              Space opens the picker, as a tap does. */}
+          <Pressable
+            onPress={openPicker}
+            accessible={false}
+            focusable={false}
+            testID="register-birth-date"
+          >
             <View pointerEvents="none">
               <AppTextField
                 label="জন্ম তারিখ*"
@@ -272,7 +220,17 @@ export function RegisterScreen() {
                 value={texts.birthDate}
                 onChangeText={() => undefined}
                 editable={false}
-                left={<TextInput.Icon icon="calendar" />}
+                onKeyPress={(e) => {
+                  if (e.nativeEvent.key === 'Enter' || e.nativeEvent.key === ' ') openPicker();
+                }}
+                left={
+                  <TextInput.Icon
+                    icon="calendar"
+                    focusable={false}
+                    accessible={false}
+                    aria-hidden
+                  />
+                }
                 error={shown('birthDate')}
                 testID="register-birth-date-field"
               />
@@ -289,7 +247,7 @@ export function RegisterScreen() {
             digits
             testID="register-phone"
           />
-          <RegionDropdown
+          <ChoiceList
             label="বিভাগ"
             hint="বিভাগ*"
             options={divisions}
@@ -301,7 +259,7 @@ export function RegisterScreen() {
             error={shown('division')}
             testID="register-division"
           />
-          <RegionDropdown
+          <ChoiceList
             label="জেলা"
             hint="জেলা*"
             options={districts}
@@ -314,7 +272,7 @@ export function RegisterScreen() {
             error={shown('district')}
             testID="register-district"
           />
-          <RegionDropdown
+          <ChoiceList
             label="উপজেলা"
             hint="উপজেলা*"
             options={upazilas}
@@ -360,6 +318,8 @@ export function RegisterScreen() {
       <DatePickerModal
         locale="bn"
         mode="single"
+        // Names the dialog and the typed-date field for screen readers; also the header's text.
+        label={DATE_PICKER_LABEL}
         visible={picker !== null}
         date={picker?.latest}
         validRange={{ startDate: EARLIEST_BIRTH_DATE, endDate: picker?.latest }}
@@ -378,8 +338,8 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageColour },
+  bar: { backgroundColor: pageColour },
   content: { padding: 24 },
   fields: { gap: 20 },
 });

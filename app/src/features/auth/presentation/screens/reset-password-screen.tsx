@@ -4,7 +4,7 @@ import { Appbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { titleLargeStyle } from '../../../../config/app-theme-data';
+import { pageColour, titleLargeStyle } from '../../../../config/app-theme-data';
 import { usePageArguments } from '../../../../config/navigation-arguments';
 import { useProvider } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
@@ -18,6 +18,7 @@ import {
   type ResetPasswordPageArguments,
 } from '../recovery-pages';
 import { validateNewPassword, validateNewPasswordConfirmation } from '../validators';
+import { AppBarBack, iconTarget } from '../../../../core/ui/app-bar-back';
 
 // Paper recognises its adornments by element type, so the toggle is built inline, not wrapped.
 function visibilityToggle(visible: boolean, onToggle: () => void, testID: string) {
@@ -25,6 +26,7 @@ function visibilityToggle(visible: boolean, onToggle: () => void, testID: string
     <TextInput.Icon
       icon={visible ? 'eye-outline' : 'eye-off-outline'}
       onPress={onToggle}
+      style={iconTarget}
       accessibilityLabel={visible ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
       testID={testID}
     />
@@ -58,7 +60,7 @@ export function ResetPasswordScreen({ email, otp }: { email: string; otp: string
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
+        <AppBarBack
           onPress={() => closePage(navigation, AppRoutes.login)}
           testID="reset-password-back"
         />
@@ -124,7 +126,7 @@ export function ResetPasswordPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageColour },
+  bar: { backgroundColor: pageColour },
   content: { padding: 24 },
 });

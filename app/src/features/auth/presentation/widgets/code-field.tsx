@@ -8,7 +8,7 @@ import {
   type TextInputInstance,
 } from 'react-native';
 
-import { accentColor, hintGrey } from '../../../../config/app-theme-data';
+import { accentColor, hintGrey, inkColour } from '../../../../config/app-theme-data';
 import { readTypedDigits } from '../../../../core/utils/utils';
 
 /** How long a typed digit takes to fade in. */
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxActive: { borderColor: accentColor },
-  digit: { fontSize: 22, color: '#000000' },
+  digit: { fontSize: 22, color: inkColour },
   // Covers the boxes, so a tap anywhere on them focuses it, while staying invisible.
   hidden: {
     position: 'absolute',

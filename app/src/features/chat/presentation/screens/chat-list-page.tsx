@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { AppRoutes } from '../../../../config/app-router';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { ChatListScreen } from './chat-list-screen';
+import { pageColour } from '../../../../config/app-theme-data';
 
 /** The conversation list pushed as a page of its own over the home screen. */
 export function ChatListPage() {
@@ -19,5 +20,5 @@ export function ChatListPage() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
 });

@@ -4,7 +4,14 @@ import { Avatar, Badge, IconButton, List, Text } from 'react-native-paper';
 
 import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
 import { pushPage } from '../../../../config/navigation-arguments';
-import { accentColor } from '../../../../config/app-theme-data';
+import {
+  accentColor,
+  chosenColour,
+  lineColour,
+  linkColour,
+  pageColour,
+  softInk,
+} from '../../../../config/app-theme-data';
 import { errorText } from '../../../../core/http/http-client';
 import type { LoadState } from '../../../../core/load-state';
 import { lgr } from '../../../../core/logging/lgr';
@@ -31,6 +38,8 @@ import {
   type ChatListController,
 } from '../controllers/chat-list-controller';
 import { ChatPage, storedUserId } from './chat-screen';
+import { BACK_LABEL } from '../../../../core/ui/labels';
+import { iconTarget } from '../../../../core/ui/app-bar-back';
 
 export const LIST_ERROR_TEXT = 'তথ্য পাওয়া যায়নি';
 export const LIST_EMPTY_TEXT = 'কোন চ্যাট পাওয়া যায়নি';
@@ -321,8 +330,9 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
           <IconButton
             icon="arrow-left"
             size={24}
+            style={iconTarget}
             onPress={onBack}
-            accessibilityLabel="back"
+            accessibilityLabel={BACK_LABEL}
             testID="chat-list-back"
           />
         ) : null}
@@ -398,14 +408,14 @@ export function followInbox(
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageColour },
   topBar: { height: 35, flexDirection: 'row', alignItems: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panes: { flexDirection: 'row' },
   listPane: {
     width: 360,
     borderRightWidth: StyleSheet.hairlineWidth,
-    borderRightColor: '#dddddd',
+    borderRightColor: lineColour,
   },
   conversationPane: { flex: 1 },
   paneTitle: {
@@ -414,13 +424,13 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: 'bold',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: lineColour,
   },
-  openEntry: { backgroundColor: '#e0f6f6' },
+  openEntry: { backgroundColor: chosenColour },
   notice: { fontSize: 16 },
   avatar: { backgroundColor: accentColor },
   trailing: { alignItems: 'flex-end', justifyContent: 'center', flexShrink: 0, gap: 2 },
-  time: { fontSize: 12, color: '#757575' },
+  time: { fontSize: 12, color: softInk },
   badge: { backgroundColor: accentColor, color: '#ffffff' },
-  awaiting: { fontSize: 11, color: accentColor },
+  awaiting: { fontSize: 11, color: linkColour },
 });

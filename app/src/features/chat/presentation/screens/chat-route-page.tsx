@@ -16,6 +16,7 @@ import {
 } from '../../../../config/pages';
 import type { ChatListPageArguments } from './chat-list-screen';
 import { ChatPage } from './chat-screen';
+import { pageColour } from '../../../../config/app-theme-data';
 
 function isChatPageArguments(value: unknown): value is ChatListPageArguments {
   if (typeof value !== 'object' || value === null) return false;
@@ -72,5 +73,5 @@ export function ChatRoutePage() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
 });

@@ -745,7 +745,10 @@ describe('ChatPage entry field, avatar and reconnection', () => {
   it('shows the packaged avatar when no avatar address is set', async () => {
     await setUp(() => conversationAnswer([record(1, 1, 'welcome')]));
     await shown('welcome');
-    const avatar = await screen.findByTestId('chat-default-avatar');
+    const avatar = await screen.findByTestId('chat-default-avatar', {
+      // Decoration: hidden from screen readers.
+      includeHiddenElements: true,
+    });
     expect(avatar.props.source).toBe(DEFAULT_CHAT_AVATAR);
   });
 

@@ -21,17 +21,19 @@ import {
   type StyleProp,
 } from 'react-native';
 import {
+  Avatar,
   Bubble,
   Composer,
   GiftedChat,
   Send,
+  type AvatarProps,
   type BubbleProps,
   type ComposerProps,
   type SendProps,
 } from 'react-native-gifted-chat';
 import { IconButton, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, buttonColour, pageColour, softInk } from '../../../../config/app-theme-data';
 import { AppRoutes } from '../../../../config/app-router';
 import { ADMIN_USER_ID } from '../../../../config/pages';
 import { getSettings } from '../../../../config/settings';
@@ -81,6 +83,7 @@ import {
   type ChatParties,
   type ChatViewMessage,
 } from './chat-conversation';
+import { BACK_LABEL, SEND_LABEL } from '../../../../core/ui/labels';
 
 export const FETCH_FAILED_TEXT = 'Something went wrong!';
 export const SEND_FAILED_HINT = 'পাঠানো যায়নি, আবার চেষ্টা করতে চাপুন';
@@ -94,7 +97,7 @@ export const DISCARD_QUESTION = 'না পাঠানো বার্তাট
 export const DISCARD_ACTION = 'মুছে ফেলুন';
 export { MAX_MESSAGE_LENGTH } from '../message-limit';
 
-const ENTRY_COLOUR = '#00B1B0';
+const ENTRY_COLOUR = buttonColour('#00B1B0');
 
 export interface ChatPageProps {
   /** The other party's user id. */
@@ -134,6 +137,7 @@ function drawDefaultAvatar(style: unknown): ReactNode {
       source={DEFAULT_CHAT_AVATAR}
       style={style as StyleProp<ImageStyle>}
       accessibilityIgnoresInvertColors
+      aria-hidden
       testID="chat-default-avatar"
     />
   );
@@ -338,7 +342,7 @@ export function ChatPage({ userId, name, closable }: ChatPageProps) {
             icon="arrow-left"
             size={30}
             onPress={() => closePage(navigation, AppRoutes.home)}
-            accessibilityLabel="back"
+            accessibilityLabel={BACK_LABEL}
             testID="chat-back"
           />
         ) : null}
@@ -621,8 +625,18 @@ function ChatView({
           label: LOAD_EARLIER_TEXT,
           activityIndicatorColor: accentColor,
         }}
+        // The avatar only repeats the sender, whose side of the view already says who wrote.
+        renderAvatar={(props: AvatarProps<ChatViewMessage>) => (
+          <View aria-hidden>
+            <Avatar {...props} />
+          </View>
+        )}
         renderSend={(props: SendProps<ChatViewMessage>) => (
-          <Send {...props} containerStyle={styles.send}>
+          <Send
+            {...props}
+            containerStyle={styles.send}
+            sendButtonProps={{ accessibilityLabel: SEND_LABEL, style: styles.sendTarget }}
+          >
             <MaterialIcons name="send" size={26} color="rgba(0, 0, 0, 0.54)" />
           </Send>
         )}
@@ -721,7 +735,7 @@ const bubbleContainer = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
 
 const styles = StyleSheet.create({
   bubble: { flexShrink: 1 },
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageColour },
   topBar: { height: 48, flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -733,16 +747,20 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: 14,
     marginVertical: 6,
+    // A 44-high tap target, as every control.
+    minHeight: 44,
     marginLeft: 8,
   },
   send: { justifyContent: 'center', paddingHorizontal: 8, height: 44 },
+  // The drawn icon stays 26 wide; the tap target around it is 44 by 44.
+  sendTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   composer: { flex: 1 },
   counter: {
     alignSelf: 'flex-end',
     marginRight: 8,
     marginBottom: 2,
     fontSize: 11,
-    color: '#757575',
+    color: softInk,
   },
   mark: { marginRight: 8, marginBottom: 4 },
   failed: {
@@ -753,6 +771,6 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   failedText: { color: '#d32f2f', fontSize: 12, textAlign: 'right' },
-  waitingText: { color: '#5f6368', fontSize: 12, textAlign: 'right' },
-  seen: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 11, color: '#757575' },
+  waitingText: { color: softInk, fontSize: 12, textAlign: 'right' },
+  seen: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 11, color: softInk },
 });

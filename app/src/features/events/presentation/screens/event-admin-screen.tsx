@@ -185,7 +185,7 @@ export function EventAdminScreen() {
       <Text variant="bodySmall">সময় বাংলাদেশের সময় অনুযায়ী (ঢাকা)</Text>
       {progress !== undefined ? (
         <View testID="event-admin-progress">
-          <ProgressBar progress={progress} />
+          <ProgressBar progress={progress} accessibilityLabel="পাঠানো হচ্ছে" />
           <Text variant="bodySmall">{`${toBengaliDigits(Math.round(progress * 100))}% পাঠানো হয়েছে`}</Text>
         </View>
       ) : null}

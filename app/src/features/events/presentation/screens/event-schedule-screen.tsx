@@ -19,7 +19,9 @@ export function EventScheduleScreen() {
   );
   const { refreshing, onRefresh } = useRefetch(() => controller.fetchEvents({ quietly: true }));
   return (
+    // Focusable: nothing inside takes focus, and the keyboard must still scroll it.
     <ScrollView
+      focusable
       testID="event-schedule-screen"
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
@@ -31,7 +33,12 @@ export function EventScheduleScreen() {
             যোগ দিন।
           </Text>
         </View>
-        <Image source={bannerPicture} style={styles.picture} contentFit="cover" />
+        <Image
+          accessibilityLabel=""
+          source={bannerPicture}
+          style={styles.picture}
+          contentFit="cover"
+        />
       </View>
       <EventBlock
         state={state}

@@ -22,7 +22,7 @@ export const EVENT_STARTED_TEXT = 'ইভেন্ট শুরু হয়ে�
 /** One box of the countdown: the figure and its unit. */
 export function buildTimeHolder(number: number, unit: string, width: number) {
   return (
-    <View style={[styles.holder, { width }]} key={unit} testID={`time-holder-${unit}`}>
+    <View style={[styles.holder, { minWidth: width }]} key={unit} testID={`time-holder-${unit}`}>
       <Text style={styles.figure}>{countdownFigure(number)}</Text>
       <View style={styles.unitStrip}>
         <Text style={styles.unit}>{unit}</Text>
@@ -87,7 +87,12 @@ export function EventTimeCard({
   return (
     <View style={styles.card} testID="event-time-card">
       <View style={styles.panel}>
-        <Image source={source} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Image
+          accessibilityLabel=""
+          source={source}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+        />
         {started ? (
           <View style={styles.startedBox} testID="event-started">
             <Text style={styles.startedText}>{EVENT_STARTED_TEXT}</Text>
@@ -125,7 +130,7 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
     backgroundColor: '#264653',
   },
-  startedBox: { height: 85, justifyContent: 'center', alignItems: 'center' },
+  startedBox: { minHeight: 85, justifyContent: 'center', alignItems: 'center' },
   startedText: {
     color: '#ffffff',
     fontWeight: 'bold',
@@ -136,9 +141,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  boxes: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  // Boxes grow with larger text and wrap rather than squeeze their figures.
+  boxes: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
   holder: {
-    height: 85,
+    minHeight: 85,
     borderWidth: 1.5,
     borderColor: '#ffffff',
     borderRadius: 5,
@@ -153,7 +165,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  unitStrip: { height: 30, backgroundColor: '#ffffff', justifyContent: 'center' },
+  unitStrip: {
+    minHeight: 30,
+    paddingHorizontal: 2,
+    backgroundColor: '#ffffff',
+    justifyContent: 'center',
+  },
   unit: { color: '#000000', fontWeight: 'bold', fontSize: 11, textAlign: 'center' },
   row: {
     flexDirection: 'row',

@@ -5,12 +5,20 @@ import { Appbar, Badge, Button, Drawer, FAB, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
-import { accentColor } from '../../../../config/app-theme-data';
+import {
+  accentColor,
+  inkColour,
+  lineColour,
+  linkColour,
+  pageColour,
+} from '../../../../config/app-theme-data';
 import { ADMIN_CHAT_PARTNER, openChatList, openChatPage } from '../../../../config/pages';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppLogoWidget } from '../../../../core/ui/app-logo-widget';
 import { useBackAction } from '../../../../core/ui/back-action';
 import { showLogoutDialog } from '../../../../core/ui/dialogs';
+import { FocusTrapView } from '../../../../core/ui/focus-trap-view';
+import { MENU_LABEL } from '../../../../core/ui/labels';
 import { useScreenContext } from '../../../../core/ui/screen-context';
 import { usePaneChoiceAtOpen } from '../../../../core/ui/pane-choice';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
@@ -37,6 +45,8 @@ import {
 } from '../home-sections';
 import { drawerOptions, refreshesOnReselect, usesFullWidth } from '../sections';
 import { AnnouncementDialog } from '../widgets/announcement-dialog';
+import { iconTarget } from '../../../../core/ui/app-bar-back';
+import { touchContent } from '../../../../core/ui/compact-button';
 
 function DrawerEntry({
   section,
@@ -100,6 +110,10 @@ function DrawerContent({
             key={block.group.label}
             title={block.group.label}
             left={(props) => <List.Icon {...props} icon={block.group!.icon} />}
+            // Drawn through the app's icon setting, so the arrow stays hidden from screen readers.
+            right={({ isExpanded }) => (
+              <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} />
+            )}
             testID={`drawer-group-${block.group.label}`}
           >
             {block.entries.map((s) => (
@@ -221,15 +235,23 @@ export function HomeScreen(props: { section?: string } = {}) {
       drawerStyle={styles.drawer}
       renderDrawerContent={() => (
         <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left']}>
-          <DrawerContent
-            sections={sectionsFor(isAdmin)}
-            selectedIndex={selectedIndex}
-            marks={isAdmin ? {} : { [indexOfSection(false, 'member-chat')]: unread }}
-            onSelect={(index) => {
-              onItemTapped(index);
-              if (!wide) setDrawerOpen(false);
-            }}
-          />
+          {/* Closed, the drawer is only moved off screen: keep it out of the tab order. */}
+          <FocusTrapView
+            active={!wide && drawerOpen}
+            onEscape={() => setDrawerOpen(false)}
+            inertWhileInactive={!wide}
+            style={styles.fill}
+          >
+            <DrawerContent
+              sections={sectionsFor(isAdmin)}
+              selectedIndex={selectedIndex}
+              marks={isAdmin ? {} : { [indexOfSection(false, 'member-chat')]: unread }}
+              onSelect={(index) => {
+                onItemTapped(index);
+                if (!wide) setDrawerOpen(false);
+              }}
+            />
+          </FocusTrapView>
         </SafeAreaView>
       )}
     >
@@ -238,16 +260,18 @@ export function HomeScreen(props: { section?: string } = {}) {
           {wide ? null : (
             <Appbar.Action
               icon="menu"
+              style={iconTarget}
               onPress={() => setDrawerOpen(true)}
-              accessibilityLabel="মেনু"
+              accessibilityLabel={MENU_LABEL}
               testID="home-menu"
             />
           )}
           <Appbar.Content title={title} titleStyle={styles.title} testID="home-title" />
           <Button
             mode="text"
-            textColor={accentColor}
+            textColor={linkColour}
             labelStyle={styles.logoutLabel}
+            contentStyle={touchContent}
             onPress={() => showLogoutDialog(context, logoutUser)}
             testID="home-logout"
           >
@@ -283,18 +307,18 @@ export function HomeScreen(props: { section?: string } = {}) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
-  drawer: { width: 250, backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
+  drawer: { width: 250, backgroundColor: pageColour },
   drawerHeader: {
     height: 120,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: lineColour,
     marginBottom: 8,
   },
-  appBar: { backgroundColor: '#ffffff' },
-  title: { color: '#000000', fontSize: 18, textAlign: 'center' },
+  appBar: { backgroundColor: pageColour },
+  title: { color: inkColour, fontSize: 18, textAlign: 'center' },
   logoutLabel: { fontSize: 14 },
   chatButton: {
     position: 'absolute',

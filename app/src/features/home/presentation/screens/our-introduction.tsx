@@ -15,6 +15,8 @@ import {
   VISION,
 } from '../home-texts';
 import { panelCyan } from '../widgets/first-home-screen-portion';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
+import { inkColour, pageColour } from '../../../../config/app-theme-data';
 
 export const CHAIRMAN_NAME = 'তেরাল হোসেন';
 export const CHAIRMAN_LINE = 'প্রতিষ্ঠাতা ও চেয়ারম্যান, জনকল্যাণ দল';
@@ -30,7 +32,7 @@ export function OurIntroduction() {
     <ReadingColumn>
       <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
         <Appbar.Header style={styles.appBar}>
-          <Appbar.BackAction
+          <AppBarBack
             color="#ffffff"
             onPress={() => closePage(navigation, AppRoutes.home)}
             testID="introduction-back"
@@ -56,14 +58,14 @@ export function OurIntroduction() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
   appBar: { backgroundColor: panelCyan },
   vision: { fontSize: 35, fontWeight: '500', margin: 20 },
   panel: { width: '100%', padding: 16 },
-  name: { color: '#000000', fontSize: 30, fontWeight: '500' },
-  body: { color: '#000000', fontSize: 14 },
-  subheading: { color: '#000000', fontSize: 24, marginTop: 16 },
-  paragraph: { fontSize: 14, color: 'rgba(0, 0, 0, 0.9)' },
+  name: { color: inkColour, fontSize: 30, fontWeight: '500' },
+  body: { color: inkColour, fontSize: 14 },
+  subheading: { color: inkColour, fontSize: 24, marginTop: 16 },
+  paragraph: { fontSize: 14, color: inkColour },
   big: { fontSize: 35, fontWeight: '500' },
   local: { marginTop: 60, marginBottom: 90 },
   conduct: { marginTop: 60, marginBottom: 10 },

@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Icon, Text } from 'react-native-paper';
+import { Button, Divider, Icon, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, inkColour, raisedColour } from '../../../../config/app-theme-data';
+import { AppDialog } from '../../../../core/ui/app-dialog';
 import type { RecentAnnouncement } from '../../domain/recent-announcement';
+import { touchContent } from '../../../../core/ui/compact-button';
 
 export const NO_CONTENT = 'No content available';
 
@@ -18,7 +20,7 @@ export function AnnouncementDialog({
   onClose: () => void;
 }) {
   return (
-    <Dialog
+    <AppDialog
       visible={announcement !== undefined}
       onDismiss={onClose}
       style={styles.frame}
@@ -35,6 +37,7 @@ export function AnnouncementDialog({
           buttonColor={accentColor}
           textColor="#ffffff"
           labelStyle={styles.buttonLabel}
+          contentStyle={touchContent}
           style={styles.button}
           onPress={onClose}
           testID="announcement-got-it"
@@ -42,14 +45,14 @@ export function AnnouncementDialog({
           Got it!
         </Button>
       </View>
-    </Dialog>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: 'transparent', borderRadius: 25, elevation: 10 },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: raisedColour,
     borderRadius: 25,
     padding: 20,
     alignItems: 'center',
@@ -58,10 +61,10 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  title: { color: '#000000', fontSize: 26, fontWeight: 'bold', marginTop: 8 },
+  title: { color: inkColour, fontSize: 26, fontWeight: 'bold', marginTop: 8 },
   divider: { alignSelf: 'stretch', marginVertical: 10 },
-  content: { color: '#000000', fontSize: 18, textAlign: 'center' },
-  date: { color: '#000000', fontSize: 12, textAlign: 'center', marginTop: 8 },
+  content: { color: inkColour, fontSize: 18, textAlign: 'center' },
+  date: { color: inkColour, fontSize: 12, textAlign: 'center', marginTop: 8 },
   button: { borderRadius: 30, marginTop: 16 },
   buttonLabel: { color: '#ffffff', fontWeight: 'bold', fontSize: 18 },
 });

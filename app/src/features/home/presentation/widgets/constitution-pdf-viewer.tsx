@@ -65,7 +65,15 @@ export default function ConstitutionPdfViewer({ uri }: ConstitutionPdfViewerProp
   }, [document]);
 
   return (
-    <div ref={strip} style={styles.strip} data-testid="constitution-pages">
+    // Focusable so the keyboard can scroll through the pages.
+    <div
+      ref={strip}
+      style={styles.strip}
+      tabIndex={0}
+      role="region"
+      aria-label="আমাদের সংবিধান"
+      data-testid="constitution-pages"
+    >
       {Array.from({ length: document?.numPages ?? 0 }, (_, i) => (
         <div key={i} style={styles.page}>
           <canvas data-page={i + 1} style={styles.canvas} />

@@ -29,7 +29,7 @@ function Line({ icon, text }: { icon: string; text: string }) {
 function LinkLine({ icon, text, url }: { icon: string; text: string; url: string }) {
   return (
     <Pressable
-      style={styles.line}
+      style={[styles.line, styles.linkTarget]}
       onPress={() => void launchProfile(url)}
       accessibilityRole="link"
       testID={`contact-link-${icon}`}
@@ -75,5 +75,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, paddingHorizontal: 12 },
   links: { paddingHorizontal: 28 },
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  // A 44-high target around the 18-high line, without moving the lines apart.
+  linkTarget: { minHeight: 44, marginVertical: -7 },
   text: { color: '#ffffff', fontSize: 12, fontWeight: '600', marginLeft: 8, flexShrink: 1 },
 });

@@ -17,15 +17,15 @@ export function FirstHomeScreenPortion() {
         <Text style={styles.paragraph}>{MISSION_PARAGRAPH}</Text>
         <Text style={styles.paragraph}>{JUSTICE_PARAGRAPH}</Text>
       </View>
-      <Image source={picture} style={styles.picture} contentFit="cover" />
+      <Image accessibilityLabel="" source={picture} style={styles.picture} contentFit="cover" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center' },
-  panel: { width: 200, height: 200, backgroundColor: panelCyan, padding: 20 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  panel: { width: 200, maxWidth: '100%', minHeight: 200, backgroundColor: panelCyan, padding: 20 },
   heading: { color: '#ffffff', fontSize: 18, fontWeight: '600', marginBottom: 6 },
   paragraph: { color: '#ffffff', fontSize: 8, marginBottom: 4 },
-  picture: { width: 160, height: 200 },
+  picture: { width: 160, minHeight: 200 },
 });

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useContext } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
 import { designedBanner, useWideLayout } from '../../../../core/ui/wide-layout';
@@ -9,6 +9,7 @@ import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { openLeadershipTraining } from '../../../../config/pages';
 import { LEADERSHIP_TRAINING, TOWARDS_PROSPERITY } from '../home-texts';
 import { panelCyan } from './first-home-screen-portion';
+import { CompactButton } from '../../../../core/ui/compact-button';
 
 const picture = require('../../../../../assets/images/Join_to_change.png');
 
@@ -19,55 +20,68 @@ export const LEADERSHIP_SUMMARY =
 export function LeadershipTrainingSection() {
   const navigation = useContext(ScreenNavigationContext);
   const wide = useWideLayout();
+  // The text sits right of the drawing; a screen too narrow for that (a zoomed page) moves it
+  // left over the drawing, on a light backdrop, so words keep their room.
+  const { width } = useWindowDimensions();
+  const left = wide ? TEXT_LEFT : Math.max(0, Math.min(TEXT_LEFT, width - TEXT_ROOM));
   return (
     <View style={[styles.block, wide && designedBanner]} testID="leadership-training-section">
-      <Image source={picture} style={StyleSheet.absoluteFill} contentFit="fill" />
-      <Text style={styles.heading}>{TOWARDS_PROSPERITY}</Text>
-      <Text style={styles.paragraph}>{LEADERSHIP_SUMMARY}</Text>
-      <Button
-        mode="contained"
-        buttonColor={accentColor}
-        textColor="#ffffff"
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-        compact
-        onPress={() => openLeadershipTraining(navigation)}
-        testID="leadership-training-button"
-      >
-        {LEADERSHIP_TRAINING}
-      </Button>
+      <Image
+        accessibilityLabel=""
+        source={picture}
+        style={StyleSheet.absoluteFill}
+        contentFit="fill"
+      />
+      <View style={[styles.text, { marginLeft: left }, left < TEXT_LEFT && styles.backdrop]}>
+        <Text style={styles.heading}>{TOWARDS_PROSPERITY}</Text>
+        <Text style={styles.paragraph}>{LEADERSHIP_SUMMARY}</Text>
+        {/* Below the text however large the system makes it, at the foot of the picture. */}
+        <View style={styles.buttonRow}>
+          <CompactButton
+            label={LEADERSHIP_TRAINING}
+            color={accentColor}
+            textColor="#ffffff"
+            fontSize={10}
+            lineHeight={12}
+            paddingHorizontal={0}
+            paddingVertical={4}
+            radius={6}
+            minWidth={180}
+            onPress={() => openLeadershipTraining(navigation)}
+            testID="leadership-training-button"
+          />
+        </View>
+      </View>
     </View>
   );
 }
 
+const TEXT_LEFT = 170;
+/** The least width of the text column: the button is 180 wide. */
+const TEXT_ROOM = 190;
+
 const styles = StyleSheet.create({
-  block: { width: '100%', height: 150, overflow: 'hidden' },
+  // Text in the flow and a least height, so larger system text makes the block taller.
+  block: {
+    width: '100%',
+    minHeight: 150,
+    overflow: 'hidden',
+    paddingTop: 10,
+    paddingBottom: 12,
+  },
+  text: { flex: 1 },
+  backdrop: { backgroundColor: 'rgba(255, 255, 255, 0.85)', paddingLeft: 8 },
   heading: {
-    position: 'absolute',
-    left: 170,
-    top: 10,
+    minHeight: 30,
     color: panelCyan,
     fontSize: 18,
     fontWeight: '600',
   },
   paragraph: {
-    position: 'absolute',
-    left: 170,
-    top: 40,
     color: '#000000',
     fontSize: 6,
     fontWeight: '600',
     lineHeight: 8,
   },
-  button: {
-    position: 'absolute',
-    left: 170,
-    top: 118,
-    minWidth: 180,
-    minHeight: 20,
-    borderRadius: 6,
-  },
-  buttonContent: { minHeight: 20, height: 20, paddingHorizontal: 0 },
-  buttonLabel: { fontSize: 10, lineHeight: 12, marginVertical: 0, marginHorizontal: 0 },
+  buttonRow: { marginTop: 'auto', paddingTop: 8, alignSelf: 'flex-start' },
 });

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useContext } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import {
   ScreenNavigationContext,
@@ -10,6 +10,7 @@ import {
 import { AppRoutes } from '../../../../config/app-router';
 import { designedBanner, useWideLayout } from '../../../../core/ui/wide-layout';
 import { OUR_INTRODUCTION, READ_MORE } from '../home-texts';
+import { CompactButton } from '../../../../core/ui/compact-button';
 
 const picture = require('../../../../../assets/images/our_journey.png');
 
@@ -26,55 +27,62 @@ export const INTRODUCTION_SUMMARY =
 export function OurIntroductionSection() {
   const navigation = useContext(ScreenNavigationContext);
   const wide = useWideLayout();
+  // On a page too narrow for the margin and the 180-wide button (a zoomed page), the margin gives way.
+  const { width } = useWindowDimensions();
+  const left = wide ? 20 : Math.max(0, Math.min(20, width - 185));
   return (
-    <View style={[styles.block, wide && designedBanner]} testID="our-introduction-screen">
-      <Image source={picture} style={StyleSheet.absoluteFill} contentFit="fill" />
+    <View
+      style={[styles.block, { paddingLeft: left }, wide && designedBanner]}
+      testID="our-introduction-screen"
+    >
+      <Image
+        accessibilityLabel=""
+        source={picture}
+        style={StyleSheet.absoluteFill}
+        contentFit="fill"
+      />
       <Text style={styles.heading}>{OUR_INTRODUCTION}</Text>
       <Text style={styles.paragraph}>{INTRODUCTION_SUMMARY}</Text>
-      <Button
-        mode="contained"
-        buttonColor="#ffffff"
-        textColor="#000000"
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-        compact
-        onPress={() => openOurIntroduction(navigation)}
-        testID="read-more"
-      >
-        {READ_MORE}
-      </Button>
+      {/* Below the text however large the system makes it, at the foot of the picture. */}
+      <View style={styles.buttonRow}>
+        <CompactButton
+          label={READ_MORE}
+          color="#ffffff"
+          textColor="#000000"
+          fontSize={10}
+          lineHeight={12}
+          paddingHorizontal={0}
+          paddingVertical={4}
+          radius={6}
+          minWidth={180}
+          onPress={() => openOurIntroduction(navigation)}
+          testID="read-more"
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { width: '100%', height: 150, overflow: 'hidden' },
+  // Text in the flow and a least height, so larger system text makes the block taller.
+  block: {
+    width: '100%',
+    minHeight: 150,
+    overflow: 'hidden',
+    paddingTop: 10,
+    paddingBottom: 12,
+  },
   heading: {
-    position: 'absolute',
-    left: 20,
-    top: 10,
+    minHeight: 30,
     color: '#ffffff',
     fontSize: 18,
     fontWeight: '600',
   },
   paragraph: {
-    position: 'absolute',
-    left: 20,
-    top: 40,
     color: '#ffffff',
     fontSize: 8,
     fontWeight: '600',
     lineHeight: 10.5,
   },
-  button: {
-    position: 'absolute',
-    left: 20,
-    top: 118,
-    minWidth: 180,
-    minHeight: 20,
-    borderRadius: 6,
-  },
-  buttonContent: { minHeight: 20, height: 20, paddingHorizontal: 0 },
-  buttonLabel: { fontSize: 10, lineHeight: 12, marginVertical: 0, marginHorizontal: 0 },
+  buttonRow: { marginTop: 'auto', paddingTop: 8, alignSelf: 'flex-start' },
 });

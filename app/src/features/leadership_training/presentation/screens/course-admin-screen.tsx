@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
-import { errorRed, hintGrey } from '../../../../config/app-theme-data';
+import { errorRed, hintGrey, lineColour } from '../../../../config/app-theme-data';
 import {
   COURSE_FILE_TYPES,
   filePickerProvider,
@@ -320,7 +320,7 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: 12 },
   hint: { color: hintGrey },
   error: { color: errorRed },
-  preview: { borderWidth: 1, borderColor: '#e0e0e0', borderRadius: 8, padding: 12, gap: 6 },
-  files: { gap: 8, borderTopWidth: 1, borderColor: '#e0e0e0', paddingTop: 12 },
+  preview: { borderWidth: 1, borderColor: lineColour, borderRadius: 8, padding: 12, gap: 6 },
+  files: { gap: 8, borderTopWidth: 1, borderColor: lineColour, paddingTop: 12 },
   heading: { marginTop: 16 },
 });

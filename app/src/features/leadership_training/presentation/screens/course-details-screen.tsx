@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, pageColour } from '../../../../config/app-theme-data';
 import { HtmlContent } from '../../../../core/ui/html-content';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import type { CourseModel } from '../../domain/course-model';
 import { LEADERSHIP_TRAINING_PAGE } from '../pages';
 import { FileCard } from '../widgets/file-card';
+import { BACK_LABEL } from '../../../../core/ui/labels';
 
 /** One course: its description and its files. */
 export function CourseDetailsScreen({ course }: { readonly course: CourseModel }) {
@@ -25,7 +26,7 @@ export function CourseDetailsScreen({ course }: { readonly course: CourseModel }
             iconColor="#ffffff"
             style={styles.back}
             onPress={() => closePage(navigation, LEADERSHIP_TRAINING_PAGE)}
-            accessibilityLabel="Back"
+            accessibilityLabel={BACK_LABEL}
             testID="course-details-back"
           />
         </View>
@@ -50,7 +51,7 @@ export function CourseDetailsScreen({ course }: { readonly course: CourseModel }
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
   column: { alignItems: 'stretch', paddingBottom: 24 },
   header: {
     height: 120,
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 48,
   },
   headerTitle: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
-  back: { position: 'absolute', top: 0, left: 0 },
+  back: { position: 'absolute', top: 0, left: 0, width: 44, height: 44 },
   body: { paddingHorizontal: 16, gap: 8, paddingTop: 12 },
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 8 },
   files: { height: 120, flexGrow: 0 },

@@ -17,6 +17,9 @@ import {
   type CoursesController,
 } from '../controllers/courses-controller';
 import { CourseCardWidget } from '../widgets/course-card-widget';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
+import { pageColour } from '../../../../config/app-theme-data';
 
 export const LEADERSHIP_TRAINING_TITLE = 'লিডারশিপ ট্রেনিং';
 
@@ -38,7 +41,7 @@ export function LeadershipTrainingScreen() {
     <ReadingColumn>
       <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
         <Appbar.Header style={styles.bar} statusBarHeight={0}>
-          <Appbar.BackAction onPress={() => closePage(navigation, AppRoutes.home)} />
+          <AppBarBack onPress={() => closePage(navigation, AppRoutes.home)} />
           <Appbar.Content title={LEADERSHIP_TRAINING_TITLE} titleStyle={styles.title} />
           {/* Keeps the title centred against the back arrow. */}
           <View style={styles.balance} />
@@ -46,7 +49,7 @@ export function LeadershipTrainingScreen() {
         {whenLoadState(state, {
           loading: () => (
             <View style={styles.centre}>
-              <ActivityIndicator testID="courses-loading" />
+              <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="courses-loading" />
             </View>
           ),
           error: (failure) => (
@@ -73,8 +76,8 @@ export function LeadershipTrainingScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
+  bar: { backgroundColor: pageColour },
   title: { textAlign: 'center' },
   balance: { width: 48 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -19,6 +19,7 @@ export function CourseCardWidget({ course }: { readonly course: CourseModel }) {
   return (
     <Card style={styles.card} testID={`course-card-${course.id}`}>
       <Image
+        accessibilityLabel=""
         source={{ uri: thumbnailUri(course.course_image, width - 2 * LIST_MARGIN) }}
         style={styles.cover}
         contentFit="cover"

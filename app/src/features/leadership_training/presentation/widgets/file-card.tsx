@@ -1,7 +1,7 @@
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { accentColor, softInk } from '../../../../config/app-theme-data';
 import { storageUri } from '../../../../core/http/api-uri';
 import { lgr } from '../../../../core/logging/lgr';
 import { showMessageToUser, useScreenContext, type ScreenContext } from '../../../../core/ui';
@@ -35,7 +35,6 @@ export function FileCard({ file }: { readonly file: CourseFiles }) {
         style={styles.inner}
         onPress={() => void downloadFile(storageUri(file.file_path), context)}
         accessibilityRole="button"
-        accessibilityLabel={file.file_name}
         testID={`file-card-${file.id}`}
       >
         <View style={styles.badge}>
@@ -65,5 +64,5 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
   name: { fontSize: 12 },
-  size: { fontSize: 11, color: '#666666' },
+  size: { fontSize: 11, color: softInk },
 });

@@ -8,8 +8,10 @@ import { AppRoutes } from '../../../../config/app-router';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { thumbnailUri } from '../../../../core/ui/thumbnail';
 import type { PhotoGallery } from '../../domain/photo-model';
-import { goToViewImagePage } from '../pages';
+import { goToViewImagePage, photoLabel } from '../pages';
 import { PHOTO_PLACEHOLDER } from './photo-album-screen';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
+import { pageColour } from '../../../../config/app-theme-data';
 
 export const GALLERY_TITLE = 'অ্যালবাম';
 const GAP = 8;
@@ -23,7 +25,7 @@ export function GalleryScreen({ photos }: { readonly photos: readonly PhotoGalle
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => closePage(navigation, AppRoutes.home)} />
+        <AppBarBack onPress={() => closePage(navigation, AppRoutes.home)} />
         <Appbar.Content title={GALLERY_TITLE} />
       </Appbar.Header>
       <FlatList
@@ -35,9 +37,12 @@ export function GalleryScreen({ photos }: { readonly photos: readonly PhotoGalle
             onPress={() => goToViewImageScreen(index)}
             style={styles.tile}
             testID={`gallery-tile-${index}`}
-            accessibilityRole="imagebutton"
+            // "imagebutton" has no role on the web, where a name needs one.
+            accessibilityRole="button"
+            accessibilityLabel={photoLabel(index)}
           >
             <Image
+              accessibilityLabel=""
               source={item.path ? { uri: thumbnailUri(item.path, tileWidth) } : PHOTO_PLACEHOLDER}
               style={styles.image}
               contentFit="cover"
@@ -50,8 +55,8 @@ export function GalleryScreen({ photos }: { readonly photos: readonly PhotoGalle
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
+  bar: { backgroundColor: pageColour },
   grid: { padding: GAP, gap: GAP },
   tile: { width: '100%', aspectRatio: 1.9, borderRadius: 12, overflow: 'hidden' },
   image: { width: '100%', height: '100%' },

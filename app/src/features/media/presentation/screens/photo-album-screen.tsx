@@ -14,6 +14,7 @@ import { mediaControllerProvider, type MediaController } from '../controllers/me
 import { getFormattedDate } from '../format-date';
 import { goToGalleryPage } from '../pages';
 import { AlbumCard } from '../widgets/album-card';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 export const PHOTO_PLACEHOLDER = require('../../../../../assets/images/photo3.png') as number;
 export const NO_PHOTOS = 'কোন ছবি নেই';
@@ -52,7 +53,7 @@ export function PhotoAlbumScreen() {
   if (state.kind === 'loading' || !isPhotoModel(state.value)) {
     return (
       <Centred>
-        <ActivityIndicator testID="photo-album-loading" />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="photo-album-loading" />
       </Centred>
     );
   }

@@ -14,6 +14,7 @@ import { mediaControllerProvider, type MediaController } from '../controllers/me
 import { getFormattedDate } from '../format-date';
 import { goToVideoGalleryPage } from '../pages';
 import { AlbumCard } from '../widgets/album-card';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 export const VIDEO_PLACEHOLDER =
   require('../../../../../assets/images/picture_of_mans.png') as number;
@@ -48,7 +49,7 @@ export function VideoAlbumScreen() {
   if (!isVideoModel(state.value)) {
     return (
       <Centred>
-        <ActivityIndicator testID="video-album-loading" />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="video-album-loading" />
       </Centred>
     );
   }

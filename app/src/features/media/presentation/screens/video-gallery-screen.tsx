@@ -12,6 +12,8 @@ import { thumbnailUri } from '../../../../core/ui/thumbnail';
 import type { VideoGalleryModel } from '../../domain/video-model';
 import { getFormattedDate } from '../format-date';
 import { VIDEO_PLACEHOLDER } from './video-album-screen';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
+import { pageColour, softInk } from '../../../../config/app-theme-data';
 
 export const VIDEO_GALLERY_TITLE = 'ভিডিও';
 export const NO_VIDEO_LINK = 'ভিডিও লিংক পাওয়া যায়নি';
@@ -65,7 +67,7 @@ export function VideoGalleryScreen({ videos }: { readonly videos: readonly Video
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => closePage(navigation, AppRoutes.home)} />
+        <AppBarBack onPress={() => closePage(navigation, AppRoutes.home)} />
         <Appbar.Content title={VIDEO_GALLERY_TITLE} />
       </Appbar.Header>
       <FlatList
@@ -80,6 +82,7 @@ export function VideoGalleryScreen({ videos }: { readonly videos: readonly Video
             accessibilityRole="button"
           >
             <Image
+              accessibilityLabel=""
               source={
                 item.preview_image
                   ? { uri: thumbnailUri(item.preview_image, tileWidth) }
@@ -98,11 +101,11 @@ export function VideoGalleryScreen({ videos }: { readonly videos: readonly Video
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
+  bar: { backgroundColor: pageColour },
   grid: { padding: GAP, gap: GAP },
   tile: { width: '100%', aspectRatio: 1.3, alignItems: 'center' },
   preview: { flex: 1, width: '100%', borderRadius: 12 },
   date: { fontSize: 16, fontWeight: 'bold', marginTop: 4 },
-  comment: { fontSize: 14, color: 'rgba(0,0,0,0.54)' },
+  comment: { fontSize: 14, color: softInk },
 });

@@ -9,8 +9,10 @@ import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-n
 import { thumbnailUri } from '../../../../core/ui/thumbnail';
 import { toBengaliDigits } from '../../../../core/utils/utils';
 import type { PhotoGallery } from '../../domain/photo-model';
-import { GALLERY_PAGE } from '../pages';
+import { GALLERY_PAGE, photoLabel } from '../pages';
 import { PHOTO_PLACEHOLDER } from './photo-album-screen';
+import { BACK_LABEL } from '../../../../core/ui/labels';
+import { iconTarget } from '../../../../core/ui/app-bar-back';
 
 export const MAX_ZOOM = 5;
 
@@ -40,6 +42,7 @@ export function ViewImageScreen(props: {
         onIndexChange={setPage}
         renderItem={(photo, index) => (
           <Image
+            accessibilityLabel={photoLabel(index)}
             // Twice the screen width keeps a zoomed photo sharp without loading the original.
             source={photo.path ? { uri: thumbnailUri(photo.path, width * 2) } : PHOTO_PLACEHOLDER}
             style={{ width, height }}
@@ -52,8 +55,9 @@ export function ViewImageScreen(props: {
         <IconButton
           icon="arrow-left"
           iconColor="#ffffff"
+          style={iconTarget}
           onPress={() => closePage(navigation, GALLERY_PAGE)}
-          accessibilityLabel="Back"
+          accessibilityLabel={BACK_LABEL}
           testID="view-image-back"
         />
         <Text style={styles.counter} testID="view-image-counter">

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { thumbnailUri } from '../../../../core/ui/thumbnail';
+import { softInk } from '../../../../config/app-theme-data';
 
 const RADIUS = 12;
 export const ALBUM_LIST_MARGIN = 16;
@@ -37,7 +38,7 @@ export function AlbumCard(props: AlbumCardProps) {
   return (
     <Card style={styles.card} elevation={2}>
       <Pressable onPress={props.onPress} testID={props.testID} accessibilityRole="button">
-        <Image source={source} style={styles.cover} contentFit="cover" />
+        <Image accessibilityLabel="" source={source} style={styles.cover} contentFit="cover" />
         <Card.Content style={styles.content}>
           {props.dateFirst ? [date, title] : [title, date]}
         </Card.Content>
@@ -56,5 +57,5 @@ const styles = StyleSheet.create({
   },
   content: { paddingVertical: 12, alignItems: 'flex-start' },
   title: { fontSize: 24, fontWeight: 'bold' },
-  date: { fontSize: 16, color: '#808080' },
+  date: { fontSize: 16, color: softInk },
 });

@@ -25,6 +25,7 @@ export function AlbumItemEditor(props: {
     <View style={styles.row} testID={props.testID}>
       {props.picture ? (
         <Image
+          accessibilityLabel="ছবি"
           source={{ uri: thumbnailUri(props.picture, 72) }}
           style={styles.picture}
           contentFit="cover"

@@ -14,6 +14,7 @@ import {
   fakeFetch,
   renderScreen,
   settle,
+  shownChoice,
   storedSession,
   type FakeAnswer,
   type SeenRequest,
@@ -124,8 +125,17 @@ describe('MemberScreen', () => {
       `division_id=${SYLHET}&district_id=${SYLHET_DISTRICT.id}&subdistrict_id=${SYLHET_UPAZILA.id}`,
     );
 
-    // Another division clears district and upazila.
+    expect(shownChoice('member-upazila')).toBe(SYLHET_UPAZILA.name);
+
+    // Another division clears district and upazila, in the search and on screen.
     await choose(user, 'division', DHAKA);
+    expect(['division', 'district', 'upazila'].map((l) => shownChoice(`member-${l}`))).toEqual([
+      'ঢাকা',
+      '',
+      '',
+    ]);
+    expect(screen.getByTestId('member-district')).toBeEnabled();
+    expect(screen.getByTestId('member-upazila')).toBeDisabled();
     await fireEvent.changeText(screen.getByTestId('member-name'), '  রহমান ');
     await user.press(screen.getByTestId('member-search'));
     await settle();

@@ -3,7 +3,14 @@ import { useContext, useEffect, useMemo, useState } from 'react';
 import { Keyboard, Linking, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import { accentColor, errorRed } from '../../../../config/app-theme-data';
+import {
+  accentColor,
+  buttonColour,
+  errorRed,
+  pageColour,
+  raisedColour,
+  softInk,
+} from '../../../../config/app-theme-data';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -15,6 +22,7 @@ import { lgr } from '../../../../core/logging/lgr';
 import { useControllerState, useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { ChoiceList } from '../../../../core/ui/choice-list';
+import { CompactButton } from '../../../../core/ui/compact-button';
 import { CustomListTile } from '../../../../core/ui/custom-list-tile';
 import { showConfirmDialog } from '../../../../core/ui/dialogs';
 import { useScreenContext, type ScreenContext } from '../../../../core/ui/screen-context';
@@ -53,13 +61,14 @@ import {
   telUri,
   type RegionChoice,
 } from '../member-search-form';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 export const NO_RESULT_TEXT = 'তথ্য পাওয়া যায়নি';
 /** An answer with no member in it: said, not left as an empty list under the heading. */
 export const NO_MATCH_TEXT = 'খোঁজার সাথে মেলে এমন কোনো সদস্য পাওয়া যায়নি';
 export const COPIED_TEXT = 'মোবাইল নম্বর কপি করা হয়েছে';
 
-const BUTTON_COLOUR = '#00b1b0';
+const BUTTON_COLOUR = buttonColour('#00b1b0');
 
 export async function copyToClipboard(context: ScreenContext, phone: string): Promise<void> {
   try {
@@ -123,20 +132,27 @@ export function confirmAccountChange(
   );
 }
 
-function CardButton(props: { label: string; onPress: () => void; testID: string }) {
+function CardButton(props: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  stretch?: boolean;
+}) {
   return (
-    <Button
-      mode="contained"
-      compact
-      buttonColor={BUTTON_COLOUR}
+    <CompactButton
+      label={props.label}
+      color={BUTTON_COLOUR}
       textColor="#ffffff"
-      labelStyle={styles.cardButtonLabel}
-      style={styles.cardButton}
+      fontSize={12}
+      lineHeight={20}
+      paddingHorizontal={8}
+      paddingVertical={4}
+      radius={6}
+      stretch={props.stretch}
+      style={props.stretch ? styles.cardButtonWide : styles.cardButton}
       onPress={props.onPress}
       testID={props.testID}
-    >
-      {props.label}
-    </Button>
+    />
   );
 }
 
@@ -181,12 +197,14 @@ function MemberCard({
           <View style={styles.trailing}>
             <CardButton
               label="নম্বর কপি করুন"
+              stretch
               testID={`member-copy-${index}`}
               onPress={() => actions.copyAndDial(member)}
             />
             <View style={styles.gap} />
             <CardButton
               label="বিস্তারিত"
+              stretch
               testID={`member-details-${index}`}
               onPress={() => actions.details(member)}
             />
@@ -268,7 +286,12 @@ export function MemberScreen() {
     switch (state.kind) {
       case 'loading':
         return (
-          <ActivityIndicator color={accentColor} style={styles.loader} testID="member-loading" />
+          <ActivityIndicator
+            accessibilityLabel={LOADING_LABEL}
+            color={accentColor}
+            style={styles.loader}
+            testID="member-loading"
+          />
         );
       case 'error':
         return <Text style={styles.notice}>{NO_RESULT_TEXT}</Text>;
@@ -442,7 +465,7 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingRight: 16,
     paddingBottom: 16,
-    backgroundColor: '#ffffff',
+    backgroundColor: pageColour,
   },
   gapLarge: { height: 12 },
   search: { alignSelf: 'center', borderRadius: 8 },
@@ -450,14 +473,14 @@ const styles = StyleSheet.create({
   searchLabel: { fontSize: 16 },
   heading: { fontSize: 20, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
   headingRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  count: { fontSize: 14, color: '#555555' },
-  widePage: { flex: 1, flexDirection: 'row', backgroundColor: '#ffffff' },
+  count: { fontSize: 14, color: softInk },
+  widePage: { flex: 1, flexDirection: 'row', backgroundColor: pageColour },
   wideForm: { width: 280, flexGrow: 0 },
   wideFormContent: { padding: 16 },
   wideResults: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
   loader: { marginVertical: 24 },
   notice: { fontSize: 16, textAlign: 'center', marginVertical: 24 },
-  card: { marginVertical: 8, marginHorizontal: 2, backgroundColor: '#ffffff' },
+  card: { marginVertical: 8, marginHorizontal: 2, backgroundColor: raisedColour },
   name: { fontSize: 16, flexShrink: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   stopped: {
@@ -472,6 +495,6 @@ const styles = StyleSheet.create({
   line: { fontSize: 14 },
   trailing: { width: 120, alignItems: 'stretch' },
   gap: { height: 4 },
-  cardButton: { borderRadius: 6, marginTop: 2 },
-  cardButtonLabel: { fontSize: 12, marginHorizontal: 8, marginVertical: 4 },
+  cardButton: { marginTop: 2, alignSelf: 'flex-start' },
+  cardButtonWide: { marginTop: 2, alignSelf: 'stretch' },
 });

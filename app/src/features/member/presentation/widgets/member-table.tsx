@@ -1,7 +1,14 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import {
+  accentColor,
+  chosenColour,
+  DARK_MODE,
+  lineColour,
+  linkColour,
+  raisedColour,
+} from '../../../../config/app-theme-data';
 import { getDistrictName, getDivisionName, getSubdistrictName } from '../../../../core/regions';
 import type { MemberModel } from '../../domain/member-model';
 import type { MorePages } from '../controllers/member-controller';
@@ -50,7 +57,7 @@ export function MorePagesFooter({ more, onRetry }: { more: MorePages; onRetry: (
   }
   if (more.kind === 'failed') {
     return (
-      <Button mode="text" textColor={accentColor} onPress={onRetry} testID="member-more-retry">
+      <Button mode="text" textColor={linkColour} onPress={onRetry} testID="member-more-retry">
         {RETRY_TEXT}
       </Button>
     );
@@ -197,18 +204,18 @@ export function MemberSidePanel({
 }
 
 const styles = StyleSheet.create({
-  table: { flex: 1, borderWidth: StyleSheet.hairlineWidth, borderColor: '#dddddd' },
+  table: { flex: 1, borderWidth: StyleSheet.hairlineWidth, borderColor: lineColour },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
     minHeight: 48,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0e0e0',
+    borderBottomColor: lineColour,
   },
-  headerRow: { backgroundColor: '#f2f2f2' },
-  striped: { backgroundColor: '#fafafa' },
-  chosen: { backgroundColor: '#e0f6f6' },
+  headerRow: { backgroundColor: DARK_MODE ? '#1a2120' : '#f2f2f2' },
+  striped: { backgroundColor: DARK_MODE ? '#141b1a' : '#fafafa' },
+  chosen: { backgroundColor: chosenColour },
   cell: { fontSize: 14, paddingHorizontal: 4 },
   headerCell: { fontSize: 14, fontWeight: 'bold' },
   actions: { width: 250, paddingHorizontal: 4 },
@@ -225,8 +232,8 @@ const styles = StyleSheet.create({
     width: 300,
     padding: 16,
     borderLeftWidth: StyleSheet.hairlineWidth,
-    borderLeftColor: '#dddddd',
-    backgroundColor: '#ffffff',
+    borderLeftColor: lineColour,
+    backgroundColor: raisedColour,
     boxShadow: '-2px 0 8px rgba(0, 0, 0, 0.15)',
   },
   panelHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -235,5 +242,5 @@ const styles = StyleSheet.create({
   panelButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   panelClose: { padding: 8 },
   stopped: { fontSize: 12, color: '#c62828' },
-  panelCloseText: { color: accentColor, fontSize: 14 },
+  panelCloseText: { color: linkColour, fontSize: 14 },
 });

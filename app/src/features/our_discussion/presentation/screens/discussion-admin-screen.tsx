@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
-import { hintGrey } from '../../../../config/app-theme-data';
+import { hintGrey, lineColour } from '../../../../config/app-theme-data';
 import type { PickedFile } from '../../../../core/files/file-picker';
 import type { LoadState } from '../../../../core/load-state';
 import { useProvider, useWatch } from '../../../../core/providers/hooks';
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
   hint: { color: hintGrey },
   preview: {
     borderWidth: 1,
-    borderColor: '#e0e0e0',
+    borderColor: lineColour,
     borderRadius: 8,
     padding: 12,
     gap: 6,

@@ -16,6 +16,8 @@ import {
   discussionDate,
   type DiscussionDetailsArguments,
 } from '../widgets/discussion-card-widget';
+import { AppBarBack } from '../../../../core/ui/app-bar-back';
+import { pageColour, softInk } from '../../../../config/app-theme-data';
 
 function isArguments(value: unknown): value is DiscussionDetailsArguments {
   return typeof value === 'object' && value !== null && 'discussion' in value;
@@ -37,7 +39,7 @@ export function DiscussionDetailsScreen({ discussion }: { discussion: Discussion
   return (
     <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction
+        <AppBarBack
           onPress={() => closePage(navigation, AppRoutes.home)}
           testID="discussion-back"
         />
@@ -45,6 +47,7 @@ export function DiscussionDetailsScreen({ discussion }: { discussion: Discussion
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} testID="discussion-details">
         <Image
+          accessibilityLabel=""
           source={{ uri: storageUri(discussion.image) }}
           style={styles.picture}
           contentFit="cover"
@@ -58,10 +61,10 @@ export function DiscussionDetailsScreen({ discussion }: { discussion: Discussion
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
-  appBar: { backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: pageColour },
+  appBar: { backgroundColor: pageColour },
   body: { margin: 20, alignItems: 'stretch' },
   picture: { height: 350, width: '100%', borderRadius: 10, backgroundColor: '#dfe7e7' },
   title: { fontSize: 24, fontWeight: '600', marginTop: 16 },
-  byline: { color: '#808080', fontSize: 12, fontWeight: '600', marginVertical: 8 },
+  byline: { color: softInk, fontSize: 12, fontWeight: '600', marginVertical: 8 },
 });

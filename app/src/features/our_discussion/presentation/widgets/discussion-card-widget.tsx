@@ -41,6 +41,7 @@ export function DiscussionCardWidget({ discussion }: { discussion: DiscussionMod
       testID="discussion-card"
     >
       <Image
+        accessibilityLabel=""
         source={{ uri: storageUri(discussion.image) }}
         style={styles.picture}
         contentFit="cover"
@@ -76,7 +77,6 @@ const styles = StyleSheet.create({
     top: 12,
     left: 12,
     maxWidth: 180,
-    maxHeight: 20,
     backgroundColor: accentColor,
     borderRadius: 4,
     paddingHorizontal: 8,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import {
   getDistrictsOfDivision,
@@ -11,7 +11,9 @@ import {
   settle,
   storedSession,
   memberUser,
+  shownChoice,
   type FakeAnswer,
+  type SeenRequest,
 } from '../../../../test-utils';
 import { ProfileEditingScreen } from './profile-editing-screen';
 
@@ -29,7 +31,10 @@ const profile = {
   roles: [],
 };
 
-async function render(onUpdate: () => FakeAnswer | Promise<FakeAnswer>) {
+async function render(
+  onUpdate: (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>,
+  shown: typeof profile = profile,
+) {
   let release: (() => void) | undefined;
   const gate = new Promise<void>((r) => (release = r));
   const result = await renderScreen(<ProfileEditingScreen />, {
@@ -37,13 +42,13 @@ async function render(onUpdate: () => FakeAnswer | Promise<FakeAnswer>) {
     fetch: fakeFetch(async (request) => {
       if (request.url.endsWith('/api/get-profile')) {
         await gate;
-        return { status: 200, body: { data: profile } };
+        return { status: 200, body: { data: shown } };
       }
       // The notification settings below the form.
       if (request.url.endsWith('/api/push-preferences')) {
         return { status: 200, body: { data: { chat: true, announcements: true } } };
       }
-      return onUpdate();
+      return onUpdate(request);
     }).fetch,
   });
   return { ...result, release: () => release?.() };
@@ -109,5 +114,70 @@ describe('ProfileEditingScreen', () => {
     await settle();
     expect(screen.getByText('Error: Failed to update profile')).toBeTruthy();
     expect(screen.getByTestId('profile-mobile').props.value).toBe('01700000009');
+  });
+
+  describe('the region lists', () => {
+    // The menus' animations end inside act, not after the test.
+    afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 400))));
+
+    const regions = () =>
+      ['division', 'district', 'upazila'].map((l) => shownChoice(`profile-${l}`));
+    async function choose(list: string, id: string) {
+      const user = userEvent.setup();
+      await user.press(screen.getByTestId(`profile-${list}`));
+      await user.press(await screen.findByTestId(`profile-${list}-menu-${id}`));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    }
+    async function opened(onUpdate: (r: SeenRequest) => FakeAnswer, shown = profile) {
+      const r = await render(onUpdate, shown);
+      r.release();
+      await settle();
+      await settle();
+    }
+
+    it('another division empties district and upazila on screen; the loaded ones undo it', async () => {
+      const sent = jest.fn(() => ({ status: 200 }) as FakeAnswer);
+      await opened(sent);
+      const names = [
+        getDivisions()[0]!.name,
+        getDistrictsOfDivision(division)[0]!.name,
+        getSubdistrictsOfDistrict(district)[0]!.name,
+      ];
+      expect(regions()).toEqual(names);
+      await choose('division', getDivisions()[1]!.id);
+      expect(regions()).toEqual([getDivisions()[1]!.name, 'জেলা*', 'উপজেলা*']);
+      expect(screen.getByTestId('profile-upazila')).toBeDisabled();
+      expect(screen.getByTestId('profile-save')).toBeEnabled();
+      await fireEvent.press(screen.getByTestId('profile-save'));
+      await settle();
+      expect(screen.getByText('জেলা দিন')).toBeTruthy();
+      expect(screen.getByText('প্রথমে জেলা নির্বাচন করুন')).toBeTruthy();
+      expect(sent).not.toHaveBeenCalled();
+
+      await choose('division', division);
+      expect(regions()).toEqual([names[0], 'জেলা*', 'উপজেলা*']);
+      await choose('district', district);
+      expect(regions()).toEqual([names[0], names[1], 'উপজেলা*']);
+      await choose('upazila', upazila);
+      expect(regions()).toEqual(names);
+      expect(screen.getByTestId('profile-save')).toBeDisabled();
+    });
+
+    it('a stored upazila missing from the tables still shows, stays chosen and is sent back', async () => {
+      const sent = jest.fn((_r: SeenRequest) => ({ status: 200, body: {} }) as FakeAnswer);
+      const unknown = 'upazila-from-an-older-table';
+      await opened(sent, {
+        ...profile,
+        member_registration_info: { ...profile.member_registration_info, upazila_id: unknown },
+      });
+      expect(shownChoice('profile-upazila')).toBe(unknown);
+      await fireEvent.changeText(screen.getByTestId('profile-name'), 'নতুন নাম');
+      await act(async () => {
+        await fireEvent.press(screen.getByTestId('profile-save'));
+      });
+      await settle();
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect(JSON.stringify(sent.mock.calls[0]![0].body)).toContain(unknown);
+    });
   });
 });

@@ -28,7 +28,8 @@ import {
   type ProfileField,
   type ProfileForm,
 } from '../profile-form';
-import { RegionChoiceList } from '../widgets/region-choice-list';
+import { ChoiceList } from '../../../../core/ui/choice-list';
+import { touchContent } from '../../../../core/ui/compact-button';
 import { NotificationSettings } from '../../../push_notifications/presentation/widgets/notification-settings';
 
 export const SAVE_LABEL = 'সংরক্ষণ করুন';
@@ -148,7 +149,8 @@ function ProfileFormView(props: {
           testID="profile-mobile"
         />
         <View style={styles.gap20} />
-        <RegionChoiceList
+        <ChoiceList
+          outline="black"
           label="বিভাগ"
           hint="বিভাগ*"
           options={divisions}
@@ -158,7 +160,8 @@ function ProfileFormView(props: {
           testID="profile-division"
         />
         <View style={styles.gap20} />
-        <RegionChoiceList
+        <ChoiceList
+          outline="black"
           label="জেলা"
           hint="জেলা*"
           options={districts}
@@ -169,7 +172,8 @@ function ProfileFormView(props: {
           testID="profile-district"
         />
         <View style={styles.gap20} />
-        <RegionChoiceList
+        <ChoiceList
+          outline="black"
           label="উপজেলা"
           hint="উপজেলা*"
           options={upazilas}
@@ -186,6 +190,7 @@ function ProfileFormView(props: {
           textColor="#ffffff"
           disabled={!hasChanges(form, loaded) || state.saving}
           loading={state.saving}
+          contentStyle={touchContent}
           onPress={updateUserProfile}
           testID="profile-save"
         >

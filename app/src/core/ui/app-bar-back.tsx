@@ -1,0 +1,26 @@
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { BACK_LABEL } from './labels';
+
+/**
+ * The title bar's back button: Paper's arrow with a Bengali name, the icon drawn through the
+ * app's icon setting (hidden from screen readers), and a 44 by 44 target around the drawn 40.
+ */
+export function AppBarBack(props: { onPress: () => void; testID?: string; color?: string }) {
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      accessibilityLabel={BACK_LABEL}
+      onPress={props.onPress}
+      color={props.color}
+      style={styles.target}
+      testID={props.testID}
+    />
+  );
+}
+
+/** A 44 by 44 box for a 24-point icon button. */
+export const iconTarget = StyleSheet.create({ box: { width: 44, height: 44 } }).box;
+
+const styles = StyleSheet.create({ target: iconTarget });
