@@ -15,8 +15,9 @@ export class AuditLogController extends Controller<LoadState<AuditEntry[]>> {
     super(LoadState.loading());
   }
 
-  async fetchAuditLog(context: ScreenContext): Promise<void> {
-    this.setState(LoadState.loading());
+  /** `quietly`: a refresh keeps the list on screen until the new one has come. */
+  async fetchAuditLog(context: ScreenContext, { quietly = false } = {}): Promise<void> {
+    if (!quietly || this.state.kind !== 'data') this.setState(LoadState.loading());
     fold(
       await this.repository.fetchAuditLog(),
       (failure) => {

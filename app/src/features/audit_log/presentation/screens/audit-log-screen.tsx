@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { hintGrey } from '../../../../config/app-theme-data';
 import { whenLoadState, type LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
 import { CustomLoader } from '../../../../core/ui/custom-loader';
+import { useRefetch } from '../../../../core/ui/refetch';
 import { useScreenContext } from '../../../../core/ui/screen-context';
 import { formatDhakaDateTime } from '../../../../core/utils/dates';
 import { toBengaliDigits } from '../../../../core/utils/utils';
@@ -52,6 +53,9 @@ export function AuditLogScreen() {
   useEffect(() => {
     void controller.fetchAuditLog(context);
   }, [controller, context]);
+  const { refreshing, onRefresh } = useRefetch(() =>
+    controller.fetchAuditLog(context, { quietly: true }),
+  );
 
   return whenLoadState(state, {
     loading: () => <CustomLoader />,
@@ -66,6 +70,7 @@ export function AuditLogScreen() {
         data={list}
         keyExtractor={(e) => String(e.id)}
         ItemSeparatorComponent={Divider}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         ListEmptyComponent={<Text style={styles.centre}>এখনো কোনো কার্যক্রম নেই</Text>}
         renderItem={({ item }) => (
           <View style={styles.item} testID={`audit-entry-${item.id}`}>
