@@ -123,11 +123,13 @@ describe('notification settings', () => {
       fetch: fake.fetch,
     });
     await settle();
-    await fireEvent(screen.getByTestId('notifications-announcements'), 'valueChange', false);
+    await fireEvent.press(screen.getByTestId('notifications-announcements'));
     await settle();
     const saved = fake.requests.filter((r) => r.method === 'POST');
     expect(saved.map((r) => r.body)).toEqual([{ chat: true, announcements: false }]);
-    expect(screen.getByTestId('notifications-announcements').props.value).toBe(false);
+    expect(screen.getByTestId('notifications-announcements').props.accessibilityState.checked).toBe(
+      false,
+    );
   });
 
   it('a failed save puts the switch back and says so', async () => {
@@ -136,9 +138,9 @@ describe('notification settings', () => {
       fetch: backend({ saveFails: true }).fetch,
     });
     await settle();
-    await fireEvent(screen.getByTestId('notifications-chat'), 'valueChange', false);
+    await fireEvent.press(screen.getByTestId('notifications-chat'));
     await settle();
-    expect(screen.getByTestId('notifications-chat').props.value).toBe(true);
+    expect(screen.getByTestId('notifications-chat').props.accessibilityState.checked).toBe(true);
     expect(screen.getByText('নোটিফিকেশনের সেটিং সংরক্ষণ করা যায়নি')).toBeTruthy();
   });
 

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
 import { useProvider } from '../../../../core/providers/hooks';
+import { touchContent } from '../../../../core/ui/compact-button';
 import { pushRegistrationProvider } from '../controllers/push-registration';
 import { ENABLE_LABEL, LATER_LABEL, NOTIFICATIONS_EXPLANATION } from './notification-texts';
 
@@ -47,13 +48,20 @@ export function EnableNotificationsBanner() {
     <View style={styles.banner} testID="notifications-banner">
       <Text style={styles.text}>{NOTIFICATIONS_EXPLANATION}</Text>
       <View style={styles.actions}>
-        <Button textColor="#555555" onPress={close} disabled={asking} testID="notifications-later">
+        <Button
+          textColor="#555555"
+          contentStyle={touchContent}
+          onPress={close}
+          disabled={asking}
+          testID="notifications-later"
+        >
           {LATER_LABEL}
         </Button>
         <Button
           mode="contained"
           buttonColor={accentColor}
           textColor="#ffffff"
+          contentStyle={touchContent}
           onPress={() => void enable()}
           loading={asking}
           disabled={asking}
@@ -71,9 +79,10 @@ const styles = StyleSheet.create({
     margin: 12,
     padding: 12,
     borderRadius: 12,
+    // Light in both themes, so its texts are dark in both.
     backgroundColor: '#fff4e5',
     gap: 8,
   },
-  text: { lineHeight: 20 },
+  text: { lineHeight: 20, color: '#1f1b16' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Switch, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { accentColor, hintGrey, titleSmallStyle } from '../../../../config/app-theme-data';
 import { useProvider } from '../../../../core/providers/hooks';
+import { AppSwitch } from '../../../../core/ui/app-switch';
+import { touchContent } from '../../../../core/ui/compact-button';
 import { pushRepositoryProvider, type PushPreferences } from '../../data/push-repository';
 import type { PushPermission } from '../../platform/push-platform-types';
 import { pushRegistrationProvider } from '../controllers/push-registration';
@@ -85,6 +87,7 @@ export function NotificationSettings(props: { showAnnouncements: boolean }) {
         <Button
           mode="outlined"
           textColor={accentColor}
+          contentStyle={touchContent}
           onPress={() => void enable()}
           loading={asking}
           disabled={asking}
@@ -101,7 +104,7 @@ export function NotificationSettings(props: { showAnnouncements: boolean }) {
         ? switches.map(([kind, label]) => (
             <View key={kind} style={styles.row}>
               <Text style={styles.label}>{label}</Text>
-              <Switch
+              <AppSwitch
                 value={preferences[kind]}
                 onValueChange={() => void toggle(kind)}
                 color={accentColor}
