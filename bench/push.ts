@@ -218,6 +218,8 @@ export async function runPushBench(): Promise<boolean> {
     const sub = receiver.subscribeWith(ecdh, randomBytes(16));
     const subscribed = subscribeAll(dir, receiver.origin, sub.keys, division);
     server = await startServer(dir, receiver.origin, receiver.caFile);
+    // Warmed up as the first server was, so both runs compare a warm server.
+    await latencies(server.port, token, division);
     await new Promise((r) => setTimeout(r, 500));
     const started = now();
     const first = await publish(server.port, token, 'all');
