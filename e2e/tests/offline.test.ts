@@ -164,7 +164,9 @@ describe('offline journeys', () => {
       assert.ok(Date.now() < deadline, 'the waiting message was not sent');
       await new Promise((r) => setTimeout(r, 500));
     }
-    // Nothing sends it a second time.
+    // Nothing sends it a second time. The start shows the newest announcement first.
+    await again.getByTestId('announcement-got-it').click({ timeout: 15_000 });
+    await again.getByTestId('announcement-dialog').waitFor({ state: 'hidden' });
     await again.getByTestId('home-chat-button').click();
     await chat(again).getByText(text).waitFor({ timeout: 15_000 });
     await again.waitForTimeout(2000);
