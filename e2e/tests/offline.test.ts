@@ -75,6 +75,9 @@ async function messagesWith(text: string): Promise<number> {
   return data.filter((m) => m.message === text).length;
 }
 
+/** The demo's first course, as the course list shows it. */
+const FIRST_COURSE = 'নেতৃত্বের মৌলিক পাঠ';
+
 describe('offline journeys', () => {
   it('the web app passes the browser installability check', async () => {
     // A private window cannot install: the check runs in a profile of its own.
@@ -115,6 +118,10 @@ describe('offline journeys', () => {
       await page.getByTestId('event-block').waitFor({ timeout: 15_000 });
       await page.getByTestId('discussion-strip').waitFor();
       await workerReady(page);
+      await page.getByTestId('leadership-training-button').click();
+      await page.getByText(FIRST_COURSE, { exact: true }).waitFor({ timeout: 15_000 });
+      await page.goBack();
+      await page.getByTestId('event-block').waitFor();
       await openSection(page, 1);
       const firstAnnouncement = await page.getByTestId('announcement-content-0').innerText();
       await openSection(page, 0);
@@ -131,6 +138,14 @@ describe('offline journeys', () => {
       await page.getByTestId('event-block').waitFor();
       await page.getByTestId('discussion-strip').waitFor();
       await shot(page, 'offline-dashboard');
+
+      await page.getByTestId('leadership-training-button').click();
+      await page.getByText(FIRST_COURSE, { exact: true }).waitFor({ timeout: 15_000 });
+      // The course list lies over the home screen, which has its own bar.
+      await page.getByTestId('offline-bar').last().waitFor();
+      await shot(page, 'offline-courses');
+      await page.goBack();
+      await page.getByTestId('event-block').waitFor();
 
       await openSection(page, 1);
       await page.getByTestId('announcement-content-0').getByText(firstAnnouncement).waitFor();
