@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
+import { AdminListItem } from '../../../../core/ui/admin-list-item';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { fold } from '../../../../core/result';
@@ -213,20 +214,14 @@ export function EventAdminScreen() {
       {(events ?? []).map((event) => {
         const parts = dhakaParts(event.date);
         return (
-          <List.Item
+          <AdminListItem
             key={event.id}
-            title={event.title}
+            id={event.id!}
+            title={event.title ?? ''}
             description={parts ? `${dayText(parts.day)} ${timeText(parts.time)}` : ''}
-            onPress={() => edit(event)}
-            right={() => (
-              <Button
-                onPress={() => confirmDelete(event)}
-                testID={`event-admin-delete-${event.id}`}
-              >
-                মুছুন
-              </Button>
-            )}
-            testID={`event-admin-item-${event.id}`}
+            testPrefix="event-admin"
+            onEdit={() => edit(event)}
+            onDelete={() => confirmDelete(event)}
           />
         );
       })}

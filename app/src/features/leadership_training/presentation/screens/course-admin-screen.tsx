@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { AdminListItem } from '../../../../core/ui/admin-list-item';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
@@ -296,20 +297,14 @@ export function CourseAdminScreen() {
       {state.kind === 'error' ? <Text>{state.failure.message}</Text> : null}
       {state.kind === 'data' && state.value.length === 0 ? <Text>কোনো কোর্স নেই</Text> : null}
       {(state.kind === 'data' ? state.value : []).map((course) => (
-        <List.Item
+        <AdminListItem
           key={course.id}
+          id={course.id!}
           title={course.title}
           description={`${toBengaliDigits(course.course_files.length)}টি ফাইল`}
-          onPress={() => edit(course)}
-          right={() => (
-            <Button
-              onPress={() => confirmDelete(course)}
-              testID={`course-admin-delete-${course.id}`}
-            >
-              মুছুন
-            </Button>
-          )}
-          testID={`course-admin-item-${course.id}`}
+          testPrefix="course-admin"
+          onEdit={() => edit(course)}
+          onDelete={() => confirmDelete(course)}
         />
       ))}
     </ScrollView>

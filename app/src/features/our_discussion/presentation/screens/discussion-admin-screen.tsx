@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
+import { AdminListItem } from '../../../../core/ui/admin-list-item';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { hintGrey, lineColour } from '../../../../config/app-theme-data';
 import type { PickedFile } from '../../../../core/files/file-picker';
@@ -160,20 +161,14 @@ export function DiscussionAdminScreen() {
       {state.kind === 'error' ? <Text>{state.failure.message}</Text> : null}
       {state.kind === 'data' && state.value.length === 0 ? <Text>কোনো আলোচনা নেই</Text> : null}
       {(state.kind === 'data' ? state.value : []).map((item) => (
-        <List.Item
+        <AdminListItem
           key={item.id}
+          id={item.id!}
           title={item.title}
           description={formatDhakaDateTime(item.updated_at)}
-          onPress={() => edit(item)}
-          right={() => (
-            <Button
-              onPress={() => confirmDelete(item)}
-              testID={`discussion-admin-delete-${item.id}`}
-            >
-              মুছুন
-            </Button>
-          )}
-          testID={`discussion-admin-item-${item.id}`}
+          testPrefix="discussion-admin"
+          onEdit={() => edit(item)}
+          onDelete={() => confirmDelete(item)}
         />
       ))}
     </ScrollView>
