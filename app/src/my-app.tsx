@@ -9,7 +9,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { accentColor, appTheme, pageColour } from './config/app-theme-data';
+import { themedStyles, useAppTheme } from './config/app-theme';
 import {
   appRouterProvider,
   addressOf,
@@ -44,6 +44,8 @@ export const WEB_TITLE = 'সদস্য অ্যাপ';
  * screen is not drawn, so a signed-out user never sees (or starts) a signed-in screen.
  */
 export function MyApp() {
+  const theme = useAppTheme();
+  const styles = useStyles();
   const router = useProvider(appRouterProvider);
   const controller = useProvider(authControllerProvider);
   const authState = useControllerState(controller);
@@ -139,19 +141,19 @@ export function MyApp() {
       return <PageNotFoundScreen error={redirectError} onHome={leaveRedirectError} />;
     }
     if (args.route.name === 'index') return args.children;
-    if (!started) return <View style={[styles.fill, { backgroundColor: accentColor }]} />;
+    if (!started) return <View style={[styles.fill, { backgroundColor: theme.accentColor }]} />;
     if (pending !== null) return <View style={styles.fill} />;
     return <PageErrorBoundary>{args.children}</PageErrorBoundary>;
   };
 
   return (
-    <PaperProvider theme={appTheme} settings={paperSettings}>
+    <PaperProvider theme={theme.paper} settings={paperSettings}>
       <Stack
         screenOptions={{
           headerShown: false,
           // The browser tab's title on the web (pages have no title bar of the router's).
           title: WEB_TITLE,
-          contentStyle: { backgroundColor: pageColour },
+          contentStyle: { backgroundColor: theme.pageColour },
         }}
         screenLayout={gate}
       />
@@ -160,6 +162,8 @@ export function MyApp() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: pageColour },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: t.pageColour },
+  }),
+);

@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppThemeData } from './config/app-theme-data';
+import { useAppTheme } from './config/app-theme';
 import { filePickerProvider, type FilePicker, type PickedFile } from './core/files/file-picker';
 import { HttpClient, type FetchFunction } from './core/http/http-client';
 import {
@@ -162,10 +162,12 @@ export function TestProviders({
   navigation: ScreenNavigation;
   children: ReactNode;
 }) {
+  const theme = useAppTheme();
+  // The live theme, as the app's: a test may change the system's preference while mounted.
   return (
     <SafeAreaProvider>
       <ServiceScopeProvider scope={scope}>
-        <PaperProvider theme={AppThemeData.lightThemeData} settings={paperSettings}>
+        <PaperProvider theme={theme.paper} settings={paperSettings}>
           <ScreenNavigationContext.Provider value={navigation}>
             {children}
             <MessageHostView />

@@ -4,16 +4,18 @@ import {
   ACCENT_MORE_CONTRAST,
   ACCENT_SCHEME,
   ACCENT_SCHEME_DARK,
-  AppThemeData,
-  DARK_MODE,
-  MORE_CONTRAST,
-  accentColor,
-  appTheme,
-  buttonColour,
-  inkColour,
-  pageColour,
+  defaultTheme,
+  seedColors,
+  themeFor,
 } from './app-theme-data';
 import { computeSeedScheme } from './seed-scheme';
+import { DEFAULT_PREFERENCE } from './theme-preference';
+
+const preference = (dark: boolean, moreContrast: boolean, forcedColors = false) => ({
+  dark,
+  moreContrast,
+  forcedColors,
+});
 
 describe('the accent colour scheme', () => {
   it('is the tonal-spot scheme of the accent colour, as the colour library computes it', () => {
@@ -25,7 +27,9 @@ describe('the accent colour scheme', () => {
   });
 
   it('is seeded with the accent colour itself', () => {
-    expect(`#${(ACCENT_ARGB & 0xffffff).toString(16).padStart(6, '0')}`).toBe(accentColor);
+    expect(`#${(ACCENT_ARGB & 0xffffff).toString(16).padStart(6, '0')}`).toBe(
+      defaultTheme.accentColor,
+    );
   });
 });
 
@@ -49,41 +53,54 @@ describe('the high-contrast accent', () => {
   });
 
   it('is not used unless the system asks for more contrast', () => {
-    expect(MORE_CONTRAST).toBe(false);
-    expect(accentColor).toBe(ACCENT_DEFAULT);
-    expect(buttonColour('#00b1b0')).toBe('#00b1b0');
+    expect(defaultTheme.moreContrast).toBe(false);
+    expect(defaultTheme.accentColor).toBe(ACCENT_DEFAULT);
+    expect(defaultTheme.buttonColour('#00b1b0')).toBe('#00b1b0');
+  });
+
+  it.each([
+    ['more contrast', preference(false, true)],
+    ['forced colours', preference(false, false, true)],
+  ])('with %s: buttons, links, outlines and the primary colour take it', (_, asked) => {
+    const theme = themeFor(asked);
+    expect(theme.buttonColour('#00b1b0')).toBe(ACCENT_MORE_CONTRAST);
+    for (const colour of [
+      theme.accentColor,
+      theme.linkColour,
+      theme.paper.colors.primary,
+      theme.primaryButtonStyle.button.backgroundColor,
+      theme.inputFieldStyle.outlineColor,
+    ]) {
+      expect(colour).toBe(ACCENT_MORE_CONTRAST);
+    }
+  });
+});
+
+describe('themes of preferences', () => {
+  it('are made once per preference, so they can key what is drawn from them', () => {
+    expect(themeFor(preference(true, true))).toBe(themeFor(preference(true, true)));
+    expect(themeFor(DEFAULT_PREFERENCE)).toBe(defaultTheme);
+    expect(themeFor(preference(true, false))).not.toBe(defaultTheme);
   });
 });
 
 describe('dark mode', () => {
-  /** The theme module as it is when the system starts in dark mode. */
-  function darkModule(moreContrast = false): typeof import('./app-theme-data') {
-    let loaded: typeof import('./app-theme-data') | undefined;
-    jest.isolateModules(() => {
-      jest.doMock('./color-scheme', () => ({ prefersDarkMode: () => true }));
-      jest.doMock('./contrast', () => ({ prefersMoreContrast: () => moreContrast }));
-      loaded = jest.requireActual('./app-theme-data');
-    });
-    jest.dontMock('./color-scheme');
-    jest.dontMock('./contrast');
-    return loaded!;
-  }
-
   it('is off by default: the light theme with white pages and black text', () => {
-    expect(DARK_MODE).toBe(false);
-    expect(appTheme).toBe(AppThemeData.lightThemeData);
-    expect([pageColour, inkColour]).toEqual(['#ffffff', '#000000']);
-    expect(AppThemeData.lightThemeData.colors.background).toBe('#ffffff');
+    expect(defaultTheme.dark).toBe(false);
+    expect(defaultTheme.paper.dark).toBe(false);
+    expect(defaultTheme.paper.colors).toEqual({ ...seedColors, primary: ACCENT_DEFAULT });
+    expect([defaultTheme.pageColour, defaultTheme.inkColour]).toEqual(['#ffffff', '#000000']);
+    expect(defaultTheme.paper.colors.background).toBe('#ffffff');
+    expect(defaultTheme.primaryButtonStyle.label.color).toBe('#ffffff');
   });
 
   it('follows the system: dark pages, light text at 4.5:1 or more, the accent kept', () => {
-    const dark = darkModule();
-    expect(dark.appTheme).toBe(dark.AppThemeData.darkThemeData);
-    expect(dark.appTheme.dark).toBe(true);
-    expect(dark.appTheme.colors.primary).toBe(ACCENT_DEFAULT);
+    const dark = themeFor(preference(true, false));
+    expect(dark.paper.dark).toBe(true);
+    expect(dark.paper.colors.primary).toBe(ACCENT_DEFAULT);
     expect(dark.accentColor).toBe(ACCENT_DEFAULT);
     expect(dark.pageColour).toBe(ACCENT_SCHEME_DARK.surface);
-    for (const text of [dark.inkColour, dark.softInk, dark.appTheme.colors.onSurface]) {
+    for (const text of [dark.inkColour, dark.softInk, dark.paper.colors.onSurface]) {
       expect(contrast(text, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
     }
     // The accent as text (links) on the dark page.
@@ -91,10 +108,10 @@ describe('dark mode', () => {
   });
 
   it('with more contrast too: white on the filled buttons and the links on the page at 4.5:1', () => {
-    const dark = darkModule(true);
+    const dark = themeFor(preference(true, true));
     expect(dark.accentColor).toBe(ACCENT_MORE_CONTRAST);
     expect(contrast('#ffffff', dark.accentColor)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(dark.linkColour, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(dark.appTheme.colors.primary, dark.raisedColour)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(dark.paper.colors.primary, dark.raisedColour)).toBeGreaterThanOrEqual(4.5);
   });
 });

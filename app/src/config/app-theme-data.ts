@@ -1,9 +1,8 @@
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
-import { prefersDarkMode } from './color-scheme';
-import { prefersMoreContrast } from './contrast';
 import type { SeedRole } from './seed-scheme';
+import { DEFAULT_PREFERENCE, type ThemePreference } from './theme-preference';
 
 /** The accent colour, as alpha-red-green-blue. */
 export const ACCENT_ARGB = 0xff07adae;
@@ -11,35 +10,8 @@ export const ACCENT_ARGB = 0xff07adae;
 export const ACCENT_DEFAULT = '#07adae';
 /** The darker accent of the high-contrast theme: white on it, and it on white, are 6.3:1. */
 export const ACCENT_MORE_CONTRAST = '#006a6a';
-/** Whether the system asked for more contrast when the app started. */
-export const MORE_CONTRAST = prefersMoreContrast();
-/** Whether the system was in dark mode when the app started. */
-export const DARK_MODE = prefersDarkMode();
-
-/** A button or link colour: as given, or the darker accent where more contrast is asked for. */
-export function buttonColour(colour: string): string {
-  return MORE_CONTRAST ? ACCENT_MORE_CONTRAST : colour;
-}
-
-export const accentColor = buttonColour(ACCENT_DEFAULT);
-/**
- * The accent as the colour of text on a page (links, text buttons): as `accentColor` on white
- * pages; on dark ones the default accent, which is the lighter and already 6.6:1 there.
- */
-export const linkColour = DARK_MODE ? ACCENT_DEFAULT : accentColor;
 export const hintGrey = '#9e9e9e';
 export const errorRed = '#f44336';
-
-/** Colours of pages, text and lines: white and black by default, dark surfaces in dark mode. */
-export const pageColour = DARK_MODE ? '#0e1514' : '#ffffff';
-export const inkColour = DARK_MODE ? '#dde4e3' : '#000000';
-/** Secondary text (times, counts, captions). */
-export const softInk = DARK_MODE ? '#bec9c8' : '#757575';
-export const lineColour = DARK_MODE ? '#3f4948' : '#dddddd';
-/** Cards and dialogs drawn over a page. */
-export const raisedColour = DARK_MODE ? '#1a2120' : '#ffffff';
-/** The row or entry that is chosen. */
-export const chosenColour = DARK_MODE ? '#1f3b3b' : '#e0f6f6';
 
 /**
  * The tonal-spot scheme of the accent colour (computeSeedScheme(ACCENT_ARGB) in seed-scheme.ts,
@@ -180,7 +152,7 @@ export const seedColors: MD3Theme['colors'] = schemeColors(ACCENT_SCHEME, MD3Lig
 export const darkSeedColors: MD3Theme['colors'] = schemeColors(
   ACCENT_SCHEME_DARK,
   MD3DarkTheme,
-  pageColour,
+  ACCENT_SCHEME_DARK.surface,
 );
 
 const fonts = configureFonts({
@@ -203,51 +175,133 @@ const fonts = configureFonts({
   },
 });
 
-/** Colours of the large and small title styles, which the theme's fonts cannot carry. */
-export const titleLargeStyle: TextStyle = { ...fonts.titleLarge, color: inkColour };
-export const titleSmallStyle: TextStyle = { ...fonts.titleSmall, color: hintGrey };
+/** Everything the screens draw with, for one system preference. */
+export interface AppTheme {
+  preference: ThemePreference;
+  dark: boolean;
+  /** More contrast asked for (forced colours included). */
+  moreContrast: boolean;
+  /** The accent of filled buttons, outlines and icons. */
+  accentColor: string;
+  /**
+   * The accent as the colour of text on a page (links, text buttons): as `accentColor` on white
+   * pages; on dark ones the default accent, which is the lighter and already 6.6:1 there.
+   */
+  linkColour: string;
+  /** Pages, app bars, fields. */
+  pageColour: string;
+  /** Text that is not Paper's own. */
+  inkColour: string;
+  /** Secondary text (times, counts, captions). */
+  softInk: string;
+  lineColour: string;
+  /** Cards and dialogs drawn over a page. */
+  raisedColour: string;
+  /** The row or entry that is chosen. */
+  chosenColour: string;
+  hintGrey: string;
+  errorRed: string;
+  /** Paper's theme. */
+  paper: MD3Theme;
+  /** Colours of the large and small title styles, which the theme's fonts cannot carry. */
+  titleLargeStyle: TextStyle;
+  titleSmallStyle: TextStyle;
+  primaryButtonStyle: PrimaryButtonStyle;
+  inputFieldStyle: InputFieldStyle;
+  /** A button or link colour: as given, or the darker accent where more contrast is asked for. */
+  buttonColour(colour: string): string;
+}
 
-export const AppThemeData = {
-  lightThemeData: {
-    ...MD3LightTheme,
-    // Text buttons (dialog buttons included) and progress indicators take the theme's
-    // primary colour: here the accent colour itself, not the scheme's darker tone, so no
-    // screen has to set it.
-    colors: { ...seedColors, primary: accentColor },
-    fonts,
-  } satisfies MD3Theme,
-  // Dark mode keeps the accent for highlights, on the dark scheme's surfaces.
-  darkThemeData: {
-    ...MD3DarkTheme,
-    colors: { ...darkSeedColors, primary: linkColour, onPrimary: '#ffffff' },
-    fonts,
-  } satisfies MD3Theme,
-};
+export interface PrimaryButtonStyle {
+  button: { borderRadius: number; alignSelf: 'stretch'; backgroundColor: string };
+  content: { paddingVertical: number; paddingHorizontal: number };
+  label: TextStyle;
+}
 
-/** The theme the app draws with: the system's dark mode chooses. */
-export const appTheme = DARK_MODE ? AppThemeData.darkThemeData : AppThemeData.lightThemeData;
+export interface InputFieldStyle {
+  outlineColor: string;
+  activeOutlineColor: string;
+  outlineStyle: { borderRadius: number; borderWidth: number };
+  style: { backgroundColor: string };
+  contentStyle: { paddingHorizontal: number; paddingVertical: number };
+  placeholderTextColor: string;
+}
 
-/** Primary (filled) buttons: white label on the accent colour, full width. */
-export const primaryButtonStyle = {
-  button: { borderRadius: 8, alignSelf: 'stretch' as const, backgroundColor: accentColor },
-  content: { paddingVertical: 12, paddingHorizontal: 0 },
-  label: {
-    fontSize: 16,
-    fontWeight: '400' as const,
-    color: '#ffffff',
-    marginVertical: 0,
-    marginHorizontal: 0,
-    lineHeight: 22,
-  },
-};
+function buildTheme(preference: ThemePreference): AppTheme {
+  const dark = preference.dark;
+  // Forced colours replace the page's own, but what the browser keeps (borders, focus, pictures)
+  // follows the darker accent too.
+  const moreContrast = preference.moreContrast || preference.forcedColors;
+  const accentColor = moreContrast ? ACCENT_MORE_CONTRAST : ACCENT_DEFAULT;
+  const linkColour = dark ? ACCENT_DEFAULT : accentColor;
+  const pageColour = dark ? '#0e1514' : '#ffffff';
+  const inkColour = dark ? '#dde4e3' : '#000000';
+  const paper: MD3Theme = dark
+    ? // Dark mode keeps the accent for highlights, on the dark scheme's surfaces.
+      {
+        ...MD3DarkTheme,
+        colors: { ...darkSeedColors, primary: linkColour, onPrimary: '#ffffff' },
+        fonts,
+      }
+    : // Text buttons (dialog buttons included) and progress indicators take the theme's
+      // primary colour: here the accent colour itself, not the scheme's darker tone, so no
+      // screen has to set it.
+      { ...MD3LightTheme, colors: { ...seedColors, primary: accentColor }, fonts };
+  return {
+    preference,
+    dark,
+    moreContrast,
+    accentColor,
+    linkColour,
+    pageColour,
+    inkColour,
+    softInk: dark ? '#bec9c8' : '#757575',
+    lineColour: dark ? '#3f4948' : '#dddddd',
+    raisedColour: dark ? '#1a2120' : '#ffffff',
+    chosenColour: dark ? '#1f3b3b' : '#e0f6f6',
+    hintGrey,
+    errorRed,
+    paper,
+    titleLargeStyle: { ...fonts.titleLarge, color: inkColour },
+    titleSmallStyle: { ...fonts.titleSmall, color: hintGrey },
+    // Primary (filled) buttons: white label on the accent colour, full width.
+    primaryButtonStyle: {
+      button: { borderRadius: 8, alignSelf: 'stretch', backgroundColor: accentColor },
+      content: { paddingVertical: 12, paddingHorizontal: 0 },
+      label: {
+        fontSize: 16,
+        fontWeight: '400',
+        color: '#ffffff',
+        marginVertical: 0,
+        marginHorizontal: 0,
+        lineHeight: 22,
+      },
+    },
+    // Input fields: page fill, accent outline (width 1, radius 4) whatever the state, grey hint.
+    inputFieldStyle: {
+      outlineColor: accentColor,
+      activeOutlineColor: accentColor,
+      outlineStyle: { borderRadius: 4, borderWidth: 1 },
+      style: { backgroundColor: pageColour },
+      contentStyle: { paddingHorizontal: 16, paddingVertical: 10 },
+      placeholderTextColor: hintGrey,
+    },
+    buttonColour: (colour) => (moreContrast ? ACCENT_MORE_CONTRAST : colour),
+  };
+}
 
-/** Input fields: white fill, accent outline (width 1, radius 4) whatever the state, grey hint. */
-/** The themed outline, padding and hint colour of every text field; spread onto a Paper TextInput. */
-export const inputFieldStyle = {
-  outlineColor: accentColor,
-  activeOutlineColor: accentColor,
-  outlineStyle: { borderRadius: 4, borderWidth: 1 },
-  style: { backgroundColor: pageColour },
-  contentStyle: { paddingHorizontal: 16, paddingVertical: 10 },
-  placeholderTextColor: hintGrey,
-};
+const themes = new Map<string, AppTheme>();
+
+/** The theme of a preference; the same object for the same preference, so it can key a cache. */
+export function themeFor(preference: ThemePreference = DEFAULT_PREFERENCE): AppTheme {
+  const key = `${preference.dark}/${preference.moreContrast}/${preference.forcedColors}`;
+  let theme = themes.get(key);
+  if (!theme) {
+    theme = buildTheme({ ...preference });
+    themes.set(key, theme);
+  }
+  return theme;
+}
+
+/** The theme without any system preference: light, the default accent. */
+export const defaultTheme = themeFor(DEFAULT_PREFERENCE);

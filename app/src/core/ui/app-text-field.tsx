@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { inputFieldStyle } from '../../config/app-theme-data';
+import { useAppTheme } from '../../config/app-theme';
 import { readTypedDigits } from '../utils/utils';
 
 export interface AppTextFieldProps {
@@ -67,6 +67,7 @@ export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(fun
   },
   ref,
 ) {
+  const theme = useAppTheme();
   return (
     <View>
       <TextInput
@@ -92,8 +93,10 @@ export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(fun
         numberOfLines={numberOfLines}
         onSubmitEditing={onSubmitEditing}
         returnKeyType={onSubmitEditing ? 'done' : undefined}
-        {...inputFieldStyle}
-        {...(minHeight !== undefined ? { style: [inputFieldStyle.style, { minHeight }] } : {})}
+        {...theme.inputFieldStyle}
+        {...(minHeight !== undefined
+          ? { style: [theme.inputFieldStyle.style, { minHeight }] }
+          : {})}
         testID={testID}
       />
       {error ? (

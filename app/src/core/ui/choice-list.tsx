@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { Divider, HelperText, Menu, TextInput, useTheme } from 'react-native-paper';
 
-import { hintGrey, inkColour, inputFieldStyle } from '../../config/app-theme-data';
+import { hintGrey } from '../../config/app-theme-data';
+import { useAppTheme } from '../../config/app-theme';
 
 export interface ChoiceOption {
   readonly id: string;
@@ -60,6 +61,7 @@ export const CLOSE_MENU_LABEL = 'তালিকা বন্ধ করুন';
  * cleared choice shows as empty (with the hint).
  */
 export function ChoiceList(props: ChoiceListProps) {
+  const app = useAppTheme();
   const { options, value, testID } = props;
   const theme = useTheme();
   const { height } = useWindowDimensions();
@@ -75,7 +77,7 @@ export function ChoiceList(props: ChoiceListProps) {
   }, [options, value]);
   const chosen = entries.find((o) => o.id === value);
   const maxHeight = menuHeight(entries.length, height);
-  const outline = props.outline === 'black' ? blackOutline : undefined;
+  const outline = props.outline === 'black' ? blackOutlineOf(app.inkColour) : undefined;
 
   const choose = (id: string) => {
     setOpen(false);
@@ -128,7 +130,7 @@ export function ChoiceList(props: ChoiceListProps) {
               openMenu();
             }
           }}
-          {...inputFieldStyle}
+          {...app.inputFieldStyle}
           {...outline}
           testID={`${testID}-shown`}
         />
@@ -190,11 +192,11 @@ export function ChoiceList(props: ChoiceListProps) {
   );
 }
 
-const blackOutline = {
-  outlineColor: inkColour,
-  activeOutlineColor: inkColour,
+const blackOutlineOf = (ink: string) => ({
+  outlineColor: ink,
+  activeOutlineColor: ink,
   outlineStyle: { borderWidth: 1, borderRadius: 4 },
-};
+});
 
 const styles = StyleSheet.create({
   field: { borderRadius: 4 },

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { accentColor } from '../../config/app-theme-data';
+import { themedStyles } from '../../config/app-theme';
 import { LOADING_LABEL } from './labels';
 
 const SIZE = 40;
@@ -9,6 +9,7 @@ const STROKE = 6;
 
 /** The standard loading indicator: a spinning accent arc on a white track, centred. */
 export function CustomLoader() {
+  const styles = useStyles();
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -36,15 +37,17 @@ export function CustomLoader() {
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
-  ring: {
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    borderWidth: STROKE,
-    borderColor: '#ffffff',
-    borderTopColor: accentColor,
-    borderRightColor: accentColor,
-  },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
+    ring: {
+      width: SIZE,
+      height: SIZE,
+      borderRadius: SIZE / 2,
+      borderWidth: STROKE,
+      borderColor: '#ffffff',
+      borderTopColor: t.accentColor,
+      borderRightColor: t.accentColor,
+    },
+  }),
+);

@@ -3,11 +3,12 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { accentColor } from '../../config/app-theme-data';
-
+import { defaultTheme } from '../../config/app-theme-data';
 import { renderScreen } from '../../test-utils';
 import { showErrorDialog, showLogoutDialog, showMessageToUser } from './dialogs';
 import { useScreenContext, type ScreenContext } from './screen-context';
+
+const { accentColor } = defaultTheme;
 
 let context: ScreenContext;
 function Probe() {

@@ -2,7 +2,7 @@ import { Fragment, useMemo, type ReactNode } from 'react';
 import { Linking, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { accentColor } from '../../config/app-theme-data';
+import { themedStyles } from '../../config/app-theme';
 import { lgr } from '../logging/lgr';
 import { BLOCK_TAGS, isAllowedLink, parseSafeHtml, type HtmlNode } from '../utils/html';
 
@@ -52,6 +52,7 @@ function collapse(text: string): string {
 class Renderer {
   private key = 0;
   constructor(
+    private readonly styles: HtmlStyles,
     private readonly textStyle: StyleProp<TextStyle>,
     private readonly open: (href: string) => void,
   ) {}
@@ -72,7 +73,7 @@ class Renderer {
       return (
         <Text
           key={key}
-          style={styles.link}
+          style={this.styles.link}
           accessibilityRole="link"
           onPress={() => this.open(href)}
         >
@@ -96,7 +97,7 @@ class Renderer {
     // Whitespace between blocks is not text.
     if (nodes.every((n) => n.kind === 'text' && n.text.trim() === '')) return null;
     return (
-      <Text key={this.nextKey()} style={[styles.text, this.textStyle, style]}>
+      <Text key={this.nextKey()} style={[this.styles.text, this.textStyle, style]}>
         {parts}
       </Text>
     );
@@ -125,18 +126,18 @@ class Renderer {
     const key = this.nextKey();
     switch (node.tag) {
       case 'hr':
-        return <View key={key} style={styles.rule} />;
+        return <View key={key} style={this.styles.rule} />;
       case 'pre':
         return (
-          <View key={key} style={styles.block}>
-            {this.paragraph(node.children, styles.pre, true)}
+          <View key={key} style={this.styles.block}>
+            {this.paragraph(node.children, this.styles.pre, true)}
           </View>
         );
       case 'ul':
       case 'ol': {
         let n = 0;
         return (
-          <View key={key} style={styles.list}>
+          <View key={key} style={this.styles.list}>
             {node.children.map((child) => {
               if (child.kind !== 'element' || child.tag !== 'li') {
                 return child.kind === 'text' && child.text.trim() === ''
@@ -145,11 +146,11 @@ class Renderer {
               }
               n += 1;
               return (
-                <View key={this.nextKey()} style={styles.item}>
-                  <Text style={[styles.text, this.textStyle, styles.marker]}>
+                <View key={this.nextKey()} style={this.styles.item}>
+                  <Text style={[this.styles.text, this.textStyle, this.styles.marker]}>
                     {node.tag === 'ol' ? `${n}.` : '•'}
                   </Text>
-                  <View style={styles.itemBody}>{this.blocks(child.children)}</View>
+                  <View style={this.styles.itemBody}>{this.blocks(child.children)}</View>
                 </View>
               );
             })}
@@ -158,7 +159,7 @@ class Renderer {
       }
       case 'blockquote':
         return (
-          <View key={key} style={[styles.block, styles.quote]}>
+          <View key={key} style={[this.styles.block, this.styles.quote]}>
             {this.blocks(node.children)}
           </View>
         );
@@ -166,7 +167,7 @@ class Renderer {
         const size = headingSizes[node.tag];
         if (size !== undefined) {
           return (
-            <View key={key} style={styles.block}>
+            <View key={key} style={this.styles.block}>
               {this.paragraph(node.children, {
                 fontSize: size,
                 lineHeight: size * 1.4,
@@ -176,7 +177,7 @@ class Renderer {
           );
         }
         return (
-          <View key={key} style={styles.block}>
+          <View key={key} style={this.styles.block}>
             {this.blocks(node.children)}
           </View>
         );
@@ -189,21 +190,26 @@ class Renderer {
 export function HtmlContent({ html, textStyle, onOpenLink, testID }: HtmlContentProps) {
   const tree = useMemo(() => parseSafeHtml(html), [html]);
   const open = onOpenLink ?? openWithLauncher;
-  const content = new Renderer(textStyle, (href) => {
+  const styles = useStyles();
+  const content = new Renderer(styles, textStyle, (href) => {
     if (isAllowedLink(href)) open(href);
   }).blocks(tree);
   return <View testID={testID}>{content}</View>;
 }
 
-const styles = StyleSheet.create({
-  text: { fontSize: 16, lineHeight: 24 },
-  block: { marginBottom: 8 },
-  link: { color: accentColor, textDecorationLine: 'underline' },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#bdbdbd', marginVertical: 8 },
-  pre: { fontFamily: 'monospace' },
-  list: { marginBottom: 8 },
-  item: { flexDirection: 'row', marginBottom: 2 },
-  marker: { width: 22 },
-  itemBody: { flex: 1 },
-  quote: { borderLeftWidth: 3, borderLeftColor: '#bdbdbd', paddingLeft: 10 },
-});
+type HtmlStyles = ReturnType<typeof useStyles>;
+
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    text: { fontSize: 16, lineHeight: 24 },
+    block: { marginBottom: 8 },
+    link: { color: t.accentColor, textDecorationLine: 'underline' },
+    rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#bdbdbd', marginVertical: 8 },
+    pre: { fontFamily: 'monospace' },
+    list: { marginBottom: 8 },
+    item: { flexDirection: 'row', marginBottom: 2 },
+    marker: { width: 22 },
+    itemBody: { flex: 1 },
+    quote: { borderLeftWidth: 3, borderLeftColor: '#bdbdbd', paddingLeft: 10 },
+  }),
+);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CustomLoader } from './custom-loader';
 import { PageLoadFailedView } from './page-load-failed';
-import { pageColour } from '../../config/app-theme-data';
+import { themedStyles } from '../../config/app-theme';
 
 export { PAGE_LOAD_FAILED_TEXT, PAGE_LOAD_RETRY_TEXT } from './page-load-failed';
 
@@ -17,6 +17,7 @@ export function lazyPage<P extends object>(
   let loaded: ComponentType<P> | undefined;
 
   function LazyPage(props: P) {
+    const styles = useStyles();
     const [Page, setPage] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -58,11 +59,13 @@ export function lazyPage<P extends object>(
   return LazyPage;
 }
 
-const styles = StyleSheet.create({
-  fill: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: pageColour,
-  },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    fill: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: t.pageColour,
+    },
+  }),
+);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { accentColor } from '../../config/app-theme-data';
+import { themedStyles, useAppTheme } from '../../config/app-theme';
 import { formatKeptAge } from '../utils/dates';
 
 export const OFFLINE_TEXT = 'আপনি অফলাইনে আছেন';
@@ -10,6 +10,7 @@ export const RETRY_LABEL = 'আবার চেষ্টা করুন';
 
 /** The thin bar over content kept from an earlier answer: offline, and since when. */
 export function OfflineBar({ keptAt }: { readonly keptAt: number | undefined }) {
+  const styles = useStyles();
   if (keptAt === undefined) return null;
   return (
     <View style={styles.bar} testID="offline-bar" accessibilityRole="alert">
@@ -28,6 +29,7 @@ export function KeptContent({
   readonly keptAt: number | undefined;
   readonly children: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.fill}>
       <OfflineBar keptAt={keptAt} />
@@ -38,10 +40,12 @@ export function KeptContent({
 
 /** The button under a failure notice when nothing is kept to show. */
 export function RetryButton({ onPress }: { readonly onPress: () => void }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <Button
       mode="outlined"
-      textColor={accentColor}
+      textColor={theme.accentColor}
       style={styles.retry}
       onPress={onPress}
       testID="retry-button"
@@ -51,9 +55,11 @@ export function RetryButton({ onPress }: { readonly onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  bar: { backgroundColor: '#5f6368', paddingVertical: 3, paddingHorizontal: 12 },
-  text: { color: '#ffffff', fontSize: 12, textAlign: 'center' },
-  retry: { marginTop: 12, borderColor: accentColor },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    bar: { backgroundColor: '#5f6368', paddingVertical: 3, paddingHorizontal: 12 },
+    text: { color: '#ffffff', fontSize: 12, textAlign: 'center' },
+    retry: { marginTop: 12, borderColor: t.accentColor },
+  }),
+);

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { errorText } from '../http/http-client';
 import { lgr } from '../logging/lgr';
-import { pageColour } from '../../config/app-theme-data';
+import { themedStyles } from '../../config/app-theme';
 
 export const PAGE_LOAD_FAILED_TEXT = 'পৃষ্ঠাটি লোড করা যায়নি';
 export const PAGE_LOAD_HINT_TEXT = 'ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন';
@@ -12,6 +12,7 @@ export const PAGE_LOAD_RETRY_TEXT = 'আবার চেষ্টা করু�
 
 /** What a page whose code could not be fetched shows instead of a blank screen. */
 export function PageLoadFailedView({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.fill} testID="page-load-failed">
       <Text variant="titleMedium" style={styles.center}>
@@ -69,14 +70,16 @@ export class PageErrorBoundary extends Component<BoundaryProps, { failed: boolea
   }
 }
 
-const styles = StyleSheet.create({
-  fill: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 24,
-    backgroundColor: pageColour,
-  },
-  center: { textAlign: 'center' },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    fill: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 16,
+      padding: 24,
+      backgroundColor: t.pageColour,
+    },
+    center: { textAlign: 'center' },
+  }),
+);

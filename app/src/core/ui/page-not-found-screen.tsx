@@ -5,7 +5,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenNavigationContext } from './screen-navigation';
-import { pageColour } from '../../config/app-theme-data';
+import { themedStyles } from '../../config/app-theme';
 
 /** The router's error text for a location that matches no route. */
 export function noRouteError(location: string): string {
@@ -17,6 +17,7 @@ export function noRouteError(location: string): string {
  * stopped. "Home" goes to "/", where the redirect rule picks the right screen.
  */
 export function PageNotFoundScreen({ error, onHome }: { error?: string; onHome?: () => void }) {
+  const styles = useStyles();
   const navigation = useContext(ScreenNavigationContext);
   const pathname = usePathname();
   return (
@@ -40,8 +41,10 @@ export function PageNotFoundScreen({ error, onHome }: { error?: string; onHome?:
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageColour },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
-  error: { textAlign: 'center' },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: t.pageColour },
+    body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
+    error: { textAlign: 'center' },
+  }),
+);

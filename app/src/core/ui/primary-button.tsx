@@ -1,6 +1,6 @@
 import { Button } from 'react-native-paper';
 
-import { primaryButtonStyle } from '../../config/app-theme-data';
+import { useAppTheme } from '../../config/app-theme';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -12,17 +12,18 @@ export interface PrimaryButtonProps {
 
 /** The full-width filled button of the theme: white label on the accent colour. */
 export function PrimaryButton({ label, onPress, disabled, loading, testID }: PrimaryButtonProps) {
+  const theme = useAppTheme();
   return (
     <Button
       mode="contained"
       onPress={onPress}
       disabled={disabled}
       loading={loading}
-      style={[primaryButtonStyle.button, disabled ? { opacity: 0.6 } : null]}
-      contentStyle={primaryButtonStyle.content}
-      labelStyle={primaryButtonStyle.label}
+      style={[theme.primaryButtonStyle.button, disabled ? { opacity: 0.6 } : null]}
+      contentStyle={theme.primaryButtonStyle.content}
+      labelStyle={theme.primaryButtonStyle.label}
       textColor="#ffffff"
-      buttonColor={primaryButtonStyle.button.backgroundColor}
+      buttonColor={theme.primaryButtonStyle.button.backgroundColor}
       testID={testID}
     >
       {label}

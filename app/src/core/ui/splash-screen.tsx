@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accentColor } from '../../config/app-theme-data';
+import { themedStyles } from '../../config/app-theme';
 import { AppLogoWidget } from './app-logo-widget';
 import splashTexts from './splash-texts.json';
 
@@ -21,6 +21,7 @@ export interface SplashScreenProps {
 }
 
 export function SplashScreen({ onFinished }: SplashScreenProps) {
+  const styles = useStyles();
   useEffect(() => {
     if (!onFinished) return;
     // moveToNextScreen: a closed splash clears its timer, so nothing happens after it is gone.
@@ -41,16 +42,18 @@ export function SplashScreen({ onFinished }: SplashScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: accentColor },
-  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  gap: { height: 18 },
-  slogan: { color: '#ffffff', fontSize: 26, fontWeight: '600', padding: 20, textAlign: 'center' },
-  mission: {
-    color: '#ffffff',
-    fontSize: 16,
-    lineHeight: 24,
-    paddingHorizontal: 18,
-    paddingTop: 10,
-  },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: t.accentColor },
+    content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+    gap: { height: 18 },
+    slogan: { color: '#ffffff', fontSize: 26, fontWeight: '600', padding: 20, textAlign: 'center' },
+    mission: {
+      color: '#ffffff',
+      fontSize: 16,
+      lineHeight: 24,
+      paddingHorizontal: 18,
+      paddingTop: 10,
+    },
+  }),
+);

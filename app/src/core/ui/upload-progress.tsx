@@ -1,17 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { accentColor } from '../../config/app-theme-data';
+import { useAppTheme } from '../../config/app-theme';
 import { toBengaliDigits } from '../utils/utils';
 
 /** "৪০% পাঠানো হয়েছে" under a bar; `label` names the file when several go. */
 export function UploadProgress(props: { progress: number; label?: string; testID?: string }) {
+  const theme = useAppTheme();
   const percent = toBengaliDigits(Math.round(props.progress * 100));
   return (
     <View style={styles.box} testID={props.testID}>
       <ProgressBar
         progress={props.progress}
-        color={accentColor}
+        color={theme.accentColor}
         accessibilityLabel={`${percent}% পাঠানো হয়েছে`}
       />
       <Text variant="bodySmall">

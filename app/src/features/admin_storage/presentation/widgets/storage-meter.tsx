@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { accentColor, errorRed } from '../../../../config/app-theme-data';
+import { errorRed } from '../../../../config/app-theme-data';
+import { useAppTheme } from '../../../../config/app-theme';
 import { useProvider } from '../../../../core/providers/hooks';
 import { formatFileSize } from '../../../../core/utils/file-size';
 import { storageRepositoryProvider } from '../../data/storage-repository';
@@ -22,6 +23,7 @@ export function StorageMeter(props: {
   refreshKey?: number;
   onUsage?: (usage: StorageUsage) => void;
 }) {
+  const theme = useAppTheme();
   const repository = useProvider(storageRepositoryProvider);
   const [usage, setUsage] = useState<StorageUsage | undefined>(undefined);
   const { refreshKey, onUsage } = props;
@@ -44,7 +46,7 @@ export function StorageMeter(props: {
     <View style={styles.box} testID="storage-meter">
       <ProgressBar
         progress={full}
-        color={full > 0.9 ? errorRed : accentColor}
+        color={full > 0.9 ? errorRed : theme.accentColor}
         accessibilityLabel={text}
       />
       <Text variant="bodySmall">{text}</Text>

@@ -2,12 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import {
-  accentColor,
-  buttonColour,
-  inkColour,
-  raisedColour,
-} from '../../../../config/app-theme-data';
+import { themedStyles, useAppTheme } from '../../../../config/app-theme';
 import type { LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
 import { CompactButton } from '../../../../core/ui/compact-button';
@@ -33,7 +28,7 @@ import { LOADING_LABEL } from '../../../../core/ui/labels';
 export const LIST_ERROR_TEXT = 'ঘোষণা গুলি লোড করতে সমস্যা হয়েছে';
 export const LIST_EMPTY_TEXT = 'কোন ঘোষণা নেই';
 
-const BUTTON_TEAL = buttonColour('rgb(0, 177, 176)');
+const BUTTON_TEAL = 'rgb(0, 177, 176)';
 
 export function showAnnouncementDetails(context: ScreenContext, announcement: Announcement) {
   if (!context.isShown) return;
@@ -61,10 +56,12 @@ function SmallButton({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <CompactButton
       label={label}
-      color={BUTTON_TEAL}
+      color={theme.buttonColour(BUTTON_TEAL)}
       textColor="#ffffff"
       fontSize={12}
       lineHeight={20}
@@ -85,6 +82,7 @@ function AnnouncementCard(props: {
   context: ScreenContext;
   controller: AnnouncementController;
 }) {
+  const styles = useStyles();
   const { announcement, index, isAdmin, context, controller } = props;
   const { id } = announcement;
   // A member's card on screen counts as the announcement having been seen.
@@ -139,6 +137,8 @@ function AnnouncementCard(props: {
 
 /** Every announcement the signed-in user may read; the administrator can delete them. */
 export function AnnouncementScreen() {
+  const theme = useAppTheme();
+  const styles = useStyles();
   const [state, controller] = useWatch<LoadState<Announcement[]>, AnnouncementController>(
     announcementControllerProvider,
   );
@@ -160,7 +160,7 @@ export function AnnouncementScreen() {
       return centred(
         <ActivityIndicator
           accessibilityLabel={LOADING_LABEL}
-          color={accentColor}
+          color={theme.accentColor}
           testID="announcement-loading"
         />,
       );
@@ -200,14 +200,16 @@ export function AnnouncementScreen() {
   }
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  notice: { fontSize: 16, textAlign: 'center' },
-  card: { marginVertical: 6, marginHorizontal: 8, backgroundColor: raisedColour },
-  title: { fontSize: 16 },
-  line: { fontSize: 14 },
-  date: { color: inkColour },
-  reach: { color: accentColor },
-  actions: { width: 120, alignItems: 'flex-end' },
-  button: { marginVertical: 2 },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    notice: { fontSize: 16, textAlign: 'center' },
+    card: { marginVertical: 6, marginHorizontal: 8, backgroundColor: t.raisedColour },
+    title: { fontSize: 16 },
+    line: { fontSize: 14 },
+    date: { color: t.inkColour },
+    reach: { color: t.accentColor },
+    actions: { width: 120, alignItems: 'flex-end' },
+    button: { marginVertical: 2 },
+  }),
+);

@@ -4,7 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { pageColour, titleLargeStyle } from '../../../../config/app-theme-data';
+import { themedStyles, useAppTheme } from '../../../../config/app-theme';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
@@ -20,6 +20,8 @@ import { AppBarBack } from '../../../../core/ui/app-bar-back';
 
 /** Recovery step 1: the address the one-time code goes to. */
 export function EnterEmailScreen() {
+  const theme = useAppTheme();
+  const styles = useStyles();
   const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
   const context = useScreenContext();
   const navigation = useContext(ScreenNavigationContext);
@@ -43,7 +45,7 @@ export function EnterEmailScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={{ height: 80 }} />
-        <Text style={titleLargeStyle}>ইমেইল দিন</Text>
+        <Text style={theme.titleLargeStyle}>ইমেইল দিন</Text>
         <View style={{ height: 50 }} />
         <AppTextField
           label="ইমেইল"
@@ -72,8 +74,10 @@ export function EnterEmailScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageColour },
-  bar: { backgroundColor: pageColour },
-  content: { padding: 24 },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: t.pageColour },
+    bar: { backgroundColor: t.pageColour },
+    content: { padding: 24 },
+  }),
+);

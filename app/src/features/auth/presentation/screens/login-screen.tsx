@@ -4,13 +4,8 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import {
-  accentColor,
-  errorRed,
-  linkColour,
-  pageColour,
-  titleLargeStyle,
-} from '../../../../config/app-theme-data';
+import { errorRed } from '../../../../config/app-theme-data';
+import { themedStyles, useAppTheme } from '../../../../config/app-theme';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppSwitch } from '../../../../core/ui/app-switch';
 import { AppTextField } from '../../../../core/ui/app-text-field';
@@ -42,6 +37,8 @@ function passwordError(value: string): string | null {
 }
 
 export function LoginScreen() {
+  const theme = useAppTheme();
+  const styles = useStyles();
   const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
   const navigation = useContext(ScreenNavigationContext);
   const [isAdmin, setIsAdmin] = useState(false);
@@ -73,13 +70,13 @@ export function LoginScreen() {
           <AppSwitch
             value={isAdmin}
             onValueChange={setIsAdmin}
-            color={accentColor}
+            color={theme.accentColor}
             accessibilityLabel="অ্যাডমিন লগইন"
             testID="login-mode-switch"
           />
         </View>
         <View style={{ height: 80 }} />
-        <Text style={titleLargeStyle}>{isAdmin ? 'অ্যাডমিন লগইন' : 'সদস্য লগইন'}</Text>
+        <Text style={theme.titleLargeStyle}>{isAdmin ? 'অ্যাডমিন লগইন' : 'সদস্য লগইন'}</Text>
         <View style={{ height: 50 }} />
         <AppTextField
           label={isAdmin ? 'ইমেইল*' : 'মোবাইল নম্বর*'}
@@ -125,7 +122,7 @@ export function LoginScreen() {
             <Button
               mode="text"
               compact
-              textColor={linkColour}
+              textColor={theme.linkColour}
               labelStyle={styles.smallLink}
               contentStyle={touchContent}
               onPress={() => navigation.push(LoginPages.enterEmail)}
@@ -138,7 +135,7 @@ export function LoginScreen() {
         {authState.loading ? (
           <ActivityIndicator
             accessibilityLabel={LOADING_LABEL}
-            color={accentColor}
+            color={theme.accentColor}
             size="large"
             testID="login-progress"
           />
@@ -158,7 +155,7 @@ export function LoginScreen() {
               <Button
                 mode="text"
                 compact
-                textColor={linkColour}
+                textColor={theme.linkColour}
                 contentStyle={touchContent}
                 onPress={() => navigation.push(LoginPages.register)}
               >
@@ -172,12 +169,14 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageColour },
-  content: { padding: 24, flexGrow: 1 },
-  modeRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
-  endRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  smallLink: { fontSize: 12 },
-  error: { color: errorRed, marginTop: 8 },
-  registerRow: { flexDirection: 'row', alignItems: 'center', marginLeft: 75, flexWrap: 'wrap' },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: t.pageColour },
+    content: { padding: 24, flexGrow: 1 },
+    modeRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+    endRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+    smallLink: { fontSize: 12 },
+    error: { color: errorRed, marginTop: 8 },
+    registerRow: { flexDirection: 'row', alignItems: 'center', marginLeft: 75, flexWrap: 'wrap' },
+  }),
+);

@@ -4,7 +4,8 @@ import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { accentColor, hintGrey, linkColour, pageColour } from '../../../../config/app-theme-data';
+import { hintGrey } from '../../../../config/app-theme-data';
+import { themedStyles, useAppTheme } from '../../../../config/app-theme';
 import { usePageArguments } from '../../../../config/navigation-arguments';
 import { useProvider } from '../../../../core/providers/hooks';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
@@ -37,10 +38,12 @@ function useResendCountdown(): number | null {
 
 /** Recovery step 2: the six-digit code mailed to `email`. */
 export function OtpVerificationScreen({ email }: { email: string }) {
+  const styles = useStyles();
   const controller = useProvider(authControllerProvider);
   const context = useScreenContext();
   const navigation = useContext(ScreenNavigationContext);
   const theme = useTheme();
+  const app = useAppTheme();
   const [otp, setOtp] = useState('');
   const [sending, setSending] = useState(false);
   const secondsLeft = useResendCountdown();
@@ -80,7 +83,7 @@ export function OtpVerificationScreen({ email }: { email: string }) {
         <PrimaryButton label="পরবর্তী" onPress={submit} testID="otp-submit" />
         <View style={{ height: 24 }} />
         <Text style={[styles.centre, { color: hintGrey }]}>
-          এই কোডটির মেয়াদ শেষ হবে <Text style={{ color: linkColour }}>৩০ সে.</Text>
+          এই কোডটির মেয়াদ শেষ হবে <Text style={{ color: app.linkColour }}>৩০ সে.</Text>
         </Text>
         <View style={styles.resendRow}>
           <TouchableRipple
@@ -95,7 +98,7 @@ export function OtpVerificationScreen({ email }: { email: string }) {
             <View style={styles.resendContent}>
               <Text
                 variant="labelLarge"
-                style={{ color: resendDisabled ? theme.colors.onSurfaceDisabled : accentColor }}
+                style={{ color: resendDisabled ? theme.colors.onSurfaceDisabled : app.accentColor }}
               >
                 পুনরায় পাঠান
               </Text>
@@ -119,13 +122,15 @@ export function OtpVerificationPage() {
   return <OtpVerificationScreen email={args.email} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageColour },
-  bar: { backgroundColor: pageColour },
-  content: { padding: 24 },
-  centre: { textAlign: 'center' },
-  resendRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
-  resend: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 10 },
-  resendContent: { flexDirection: 'row', alignItems: 'center' },
-  seconds: { marginLeft: 10, color: hintGrey },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: t.pageColour },
+    bar: { backgroundColor: t.pageColour },
+    content: { padding: 24 },
+    centre: { textAlign: 'center' },
+    resendRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
+    resend: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 10 },
+    resendContent: { flexDirection: 'row', alignItems: 'center' },
+    seconds: { marginLeft: 10, color: hintGrey },
+  }),
+);

@@ -5,7 +5,7 @@ import { DatePickerModal, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { pageColour, titleLargeStyle } from '../../../../config/app-theme-data';
+import { themedStyles, useAppTheme } from '../../../../config/app-theme';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -107,6 +107,8 @@ function fieldMessages(
 }
 
 export function RegisterScreen() {
+  const theme = useAppTheme();
+  const styles = useStyles();
   const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
   const context = useScreenContext();
   const navigation = useContext(ScreenNavigationContext);
@@ -173,7 +175,7 @@ export function RegisterScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={{ height: 50 }} />
-        <Text style={titleLargeStyle}>মেম্বার রেজিস্ট্রেশন</Text>
+        <Text style={theme.titleLargeStyle}>মেম্বার রেজিস্ট্রেশন</Text>
         <View style={{ height: 50 }} />
         <View style={styles.fields}>
           <AppTextField
@@ -337,9 +339,11 @@ export function RegisterScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageColour },
-  bar: { backgroundColor: pageColour },
-  content: { padding: 24 },
-  fields: { gap: 20 },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: t.pageColour },
+    bar: { backgroundColor: t.pageColour },
+    content: { padding: 24 },
+    fields: { gap: 20 },
+  }),
+);

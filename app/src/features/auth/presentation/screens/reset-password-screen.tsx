@@ -4,7 +4,7 @@ import { Appbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { pageColour, titleLargeStyle } from '../../../../config/app-theme-data';
+import { themedStyles, useAppTheme } from '../../../../config/app-theme';
 import { usePageArguments } from '../../../../config/navigation-arguments';
 import { useProvider } from '../../../../core/providers/hooks';
 import { AppTextField } from '../../../../core/ui/app-text-field';
@@ -35,6 +35,8 @@ function visibilityToggle(visible: boolean, onToggle: () => void, testID: string
 
 /** Recovery step 3: the new password for the account of `email`, with the accepted code. */
 export function ResetPasswordScreen({ email, otp }: { email: string; otp: string }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   const controller = useProvider(authControllerProvider);
   const context = useScreenContext();
   const navigation = useContext(ScreenNavigationContext);
@@ -67,7 +69,7 @@ export function ResetPasswordScreen({ email, otp }: { email: string; otp: string
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={{ height: 80 }} />
-        <Text style={titleLargeStyle}>নতুন পাসওয়ার্ড লিখুন</Text>
+        <Text style={theme.titleLargeStyle}>নতুন পাসওয়ার্ড লিখুন</Text>
         <View style={{ height: 50 }} />
         <AppTextField
           label="পাসওয়ার্ড"
@@ -125,8 +127,10 @@ export function ResetPasswordPage() {
   return <ResetPasswordScreen email={args.email} otp={args.otp} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageColour },
-  bar: { backgroundColor: pageColour },
-  content: { padding: 24 },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: t.pageColour },
+    bar: { backgroundColor: t.pageColour },
+    content: { padding: 24 },
+  }),
+);

@@ -8,7 +8,8 @@ import {
   type TextInputInstance,
 } from 'react-native';
 
-import { accentColor, hintGrey, inkColour } from '../../../../config/app-theme-data';
+import { hintGrey } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 import { readTypedDigits } from '../../../../core/utils/utils';
 
 /** How long a typed digit takes to fade in. */
@@ -19,6 +20,7 @@ export const DIGIT_FADE_MS = 300;
  * React Native's own animation, so it works on Android, iOS and the web alike.
  */
 function CodeBox({ digit, focused, index }: { digit: string; focused: boolean; index: number }) {
+  const styles = useStyles();
   const [opacity] = useState(() => new Animated.Value(digit ? 1 : 0));
   useEffect(() => {
     if (digit === '') {
@@ -57,6 +59,7 @@ export function CodeField(props: {
   testID?: string;
   accessibilityLabel?: string;
 }) {
+  const styles = useStyles();
   const [value, setValue] = useState('');
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInputInstance>(null);
@@ -98,27 +101,29 @@ export function CodeField(props: {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  box: {
-    width: 40,
-    height: 50,
-    borderWidth: 2,
-    borderRadius: 8,
-    borderColor: hintGrey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxActive: { borderColor: accentColor },
-  digit: { fontSize: 22, color: inkColour },
-  // Covers the boxes, so a tap anywhere on them focuses it, while staying invisible.
-  hidden: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    opacity: 0,
-    color: 'transparent',
-  },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+    box: {
+      width: 40,
+      height: 50,
+      borderWidth: 2,
+      borderRadius: 8,
+      borderColor: hintGrey,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    boxActive: { borderColor: t.accentColor },
+    digit: { fontSize: 22, color: t.inkColour },
+    // Covers the boxes, so a tap anywhere on them focuses it, while staying invisible.
+    hidden: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      opacity: 0,
+      color: 'transparent',
+    },
+  }),
+);

@@ -5,10 +5,11 @@ import { StyleSheet } from 'react-native';
 import { AppRoutes } from '../../../../config/app-router';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { ChatListScreen } from './chat-list-screen';
-import { pageColour } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 
 /** The conversation list pushed as a page of its own over the home screen. */
 export function ChatListPage() {
+  const styles = useStyles();
   const navigation = useContext(ScreenNavigationContext);
   // Reloaded on the web there is nothing below: back leads home.
   const back = () => closePage(navigation, AppRoutes.home);
@@ -19,6 +20,8 @@ export function ChatListPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: pageColour },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: t.pageColour },
+  }),
+);

@@ -4,14 +4,7 @@ import { Avatar, Badge, IconButton, List, Text } from 'react-native-paper';
 
 import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
 import { pushPage } from '../../../../config/navigation-arguments';
-import {
-  accentColor,
-  chosenColour,
-  lineColour,
-  linkColour,
-  pageColour,
-  softInk,
-} from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 import { errorText } from '../../../../core/http/http-client';
 import type { LoadState } from '../../../../core/load-state';
 import { lgr } from '../../../../core/logging/lgr';
@@ -108,6 +101,7 @@ export function subtitleOf(chat: ChatList, currentUserId: string): string {
 
 /** One slot per conversation; a conversation without messages takes no room. */
 export function buildRecentChatList(
+  styles: ReturnType<typeof useStyles>,
   list: readonly ChatList[],
   currentUserId: string,
   onOpen: (partner: User) => void,
@@ -181,6 +175,7 @@ export interface ChatListScreenProps {
 
 /** The administrator's inbox: one entry per conversation, newest first. */
 export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
+  const styles = useStyles();
   const [state, controller] = useWatch<LoadState<ChatList[]>, ChatListController>(
     chatListControllerProvider,
   );
@@ -271,6 +266,7 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
         return (
           <KeptContent keptAt={state.keptAt}>
             {buildRecentChatList(
+              styles,
               sortChatsByLastMessage(state.value),
               currentUserId,
               open,
@@ -407,30 +403,32 @@ export function followInbox(
   }
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageColour },
-  topBar: { height: 35, flexDirection: 'row', alignItems: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  panes: { flexDirection: 'row' },
-  listPane: {
-    width: 360,
-    borderRightWidth: StyleSheet.hairlineWidth,
-    borderRightColor: lineColour,
-  },
-  conversationPane: { flex: 1 },
-  paneTitle: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    fontSize: 16,
-    fontWeight: 'bold',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: lineColour,
-  },
-  openEntry: { backgroundColor: chosenColour },
-  notice: { fontSize: 16 },
-  avatar: { backgroundColor: accentColor },
-  trailing: { alignItems: 'flex-end', justifyContent: 'center', flexShrink: 0, gap: 2 },
-  time: { fontSize: 12, color: softInk },
-  badge: { backgroundColor: accentColor, color: '#ffffff' },
-  awaiting: { fontSize: 11, color: linkColour },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: t.pageColour },
+    topBar: { height: 35, flexDirection: 'row', alignItems: 'center' },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    panes: { flexDirection: 'row' },
+    listPane: {
+      width: 360,
+      borderRightWidth: StyleSheet.hairlineWidth,
+      borderRightColor: t.lineColour,
+    },
+    conversationPane: { flex: 1 },
+    paneTitle: {
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      fontSize: 16,
+      fontWeight: 'bold',
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: t.lineColour,
+    },
+    openEntry: { backgroundColor: t.chosenColour },
+    notice: { fontSize: 16 },
+    avatar: { backgroundColor: t.accentColor },
+    trailing: { alignItems: 'flex-end', justifyContent: 'center', flexShrink: 0, gap: 2 },
+    time: { fontSize: 12, color: t.softInk },
+    badge: { backgroundColor: t.accentColor, color: '#ffffff' },
+    awaiting: { fontSize: 11, color: t.linkColour },
+  }),
+);

@@ -16,7 +16,7 @@ import {
 } from '../../../../config/pages';
 import type { ChatListPageArguments } from './chat-list-screen';
 import { ChatPage } from './chat-screen';
-import { pageColour } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 
 function isChatPageArguments(value: unknown): value is ChatListPageArguments {
   if (typeof value !== 'object' || value === null) return false;
@@ -35,6 +35,7 @@ function isChatPageArguments(value: unknown): value is ChatListPageArguments {
  * notification leads a member to the administrator and the administrator to the chat list.
  */
 export function ChatRoutePage() {
+  const styles = useStyles();
   const { userId } = useLocalSearchParams<{ userId?: string }>();
   const pathId = typeof userId === 'string' ? userId : '';
   const navigation = useContext(ScreenNavigationContext);
@@ -72,6 +73,8 @@ export function ChatRoutePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: pageColour },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: t.pageColour },
+  }),
+);

@@ -33,7 +33,7 @@ import {
 } from 'react-native-gifted-chat';
 import { IconButton, Text } from 'react-native-paper';
 
-import { accentColor, buttonColour, pageColour, softInk } from '../../../../config/app-theme-data';
+import { themedStyles, useAppTheme } from '../../../../config/app-theme';
 import { AppRoutes } from '../../../../config/app-router';
 import { ADMIN_USER_ID } from '../../../../config/pages';
 import { getSettings } from '../../../../config/settings';
@@ -97,7 +97,7 @@ export const DISCARD_QUESTION = 'না পাঠানো বার্তাট
 export const DISCARD_ACTION = 'মুছে ফেলুন';
 export { MAX_MESSAGE_LENGTH } from '../message-limit';
 
-const ENTRY_COLOUR = buttonColour('#00B1B0');
+const ENTRY_COLOUR = '#00B1B0';
 
 export interface ChatPageProps {
   /** The other party's user id. */
@@ -148,6 +148,7 @@ export const READ_REPORT_DELAY_MS = 800;
 
 /** One conversation with real-time delivery of the other party's messages. */
 export function ChatPage({ userId, name, closable }: ChatPageProps) {
+  const styles = useStyles();
   const [state, controller] = useWatch<LoadState<ChatModel[]>, ChatController>(
     chatControllerProvider,
   );
@@ -570,6 +571,8 @@ function ChatView({
   onResend,
   onDiscard,
 }: ChatViewProps) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   // The list is drawn newest first.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const user = useMemo(
@@ -623,7 +626,7 @@ function ChatView({
           onPress: onLoadEarlier,
           isInfiniteScrollEnabled: true,
           label: LOAD_EARLIER_TEXT,
-          activityIndicatorColor: accentColor,
+          activityIndicatorColor: theme.accentColor,
         }}
         // The avatar only repeats the sender, whose side of the view already says who wrote.
         renderAvatar={(props: AvatarProps<ChatViewMessage>) => (
@@ -716,6 +719,7 @@ const sendStateMarks = {
 } as const;
 
 function SendStateMark({ message }: { message: ChatViewMessage }) {
+  const styles = useStyles();
   if (message.sendState === undefined) return null;
   const mark = sendStateMarks[message.sendState];
   return (
@@ -733,44 +737,46 @@ function SendStateMark({ message }: { message: ChatViewMessage }) {
 // Long texts wrap inside the row's width instead of running off the screen.
 const bubbleContainer = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
 
-const styles = StyleSheet.create({
-  bubble: { flexShrink: 1 },
-  page: { flex: 1, backgroundColor: pageColour },
-  topBar: { height: 48, flexDirection: 'row', alignItems: 'center' },
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  entry: {
-    // A long text scrolls inside the field, so the page and the counter under it stay in view.
-    maxHeight: 160,
-    backgroundColor: ENTRY_COLOUR,
-    color: '#ffffff',
-    borderRadius: 20,
-    paddingHorizontal: 14,
-    marginVertical: 6,
-    // A 44-high tap target, as every control.
-    minHeight: 44,
-    marginLeft: 8,
-  },
-  send: { justifyContent: 'center', paddingHorizontal: 8, height: 44 },
-  // The drawn icon stays 26 wide; the tap target around it is 44 by 44.
-  sendTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  composer: { flex: 1 },
-  counter: {
-    alignSelf: 'flex-end',
-    marginRight: 8,
-    marginBottom: 2,
-    fontSize: 11,
-    color: softInk,
-  },
-  mark: { marginRight: 8, marginBottom: 4 },
-  failed: {
-    alignSelf: 'flex-end',
-    alignItems: 'flex-end',
-    maxWidth: '85%',
-    marginRight: 8,
-    marginTop: 2,
-  },
-  failedText: { color: '#d32f2f', fontSize: 12, textAlign: 'right' },
-  waitingText: { color: softInk, fontSize: 12, textAlign: 'right' },
-  seen: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 11, color: softInk },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    bubble: { flexShrink: 1 },
+    page: { flex: 1, backgroundColor: t.pageColour },
+    topBar: { height: 48, flexDirection: 'row', alignItems: 'center' },
+    fill: { flex: 1 },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    entry: {
+      // A long text scrolls inside the field, so the page and the counter under it stay in view.
+      maxHeight: 160,
+      backgroundColor: t.buttonColour(ENTRY_COLOUR),
+      color: '#ffffff',
+      borderRadius: 20,
+      paddingHorizontal: 14,
+      marginVertical: 6,
+      // A 44-high tap target, as every control.
+      minHeight: 44,
+      marginLeft: 8,
+    },
+    send: { justifyContent: 'center', paddingHorizontal: 8, height: 44 },
+    // The drawn icon stays 26 wide; the tap target around it is 44 by 44.
+    sendTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+    composer: { flex: 1 },
+    counter: {
+      alignSelf: 'flex-end',
+      marginRight: 8,
+      marginBottom: 2,
+      fontSize: 11,
+      color: t.softInk,
+    },
+    mark: { marginRight: 8, marginBottom: 4 },
+    failed: {
+      alignSelf: 'flex-end',
+      alignItems: 'flex-end',
+      maxWidth: '85%',
+      marginRight: 8,
+      marginTop: 2,
+    },
+    failedText: { color: '#d32f2f', fontSize: 12, textAlign: 'right' },
+    waitingText: { color: t.softInk, fontSize: 12, textAlign: 'right' },
+    seen: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 11, color: t.softInk },
+  }),
+);

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 import type { LoadState } from '../../../../core/load-state';
 import { useWatch } from '../../../../core/providers/hooks';
 import { useRefetch } from '../../../../core/ui/refetch';
@@ -14,6 +14,7 @@ const bannerPicture = require('../../../../../assets/images/pic.png');
 
 /** The administrator's schedule: a banner and the event cards the home screen fetched. */
 export function EventScheduleScreen() {
+  const styles = useStyles();
   const [state, controller] = useWatch<LoadState<EventModel[]>, EventController>(
     eventControllerProvider,
   );
@@ -49,17 +50,19 @@ export function EventScheduleScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', backgroundColor: '#ffffff' },
-  panel: {
-    width: 140,
-    height: 220,
-    backgroundColor: accentColor,
-    justifyContent: 'center',
-    paddingLeft: 20,
-    paddingRight: 8,
-  },
-  heading: { color: '#ffffff', fontWeight: 'bold', fontSize: 15 },
-  caption: { color: '#ffffff', fontSize: 10, marginTop: 8 },
-  picture: { flex: 1, height: 220, minWidth: 160 },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    banner: { flexDirection: 'row', backgroundColor: '#ffffff' },
+    panel: {
+      width: 140,
+      height: 220,
+      backgroundColor: t.accentColor,
+      justifyContent: 'center',
+      paddingLeft: 20,
+      paddingRight: 8,
+    },
+    heading: { color: '#ffffff', fontWeight: 'bold', fontSize: 15 },
+    caption: { color: '#ffffff', fontSize: 10, marginTop: 8 },
+    picture: { flex: 1, height: 220, minWidth: 160 },
+  }),
+);

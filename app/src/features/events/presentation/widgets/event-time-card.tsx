@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 import { storageUri } from '../../../../core/http/api-uri';
 import {
   formatDateToBengali,
@@ -20,7 +20,12 @@ export const DATE_LOADING = 'তারিখ লোড হচ্ছে...';
 export const EVENT_STARTED_TEXT = 'ইভেন্ট শুরু হয়েছে';
 
 /** One box of the countdown: the figure and its unit. */
-export function buildTimeHolder(number: number, unit: string, width: number) {
+export function buildTimeHolder(
+  styles: ReturnType<typeof useStyles>,
+  number: number,
+  unit: string,
+  width: number,
+) {
   return (
     <View style={[styles.holder, { minWidth: width }]} key={unit} testID={`time-holder-${unit}`}>
       <Text style={styles.figure}>{countdownFigure(number)}</Text>
@@ -40,6 +45,7 @@ export function EventTimeCard({
   /** Called once when this card's countdown reaches zero while it is shown. */
   onStarted?: () => void;
 }) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   // Parsed once, when the card is made; without a zone the text is local time.
   const [target] = useState(() => (event.date ? parseDateTime(event.date) : undefined));
@@ -99,10 +105,10 @@ export function EventTimeCard({
           </View>
         ) : (
           <View style={styles.boxes} testID="event-countdown">
-            {buildTimeHolder(c.days, 'দিন', boxWidth)}
-            {buildTimeHolder(c.hours, 'ঘণ্টা', boxWidth)}
-            {buildTimeHolder(c.minutes, 'মিনিট', boxWidth)}
-            {buildTimeHolder(c.seconds, 'সেকেন্ড', boxWidth)}
+            {buildTimeHolder(styles, c.days, 'দিন', boxWidth)}
+            {buildTimeHolder(styles, c.hours, 'ঘণ্টা', boxWidth)}
+            {buildTimeHolder(styles, c.minutes, 'মিনিট', boxWidth)}
+            {buildTimeHolder(styles, c.seconds, 'সেকেন্ড', boxWidth)}
           </View>
         )}
       </View>
@@ -122,76 +128,78 @@ export function EventTimeCard({
   );
 }
 
-const styles = StyleSheet.create({
-  card: { margin: 10 },
-  panel: {
-    borderRadius: 10,
-    overflow: 'hidden',
-    paddingVertical: 24,
-    backgroundColor: '#264653',
-  },
-  startedBox: { minHeight: 85, justifyContent: 'center', alignItems: 'center' },
-  startedText: {
-    color: '#ffffff',
-    fontWeight: 'bold',
-    fontSize: 22,
-    textAlign: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
-    borderRadius: 5,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  // Boxes grow with larger text and wrap rather than squeeze their figures.
-  boxes: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    rowGap: 8,
-    justifyContent: 'space-evenly',
-    alignItems: 'center',
-  },
-  holder: {
-    minHeight: 85,
-    borderWidth: 1.5,
-    borderColor: '#ffffff',
-    borderRadius: 5,
-    overflow: 'hidden',
-    justifyContent: 'space-between',
-    backgroundColor: 'transparent',
-  },
-  figure: {
-    color: '#ffffff',
-    fontWeight: 'bold',
-    fontSize: 27,
-    textAlign: 'center',
-    marginTop: 8,
-  },
-  unitStrip: {
-    minHeight: 30,
-    paddingHorizontal: 2,
-    backgroundColor: '#ffffff',
-    justifyContent: 'center',
-  },
-  unit: { color: '#000000', fontWeight: 'bold', fontSize: 11, textAlign: 'center' },
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginTop: 8,
-  },
-  label: {
-    backgroundColor: accentColor,
-    borderRadius: 5,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
-  labelText: { color: '#ffffff', fontSize: 10 },
-  title: { fontSize: 16, fontWeight: 'bold', marginTop: 6 },
-  description: { fontSize: 14, marginTop: 2 },
-  bar: {
-    height: 6,
-    borderRadius: 3,
-    backgroundColor: accentColor,
-    marginHorizontal: 125,
-    marginTop: 10,
-  },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    card: { margin: 10 },
+    panel: {
+      borderRadius: 10,
+      overflow: 'hidden',
+      paddingVertical: 24,
+      backgroundColor: '#264653',
+    },
+    startedBox: { minHeight: 85, justifyContent: 'center', alignItems: 'center' },
+    startedText: {
+      color: '#ffffff',
+      fontWeight: 'bold',
+      fontSize: 22,
+      textAlign: 'center',
+      backgroundColor: 'rgba(0, 0, 0, 0.35)',
+      borderRadius: 5,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+    },
+    // Boxes grow with larger text and wrap rather than squeeze their figures.
+    boxes: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      rowGap: 8,
+      justifyContent: 'space-evenly',
+      alignItems: 'center',
+    },
+    holder: {
+      minHeight: 85,
+      borderWidth: 1.5,
+      borderColor: '#ffffff',
+      borderRadius: 5,
+      overflow: 'hidden',
+      justifyContent: 'space-between',
+      backgroundColor: 'transparent',
+    },
+    figure: {
+      color: '#ffffff',
+      fontWeight: 'bold',
+      fontSize: 27,
+      textAlign: 'center',
+      marginTop: 8,
+    },
+    unitStrip: {
+      minHeight: 30,
+      paddingHorizontal: 2,
+      backgroundColor: '#ffffff',
+      justifyContent: 'center',
+    },
+    unit: { color: '#000000', fontWeight: 'bold', fontSize: 11, textAlign: 'center' },
+    row: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      marginTop: 8,
+    },
+    label: {
+      backgroundColor: t.accentColor,
+      borderRadius: 5,
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+    },
+    labelText: { color: '#ffffff', fontSize: 10 },
+    title: { fontSize: 16, fontWeight: 'bold', marginTop: 6 },
+    description: { fontSize: 14, marginTop: 2 },
+    bar: {
+      height: 6,
+      borderRadius: 3,
+      backgroundColor: t.accentColor,
+      marginHorizontal: 125,
+      marginTop: 10,
+    },
+  }),
+);

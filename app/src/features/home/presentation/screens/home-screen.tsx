@@ -5,13 +5,7 @@ import { Appbar, Badge, Button, Drawer, FAB, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes, OPEN_CHAT_PARAM } from '../../../../config/app-router';
-import {
-  accentColor,
-  inkColour,
-  lineColour,
-  linkColour,
-  pageColour,
-} from '../../../../config/app-theme-data';
+import { themedStyles, useAppTheme } from '../../../../config/app-theme';
 import { ADMIN_CHAT_PARTNER, openChatList, openChatPage } from '../../../../config/pages';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppLogoWidget } from '../../../../core/ui/app-logo-widget';
@@ -60,6 +54,7 @@ function DrawerEntry({
   /** The unread mark beside the entry, if any. */
   mark?: string;
 }) {
+  const styles = useStyles();
   return (
     <Drawer.Item
       label={section.entry}
@@ -92,6 +87,7 @@ function DrawerContent({
   /** Unread marks by section index. */
   marks: Readonly<Record<number, string | undefined>>;
 }) {
+  const styles = useStyles();
   // Entries in order; consecutive entries of one group share an expandable group (collapsed at first).
   const blocks: { group?: HomeSection['group']; entries: HomeSection[] }[] = [];
   for (const section of sections) {
@@ -142,6 +138,8 @@ function DrawerContent({
 
 /** The frame of the signed-in app: app bar with logout, the role's drawer, the selected section. */
 export function HomeScreen(props: { section?: string } = {}) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   const [authState, controller] = useWatch<AuthState, AuthController>(authControllerProvider);
   const navigation = useContext(ScreenNavigationContext);
   const context = useScreenContext();
@@ -269,7 +267,7 @@ export function HomeScreen(props: { section?: string } = {}) {
           <Appbar.Content title={title} titleStyle={styles.title} testID="home-title" />
           <Button
             mode="text"
-            textColor={linkColour}
+            textColor={theme.linkColour}
             labelStyle={styles.logoutLabel}
             contentStyle={touchContent}
             onPress={() => showLogoutDialog(context, logoutUser)}
@@ -306,28 +304,30 @@ export function HomeScreen(props: { section?: string } = {}) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: pageColour },
-  drawer: { width: 250, backgroundColor: pageColour },
-  drawerHeader: {
-    height: 120,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: lineColour,
-    marginBottom: 8,
-  },
-  appBar: { backgroundColor: pageColour },
-  title: { color: inkColour, fontSize: 18, textAlign: 'center' },
-  logoutLabel: { fontSize: 14 },
-  chatButton: {
-    position: 'absolute',
-    right: 16,
-    bottom: 24,
-    backgroundColor: accentColor,
-    borderRadius: 28,
-  },
-  // On the chat button's top right corner.
-  chatButtonBadge: { position: 'absolute', right: 12, bottom: 68 },
-  badge: { alignSelf: 'center' },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: t.pageColour },
+    drawer: { width: 250, backgroundColor: t.pageColour },
+    drawerHeader: {
+      height: 120,
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: t.lineColour,
+      marginBottom: 8,
+    },
+    appBar: { backgroundColor: t.pageColour },
+    title: { color: t.inkColour, fontSize: 18, textAlign: 'center' },
+    logoutLabel: { fontSize: 14 },
+    chatButton: {
+      position: 'absolute',
+      right: 16,
+      bottom: 24,
+      backgroundColor: t.accentColor,
+      borderRadius: 28,
+    },
+    // On the chat button's top right corner.
+    chatButtonBadge: { position: 'absolute', right: 12, bottom: 68 },
+    badge: { alignSelf: 'center' },
+  }),
+);

@@ -16,7 +16,7 @@ import {
 } from '../home-texts';
 import { panelCyan } from '../widgets/first-home-screen-portion';
 import { AppBarBack } from '../../../../core/ui/app-bar-back';
-import { inkColour, pageColour } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 
 export const CHAIRMAN_NAME = 'তেরাল হোসেন';
 export const CHAIRMAN_LINE = 'প্রতিষ্ঠাতা ও চেয়ারম্যান, জনকল্যাণ দল';
@@ -27,6 +27,7 @@ export const CHAIRMAN_POLITICS =
 
 /** Who the organisation is: pushed over the home screen from the introduction block. */
 export function OurIntroduction() {
+  const styles = useStyles();
   const navigation = useContext(ScreenNavigationContext);
   return (
     <ReadingColumn>
@@ -57,16 +58,18 @@ export function OurIntroduction() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: pageColour },
-  appBar: { backgroundColor: panelCyan },
-  vision: { fontSize: 35, fontWeight: '500', margin: 20 },
-  panel: { width: '100%', padding: 16 },
-  name: { color: inkColour, fontSize: 30, fontWeight: '500' },
-  body: { color: inkColour, fontSize: 14 },
-  subheading: { color: inkColour, fontSize: 24, marginTop: 16 },
-  paragraph: { fontSize: 14, color: inkColour },
-  big: { fontSize: 35, fontWeight: '500' },
-  local: { marginTop: 60, marginBottom: 90 },
-  conduct: { marginTop: 60, marginBottom: 10 },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: t.pageColour },
+    appBar: { backgroundColor: panelCyan },
+    vision: { fontSize: 35, fontWeight: '500', margin: 20 },
+    panel: { width: '100%', padding: 16 },
+    name: { color: t.inkColour, fontSize: 30, fontWeight: '500' },
+    body: { color: t.inkColour, fontSize: 14 },
+    subheading: { color: t.inkColour, fontSize: 24, marginTop: 16 },
+    paragraph: { fontSize: 14, color: t.inkColour },
+    big: { fontSize: 35, fontWeight: '500' },
+    local: { marginTop: 60, marginBottom: 90 },
+    conduct: { marginTop: 60, marginBottom: 10 },
+  }),
+);

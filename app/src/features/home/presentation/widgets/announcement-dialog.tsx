@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text } from 'react-native-paper';
 
-import { accentColor, inkColour, raisedColour } from '../../../../config/app-theme-data';
+import { themedStyles, useAppTheme } from '../../../../config/app-theme';
 import { AppDialog } from '../../../../core/ui/app-dialog';
 import type { RecentAnnouncement } from '../../domain/recent-announcement';
 import { touchContent } from '../../../../core/ui/compact-button';
@@ -19,6 +19,8 @@ export function AnnouncementDialog({
   announcement: RecentAnnouncement | undefined;
   onClose: () => void;
 }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <AppDialog
       visible={announcement !== undefined}
@@ -27,14 +29,14 @@ export function AnnouncementDialog({
       testID="announcement-dialog"
     >
       <View style={styles.card}>
-        <Icon source="bullhorn" size={48} color={accentColor} />
+        <Icon source="bullhorn" size={48} color={theme.accentColor} />
         <Text style={styles.title}>Announcement</Text>
         <Divider style={styles.divider} />
         <Text style={styles.content}>{announcement?.content ?? NO_CONTENT}</Text>
         <Text style={styles.date}>{announcement?.created_at ?? ''}</Text>
         <Button
           mode="contained"
-          buttonColor={accentColor}
+          buttonColor={theme.accentColor}
           textColor="#ffffff"
           labelStyle={styles.buttonLabel}
           contentStyle={touchContent}
@@ -49,22 +51,24 @@ export function AnnouncementDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { backgroundColor: 'transparent', borderRadius: 25, elevation: 10 },
-  card: {
-    backgroundColor: raisedColour,
-    borderRadius: 25,
-    padding: 20,
-    alignItems: 'center',
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  title: { color: inkColour, fontSize: 26, fontWeight: 'bold', marginTop: 8 },
-  divider: { alignSelf: 'stretch', marginVertical: 10 },
-  content: { color: inkColour, fontSize: 18, textAlign: 'center' },
-  date: { color: inkColour, fontSize: 12, textAlign: 'center', marginTop: 8 },
-  button: { borderRadius: 30, marginTop: 16 },
-  buttonLabel: { color: '#ffffff', fontWeight: 'bold', fontSize: 18 },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    frame: { backgroundColor: 'transparent', borderRadius: 25, elevation: 10 },
+    card: {
+      backgroundColor: t.raisedColour,
+      borderRadius: 25,
+      padding: 20,
+      alignItems: 'center',
+      shadowColor: '#000000',
+      shadowOpacity: 0.15,
+      shadowRadius: 12,
+      shadowOffset: { width: 0, height: 4 },
+    },
+    title: { color: t.inkColour, fontSize: 26, fontWeight: 'bold', marginTop: 8 },
+    divider: { alignSelf: 'stretch', marginVertical: 10 },
+    content: { color: t.inkColour, fontSize: 18, textAlign: 'center' },
+    date: { color: t.inkColour, fontSize: 12, textAlign: 'center', marginTop: 8 },
+    button: { borderRadius: 30, marginTop: 16 },
+    buttonLabel: { color: '#ffffff', fontWeight: 'bold', fontSize: 18 },
+  }),
+);

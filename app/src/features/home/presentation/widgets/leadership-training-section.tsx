@@ -3,7 +3,7 @@ import { useContext } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { useAppTheme } from '../../../../config/app-theme';
 import { designedBanner, useWideLayout } from '../../../../core/ui/wide-layout';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { openLeadershipTraining } from '../../../../config/pages';
@@ -18,6 +18,7 @@ export const LEADERSHIP_SUMMARY =
 
 /** The dashboard block that leads to the leadership-training courses. */
 export function LeadershipTrainingSection() {
+  const theme = useAppTheme();
   const navigation = useContext(ScreenNavigationContext);
   const wide = useWideLayout();
   // The text sits right of the drawing; a screen too narrow for that (a zoomed page) moves it
@@ -39,7 +40,7 @@ export function LeadershipTrainingSection() {
         <View style={styles.buttonRow}>
           <CompactButton
             label={LEADERSHIP_TRAINING}
-            color={accentColor}
+            color={theme.accentColor}
             textColor="#ffffff"
             fontSize={10}
             lineHeight={12}

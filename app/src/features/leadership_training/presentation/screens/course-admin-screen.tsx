@@ -3,7 +3,8 @@ import { AdminListItem } from '../../../../core/ui/admin-list-item';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
-import { errorRed, hintGrey, lineColour } from '../../../../config/app-theme-data';
+import { errorRed, hintGrey } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 import {
   COURSE_FILE_TYPES,
   filePickerProvider,
@@ -50,6 +51,7 @@ const EMPTY: FormState = { title: '', description: '' };
 
 /** The administrator's leadership-training courses: the course, its cover and its files. */
 export function CourseAdminScreen() {
+  const styles = useStyles();
   const [state, controller] = useWatch<LoadState<CourseAdmin[]>, CourseAdminController>(
     courseAdminControllerProvider,
   );
@@ -311,11 +313,13 @@ export function CourseAdminScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { padding: 16, gap: 12 },
-  hint: { color: hintGrey },
-  error: { color: errorRed },
-  preview: { borderWidth: 1, borderColor: lineColour, borderRadius: 8, padding: 12, gap: 6 },
-  files: { gap: 8, borderTopWidth: 1, borderColor: lineColour, paddingTop: 12 },
-  heading: { marginTop: 16 },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    page: { padding: 16, gap: 12 },
+    hint: { color: hintGrey },
+    error: { color: errorRed },
+    preview: { borderWidth: 1, borderColor: t.lineColour, borderRadius: 8, padding: 12, gap: 6 },
+    files: { gap: 8, borderTopWidth: 1, borderColor: t.lineColour, paddingTop: 12 },
+    heading: { marginTop: 16 },
+  }),
+);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accentColor, pageColour } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 import { HtmlContent } from '../../../../core/ui/html-content';
 import { closePage, ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import type { CourseModel } from '../../domain/course-model';
@@ -13,6 +13,7 @@ import { BACK_LABEL } from '../../../../core/ui/labels';
 
 /** One course: its description and its files. */
 export function CourseDetailsScreen({ course }: { readonly course: CourseModel }) {
+  const styles = useStyles();
   const navigation = useContext(ScreenNavigationContext);
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
@@ -50,20 +51,22 @@ export function CourseDetailsScreen({ course }: { readonly course: CourseModel }
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: pageColour },
-  column: { alignItems: 'stretch', paddingBottom: 24 },
-  header: {
-    height: 120,
-    backgroundColor: accentColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 48,
-  },
-  headerTitle: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
-  back: { position: 'absolute', top: 0, left: 0, width: 44, height: 44 },
-  body: { paddingHorizontal: 16, gap: 8, paddingTop: 12 },
-  heading: { fontSize: 16, fontWeight: 'bold', marginTop: 8 },
-  files: { height: 120, flexGrow: 0 },
-  filesRow: { paddingHorizontal: 16, alignItems: 'stretch' },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: t.pageColour },
+    column: { alignItems: 'stretch', paddingBottom: 24 },
+    header: {
+      height: 120,
+      backgroundColor: t.accentColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 48,
+    },
+    headerTitle: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+    back: { position: 'absolute', top: 0, left: 0, width: 44, height: 44 },
+    body: { paddingHorizontal: 16, gap: 8, paddingTop: 12 },
+    heading: { fontSize: 16, fontWeight: 'bold', marginTop: 8 },
+    files: { height: 120, flexGrow: 0 },
+    filesRow: { paddingHorizontal: 16, alignItems: 'stretch' },
+  }),
+);

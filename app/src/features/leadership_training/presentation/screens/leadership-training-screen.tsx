@@ -19,12 +19,13 @@ import {
 import { CourseCardWidget } from '../widgets/course-card-widget';
 import { AppBarBack } from '../../../../core/ui/app-bar-back';
 import { LOADING_LABEL } from '../../../../core/ui/labels';
-import { pageColour } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 
 export const LEADERSHIP_TRAINING_TITLE = 'লিডারশিপ ট্রেনিং';
 
 /** The leadership-training courses, a page over the home screen. */
 export function LeadershipTrainingScreen() {
+  const styles = useStyles();
   const [state, controller] = useWatch<LoadState<CourseModel[]>, CoursesController>(
     coursesControllerProvider,
   );
@@ -75,11 +76,13 @@ export function LeadershipTrainingScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: pageColour },
-  bar: { backgroundColor: pageColour },
-  title: { textAlign: 'center' },
-  balance: { width: 48 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { paddingVertical: 8 },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: t.pageColour },
+    bar: { backgroundColor: t.pageColour },
+    title: { textAlign: 'center' },
+    balance: { width: 48 },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    list: { paddingVertical: 8 },
+  }),
+);

@@ -1,7 +1,7 @@
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { accentColor, softInk } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 import { storageUri } from '../../../../core/http/api-uri';
 import { lgr } from '../../../../core/logging/lgr';
 import { showMessageToUser, useScreenContext, type ScreenContext } from '../../../../core/ui';
@@ -27,6 +27,7 @@ export async function downloadFile(address: string, context: ScreenContext): Pro
 
 /** One course file: its type badge, its name and, before any data is spent, its size. */
 export function FileCard({ file }: { readonly file: CourseFiles }) {
+  const styles = useStyles();
   const context = useScreenContext();
   const size = file.file_size === undefined ? '' : formatFileSize(file.file_size);
   return (
@@ -53,16 +54,18 @@ export function FileCard({ file }: { readonly file: CourseFiles }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { width: 150, marginRight: 12, marginVertical: 6, borderRadius: 12 },
-  inner: { padding: 10, alignItems: 'flex-start', gap: 6, flex: 1 },
-  badge: {
-    backgroundColor: accentColor,
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
-  badgeText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
-  name: { fontSize: 12 },
-  size: { fontSize: 11, color: softInk },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    card: { width: 150, marginRight: 12, marginVertical: 6, borderRadius: 12 },
+    inner: { padding: 10, alignItems: 'flex-start', gap: 6, flex: 1 },
+    badge: {
+      backgroundColor: t.accentColor,
+      borderRadius: 6,
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+    },
+    badgeText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
+    name: { fontSize: 12 },
+    size: { fontSize: 11, color: t.softInk },
+  }),
+);

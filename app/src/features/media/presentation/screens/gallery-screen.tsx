@@ -11,13 +11,14 @@ import type { PhotoGallery } from '../../domain/photo-model';
 import { goToViewImagePage, photoLabel } from '../pages';
 import { PHOTO_PLACEHOLDER } from './photo-album-screen';
 import { AppBarBack } from '../../../../core/ui/app-bar-back';
-import { pageColour } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 
 export const GALLERY_TITLE = 'অ্যালবাম';
 const GAP = 8;
 
 /** The album's photos in one column; a tap opens the full-screen viewer at that photo. */
 export function GalleryScreen({ photos }: { readonly photos: readonly PhotoGallery[] }) {
+  const styles = useStyles();
   const navigation = useContext(ScreenNavigationContext);
   const { width } = useWindowDimensions();
   const tileWidth = width - 2 * GAP;
@@ -54,10 +55,12 @@ export function GalleryScreen({ photos }: { readonly photos: readonly PhotoGalle
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: pageColour },
-  bar: { backgroundColor: pageColour },
-  grid: { padding: GAP, gap: GAP },
-  tile: { width: '100%', aspectRatio: 1.9, borderRadius: 12, overflow: 'hidden' },
-  image: { width: '100%', height: '100%' },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: t.pageColour },
+    bar: { backgroundColor: t.pageColour },
+    grid: { padding: GAP, gap: GAP },
+    tile: { width: '100%', aspectRatio: 1.9, borderRadius: 12, overflow: 'hidden' },
+    image: { width: '100%', height: '100%' },
+  }),
+);

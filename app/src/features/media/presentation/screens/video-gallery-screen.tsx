@@ -13,7 +13,7 @@ import type { VideoGalleryModel } from '../../domain/video-model';
 import { getFormattedDate } from '../format-date';
 import { VIDEO_PLACEHOLDER } from './video-album-screen';
 import { AppBarBack } from '../../../../core/ui/app-bar-back';
-import { pageColour, softInk } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 
 export const VIDEO_GALLERY_TITLE = 'ভিডিও';
 export const NO_VIDEO_LINK = 'ভিডিও লিংক পাওয়া যায়নি';
@@ -60,6 +60,7 @@ export async function navigateToFullScreenVideo(
 
 /** The album's videos: previews in one column; a tap opens the video outside the app. */
 export function VideoGalleryScreen({ videos }: { readonly videos: readonly VideoGalleryModel[] }) {
+  const styles = useStyles();
   const navigation = useContext(ScreenNavigationContext);
   const context = useScreenContext();
   const { width } = useWindowDimensions();
@@ -100,12 +101,14 @@ export function VideoGalleryScreen({ videos }: { readonly videos: readonly Video
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: pageColour },
-  bar: { backgroundColor: pageColour },
-  grid: { padding: GAP, gap: GAP },
-  tile: { width: '100%', aspectRatio: 1.3, alignItems: 'center' },
-  preview: { flex: 1, width: '100%', borderRadius: 12 },
-  date: { fontSize: 16, fontWeight: 'bold', marginTop: 4 },
-  comment: { fontSize: 14, color: softInk },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: t.pageColour },
+    bar: { backgroundColor: t.pageColour },
+    grid: { padding: GAP, gap: GAP },
+    tile: { width: '100%', aspectRatio: 1.3, alignItems: 'center' },
+    preview: { flex: 1, width: '100%', borderRadius: 12 },
+    date: { fontSize: 16, fontWeight: 'bold', marginTop: 4 },
+    comment: { fontSize: 14, color: t.softInk },
+  }),
+);

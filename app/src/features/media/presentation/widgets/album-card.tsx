@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { thumbnailUri } from '../../../../core/ui/thumbnail';
-import { softInk } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 
 const RADIUS = 12;
 export const ALBUM_LIST_MARGIN = 16;
@@ -21,6 +21,7 @@ export interface AlbumCardProps {
 
 /** An album as one card: cover, title and date; the whole card reacts to a tap. */
 export function AlbumCard(props: AlbumCardProps) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const source = props.image
     ? { uri: thumbnailUri(props.image, width - 2 * ALBUM_LIST_MARGIN) }
@@ -47,15 +48,17 @@ export function AlbumCard(props: AlbumCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { margin: ALBUM_LIST_MARGIN, borderRadius: RADIUS },
-  cover: {
-    width: '100%',
-    height: 200,
-    borderTopLeftRadius: RADIUS,
-    borderTopRightRadius: RADIUS,
-  },
-  content: { paddingVertical: 12, alignItems: 'flex-start' },
-  title: { fontSize: 24, fontWeight: 'bold' },
-  date: { fontSize: 16, color: softInk },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    card: { margin: ALBUM_LIST_MARGIN, borderRadius: RADIUS },
+    cover: {
+      width: '100%',
+      height: 200,
+      borderTopLeftRadius: RADIUS,
+      borderTopRightRadius: RADIUS,
+    },
+    content: { paddingVertical: 12, alignItems: 'flex-start' },
+    title: { fontSize: 24, fontWeight: 'bold' },
+    date: { fontSize: 16, color: t.softInk },
+  }),
+);

@@ -3,14 +3,8 @@ import { useContext, useEffect, useMemo, useState } from 'react';
 import { Keyboard, Linking, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import {
-  accentColor,
-  buttonColour,
-  errorRed,
-  pageColour,
-  raisedColour,
-  softInk,
-} from '../../../../config/app-theme-data';
+import { errorRed } from '../../../../config/app-theme-data';
+import { themedStyles, useAppTheme } from '../../../../config/app-theme';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -68,7 +62,7 @@ export const NO_RESULT_TEXT = 'তথ্য পাওয়া যায়ন�
 export const NO_MATCH_TEXT = 'খোঁজার সাথে মেলে এমন কোনো সদস্য পাওয়া যায়নি';
 export const COPIED_TEXT = 'মোবাইল নম্বর কপি করা হয়েছে';
 
-const BUTTON_COLOUR = buttonColour('#00b1b0');
+const BUTTON_COLOUR = '#00b1b0';
 
 export async function copyToClipboard(context: ScreenContext, phone: string): Promise<void> {
   try {
@@ -138,10 +132,12 @@ function CardButton(props: {
   testID: string;
   stretch?: boolean;
 }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <CompactButton
       label={props.label}
-      color={BUTTON_COLOUR}
+      color={theme.buttonColour(BUTTON_COLOUR)}
       textColor="#ffffff"
       fontSize={12}
       lineHeight={20}
@@ -165,6 +161,7 @@ function MemberCard({
   index: number;
   actions: MemberActions;
 }) {
+  const styles = useStyles();
   const account = actions.account(member);
   return (
     <Card style={styles.card} mode="elevated" testID={`member-card-${index}`}>
@@ -217,6 +214,8 @@ function MemberCard({
 
 /** The administrator's member directory: search form, then the matching members. */
 export function MemberScreen() {
+  const theme = useAppTheme();
+  const styles = useStyles();
   const [state, controller] = useWatch<LoadState<MemberModel[]>, MemberController>(
     memberControllerProvider,
   );
@@ -288,7 +287,7 @@ export function MemberScreen() {
         return (
           <ActivityIndicator
             accessibilityLabel={LOADING_LABEL}
-            color={accentColor}
+            color={theme.accentColor}
             style={styles.loader}
             testID="member-loading"
           />
@@ -391,7 +390,7 @@ export function MemberScreen() {
       <View style={styles.gapLarge} />
       <Button
         mode="contained"
-        buttonColor={BUTTON_COLOUR}
+        buttonColor={theme.buttonColour(BUTTON_COLOUR)}
         textColor="#ffffff"
         labelStyle={styles.searchLabel}
         contentStyle={styles.searchContent}
@@ -459,42 +458,44 @@ export function MemberScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    paddingLeft: 16,
-    paddingTop: 16,
-    paddingRight: 16,
-    paddingBottom: 16,
-    backgroundColor: pageColour,
-  },
-  gapLarge: { height: 12 },
-  search: { alignSelf: 'center', borderRadius: 8 },
-  searchContent: { paddingHorizontal: 50 - 12, paddingVertical: 15 - 10 },
-  searchLabel: { fontSize: 16 },
-  heading: { fontSize: 20, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
-  headingRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  count: { fontSize: 14, color: softInk },
-  widePage: { flex: 1, flexDirection: 'row', backgroundColor: pageColour },
-  wideForm: { width: 280, flexGrow: 0 },
-  wideFormContent: { padding: 16 },
-  wideResults: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
-  loader: { marginVertical: 24 },
-  notice: { fontSize: 16, textAlign: 'center', marginVertical: 24 },
-  card: { marginVertical: 8, marginHorizontal: 2, backgroundColor: raisedColour },
-  name: { fontSize: 16, flexShrink: 1 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  stopped: {
-    fontSize: 11,
-    color: '#ffffff',
-    backgroundColor: errorRed,
-    borderRadius: 4,
-    paddingHorizontal: 4,
-    overflow: 'hidden',
-  },
-  lines: { alignItems: 'flex-start' },
-  line: { fontSize: 14 },
-  trailing: { width: 120, alignItems: 'stretch' },
-  gap: { height: 4 },
-  cardButton: { marginTop: 2, alignSelf: 'flex-start' },
-  cardButtonWide: { marginTop: 2, alignSelf: 'stretch' },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    page: {
+      paddingLeft: 16,
+      paddingTop: 16,
+      paddingRight: 16,
+      paddingBottom: 16,
+      backgroundColor: t.pageColour,
+    },
+    gapLarge: { height: 12 },
+    search: { alignSelf: 'center', borderRadius: 8 },
+    searchContent: { paddingHorizontal: 50 - 12, paddingVertical: 15 - 10 },
+    searchLabel: { fontSize: 16 },
+    heading: { fontSize: 20, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
+    headingRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+    count: { fontSize: 14, color: t.softInk },
+    widePage: { flex: 1, flexDirection: 'row', backgroundColor: t.pageColour },
+    wideForm: { width: 280, flexGrow: 0 },
+    wideFormContent: { padding: 16 },
+    wideResults: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
+    loader: { marginVertical: 24 },
+    notice: { fontSize: 16, textAlign: 'center', marginVertical: 24 },
+    card: { marginVertical: 8, marginHorizontal: 2, backgroundColor: t.raisedColour },
+    name: { fontSize: 16, flexShrink: 1 },
+    nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    stopped: {
+      fontSize: 11,
+      color: '#ffffff',
+      backgroundColor: errorRed,
+      borderRadius: 4,
+      paddingHorizontal: 4,
+      overflow: 'hidden',
+    },
+    lines: { alignItems: 'flex-start' },
+    line: { fontSize: 14 },
+    trailing: { width: 120, alignItems: 'stretch' },
+    gap: { height: 4 },
+    cardButton: { marginTop: 2, alignSelf: 'flex-start' },
+    cardButtonWide: { marginTop: 2, alignSelf: 'stretch' },
+  }),
+);

@@ -1,14 +1,7 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
-import {
-  accentColor,
-  chosenColour,
-  DARK_MODE,
-  lineColour,
-  linkColour,
-  raisedColour,
-} from '../../../../config/app-theme-data';
+import { themedStyles, useAppTheme } from '../../../../config/app-theme';
 import { getDistrictName, getDivisionName, getSubdistrictName } from '../../../../core/regions';
 import type { MemberModel } from '../../domain/member-model';
 import type { MorePages } from '../controllers/member-controller';
@@ -50,14 +43,20 @@ const COLUMNS: { label: string; flex: number; value: (m: MemberModel) => string 
 
 /** Under a list that has more pages: a loader while one comes, a retry after a failure. */
 export function MorePagesFooter({ more, onRetry }: { more: MorePages; onRetry: () => void }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   if (more.kind === 'loading') {
     return (
-      <ActivityIndicator color={accentColor} style={styles.more} testID="member-more-loading" />
+      <ActivityIndicator
+        color={theme.accentColor}
+        style={styles.more}
+        testID="member-more-loading"
+      />
     );
   }
   if (more.kind === 'failed') {
     return (
-      <Button mode="text" textColor={linkColour} onPress={onRetry} testID="member-more-retry">
+      <Button mode="text" textColor={theme.linkColour} onPress={onRetry} testID="member-more-retry">
         {RETRY_TEXT}
       </Button>
     );
@@ -66,6 +65,7 @@ export function MorePagesFooter({ more, onRetry }: { more: MorePages; onRetry: (
 }
 
 function Action(props: { label: string; onPress: () => void; testID: string }) {
+  const styles = useStyles();
   return (
     <Button
       mode="contained"
@@ -96,6 +96,7 @@ export function MemberTable({
   selected?: MemberModel;
   onEndReached: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.table} testID="member-table">
       <View style={[styles.row, styles.headerRow]}>
@@ -166,6 +167,7 @@ export function MemberSidePanel({
   actions: MemberActions;
   onClose: () => void;
 }) {
+  const styles = useStyles();
   const account = actions.account(member);
   return (
     <View style={styles.panel} testID="member-side-panel">
@@ -203,44 +205,46 @@ export function MemberSidePanel({
   );
 }
 
-const styles = StyleSheet.create({
-  table: { flex: 1, borderWidth: StyleSheet.hairlineWidth, borderColor: lineColour },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    minHeight: 48,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: lineColour,
-  },
-  headerRow: { backgroundColor: DARK_MODE ? '#1a2120' : '#f2f2f2' },
-  striped: { backgroundColor: DARK_MODE ? '#141b1a' : '#fafafa' },
-  chosen: { backgroundColor: chosenColour },
-  cell: { fontSize: 14, paddingHorizontal: 4 },
-  headerCell: { fontSize: 14, fontWeight: 'bold' },
-  actions: { width: 250, paddingHorizontal: 4 },
-  actionRow: { flexDirection: 'row', gap: 4, justifyContent: 'flex-end' },
-  action: { borderRadius: 6 },
-  actionLabel: { fontSize: 12, marginHorizontal: 8, marginVertical: 4 },
-  more: { marginVertical: 16 },
-  // Over the right of the table, so the table keeps its width while details are shown.
-  panel: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    width: 300,
-    padding: 16,
-    borderLeftWidth: StyleSheet.hairlineWidth,
-    borderLeftColor: lineColour,
-    backgroundColor: raisedColour,
-    boxShadow: '-2px 0 8px rgba(0, 0, 0, 0.15)',
-  },
-  panelHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  panelTitle: { fontSize: 20, fontWeight: 'bold', flex: 1 },
-  panelLine: { fontSize: 14, marginTop: 8 },
-  panelButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  panelClose: { padding: 8 },
-  stopped: { fontSize: 12, color: '#c62828' },
-  panelCloseText: { color: linkColour, fontSize: 14 },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    table: { flex: 1, borderWidth: StyleSheet.hairlineWidth, borderColor: t.lineColour },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 8,
+      minHeight: 48,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: t.lineColour,
+    },
+    headerRow: { backgroundColor: t.dark ? '#1a2120' : '#f2f2f2' },
+    striped: { backgroundColor: t.dark ? '#141b1a' : '#fafafa' },
+    chosen: { backgroundColor: t.chosenColour },
+    cell: { fontSize: 14, paddingHorizontal: 4 },
+    headerCell: { fontSize: 14, fontWeight: 'bold' },
+    actions: { width: 250, paddingHorizontal: 4 },
+    actionRow: { flexDirection: 'row', gap: 4, justifyContent: 'flex-end' },
+    action: { borderRadius: 6 },
+    actionLabel: { fontSize: 12, marginHorizontal: 8, marginVertical: 4 },
+    more: { marginVertical: 16 },
+    // Over the right of the table, so the table keeps its width while details are shown.
+    panel: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      width: 300,
+      padding: 16,
+      borderLeftWidth: StyleSheet.hairlineWidth,
+      borderLeftColor: t.lineColour,
+      backgroundColor: t.raisedColour,
+      boxShadow: '-2px 0 8px rgba(0, 0, 0, 0.15)',
+    },
+    panelHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    panelTitle: { fontSize: 20, fontWeight: 'bold', flex: 1 },
+    panelLine: { fontSize: 14, marginTop: 8 },
+    panelButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+    panelClose: { padding: 8 },
+    stopped: { fontSize: 12, color: '#c62828' },
+    panelCloseText: { color: t.linkColour, fontSize: 14 },
+  }),
+);

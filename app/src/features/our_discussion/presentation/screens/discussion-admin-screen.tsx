@@ -3,7 +3,8 @@ import { AdminListItem } from '../../../../core/ui/admin-list-item';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { hintGrey, lineColour } from '../../../../config/app-theme-data';
+import { hintGrey } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 import type { PickedFile } from '../../../../core/files/file-picker';
 import type { LoadState } from '../../../../core/load-state';
 import { useProvider, useWatch } from '../../../../core/providers/hooks';
@@ -39,6 +40,7 @@ export const MARKDOWN_HINT = 'Markdown: # শিরোনাম, **মোটা*
 
 /** The administrator writes, changes and deletes discussions; the body in Markdown with a preview. */
 export function DiscussionAdminScreen() {
+  const styles = useStyles();
   const [state, controller] = useWatch<LoadState<DiscussionAdmin[]>, DiscussionAdminController>(
     discussionAdminControllerProvider,
   );
@@ -175,15 +177,17 @@ export function DiscussionAdminScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { padding: 16, gap: 12 },
-  hint: { color: hintGrey },
-  preview: {
-    borderWidth: 1,
-    borderColor: lineColour,
-    borderRadius: 8,
-    padding: 12,
-    gap: 6,
-  },
-  heading: { marginTop: 16 },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    page: { padding: 16, gap: 12 },
+    hint: { color: hintGrey },
+    preview: {
+      borderWidth: 1,
+      borderColor: t.lineColour,
+      borderRadius: 8,
+      padding: 12,
+      gap: 6,
+    },
+    heading: { marginTop: 16 },
+  }),
+);

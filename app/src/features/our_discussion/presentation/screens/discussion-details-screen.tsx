@@ -17,7 +17,7 @@ import {
   type DiscussionDetailsArguments,
 } from '../widgets/discussion-card-widget';
 import { AppBarBack } from '../../../../core/ui/app-bar-back';
-import { pageColour, softInk } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 
 function isArguments(value: unknown): value is DiscussionDetailsArguments {
   return typeof value === 'object' && value !== null && 'discussion' in value;
@@ -35,6 +35,7 @@ export function DiscussionDetailsPage() {
 }
 
 export function DiscussionDetailsScreen({ discussion }: { discussion: DiscussionModel }) {
+  const styles = useStyles();
   const navigation = useContext(ScreenNavigationContext);
   return (
     <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
@@ -60,11 +61,13 @@ export function DiscussionDetailsScreen({ discussion }: { discussion: Discussion
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: pageColour },
-  appBar: { backgroundColor: pageColour },
-  body: { margin: 20, alignItems: 'stretch' },
-  picture: { height: 350, width: '100%', borderRadius: 10, backgroundColor: '#dfe7e7' },
-  title: { fontSize: 24, fontWeight: '600', marginTop: 16 },
-  byline: { color: softInk, fontSize: 12, fontWeight: '600', marginVertical: 8 },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: t.pageColour },
+    appBar: { backgroundColor: t.pageColour },
+    body: { margin: 20, alignItems: 'stretch' },
+    picture: { height: 350, width: '100%', borderRadius: 10, backgroundColor: '#dfe7e7' },
+    title: { fontSize: 24, fontWeight: '600', marginTop: 16 },
+    byline: { color: t.softInk, fontSize: 12, fontWeight: '600', marginVertical: 8 },
+  }),
+);

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { accentColor } from '../../../../config/app-theme-data';
+import { themedStyles } from '../../../../config/app-theme';
 import { pushPage } from '../../../../config/navigation-arguments';
 import { storageUri } from '../../../../core/http/api-uri';
 import {
@@ -32,6 +32,7 @@ export function discussionDate(discussion: DiscussionModel): string {
 }
 
 export function DiscussionCardWidget({ discussion }: { discussion: DiscussionModel }) {
+  const styles = useStyles();
   const navigation = useContext(ScreenNavigationContext);
   return (
     <Pressable
@@ -62,36 +63,38 @@ export function DiscussionCardWidget({ discussion }: { discussion: DiscussionMod
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    margin: 8,
-    width: 280,
-    height: 350,
-    borderRadius: 10,
-    overflow: 'hidden',
-    backgroundColor: '#dfe7e7',
-  },
-  picture: { width: 280, height: 350 },
-  label: {
-    position: 'absolute',
-    top: 12,
-    left: 12,
-    maxWidth: 180,
-    backgroundColor: accentColor,
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    justifyContent: 'center',
-  },
-  labelText: { color: '#ffffff', fontSize: 10 },
-  band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(7, 173, 174, 0.4)',
-    padding: 10,
-  },
-  title: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
-  meta: { color: '#ffffff', fontSize: 14 },
-});
+const useStyles = themedStyles((t) =>
+  StyleSheet.create({
+    card: {
+      margin: 8,
+      width: 280,
+      height: 350,
+      borderRadius: 10,
+      overflow: 'hidden',
+      backgroundColor: '#dfe7e7',
+    },
+    picture: { width: 280, height: 350 },
+    label: {
+      position: 'absolute',
+      top: 12,
+      left: 12,
+      maxWidth: 180,
+      backgroundColor: t.accentColor,
+      borderRadius: 4,
+      paddingHorizontal: 8,
+      justifyContent: 'center',
+    },
+    labelText: { color: '#ffffff', fontSize: 10 },
+    band: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: 'rgba(7, 173, 174, 0.4)',
+      padding: 10,
+    },
+    title: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+    row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+    meta: { color: '#ffffff', fontSize: 14 },
+  }),
+);

@@ -3,7 +3,7 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { useAppTheme } from '../../../../config/app-theme';
 import {
   getDistrictsOfDivision,
   getDivisions,
@@ -72,6 +72,7 @@ function ProfileFormView(props: {
   /** The profile shown was kept from an earlier answer (offline). */
   kept: boolean;
 }) {
+  const theme = useAppTheme();
   const { profile, state, controller, kept } = props;
   const context = useScreenContext();
   const [form, setForm] = useState<ProfileForm>(() => formOf(profile));
@@ -186,7 +187,7 @@ function ProfileFormView(props: {
         <View style={styles.gap40} />
         <Button
           mode="contained"
-          buttonColor={accentColor}
+          buttonColor={theme.accentColor}
           textColor="#ffffff"
           disabled={!hasChanges(form, loaded) || state.saving}
           loading={state.saving}

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { accentColor } from '../../../../config/app-theme-data';
+import { useAppTheme } from '../../../../config/app-theme';
 import { useProvider } from '../../../../core/providers/hooks';
 import { touchContent } from '../../../../core/ui/compact-button';
 import { pushRegistrationProvider } from '../controllers/push-registration';
@@ -21,6 +21,7 @@ export function resetBannerForTests(): void {
  * the button. Shown while this device has not been asked yet.
  */
 export function EnableNotificationsBanner() {
+  const theme = useAppTheme();
   const registration = useProvider(pushRegistrationProvider);
   const [shown, setShown] = useState(false);
   const [asking, setAsking] = useState(false);
@@ -59,7 +60,7 @@ export function EnableNotificationsBanner() {
         </Button>
         <Button
           mode="contained"
-          buttonColor={accentColor}
+          buttonColor={theme.accentColor}
           textColor="#ffffff"
           contentStyle={touchContent}
           onPress={() => void enable()}

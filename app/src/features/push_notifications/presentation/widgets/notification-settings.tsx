@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
-import { accentColor, hintGrey, titleSmallStyle } from '../../../../config/app-theme-data';
+import { hintGrey } from '../../../../config/app-theme-data';
+import { useAppTheme } from '../../../../config/app-theme';
 import { useProvider } from '../../../../core/providers/hooks';
 import { AppSwitch } from '../../../../core/ui/app-switch';
 import { touchContent } from '../../../../core/ui/compact-button';
@@ -31,6 +32,7 @@ const PERMISSION_TEXT: Partial<Record<PushPermission, string>> = {
  * announcements. The platform is asked only when the button is pressed.
  */
 export function NotificationSettings(props: { showAnnouncements: boolean }) {
+  const theme = useAppTheme();
   const repository = useProvider(pushRepositoryProvider);
   const registration = useProvider(pushRegistrationProvider);
   const [permission, setPermission] = useState<PushPermission | null>(null);
@@ -81,12 +83,12 @@ export function NotificationSettings(props: { showAnnouncements: boolean }) {
 
   return (
     <View style={styles.box} testID="notification-settings">
-      <Text style={titleSmallStyle}>{NOTIFICATIONS_TITLE}</Text>
+      <Text style={theme.titleSmallStyle}>{NOTIFICATIONS_TITLE}</Text>
       <Text style={styles.explanation}>{NOTIFICATIONS_EXPLANATION}</Text>
       {permission === 'default' ? (
         <Button
           mode="outlined"
-          textColor={accentColor}
+          textColor={theme.accentColor}
           contentStyle={touchContent}
           onPress={() => void enable()}
           loading={asking}
@@ -107,7 +109,7 @@ export function NotificationSettings(props: { showAnnouncements: boolean }) {
               <AppSwitch
                 value={preferences[kind]}
                 onValueChange={() => void toggle(kind)}
-                color={accentColor}
+                color={theme.accentColor}
                 accessibilityLabel={label}
                 testID={`notifications-${kind}`}
               />
