@@ -3,16 +3,19 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { assertAccessible, smallTargets } from '../a11y.ts';
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   DEMO_PASSWORD,
   PHONE,
+  fillField,
   artifactsDir,
   signIn,
   waitForLogin,
+  waitForStill,
+  waitUntil,
   withScreenshot,
   startStack,
   type Stack,
@@ -36,9 +39,9 @@ class Audit {
   private readonly failures: string[] = [];
   constructor(private readonly page: Page) {}
   async screen(name: string) {
-    // Let entrance animations end: half-faded text is not what a reader meets.
-    await this.page.waitForTimeout(600);
     try {
+      // Let entrance animations end: half-faded text is not what a reader meets.
+      await waitForStill(this.page);
       await assertAccessible(this.page, name);
     } catch (error) {
       this.failures.push((error as Error).message);
@@ -60,6 +63,31 @@ async function openSection(page: Page, index: number, group?: string) {
   if (!(await entry.isVisible()) && group) await page.getByTestId(`drawer-group-${group}`).click();
   await entry.click();
   await drawerClosed(page);
+}
+
+/** What shows once a screen has its content, so an audit meets the screen and not its loader. */
+const loaded = {
+  announcements: (page: Page) => page.getByTestId('announcement-list'),
+  constitution: (page: Page) => page.locator('canvas[data-page="1"][data-drawn="true"]'),
+  photoAlbums: (page: Page) => page.getByTestId('photo-album-card').first(),
+  videoAlbums: (page: Page) => page.getByTestId('video-album-card').first(),
+  profile: (page: Page) => page.getByTestId('profile-save'),
+  chat: (page: Page) => page.getByTestId('chat-page').getByRole('textbox'),
+  createAnnouncement: (page: Page) => page.getByTestId('create-announcement-division'),
+  directory: (page: Page) => page.getByTestId('member-card-0'),
+  eventSchedule: (page: Page) => page.getByTestId('event-schedule-screen'),
+  chatList: (page: Page) => page.locator('[data-testid^="chat-entry-"]').first(),
+  dashboard: (page: Page) => page.getByTestId('dashboard'),
+} satisfies Record<string, (page: Page) => Locator>;
+
+async function openLoaded(
+  page: Page,
+  index: number,
+  content: (page: Page) => Locator,
+  group?: string,
+) {
+  await openSection(page, index, group);
+  await content(page).waitFor({ timeout: 30_000 });
 }
 
 /** A closed drawer is moved off screen and made inert. */
@@ -120,16 +148,15 @@ describe('accessibility', () => {
       await audit.screen('drawer');
       await page.keyboard.press('Escape');
       await drawerClosed(page);
-      for (const [index, name, group] of [
-        [1, 'announcements'],
-        [2, 'constitution'],
-        [3, 'photo albums', 'মিডিয়া'],
-        [4, 'video albums', 'মিডিয়া'],
-        [5, 'profile'],
-        [6, 'chat'],
-      ] as [number, string, string?][]) {
-        await openSection(page, index, group);
-        await page.waitForTimeout(1_500);
+      for (const [index, name, content, group] of [
+        [1, 'announcements', loaded.announcements],
+        [2, 'constitution', loaded.constitution],
+        [3, 'photo albums', loaded.photoAlbums, 'মিডিয়া'],
+        [4, 'video albums', loaded.videoAlbums, 'মিডিয়া'],
+        [5, 'profile', loaded.profile],
+        [6, 'chat', loaded.chat],
+      ] as const) {
+        await openLoaded(page, index, content, group);
         await audit.screen(name);
       }
     });
@@ -143,17 +170,16 @@ describe('accessibility', () => {
     await withScreenshot(page, 'a11y-admin', async () => {
       await page.goto('/');
       await signIn(page, ADMIN_EMAIL, ADMIN_PASSWORD, true);
-      await page.waitForTimeout(1_500);
+      await loaded.dashboard(page).waitFor({ timeout: 15_000 });
       await audit.screen('administrator dashboard');
-      for (const [index, name, group] of [
-        [1, 'announcement list', 'ঘোষণা'],
-        [2, 'create announcement', 'ঘোষণা'],
-        [3, 'member directory'],
-        [4, 'event schedule'],
-        [5, 'chat list'],
-      ] as [number, string, string?][]) {
-        await openSection(page, index, group);
-        await page.waitForTimeout(1_500);
+      for (const [index, name, content, group] of [
+        [1, 'announcement list', loaded.announcements, 'ঘোষণা'],
+        [2, 'create announcement', loaded.createAnnouncement, 'ঘোষণা'],
+        [3, 'member directory', loaded.directory],
+        [4, 'event schedule', loaded.eventSchedule],
+        [5, 'chat list', loaded.chatList],
+      ] as const) {
+        await openLoaded(page, index, content, group);
         await audit.screen(name);
       }
       // The announcement's division menu: all nine entries ("সমস্ত বিভাগ" and eight divisions) fit.
@@ -161,7 +187,7 @@ describe('accessibility', () => {
       await page.getByTestId('create-announcement-division').click();
       const scroll = page.getByTestId('create-announcement-division-menu-scroll');
       await scroll.waitFor();
-      await page.waitForTimeout(600);
+      await waitForStill(page);
       const boxes = await scroll.getByRole('menuitem').evaluateAll((items) =>
         items.map((e) => {
           const box = e.getBoundingClientRect();
@@ -278,11 +304,11 @@ describe('accessibility', () => {
 
       await signIn(page, FIRST_MEMBER, DEMO_PASSWORD);
       await page.getByTestId('event-time-card').first().waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(800);
+      await waitForStill(page);
       await assertAccessible(page, 'dashboard, more contrast', { contrast: true });
       await shot(page, 'contrast-dashboard');
-      await openSection(page, 6);
-      await page.waitForTimeout(1_500);
+      await openLoaded(page, 6, loaded.chat);
+      await waitForStill(page);
       await assertAccessible(page, 'chat, more contrast', { contrast: true });
       await shot(page, 'contrast-chat');
     });
@@ -330,7 +356,7 @@ describe('accessibility', () => {
       assert.equal(await background(page, 'login-submit'), 'rgb(7, 173, 174)');
       await signIn(page, FIRST_MEMBER, DEMO_PASSWORD);
       await page.getByTestId('event-time-card').first().waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(800);
+      await waitForStill(page);
       assert.equal(await background(page, 'home-title'), 'rgb(14, 21, 20)');
       const title = await page.getByTestId('home-title').evaluate((el) => {
         const text = el.querySelector('[dir]') ?? el;
@@ -339,8 +365,8 @@ describe('accessibility', () => {
       assert.equal(title, 'rgb(221, 228, 227)');
       await assertAccessible(page, 'dashboard, dark');
       await shot(page, 'dark-dashboard');
-      await openSection(page, 6);
-      await page.waitForTimeout(1_500);
+      await openLoaded(page, 6, loaded.chat);
+      await waitForStill(page);
       await assertAccessible(page, 'chat, dark');
       await shot(page, 'dark-chat');
     });
@@ -373,7 +399,7 @@ describe('accessibility', () => {
       await signIn(page, FIRST_MEMBER, DEMO_PASSWORD);
       await page.setViewportSize({ width: PHONE.width / 2, height: PHONE.height / 2 });
       await page.getByTestId('event-time-card').first().waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(800);
+      await waitForStill(page);
       const problems = await page.evaluate(() => {
         const found: string[] = [];
         const root = document.querySelector('[data-testid="dashboard"]')!;
@@ -409,8 +435,101 @@ describe('accessibility', () => {
       assert.deepEqual(problems, []);
       await page.screenshot({ path: join(artifactsDir, 'a11y-large-text-dashboard.png') });
       await page.getByTestId('dashboard').evaluate((el) => el.scrollBy(0, 700));
-      await page.waitForTimeout(300);
+      await waitForStill(page);
       await page.screenshot({ path: join(artifactsDir, 'a11y-large-text-dashboard-events.png') });
+    });
+    await context.close();
+  });
+  it('in forced colours the dashboard, the chat and the directory keep their texts, controls and audit', async () => {
+    const forced = { forcedColors: 'active' as const };
+    const { context, page } = await stack.newPhone(forced);
+    await withScreenshot(page, 'a11y-forced', async () => {
+      await page.goto('/');
+      await waitForLogin(page);
+      assert.ok(await page.evaluate(() => matchMedia('(forced-colors: active)').matches));
+      await signIn(page, FIRST_MEMBER, DEMO_PASSWORD);
+      await page.getByTestId('event-time-card').first().waitFor({ timeout: 15_000 });
+      await waitForStill(page);
+      await assertAccessible(page, 'dashboard, forced colours', { contrast: true });
+      await shot(page, 'forced-dashboard');
+      await openLoaded(page, 6, loaded.chat);
+      await waitForStill(page);
+      await assertAccessible(page, 'chat, forced colours', { contrast: true });
+      await shot(page, 'forced-chat');
+    });
+    await context.close();
+
+    const admin = await stack.newPhone(forced);
+    await withScreenshot(admin.page, 'a11y-forced-admin', async () => {
+      await admin.page.goto('/');
+      await signIn(admin.page, ADMIN_EMAIL, ADMIN_PASSWORD, true);
+      await openLoaded(admin.page, 3, loaded.directory);
+      await waitForStill(admin.page);
+      await assertAccessible(admin.page, 'directory, forced colours', { contrast: true });
+      await shot(admin.page, 'forced-directory');
+    });
+    await admin.context.close();
+  });
+
+  it('a change of colour scheme or contrast while the page is open shows at once, without a reload', async () => {
+    const { context, page } = await stack.newPhone();
+    await withScreenshot(page, 'a11y-live-theme', async () => {
+      await page.goto('/');
+      await waitForLogin(page);
+      await fillField(page, 'login-identifier', FIRST_MEMBER);
+      // Gone if the page were loaded again.
+      await page.evaluate(() => Object.assign(window, { openedOnce: true }));
+      const colours = () =>
+        page.evaluate(() => {
+          // The nearest background behind each control (no named helpers: the page runs this).
+          const behind: string[] = [];
+          for (const id of ['login-submit', 'login-identifier']) {
+            let colour = '';
+            for (let e = document.querySelector(`[data-testid="${id}"]`); e && !colour;) {
+              const c = getComputedStyle(e).backgroundColor;
+              if (c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') colour = c;
+              e = e.parentElement;
+            }
+            behind.push(colour);
+          }
+          const link = [...document.querySelectorAll('[dir="auto"]')].find(
+            (el) => el.textContent === 'মেম্বার হোন',
+          );
+          return {
+            button: behind[0],
+            link: link ? getComputedStyle(link).color : '',
+            field: behind[1],
+          };
+        });
+      const becomes = async (expected: Awaited<ReturnType<typeof colours>>, what: string) => {
+        const same = async () => JSON.stringify(await colours()) === JSON.stringify(expected);
+        await waitUntil(same).catch(async () => assert.deepEqual(await colours(), expected, what));
+      };
+      const DEFAULT = {
+        button: 'rgb(7, 173, 174)',
+        link: 'rgb(7, 173, 174)',
+        field: 'rgb(255, 255, 255)',
+      };
+      await becomes(DEFAULT, 'the default theme');
+
+      await page.emulateMedia({ contrast: 'more' });
+      await becomes(
+        { button: 'rgb(0, 106, 106)', link: 'rgb(0, 106, 106)', field: 'rgb(255, 255, 255)' },
+        'more contrast',
+      );
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await becomes(
+        { button: 'rgb(0, 106, 106)', link: 'rgb(7, 173, 174)', field: 'rgb(14, 21, 20)' },
+        'dark, more contrast',
+      );
+      await waitForStill(page);
+      await assertAccessible(page, 'login, turned dark with more contrast', { contrast: true });
+      await shot(page, 'live-dark-contrast-login');
+      await page.emulateMedia({ colorScheme: 'light', contrast: 'no-preference' });
+      await becomes(DEFAULT, 'back to the default theme');
+
+      assert.equal(await page.evaluate(() => 'openedOnce' in window), true, 'not reloaded');
+      assert.equal(await page.getByTestId('login-identifier').inputValue(), FIRST_MEMBER);
     });
     await context.close();
   });

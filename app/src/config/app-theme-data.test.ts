@@ -76,6 +76,18 @@ describe('the high-contrast accent', () => {
   });
 });
 
+describe('forced colours', () => {
+  it('give filled controls a border, which the system draws; no other theme changes their size', () => {
+    expect(themeFor(preference(false, false, true)).edge).toEqual({
+      borderWidth: 1,
+      borderColor: 'transparent',
+    });
+    for (const other of [defaultTheme, themeFor(preference(true, true))]) {
+      expect(other.edge).toEqual({});
+    }
+  });
+});
+
 describe('themes of preferences', () => {
   it('are made once per preference, so they can key what is drawn from them', () => {
     expect(themeFor(preference(true, true))).toBe(themeFor(preference(true, true)));

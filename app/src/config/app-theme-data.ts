@@ -1,5 +1,5 @@
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 import type { SeedRole } from './seed-scheme';
 import { DEFAULT_PREFERENCE, type ThemePreference } from './theme-preference';
@@ -181,6 +181,12 @@ export interface AppTheme {
   dark: boolean;
   /** More contrast asked for (forced colours included). */
   moreContrast: boolean;
+  /**
+   * Spread onto a filled control (a button, the message field). Forced colours drop the drawn
+   * backgrounds and keep borders, drawn in the system's colour: with this the control keeps
+   * its shape. Nothing otherwise, so the other themes' layout stays as it is.
+   */
+  edge: ViewStyle;
   /** The accent of filled buttons, outlines and icons. */
   accentColor: string;
   /**
@@ -251,6 +257,7 @@ function buildTheme(preference: ThemePreference): AppTheme {
     preference,
     dark,
     moreContrast,
+    edge: preference.forcedColors ? { borderWidth: 1, borderColor: 'transparent' } : {},
     accentColor,
     linkColour,
     pageColour,

@@ -1,6 +1,8 @@
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useAppTheme } from '../../config/app-theme';
+
 export const MIN_TOUCH = 44;
 
 /** A Paper button's content style for a tap target at least 44 high. */
@@ -29,6 +31,7 @@ export function CompactButton(props: {
   minWidth?: number;
   testID?: string;
 }) {
+  const { edge } = useAppTheme();
   const drawnHeight = props.lineHeight + 2 * props.paddingVertical;
   const place = StyleSheet.flatten(props.style) ?? {};
   const margin = (v: ViewStyle['margin']) => (typeof v === 'number' ? v : 0);
@@ -49,6 +52,7 @@ export function CompactButton(props: {
     marginVertical: 0,
     marginHorizontal: 0,
     ...(props.stretch ? { flexGrow: 1 } : null),
+    ...edge,
   };
   return (
     <Button

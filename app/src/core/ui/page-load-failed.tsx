@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { errorText } from '../http/http-client';
 import { lgr } from '../logging/lgr';
-import { themedStyles } from '../../config/app-theme';
+import { themedStyles, useAppTheme } from '../../config/app-theme';
 
 export const PAGE_LOAD_FAILED_TEXT = 'পৃষ্ঠাটি লোড করা যায়নি';
 export const PAGE_LOAD_HINT_TEXT = 'ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন';
@@ -12,6 +12,7 @@ export const PAGE_LOAD_RETRY_TEXT = 'আবার চেষ্টা করু�
 
 /** What a page whose code could not be fetched shows instead of a blank screen. */
 export function PageLoadFailedView({ onRetry }: { onRetry: () => void }) {
+  const theme = useAppTheme();
   const styles = useStyles();
   return (
     <View style={styles.fill} testID="page-load-failed">
@@ -21,7 +22,7 @@ export function PageLoadFailedView({ onRetry }: { onRetry: () => void }) {
       <Text variant="bodyMedium" style={styles.center}>
         {PAGE_LOAD_HINT_TEXT}
       </Text>
-      <Button mode="contained" onPress={onRetry} testID="page-load-retry">
+      <Button mode="contained" style={theme.edge} onPress={onRetry} testID="page-load-retry">
         {PAGE_LOAD_RETRY_TEXT}
       </Button>
     </View>

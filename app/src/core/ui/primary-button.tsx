@@ -19,7 +19,7 @@ export function PrimaryButton({ label, onPress, disabled, loading, testID }: Pri
       onPress={onPress}
       disabled={disabled}
       loading={loading}
-      style={[theme.primaryButtonStyle.button, disabled ? { opacity: 0.6 } : null]}
+      style={[theme.primaryButtonStyle.button, theme.edge, disabled ? { opacity: 0.6 } : null]}
       contentStyle={theme.primaryButtonStyle.content}
       labelStyle={theme.primaryButtonStyle.label}
       textColor="#ffffff"

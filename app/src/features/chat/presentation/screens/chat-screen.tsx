@@ -748,6 +748,7 @@ const useStyles = themedStyles((t) =>
       // A long text scrolls inside the field, so the page and the counter under it stay in view.
       maxHeight: 160,
       backgroundColor: t.buttonColour(ENTRY_COLOUR),
+      ...t.edge,
       color: '#ffffff',
       borderRadius: 20,
       paddingHorizontal: 14,

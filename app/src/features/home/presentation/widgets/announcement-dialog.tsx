@@ -40,7 +40,7 @@ export function AnnouncementDialog({
           textColor="#ffffff"
           labelStyle={styles.buttonLabel}
           contentStyle={touchContent}
-          style={styles.button}
+          style={[styles.button, theme.edge]}
           onPress={onClose}
           testID="announcement-got-it"
         >

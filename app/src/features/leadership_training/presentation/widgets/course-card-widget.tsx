@@ -3,6 +3,7 @@ import { useContext } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { useAppTheme } from '../../../../config/app-theme';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import { thumbnailUri } from '../../../../core/ui/thumbnail';
 import type { CourseModel } from '../../domain/course-model';
@@ -13,6 +14,7 @@ const LIST_MARGIN = 16;
 
 /** One course of the list: its cover, its title and "View". */
 export function CourseCardWidget({ course }: { readonly course: CourseModel }) {
+  const theme = useAppTheme();
   const navigation = useContext(ScreenNavigationContext);
   const { width } = useWindowDimensions();
   const viewCourseDetails = () => openCourseDetails(navigation, course);
@@ -29,7 +31,7 @@ export function CourseCardWidget({ course }: { readonly course: CourseModel }) {
         <Text style={styles.title}>{course.title}</Text>
         <Button
           mode="contained"
-          style={styles.button}
+          style={[styles.button, theme.edge]}
           compact
           onPress={viewCourseDetails}
           testID={`course-view-${course.id}`}

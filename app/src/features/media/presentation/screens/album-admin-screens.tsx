@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
+import { useAppTheme } from '../../../../config/app-theme';
 import { errorRed, hintGrey } from '../../../../config/app-theme-data';
 import {
   VIDEO_FILE_TYPES,
@@ -116,6 +117,7 @@ function ItemList(props: {
 
 /** The administrator's photo album: several photos at once, captions, order, deletion. */
 export function PhotoAdminScreen() {
+  const theme = useAppTheme();
   const album = useAlbum(photoAdminControllerProvider);
   const { controller, context, usage } = album;
   const repository = useProvider(mediaAdminRepositoryProvider);
@@ -177,6 +179,7 @@ export function PhotoAdminScreen() {
       />
       <Button
         mode="contained"
+        style={theme.edge}
         icon="image-multiple"
         onPress={() => void addPhotos()}
         disabled={busy}
@@ -211,6 +214,7 @@ export function PhotoAdminScreen() {
 
 /** The administrator's video album: one MP4 or WebM at a time, sent again after a lost link. */
 export function VideoAdminScreen() {
+  const theme = useAppTheme();
   const album = useAlbum(videoAdminControllerProvider);
   const { controller, context, usage } = album;
   const repository = useProvider(mediaAdminRepositoryProvider);
@@ -289,6 +293,7 @@ export function VideoAdminScreen() {
       ) : null}
       <Button
         mode="contained"
+        style={theme.edge}
         icon="upload"
         onPress={() => void send()}
         disabled={!file || progress !== undefined}

@@ -394,7 +394,7 @@ export function MemberScreen() {
         textColor="#ffffff"
         labelStyle={styles.searchLabel}
         contentStyle={styles.searchContent}
-        style={styles.search}
+        style={[styles.search, theme.edge]}
         onPress={findMember}
         testID="member-search"
       >

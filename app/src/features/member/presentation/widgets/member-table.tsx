@@ -65,6 +65,7 @@ export function MorePagesFooter({ more, onRetry }: { more: MorePages; onRetry: (
 }
 
 function Action(props: { label: string; onPress: () => void; testID: string }) {
+  const theme = useAppTheme();
   const styles = useStyles();
   return (
     <Button
@@ -73,7 +74,7 @@ function Action(props: { label: string; onPress: () => void; testID: string }) {
       buttonColor={BUTTON_COLOUR}
       textColor="#ffffff"
       labelStyle={styles.actionLabel}
-      style={styles.action}
+      style={[styles.action, theme.edge]}
       onPress={props.onPress}
       testID={props.testID}
     >

@@ -187,6 +187,7 @@ function ProfileFormView(props: {
         <View style={styles.gap40} />
         <Button
           mode="contained"
+          style={theme.edge}
           buttonColor={theme.accentColor}
           textColor="#ffffff"
           disabled={!hasChanges(form, loaded) || state.saving}

@@ -60,6 +60,7 @@ export function EnableNotificationsBanner() {
         </Button>
         <Button
           mode="contained"
+          style={theme.edge}
           buttonColor={theme.accentColor}
           textColor="#ffffff"
           contentStyle={touchContent}
