@@ -125,5 +125,7 @@ describe('dark mode', () => {
     expect(contrast('#ffffff', dark.accentColor)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(dark.linkColour, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(dark.paper.colors.primary, dark.raisedColour)).toBeGreaterThanOrEqual(4.5);
+    // The fields' outline and floating label, on the page.
+    expect(contrast(dark.inputFieldStyle.outlineColor, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
   });
 });

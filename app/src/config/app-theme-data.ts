@@ -285,9 +285,10 @@ function buildTheme(preference: ThemePreference): AppTheme {
       },
     },
     // Input fields: page fill, accent outline (width 1, radius 4) whatever the state, grey hint.
+    // The outline and the floating label are drawn on the page, as links are.
     inputFieldStyle: {
-      outlineColor: accentColor,
-      activeOutlineColor: accentColor,
+      outlineColor: linkColour,
+      activeOutlineColor: linkColour,
       outlineStyle: { borderRadius: 4, borderWidth: 1 },
       style: { backgroundColor: pageColour },
       contentStyle: { paddingHorizontal: 16, paddingVertical: 10 },

@@ -640,7 +640,11 @@ function ChatView({
             containerStyle={styles.send}
             sendButtonProps={{ accessibilityLabel: SEND_LABEL, style: styles.sendTarget }}
           >
-            <MaterialIcons name="send" size={26} color="rgba(0, 0, 0, 0.54)" />
+            <MaterialIcons
+              name="send"
+              size={26}
+              color={theme.dark ? theme.softInk : 'rgba(0, 0, 0, 0.54)'}
+            />
           </Send>
         )}
         renderBubble={(props: BubbleProps<ChatViewMessage>) => {
@@ -650,6 +654,7 @@ function ChatView({
               <Bubble
                 {...props}
                 containerStyle={bubbleContainer}
+                wrapperStyle={{ left: theme.edge, right: theme.edge }}
                 renderTicks={(m: ChatViewMessage) => <SendStateMark message={m} />}
               />
               {message.sendState === 'failed' ? (
