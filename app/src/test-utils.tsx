@@ -329,12 +329,26 @@ export function pickedFile(name: string, type: string, size = 1000): PickedFile 
   return { name, type, size, uri: `blob:${name}`, file: new Blob(['x'.repeat(10)], { type }) };
 }
 
-/** The overrides that put a fake transport and a fake chooser under a screen. */
-export function uploadOverrides(transport: FakeUploadTransport, picker: FakeFilePicker) {
-  return [
-    overrideWithValue(uploadTransportProvider, transport),
-    overrideWithValue(filePickerProvider, picker),
-  ];
+/**
+ * Renders one of the administrator's screens signed in as the administrator, with a backend that
+ * answers from `answer` and an upload transport and file chooser the test drives.
+ */
+export async function renderAdminScreen(
+  ui: ReactElement,
+  answer: (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>,
+) {
+  const transport = new FakeUploadTransport();
+  const picker = new FakeFilePicker();
+  const backend = fakeFetch(answer);
+  const view = await renderScreen(ui, {
+    fetch: backend.fetch,
+    stored: storedSession(adminUser),
+    overrides: [
+      overrideWithValue(uploadTransportProvider, transport),
+      overrideWithValue(filePickerProvider, picker),
+    ],
+  });
+  return { ...view, transport, picker, requests: backend.requests };
 }
 
 /** What a choice list's field shows right now: the chosen name, its hint, or the empty text. */

@@ -2,15 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CONNECTION_LOST } from '../../../../core/http/form-upload';
 import {
-  FakeFilePicker,
-  FakeUploadTransport,
-  adminUser,
-  fakeFetch,
   pickedFile,
-  renderScreen,
+  renderAdminScreen,
   settle,
-  storedSession,
-  uploadOverrides,
+  type FakeAnswer,
   type SeenRequest,
 } from '../../../../test-utils';
 import { movedOrder } from '../controllers/album-admin-controller';
@@ -50,19 +45,10 @@ describe('movedOrder', () => {
   });
 });
 
-async function render(ui: React.ReactElement, answer: (r: SeenRequest) => unknown) {
-  const transport = new FakeUploadTransport();
-  const picker = new FakeFilePicker();
-  const backend = fakeFetch((r) =>
-    r.url.endsWith('/api/admin/storage') ? { status: 200, body: USAGE } : (answer(r) as never),
+const render = (ui: React.ReactElement, answer: (r: SeenRequest) => FakeAnswer) =>
+  renderAdminScreen(ui, (r) =>
+    r.url.endsWith('/api/admin/storage') ? { status: 200, body: USAGE } : answer(r),
   );
-  const view = await renderScreen(ui, {
-    fetch: backend.fetch,
-    stored: storedSession(adminUser),
-    overrides: uploadOverrides(transport, picker),
-  });
-  return { ...view, transport, picker, requests: backend.requests };
-}
 
 describe('PhotoAdminScreen', () => {
   test('several photos go one by one, each with its progress; a refused one says why', async () => {

@@ -1,15 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
-  FakeFilePicker,
-  FakeUploadTransport,
-  adminUser,
-  fakeFetch,
   pickedFile,
-  renderScreen,
+  renderAdminScreen,
   settle,
-  storedSession,
-  uploadOverrides,
+  type FakeAnswer,
   type SeenRequest,
 } from '../../../../test-utils';
 import {
@@ -58,23 +53,14 @@ describe('validateDiscussionForm', () => {
   });
 });
 
-async function render(handler?: (r: SeenRequest) => unknown) {
-  const transport = new FakeUploadTransport();
-  const picker = new FakeFilePicker();
-  const backend = fakeFetch((r) =>
+const render = (handler?: (r: SeenRequest) => FakeAnswer) =>
+  renderAdminScreen(<DiscussionAdminScreen />, (r) =>
     handler
-      ? (handler(r) as never)
+      ? handler(r)
       : r.method === 'DELETE'
         ? { status: 200, body: { message: 'ok' } }
         : { status: 200, body: { data: [DISCUSSION] } },
   );
-  const view = await renderScreen(<DiscussionAdminScreen />, {
-    fetch: backend.fetch,
-    stored: storedSession(adminUser),
-    overrides: uploadOverrides(transport, picker),
-  });
-  return { ...view, transport, picker, requests: backend.requests };
-}
 
 describe('DiscussionAdminScreen', () => {
   test('an empty form names what is missing and sends nothing', async () => {
