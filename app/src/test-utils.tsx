@@ -1,5 +1,5 @@
 /* Test helpers: render a screen (or the whole routed app) inside the app's providers. */
-import { act, render, screen, type RenderOptions } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -349,6 +349,24 @@ export async function renderAdminScreen(
     ],
   });
   return { ...view, transport, picker, requests: backend.requests };
+}
+
+/**
+ * Presses a delete button of an administrator's screen: nothing is sent until "মুছে ফেলুন"
+ * confirms it, then exactly one DELETE goes to `path`.
+ */
+export async function deleteAfterConfirming(
+  requests: readonly SeenRequest[],
+  testID: string,
+  path: string,
+): Promise<void> {
+  await fireEvent.press(screen.getByTestId(testID));
+  expect(requests.some((r) => r.method === 'DELETE')).toBe(false);
+  await fireEvent.press(screen.getByText('মুছে ফেলুন'));
+  await settle();
+  expect(requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname)).toEqual(
+    [path],
+  );
 }
 
 /** What a choice list's field shows right now: the chosen name, its hint, or the empty text. */

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { COURSE_FILE_TYPES } from '../../../../core/files/file-picker';
-import { pickedFile, renderAdminScreen, settle } from '../../../../test-utils';
+import {
+  deleteAfterConfirming,
+  pickedFile,
+  renderAdminScreen,
+  settle,
+} from '../../../../test-utils';
 import {
   DESCRIPTION_REQUIRED,
   IMAGE_REQUIRED,
@@ -76,12 +81,11 @@ describe('CourseAdminScreen', () => {
     await settle();
     expect(screen.getByText('পাঠ-২.docx: ফাইলটি খুব বড়')).toBeTruthy();
 
-    await fireEvent.press(screen.getByTestId('course-admin-file-delete-2'));
-    await fireEvent.press(screen.getByText('মুছে ফেলুন'));
-    await settle();
-    expect(
-      requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname),
-    ).toEqual(['/api/admin/courses/3/files/2']);
+    await deleteAfterConfirming(
+      requests,
+      'course-admin-file-delete-2',
+      '/api/admin/courses/3/files/2',
+    );
     expect(screen.queryByTestId('course-admin-file-2')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CONNECTION_LOST } from '../../../../core/http/form-upload';
 import {
+  deleteAfterConfirming,
   pickedFile,
   renderAdminScreen,
   settle,
@@ -101,13 +102,11 @@ describe('PhotoAdminScreen', () => {
     const order = requests.find((r) => r.url.endsWith('/api/admin/albums/photos/order'));
     expect(order?.body).toEqual({ ids: [2, 1] });
 
-    await fireEvent.press(screen.getByTestId('photo-admin-item-1-delete'));
-    expect(requests.some((r) => r.method === 'DELETE')).toBe(false);
-    await fireEvent.press(screen.getByText('মুছে ফেলুন'));
-    await settle();
-    expect(
-      requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname),
-    ).toEqual(['/api/admin/albums/photos/1']);
+    await deleteAfterConfirming(
+      requests,
+      'photo-admin-item-1-delete',
+      '/api/admin/albums/photos/1',
+    );
   });
 
   test('a changed caption is saved for its photo', async () => {

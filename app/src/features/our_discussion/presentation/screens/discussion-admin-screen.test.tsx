@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
+  deleteAfterConfirming,
   pickedFile,
   renderAdminScreen,
   settle,
@@ -136,12 +137,6 @@ describe('DiscussionAdminScreen', () => {
   test('a delete asks first', async () => {
     const { requests } = await render();
     await settle();
-    await fireEvent.press(screen.getByTestId('discussion-admin-delete-4'));
-    expect(requests.some((r) => r.method === 'DELETE')).toBe(false);
-    await fireEvent.press(screen.getByText('মুছে ফেলুন'));
-    await settle();
-    expect(
-      requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname),
-    ).toEqual(['/api/admin/discussions/4']);
+    await deleteAfterConfirming(requests, 'discussion-admin-delete-4', '/api/admin/discussions/4');
   });
 });
