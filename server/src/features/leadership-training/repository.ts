@@ -49,10 +49,7 @@ export async function listCoursesNewestFirst(db: Db): Promise<CourseWithFiles[]>
   return withFiles(db, courses);
 }
 
-export async function findCourse(
-  db: Db,
-  id: number,
-): Promise<CourseWithFiles | undefined> {
+export async function findCourse(db: Db, id: number): Promise<CourseWithFiles | undefined> {
   const course = await db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst();
   return course ? (await withFiles(db, [course]))[0] : undefined;
 }

@@ -18,7 +18,10 @@ export function chooseDistrict(current: RegionChoice, district: string | undefin
   return { division: current.division, district };
 }
 
-export function chooseSubdistrict(current: RegionChoice, subdistrict: string | undefined): RegionChoice {
+export function chooseSubdistrict(
+  current: RegionChoice,
+  subdistrict: string | undefined,
+): RegionChoice {
   return { ...current, subdistrict };
 }
 

@@ -234,7 +234,10 @@ export function MemberScreen() {
 
   const divisions = useMemo(() => getDivisions(), []);
   const districts = useMemo(() => getDistrictsOfDivision(regions.division), [regions.division]);
-  const subdistricts = useMemo(() => getSubdistrictsOfDistrict(regions.district), [regions.district]);
+  const subdistricts = useMemo(
+    () => getSubdistrictsOfDistrict(regions.district),
+    [regions.district],
+  );
 
   useEffect(() => {
     void controller.fetchMembers(context);
