@@ -16,7 +16,9 @@ const steps = [
   { name: 'app', command: 'npm run test:app', yields: true },
   { name: 'server', command: 'npm run test:server', yields: true },
   { name: 'server-pg', command: 'npm run test:server:pg', yields: true },
-  { name: 'native-bundle', command: 'npm run test:native-bundle', yields: true },
+  // Each platform's bundle on its own: the bytecode compiler runs one platform at a time.
+  { name: 'android-bundle', command: 'npm run export:android --workspace app', yields: true },
+  { name: 'ios-bundle', command: 'npm run export:ios --workspace app', yields: true },
   { name: 'prebuild', command: 'npm run test:prebuild', yields: true },
   { name: 'web-build', command: 'node scripts/web-build.mjs' },
   { name: 'e2e', command: 'npm run test:e2e', needs: 'web-build' },
