@@ -61,8 +61,12 @@ async function outboxDrained(page: Page) {
           const read = open.result.transaction('values').objectStore('values').getAll();
           read.onerror = () => resolve(false);
           read.onsuccess = () => {
-            const outbox = (read.result as string[]).filter((text) => text.includes('idempotencyKey'));
-            resolve(outbox.every((text) => !text.includes('"waiting"') && !text.includes('"sending"')));
+            const outbox = (read.result as string[]).filter((text) =>
+              text.includes('idempotencyKey'),
+            );
+            resolve(
+              outbox.every((text) => !text.includes('"waiting"') && !text.includes('"sending"')),
+            );
             open.result.close();
           };
         };

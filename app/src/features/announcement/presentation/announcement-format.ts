@@ -2,7 +2,6 @@ import { getDivisionFromId } from '../../../core/regions';
 import { ENGLISH_MONTH_NAMES as MONTHS } from '../../../core/utils/dates';
 import { toBengaliDigits } from '../../../core/utils/utils';
 
-
 export const UNKNOWN_DATE = 'তারিখ: অজানা';
 
 /** "dd MMMM yyyy" in en-US on the device's calendar; undefined for a text that is no date. */
