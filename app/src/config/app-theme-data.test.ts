@@ -126,6 +126,8 @@ describe('dark mode', () => {
     expect(contrast(dark.linkColour, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(dark.paper.colors.primary, dark.raisedColour)).toBeGreaterThanOrEqual(4.5);
     // The fields' outline and floating label, on the page.
-    expect(contrast(dark.inputFieldStyle.outlineColor, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(dark.inputFieldStyle.outlineColor, dark.pageColour)).toBeGreaterThanOrEqual(
+      4.5,
+    );
   });
 });
