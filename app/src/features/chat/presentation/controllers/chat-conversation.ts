@@ -116,6 +116,25 @@ export function parseIncomingMessage(
   };
 }
 
+/** A "MessagesRead" event: who read and up to which message; undefined when malformed. */
+export function parseMessagesRead(
+  data: unknown,
+): { readerId: string; lastReadId: number } | undefined {
+  let event: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      event = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof event !== 'object' || event === null) return undefined;
+  const { reader_id: readerId, last_read_id: lastReadId } = event as Record<string, unknown>;
+  if (typeof lastReadId !== 'number' || !Number.isSafeInteger(lastReadId)) return undefined;
+  if (typeof readerId !== 'number' && typeof readerId !== 'string') return undefined;
+  return { readerId: String(readerId), lastReadId };
+}
+
 interface ConversationState {
   /** Oldest first. */
   readonly messages: readonly ChatViewMessage[];
