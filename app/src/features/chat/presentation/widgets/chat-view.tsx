@@ -159,42 +159,11 @@ export function ChatView({
                 containerStyle={bubbleContainer}
                 renderTicks={(m: ChatViewMessage) => <SendStateMark message={m} />}
               />
-              {message.sendState === 'failed' ? (
-                <Pressable
-                  onPress={() => onResend(message._id)}
-                  onLongPress={() => onDiscard(message._id)}
-                  accessibilityRole="button"
-                  testID="chat-resend"
-                  style={styles.failed}
-                >
-                  {message.sendNote === undefined ? null : (
-                    <Text style={styles.failedText} testID="chat-send-note">
-                      {message.sendNote}
-                    </Text>
-                  )}
-                  <Text style={styles.failedText}>{SEND_FAILED_HINT}</Text>
-                </Pressable>
-              ) : null}
-              {message.sendState === 'waiting' ? (
-                <Pressable
-                  onPress={() => onResend(message._id)}
-                  onLongPress={() => onDiscard(message._id)}
-                  accessibilityRole="button"
-                  testID="chat-waiting"
-                  style={styles.failed}
-                >
-                  <Text style={styles.waitingText}>{SEND_WAITING_HINT}</Text>
-                </Pressable>
-              ) : null}
-              {message.sendState === 'refused' ? (
-                <Pressable
-                  onLongPress={() => onDiscard(message._id)}
-                  testID="chat-refused"
-                  style={styles.failed}
-                >
-                  <Text style={styles.failedText}>{SEND_REFUSED_HINT}</Text>
-                </Pressable>
-              ) : null}
+              <UnsentHint
+                message={message}
+                onResend={() => onResend(message._id)}
+                onDiscard={() => onDiscard(message._id)}
+              />
               {message._id === seenId ? (
                 <Text style={styles.seen} testID="chat-seen">
                   {SEEN_TEXT}
@@ -215,6 +184,48 @@ export function ChatView({
     </View>
   );
 }
+
+/**
+ * What stands under a message that was not sent: a failed or waiting one is sent again with a tap,
+ * any of them is discarded with a long press; a refused one cannot be sent again.
+ */
+function UnsentHint({
+  message,
+  onResend,
+  onDiscard,
+}: {
+  message: ChatViewMessage;
+  onResend: () => void;
+  onDiscard: () => void;
+}) {
+  const state = message.sendState;
+  if (state !== 'failed' && state !== 'waiting' && state !== 'refused') return null;
+  const resendable = state !== 'refused';
+  return (
+    <Pressable
+      {...(resendable ? { onPress: onResend, accessibilityRole: 'button' as const } : {})}
+      onLongPress={onDiscard}
+      testID={unsentTestIds[state]}
+      style={styles.failed}
+    >
+      {state === 'failed' && message.sendNote !== undefined ? (
+        <Text style={styles.failedText} testID="chat-send-note">
+          {message.sendNote}
+        </Text>
+      ) : null}
+      <Text style={state === 'waiting' ? styles.waitingText : styles.failedText}>
+        {unsentHints[state]}
+      </Text>
+    </Pressable>
+  );
+}
+
+const unsentTestIds = { failed: 'chat-resend', waiting: 'chat-waiting', refused: 'chat-refused' };
+const unsentHints = {
+  failed: SEND_FAILED_HINT,
+  waiting: SEND_WAITING_HINT,
+  refused: SEND_REFUSED_HINT,
+};
 
 // A clock while sending, a tick once stored, a red mark when it failed or was refused.
 const sendStateMarks = {
