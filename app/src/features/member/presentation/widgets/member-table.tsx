@@ -3,6 +3,7 @@ import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper'
 
 import { themedStyles, useAppTheme } from '../../../../config/app-theme';
 import { getDistrictName, getDivisionName, getSubdistrictName } from '../../../../core/regions';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 import type { MemberModel } from '../../domain/member-model';
 import type { MorePages } from '../controllers/member-controller';
 import { MEMBER_WITHOUT_NAME, detailLines } from '../member-search-form';
@@ -48,6 +49,7 @@ export function MorePagesFooter({ more, onRetry }: { more: MorePages; onRetry: (
   if (more.kind === 'loading') {
     return (
       <ActivityIndicator
+        accessibilityLabel={LOADING_LABEL}
         color={theme.accentColor}
         style={styles.more}
         testID="member-more-loading"
