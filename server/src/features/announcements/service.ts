@@ -12,6 +12,7 @@ import {
   audienceSizes,
   listAnnouncements,
   memberDivision,
+  newestAnnouncementFor,
   viewCounts,
 } from './repository.js';
 
@@ -56,11 +57,6 @@ export function toAnnouncementJson(row: AnnouncementRow): AnnouncementJson {
   };
 }
 
-/** Whether the announcement is addressed to a member of that division (null: none). */
-export function isMeantFor(row: AnnouncementRow, divisionId: string | null): boolean {
-  return row.division_id === ALL_DIVISIONS_ID || row.division_id === divisionId;
-}
-
 /** The administrator sees everything with its reach; a member what is meant for them. */
 export async function announcementsFor(db: Db, user: AuthUser): Promise<AnnouncementJson[]> {
   if (!user.isAdmin) {
@@ -83,4 +79,13 @@ export async function announcementsFor(db: Db, user: AuthUser): Promise<Announce
         ? sizes.allMembers
         : (sizes.byDivision.get(row.division_id) ?? 0),
   }));
+}
+
+/** The newest announcement meant for the user as a member; null when there is none. */
+export async function recentAnnouncementFor(
+  db: Db,
+  user: AuthUser,
+): Promise<AnnouncementJson | null> {
+  const row = await newestAnnouncementFor(db, await memberDivision(db, user.id));
+  return row ? toAnnouncementJson(row) : null;
 }
