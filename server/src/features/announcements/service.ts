@@ -4,6 +4,7 @@ import {
   getDivisionName,
   getSubdistrictName,
 } from '@members/regions';
+import type { AdminAnnouncementJson, AnnouncementJson } from '@members/contract';
 import type { Kysely } from 'kysely';
 import type { AnnouncementRow, Database } from '../../db/schema.js';
 import type { AuthUser } from '../auth/authenticate.js';
@@ -17,26 +18,6 @@ import {
 } from './repository.js';
 
 type Db = Kysely<Database>;
-
-/** One announcement as the app reads it; keys in the order of the app's record. */
-export interface AnnouncementJson {
-  id: number;
-  title: string | null;
-  content: string;
-  user_id: number;
-  division_id: string;
-  district_id: string | null;
-  upazila_id: string | null;
-  division_name: string;
-  district_name: string | null;
-  upazila_name: string | null;
-  created_at: string;
-  updated_at: string;
-  is_for_all_division: number;
-  /** The administrator's list only: members shown it, and members it is meant for. */
-  seen_count?: number;
-  target_count?: number;
-}
 
 export function toAnnouncementJson(row: AnnouncementRow): AnnouncementJson {
   return {
@@ -58,7 +39,10 @@ export function toAnnouncementJson(row: AnnouncementRow): AnnouncementJson {
 }
 
 /** The administrator sees everything with its reach; a member what is meant for them. */
-export async function announcementsFor(db: Db, user: AuthUser): Promise<AnnouncementJson[]> {
+export async function announcementsFor(
+  db: Db,
+  user: AuthUser,
+): Promise<AnnouncementJson[] | AdminAnnouncementJson[]> {
   if (!user.isAdmin) {
     const rows = await listAnnouncements(db, { divisionId: await memberDivision(db, user.id) });
     return rows.map(toAnnouncementJson);
@@ -71,7 +55,7 @@ export async function announcementsFor(db: Db, user: AuthUser): Promise<Announce
     ),
     audienceSizes(db),
   ]);
-  return rows.map((row) => ({
+  return rows.map((row): AdminAnnouncementJson => ({
     ...toAnnouncementJson(row),
     seen_count: seen.get(row.id) ?? 0,
     target_count:
