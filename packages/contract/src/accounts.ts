@@ -64,6 +64,22 @@ export const ProfileJson = z.strictObject({
 });
 export type ProfileJson = z.infer<typeof ProfileJson>;
 
+/** The registration request: every field a text, in this order. */
+export const RegisterInputJson = z.strictObject({
+  name: z.string(),
+  /** yyyy-MM-dd. */
+  birth_date: z.string(),
+  nid_number: z.string(),
+  phone_number: z.string(),
+  email: z.string(),
+  division_id: z.string(),
+  district_id: z.string(),
+  upazila_id: z.string(),
+  password: z.string(),
+  password_confirmation: z.string(),
+});
+export type RegisterInputJson = z.infer<typeof RegisterInputJson>;
+
 /** A successful sign-in; `device_token` lets this device skip the stricter limits next time. */
 export const LoginJson = z.strictObject({
   success: z.literal(true),

@@ -24,7 +24,7 @@ import {
   webm,
   type Part,
 } from '../testing/upload-fixtures.js';
-import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated.js';
+import { checkGenerated, GENERATED_TIMEOUT_MS } from '@members/generated-input';
 import {
   credentialArbitrary,
   extraHeadersArbitrary,
