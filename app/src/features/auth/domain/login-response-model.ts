@@ -1,9 +1,10 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { LoginJson, PivotJson, RoleJson, UserJson } from '@members/contract';
 import { z } from 'zod';
 
 // Absent and null both read as an absent field; a present value of another type fails.
 const optional = <T extends z.ZodTypeAny>(schema: T) =>
-  schema.nullish().transform((v): z.output<T> | undefined => v ?? undefined);
+  schema.nullish().transform((v): NonNullable<z.output<T>> | undefined => v ?? undefined);
 
 /** Any JSON value read as its text form (a number becomes its digits); the key may be absent. */
 const anyAsText = z
@@ -22,10 +23,12 @@ const anyAsText = z
     }
   });
 
+const pivotWire = PivotJson.shape;
+
 export const PivotSchema = z.object({
-  model_id: optional(z.number().int()),
-  role_id: optional(z.number().int()),
-  model_type: optional(z.string()),
+  model_id: optional(pivotWire.model_id),
+  role_id: optional(pivotWire.role_id),
+  model_type: optional(pivotWire.model_type),
 });
 
 export interface Pivot {
@@ -47,12 +50,14 @@ export const Pivot = {
   },
 };
 
+const roleWire = RoleJson.shape;
+
 export const RoleSchema = z.object({
-  id: optional(z.number().int()),
-  name: optional(z.string()),
-  guard_name: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
+  id: optional(roleWire.id),
+  name: optional(roleWire.name),
+  guard_name: optional(roleWire.guard_name),
+  created_at: optional(roleWire.created_at),
+  updated_at: optional(roleWire.updated_at),
   pivot: optional(PivotSchema),
 });
 
@@ -81,16 +86,18 @@ export const Role = {
   },
 };
 
+const userWire = UserJson.shape;
+
 export const UserSchema = z.object({
-  id: optional(z.number().int()),
-  name: optional(z.string()),
-  email: optional(z.string()),
+  id: optional(userWire.id),
+  name: optional(userWire.name),
+  email: optional(userWire.email),
   mobile: anyAsText,
   email_verified_at: anyAsText,
   mobile_verified_at: anyAsText,
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
-  is_admin: optional(z.number().int()),
+  created_at: optional(userWire.created_at),
+  updated_at: optional(userWire.updated_at),
+  is_admin: optional(userWire.is_admin),
   roles: optional(z.array(RoleSchema)),
 });
 
@@ -132,9 +139,11 @@ export const User = {
   },
 };
 
+const loginWire = LoginJson.shape;
+
 export const LoginResponseModelSchema = z.object({
   success: optional(z.boolean()),
-  token: optional(z.string()),
+  token: optional(loginWire.token),
   user: optional(UserSchema),
 });
 

@@ -1,11 +1,12 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { AlbumJson, GalleryJson } from '@members/contract';
 import { z } from 'zod';
 
 // Every key is optional: absent or null gives an absent field; a present value of another type
 // fails. Date-times are parsed at once, so an unreadable one fails the whole album.
 
 const optional = <T extends z.ZodTypeAny>(schema: T) =>
-  schema.nullish().transform((v): z.output<T> | undefined => v ?? undefined);
+  schema.nullish().transform((v): NonNullable<z.output<T>> | undefined => v ?? undefined);
 
 const dateTime = z.string().transform((text, ctx) => {
   const time = Date.parse(text);
@@ -16,14 +17,16 @@ const dateTime = z.string().transform((text, ctx) => {
   return new Date(time);
 });
 
+const galleryWire = GalleryJson.shape;
+
 export const PhotoGallerySchema = z.object({
-  id: optional(z.number().int()),
-  album_id: optional(z.number().int()),
-  user_id: optional(z.number().int()),
+  id: optional(galleryWire.id),
+  album_id: optional(galleryWire.album_id),
+  user_id: optional(galleryWire.user_id),
   type: optional(z.string()),
-  comment: optional(z.string()),
-  path: optional(z.string()),
-  preview_image: optional(z.string()),
+  comment: optional(galleryWire.comment),
+  path: optional(galleryWire.path),
+  preview_image: optional(galleryWire.preview_image),
   created_at: optional(dateTime),
   updated_at: optional(dateTime),
 });
@@ -48,13 +51,15 @@ export const PhotoGallery = {
   },
 };
 
+const albumWire = AlbumJson.shape;
+
 export const PhotoModelSchema = z.object({
-  id: optional(z.number().int()),
-  title: optional(z.string()),
+  id: optional(albumWire.id),
+  title: optional(albumWire.title),
   type: optional(z.string()),
-  user_id: optional(z.number().int()),
-  description: optional(z.string()),
-  image: optional(z.string()),
+  user_id: optional(albumWire.user_id),
+  description: optional(albumWire.description),
+  image: optional(albumWire.image),
   created_at: optional(dateTime),
   updated_at: optional(dateTime),
   galleries: optional(z.array(PhotoGallerySchema)),

@@ -1,18 +1,21 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { MemberRegistrationJson, PivotJson, ProfileJson, RoleJson } from '@members/contract';
 import { z } from 'zod';
 
 // Every key may be absent or null (an absent field); a present key of another type fails the
 // whole profile. Texts, time stamps included, are kept exactly as received.
 
 const optional = <T extends z.ZodTypeAny>(schema: T) =>
-  schema.nullish().transform((v): z.output<T> | undefined => v ?? undefined);
+  schema.nullish().transform((v): NonNullable<z.output<T>> | undefined => v ?? undefined);
 
 const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
+const pivotWire = PivotJson.shape;
+
 export const PivotSchema = z.object({
-  model_id: optional(z.number().int()),
-  role_id: optional(z.number().int()),
-  model_type: optional(z.string()),
+  model_id: optional(pivotWire.model_id),
+  role_id: optional(pivotWire.role_id),
+  model_type: optional(pivotWire.model_type),
 });
 
 /** The link between the account and one role (the profile's own record). */
@@ -35,12 +38,14 @@ export const Pivot = {
   },
 };
 
+const roleWire = RoleJson.shape;
+
 export const RolesSchema = z.object({
-  id: optional(z.number().int()),
-  name: optional(z.string()),
-  guard_name: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
+  id: optional(roleWire.id),
+  name: optional(roleWire.name),
+  guard_name: optional(roleWire.guard_name),
+  created_at: optional(roleWire.created_at),
+  updated_at: optional(roleWire.updated_at),
   pivot: optional(PivotSchema),
 });
 
@@ -69,19 +74,21 @@ export const Roles = {
   },
 };
 
+const memberRegistrationWire = MemberRegistrationJson.shape;
+
 export const MemberRegistrationInfoSchema = z.object({
-  id: optional(z.number().int()),
-  user_id: optional(z.number().int()),
-  name: optional(z.string()),
-  birth_date: optional(z.string()),
-  nid_number: optional(z.string()),
-  phone_number: optional(z.string()),
-  email: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
-  division_id: optional(z.string()),
-  district_id: optional(z.string()),
-  upazila_id: optional(z.string()),
+  id: optional(memberRegistrationWire.id),
+  user_id: optional(memberRegistrationWire.user_id),
+  name: optional(memberRegistrationWire.name),
+  birth_date: optional(memberRegistrationWire.birth_date),
+  nid_number: optional(memberRegistrationWire.nid_number),
+  phone_number: optional(memberRegistrationWire.phone_number),
+  email: optional(memberRegistrationWire.email),
+  created_at: optional(memberRegistrationWire.created_at),
+  updated_at: optional(memberRegistrationWire.updated_at),
+  division_id: optional(memberRegistrationWire.division_id),
+  district_id: optional(memberRegistrationWire.district_id),
+  upazila_id: optional(memberRegistrationWire.upazila_id),
 });
 
 /** The member's registration, which holds the region. */
@@ -124,16 +131,18 @@ export const MemberRegistrationInfo = {
   },
 };
 
+const profileWire = ProfileJson.shape;
+
 export const ProfileModelSchema = z.object({
-  id: optional(z.number().int()),
-  name: optional(z.string()),
-  email: optional(z.string()),
-  mobile: optional(z.string()),
-  email_verified_at: optional(z.string()),
-  mobile_verified_at: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
-  is_admin: optional(z.number().int()),
+  id: optional(profileWire.id),
+  name: optional(profileWire.name),
+  email: optional(profileWire.email),
+  mobile: optional(profileWire.mobile),
+  email_verified_at: optional(profileWire.email_verified_at),
+  mobile_verified_at: optional(profileWire.mobile_verified_at),
+  created_at: optional(profileWire.created_at),
+  updated_at: optional(profileWire.updated_at),
+  is_admin: optional(profileWire.is_admin),
   member_registration_info: optional(MemberRegistrationInfoSchema),
   roles: optional(z.array(RolesSchema)),
 });
