@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   accountRoutes,
+  allRoutes,
   announcementRoutes,
   chatRoutes,
   contentRoutes,
@@ -370,9 +371,17 @@ describe('answers keep to the contract', () => {
     },
   ];
 
+  // Read before the signed-out cases join: each route is asked at least once with a session.
+  const asked = new Set(cases.map((c) => c.route));
+  test('every route of the contract is asked here', () => {
+    assert.deepEqual(
+      allRoutes.filter((r) => !asked.has(r)).map((r) => `${r.method} ${r.path}`),
+      [],
+    );
+  });
+
   // Every route that needs a session refuses one without it, in the contract's form.
-  const routes = new Set(cases.map((c) => c.route));
-  for (const route of routes) {
+  for (const route of allRoutes) {
     if (route.answers[401] === undefined || route.path.endsWith('login')) continue;
     cases.push({
       name: `${route.method} ${route.path}, signed out`,

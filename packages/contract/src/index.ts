@@ -8,3 +8,4 @@ export * from './content';
 export * from './discussions';
 export * from './events';
 export * from './push';
+export * from './routes';

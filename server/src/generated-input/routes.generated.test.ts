@@ -4,16 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import {
-  accountRoutes,
-  announcementRoutes,
-  chatRoutes,
-  contentRoutes,
-  discussionRoutes,
-  eventRoutes,
-  pushRoutes,
-  type RouteContract,
-} from '@members/contract';
+import { allRoutes, type RouteContract } from '@members/contract';
 import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
 import * as fc from 'fast-check';
 import type { UserRow } from '../db/schema.js';
@@ -421,20 +412,7 @@ const FRAMEWORK_STATUSES = [400, 413, 414, 415];
 
 /** The shared contract's routes, by method and path (any path parameter written `:segment`). */
 const CONTRACT = new Map<string, RouteContract>(
-  [
-    accountRoutes,
-    announcementRoutes,
-    chatRoutes,
-    contentRoutes,
-    discussionRoutes,
-    eventRoutes,
-    pushRoutes,
-  ].flatMap((group) =>
-    Object.values(group).map((route): [string, RouteContract] => [
-      `${route.method} ${route.path.replace(/:\w+/g, ':segment')}`,
-      route,
-    ]),
-  ),
+  allRoutes.map((route) => [`${route.method} ${route.path.replace(/:\w+/g, ':segment')}`, route]),
 );
 
 // What an answer must never hold: stack frames, source paths, library and error names.
