@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   accountRoutes,
+  adminRoutes,
   allRoutes,
   announcementRoutes,
   chatRoutes,
@@ -334,6 +335,26 @@ describe('answers keep to the contract', () => {
       status: 200,
       filled: true,
     },
+    ...(
+      [
+        ['events', adminRoutes.events],
+        ['discussions', adminRoutes.discussions],
+        ['courses', adminRoutes.courses],
+        ['photo album', adminRoutes.photoAlbum],
+        ['video album', adminRoutes.videoAlbum],
+        ['storage', adminRoutes.storage],
+        ['stopped members', adminRoutes.deactivated],
+      ] as const
+    ).flatMap(([name, route]): Case[] => [
+      {
+        name: `the administrator's ${name}`,
+        route,
+        who: 'admin',
+        status: 200,
+        filled: route !== adminRoutes.deactivated,
+      },
+      { name: `the administrator's ${name}, asked by a member`, route, who: 'member', status: 403 },
+    ]),
     { name: 'the web push key', route: pushRoutes.webKey, who: 'member', status: 200 },
     {
       name: 'a phone subscribing',

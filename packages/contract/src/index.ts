@@ -2,6 +2,7 @@
 // order the server writes them), and the answers of each route by status.
 export * from './common';
 export * from './accounts';
+export * from './admin';
 export * from './announcements';
 export * from './chat';
 export * from './content';

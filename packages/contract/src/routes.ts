@@ -1,4 +1,5 @@
 import { accountRoutes } from './accounts';
+import { adminRoutes } from './admin';
 import { announcementRoutes } from './announcements';
 import { chatRoutes } from './chat';
 import type { RouteContract } from './common';
@@ -10,6 +11,7 @@ import { pushRoutes } from './push';
 /** Every route the contract names. */
 export const allRoutes: readonly RouteContract[] = [
   accountRoutes,
+  adminRoutes,
   announcementRoutes,
   chatRoutes,
   contentRoutes,

@@ -206,6 +206,7 @@ export async function listDeactivated(db: Db) {
     .selectFrom('users')
     .select(['id', 'deactivated_at'])
     .where('deactivated_at', 'is not', null)
+    .$narrowType<{ deactivated_at: string }>()
     .orderBy('deactivated_at', 'desc')
     .limit(10_000)
     .execute();
