@@ -2,9 +2,14 @@
 // audience rule, and the list and the recent announcement share one notion of "newest".
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
+import { getDivisions } from '@members/regions';
 import { toIso } from '../../lib/time.js';
-import { createSignedInUser, createTestApp, createUser, type TestApp } from '../../test-utils.js';
+import {
+  createRegisteredMember,
+  createTestApp,
+  createUser,
+  type TestApp,
+} from '../../test-utils.js';
 import { ALL_DIVISIONS_ID, isMeantFor, memberIsMeant } from './repository.js';
 
 interface Reader {
@@ -28,27 +33,7 @@ describe('one audience rule', () => {
       ['sylhet member', sylhet!],
       ['unregistered member', null],
     ] as const) {
-      const { user, headers } = await createSignedInUser(t.app);
-      if (division !== null) {
-        const district = getDistrictsOfDivision(division)[0]!;
-        const now = toIso(Date.now());
-        await t.app.db
-          .insertInto('member_registrations')
-          .values({
-            user_id: user.id,
-            name,
-            birth_date: '1990-01-01',
-            nid_number: String(1_000_000_000 + user.id),
-            phone_number: user.mobile!,
-            email: `${user.id}@example.org`,
-            division_id: division,
-            district_id: district.id,
-            upazila_id: getSubdistrictsOfDistrict(district.id)[0]!.id,
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
-      }
+      const { user, headers } = await createRegisteredMember(t.app, division);
       readers.push({ name, userId: user.id, division, headers });
     }
   });

@@ -2,9 +2,7 @@
 import { LoginJson, PivotJson, RoleJson, UserJson } from '@members/contract';
 import { z } from 'zod';
 
-// Absent and null both read as an absent field; a present value of another type fails.
-const optional = <T extends z.ZodTypeAny>(schema: T) =>
-  schema.nullish().transform((v): NonNullable<z.output<T>> | undefined => v ?? undefined);
+import { optional } from '../../../core/utils/record-fields';
 
 /** Any JSON value read as its text form (a number becomes its digits); the key may be absent. */
 const anyAsText = z

@@ -2,14 +2,12 @@
 import { AlbumJson, GalleryJson } from '@members/contract';
 import { z } from 'zod';
 
+import { optional } from '../../../core/utils/record-fields';
+
 // Optional keys as in the photo album, except `galleries`, which a video album must have.
 // Dates stay text here and are parsed only when shown.
 
-const optional = <T extends z.ZodTypeAny>(schema: T) =>
-  schema.nullish().transform((v): NonNullable<z.output<T>> | undefined => v ?? undefined);
-
 const galleryWire = GalleryJson.shape;
-
 export const VideoGalleryModelSchema = z.object({
   id: optional(galleryWire.id),
   album_id: optional(galleryWire.album_id),
