@@ -25,7 +25,6 @@ import { ChatModel } from './features/chat/domain/chat-model';
 import { EventModel } from './features/events/domain/event-model';
 import { MemberModel } from './features/member/domain/member-model';
 import {
-  MemberRegistrationInfo,
   Pivot as ProfilePivot,
   ProfileModel,
   Roles,
@@ -54,7 +53,6 @@ const cases: [string, Record<string, unknown>, z.ZodObject, 'all' | 'some'][] = 
   ['LoginResponseModel', LoginResponseModel.toJson({}), LoginJson, 'some'],
   ['profile Pivot', ProfilePivot.toMap({}), PivotJson, 'all'],
   ['profile Roles', Roles.toMap({}), RoleJson, 'all'],
-  ['MemberRegistrationInfo', MemberRegistrationInfo.toMap({}), MemberRegistrationJson, 'all'],
   ['ProfileModel', ProfileModel.toMap({}), ProfileJson, 'all'],
   ['AuditEntry', AuditEntry.toJson(AuditEntry.fromJson(sampleAudit())), AuditEntryJson, 'all'],
 ];

@@ -167,12 +167,10 @@ export const videoAlbumJson = fc
   )
   .map(([album, galleries]) => ({ ...album, galleries }));
 
-export const registrationInfoJson = optionalRecord(shapeOf(MemberRegistrationJson, regions));
-
 export const profileJson = optionalRecord(
   shapeOf(ProfileJson, {
     is_admin: adminFlag,
-    member_registration_info: registrationInfoJson,
+    member_registration_info: memberJson,
     roles: fc.array(roleJson, { maxLength: 3 }),
   }),
 );

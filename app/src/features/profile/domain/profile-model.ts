@@ -1,8 +1,9 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
-import { MemberRegistrationJson, PivotJson, ProfileJson, RoleJson } from '@members/contract';
+import { PivotJson, ProfileJson, RoleJson } from '@members/contract';
 import { z } from 'zod';
 
 import { optional } from '../../../core/utils/record-fields';
+import { MemberModel, MemberModelSchema } from '../../member/domain/member-model';
 
 // Every key may be absent or null (an absent field); a present key of another type fails the
 // whole profile. Texts, time stamps included, are kept exactly as received.
@@ -73,63 +74,6 @@ export const Roles = {
   },
 };
 
-const memberRegistrationWire = MemberRegistrationJson.shape;
-
-export const MemberRegistrationInfoSchema = z.object({
-  id: optional(memberRegistrationWire.id),
-  user_id: optional(memberRegistrationWire.user_id),
-  name: optional(memberRegistrationWire.name),
-  birth_date: optional(memberRegistrationWire.birth_date),
-  nid_number: optional(memberRegistrationWire.nid_number),
-  phone_number: optional(memberRegistrationWire.phone_number),
-  email: optional(memberRegistrationWire.email),
-  created_at: optional(memberRegistrationWire.created_at),
-  updated_at: optional(memberRegistrationWire.updated_at),
-  division_id: optional(memberRegistrationWire.division_id),
-  district_id: optional(memberRegistrationWire.district_id),
-  upazila_id: optional(memberRegistrationWire.upazila_id),
-});
-
-/** The member's registration, which holds the region. */
-export interface MemberRegistrationInfo {
-  readonly id?: number;
-  readonly user_id?: number;
-  readonly name?: string;
-  readonly birth_date?: string;
-  readonly nid_number?: string;
-  readonly phone_number?: string;
-  readonly email?: string;
-  readonly created_at?: string;
-  readonly updated_at?: string;
-  readonly division_id?: string;
-  readonly district_id?: string;
-  readonly upazila_id?: string;
-}
-
-const REGISTRATION_KEYS = [
-  'id',
-  'user_id',
-  'name',
-  'birth_date',
-  'nid_number',
-  'phone_number',
-  'email',
-  'created_at',
-  'updated_at',
-  'division_id',
-  'district_id',
-  'upazila_id',
-] as const;
-
-export const MemberRegistrationInfo = {
-  fromMap(json: unknown): MemberRegistrationInfo {
-    return MemberRegistrationInfoSchema.parse(json);
-  },
-  toMap(m: MemberRegistrationInfo): Record<string, unknown> {
-    return Object.fromEntries(REGISTRATION_KEYS.map((k) => [k, orNull(m[k])]));
-  },
-};
-
 const profileWire = ProfileJson.shape;
 
 export const ProfileModelSchema = z.object({
@@ -142,7 +86,7 @@ export const ProfileModelSchema = z.object({
   created_at: optional(profileWire.created_at),
   updated_at: optional(profileWire.updated_at),
   is_admin: optional(profileWire.is_admin),
-  member_registration_info: optional(MemberRegistrationInfoSchema),
+  member_registration_info: optional(MemberModelSchema),
   roles: optional(z.array(RolesSchema)),
 });
 
@@ -157,7 +101,8 @@ export interface ProfileModel {
   readonly created_at?: string;
   readonly updated_at?: string;
   readonly is_admin?: number;
-  readonly member_registration_info?: MemberRegistrationInfo;
+  /** The member's registration, which holds the region. */
+  readonly member_registration_info?: MemberModel;
   readonly roles?: readonly Roles[];
 }
 
@@ -177,7 +122,7 @@ export const ProfileModel = {
       updated_at: orNull(p.updated_at),
       is_admin: orNull(p.is_admin),
       member_registration_info: p.member_registration_info
-        ? MemberRegistrationInfo.toMap(p.member_registration_info)
+        ? MemberModel.toMap(p.member_registration_info)
         : null,
       roles: p.roles ? p.roles.map(Roles.toMap) : null,
     };
