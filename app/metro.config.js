@@ -9,4 +9,16 @@ config.cacheStores = [
   new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
 ];
 
+// The toolkit falls back on the whole icon font; the app's own holds the glyphs it draws.
+const appIcons = path.join(__dirname, 'src', 'core', 'ui', 'app-icons.ts');
+const resolveRequest = config.resolver.resolveRequest;
+const wholeIconFont = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  wholeIconFont.has(moduleName)
+    ? { type: 'sourceFile', filePath: appIcons }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;

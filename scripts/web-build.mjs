@@ -8,6 +8,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
+import { ensureIconFont } from './icon-font.mjs';
+
 export const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'app');
 export const defaultWebDir = join(appDir, 'dist');
@@ -32,6 +34,7 @@ const inputs = [
   'package-lock.json',
   // How the build is made (precompression included) is an input too.
   'scripts/web-build.mjs',
+  'scripts/icon-font.mjs',
 ];
 
 const SPLASH_TEXTS = join(appDir, 'src', 'core', 'ui', 'splash-texts.json');
@@ -233,6 +236,8 @@ export async function ensureWebBuild({
   outDir = defaultWebDir,
   env = process.env,
 } = {}) {
+  // Before the fingerprint: a new icon in the source changes the font, and so the build.
+  if (await ensureIconFont()) console.log('Icon font made again for the icons the source names.');
   const settings = bakedSettings(env);
   const stamp = fingerprint(settings);
   const stampFile = join(outDir, stampName);
