@@ -133,15 +133,21 @@ async function launch(): Promise<Browser> {
   });
 }
 
+/** Bytes each page received, as the browser's network layer counted them (headers included). */
+const received = new WeakMap<Page, { bytes: number }>();
+
 /** A fresh phone-sized page (empty cache), on the slow link when asked. */
 async function phonePage(browser: Browser, slow: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  if (slow) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const tally = { bytes: 0 };
+  received.set(page, tally);
+  cdp.on('Network.loadingFinished', (event) => {
+    tally.bytes += event.encodedDataLength;
+  });
+  if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
   return page;
 }
 
@@ -169,18 +175,12 @@ function scriptBytesSent(page: Page): Promise<number> {
 }
 
 /**
- * Every byte the page received so far, as sent (compressed): the document, scripts, fonts,
- * pictures. Waits for the fonts being loaded first, so an icon font counts.
+ * Every byte the page received so far (the document, scripts, fonts, pictures), once the fonts
+ * it started loading have come, so an icon font counts.
  */
 async function allBytesSent(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    await document.fonts.ready;
-    const entries = [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ] as PerformanceResourceTiming[];
-    return entries.reduce((sum, r) => sum + r.encodedBodySize, 0);
-  });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return received.get(page)!.bytes;
 }
 
 /** The app's splash as its script draws it (the page shows a static copy before). */

@@ -77,6 +77,55 @@ export function addStaticSplash(dir) {
   writeFileSync(indexFile, html.replace(root, `${root}\n    ${splash}`));
 }
 
+/** Routes every visit draws first: the root layout (the splash) and the login screen. */
+const FIRST_ROUTES = ['_layout', 'login'];
+
+/** The `"paths"` maps of a script: the files each chunk it imports on demand needs, in order. */
+function chunkPaths(script) {
+  const found = [];
+  for (const match of script.matchAll(/"paths":\{/g)) {
+    let depth = 0;
+    let end = match.index + match[0].length - 1;
+    for (; end < script.length; end++) {
+      if (script[end] === '{') depth++;
+      else if (script[end] === '}' && --depth === 0) break;
+    }
+    try {
+      found.push(...Object.values(JSON.parse(script.slice(match.index + 8, end + 1))));
+    } catch {
+      // Not a chunk map after all.
+    }
+  }
+  return found;
+}
+
+/**
+ * Asks for the first routes' scripts in index.html beside the entry, so a slow link fetches them
+ * side by side instead of one round trip after the other once the entry runs.
+ */
+export function addRoutePreloads(dir) {
+  const indexFile = join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes('rel="preload" as="script"')) return 0;
+  const linked = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]));
+  const wanted = new Set();
+  for (const src of linked) {
+    const file = join(dir, src.replace(/^\//, ''));
+    if (!existsSync(file)) continue;
+    for (const files of chunkPaths(readFileSync(file, 'utf8'))) {
+      const first = files[0]?.split('/').at(-1) ?? '';
+      if (!FIRST_ROUTES.some((route) => first.startsWith(`${route}-`))) continue;
+      for (const f of files) if (!linked.has(f)) wanted.add(f);
+    }
+  }
+  if (wanted.size === 0) return 0;
+  const links = [...wanted]
+    .map((href) => `<link rel="preload" as="script" href="${escapeHtml(href)}">`)
+    .join('');
+  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+  return wanted.size;
+}
+
 /**
  * Handler scripts of other parts of the app (in app/public, so copied into the export) that the
  * one service worker of the page loads: a page has one worker per scope. Names missing from the
@@ -253,6 +302,7 @@ export async function ensureWebBuild({
   );
   if (res.status !== 0) throw new Error(`web build failed (exit ${res.status})`);
   addStaticSplash(outDir);
+  console.log(`Preloaded ${addRoutePreloads(outDir)} scripts of the first routes.`);
   const worker = await writeServiceWorker(outDir);
   console.log(
     `Service worker: ${worker.count} files (${(worker.size / 1048576).toFixed(1)} MB) kept for offline starts.`,
