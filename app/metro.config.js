@@ -16,9 +16,14 @@ const wholeIconFont = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  wholeIconFont.has(moduleName)
-    ? { type: 'sourceFile', filePath: appIcons }
-    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+const zodLocales = path.join(__dirname, 'zod-locales.js');
+const zodModule = /[/\\]node_modules[/\\]zod[/\\]/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (wholeIconFont.has(moduleName)) return { type: 'sourceFile', filePath: appIcons };
+  if (moduleName === '../locales/index.js' && zodModule.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: zodLocales };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -27,6 +27,7 @@ const inputs = [
   'app/index.ts',
   'app/babel.config.js',
   'app/paper-imports.js',
+  'app/zod-locales.js',
   'app/metro.config.js',
   'packages/contract/src',
   'packages/regions/src',
