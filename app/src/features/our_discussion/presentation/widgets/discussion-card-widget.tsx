@@ -6,11 +6,11 @@ import { Text } from 'react-native-paper';
 import { AppRoutes } from '../../../../config/app-router';
 import { themedStyles } from '../../../../config/app-theme';
 import { pushPage } from '../../../../config/navigation-arguments';
-import { storageUri } from '../../../../core/http/api-uri';
 import {
   ScreenNavigationContext,
   type ScreenNavigation,
 } from '../../../../core/ui/screen-navigation';
+import { thumbnailUri } from '../../../../core/ui/thumbnail';
 import { formatDayMonthYear, parseDateTime } from '../../../../core/utils/dates';
 import type { DiscussionModel } from '../../domain/discussion-model';
 
@@ -43,7 +43,7 @@ export function DiscussionCardWidget({ discussion }: { discussion: DiscussionMod
     >
       <Image
         accessibilityLabel=""
-        source={{ uri: storageUri(discussion.image) }}
+        source={{ uri: thumbnailUri(discussion.image, CARD_WIDTH) }}
         style={styles.picture}
         contentFit="cover"
       />
@@ -63,17 +63,20 @@ export function DiscussionCardWidget({ discussion }: { discussion: DiscussionMod
   );
 }
 
+const CARD_WIDTH = 280;
+const CARD_HEIGHT = 350;
+
 const useStyles = themedStyles((t) =>
   StyleSheet.create({
     card: {
       margin: 8,
-      width: 280,
-      height: 350,
+      width: CARD_WIDTH,
+      height: CARD_HEIGHT,
       borderRadius: 10,
       overflow: 'hidden',
       backgroundColor: '#dfe7e7',
     },
-    picture: { width: 280, height: 350 },
+    picture: { width: CARD_WIDTH, height: CARD_HEIGHT },
     label: {
       position: 'absolute',
       top: 12,
