@@ -73,6 +73,8 @@ export interface BuildAppOptions {
 export const BODY_LIMIT = 32 * 1024;
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
+/** Answers up to this size are compressed in one call; larger ones stream. */
+export const COMPRESS_SYNC_MAX_BYTES = 64 * 1024;
 const BROTLI_QUALITY = 2;
 const GZIP_LEVEL = 4;
 
@@ -168,6 +170,9 @@ export async function buildApp(
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD_BYTES,
+    // API answers are small and whole in memory: one call compresses them faster than a zlib
+    // stream per answer (its set-up and thread hand-offs cost more than the work).
+    syncThreshold: COMPRESS_SYNC_MAX_BYTES,
     // Answers are made per request: a low quality compresses a member page several times
     // faster than the default for a few per cent more bytes.
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },

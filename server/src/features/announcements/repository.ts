@@ -5,6 +5,7 @@ import {
   type Database,
   type NewAnnouncement,
 } from '../../db/schema.js';
+import { reusedQuery } from '../../db/reused-query.js';
 
 type Db = Kysely<Database>;
 
@@ -13,22 +14,24 @@ export const ANNOUNCEMENT_LIST_LIMIT = 200;
 
 export const ALL_DIVISIONS_ID = 'all';
 
+// The lists are read on every dashboard visit: compiled once, run with each request's values.
+const newest = (db: Db) =>
+  db.selectFrom('announcements').selectAll().orderBy('id', 'desc').limit(ANNOUNCEMENT_LIST_LIMIT);
+const everyAnnouncement = reusedQuery(0, (db: Db) => newest(db));
+const forAllDivisions = reusedQuery(0, (db: Db) =>
+  newest(db).where('division_id', '=', ALL_DIVISIONS_ID),
+);
+const forDivision = reusedQuery(1, (db: Db, divisionId: string) =>
+  newest(db).where('division_id', 'in', [ALL_DIVISIONS_ID, divisionId]),
+);
+
 /** Newest first; `divisionId` set: the announcements for all divisions and for that one. */
 export async function listAnnouncements(
   db: Db,
   audience: { everything: true } | { divisionId: string | null },
 ): Promise<AnnouncementRow[]> {
-  let query = db
-    .selectFrom('announcements')
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(ANNOUNCEMENT_LIST_LIMIT);
-  if (!('everything' in audience)) {
-    const divisions =
-      audience.divisionId === null ? [ALL_DIVISIONS_ID] : [ALL_DIVISIONS_ID, audience.divisionId];
-    query = query.where('division_id', 'in', divisions);
-  }
-  return query.execute();
+  if ('everything' in audience) return everyAnnouncement(db);
+  return audience.divisionId === null ? forAllDivisions(db) : forDivision(db, audience.divisionId);
 }
 
 export async function findAnnouncement(db: Db, id: number): Promise<AnnouncementRow | undefined> {
@@ -52,13 +55,13 @@ export async function deleteAnnouncement(db: Db, id: number): Promise<boolean> {
   return Number(result.numDeletedRows) > 0;
 }
 
+const divisionOfMember = reusedQuery(1, (db: Db, userId: number) =>
+  db.selectFrom('member_registrations').select('division_id').where('user_id', '=', userId),
+);
+
 /** The division of the member's registration; null for an account without one. */
 export async function memberDivision(db: Db, userId: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('member_registrations')
-    .select('division_id')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const [row] = await divisionOfMember(db, userId);
   return row?.division_id ?? null;
 }
 
@@ -90,12 +93,16 @@ export async function viewCounts(db: Db, ids: readonly number[]): Promise<Map<nu
   return counts;
 }
 
+const audienceCounts = reusedQuery(0, (db: Db) =>
+  db.selectFrom('audience_counts').select(['scope', 'members']),
+);
+
 /** Registered members per division, and every member account. */
 export async function audienceSizes(
   db: Db,
 ): Promise<{ byDivision: Map<string, number>; allMembers: number }> {
   // Kept up to date by the database itself: reading them costs the same at any size.
-  const rows = await db.selectFrom('audience_counts').select(['scope', 'members']).execute();
+  const rows = await audienceCounts(db);
   const byDivision = new Map<string, number>();
   let allMembers = 0;
   for (const row of rows) {
