@@ -326,6 +326,9 @@ describe('deployment settings', () => {
         const res = await t.app.inject({ url });
         assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
         assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+        assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', url);
+        assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin', url);
+        assert.match(String(res.headers['strict-transport-security']), /max-age=\d+/, url);
         const csp = String(res.headers['content-security-policy']);
         assert.match(csp, /default-src 'self'/, url);
         assert.match(csp, /frame-ancestors 'none'/, url);

@@ -6,8 +6,6 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -76,6 +74,7 @@ export const COMPRESS_THRESHOLD_BYTES = 1024;
 /** Answers up to this size are compressed in one call; larger ones stream. */
 export const COMPRESS_SYNC_MAX_BYTES = 64 * 1024;
 const BROTLI_QUALITY = 2;
+const BROTLI_WINDOW_BITS = 16;
 const GZIP_LEVEL = 4;
 
 // Never written to a log line, wherever they appear in the logged object.
@@ -162,8 +161,11 @@ export async function buildApp(
   if (redis) app.addHook('onClose', async () => disconnectRedis(redis));
 
   app.setErrorHandler(handleError);
-  registerNotFound(app, config);
-  await registerSecurityHeaders(app, config);
+  // Without an exported web app the server answers the API only; the static file plugin is left
+  // out, since it is a good part of a start.
+  const webApp = existsSync(path.join(config.webDir, 'index.html'));
+  registerNotFound(app, config, webApp);
+  registerSecurityHeaders(app, config);
 
   // Before every route, so each one compresses its larger answers. The web app's own files are
   // compressed once at export time and served as they are (see registerWebApp).
@@ -175,14 +177,26 @@ export async function buildApp(
     syncThreshold: COMPRESS_SYNC_MAX_BYTES,
     // Answers are made per request: a low quality compresses a member page several times
     // faster than the default for a few per cent more bytes.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    // A 64 KB window holds a whole answer of the one-call path; brotli's default 4 MB one costs
+    // more to set up than compressing a small answer does.
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
+      },
+    },
     zlibOptions: { level: GZIP_LEVEL },
   });
   await app.register(formbody);
   await registerStorage(app, config);
-  // reply.sendFile for the web app's index fallback.
-  await app.register(fastifyStatic, { root: config.webDir, serve: false });
-  await registerWebApp(app, config);
+  if (webApp) {
+    const fastifyStatic = (await import('@fastify/static')).default;
+    // reply.sendFile for the web app's index fallback.
+    await app.register(fastifyStatic, { root: config.webDir, serve: false });
+    await registerWebApp(app, config);
+  } else {
+    app.log.info({ webDir: config.webDir }, 'no exported web app found; serving the API only');
+  }
 
   // The embedded hub shares this port (/app/{key}); the broadcaster publishes through
   // it, or through the SDK when an outside Pusher-compatible server is configured.
@@ -281,7 +295,7 @@ function inlineScriptHashes(webDir: string): string[] {
   }
 }
 
-async function registerSecurityHeaders(app: FastifyInstance, config: AppConfig) {
+function registerSecurityHeaders(app: FastifyInstance, config: AppConfig) {
   const pusher = config.pusher;
   // An outside real-time server is the only other place the web app connects to.
   const realtime = pusher.embedded
@@ -313,16 +327,25 @@ async function registerSecurityHeaders(app: FastifyInstance, config: AppConfig) 
         `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${values.join(' ')}`,
     )
     .join(';');
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('content-security-policy', policy);
-    done();
-  });
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
+  // The same on every answer, so made once: helmet's set of headers with the choices below.
+  const headers = {
+    'content-security-policy': policy,
+    'cross-origin-opener-policy': 'same-origin',
     // Pictures and files under /storage/ may be shown by an app served from elsewhere.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
 
@@ -357,7 +380,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'Not found' });
 
-function registerNotFound(app: FastifyInstance, config: AppConfig) {
+function registerNotFound(app: FastifyInstance, config: AppConfig, webApp: boolean) {
   const indexFile = path.join(config.webDir, 'index.html');
   // A request that already fell back once must not loop if index.html vanished meanwhile.
   const fellBack = new WeakSet<FastifyRequest>();
@@ -368,7 +391,7 @@ function registerNotFound(app: FastifyInstance, config: AppConfig) {
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(pathname) &&
       !pathname.startsWith('/storage/');
-    if (isPage && !fellBack.has(request) && existsSync(indexFile)) {
+    if (isPage && webApp && !fellBack.has(request) && existsSync(indexFile)) {
       // A path of the single-page app: the app's router renders it.
       fellBack.add(request);
       reply.header('cache-control', 'no-cache');
@@ -392,10 +415,7 @@ const PRECOMPRESSED = /\.(br|gz)$/;
 const COMPRESSIBLE = /\.(m?js|css|html|json|svg|ttf|otf|ico|txt|map|wasm)$/;
 
 async function registerWebApp(app: FastifyInstance, config: AppConfig) {
-  if (!existsSync(path.join(config.webDir, 'index.html'))) {
-    app.log.info({ webDir: config.webDir }, 'no exported web app found; serving the API only');
-    return;
-  }
+  const fastifyStatic = (await import('@fastify/static')).default;
   await app.register(fastifyStatic, {
     root: config.webDir,
     prefix: '/',

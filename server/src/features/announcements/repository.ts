@@ -79,18 +79,23 @@ export async function recordView(
     .execute();
 }
 
-/** Members who were shown each of the announcements. */
-export async function viewCounts(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
-  const counts = new Map<number, number>();
-  if (ids.length === 0) return counts;
-  const rows = await db
-    .selectFrom('announcement_views')
-    .select(['announcement_id', (eb) => eb.fn.countAll<number | string>().as('count')])
-    .where('announcement_id', 'in', ids)
-    .groupBy('announcement_id')
-    .execute();
-  for (const row of rows) counts.set(row.announcement_id, Number(row.count));
-  return counts;
+// Counted beside each row: one statement, the same text on every request.
+const everyAnnouncementSeen = reusedQuery(0, (db: Db) =>
+  newest(db).select((eb) =>
+    eb
+      .selectFrom('announcement_views as v')
+      .select((v) => v.fn.countAll<number | string>().as('count'))
+      .whereRef('v.announcement_id', '=', 'announcements.id')
+      .as('seen_count'),
+  ),
+);
+
+/** Every announcement, newest first, each with the number of members who were shown it. */
+export async function listAnnouncementsSeen(
+  db: Db,
+): Promise<(AnnouncementRow & { seen_count: number })[]> {
+  const rows = await everyAnnouncementSeen(db);
+  return rows.map((row) => ({ ...row, seen_count: Number(row.seen_count ?? 0) }));
 }
 
 const audienceCounts = reusedQuery(0, (db: Db) =>
