@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import zlib from 'node:zlib';
-import { STATUS_CODES } from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -33,6 +33,10 @@ import { registerStorage } from './storage/serve.js';
 import { RedisFanout } from './realtime/redis-fanout.js';
 import { connectRedis, disconnectRedis } from './lib/redis.js';
 import type { FieldErrors } from './lib/validation.js';
+
+// Read through require: importing node:http as a module also builds its fetch and WebSocket
+// exports (the whole of undici), a good part of a start.
+const { STATUS_CODES } = createRequire(import.meta.url)('node:http') as typeof import('node:http');
 
 declare module 'fastify' {
   interface FastifyInstance {
