@@ -24,6 +24,7 @@ import { BackgroundWork } from './lib/background.js';
 import { guardConnections } from './lib/connection-guard.js';
 import { trustedProxies } from './lib/client-address.js';
 import { prettyLogStream } from './lib/log-format.js';
+import { RequestLog } from './lib/request-log.js';
 import { featureRoutes } from './features/index.js';
 import { registerPush } from './features/push/index.js';
 import type { PushSenders } from './features/push/sender.js';
@@ -116,8 +117,8 @@ export async function buildApp(
       },
       ...(logStream ? { stream: logStream } : {}),
     },
-    // One line per request, written when it is answered (logRequests below), not two.
-    disableRequestLogging: true,
+    // One line per request, written when it is answered, not two; maybe sampled.
+    logController: new RequestLog(config.logRequestSample),
     bodyLimit: BODY_LIMIT,
     // Slow clients cannot hold a connection for long: headers and the whole request have
     // deadlines (checked every second), an idle keep-alive ends soon.
@@ -132,8 +133,6 @@ export async function buildApp(
     // Fastify's own answer for them names its error codes and echoes the path.
     frameworkErrors: handleError,
   });
-
-  logRequests(app, config.logRequestSample);
 
   const guard = guardConnections(app.server, {
     maxConnections: config.http.maxConnections,
@@ -230,28 +229,6 @@ export async function buildApp(
 
   for (const routes of featureRoutes) await app.register(routes);
   return app;
-}
-
-/** A request that took this long is always logged, sampled or not. */
-export const SLOW_REQUEST_MS = 1000;
-
-/**
- * The line of each answered request: its method, address (secrets redacted), status and time.
- * Requests that went well may be sampled (one in `sample`); failures and slow ones never are.
- */
-function logRequests(app: FastifyInstance, sample: number) {
-  let count = 0;
-  app.addHook('onResponse', (request, reply, done) => {
-    const status = reply.statusCode;
-    const took = reply.elapsedTime;
-    const usual = status < 400 && took < SLOW_REQUEST_MS;
-    if (usual && sample > 1 && count++ % sample !== 0) return done();
-    const line = { req: request, res: { statusCode: status }, responseTime: took };
-    if (status >= 500) request.log.error(line, 'request completed');
-    else if (took >= SLOW_REQUEST_MS) request.log.warn(line, 'request completed');
-    else request.log.info(line, 'request completed');
-    done();
-  });
 }
 
 // Signed publisher requests carry auth_signature (and auth_key) in the query string.
