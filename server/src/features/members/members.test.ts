@@ -9,6 +9,7 @@ import {
   MEMBER_LIST_LIMIT,
   memberSearchQuery,
   searchMembers,
+  searchMembersPage,
   type MemberFilter,
 } from './repository.js';
 import { NEXT_CURSOR_HEADER, SEARCH_INVALID } from './routes.js';
@@ -411,6 +412,38 @@ describe('paging', () => {
       assert.deepEqual(pages.flat(), all);
       for (const p of pages.slice(0, -1)) assert.equal(p.length, MEMBER_LIST_LIMIT);
       assert.ok(pages.at(-1)!.length <= MEMBER_LIST_LIMIT);
+    });
+  }
+
+  // A part that every number holds, one that some hold, one past the newest few; each read from
+  // the newest registrations or from the index, as the window decides: the answer is the same.
+  const parts: [string, Partial<MemberFilter>][] = [
+    ['0150000', {}],
+    ['0150000', { afterId: 700 }],
+    ['0150000', { divisionId: 'x' }],
+    ['000011', {}],
+    ['000011', { afterId: 1150 }],
+    ['0000001', {}],
+  ];
+  for (const [part, rest] of parts) {
+    test(`a number part "${part}" ${JSON.stringify(rest)}: the same page however it is read`, async () => {
+      const filter: MemberFilter = { phonePart: part, ...rest };
+      if (filter.divisionId) filter.divisionId = biggest;
+      const expected = await memberSearchQuery(
+        paged.app.db,
+        filter,
+        MEMBER_LIST_LIMIT + 1,
+      ).execute();
+      const want = expected.slice(0, MEMBER_LIST_LIMIT).map((m) => m.id);
+      for (const probe of [50, 300, MEMBERS * 2]) {
+        const got = await searchMembersPage(paged.app.db, filter, probe);
+        const ids = (JSON.parse(got.json.toString()) as { data: { id: number }[] }).data.map(
+          (m) => m.id,
+        );
+        assert.deepEqual(ids, want, `window of ${probe}`);
+        const more = expected.length > MEMBER_LIST_LIMIT;
+        assert.equal(got.next, more ? want.at(-1) : undefined, `window of ${probe}`);
+      }
     });
   }
 

@@ -173,14 +173,55 @@ export interface MemberPage {
   next?: number;
 }
 
+/**
+ * Registrations a part of a number is first looked for in, newest first, before its trigram
+ * index is asked: a part that many numbers hold (the first digits of an operator's numbers)
+ * fills a page from the newest few hundred, where the index would read every match.
+ */
+export const PHONE_PROBE_ROWS = 2000;
+
+/**
+ * On SQLite, the page of a search by part of a number read from the newest PHONE_PROBE_ROWS
+ * registrations (below the cursor), when that is the whole answer: a full page, or a window that
+ * reaches the oldest registration. Undefined when the trigram index must be asked.
+ */
+async function phonePartFromNewest(db: Db, filter: MemberFilter, probeRows: number) {
+  const part = filter.phonePart;
+  if (part === undefined || (filter.name !== undefined && [...filter.name].length >= 2)) return;
+  const after = filter.afterId;
+  const edge = await db
+    .selectFrom('member_registrations')
+    .select('id')
+    .$if(after !== undefined, (q) => q.where('id', '<', after!))
+    .orderBy('id', 'desc')
+    .limit(1)
+    .offset(probeRows - 1)
+    .executeTakeFirst();
+  const records = await memberJsonSearchQuery(
+    db,
+    { ...filter, phonePart: undefined },
+    MEMBER_LIST_LIMIT + 1,
+  )
+    .where(containsText(db, 'member_registrations.phone_number', part))
+    .$if(edge !== undefined, (q) => q.where('member_registrations.id', '>=', edge!.id))
+    .execute();
+  return records.length > MEMBER_LIST_LIMIT || edge === undefined ? records : undefined;
+}
+
 /** A page of at most MEMBER_LIST_LIMIT records; one more is read to know whether another follows. */
-export async function searchMembersPage(db: Db, filter: MemberFilter): Promise<MemberPage> {
+export async function searchMembersPage(
+  db: Db,
+  filter: MemberFilter,
+  phoneProbeRows = PHONE_PROBE_ROWS,
+): Promise<MemberPage> {
   if (isPostgres(db)) {
     const rows = await memberSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute();
     const page = rows.slice(0, MEMBER_LIST_LIMIT);
     return withNext({ json: dataListJson(page) }, rows.length > page.length, page.at(-1)?.id);
   }
-  const records = await memberJsonSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute();
+  const records =
+    (await phonePartFromNewest(db, filter, phoneProbeRows)) ??
+    (await memberJsonSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute());
   const page = records.slice(0, MEMBER_LIST_LIMIT);
   const parts: Uint8Array[] = [OPEN];
   for (const [i, record] of page.entries()) {
