@@ -79,7 +79,6 @@ export const COMPRESS_THRESHOLD_BYTES = 1024;
 /** Answers up to this size are compressed in one call; larger ones stream. */
 export const COMPRESS_SYNC_MAX_BYTES = 64 * 1024;
 const BROTLI_QUALITY = 2;
-const BROTLI_WINDOW_BITS = 16;
 const GZIP_LEVEL = 4;
 
 // Never written to a log line, wherever they appear in the logged object.
@@ -184,14 +183,7 @@ export async function buildApp(
     syncThreshold: COMPRESS_SYNC_MAX_BYTES,
     // Answers are made per request: a low quality compresses a member page several times
     // faster than the default for a few per cent more bytes.
-    // A 64 KB window holds a whole answer of the one-call path; brotli's default 4 MB one costs
-    // more to set up than compressing a small answer does.
-    brotliOptions: {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-        [zlib.constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
-      },
-    },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     zlibOptions: { level: GZIP_LEVEL },
   });
   await app.register(formbody);
