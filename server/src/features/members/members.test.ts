@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
 import { nowIso } from '../../lib/time.js';
-import { createSignedInUser, createTestApp, createUser, type TestApp } from '../../test-utils.js';
+import {
+  createSignedInUser,
+  createTestApp,
+  createUser,
+  onPostgres,
+  type TestApp,
+} from '../../test-utils.js';
 import { hashPassword } from '../auth/service.js';
 import { seedDirectoryMembers } from '../../seed/members.js';
 import {
@@ -10,6 +16,7 @@ import {
   memberSearchQuery,
   searchMembers,
   searchMembersPage,
+  withPhoneLead,
   type MemberFilter,
 } from './repository.js';
 import { NEXT_CURSOR_HEADER, SEARCH_INVALID } from './routes.js';
@@ -446,6 +453,29 @@ describe('paging', () => {
       }
     });
   }
+
+  test('a number part led by any one of its pieces finds what the whole part finds', async () => {
+    const ids = async (filter: MemberFilter) =>
+      (await memberSearchQuery(paged.app.db, filter, MEMBERS + 10).execute()).map((m) => m.id);
+    for (const [part, rest] of [
+      ['0150001199', {}],
+      ['000011', {}],
+      ['000011', { afterId: 1150 }],
+      ['1000006', {}],
+      ['0001', { name: 'মো' }],
+    ] as [string, Partial<MemberFilter>][]) {
+      const filter: MemberFilter = { phonePart: part, ...rest };
+      const want = await ids(filter);
+      const digits = [...part];
+      for (let i = 0; i + 3 <= digits.length; i++) {
+        const phoneLead = digits.slice(i, i + 3).join('');
+        assert.deepEqual(await ids({ ...filter, phoneLead }), want, `${part} led by ${phoneLead}`);
+      }
+    }
+    // A part with a rare piece gets that piece as its lead.
+    const led = await withPhoneLead(paged.app.db, { phonePart: '0150001199' });
+    if (!onPostgres) assert.equal(led.phoneLead, '199');
+  });
 
   test('the first page is the answer it always was, with the cursor in a header', async () => {
     const first = await page(`division_id=${biggest}`);

@@ -19,6 +19,11 @@ export interface MemberFilter {
   phoneNumbers?: readonly string[];
   /** Digits that a stored number contains (a prefix or an infix); at least PHONE_PART_MIN_DIGITS. */
   phonePart?: string;
+  /**
+   * SQLite: a three-digit piece of phonePart that leads the search through the number index
+   * (see withPhoneLead); each number found is then checked for the whole part.
+   */
+  phoneLead?: string;
   userId?: number;
   /** Keyset paging: only records that come after this id in the newest-first order. */
   afterId?: number;
@@ -71,6 +76,10 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
     query = query.where('phone_number', 'in', [...filter.phoneNumbers]);
   }
   const phonePart = filter.phonePart;
+  const phoneLead = filter.phoneLead ?? phonePart;
+  if (phonePart !== undefined && !postgres && phoneLead !== phonePart) {
+    query = query.where(containsText(db, 'member_registrations.phone_number', phonePart));
+  }
   if (phonePart !== undefined) {
     if (postgres) {
       query = query.where(containsText(db, 'member_registrations.phone_number', phonePart));
@@ -78,7 +87,7 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
       query = query.where(
         'member_registrations.id',
         'in',
-        sql<number>`(select rowid from member_phones where member_phones match ${ftsPhrase(phonePart)})`,
+        sql<number>`(select rowid from member_phones where member_phones match ${ftsPhrase(phoneLead!)})`,
       );
     }
   }
@@ -128,7 +137,7 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
       .innerJoin(sql<{ rowid: number }>`member_phones`.as('member_phones'), (join) =>
         join.onRef(sql.ref('member_phones.rowid'), '=', 'member_registrations.id'),
       )
-      .where(sql<SqlBool>`member_phones match ${ftsPhrase(phonePart)}`)
+      .where(sql<SqlBool>`member_phones match ${ftsPhrase(phoneLead!)}`)
       .$if(afterId !== undefined, (q) => q.where(sql<SqlBool>`member_phones.rowid < ${afterId}`))
       .orderBy(sql`member_phones.rowid`, 'desc');
   }
@@ -171,6 +180,38 @@ export interface MemberPage {
   json: Buffer;
   /** The id to ask for the following page with; absent on the last page. */
   next?: number;
+}
+
+/** A piece leads the search when this many times rarer than all of the part's pieces together. */
+const LEAD_RARER_BY = 16;
+
+/**
+ * The filter with the part of a number's rarest three-digit piece as its lead, on SQLite, when
+ * reading that piece's numbers and checking each costs less than the index's matching of every
+ * piece (it reads each piece's whole list: the first digits of an operator's numbers are in
+ * nearly all of them). The answer is the same either way.
+ */
+export async function withPhoneLead(db: Db, filter: MemberFilter): Promise<MemberFilter> {
+  const part = filter.phonePart;
+  if (part === undefined || isPostgres(db)) return filter;
+  const digits = [...part];
+  const pieces = [...new Set(digits.slice(0, -2).map((_, i) => digits.slice(i, i + 3).join('')))];
+  if (pieces.length < 2) return filter;
+  const counts = new Map(
+    (
+      await db
+        .selectFrom(sql<{ term: string; doc: number }>`member_phone_terms`.as('t'))
+        .select(['term', 'doc'])
+        .where('term', 'in', pieces)
+        .execute()
+    ).map((r) => [r.term, Number(r.doc)]),
+  );
+  // A piece no number holds: nobody matches, and that piece finds so at once.
+  const [rarest] = pieces
+    .map((piece) => [piece, counts.get(piece) ?? 0] as const)
+    .sort((a, b) => a[1] - b[1]);
+  const total = pieces.reduce((sum, piece) => sum + (counts.get(piece) ?? 0), 0);
+  return rarest![1] * LEAD_RARER_BY < total ? { ...filter, phoneLead: rarest![0] } : filter;
 }
 
 /**
@@ -221,7 +262,11 @@ export async function searchMembersPage(
   }
   const records =
     (await phonePartFromNewest(db, filter, phoneProbeRows)) ??
-    (await memberJsonSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute());
+    (await memberJsonSearchQuery(
+      db,
+      await withPhoneLead(db, filter),
+      MEMBER_LIST_LIMIT + 1,
+    ).execute());
   const page = records.slice(0, MEMBER_LIST_LIMIT);
   const parts: Uint8Array[] = [OPEN];
   for (const [i, record] of page.entries()) {
