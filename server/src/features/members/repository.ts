@@ -185,6 +185,40 @@ export interface MemberPage {
 /** A piece leads the search when this many times rarer than all of the part's pieces together. */
 const LEAD_RARER_BY = 16;
 
+// The index counts a piece's numbers by reading its whole list, which is what a lead saves: the
+// counts are kept a while. They only choose how to search, never what is found, so a count a
+// few minutes old does no harm.
+const PIECE_COUNTS_MS = 10 * 60_000;
+const PIECE_COUNTS_MAX = 5000;
+const pieceCountCache = new WeakMap<Db, Map<string, { count: number; at: number }>>();
+
+async function pieceCounts(db: Db, pieces: string[]): Promise<Map<string, number>> {
+  let cache = pieceCountCache.get(db);
+  if (!cache) pieceCountCache.set(db, (cache = new Map()));
+  const now = Date.now();
+  const counts = new Map<string, number>();
+  const missing: string[] = [];
+  for (const piece of pieces) {
+    const kept = cache.get(piece);
+    if (kept && now - kept.at < PIECE_COUNTS_MS) counts.set(piece, kept.count);
+    else missing.push(piece);
+  }
+  if (missing.length === 0) return counts;
+  const rows = await db
+    .selectFrom(sql<{ term: string; doc: number }>`member_phone_terms`.as('t'))
+    .select(['term', 'doc'])
+    .where('term', 'in', missing)
+    .execute();
+  const found = new Map(rows.map((r) => [r.term, Number(r.doc)]));
+  if (cache.size + missing.length > PIECE_COUNTS_MAX) cache.clear();
+  for (const piece of missing) {
+    const count = found.get(piece) ?? 0;
+    counts.set(piece, count);
+    cache.set(piece, { count, at: now });
+  }
+  return counts;
+}
+
 /**
  * The filter with the part of a number's rarest three-digit piece as its lead, on SQLite, when
  * reading that piece's numbers and checking each costs less than the index's matching of every
@@ -197,15 +231,7 @@ export async function withPhoneLead(db: Db, filter: MemberFilter): Promise<Membe
   const digits = [...part];
   const pieces = [...new Set(digits.slice(0, -2).map((_, i) => digits.slice(i, i + 3).join('')))];
   if (pieces.length < 2) return filter;
-  const counts = new Map(
-    (
-      await db
-        .selectFrom(sql<{ term: string; doc: number }>`member_phone_terms`.as('t'))
-        .select(['term', 'doc'])
-        .where('term', 'in', pieces)
-        .execute()
-    ).map((r) => [r.term, Number(r.doc)]),
-  );
+  const counts = await pieceCounts(db, pieces);
   // A piece no number holds: nobody matches, and that piece finds so at once.
   const [rarest] = pieces
     .map((piece) => [piece, counts.get(piece) ?? 0] as const)
