@@ -245,7 +245,7 @@ export async function withPhoneLead(db: Db, filter: MemberFilter): Promise<Membe
  * index is asked: a part that many numbers hold (the first digits of an operator's numbers)
  * fills a page from the newest few hundred, where the index would read every match.
  */
-export const PHONE_PROBE_ROWS = 2000;
+export const PHONE_PROBE_ROWS = 600;
 
 /**
  * On SQLite, the page of a search by part of a number read from the newest PHONE_PROBE_ROWS
