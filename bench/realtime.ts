@@ -203,8 +203,14 @@ export async function withServer<T>(
   try {
     const databaseUrl = `file:${path.join(dir, 'app.db')}`;
     const members = await createMembers(databaseUrl, options.members);
+    // BENCH_SERVER_NODE_OPTIONS (say --cpu-prof) reaches the server only, not this process.
+    const nodeOptions = process.env.BENCH_SERVER_NODE_OPTIONS;
     const server = await startServerProcess(
-      { ...serverSettings(dir, options.clients), DATABASE_URL: databaseUrl },
+      {
+        ...serverSettings(dir, options.clients),
+        DATABASE_URL: databaseUrl,
+        ...(nodeOptions ? { NODE_OPTIONS: nodeOptions } : {}),
+      },
       { name: 'bench server' },
     );
     try {
