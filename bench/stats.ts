@@ -12,8 +12,7 @@ export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))]!;
 }
 
-export const ascending = (values: readonly number[]): number[] =>
-  [...values].sort((a, b) => a - b);
+export const ascending = (values: readonly number[]): number[] => [...values].sort((a, b) => a - b);
 
 export interface Summary {
   p50: number;
