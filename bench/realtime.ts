@@ -354,6 +354,8 @@ export interface RunResult {
   lost: number;
   misdelivered: number;
   failedPublishes: number;
+  /** How many of the failed publishes had each status (0: no answer, the connection failed). */
+  failedStatuses: Map<number, number>;
   /** Publisher request to its HTTP answer. */
   answerLatencies: number[];
 }
@@ -371,6 +373,7 @@ async function drive(
   const sentAt = new Array<number>(load.total);
   const answerLatencies: number[] = [];
   let failedPublishes = 0;
+  const failedStatuses = new Map<number, number>();
   const answers: Promise<void>[] = [];
   const start = now();
   let sent = 0;
@@ -383,7 +386,9 @@ async function drive(
         answers.push(
           publish(seq, seq % load.clients).then((status) => {
             answerLatencies.push(now() - sentAt[seq]!);
-            if (status < 200 || status > 299) failedPublishes++;
+            if (status >= 200 && status <= 299) return;
+            failedPublishes++;
+            failedStatuses.set(status, (failedStatuses.get(status) ?? 0) + 1);
           }),
         );
       }
@@ -410,6 +415,7 @@ async function drive(
     lost: load.total - received.size,
     misdelivered,
     failedPublishes,
+    failedStatuses,
     answerLatencies,
   };
 }
@@ -586,7 +592,11 @@ export function printTable(title: string, columns: [string, RunResult][]) {
   );
   row(
     'publishes not answered 2xx',
-    columns.map(([, r]) => String(r.failedPublishes)),
+    columns.map(([, r]) =>
+      r.failedPublishes === 0
+        ? '0'
+        : `${r.failedPublishes} (${[...r.failedStatuses].map(([code, n]) => `${code}×${n}`).join(', ')})`,
+    ),
   );
   row(
     'HTTP answer p99',
