@@ -64,7 +64,8 @@ export async function photoLike(width = PHOTO.width, height = PHOTO.height): Pro
     .toBuffer();
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+// The timeout makes the agent heed the server's keep-alive hint (see realtime.ts).
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1, timeout: 60_000 });
 
 /** GET over a kept-alive connection: the body and the time to its last byte. */
 function get(origin: string, target: string): Promise<{ body: Buffer; ms: number }> {

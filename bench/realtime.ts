@@ -278,7 +278,9 @@ async function inBatches<T>(count: number, make: (i: number) => Promise<T>): Pro
   return out;
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+// With a timeout set, the agent drops an idle socket a second before the server's keep-alive
+// hint runs out (without one, Node ignores the hint): no publish races the server's close.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64, timeout: 60_000 });
 
 /** Closes the publishers' kept-alive sockets, so the process can end. */
 export function releaseConnections(): void {
