@@ -263,21 +263,6 @@ export const videoAlbumJson = fc
   )
   .map(([album, galleries]) => ({ ...album, galleries }));
 
-export const registrationInfoJson = optionalRecord({
-  id: integer,
-  user_id: integer,
-  name: text,
-  birth_date: text,
-  nid_number: text,
-  phone_number: text,
-  email: text,
-  created_at: isoDate,
-  updated_at: isoDate,
-  division_id: regionId,
-  district_id: regionId,
-  upazila_id: regionId,
-});
-
 export const profileJson = optionalRecord({
   id: integer,
   name: text,
@@ -288,6 +273,6 @@ export const profileJson = optionalRecord({
   created_at: isoDate,
   updated_at: isoDate,
   is_admin: fc.oneof(fc.constantFrom(0, 1), integer),
-  member_registration_info: registrationInfoJson,
+  member_registration_info: memberJson,
   roles: fc.array(roleJson, { maxLength: 3 }),
 });

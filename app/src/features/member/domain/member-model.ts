@@ -18,7 +18,10 @@ export const MemberModelSchema = z.object({
   upazila_id: optional(z.string()),
 });
 
-/** One registered member of the directory; texts exactly as received. */
+/**
+ * One member's registration, as the directory lists it and as the profile holds it (with the
+ * region); texts exactly as received.
+ */
 export interface MemberModel {
   readonly id?: number;
   readonly user_id?: number;

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { optional } from '../../../core/utils/record-fields';
+import { MemberModel, MemberModelSchema } from '../../member/domain/member-model';
 
 // Every key may be absent or null (an absent field); a present key of another type fails the
 // whole profile. Texts, time stamps included, are kept exactly as received.
@@ -68,61 +69,6 @@ export const Roles = {
   },
 };
 
-export const MemberRegistrationInfoSchema = z.object({
-  id: optional(z.number().int()),
-  user_id: optional(z.number().int()),
-  name: optional(z.string()),
-  birth_date: optional(z.string()),
-  nid_number: optional(z.string()),
-  phone_number: optional(z.string()),
-  email: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
-  division_id: optional(z.string()),
-  district_id: optional(z.string()),
-  upazila_id: optional(z.string()),
-});
-
-/** The member's registration, which holds the region. */
-export interface MemberRegistrationInfo {
-  readonly id?: number;
-  readonly user_id?: number;
-  readonly name?: string;
-  readonly birth_date?: string;
-  readonly nid_number?: string;
-  readonly phone_number?: string;
-  readonly email?: string;
-  readonly created_at?: string;
-  readonly updated_at?: string;
-  readonly division_id?: string;
-  readonly district_id?: string;
-  readonly upazila_id?: string;
-}
-
-const REGISTRATION_KEYS = [
-  'id',
-  'user_id',
-  'name',
-  'birth_date',
-  'nid_number',
-  'phone_number',
-  'email',
-  'created_at',
-  'updated_at',
-  'division_id',
-  'district_id',
-  'upazila_id',
-] as const;
-
-export const MemberRegistrationInfo = {
-  fromMap(json: unknown): MemberRegistrationInfo {
-    return MemberRegistrationInfoSchema.parse(json);
-  },
-  toMap(m: MemberRegistrationInfo): Record<string, unknown> {
-    return Object.fromEntries(REGISTRATION_KEYS.map((k) => [k, orNull(m[k])]));
-  },
-};
-
 export const ProfileModelSchema = z.object({
   id: optional(z.number().int()),
   name: optional(z.string()),
@@ -133,7 +79,7 @@ export const ProfileModelSchema = z.object({
   created_at: optional(z.string()),
   updated_at: optional(z.string()),
   is_admin: optional(z.number().int()),
-  member_registration_info: optional(MemberRegistrationInfoSchema),
+  member_registration_info: optional(MemberModelSchema),
   roles: optional(z.array(RolesSchema)),
 });
 
@@ -148,7 +94,8 @@ export interface ProfileModel {
   readonly created_at?: string;
   readonly updated_at?: string;
   readonly is_admin?: number;
-  readonly member_registration_info?: MemberRegistrationInfo;
+  /** The member's registration, which holds the region. */
+  readonly member_registration_info?: MemberModel;
   readonly roles?: readonly Roles[];
 }
 
@@ -168,7 +115,7 @@ export const ProfileModel = {
       updated_at: orNull(p.updated_at),
       is_admin: orNull(p.is_admin),
       member_registration_info: p.member_registration_info
-        ? MemberRegistrationInfo.toMap(p.member_registration_info)
+        ? MemberModel.toMap(p.member_registration_info)
         : null,
       roles: p.roles ? p.roles.map(Roles.toMap) : null,
     };
