@@ -33,7 +33,7 @@ import {
   Roles,
 } from '../features/profile/domain/profile-model';
 import { jsonValue, mutated } from './answers';
-import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated';
+import { checkGenerated, GENERATED_TIMEOUT_MS } from '@members/generated-input';
 import {
   announcementJson,
   chatListJson,

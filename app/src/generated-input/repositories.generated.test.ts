@@ -79,7 +79,7 @@ import {
 import { ProfileModel } from '../features/profile/domain/profile-model';
 import { fakeFetch, TEST_ORIGIN, type SeenRequest } from '../test-utils';
 import { answerArbitrary, decodedBody, toFakeAnswer, type GeneratedAnswer } from './answers';
-import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated';
+import { checkGenerated, GENERATED_TIMEOUT_MS } from '@members/generated-input';
 import {
   announcementJson,
   chatListJson,

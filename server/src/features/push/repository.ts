@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { nowIso } from '../../lib/time.js';
+import { memberIsMeant } from '../announcements/repository.js';
 import type { PushJobRow, PushKind, PushSubscriptionRow } from './schema.js';
 
 type Db = Kysely<Database>;
@@ -206,17 +207,16 @@ export async function findAnnouncementText(
 
 /**
  * The next members' subscriptions for an announcement, after `cursor` in id order:
- * members of the division (every member for "all"), signed in, who did not turn
+ * members the announcement is meant for, signed in, who did not turn
  * announcements off.
  */
 export async function audienceBatch(
   db: Db,
   divisionId: string,
-  allDivisions: boolean,
   cursor: number,
   limit: number,
 ): Promise<PushSubscriptionRow[]> {
-  let query = db
+  return db
     .selectFrom('push_subscriptions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .innerJoin('tokens as t', 't.id', 's.token_id')
@@ -225,19 +225,11 @@ export async function audienceBatch(
     .where('s.id', '>', cursor)
     .where('u.is_admin', '=', 0)
     .where('t.expires_at', '>', nowIso())
-    .where((eb) => eb.or([eb('p.announcements', 'is', null), eb('p.announcements', '!=', 0)]));
-  if (!allDivisions) {
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('member_registrations as r')
-          .select('r.id')
-          .whereRef('r.user_id', '=', 's.user_id')
-          .where('r.division_id', '=', divisionId),
-      ),
-    );
-  }
-  return query.orderBy('s.id').limit(limit).execute();
+    .where((eb) => eb.or([eb('p.announcements', 'is', null), eb('p.announcements', '!=', 0)]))
+    .where(memberIsMeant(divisionId, 's.user_id'))
+    .orderBy('s.id')
+    .limit(limit)
+    .execute();
 }
 
 export async function userName(db: Db, id: number): Promise<string | undefined> {

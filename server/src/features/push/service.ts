@@ -3,7 +3,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database, MessageRow } from '../../db/schema.js';
 import type { BackgroundWork } from '../../lib/background.js';
-import { ALL_DIVISIONS_ID } from '../announcements/repository.js';
 import {
   advanceJob,
   audienceBatch,
@@ -240,7 +239,6 @@ export class PushService {
       const step = await audienceBatch(
         this.db,
         divisionId,
-        divisionId === ALL_DIVISIONS_ID,
         after,
         Math.min(READ_STEP, this.config.batchSize - batch.length),
       );

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { PivotJson, ProfileJson, RoleJson } from '@members/contract';
 import { z } from 'zod';
 
 import { optional } from '../../../core/utils/record-fields';
@@ -9,10 +10,12 @@ import { MemberModel, MemberModelSchema } from '../../member/domain/member-model
 
 const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
+const pivotWire = PivotJson.shape;
+
 export const PivotSchema = z.object({
-  model_id: optional(z.number().int()),
-  role_id: optional(z.number().int()),
-  model_type: optional(z.string()),
+  model_id: optional(pivotWire.model_id),
+  role_id: optional(pivotWire.role_id),
+  model_type: optional(pivotWire.model_type),
 });
 
 /** The link between the account and one role (the profile's own record). */
@@ -35,12 +38,14 @@ export const Pivot = {
   },
 };
 
+const roleWire = RoleJson.shape;
+
 export const RolesSchema = z.object({
-  id: optional(z.number().int()),
-  name: optional(z.string()),
-  guard_name: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
+  id: optional(roleWire.id),
+  name: optional(roleWire.name),
+  guard_name: optional(roleWire.guard_name),
+  created_at: optional(roleWire.created_at),
+  updated_at: optional(roleWire.updated_at),
   pivot: optional(PivotSchema),
 });
 
@@ -69,16 +74,18 @@ export const Roles = {
   },
 };
 
+const profileWire = ProfileJson.shape;
+
 export const ProfileModelSchema = z.object({
-  id: optional(z.number().int()),
-  name: optional(z.string()),
-  email: optional(z.string()),
-  mobile: optional(z.string()),
-  email_verified_at: optional(z.string()),
-  mobile_verified_at: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
-  is_admin: optional(z.number().int()),
+  id: optional(profileWire.id),
+  name: optional(profileWire.name),
+  email: optional(profileWire.email),
+  mobile: optional(profileWire.mobile),
+  email_verified_at: optional(profileWire.email_verified_at),
+  mobile_verified_at: optional(profileWire.mobile_verified_at),
+  created_at: optional(profileWire.created_at),
+  updated_at: optional(profileWire.updated_at),
+  is_admin: optional(profileWire.is_admin),
   member_registration_info: optional(MemberModelSchema),
   roles: optional(z.array(RolesSchema)),
 });
