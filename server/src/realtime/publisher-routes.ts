@@ -170,8 +170,8 @@ export const publisherRoutes: FastifyPluginAsync<PublisherRoutesOptions> = async
     };
 
   // Every publish would otherwise write two request lines. The answers are a few bytes of
-  // JSON for server SDKs, not pages: no compression to negotiate, no browser headers.
-  const route = { bodyLimit, logLevel: 'warn', compress: false, helmet: false } as const;
+  // JSON for server SDKs, not pages: no compression to negotiate.
+  const route = { bodyLimit, logLevel: 'warn', compress: false } as const;
   app.post('/apps/:appId/events', route, handler(false));
   app.post('/apps/:appId/batch_events', route, handler(true));
 };
