@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { summarise } from './stats.ts';
 
 const LONG = 10_000;
 const SHORT = 50;
@@ -15,10 +16,6 @@ const FIRST_PAGE = '?limit=50';
 const WARM_UP = 100;
 const ROUNDS = 500;
 const GOAL = 1.5;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 export async function runChatHistoryBench(): Promise<boolean> {
   const { buildApp } = await import('../server/src/app.ts');
@@ -140,11 +137,7 @@ export async function runChatHistoryBench(): Promise<boolean> {
         times.short.push(await call(2, query));
         times.long.push(await call(longMember, query));
       }
-      const figures = (list: number[]) => {
-        const sorted = [...list].sort((a, b) => a - b);
-        return { p50: percentile(sorted, 50), p95: percentile(sorted, 95) };
-      };
-      return { short: figures(times.short), long: figures(times.long) };
+      return { short: summarise(times.short), long: summarise(times.long) };
     };
 
     const ms = (n: number) => `${n.toFixed(2)} ms`;

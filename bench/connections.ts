@@ -1,6 +1,7 @@
-// Members online on one node: 10,000 sockets, each subscribed to its own private channel
-// (authorised through the server's /api/broadcasting/auth with the member's bearer token, as
-// the app does), held for a minute while chat messages flow through the whole server.
+// Members online on one node: as many sockets as the open-file limit allows, each subscribed
+// to its own private channel (authorised through the server's /api/broadcasting/auth with the
+// member's bearer token, as the app does), held for a minute while chat messages flow through
+// the whole server.
 import { readFileSync } from 'node:fs';
 import {
   clean,
@@ -8,17 +9,21 @@ import {
   openFileLimit,
   printTable,
   releaseConnections,
-  runApp,
-  summarise,
+  runChat,
   withServer,
   type Load,
 } from './realtime.ts';
+import { summarise } from './stats.ts';
 
-const MEMBERS = 10_000;
+/** Fewer than this many members online is not the figure asked for. */
+const MIN_MEMBERS = 10_000;
 const RATE_PER_SECOND = 200;
 const HOLD_SECONDS = 60;
-/** Each side holds a socket per member, plus listeners, the publisher's pool and the database. */
-const CONNECTIONS_FD_NEEDED = MEMBERS + 1000;
+/**
+ * Kept free of member sockets on each side: listeners, the publisher's and the authorising
+ * requests' connections, the database and the files the server opens.
+ */
+const RESERVED_DESCRIPTORS = 1000;
 const RSS_GOAL_BYTES = 1024 ** 3;
 const P99_GOAL_MS = 50;
 const WATCHDOG_MS = 10 * 60 * 1000;
@@ -32,15 +37,16 @@ function residentBytes(pid: number): number {
 const mb = (bytes: number) => `${(bytes / 1024 ** 2).toFixed(0)} MB`;
 
 export async function runConnectionsBench(): Promise<boolean> {
-  const limit = openFileLimit();
   // Node raises its soft open-file limit to the hard one when it starts; the servers inherit it.
+  const limit = openFileLimit();
+  const members = Math.min(1_000_000, limit - RESERVED_DESCRIPTORS);
   console.log(
-    `\nMembers online: ${MEMBERS} sockets on private channels, ${RATE_PER_SECOND} messages/s ` +
+    `\nMembers online: ${members} sockets on private channels, ${RATE_PER_SECOND} messages/s ` +
       `for ${HOLD_SECONDS} s, loopback; open-file limit ${limit} (soft, raised to the hard limit)`,
   );
-  if (!(limit >= CONNECTIONS_FD_NEEDED)) {
+  if (!(members >= MIN_MEMBERS)) {
     console.log(
-      `The open-file limit is ${limit}, its hard limit; this benchmark needs ${CONNECTIONS_FD_NEEDED} ` +
+      `The open-file limit is ${limit}, its hard limit; this benchmark needs ${MIN_MEMBERS + RESERVED_DESCRIPTORS} ` +
         `per process. Raise the hard limit (for example "ulimit -Hn 65536" as root, or LimitNOFILE ` +
         `in a service unit) and run again.`,
     );
@@ -52,26 +58,24 @@ export async function runConnectionsBench(): Promise<boolean> {
   }, WATCHDOG_MS);
   watchdog.unref();
 
-  const load: Load = { clients: MEMBERS, total: RATE_PER_SECOND * HOLD_SECONDS };
+  const load: Load = { clients: members, total: RATE_PER_SECOND * HOLD_SECONDS };
   try {
     const { result, peakRss, idleRss } = await withServer(
-      'app',
-      async (s, child) => {
-        const pid = child.pid!;
-        const idleRss = residentBytes(pid);
+      { members, clients: members },
+      async (s) => {
+        const idleRss = residentBytes(s.pid);
         let peakRss = idleRss;
         const sampler = setInterval(() => {
-          peakRss = Math.max(peakRss, residentBytes(pid));
+          peakRss = Math.max(peakRss, residentBytes(s.pid));
         }, 250);
         try {
-          const result = await runApp(s.port, s.members!, load);
-          peakRss = Math.max(peakRss, residentBytes(pid));
+          const result = await runChat(s.port, s.port, s.members, load);
+          peakRss = Math.max(peakRss, residentBytes(s.pid));
           return { result, peakRss, idleRss };
         } finally {
           clearInterval(sampler);
         }
       },
-      { BENCH_MEMBERS: String(MEMBERS) },
     );
     const [stats] = printTable(
       'Members online: end to end (POST /api/send-message → stored → member socket)',

@@ -28,6 +28,7 @@ const GOAL_SIZE_RATIO = 1.5;
 const GOAL_THROUGHPUT_RATIO = 0.5;
 const ROUNDS = 2;
 const SECONDS = 5;
+const WARM_UP_SECONDS = 2;
 const CONNECTIONS = 10;
 
 interface Running {
@@ -99,11 +100,17 @@ function p(samples: number[], q: number) {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-async function throughput(r: Running, path: string, signedIn: boolean): Promise<number> {
+async function throughput(
+  r: Running,
+  path: string,
+  signedIn: boolean,
+  seconds = SECONDS,
+): Promise<number> {
   const result = await autocannon({
     url: `http://127.0.0.1:${r.port}${path}`,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    pipelining: 1,
+    duration: seconds,
     headers: {
       ...BROWSER_HEADERS,
       ...(signedIn ? { authorization: `Bearer ${r.token}` } : {}),
@@ -155,13 +162,24 @@ export async function runCostBench(): Promise<boolean> {
     await stop(large);
     large = undefined;
 
+    // Both routes compiled and warm before anything is counted.
+    await throughput(small, OPEN_EMPTY_ROUTE, false, WARM_UP_SECONDS);
+    await throughput(small, '/api/announcements', true, WARM_UP_SECONDS);
     const rows: [number, number][] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const empty = await throughput(small, OPEN_EMPTY_ROUTE, false);
-      const list = await throughput(small, '/api/announcements', true);
+      // Each first in turn, so neither always runs in the other's aftermath.
+      const emptyFirst = round % 2 === 0;
+      const first = emptyFirst
+        ? await throughput(small, OPEN_EMPTY_ROUTE, false)
+        : await throughput(small, '/api/announcements', true);
+      const second = emptyFirst
+        ? await throughput(small, '/api/announcements', true)
+        : await throughput(small, OPEN_EMPTY_ROUTE, false);
+      const [empty, list] = emptyFirst ? [first, second] : [second, first];
       rows.push([empty, list]);
       console.log(
-        `  autocannon round ${round + 1}/${ROUNDS} (${CONNECTIONS} connections, ${SECONDS} s): ` +
+        `  autocannon round ${round + 1}/${ROUNDS} (${CONNECTIONS} connections, no pipelining, ${SECONDS} s, ` +
+          `${emptyFirst ? 'empty route first' : 'list first'}): ` +
           `empty route ${fmt(Math.round(empty))} req/s (floor), ` +
           `signed-in list ${fmt(Math.round(list))} req/s, ${(list / empty).toFixed(2)}×`,
       );

@@ -301,7 +301,7 @@ interface Case {
 /** The database as the floor reads it: the server's SQL, run directly. */
 interface Direct {
   /** The prepared statement and its parameters: only calling the result is timed. */
-  prepare(params: Record<string, string>): () => Promise<number>;
+  prepare(params: Record<string, string>): Promise<() => Promise<number>>;
   rows(text: string, parameters: unknown[]): Promise<Record<string, unknown>[]>;
   /** The plan of the search, as the engine ran it. */
   explain(params: Record<string, string>): Promise<string>;
@@ -310,12 +310,14 @@ interface Direct {
 
 async function direct(target: Target): Promise<Direct> {
   const { parseMemberFilter } = await import('../server/src/features/members/routes.ts');
-  const { memberJsonSearchQuery, memberSearchQuery, MEMBER_LIST_LIMIT } =
+  const { memberJsonSearchQuery, memberSearchQuery, MEMBER_LIST_LIMIT, withPhoneLead } =
     await import('../server/src/features/members/repository.ts');
   const { Kysely, SqliteDialect, PostgresDialect } = await import('kysely');
   // The server reads one record more than a page, to know whether another follows.
-  const compile = (db: unknown, params: Record<string, string>) => {
-    const filter = parseMemberFilter(params)!;
+  // A part of a number: the statement led by the piece the server would choose (that choice is
+  // not timed). The server may first look among the newest registrations; the floor does not.
+  const compile = async (db: unknown, params: Record<string, string>) => {
+    const filter = await withPhoneLead(db as never, parseMemberFilter(params)!);
     const query =
       target.engine === 'sqlite'
         ? memberJsonSearchQuery(db as never, filter, MEMBER_LIST_LIMIT + 1)
@@ -333,15 +335,15 @@ async function direct(target: Target): Promise<Direct> {
       return st;
     };
     return {
-      prepare(params) {
-        const { text, parameters } = compile(db, params);
+      async prepare(params) {
+        const { text, parameters } = await compile(db, params);
         const st = statement(text);
         return async () => st.all(...parameters).length;
       },
       rows: async (text, parameters) =>
         statement(text).all(...parameters) as Record<string, unknown>[],
       async explain(params) {
-        const { text, parameters } = compile(db, params);
+        const { text, parameters } = await compile(db, params);
         const plan = sqlite.prepare(`explain query plan ${text}`).all(...parameters) as {
           detail: string;
         }[];
@@ -359,13 +361,13 @@ async function direct(target: Target): Promise<Direct> {
   return {
     // Unnamed, as the server's driver sends them: each run is planned for its own values, where
     // a named statement would soon be given one generic plan for all.
-    prepare(params) {
-      const { text, parameters } = compile(db, params);
+    async prepare(params) {
+      const { text, parameters } = await compile(db, params);
       return async () => (await client.query(text, parameters as never[])).rowCount ?? 0;
     },
     rows: async (text, parameters) => (await client.query(text, parameters as never[])).rows,
     async explain(params) {
-      const { text, parameters } = compile(db, params);
+      const { text, parameters } = await compile(db, params);
       const plan = await client.query(`explain (analyze, buffers) ${text}`, parameters as never[]);
       return plan.rows.map((r: Record<string, string>) => `    ${r['QUERY PLAN']}`).join('\n');
     },
@@ -536,7 +538,7 @@ async function benchTarget(target: Target): Promise<boolean> {
         const qs = new URLSearchParams(params).toString();
         // All three in each run, so they see the same cache state and the same load; the two
         // requests swap places every run, so neither always follows the other's aftermath.
-        const run = db.prepare(params);
+        const run = await db.prepare(params);
         const t = now();
         matches += await run();
         const d = now() - t;

@@ -1,10 +1,11 @@
-// Real-time figures: publish-to-receive latency through the embedded hub beside a bare
-// `ws` relay doing the same fan-out, and send-to-receive latency of chat messages
-// through the whole server (stored, then published). Loopback only.
+// Real-time figures: publish-to-receive latency through the hub of the whole server (started
+// as `npm run server` starts it, the bench's raised limits given as settings) beside the
+// tightest bare relay, and send-to-receive latency of chat messages through the whole server
+// (stored, then published). Loopback only.
 //
-// The servers run in a child process (this file again, with SERVER_ROLE_ARG), so that
-// the 2,000 clients and the publisher measured here do not share their event loop.
-import { spawnSync, fork, type ChildProcess } from 'node:child_process';
+// The floor relay runs in a child process (this file again, with RELAY_ARG), so that the
+// clients and the publisher measured here do not share its event loop.
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -12,6 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
+import { loadAverage, summarise } from './stats.ts';
 
 export const CLIENTS = 2000;
 export const RATE_PER_SECOND = 200;
@@ -28,93 +30,98 @@ const WATCHDOG_MS = 10 * 60 * 1000;
 
 /** The hub and its floor are measured this many times in turn; each round must pass. */
 const ROUNDS = 3;
+const HUB_GOAL = 1.5;
+const E2E_P99_GOAL_MS = 50;
 
-const SERVER_ROLE_ARG = '--realtime-bench-server';
+const RELAY_ARG = '--realtime-bench-relay';
 export const APP = {
   appId: 'bench',
   key: 'b3e7c1d2a4f5e6078a9b',
   secret: randomBytes(20).toString('hex'),
 };
 
-type Role = 'hub' | 'relay' | 'app';
-
-interface ServerReady {
-  port: number;
-  /** role "app": bearer tokens and user ids of the members, in the same order. */
-  members?: { id: number; token: string }[];
-}
-
 const now = () => performance.now();
 
-// ---------------------------------------------------------------- server side (child)
+// ---------------------------------------------------------------- the floor (child)
 
-async function serveHub(): Promise<ServerReady> {
-  const { default: Fastify } = await import('fastify');
-  const { registerRealtime } = await import('../server/src/realtime/index.ts');
-  const app = Fastify({ logger: false });
-  registerRealtime(app, appFromEnv());
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return { port: portOf(app.server) };
-}
-
-/** The floor: the least a relay can do. POST {channel, event, data} goes to the one socket. */
-async function serveRelay(): Promise<ServerReady> {
+/**
+ * The least a relay can do, on one event loop: a subscriber names its channel in its first
+ * frame; a POST to /{channel} hands the body, already the frame, to that socket unparsed.
+ */
+async function serveRelay(): Promise<number> {
   const byChannel = new Map<string, WebSocket>();
   const server = http.createServer((req, res) => {
+    const ws = byChannel.get((req.url ?? '/').slice(1));
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const { channel, event, data } = JSON.parse(Buffer.concat(chunks).toString()) as {
-        channel: string;
-        event: string;
-        data: string;
-      };
-      byChannel.get(channel)?.send(JSON.stringify({ event, channel, data }));
-      res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+      ws?.send(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks), { binary: false });
+      res.writeHead(200, { 'content-length': '0' }).end();
     });
   });
-  const wss = new WebSocketServer({ server });
+  const wss = new WebSocketServer({ server, clientTracking: false });
   wss.on('connection', (ws) => {
-    ws.on('message', (raw) => {
-      const { channel } = JSON.parse(raw.toString()) as { channel: string };
-      byChannel.set(channel, ws);
-      ws.send(JSON.stringify({ event: 'subscribed', channel }));
+    ws.once('message', (raw) => {
+      byChannel.set(raw.toString(), ws);
+      ws.send('{"event":"subscribed"}');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { port: portOf(server) };
+  return (server.address() as { port: number }).port;
 }
 
-/** The whole server on a fresh temporary database with the members made directly. */
-async function serveApp(): Promise<ServerReady> {
-  const { buildApp } = await import('../server/src/app.ts');
-  const { loadConfig } = await import('../server/src/config.ts');
+if (process.argv[2] === RELAY_ARG) {
+  // The parent going away (finished or crashed) ends this process too.
+  process.on('disconnect', () => process.exit(0));
+  serveRelay().then(
+    (port) => process.send!({ port }),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
+
+async function withRelay<T>(run: (port: number) => Promise<T>): Promise<T> {
+  const child = fork(fileURLToPath(import.meta.url), [RELAY_ARG]);
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      child.once('message', (m) => resolve((m as { port: number }).port));
+      child.once('exit', (code) => reject(new Error(`relay exited (${code})`)));
+    });
+    return await run(port);
+  } finally {
+    await stopChild(child);
+  }
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+// ---------------------------------------------------------------- the whole server
+
+export interface Member {
+  id: number;
+  token: string;
+}
+
+/**
+ * The administrator (id 1) and `count` members with bearer tokens, written straight to the
+ * database before a server opens it.
+ */
+export async function createMembers(databaseUrl: string, count: number): Promise<Member[]> {
+  const { openDatabase } = await import('../server/src/db/connection.ts');
+  const { syncIdSequence } = await import('../server/src/db/dialect.ts');
   const { hashToken } = await import('../server/src/features/auth/service.ts');
   const { nowIso, toIso, addDays } = await import('../server/src/lib/time.ts');
-
-  const dir = mkdtempSync(path.join(tmpdir(), 'realtime-bench-'));
-  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
-  const pusher = appFromEnv();
-  const config = loadConfig({
-    DATABASE_URL: `file:${path.join(dir, 'app.db')}`,
-    STORAGE_DIR: path.join(dir, 'storage'),
-    WEB_DIR: path.join(dir, 'no-web-app'),
-    HOST: '127.0.0.1',
-    LOG_LEVEL: 'error',
-    // Every bench client comes from 127.0.0.1; the caps would refuse most of them.
-    HUB_MAX_CONNECTIONS: '1000000',
-    HUB_MAX_CONNECTIONS_PER_ADDRESS: '1000000',
-    HTTP_MAX_CONNECTIONS: '1000000',
-    PUSHER_APP_ID: pusher.appId,
-    PUSHER_APP_KEY: pusher.key,
-    PUSHER_APP_SECRET: pusher.secret,
-  });
-  const app = await buildApp(config);
-  const db = app.db;
-
-  // Not a real password hash: nobody signs in; 2,000 Argon2 runs would only cost time.
+  const db = await openDatabase(databaseUrl, { poolSize: 2 });
   const stamp = nowIso();
   const expires = toIso(addDays(new Date(), 1));
+  // Not a real password hash: nobody signs in; thousands of Argon2 runs would only cost time.
   const user = (id: number, isAdmin: boolean) => ({
     id,
     name: isAdmin ? 'Admin' : `Bench member ${id}`,
@@ -127,118 +134,96 @@ async function serveApp(): Promise<ServerReady> {
     created_at: stamp,
     updated_at: stamp,
   });
-  const count = Number(process.env.BENCH_MEMBERS ?? CLIENTS);
-  const members: { id: number; token: string }[] = [];
-  await db.transaction().execute(async (trx) => {
-    await trx.insertInto('users').values(user(1, true)).execute();
-    for (let first = 2; first < count + 2; first += 200) {
-      const ids = Array.from({ length: Math.min(200, count + 2 - first) }, (_, i) => first + i);
-      await trx
-        .insertInto('users')
-        .values(ids.map((id) => user(id, false)))
-        .execute();
-      const tokens = ids.map((id) => ({ id, token: randomBytes(32).toString('base64url') }));
-      await trx
-        .insertInto('tokens')
-        .values(
-          tokens.map((t) => ({
-            user_id: t.id,
-            token_hash: hashToken(t.token),
-            created_at: stamp,
-            expires_at: expires,
-          })),
-        )
-        .execute();
-      members.push(...tokens);
-    }
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return { port: portOf(app.server), members };
+  const members: Member[] = [];
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('users').values(user(1, true)).execute();
+      for (let first = 2; first < count + 2; first += 200) {
+        const ids = Array.from({ length: Math.min(200, count + 2 - first) }, (_, i) => first + i);
+        await trx
+          .insertInto('users')
+          .values(ids.map((id) => user(id, false)))
+          .execute();
+        const tokens = ids.map((id) => ({ id, token: randomBytes(32).toString('base64url') }));
+        await trx
+          .insertInto('tokens')
+          .values(
+            tokens.map((t) => ({
+              user_id: t.id,
+              token_hash: hashToken(t.token),
+              created_at: stamp,
+              expires_at: expires,
+            })),
+          )
+          .execute();
+        members.push(...tokens);
+      }
+      await syncIdSequence(trx, 'users');
+    });
+  } finally {
+    await db.destroy();
+  }
+  return members;
 }
 
-function appFromEnv() {
+/** The settings every bench server gets: this app's keys and limits raised for its clients. */
+export function serverSettings(dir: string, clients: number): Record<string, string> {
   return {
-    appId: process.env.BENCH_APP_ID!,
-    key: process.env.BENCH_APP_KEY!,
-    secret: process.env.BENCH_APP_SECRET!,
+    // As a deployment runs: JSON log lines.
+    NODE_ENV: 'production',
+    STORAGE_DIR: path.join(dir, 'storage'),
+    DATA_DIR: path.join(dir, 'data'),
+    WEB_DIR: path.join(dir, 'no-web-app'),
+    PUSHER_APP_ID: APP.appId,
+    PUSHER_APP_KEY: APP.key,
+    PUSHER_APP_SECRET: APP.secret,
+    // Every bench client comes from 127.0.0.1: the per-address cap would stop them at 100.
+    HUB_MAX_CONNECTIONS: String(clients + 100),
+    HUB_MAX_CONNECTIONS_PER_ADDRESS: String(clients + 100),
+    HTTP_MAX_CONNECTIONS: String(clients + 1000),
   };
 }
 
-function portOf(server: http.Server): number {
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('not listening');
-  return address.port;
+export interface BenchServer {
+  port: number;
+  pid: number;
+  members: Member[];
 }
 
-async function runServer(role: Role) {
-  // The parent going away (finished or crashed) ends this process too.
-  process.on('disconnect', () => process.exit(0));
-  // exit handlers (the temporary database's removal) run on a plain exit only.
-  process.on('SIGTERM', () => process.exit(0));
-  const ready =
-    role === 'hub' ? await serveHub() : role === 'relay' ? await serveRelay() : await serveApp();
-  // Between the warm-up and the measured run: the start-up's garbage is collected then, not in
-  // the middle of a measurement.
-  process.on('message', (message) => {
-    if (message !== 'collect-garbage') return;
-    (globalThis as { gc?: () => void }).gc?.();
-    process.send!('garbage-collected');
-  });
-  process.send!({ ready });
-}
-
-if (process.argv[2] === SERVER_ROLE_ARG) {
-  runServer(process.argv[3] as Role).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+/**
+ * The whole server (src/main.ts, as `npm run server` starts it) on a fresh SQLite database
+ * holding `members` members, for `clients` sockets.
+ */
+export async function withServer<T>(
+  options: { members: number; clients: number },
+  run: (server: BenchServer) => Promise<T>,
+): Promise<T> {
+  const { startServerProcess } = await import('../server/src/testing/instances.ts');
+  const dir = mkdtempSync(path.join(tmpdir(), 'realtime-bench-'));
+  try {
+    const databaseUrl = `file:${path.join(dir, 'app.db')}`;
+    const members = await createMembers(databaseUrl, options.members);
+    // BENCH_SERVER_NODE_OPTIONS (say --cpu-prof) reaches the server only, not this process.
+    const nodeOptions = process.env.BENCH_SERVER_NODE_OPTIONS;
+    const server = await startServerProcess(
+      {
+        ...serverSettings(dir, options.clients),
+        DATABASE_URL: databaseUrl,
+        ...(nodeOptions ? { NODE_OPTIONS: nodeOptions } : {}),
+      },
+      { name: 'bench server' },
+    );
+    try {
+      return await run({ port: server.port, pid: server.pid, members });
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 // ---------------------------------------------------------------- client side (parent)
-
-function startServer(
-  role: Role,
-  env: Record<string, string> = {},
-): Promise<{ child: ChildProcess; ready: ServerReady }> {
-  const child = fork(fileURLToPath(import.meta.url), [SERVER_ROLE_ARG, role], {
-    execArgv: [
-      '--expose-gc',
-      ...process.execArgv,
-      ...(process.env.BENCH_SERVER_NODE_OPTIONS ?? '').split(' ').filter(Boolean),
-    ],
-    env: {
-      ...process.env,
-      BENCH_APP_ID: APP.appId,
-      BENCH_APP_KEY: APP.key,
-      BENCH_APP_SECRET: APP.secret,
-      ...env,
-    },
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m) => resolve({ child, ready: (m as { ready: ServerReady }).ready }));
-    child.once('exit', (code) => reject(new Error(`${role} server exited (${code})`)));
-  });
-}
-
-/** Asks a measured server to collect its garbage now (every server alike, floor included). */
-export function collectGarbage(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    const done = (message: unknown) => {
-      if (message !== 'garbage-collected') return;
-      child.off('message', done);
-      resolve();
-    };
-    child.on('message', done);
-    child.send('collect-garbage');
-  });
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 interface Received {
   seq: number;
@@ -293,7 +278,9 @@ async function inBatches<T>(count: number, make: (i: number) => Promise<T>): Pro
   return out;
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+// With a timeout set, the agent drops an idle socket a second before the server's keep-alive
+// hint runs out (without one, Node ignores the hint): no publish races the server's close.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64, timeout: 60_000 });
 
 /** Closes the publishers' kept-alive sockets, so the process can end. */
 export function releaseConnections(): void {
@@ -369,6 +356,8 @@ export interface RunResult {
   lost: number;
   misdelivered: number;
   failedPublishes: number;
+  /** How many of the failed publishes had each status (0: no answer, the connection failed). */
+  failedStatuses: Map<number, number>;
   /** Publisher request to its HTTP answer. */
   answerLatencies: number[];
 }
@@ -386,6 +375,7 @@ async function drive(
   const sentAt = new Array<number>(load.total);
   const answerLatencies: number[] = [];
   let failedPublishes = 0;
+  const failedStatuses = new Map<number, number>();
   const answers: Promise<void>[] = [];
   const start = now();
   let sent = 0;
@@ -398,7 +388,9 @@ async function drive(
         answers.push(
           publish(seq, seq % load.clients).then((status) => {
             answerLatencies.push(now() - sentAt[seq]!);
-            if (status < 200 || status > 299) failedPublishes++;
+            if (status >= 200 && status <= 299) return;
+            failedPublishes++;
+            failedStatuses.set(status, (failedStatuses.get(status) ?? 0) + 1);
           }),
         );
       }
@@ -425,6 +417,7 @@ async function drive(
     lost: load.total - received.size,
     misdelivered,
     failedPublishes,
+    failedStatuses,
     answerLatencies,
   };
 }
@@ -489,22 +482,21 @@ async function runRelay(load: Load, port: number): Promise<RunResult> {
     const client = new BenchClient(`ws://127.0.0.1:${port}/`, onEvent);
     await client.opened();
     const answer = client.next();
-    client.ws.send(JSON.stringify({ channel: channelOf(i) }));
+    client.ws.send(channelOf(i));
     await answer;
     return client;
   });
   try {
-    return await drive(load, received, channelOf, (seq, client) =>
-      post(
-        port,
-        '/publish',
-        JSON.stringify({
-          channel: channelOf(client),
-          event: 'MessageSent',
-          data: JSON.stringify({ seq, sent_at: now() }),
-        }),
-      ),
-    );
+    return await drive(load, received, channelOf, (seq, client) => {
+      const channel = channelOf(client);
+      // The frame a hub would send, made by the publisher so the relay only forwards it.
+      const frame = JSON.stringify({
+        event: 'MessageSent',
+        channel,
+        data: JSON.stringify({ seq, sent_at: now() }),
+      });
+      return post(port, `/${channel}`, frame);
+    });
   } finally {
     await Promise.all(clients.map((c) => c.close()));
   }
@@ -529,19 +521,24 @@ function runHub(port: number, load: Load = MEASURED): Promise<RunResult> {
   );
 }
 
-export function runApp(
-  port: number,
-  members: { id: number; token: string }[],
+/**
+ * Members subscribe on `socketPort` (authorised there as pusher-js does it: a form post with
+ * the member's bearer token) and send on `sendPort`; each hears its own message.
+ */
+export function runChat(
+  socketPort: number,
+  sendPort: number,
+  members: Member[],
   load: Load = MEASURED,
 ): Promise<RunResult> {
   const channelOf = (i: number) => `private-chat.${members[i]!.id}`;
   return runPusherProtocol(
     load,
-    port,
+    socketPort,
     channelOf,
-    // Authorised like pusher-js does it: a form post with the member's bearer token.
     async (i, socketId, channel) => {
-      const res = await fetch(`http://127.0.0.1:${port}/api/broadcasting/auth`, {
+      // With two instances the other one signs: the shared secret is what lets that work.
+      const res = await fetch(`http://127.0.0.1:${sendPort}/api/broadcasting/auth`, {
         method: 'POST',
         headers: {
           authorization: `Bearer ${members[i]!.token}`,
@@ -555,30 +552,12 @@ export function runApp(
     (data) => Number(/^bench (\d+)$/.exec(String(data.message))?.[1] ?? -1),
     (seq, client) =>
       post(
-        port,
+        sendPort,
         '/api/send-message',
         JSON.stringify({ receiver_id: '1', message: `bench ${seq}` }),
-        {
-          authorization: `Bearer ${members[client]!.token}`,
-        },
+        { authorization: `Bearer ${members[client]!.token}` },
       ),
   );
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
-}
-
-interface Summary {
-  p50: number;
-  p99: number;
-  max: number;
-}
-
-export function summarise(values: number[]): Summary {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), max: sorted.at(-1) ?? NaN };
 }
 
 export const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} ms` : 'n/a');
@@ -615,7 +594,11 @@ export function printTable(title: string, columns: [string, RunResult][]) {
   );
   row(
     'publishes not answered 2xx',
-    columns.map(([, r]) => String(r.failedPublishes)),
+    columns.map(([, r]) =>
+      r.failedPublishes === 0
+        ? '0'
+        : `${r.failedPublishes} (${[...r.failedStatuses].map(([code, n]) => `${code}×${n}`).join(', ')})`,
+    ),
   );
   row(
     'HTTP answer p99',
@@ -628,19 +611,6 @@ export function openFileLimit(): number {
   const res = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' });
   const value = res.stdout.trim();
   return value === 'unlimited' ? Infinity : Number(value);
-}
-
-export async function withServer<T>(
-  role: Role,
-  run: (ready: ServerReady, child: ChildProcess) => Promise<T>,
-  env: Record<string, string> = {},
-): Promise<T> {
-  const { child, ready } = await startServer(role, env);
-  try {
-    return await run(ready, child);
-  } finally {
-    await stopServer(child);
-  }
 }
 
 export function clean(r: RunResult): boolean {
@@ -668,59 +638,57 @@ export async function runRealtimeBench(): Promise<boolean> {
 
   try {
     // The floor and the hub take turns, so a busy moment of a shared machine hits both alike.
+    // Each gets the same unmeasured warm-up, so no figure pays for JIT start-up.
     let floor: RunResult | undefined;
     let hub: RunResult | undefined;
     const rounds: boolean[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      floor = await withServer('relay', async (s, child) => {
-        await runRelay(WARM_UP, s.port);
-        await collectGarbage(child);
-        return runRelay(MEASURED, s.port);
+      floor = await withRelay(async (port) => {
+        await runRelay(WARM_UP, port);
+        return runRelay(MEASURED, port);
       });
-      // Each server gets the same unmeasured warm-up, so no figure pays for JIT start-up.
-      hub = await withServer('hub', async (s, child) => {
+      hub = await withServer({ members: 0, clients: CLIENTS }, async (s) => {
         await runHub(s.port, WARM_UP);
-        await collectGarbage(child);
         return runHub(s.port);
       });
       const hubP99 = summarise(hub.latencies).p99;
       const floorP99 = summarise(floor.latencies).p99;
-      const pass = clean(hub) && hubP99 <= 2 * floorP99;
+      const pass = clean(hub) && hubP99 <= HUB_GOAL * floorP99;
       rounds.push(pass);
       console.log(
-        `round ${round}/${ROUNDS}: hub p99 ${ms(hubP99)}, floor p99 ${ms(floorP99)} ` +
-          `(${(hubP99 / floorP99).toFixed(2)}×), lost ${hub.lost}: ${pass ? 'PASS' : 'FAIL'}`,
+        `round ${round}/${ROUNDS} (load average ${loadAverage()}): hub p99 ${ms(hubP99)}, ` +
+          `floor p99 ${ms(floorP99)} (${(hubP99 / floorP99).toFixed(2)}×), lost ${hub.lost}: ` +
+          `${pass ? 'PASS' : 'FAIL'}`,
       );
     }
     const [hubStats, floorStats] = printTable(
-      `Real time: the hub alone (publisher API → subscriber), round ${ROUNDS}`,
+      `Real time: the hub of the whole server (publisher API → subscriber), round ${ROUNDS}`,
       [
         ['hub', hub!],
-        ['floor (bare ws relay)', floor!],
+        ['floor (bare relay)', floor!],
       ],
     );
     const hubPass = rounds.every(Boolean);
     console.log(
-      `Goal: p99 within 2× the floor in each of ${ROUNDS} rounds: ${hubPass ? 'PASS' : 'FAIL'} ` +
+      `Goal: p99 within ${HUB_GOAL}× the floor in each of ${ROUNDS} rounds: ${hubPass ? 'PASS' : 'FAIL'} ` +
         `(${rounds.filter(Boolean).length} of ${ROUNDS} passed; last round hub ${ms(hubStats!.p99)}, ` +
-        `2× floor ${ms(2 * floorStats!.p99)})`,
+        `${HUB_GOAL}× floor ${ms(HUB_GOAL * floorStats!.p99)})`,
     );
 
-    const e2e = await withServer('app', async (s, child) => {
-      await runApp(s.port, s.members!, WARM_UP);
-      await collectGarbage(child);
-      return runApp(s.port, s.members!);
+    const e2e = await withServer({ members: CLIENTS, clients: CLIENTS }, async (s) => {
+      await runChat(s.port, s.port, s.members, WARM_UP);
+      return runChat(s.port, s.port, s.members);
     });
     const [e2eStats] = printTable(
       'Real time: end to end (POST /api/send-message → stored → member socket)',
       [
         ['server', e2e],
-        ['floor (bare ws relay)', floor!],
+        ['floor (bare relay)', floor!],
       ],
     );
-    const e2ePass = clean(e2e) && e2eStats!.p99 < 50;
+    const e2ePass = clean(e2e) && e2eStats!.p99 < E2E_P99_GOAL_MS;
     console.log(
-      `Goal: p99 under 50 ms: ${e2ePass ? 'PASS' : 'FAIL'} (p99 ${ms(e2eStats!.p99)}, messages lost ${e2e.lost})`,
+      `Goal: p99 under ${E2E_P99_GOAL_MS} ms: ${e2ePass ? 'PASS' : 'FAIL'} (p99 ${ms(e2eStats!.p99)}, messages lost ${e2e.lost})`,
     );
     return hubPass && e2ePass;
   } finally {

@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark, each figure printed beside its baseline measured in the same run.
 // `npm run bench -- <name> [<name> …]` runs only those. Exits 0 only when every goal of the run passed.
-import { loadavg } from 'node:os';
+import { loadAverage as load } from './stats.ts';
 
 const PARTS: Record<string, () => Promise<boolean>> = {
   web: async () => (await import('./web.ts')).runWebBench(),
@@ -22,10 +22,6 @@ if (unknown.length > 0) {
   console.error(`Unknown part ${unknown.join(', ')}; the parts: ${Object.keys(PARTS).join(', ')}`);
   process.exit(2);
 }
-const load = () =>
-  loadavg()
-    .map((l) => l.toFixed(2))
-    .join(' ');
 const results: [string, boolean][] = [];
 for (const name of asked.length > 0 ? asked : Object.keys(PARTS)) {
   console.log(`\n### ${name} (load average ${load()})`);

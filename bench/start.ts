@@ -10,11 +10,24 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const RUNS = 5;
+// Odd, for a median; more than a handful, since one start on a loaded machine can take twice another.
+const RUNS = 9;
 const GOAL_RATIO = 2;
 const ROLE_ARG = '--start-bench-child';
-/** Modules that only some deployments use; a default start should load none of them. */
-const OPTIONAL_MODULES = ['pg', 'ioredis', 'nodemailer', 'pdfkit'];
+/**
+ * Modules that only some deployments use, or only some requests (pictures, passwords, formatted
+ * bodies, the first key pair); a default start should load none of them.
+ */
+const OPTIONAL_MODULES = [
+  'pg',
+  'ioredis',
+  'nodemailer',
+  'pdfkit',
+  'sharp',
+  'sanitize-html',
+  '@node-rs/argon2',
+  'web-push',
+];
 
 // ---------------------------------------------------------------- child
 
@@ -102,9 +115,11 @@ export async function runStartBench(): Promise<boolean> {
   try {
     await startOnce('bare', dir);
     await startOnce('app', dir);
+    // Taking turns, and each first in turn, so neither always runs in the other's aftermath.
     for (let i = 0; i < RUNS; i++) {
+      if (i % 2) app.push(await startOnce('app', dir));
       bare.push(await startOnce('bare', dir));
-      app.push(await startOnce('app', dir));
+      if (i % 2 === 0) app.push(await startOnce('app', dir));
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

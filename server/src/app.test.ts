@@ -326,6 +326,9 @@ describe('deployment settings', () => {
         const res = await t.app.inject({ url });
         assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
         assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+        assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', url);
+        assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin', url);
+        assert.match(String(res.headers['strict-transport-security']), /max-age=\d+/, url);
         const csp = String(res.headers['content-security-policy']);
         assert.match(csp, /default-src 'self'/, url);
         assert.match(csp, /frame-ancestors 'none'/, url);
@@ -398,6 +401,72 @@ describe('log redaction of query strings', () => {
     const [first, summary] = refusals();
     assert.equal(first.repeated, undefined);
     assert.equal(summary.repeated, 4);
+  });
+});
+
+describe('request log lines', () => {
+  async function appLogging(logRequestSample: number) {
+    const lines: Record<string, unknown>[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n')) if (line) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const t = await createTestApp({
+      logStream,
+      logRequestSample,
+      beforeReady: (app) => {
+        app.get('/test/ok', async () => ({ ok: true }));
+        app.get('/test/boom', async () => {
+          throw new Error('boom');
+        });
+      },
+    });
+    const requests = () => lines.filter((l) => l.msg === 'request completed');
+    return { t, lines, requests };
+  }
+
+  test('one line per answered request, with method, redacted address, status and time', async () => {
+    const { t, lines, requests } = await appLogging(1);
+    try {
+      await t.app.inject({ url: '/api/me?token=secret-value' });
+      await t.app.inject({ url: '/test/boom' });
+      assert.equal(lines.filter((l) => l.msg === 'incoming request').length, 0);
+      const [me, boom] = requests();
+      assert.deepEqual(
+        [
+          me!.level,
+          (me!.req as { url: string }).url,
+          (me!.res as { statusCode: number }).statusCode,
+        ],
+        [30, '/api/me?token=[redacted]', 401],
+      );
+      assert.equal(typeof me!.responseTime, 'number');
+      assert.equal((boom!.res as { statusCode: number }).statusCode, 500);
+      assert.equal(boom!.level, 50, 'a failure is logged as an error');
+      assert.ok(!JSON.stringify(lines).includes('secret-value'));
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('sampling keeps one in n of the requests that went well, and every failure', async () => {
+    const { t, requests } = await appLogging(5);
+    try {
+      for (let i = 0; i < 10; i++) await t.app.inject({ url: '/test/ok' });
+      const sampled = requests().length;
+      for (let i = 0; i < 3; i++) await t.app.inject({ url: '/api/me' });
+      for (let i = 0; i < 2; i++) await t.app.inject({ url: '/test/boom' });
+      assert.equal(sampled, 2, 'two of ten answered requests that went well');
+      const rest = requests().slice(sampled);
+      assert.deepEqual(
+        rest.map((l) => (l.res as { statusCode: number }).statusCode),
+        [401, 401, 401, 500, 500],
+      );
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -1,13 +1,11 @@
 import { existsSync } from 'node:fs';
 import zlib from 'node:zlib';
-import { STATUS_CODES } from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -26,6 +24,7 @@ import { BackgroundWork } from './lib/background.js';
 import { guardConnections } from './lib/connection-guard.js';
 import { trustedProxies } from './lib/client-address.js';
 import { prettyLogStream } from './lib/log-format.js';
+import { RequestLog } from './lib/request-log.js';
 import { featureRoutes } from './features/index.js';
 import { registerPush } from './features/push/index.js';
 import type { PushSenders } from './features/push/sender.js';
@@ -35,6 +34,10 @@ import { registerStorage } from './storage/serve.js';
 import { RedisFanout } from './realtime/redis-fanout.js';
 import { connectRedis, disconnectRedis } from './lib/redis.js';
 import type { FieldErrors } from './lib/validation.js';
+
+// Read through require: importing node:http as a module also builds its fetch and WebSocket
+// exports (the whole of undici), a good part of a start.
+const { STATUS_CODES } = createRequire(import.meta.url)('node:http') as typeof import('node:http');
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,6 +76,8 @@ export interface BuildAppOptions {
 export const BODY_LIMIT = 32 * 1024;
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
+/** Answers up to this size are compressed in one call; larger ones stream. */
+export const COMPRESS_SYNC_MAX_BYTES = 64 * 1024;
 const BROTLI_QUALITY = 2;
 const GZIP_LEVEL = 4;
 
@@ -111,6 +116,8 @@ export async function buildApp(
       },
       ...(logStream ? { stream: logStream } : {}),
     },
+    // One line per request, written when it is answered, not two; maybe sampled.
+    logController: new RequestLog(config.logRequestSample),
     bodyLimit: BODY_LIMIT,
     // Slow clients cannot hold a connection for long: headers and the whole request have
     // deadlines (checked every second), an idle keep-alive ends soon.
@@ -160,14 +167,20 @@ export async function buildApp(
   if (redis) app.addHook('onClose', async () => disconnectRedis(redis));
 
   app.setErrorHandler(handleError);
-  registerNotFound(app, config);
-  await registerSecurityHeaders(app, config);
+  // Without an exported web app the server answers the API only; the static file plugin is left
+  // out, since it is a good part of a start.
+  const webApp = existsSync(path.join(config.webDir, 'index.html'));
+  registerNotFound(app, config, webApp);
+  registerSecurityHeaders(app, config);
 
   // Before every route, so each one compresses its larger answers. The web app's own files are
   // compressed once at export time and served as they are (see registerWebApp).
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD_BYTES,
+    // API answers are small and whole in memory: one call compresses them faster than a zlib
+    // stream per answer (its set-up and thread hand-offs cost more than the work).
+    syncThreshold: COMPRESS_SYNC_MAX_BYTES,
     // Answers are made per request: a low quality compresses a member page several times
     // faster than the default for a few per cent more bytes.
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
@@ -175,9 +188,14 @@ export async function buildApp(
   });
   await app.register(formbody);
   await registerStorage(app, config);
-  // reply.sendFile for the web app's index fallback.
-  await app.register(fastifyStatic, { root: config.webDir, serve: false });
-  await registerWebApp(app, config);
+  if (webApp) {
+    const fastifyStatic = (await import('@fastify/static')).default;
+    // reply.sendFile for the web app's index fallback.
+    await app.register(fastifyStatic, { root: config.webDir, serve: false });
+    await registerWebApp(app, config);
+  } else {
+    app.log.info({ webDir: config.webDir }, 'no exported web app found; serving the API only');
+  }
 
   // The embedded hub shares this port (/app/{key}); the broadcaster publishes through
   // it, or through the SDK when an outside Pusher-compatible server is configured.
@@ -276,7 +294,7 @@ function inlineScriptHashes(webDir: string): string[] {
   }
 }
 
-async function registerSecurityHeaders(app: FastifyInstance, config: AppConfig) {
+function registerSecurityHeaders(app: FastifyInstance, config: AppConfig) {
   const pusher = config.pusher;
   // An outside real-time server is the only other place the web app connects to.
   const realtime = pusher.embedded
@@ -308,16 +326,25 @@ async function registerSecurityHeaders(app: FastifyInstance, config: AppConfig) 
         `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${values.join(' ')}`,
     )
     .join(';');
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('content-security-policy', policy);
-    done();
-  });
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
+  // The same on every answer, so made once: helmet's set of headers with the choices below.
+  const headers = {
+    'content-security-policy': policy,
+    'cross-origin-opener-policy': 'same-origin',
     // Pictures and files under /storage/ may be shown by an app served from elsewhere.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
 
@@ -352,7 +379,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'Not found' });
 
-function registerNotFound(app: FastifyInstance, config: AppConfig) {
+function registerNotFound(app: FastifyInstance, config: AppConfig, webApp: boolean) {
   const indexFile = path.join(config.webDir, 'index.html');
   // A request that already fell back once must not loop if index.html vanished meanwhile.
   const fellBack = new WeakSet<FastifyRequest>();
@@ -363,7 +390,7 @@ function registerNotFound(app: FastifyInstance, config: AppConfig) {
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(pathname) &&
       !pathname.startsWith('/storage/');
-    if (isPage && !fellBack.has(request) && existsSync(indexFile)) {
+    if (isPage && webApp && !fellBack.has(request) && existsSync(indexFile)) {
       // A path of the single-page app: the app's router renders it.
       fellBack.add(request);
       reply.header('cache-control', 'no-cache');
@@ -387,10 +414,7 @@ const PRECOMPRESSED = /\.(br|gz)$/;
 const COMPRESSIBLE = /\.(m?js|css|html|json|svg|ttf|otf|ico|txt|map|wasm)$/;
 
 async function registerWebApp(app: FastifyInstance, config: AppConfig) {
-  if (!existsSync(path.join(config.webDir, 'index.html'))) {
-    app.log.info({ webDir: config.webDir }, 'no exported web app found; serving the API only');
-    return;
-  }
+  const fastifyStatic = (await import('@fastify/static')).default;
   await app.register(fastifyStatic, {
     root: config.webDir,
     prefix: '/',

@@ -116,6 +116,11 @@ export interface AppConfig {
   logLevel: LogLevel;
   /** "pretty": one readable line per request (npm start); "json": pino's lines. */
   logFormat: LogFormat;
+  /**
+   * One in this many answered requests that went well (below 400, quicker than a second) gets
+   * its log line; every other request always does. 1: every request.
+   */
+  logRequestSample: number;
   tokenTtlDays: number;
   /** Live sessions (tokens) kept per account; a new sign-in ends the oldest beyond it. */
   maxSessionsPerAccount: number;
@@ -193,6 +198,7 @@ const envSchema = z.object({
     .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
     .prefault('info'),
   LOG_FORMAT: z.enum(['json', 'pretty']).optional(),
+  LOG_REQUEST_SAMPLE: integer(1, 1_000_000).prefault('1'),
   NODE_ENV: text.optional(),
   TOKEN_TTL_DAYS: integer(1, 3650).prefault('30'),
   MAX_SESSIONS_PER_ACCOUNT: integer(1, 1000).prefault('10'),
@@ -346,6 +352,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     },
     logLevel: e.LOG_LEVEL,
     logFormat: e.LOG_FORMAT ?? (e.NODE_ENV === 'production' ? 'json' : 'pretty'),
+    logRequestSample: e.LOG_REQUEST_SAMPLE,
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     maxSessionsPerAccount: e.MAX_SESSIONS_PER_ACCOUNT,
     hub: {

@@ -169,8 +169,9 @@ export const publisherRoutes: FastifyPluginAsync<PublisherRoutesOptions> = async
       return batch ? { batch: parsed.events.map(() => ({})) } : {};
     };
 
-  // Every publish would otherwise write two request lines.
-  const logLevel = 'warn';
-  app.post('/apps/:appId/events', { bodyLimit, logLevel }, handler(false));
-  app.post('/apps/:appId/batch_events', { bodyLimit, logLevel }, handler(true));
+  // Every publish would otherwise write two request lines. The answers are a few bytes of
+  // JSON for server SDKs, not pages: no compression to negotiate.
+  const route = { bodyLimit, logLevel: 'warn', compress: false } as const;
+  app.post('/apps/:appId/events', route, handler(false));
+  app.post('/apps/:appId/batch_events', route, handler(true));
 };

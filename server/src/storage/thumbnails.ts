@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import { lazily } from '../lib/lazy.js';
+
+const loadSharp = lazily(async () => (await import('sharp')).default);
 import type { OpenedFile } from './paths.js';
 
 // Phones ask for the width they draw; a handful of fixed widths keeps the cache small and
@@ -39,6 +41,7 @@ export async function scalePicture(
 ) {
   const format = FORMAT_OF[extension];
   if (!format) throw new Error(`not a picture: ${extension}`);
+  const sharp = await loadSharp();
   // The header tells the size before anything is decoded.
   let size: { width?: number; height?: number };
   try {

@@ -6,11 +6,15 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fileTypeFromFile } from 'file-type';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import type { UploadLimits } from '../config.js';
+import { lazily } from '../lib/lazy.js';
 import { parseStoragePath } from './paths.js';
 import { THUMBNAIL_WIDTHS, thumbnailKey } from './thumbnails.js';
+
+// Only uploads need them.
+const loadSharp = lazily(async () => (await import('sharp')).default);
+const loadFileType = lazily(() => import('file-type'));
 
 // Uploads are streamed to a temporary file inside the storage folder (one rename away from
 // their place), typed by their bytes, pictures decoded and written anew, and only then moved
@@ -129,6 +133,7 @@ async function reencodePicture(
   extension: string,
   maxPixels: number,
 ): Promise<void> {
+  const sharp = await loadSharp();
   const options = { limitInputPixels: maxPixels, failOn: 'error' as const };
   let meta: Metadata;
   try {
@@ -162,7 +167,9 @@ function pictureError(error: unknown): UploadError {
 
 /** The kind and stored extension of a received file's bytes, or an UploadError. */
 async function typeOf(file: string, kinds: readonly UploadKind[]) {
-  const detected = await fileTypeFromFile(file).catch(() => undefined);
+  const detected = await loadFileType()
+    .then(({ fileTypeFromFile }) => fileTypeFromFile(file))
+    .catch(() => undefined);
   for (const kind of kinds) {
     const extension = detected ? ALLOWED[kind][detected.ext] : undefined;
     if (extension) return { kind, extension };

@@ -7,6 +7,7 @@ import { freePort } from './services.js';
 
 export interface ServerProcess {
   port: number;
+  pid: number;
   origin: string;
   /** Everything the process wrote so far (log lines included). */
   output(): string;
@@ -60,6 +61,7 @@ export async function startServerProcess(
 
   return {
     port,
+    pid: child.pid!,
     origin: `http://127.0.0.1:${port}`,
     output: () => output,
     async stop() {

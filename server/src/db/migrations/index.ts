@@ -15,6 +15,7 @@ import { push } from './0013-push.js';
 import { memberNameSearch } from './0014-member-name-search.js';
 import { audienceCounts } from './0015-audience-counts.js';
 import { chatUnreadCounts } from './0016-chat-unread-counts.js';
+import { memberPhoneTerms } from './0017-member-phone-terms.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '0014-member-name-search': memberNameSearch,
   '0015-audience-counts': audienceCounts,
   '0016-chat-unread-counts': chatUnreadCounts,
+  '0017-member-phone-terms': memberPhoneTerms,
 };

@@ -5,6 +5,7 @@ import {
   type Database,
   type NewAnnouncement,
 } from '../../db/schema.js';
+import { reusedQuery } from '../../db/reused-query.js';
 
 type Db = Kysely<Database>;
 
@@ -89,13 +90,13 @@ export async function deleteAnnouncement(db: Db, id: number): Promise<boolean> {
   return Number(result.numDeletedRows) > 0;
 }
 
+const divisionOfMember = reusedQuery(1, (db: Db, userId: number) =>
+  db.selectFrom('member_registrations').select('division_id').where('user_id', '=', userId),
+);
+
 /** The division of the member's registration; null for an account without one. */
 export async function memberDivision(db: Db, userId: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('member_registrations')
-    .select('division_id')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const [row] = await divisionOfMember(db, userId);
   return row?.division_id ?? null;
 }
 
@@ -113,26 +114,42 @@ export async function recordView(
     .execute();
 }
 
-/** Members who were shown each of the announcements. */
-export async function viewCounts(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
-  const counts = new Map<number, number>();
-  if (ids.length === 0) return counts;
-  const rows = await db
-    .selectFrom('announcement_views')
-    .select(['announcement_id', (eb) => eb.fn.countAll<number | string>().as('count')])
-    .where('announcement_id', 'in', ids)
-    .groupBy('announcement_id')
-    .execute();
-  for (const row of rows) counts.set(row.announcement_id, Number(row.count));
-  return counts;
+// Counted beside each row: one statement, the same text on every request.
+const everyAnnouncementSeen = reusedQuery(0, (db: Db) =>
+  db
+    .selectFrom('announcements')
+    .selectAll()
+    // The order of listAnnouncements.
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(ANNOUNCEMENT_LIST_LIMIT)
+    .select((eb) =>
+      eb
+        .selectFrom('announcement_views as v')
+        .select((v) => v.fn.countAll<number | string>().as('count'))
+        .whereRef('v.announcement_id', '=', 'announcements.id')
+        .as('seen_count'),
+    ),
+);
+
+/** Every announcement, newest first, each with the number of members who were shown it. */
+export async function listAnnouncementsSeen(
+  db: Db,
+): Promise<(AnnouncementRow & { seen_count: number })[]> {
+  const rows = await everyAnnouncementSeen(db);
+  return rows.map((row) => ({ ...row, seen_count: Number(row.seen_count ?? 0) }));
 }
+
+const audienceCounts = reusedQuery(0, (db: Db) =>
+  db.selectFrom('audience_counts').select(['scope', 'members']),
+);
 
 /** Registered members per division, and every member account. */
 export async function audienceSizes(
   db: Db,
 ): Promise<{ byDivision: Map<string, number>; allMembers: number }> {
   // Kept up to date by the database itself: reading them costs the same at any size.
-  const rows = await db.selectFrom('audience_counts').select(['scope', 'members']).execute();
+  const rows = await audienceCounts(db);
   const byDivision = new Map<string, number>();
   let allMembers = 0;
   for (const row of rows) {

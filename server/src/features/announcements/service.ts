@@ -12,9 +12,9 @@ import {
   ALL_DIVISIONS_ID,
   audienceSizes,
   listAnnouncements,
+  listAnnouncementsSeen,
   memberDivision,
   newestAnnouncementFor,
-  viewCounts,
 } from './repository.js';
 
 type Db = Kysely<Database>;
@@ -47,17 +47,10 @@ export async function announcementsFor(
     const rows = await listAnnouncements(db, { divisionId: await memberDivision(db, user.id) });
     return rows.map(toAnnouncementJson);
   }
-  const rows = await listAnnouncements(db, { everything: true });
-  const [seen, sizes] = await Promise.all([
-    viewCounts(
-      db,
-      rows.map((r) => r.id),
-    ),
-    audienceSizes(db),
-  ]);
+  const [rows, sizes] = await Promise.all([listAnnouncementsSeen(db), audienceSizes(db)]);
   return rows.map((row): AdminAnnouncementJson => ({
     ...toAnnouncementJson(row),
-    seen_count: seen.get(row.id) ?? 0,
+    seen_count: row.seen_count,
     target_count:
       row.division_id === ALL_DIVISIONS_ID
         ? sizes.allMembers

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { reusedQuery } from '../../db/reused-query.js';
 import { USER_MODEL_TYPE, type Database, type NewUser, type UserRow } from '../../db/schema.js';
 
 type Db = Kysely<Database>;
@@ -87,22 +88,25 @@ export async function insertToken(
   await db.insertInto('tokens').values(token).execute();
 }
 
+// Run on every signed-in request: compiled once, run with each request's values.
+const activeTokenQuery = reusedQuery(2, (db: Db, tokenHash: string, now: string) =>
+  db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.id', 't.user_id', 'u.is_admin', 't.last_used_at'])
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expires_at', '>', now)
+    // A stopped account has no session, even one issued just before it was stopped.
+    .where('u.deactivated_at', 'is', null),
+);
+
 export async function findActiveToken(
   db: Db,
   tokenHash: string,
   now: string,
 ): Promise<ActiveToken | undefined> {
-  return (
-    db
-      .selectFrom('tokens as t')
-      .innerJoin('users as u', 'u.id', 't.user_id')
-      .select(['t.id', 't.user_id', 'u.is_admin', 't.last_used_at'])
-      .where('t.token_hash', '=', tokenHash)
-      .where('t.expires_at', '>', now)
-      // A stopped account has no session, even one issued just before it was stopped.
-      .where('u.deactivated_at', 'is', null)
-      .executeTakeFirst()
-  );
+  const [token] = await activeTokenQuery(db, tokenHash, now);
+  return token;
 }
 
 export async function touchToken(db: Db, tokenId: number, now: string): Promise<void> {

@@ -1,5 +1,5 @@
+import { lazily } from '../../lib/lazy.js';
 import { createHash, randomBytes } from 'node:crypto';
-import { hash, verify } from '@node-rs/argon2';
 import type { UserJson } from '@members/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../../db/schema.js';
@@ -19,14 +19,18 @@ import { toUserJson } from './user-json.js';
 // Argon2id with the library's defaults (19 MiB, 2 passes, 1 lane): the
 // recommended minimum for interactive sign-in.
 
-export function hashPassword(password: string): Promise<string> {
-  return hash(password);
+// Loaded at the first sign-in, not at start.
+const loadArgon2 = lazily(() => import('@node-rs/argon2'));
+
+export async function hashPassword(password: string): Promise<string> {
+  return (await loadArgon2()).hash(password);
 }
 
 /** False for a wrong password and for a hash that cannot be read. */
 export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
+  const argon2 = await loadArgon2();
   try {
-    return await verify(passwordHash, password);
+    return await argon2.verify(passwordHash, password);
   } catch {
     return false;
   }
@@ -44,7 +48,7 @@ export async function checkCredentials(
   password: string,
 ): Promise<boolean> {
   if (!user) {
-    dummyHash ??= hash(randomBytes(32).toString('base64url'));
+    dummyHash ??= hashPassword(randomBytes(32).toString('base64url'));
     await verifyPassword(await dummyHash, password);
     return false;
   }

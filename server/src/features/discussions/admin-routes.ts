@@ -83,10 +83,10 @@ export async function discussionAdminRoutes(app: FastifyInstance) {
       received.upload,
       'discussions',
       reply,
-      (stored) =>
+      async (stored) =>
         insertDiscussion(app.db, {
           title: received.values.title,
-          description: markdownToHtml(received.values.body),
+          description: await markdownToHtml(received.values.body),
           body_markdown: received.values.body,
           image: stored[0]!,
           user_id: authUser(request).id,
@@ -114,10 +114,10 @@ export async function discussionAdminRoutes(app: FastifyInstance) {
         received.upload,
         'discussions',
         reply,
-        ([image]) =>
+        async ([image]) =>
           updateDiscussion(app.db, existing.id, {
             title: received.values.title,
-            description: markdownToHtml(received.values.body),
+            description: await markdownToHtml(received.values.body),
             body_markdown: received.values.body,
             ...(image ? { image } : {}),
             updated_at: nowIso(),

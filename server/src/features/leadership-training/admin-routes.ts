@@ -101,16 +101,21 @@ export async function courseAdminRoutes(app: FastifyInstance) {
     if (!received) return reply;
     if (!(await requireFile(received.upload, reply, 'course_image', IMAGE_REQUIRED))) return reply;
     const now = nowIso();
-    const written = await storeThenWrite(app.config, received.upload, 'courses', reply, (stored) =>
-      insertCourse(app.db, {
-        title: received.values.title,
-        description: markdownToHtml(received.values.description),
-        description_markdown: received.values.description,
-        course_image: stored[0]!,
-        user_id: authUser(request).id,
-        created_at: now,
-        updated_at: now,
-      }),
+    const written = await storeThenWrite(
+      app.config,
+      received.upload,
+      'courses',
+      reply,
+      async (stored) =>
+        insertCourse(app.db, {
+          title: received.values.title,
+          description: await markdownToHtml(received.values.description),
+          description_markdown: received.values.description,
+          course_image: stored[0]!,
+          user_id: authUser(request).id,
+          created_at: now,
+          updated_at: now,
+        }),
     );
     if (!written?.row) return reply;
     const course = written.row;
@@ -124,14 +129,19 @@ export async function courseAdminRoutes(app: FastifyInstance) {
     if (!existing) return reply.code(404).send({ message: COURSE_NOT_FOUND });
     const received = await receiveCourse(request, reply);
     if (!received) return reply;
-    const written = await storeThenWrite(app.config, received.upload, 'courses', reply, ([image]) =>
-      updateCourse(app.db, existing.course.id, {
-        title: received.values.title,
-        description: markdownToHtml(received.values.description),
-        description_markdown: received.values.description,
-        ...(image ? { course_image: image } : {}),
-        updated_at: nowIso(),
-      }),
+    const written = await storeThenWrite(
+      app.config,
+      received.upload,
+      'courses',
+      reply,
+      async ([image]) =>
+        updateCourse(app.db, existing.course.id, {
+          title: received.values.title,
+          description: await markdownToHtml(received.values.description),
+          description_markdown: received.values.description,
+          ...(image ? { course_image: image } : {}),
+          updated_at: nowIso(),
+        }),
     );
     if (!written) return reply;
     const { row: course, stored } = written;

@@ -2,13 +2,21 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
 import { nowIso } from '../../lib/time.js';
-import { createSignedInUser, createTestApp, createUser, type TestApp } from '../../test-utils.js';
+import {
+  createSignedInUser,
+  createTestApp,
+  createUser,
+  onPostgres,
+  type TestApp,
+} from '../../test-utils.js';
 import { hashPassword } from '../auth/service.js';
 import { seedDirectoryMembers } from '../../seed/members.js';
 import {
   MEMBER_LIST_LIMIT,
   memberSearchQuery,
   searchMembers,
+  searchMembersPage,
+  withPhoneLead,
   type MemberFilter,
 } from './repository.js';
 import { NEXT_CURSOR_HEADER, SEARCH_INVALID } from './routes.js';
@@ -413,6 +421,61 @@ describe('paging', () => {
       assert.ok(pages.at(-1)!.length <= MEMBER_LIST_LIMIT);
     });
   }
+
+  // A part that every number holds, one that some hold, one past the newest few; each read from
+  // the newest registrations or from the index, as the window decides: the answer is the same.
+  const parts: [string, Partial<MemberFilter>][] = [
+    ['0150000', {}],
+    ['0150000', { afterId: 700 }],
+    ['0150000', { divisionId: 'x' }],
+    ['000011', {}],
+    ['000011', { afterId: 1150 }],
+    ['0000001', {}],
+  ];
+  for (const [part, rest] of parts) {
+    test(`a number part "${part}" ${JSON.stringify(rest)}: the same page however it is read`, async () => {
+      const filter: MemberFilter = { phonePart: part, ...rest };
+      if (filter.divisionId) filter.divisionId = biggest;
+      const expected = await memberSearchQuery(
+        paged.app.db,
+        filter,
+        MEMBER_LIST_LIMIT + 1,
+      ).execute();
+      const want = expected.slice(0, MEMBER_LIST_LIMIT).map((m) => m.id);
+      for (const probe of [50, 300, MEMBERS * 2]) {
+        const got = await searchMembersPage(paged.app.db, filter, probe);
+        const ids = (JSON.parse(got.json.toString()) as { data: { id: number }[] }).data.map(
+          (m) => m.id,
+        );
+        assert.deepEqual(ids, want, `window of ${probe}`);
+        const more = expected.length > MEMBER_LIST_LIMIT;
+        assert.equal(got.next, more ? want.at(-1) : undefined, `window of ${probe}`);
+      }
+    });
+  }
+
+  test('a number part led by any one of its pieces finds what the whole part finds', async () => {
+    const ids = async (filter: MemberFilter) =>
+      (await memberSearchQuery(paged.app.db, filter, MEMBERS + 10).execute()).map((m) => m.id);
+    for (const [part, rest] of [
+      ['0150001199', {}],
+      ['000011', {}],
+      ['000011', { afterId: 1150 }],
+      ['1000006', {}],
+      ['0001', { name: 'মো' }],
+    ] as [string, Partial<MemberFilter>][]) {
+      const filter: MemberFilter = { phonePart: part, ...rest };
+      const want = await ids(filter);
+      const digits = [...part];
+      for (let i = 0; i + 3 <= digits.length; i++) {
+        const phoneLead = digits.slice(i, i + 3).join('');
+        assert.deepEqual(await ids({ ...filter, phoneLead }), want, `${part} led by ${phoneLead}`);
+      }
+    }
+    // A part with a rare piece gets that piece as its lead.
+    const led = await withPhoneLead(paged.app.db, { phonePart: '0150001199' });
+    if (!onPostgres) assert.equal(led.phoneLead, '199');
+  });
 
   test('the first page is the answer it always was, with the cursor in a header', async () => {
     const first = await page(`division_id=${biggest}`);

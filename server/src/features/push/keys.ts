@@ -1,8 +1,12 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { generateVAPIDKeys } from 'web-push';
+import { createRequire } from 'node:module';
 import type { PushConfig } from './settings.js';
 import type { VapidKeys } from './sender.js';
+
+// Only the first start without keys makes a pair: other starts do not load the library.
+const generateVapidKeys = (): { publicKey: string; privateKey: string } =>
+  (createRequire(import.meta.url)('web-push') as typeof import('web-push')).generateVAPIDKeys();
 
 export const VAPID_KEYS_FILE = 'vapid-keys.json';
 
@@ -31,7 +35,7 @@ export function loadVapidKeys(config: PushConfig, dataDir: string): VapidKeys {
     }
     throw new Error(`${file} holds no VAPID key pair; remove it to make a new one`);
   }
-  const made = generateVAPIDKeys();
+  const made = generateVapidKeys();
   mkdirSync(dataDir, { recursive: true });
   // "wx": two processes starting at once on one folder keep the first one's pair.
   try {

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Kysely } from 'kysely';
+import { createTestDatabaseUrl } from '../test-utils.js';
+import { openDatabase } from './connection.js';
+import { reusedQuery } from './reused-query.js';
+import type { Database } from './schema.js';
+
+describe('reusedQuery', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'server-reused-'));
+  let db: Kysely<Database>;
+  let drop: () => Promise<void>;
+  before(async () => {
+    const database = await createTestDatabaseUrl(dir);
+    drop = database.drop;
+    db = await openDatabase(database.url, { poolSize: 2 });
+    await db
+      .insertInto('roles')
+      .values(
+        ['r1', 'r2', 'r3'].map((name) => ({
+          name,
+          guard_name: 'bench',
+          created_at: '2026-01-01',
+          updated_at: '2026-01-01',
+        })),
+      )
+      .execute();
+  });
+  after(async () => {
+    await db.destroy();
+    await drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // Values in any order, one used twice, beside a fixed value and a fixed limit.
+  const roles = reusedQuery(2, (d: Kysely<Database>, guard: string, name: string) =>
+    d
+      .selectFrom('roles')
+      .select('name')
+      .where('guard_name', '=', guard)
+      .where((eb) => eb.or([eb('name', '=', name), eb('name', '=', 'r3')]))
+      .where('name', '!=', 'r0')
+      .orderBy('name')
+      .limit(10),
+  );
+
+  const cases: { args: [string, string]; names: string[] }[] = [
+    { args: ['bench', 'r1'], names: ['r1', 'r3'] },
+    { args: ['bench', 'r2'], names: ['r2', 'r3'] },
+    { args: ['web', 'r1'], names: [] },
+    // A value that looks like SQL is only ever a value.
+    { args: ["bench' or '1'='1", 'r1'], names: [] },
+  ];
+  for (const { args, names } of cases) {
+    test(`runs with each call's values: ${args.join(', ')}`, async () => {
+      const rows = await roles(db, ...args);
+      assert.deepEqual(
+        rows.map((r) => r.name),
+        names,
+      );
+    });
+  }
+
+  test('refuses a value that the query does not bind, and a wrong number of values', async () => {
+    const inlined = reusedQuery(1, (d: Kysely<Database>) => d.selectFrom('roles').select('name'));
+    await assert.rejects(inlined(db, 'x'), /value 0 is not a parameter/);
+    await assert.rejects(roles(db, 'bench'), /2 values expected/);
+  });
+});
