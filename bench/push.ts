@@ -53,7 +53,7 @@ async function serve(dir: string, origin: string, caFile: string) {
 
 // ---------------------------------------------------------------- client side (parent)
 
-async function populate(dir: string, receiver: { origin: string; caFile: string }) {
+export async function populate(dir: string, receiver: { origin: string; caFile: string }) {
   const { loadConfig } = await import('../server/src/config.ts');
   const { openDatabase } = await import('../server/src/db/connection.ts');
   const { assignRole, insertUser } = await import('../server/src/features/auth/repository.ts');
@@ -84,7 +84,7 @@ async function populate(dir: string, receiver: { origin: string; caFile: string 
 }
 
 /** One signed-in session and one subscription at the receiver per member, in bulk. */
-function subscribeAll(
+export function subscribeAll(
   dir: string,
   origin: string,
   keys: { p256dh: string; auth: string },
@@ -134,7 +134,10 @@ function startServer(
   caFile: string,
 ): Promise<{ child: ChildProcess; port: number }> {
   const child = fork(fileURLToPath(import.meta.url), [SERVER_ROLE_ARG, dir, origin, caFile], {
-    execArgv: process.execArgv,
+    // BENCH_PUSH_CPU_PROF=<folder>: a CPU profile of each server run, to see what holds its thread.
+    execArgv: process.env.BENCH_PUSH_CPU_PROF
+      ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PUSH_CPU_PROF}`]
+      : process.execArgv,
   });
   return new Promise((resolve, reject) => {
     child.once('message', (m) => resolve({ child, ...(m as { port: number }) }));

@@ -207,7 +207,8 @@ export async function findAnnouncementText(
 /**
  * The next members' subscriptions for an announcement, after `cursor` in id order:
  * members of the division (every member for "all"), signed in, who did not turn
- * announcements off.
+ * announcements off. A division's read starts from its registrations, so its cost follows the
+ * division's size, not every subscription's (a division with few subscribers is not a full scan).
  */
 export async function audienceBatch(
   db: Db,
@@ -216,8 +217,13 @@ export async function audienceBatch(
   cursor: number,
   limit: number,
 ): Promise<PushSubscriptionRow[]> {
-  let query = db
-    .selectFrom('push_subscriptions as s')
+  const base = allDivisions
+    ? db.selectFrom('push_subscriptions as s')
+    : db
+        .selectFrom('member_registrations as r')
+        .innerJoin('push_subscriptions as s', 's.user_id', 'r.user_id')
+        .where('r.division_id', '=', divisionId);
+  return base
     .innerJoin('users as u', 'u.id', 's.user_id')
     .innerJoin('tokens as t', 't.id', 's.token_id')
     .leftJoin('push_preferences as p', 'p.user_id', 's.user_id')
@@ -225,19 +231,10 @@ export async function audienceBatch(
     .where('s.id', '>', cursor)
     .where('u.is_admin', '=', 0)
     .where('t.expires_at', '>', nowIso())
-    .where((eb) => eb.or([eb('p.announcements', 'is', null), eb('p.announcements', '!=', 0)]));
-  if (!allDivisions) {
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('member_registrations as r')
-          .select('r.id')
-          .whereRef('r.user_id', '=', 's.user_id')
-          .where('r.division_id', '=', divisionId),
-      ),
-    );
-  }
-  return query.orderBy('s.id').limit(limit).execute();
+    .where((eb) => eb.or([eb('p.announcements', 'is', null), eb('p.announcements', '!=', 0)]))
+    .orderBy('s.id')
+    .limit(limit)
+    .execute();
 }
 
 export async function userName(db: Db, id: number): Promise<string | undefined> {
