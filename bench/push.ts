@@ -18,9 +18,9 @@ import SqliteDatabase from 'better-sqlite3';
 
 const MEMBERS = Number(process.env.BENCH_PUSH_MEMBERS ?? 100_000);
 /** Rounds of each kind; each delivery round sends the announcement to every member again. */
-const ROUNDS = Number(process.env.BENCH_PUSH_ROUNDS ?? 4);
+const ROUNDS = Number(process.env.BENCH_PUSH_ROUNDS ?? 3);
 /** Requests per round, after the big announcement's own in a delivery round. */
-const PER_ROUND = 60;
+const PER_ROUND = 80;
 const WARM_UP = 100;
 const GOAL_RATIO = 1.2;
 const RATE = 20_000;
@@ -135,14 +135,17 @@ function subscribeAll(
   return members.length;
 }
 
+/** BENCH_PUSH_CPU_PROF=<folder>: a CPU profile of each child, to see what holds its threads. */
+function childExecArgv(): string[] {
+  const folder = process.env.BENCH_PUSH_CPU_PROF;
+  return folder
+    ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${folder}`]
+    : process.execArgv;
+}
+
 function startServer(dir: string, receiver: ReceiverInfo): Promise<Server> {
   const args = [SERVER_ROLE_ARG, dir, receiver.origin, receiver.caFile];
-  const child = fork(fileURLToPath(import.meta.url), args, {
-    // BENCH_PUSH_CPU_PROF=<folder>: a CPU profile of each server, to see what holds its thread.
-    execArgv: process.env.BENCH_PUSH_CPU_PROF
-      ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PUSH_CPU_PROF}`]
-      : process.execArgv,
-  });
+  const child = fork(fileURLToPath(import.meta.url), args, { execArgv: childExecArgv() });
   return new Promise((resolve, reject) => {
     child.once('message', (m) =>
       resolve({ child, port: (m as { port: number }).port, db: path.join(dir, 'bench.db') }),
@@ -210,7 +213,7 @@ async function receive() {
 
 async function startReceiver() {
   const child = fork(fileURLToPath(import.meta.url), [RECEIVER_ROLE_ARG], {
-    execArgv: process.execArgv,
+    execArgv: childExecArgv(),
   });
   const info = await new Promise<ReceiverInfo>((resolve, reject) => {
     child.once('message', (m) => resolve(m as ReceiverInfo));
@@ -333,14 +336,32 @@ export async function runPushBench(): Promise<boolean> {
       await drained(server);
     }
 
-    // The requests are spread over the time the delivery takes at the configured rate.
-    const intervalMs = ((subscribed / RATE) * 1000) / PER_ROUND;
+    /** The announcement to everyone, with requests paced beside it until it has arrived. */
+    const deliver = async (intervalMs: number) => {
+      const { count } = await receiver.stats();
+      const started = now();
+      const last = receiver.arrival(count + subscribed, 5 * 60 * 1000);
+      const first = await publish(app.port, token, 'all');
+      const rest = await paced(app.port, token, division, PER_ROUND, intervalMs);
+      const endedAt = await last;
+      await drained(app);
+      return {
+        ms: [first, ...rest.map((t) => t.ms)],
+        during: 1 + rest.filter((t) => t.startedAt < endedAt).length,
+        deliveryMs: endedAt - started,
+      };
+    };
+    // A first delivery, untimed, warms the sending threads and tells how long one takes here.
+    let deliveryMs = (await deliver(((subscribed / RATE) * 1000) / PER_ROUND)).deliveryMs;
+
     const floorMs: number[] = [];
     const duringMs: number[] = [];
     const deliveries: number[] = [];
     let inDelivery = 0;
     const p = (v: number[], q: number) => percentile(v, q).toFixed(1).padStart(6);
     for (let round = 0; round < ROUNDS; round++) {
+      // Both parts' requests spread over the length of the last delivery.
+      const intervalMs = deliveryMs / PER_ROUND;
       let floorRound: number[] = [];
       let deliveryRound: number[] = [];
       let line = '';
@@ -351,19 +372,13 @@ export async function runPushBench(): Promise<boolean> {
         await drained(floor);
       };
       const deliveryPart = async () => {
-        const { count } = await receiver.stats();
-        const started = now();
-        const last = receiver.arrival(count + subscribed, 5 * 60 * 1000);
-        const first = await publish(app.port, token, 'all');
-        const rest = await paced(app.port, token, division, PER_ROUND, intervalMs);
-        const endedAt = await last;
-        const during = 1 + rest.filter((t) => t.startedAt < endedAt).length;
-        deliveryRound = [first, ...rest.map((t) => t.ms)];
-        inDelivery += during;
-        deliveries.push(endedAt - started);
-        const seconds = (endedAt - started) / 1000;
-        line = `delivered in ${seconds.toFixed(1)} s (${Math.round(subscribed / seconds).toLocaleString('en')}/s), ${during} of ${deliveryRound.length} requests while delivering`;
-        await drained(app);
+        const result = await deliver(intervalMs);
+        deliveryRound = result.ms;
+        deliveryMs = result.deliveryMs;
+        inDelivery += result.during;
+        deliveries.push(deliveryMs);
+        const seconds = deliveryMs / 1000;
+        line = `delivered in ${seconds.toFixed(1)} s (${Math.round(subscribed / seconds).toLocaleString('en')}/s), ${result.during} of ${deliveryRound.length} requests while delivering`;
       };
       // Alternated, so a change in the machine's load falls on both alike.
       if (round % 2 === 0) {
@@ -386,7 +401,7 @@ export async function runPushBench(): Promise<boolean> {
     const ratio = percentile(duringMs, 99) / percentile(floorMs, 99);
     const pass = ratio <= GOAL_RATIO && stats.problems === 0;
     console.log(
-      `  delivery to ${subscribed.toLocaleString('en')} subscribed members: median ${medianS.toFixed(1)} s, ${Math.round(subscribed / medianS).toLocaleString('en')}/s (${ROUNDS} deliveries, ${stats.count.toLocaleString('en')} pushes)`,
+      `  delivery to ${subscribed.toLocaleString('en')} subscribed members: median ${medianS.toFixed(1)} s, ${Math.round(subscribed / medianS).toLocaleString('en')}/s (${ROUNDS} timed deliveries, ${stats.count.toLocaleString('en')} pushes in all)`,
     );
     console.log(
       `  checked (decrypted, VAPID verified): ${stats.checked}, problems: ${stats.problems}`,
