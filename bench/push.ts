@@ -135,17 +135,15 @@ function subscribeAll(
   return members.length;
 }
 
-/** BENCH_PUSH_CPU_PROF=<folder>: a CPU profile of each child, to see what holds its threads. */
-function childExecArgv(): string[] {
-  const folder = process.env.BENCH_PUSH_CPU_PROF;
-  return folder
-    ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${folder}`]
-    : process.execArgv;
+/** BENCH_SERVER_NODE_OPTIONS: node flags for the servers (for example `--cpu-prof`). */
+function serverExecArgv(): string[] {
+  const extra = (process.env.BENCH_SERVER_NODE_OPTIONS ?? '').split(' ').filter(Boolean);
+  return [...process.execArgv, ...extra];
 }
 
 function startServer(dir: string, receiver: ReceiverInfo): Promise<Server> {
   const args = [SERVER_ROLE_ARG, dir, receiver.origin, receiver.caFile];
-  const child = fork(fileURLToPath(import.meta.url), args, { execArgv: childExecArgv() });
+  const child = fork(fileURLToPath(import.meta.url), args, { execArgv: serverExecArgv() });
   return new Promise((resolve, reject) => {
     child.once('message', (m) =>
       resolve({ child, port: (m as { port: number }).port, db: path.join(dir, 'bench.db') }),
@@ -213,7 +211,7 @@ async function receive() {
 
 async function startReceiver() {
   const child = fork(fileURLToPath(import.meta.url), [RECEIVER_ROLE_ARG], {
-    execArgv: childExecArgv(),
+    execArgv: process.execArgv,
   });
   const info = await new Promise<ReceiverInfo>((resolve, reject) => {
     child.once('message', (m) => resolve(m as ReceiverInfo));
@@ -241,7 +239,7 @@ async function startReceiver() {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-function publish(port: number, token: string, divisionId: string): Promise<number> {
+function publish(port: number, token: string, divisionId: string, again = true): Promise<number> {
   const body = JSON.stringify({
     content: 'আগামীকাল বিভাগীয় সভা, সবাই উপস্থিত থাকুন',
     division_id: divisionId,
@@ -266,7 +264,12 @@ function publish(port: number, token: string, divisionId: string): Promise<numbe
         );
       },
     );
-    req.on('error', reject);
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      // A kept-alive connection the server closed while idle: once more on a new one.
+      if (again && req.reusedSocket && error.code === 'ECONNRESET') {
+        resolve(publish(port, token, divisionId, false));
+      } else reject(error);
+    });
     req.end(body);
   });
 }

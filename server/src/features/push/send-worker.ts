@@ -1,6 +1,8 @@
 // A sending thread: Web Push encryption, VAPID signing and the requests to the push services
 // run here, so the server's own thread stays free for requests while thousands are sent. With
 // SQLite, an announcement's audience is read here too: each read holds the thread that runs it.
+import { readlinkSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
@@ -10,6 +12,20 @@ import { ExpoSender, WebPushSender, type PushSenders, type PushTarget } from './
 import type { AudienceQuery, SenderWorkerData, WorkerReply, WorkerRequest } from './sender-pool.js';
 
 const data = workerData as SenderWorkerData;
+
+/** Sending is background work: on a busy machine the server's thread, answering requests, goes first. */
+const BACKGROUND_NICENESS = 10;
+
+function lowerThisThreadsPriority(): void {
+  try {
+    // Linux gives each thread its own niceness, addressed by the thread's id.
+    const tid = Number(readlinkSync('/proc/thread-self').split('/').pop());
+    if (Number.isInteger(tid) && tid > 0) setPriority(tid, BACKGROUND_NICENESS);
+  } catch {
+    // Elsewhere the threads keep the server's priority.
+  }
+}
+lowerThisThreadsPriority();
 let audienceDb: Kysely<Database> | undefined;
 
 async function readAudience(query: AudienceQuery): Promise<PushTarget[]> {
