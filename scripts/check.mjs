@@ -6,19 +6,25 @@
 import { Writable } from 'node:stream';
 import { concurrently } from 'concurrently';
 
+// The web build and then the journeys are the longest chain, so every other step runs at a lower
+// CPU priority and takes what that chain leaves.
 const steps = [
-  { name: 'typecheck', command: 'npm run typecheck' },
-  { name: 'lint', command: 'npm run lint' },
-  { name: 'circles', command: 'npm run test:circles' },
-  { name: 'regions', command: 'npm run test:regions' },
-  { name: 'app', command: 'npm run test:app' },
-  { name: 'server', command: 'npm run test:server' },
-  { name: 'server-pg', command: 'npm run test:server:pg' },
-  { name: 'native-bundle', command: 'npm run test:native-bundle' },
-  { name: 'prebuild', command: 'npm run test:prebuild' },
+  { name: 'typecheck', command: 'npm run typecheck', yields: true },
+  { name: 'lint', command: 'npm run lint', yields: true },
+  { name: 'circles', command: 'npm run test:circles', yields: true },
+  { name: 'regions', command: 'npm run test:regions', yields: true },
+  { name: 'app', command: 'npm run test:app', yields: true },
+  { name: 'server', command: 'npm run test:server', yields: true },
+  { name: 'server-pg', command: 'npm run test:server:pg', yields: true },
+  // Each platform's bundle on its own: the bytecode compiler runs one platform at a time.
+  { name: 'android-bundle', command: 'npm run export:android --workspace app', yields: true },
+  { name: 'ios-bundle', command: 'npm run export:ios --workspace app', yields: true },
+  { name: 'prebuild', command: 'npm run test:prebuild', yields: true },
   { name: 'web-build', command: 'node scripts/web-build.mjs' },
   { name: 'e2e', command: 'npm run test:e2e', needs: 'web-build' },
 ];
+const lowered = (step) =>
+  step.yields && process.platform !== 'win32' ? `nice -n 10 ${step.command}` : step.command;
 
 const only = new Set(process.argv.slice(2));
 const unknown = [...only].filter((name) => !steps.some((step) => step.name === name));
@@ -38,7 +44,7 @@ const finished = new Map();
 async function run(group) {
   const output = new Map();
   const { logs, result, commands } = concurrently(
-    group.map(({ name, command }) => ({ name, command })),
+    group.map((step) => ({ name: step.name, command: lowered(step) })),
     // Kept per step here and printed in one piece as each ends, not interleaved.
     { prefix: 'name', outputStream: discard },
   );

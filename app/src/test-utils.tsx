@@ -1,5 +1,5 @@
 /* Test helpers: render a screen (or the whole routed app) inside the app's providers. */
-import { act, render, screen, type RenderOptions } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -329,12 +329,44 @@ export function pickedFile(name: string, type: string, size = 1000): PickedFile 
   return { name, type, size, uri: `blob:${name}`, file: new Blob(['x'.repeat(10)], { type }) };
 }
 
-/** The overrides that put a fake transport and a fake chooser under a screen. */
-export function uploadOverrides(transport: FakeUploadTransport, picker: FakeFilePicker) {
-  return [
-    overrideWithValue(uploadTransportProvider, transport),
-    overrideWithValue(filePickerProvider, picker),
-  ];
+/**
+ * Renders one of the administrator's screens signed in as the administrator, with a backend that
+ * answers from `answer` and an upload transport and file chooser the test drives.
+ */
+export async function renderAdminScreen(
+  ui: ReactElement,
+  answer: (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>,
+) {
+  const transport = new FakeUploadTransport();
+  const picker = new FakeFilePicker();
+  const backend = fakeFetch(answer);
+  const view = await renderScreen(ui, {
+    fetch: backend.fetch,
+    stored: storedSession(adminUser),
+    overrides: [
+      overrideWithValue(uploadTransportProvider, transport),
+      overrideWithValue(filePickerProvider, picker),
+    ],
+  });
+  return { ...view, transport, picker, requests: backend.requests };
+}
+
+/**
+ * Presses a delete button of an administrator's screen: nothing is sent until "মুছে ফেলুন"
+ * confirms it, then exactly one DELETE goes to `path`.
+ */
+export async function deleteAfterConfirming(
+  requests: readonly SeenRequest[],
+  testID: string,
+  path: string,
+): Promise<void> {
+  await fireEvent.press(screen.getByTestId(testID));
+  expect(requests.some((r) => r.method === 'DELETE')).toBe(false);
+  await fireEvent.press(screen.getByText('মুছে ফেলুন'));
+  await settle();
+  expect(requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname)).toEqual(
+    [path],
+  );
 }
 
 /** What a choice list's field shows right now: the chosen name, its hint, or the empty text. */

@@ -44,8 +44,36 @@ async function openSection(page: Page, index: number) {
   await page.getByTestId('home-drawer').waitFor();
   await page.getByTestId(`drawer-entry-${index}`).click();
   await page.getByTestId('home-title').getByText(TITLES[index]!, { exact: true }).waitFor();
-  // The drawer slides away.
-  await page.waitForTimeout(400);
+  // The closed drawer is made inert as it slides away.
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="home-drawer"]')?.closest('[inert]'),
+  );
+}
+
+/** Resolves once the outbox kept on the device holds no message still to send. */
+async function outboxDrained(page: Page) {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('kept-answers');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const read = open.result.transaction('values').objectStore('values').getAll();
+          read.onerror = () => resolve(false);
+          read.onsuccess = () => {
+            const outbox = (read.result as string[]).filter((text) =>
+              text.includes('idempotencyKey'),
+            );
+            resolve(
+              outbox.every((text) => !text.includes('"waiting"') && !text.includes('"sending"')),
+            );
+            open.result.close();
+          };
+        };
+      }),
+    undefined,
+    { polling: 250, timeout: 15_000 },
+  );
 }
 
 /** Resolves once the page's service worker is active, so a reload is answered from its cache. */
@@ -184,7 +212,7 @@ describe('offline journeys', () => {
     await again.getByTestId('announcement-dialog').waitFor({ state: 'hidden' });
     await again.getByTestId('home-chat-button').click();
     await chat(again).getByText(text).waitFor({ timeout: 15_000 });
-    await again.waitForTimeout(2000);
+    await outboxDrained(again);
     assert.equal(await chat(again).getByText(text).count(), 1);
     assert.equal(await chat(again).getByText(WAITING_HINT).count(), 0);
     assert.equal(await messagesWith(text), 1);

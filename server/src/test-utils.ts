@@ -139,3 +139,37 @@ export async function createSignedInUser(app: FastifyInstance, input: TestUserIn
   const token = await tokenFor(app, user.id);
   return { user, token, headers: bearer(token) };
 }
+
+let registrationCounter = 0;
+
+/**
+ * A signed-in user with a member registration in the division (with made-up district and
+ * upazila), or without one when `divisionId` is null.
+ */
+export async function createRegisteredMember(
+  app: FastifyInstance,
+  divisionId: string | null,
+  input: TestUserInput = {},
+) {
+  const signedIn = await createSignedInUser(app, input);
+  if (divisionId === null) return signedIn;
+  const n = ++registrationCounter;
+  const now = nowIso();
+  await app.db
+    .insertInto('member_registrations')
+    .values({
+      user_id: signedIn.user.id,
+      name: `Member ${n}`,
+      birth_date: '1990-01-01',
+      nid_number: `99${String(n).padStart(8, '0')}`,
+      phone_number: `019${String(n).padStart(8, '0')}`,
+      email: `m${n}@test.example`,
+      division_id: divisionId,
+      district_id: 'x',
+      upazila_id: 'y',
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  return signedIn;
+}

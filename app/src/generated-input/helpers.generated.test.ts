@@ -16,7 +16,7 @@ import {
   getSubdistrictsOfDistrict,
   isDistrictOfDivision,
   isDivisionId,
-  isUpazilaOfDistrict,
+  isSubdistrictOfDistrict,
   UNKNOWN_REGION,
   type RegionId,
 } from '../core/regions';
@@ -117,14 +117,14 @@ describe('region lookups', () => {
           expect(getDistrictName(d.id)).toBe(d.name);
         }
         for (const u of getSubdistrictsOfDistrict(id)) {
-          expect(isUpazilaOfDistrict(u.id, id)).toBe(true);
+          expect(isSubdistrictOfDistrict(u.id, id)).toBe(true);
           expect(getSubdistrictName(u.id)).toBe(u.name);
         }
         // Unknown or mistyped identifiers belong to nothing.
         if (typeof value !== 'string' || !known.includes(value)) {
           expect(isDivisionId(value)).toBe(false);
           expect(isDistrictOfDivision(value, divisions[0].id)).toBe(false);
-          expect(isUpazilaOfDistrict(value, districts[0].id)).toBe(false);
+          expect(isSubdistrictOfDistrict(value, districts[0].id)).toBe(false);
         }
       });
     },

@@ -1,4 +1,4 @@
-import type { DistrictRow, NamedId, UpazilaGroup } from './data';
+import type { DistrictRow, NamedId, SubdistrictGroup } from './data';
 import { District, SubDistrict } from './records';
 
 // A missing or repeated name here is a fault in the reference data, never a user error, so the
@@ -49,7 +49,7 @@ export function buildDivisionDistrictsMap(
 }
 
 export function buildDistrictSubdistrictMap(
-  groups: readonly UpazilaGroup[],
+  groups: readonly SubdistrictGroup[],
   districtMap: ReadonlyMap<string, string>,
 ): ReadonlyMap<string, readonly SubDistrict[]> {
   const map = new Map<string, readonly SubDistrict[]>();

@@ -10,7 +10,7 @@ export interface DistrictRow extends NamedId {
   readonly division: string;
 }
 
-export interface UpazilaGroup {
+export interface SubdistrictGroup {
   /** Name of the district the upazilas belong to. */
   readonly district: string;
   readonly items: readonly NamedId[];
@@ -22,7 +22,7 @@ export interface RegionsData {
   readonly districts: readonly DistrictRow[];
   /** Key order of the division → districts table (not the division table's order). */
   readonly divisionDistrictsOrder: readonly string[];
-  readonly upazilas: readonly UpazilaGroup[];
+  readonly upazilas: readonly SubdistrictGroup[];
 }
 
 export const regionsData: RegionsData = data;

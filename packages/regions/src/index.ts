@@ -13,4 +13,4 @@ export {
   getSubdistrictName,
 } from './lookups';
 export type { RegionId } from './lookups';
-export { isDivisionId, isDistrictOfDivision, isUpazilaOfDistrict } from './membership';
+export { isDivisionId, isDistrictOfDivision, isSubdistrictOfDistrict } from './membership';

@@ -8,7 +8,7 @@ import {
   getSubdistrictsOfDistrict,
   isDistrictOfDivision,
   isDivisionId,
-  isUpazilaOfDistrict,
+  isSubdistrictOfDistrict,
 } from './index';
 
 const SYLHET = '9d15504f-4f19-4403-b2c3-ed686797864c';
@@ -36,7 +36,7 @@ describe('isDivisionId', () => {
   }
 });
 
-describe('isDistrictOfDivision / isUpazilaOfDistrict', () => {
+describe('isDistrictOfDivision / isSubdistrictOfDistrict', () => {
   const cases: readonly [string, boolean, boolean][] = [
     // [label, actual, expected]
     ['Sylhet district in Sylhet', isDistrictOfDivision(SYLHET_DISTRICT, SYLHET), true],
@@ -44,11 +44,11 @@ describe('isDistrictOfDivision / isUpazilaOfDistrict', () => {
     ['division id as district', isDistrictOfDivision(SYLHET, SYLHET), false],
     ['unset division', isDistrictOfDivision(SYLHET_DISTRICT, undefined), false],
     ['unset district', isDistrictOfDivision(undefined, SYLHET), false],
-    ['Savar in Dhaka district', isUpazilaOfDistrict(DHAKA_SAVAR, DHAKA_DISTRICT), true],
-    ['Savar in Sylhet district', isUpazilaOfDistrict(DHAKA_SAVAR, SYLHET_DISTRICT), false],
-    ['district id as upazila', isUpazilaOfDistrict(DHAKA_DISTRICT, DHAKA_DISTRICT), false],
-    ['unset upazila', isUpazilaOfDistrict(undefined, DHAKA_DISTRICT), false],
-    ['non-text upazila', isUpazilaOfDistrict(7, DHAKA_DISTRICT), false],
+    ['Savar in Dhaka district', isSubdistrictOfDistrict(DHAKA_SAVAR, DHAKA_DISTRICT), true],
+    ['Savar in Sylhet district', isSubdistrictOfDistrict(DHAKA_SAVAR, SYLHET_DISTRICT), false],
+    ['district id as upazila', isSubdistrictOfDistrict(DHAKA_DISTRICT, DHAKA_DISTRICT), false],
+    ['unset upazila', isSubdistrictOfDistrict(undefined, DHAKA_DISTRICT), false],
+    ['non-text upazila', isSubdistrictOfDistrict(7, DHAKA_DISTRICT), false],
   ];
   for (const [label, actual, expected] of cases) {
     it(`${label} → ${expected}`, () => {
@@ -65,11 +65,11 @@ describe('isDistrictOfDivision / isUpazilaOfDistrict', () => {
     let accepted = 0;
     for (const districtId of districtMap().values()) {
       for (const upazila of getSubdistrictsOfDistrict(districtId)) {
-        assert.ok(isUpazilaOfDistrict(upazila.id, districtId));
+        assert.ok(isSubdistrictOfDistrict(upazila.id, districtId));
       }
       for (const other of districtMap().values()) {
         for (const upazila of getSubdistrictsOfDistrict(other)) {
-          if (isUpazilaOfDistrict(upazila.id, districtId)) accepted++;
+          if (isSubdistrictOfDistrict(upazila.id, districtId)) accepted++;
         }
       }
     }

@@ -5,7 +5,7 @@ import { districtSubdistrictMap, divisionDistrictsMap } from './tables';
 
 interface Index {
   divisionOfDistrict: ReadonlyMap<string, string>;
-  districtOfUpazila: ReadonlyMap<string, string>;
+  districtOfSubdistrict: ReadonlyMap<string, string>;
 }
 
 let index: Index | undefined;
@@ -16,11 +16,11 @@ function getIndex(): Index {
   for (const [divisionId, list] of divisionDistrictsMap()) {
     for (const district of list) divisionOfDistrict.set(district.id, divisionId);
   }
-  const districtOfUpazila = new Map<string, string>();
+  const districtOfSubdistrict = new Map<string, string>();
   for (const [districtId, list] of districtSubdistrictMap()) {
-    for (const upazila of list) districtOfUpazila.set(upazila.id, districtId);
+    for (const subdistrict of list) districtOfSubdistrict.set(subdistrict.id, districtId);
   }
-  return (index = { divisionOfDistrict, districtOfUpazila });
+  return (index = { divisionOfDistrict, districtOfSubdistrict });
 }
 
 export function isDivisionId(id: unknown): id is string {
@@ -35,10 +35,10 @@ export function isDistrictOfDivision(districtId: unknown, divisionId: unknown): 
   );
 }
 
-export function isUpazilaOfDistrict(upazilaId: unknown, districtId: unknown): boolean {
+export function isSubdistrictOfDistrict(subdistrictId: unknown, districtId: unknown): boolean {
   return (
-    typeof upazilaId === 'string' &&
+    typeof subdistrictId === 'string' &&
     typeof districtId === 'string' &&
-    getIndex().districtOfUpazila.get(upazilaId) === districtId
+    getIndex().districtOfSubdistrict.get(subdistrictId) === districtId
   );
 }

@@ -6,7 +6,7 @@ import {
   getDivisions,
   getSubdistrictsOfDistrict,
   isDistrictOfDivision,
-  isUpazilaOfDistrict,
+  isSubdistrictOfDistrict,
 } from '@members/regions';
 import { createTestApp, TEST_DEMO_PASSWORD, type TestApp } from '../test-utils.js';
 import { seedDemoData } from './demo-data.js';
@@ -55,7 +55,7 @@ describe('demo data', () => {
     for (const r of rows) {
       assert.equal(r.name, r.user_name);
       assert.ok(isDistrictOfDivision(r.district_id, r.division_id));
-      assert.ok(isUpazilaOfDistrict(r.upazila_id, r.district_id));
+      assert.ok(isSubdistrictOfDistrict(r.upazila_id, r.district_id));
       upazilas.add(r.upazila_id);
     }
     const total = getDivisions().reduce(
@@ -109,7 +109,7 @@ describe('demo data', () => {
       assert.match(m.nid_number, /^\d{10,17}$/);
       assert.ok(new Date(m.birth_date) < eighteenYearsAgo, m.birth_date);
       assert.ok(isDistrictOfDivision(m.district_id, m.division_id), m.name);
-      assert.ok(isUpazilaOfDistrict(m.upazila_id, m.district_id), m.name);
+      assert.ok(isSubdistrictOfDistrict(m.upazila_id, m.district_id), m.name);
     }
     assert.equal(new Set(members.map((m) => m.division_id)).size, 8);
     assert.ok(new Set(members.map((m) => m.district_id)).size >= 20);

@@ -50,20 +50,23 @@ export function formatIsoCalendarDate(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
-const ENGLISH_MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
+/** The months' English names, as the date lines of announcements and albums write them. */
+export const ENGLISH_MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
   'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ] as const;
+
+const ENGLISH_MONTHS = ENGLISH_MONTH_NAMES.map((name) => name.slice(0, 3));
 
 /** "dd MMM yyyy" in English (United States): 05 Mar 2024. */
 export function formatDayMonthYear(date: Date): string {

@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { getDivisions } from '@members/regions';
-import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../../lib/time.js';
 import { UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
-import { createSignedInUser, createTestApp, type TestApp } from '../../test-utils.js';
+import {
+  createRegisteredMember,
+  createSignedInUser,
+  createTestApp,
+  type TestApp,
+} from '../../test-utils.js';
 import {
   ANNOUNCEMENT_NOT_FOUND,
   CONTENT_REQUIRED,
@@ -43,33 +47,8 @@ let admin: Headers;
 let dhakaMember: Headers;
 let sylhetMember: Headers;
 let unregistered: Headers;
-let seq = 0;
-
-async function registerIn(app: FastifyInstance, userId: number, divisionId: string) {
-  const n = ++seq;
-  const now = nowIso();
-  await app.db
-    .insertInto('member_registrations')
-    .values({
-      user_id: userId,
-      name: `Member ${n}`,
-      birth_date: '1990-01-01',
-      nid_number: `99${String(n).padStart(8, '0')}`,
-      phone_number: `019${String(n).padStart(8, '0')}`,
-      email: `m${n}@test.example`,
-      division_id: divisionId,
-      district_id: 'x',
-      upazila_id: 'y',
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
-}
-
 async function member(divisionId: string | null): Promise<Headers> {
-  const m = await createSignedInUser(t.app);
-  if (divisionId !== null) await registerIn(t.app, m.user.id, divisionId);
-  return m.headers;
+  return (await createRegisteredMember(t.app, divisionId)).headers;
 }
 
 function create(headers: Headers | undefined, payload: unknown) {

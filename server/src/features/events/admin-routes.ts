@@ -1,4 +1,4 @@
-import { isDistrictOfDivision, isDivisionId, isUpazilaOfDistrict } from '@members/regions';
+import { isDistrictOfDivision, isDivisionId, isSubdistrictOfDistrict } from '@members/regions';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FormReader, parseId } from '../../lib/form.js';
 import { nowIso, toIso } from '../../lib/time.js';
@@ -57,7 +57,7 @@ function readEvent(fields: Record<string, string>) {
   if (
     (division !== null && !isDivisionId(division)) ||
     (district !== null && (division === null || !isDistrictOfDivision(district, division))) ||
-    (upazila !== null && (district === null || !isUpazilaOfDistrict(upazila, district)))
+    (upazila !== null && (district === null || !isSubdistrictOfDistrict(upazila, district)))
   ) {
     form.add('division_id', REGION_INVALID);
   }

@@ -12,31 +12,19 @@ type Db = Kysely<Database>;
 // Courses are few and hand-made; the bound only keeps one answer from growing without end.
 export const MAX_COURSES = 200;
 
-export async function listCourses(
-  db: Db,
-): Promise<{ course: CourseRow; files: CourseFileRow[] }[]> {
+export interface CourseWithFiles {
+  course: CourseRow;
+  files: CourseFileRow[];
+}
+
+export async function listCourses(db: Db): Promise<CourseWithFiles[]> {
   const courses = await db
     .selectFrom('courses')
     .selectAll()
     .orderBy('id')
     .limit(MAX_COURSES)
     .execute();
-  if (courses.length === 0) return [];
-  const files = await db
-    .selectFrom('course_files')
-    .selectAll()
-    .where(
-      'course_id',
-      'in',
-      courses.map((c) => c.id),
-    )
-    .orderBy('course_id')
-    .orderBy('id')
-    .execute();
-  return courses.map((course) => ({
-    course,
-    files: files.filter((f) => f.course_id === course.id),
-  }));
+  return withFiles(db, courses);
 }
 
 /** The display name of a stored course file, for its download's Content-Disposition. */
@@ -50,9 +38,7 @@ export async function courseFileName(db: Db, filePath: string): Promise<string |
 }
 
 /** The administrator's list: newest first, each with its files. */
-export async function listCoursesNewestFirst(
-  db: Db,
-): Promise<{ course: CourseRow; files: CourseFileRow[] }[]> {
+export async function listCoursesNewestFirst(db: Db): Promise<CourseWithFiles[]> {
   const courses = await db
     .selectFrom('courses')
     .selectAll()
@@ -63,15 +49,13 @@ export async function listCoursesNewestFirst(
   return withFiles(db, courses);
 }
 
-export async function findCourse(
-  db: Db,
-  id: number,
-): Promise<{ course: CourseRow; files: CourseFileRow[] } | undefined> {
+export async function findCourse(db: Db, id: number): Promise<CourseWithFiles | undefined> {
   const course = await db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst();
   return course ? (await withFiles(db, [course]))[0] : undefined;
 }
 
-async function withFiles(db: Db, courses: CourseRow[]) {
+/** The courses in their order, each with its files in the order they were added. */
+async function withFiles(db: Db, courses: CourseRow[]): Promise<CourseWithFiles[]> {
   if (courses.length === 0) return [];
   const files = await db
     .selectFrom('course_files')

@@ -14,7 +14,7 @@ export interface MemberFilter {
   name?: string;
   divisionId?: string;
   districtId?: string;
-  upazilaId?: string;
+  subdistrictId?: string;
   /** The stored forms that count as this number. */
   phoneNumbers?: readonly string[];
   /** Digits that a stored number contains (a prefix or an infix); at least PHONE_PART_MIN_DIGITS. */
@@ -92,8 +92,8 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
   if (filter.districtId !== undefined) {
     query = query.where(region('district_id'), '=', filter.districtId);
   }
-  if (filter.upazilaId !== undefined) {
-    query = query.where(region('upazila_id'), '=', filter.upazilaId);
+  if (filter.subdistrictId !== undefined) {
+    query = query.where(region('upazila_id'), '=', filter.subdistrictId);
   }
 
   if (name !== undefined && !useFts) {

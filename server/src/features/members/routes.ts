@@ -45,12 +45,12 @@ export function parseMemberFilter(query: Query): MemberFilter | null {
     name: 'name',
     divisionId: 'division_id',
     districtId: 'district_id',
-    upazilaId: 'subdistrict_id',
+    subdistrictId: 'subdistrict_id',
     phone: 'phone_number',
     userId: 'user_id',
   } as const;
   const filter: MemberFilter = {};
-  for (const field of ['name', 'divisionId', 'districtId', 'upazilaId'] as const) {
+  for (const field of ['name', 'divisionId', 'districtId', 'subdistrictId'] as const) {
     const text = textParameter(query, keys[field]);
     if (text === null) return null;
     if (text !== undefined) filter[field] = text;

@@ -1,4 +1,4 @@
-import { isDistrictOfDivision, isDivisionId, isUpazilaOfDistrict } from '@members/regions';
+import { isDistrictOfDivision, isDivisionId, isSubdistrictOfDistrict } from '@members/regions';
 import { normaliseMobile } from '../../lib/mobile.js';
 import { isUnsafeText, UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
 import type { FieldErrors } from '../../lib/validation.js';
@@ -88,7 +88,7 @@ export function checkProfile(body: unknown, accountEmail: string | null): Checke
   if (districtId === '') fail('district_id', M.districtRequired);
   else if (divisionOk && !districtOk) fail('district_id', M.districtOutside);
   if (upazilaId === '') fail('upazila_id', M.upazilaRequired);
-  else if (districtOk && !isUpazilaOfDistrict(upazilaId, districtId)) {
+  else if (districtOk && !isSubdistrictOfDistrict(upazilaId, districtId)) {
     fail('upazila_id', M.upazilaOutside);
   }
 

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { Writable } from 'node:stream';
 import { getDivisions } from '@members/regions';
-import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../../config.js';
 import { nowIso } from '../../lib/time.js';
 import { insertUser } from '../auth/repository.js';
@@ -12,6 +11,7 @@ import { issueToken } from '../auth/service.js';
 import { nextEvent, Pusher, type PusherClient } from '../../realtime/test-support.js';
 import {
   bearer,
+  createRegisteredMember,
   createSignedInUser,
   createTestApp,
   tokenFor,
@@ -87,32 +87,8 @@ beforeEach(() => {
   logLines.length = 0;
 });
 
-async function registerIn(app: FastifyInstance, userId: number, divisionId: string) {
-  const n = ++seq;
-  const now = nowIso();
-  await app.db
-    .insertInto('member_registrations')
-    .values({
-      user_id: userId,
-      name: `Member ${n}`,
-      birth_date: '1990-01-01',
-      nid_number: `77${String(n).padStart(8, '0')}`,
-      phone_number: `016${String(n).padStart(8, '0')}`,
-      email: `p${n}@test.example`,
-      division_id: divisionId,
-      district_id: 'x',
-      upazila_id: 'y',
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
-}
-
-async function member(divisionId: string | null = DHAKA, name = 'রহিম উদ্দিন') {
-  const m = await createSignedInUser(t.app, { name });
-  if (divisionId !== null) await registerIn(t.app, m.user.id, divisionId);
-  return m;
-}
+const member = (divisionId: string | null = DHAKA, name = 'রহিম উদ্দিন') =>
+  createRegisteredMember(t.app, divisionId, { name });
 
 const device = () => `device-${++seq}-${Date.now()}`;
 

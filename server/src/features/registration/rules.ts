@@ -1,4 +1,4 @@
-import { isDistrictOfDivision, isDivisionId, isUpazilaOfDistrict } from '@members/regions';
+import { isDistrictOfDivision, isDivisionId, isSubdistrictOfDistrict } from '@members/regions';
 import { z } from 'zod';
 import { normaliseMobile } from '../../lib/mobile.js';
 import { isUnsafeText, UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
@@ -223,7 +223,7 @@ export function checkRegistration(body: unknown, now: Date): CheckedRegistration
   if (districtId === '') fail('district_id', MESSAGES.districtRequired);
   else if (divisionOk && !districtOk) fail('district_id', MESSAGES.districtOutside);
   if (upazilaId === '') fail('upazila_id', MESSAGES.upazilaRequired);
-  else if (districtOk && !isUpazilaOfDistrict(upazilaId, districtId)) {
+  else if (districtOk && !isSubdistrictOfDistrict(upazilaId, districtId)) {
     fail('upazila_id', MESSAGES.upazilaOutside);
   }
 

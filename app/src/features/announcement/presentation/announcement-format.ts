@@ -1,20 +1,6 @@
 import { getDivisionFromId } from '../../../core/regions';
+import { ENGLISH_MONTH_NAMES as MONTHS } from '../../../core/utils/dates';
 import { toBengaliDigits } from '../../../core/utils/utils';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 export const UNKNOWN_DATE = 'তারিখ: অজানা';
 

@@ -1,9 +1,7 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
 import { z } from 'zod';
 
-// Absent and null both read as an absent field; a present value of another type fails.
-const optional = <T extends z.ZodTypeAny>(schema: T) =>
-  schema.nullish().transform((v): z.output<T> | undefined => v ?? undefined);
+import { optional } from '../../../core/utils/record-fields';
 
 /** Any JSON value read as its text form (a number becomes its digits); the key may be absent. */
 const anyAsText = z

@@ -2,9 +2,7 @@
 import { EventJson, keyOrder } from '@members/contract';
 import { z } from 'zod';
 
-// Absent and null both read as an absent field; a present value of another type fails.
-const optional = <T extends z.ZodTypeAny>(schema: T) =>
-  schema.nullish().transform((v): z.output<T> | undefined => v ?? undefined);
+import { optional } from '../../../core/utils/record-fields';
 
 const wire = EventJson.shape;
 

@@ -1,11 +1,10 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
 import { z } from 'zod';
 
+import { optional } from '../../../core/utils/record-fields';
+
 // Every key is optional: absent or null gives an absent field; a present value of another type
 // fails. Date-times are parsed at once, so an unreadable one fails the whole album.
-
-const optional = <T extends z.ZodTypeAny>(schema: T) =>
-  schema.nullish().transform((v): z.output<T> | undefined => v ?? undefined);
 
 const dateTime = z.string().transform((text, ctx) => {
   const time = Date.parse(text);

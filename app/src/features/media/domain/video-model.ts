@@ -1,11 +1,10 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
 import { z } from 'zod';
 
+import { optional } from '../../../core/utils/record-fields';
+
 // Optional keys as in the photo album, except `galleries`, which a video album must have.
 // Dates stay text here and are parsed only when shown.
-
-const optional = <T extends z.ZodTypeAny>(schema: T) =>
-  schema.nullish().transform((v): z.output<T> | undefined => v ?? undefined);
 
 export const VideoGalleryModelSchema = z.object({
   id: optional(z.number().int()),

@@ -1,17 +1,4 @@
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+import { ENGLISH_MONTH_NAMES as MONTHS } from '../../../core/utils/dates';
 
 /**
  * "d MMMM, yyyy" in English (United States), e.g. "5 March, 2024", in the device's own calendar:

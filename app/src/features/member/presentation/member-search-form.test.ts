@@ -7,7 +7,7 @@ describe('searchInput', () => {
       divisionId: undefined,
       mobile: '01700000001',
       name: 'রহিম',
-      upazilaId: undefined,
+      subdistrictId: undefined,
       userId: '12',
     });
   });

@@ -7,7 +7,7 @@ import { toAsciiDigits } from '../../../core/utils/utils';
 export interface RegionChoice {
   readonly division?: string;
   readonly district?: string;
-  readonly upazila?: string;
+  readonly subdistrict?: string;
 }
 
 export function chooseDivision(_current: RegionChoice, division: string | undefined): RegionChoice {
@@ -18,8 +18,11 @@ export function chooseDistrict(current: RegionChoice, district: string | undefin
   return { division: current.division, district };
 }
 
-export function chooseUpazila(current: RegionChoice, upazila: string | undefined): RegionChoice {
-  return { ...current, upazila };
+export function chooseSubdistrict(
+  current: RegionChoice,
+  subdistrict: string | undefined,
+): RegionChoice {
+  return { ...current, subdistrict };
 }
 
 /** The controller's input from the form: texts trimmed, an empty user ID absent. */
@@ -34,7 +37,7 @@ export function searchInput(
     divisionId: regions.division,
     mobile: toAsciiDigits(texts.mobile.trim()),
     name: texts.name.trim(),
-    upazilaId: regions.upazila,
+    subdistrictId: regions.subdistrict,
     ...(userId === '' ? {} : { userId }),
   };
 }

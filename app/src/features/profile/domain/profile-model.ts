@@ -1,11 +1,10 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
 import { z } from 'zod';
 
+import { optional } from '../../../core/utils/record-fields';
+
 // Every key may be absent or null (an absent field); a present key of another type fails the
 // whole profile. Texts, time stamps included, are kept exactly as received.
-
-const optional = <T extends z.ZodTypeAny>(schema: T) =>
-  schema.nullish().transform((v): z.output<T> | undefined => v ?? undefined);
 
 const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 

@@ -1,9 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { UploadRequest, UploadTransport } from '../../../../core/http/upload-transport';
-import { uploadTransportProvider } from '../../../../core/http/upload-transport';
-import { overrideWithValue } from '../../../../core/providers';
-import { adminUser, fakeFetch, renderScreen, settle, storedSession } from '../../../../test-utils';
+import { renderAdminScreen, settle } from '../../../../test-utils';
 import {
   DATE_REQUIRED,
   TIME_REQUIRED,
@@ -30,30 +27,8 @@ const EVENT = {
   address: 'মতিঝিল',
 };
 
-/** An upload transport the test drives: progress and the answer come when it says. */
-class FakeTransport implements UploadTransport {
-  readonly sent: UploadRequest[] = [];
-  progress: ((fraction: number) => void) | undefined;
-  answer: ((value: { status: number; data: unknown }) => void) | undefined;
-  fail: ((error: Error) => void) | undefined;
-  send(request: UploadRequest, onProgress?: (fraction: number) => void) {
-    this.sent.push(request);
-    this.progress = onProgress;
-    return new Promise<{ status: number; data: unknown }>((resolve, reject) => {
-      this.answer = resolve;
-      this.fail = reject;
-    });
-  }
-}
-
-async function render(transport: UploadTransport) {
-  const backend = fakeFetch(() => ({ status: 200, body: { data: [EVENT] } }));
-  return await renderScreen(<EventAdminScreen />, {
-    fetch: backend.fetch,
-    stored: storedSession(adminUser),
-    overrides: [overrideWithValue(uploadTransportProvider, transport)],
-  });
-}
+const render = () =>
+  renderAdminScreen(<EventAdminScreen />, () => ({ status: 200, body: { data: [EVENT] } }));
 
 describe('the time zone of the form', () => {
   test('a Dhaka day and time is the instant six hours earlier in UTC, and back', () => {
@@ -73,8 +48,7 @@ describe('the time zone of the form', () => {
 
 describe('EventAdminScreen', () => {
   test('an empty form names every missing field and sends nothing', async () => {
-    const transport = new FakeTransport();
-    await render(transport);
+    const { transport } = await render();
     await settle();
     await fireEvent.press(screen.getByTestId('event-admin-save'));
     expect(screen.getByText(TITLE_REQUIRED)).toBeTruthy();
@@ -83,8 +57,7 @@ describe('EventAdminScreen', () => {
   });
 
   test('an edit shows its progress, and a refusal keeps what was typed', async () => {
-    const transport = new FakeTransport();
-    await render(transport);
+    const { transport } = await render();
     await settle();
     await fireEvent.press(screen.getByTestId('event-admin-item-7'));
     // Dhaka's clock: 08:30 UTC is 14:30 there.
@@ -101,12 +74,12 @@ describe('EventAdminScreen', () => {
     expect(request.form.get('title')).toBe('জেলা সম্মেলন');
     expect(request.form.get('date')).toBe('2031-03-05T08:30:00.000Z');
 
-    await act(() => transport.progress?.(0.4));
+    await act(() => transport.progress(0.4));
     expect(screen.getByTestId('event-admin-progress')).toBeTruthy();
     expect(screen.getByText('৪০% পাঠানো হয়েছে')).toBeTruthy();
 
     await act(async () => {
-      transport.answer?.({ status: 413, data: { message: 'ফাইলটি খুব বড়: সর্বোচ্চ ১৫ MB' } });
+      transport.answer(413, { message: 'ফাইলটি খুব বড়: সর্বোচ্চ ১৫ MB' });
     });
     expect(screen.getByText('ফাইলটি খুব বড়: সর্বোচ্চ ১৫ MB')).toBeTruthy();
     expect(screen.queryByTestId('event-admin-progress')).toBeNull();
@@ -114,13 +87,12 @@ describe('EventAdminScreen', () => {
   });
 
   test('a dropped connection says so in Bengali', async () => {
-    const transport = new FakeTransport();
-    await render(transport);
+    const { transport } = await render();
     await settle();
     await fireEvent.press(screen.getByTestId('event-admin-item-7'));
     await fireEvent.press(screen.getByTestId('event-admin-save'));
     await settle();
-    await act(async () => transport.fail?.(new Error('connection lost')));
+    await act(async () => transport.drop());
     expect(screen.getByText('সংযোগ বিচ্ছিন্ন হয়েছে, আবার চেষ্টা করুন')).toBeTruthy();
   });
 });

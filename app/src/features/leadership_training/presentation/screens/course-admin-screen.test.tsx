@@ -2,15 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { COURSE_FILE_TYPES } from '../../../../core/files/file-picker';
 import {
-  FakeFilePicker,
-  FakeUploadTransport,
-  adminUser,
-  fakeFetch,
+  deleteAfterConfirming,
   pickedFile,
-  renderScreen,
+  renderAdminScreen,
   settle,
-  storedSession,
-  uploadOverrides,
 } from '../../../../test-utils';
 import {
   DESCRIPTION_REQUIRED,
@@ -53,18 +48,11 @@ test.each([
 
 describe('CourseAdminScreen', () => {
   test('files are added one at a time with their progress and listed with their sizes', async () => {
-    const transport = new FakeUploadTransport();
-    const picker = new FakeFilePicker();
-    const backend = fakeFetch((r) =>
+    const { transport, picker, requests } = await renderAdminScreen(<CourseAdminScreen />, (r) =>
       r.method === 'DELETE'
         ? { status: 200, body: { message: 'ok' } }
         : { status: 200, body: { data: [course([file(1, 'নির্দেশিকা.pdf', 1536)])] } },
     );
-    await renderScreen(<CourseAdminScreen />, {
-      fetch: backend.fetch,
-      stored: storedSession(adminUser),
-      overrides: uploadOverrides(transport, picker),
-    });
     await settle();
     await fireEvent.press(screen.getByTestId('course-admin-item-3'));
     expect(screen.getByText('১.৫ KB')).toBeTruthy();
@@ -93,12 +81,11 @@ describe('CourseAdminScreen', () => {
     await settle();
     expect(screen.getByText('পাঠ-২.docx: ফাইলটি খুব বড়')).toBeTruthy();
 
-    await fireEvent.press(screen.getByTestId('course-admin-file-delete-2'));
-    await fireEvent.press(screen.getByText('মুছে ফেলুন'));
-    await settle();
-    expect(
-      backend.requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname),
-    ).toEqual(['/api/admin/courses/3/files/2']);
+    await deleteAfterConfirming(
+      requests,
+      'course-admin-file-delete-2',
+      '/api/admin/courses/3/files/2',
+    );
     expect(screen.queryByTestId('course-admin-file-2')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { AdminListItem } from '../../../../core/ui/admin-list-item';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
-import { errorRed, hintGrey, lineColour } from '../../../../config/app-theme-data';
+import { hintGrey, lineColour } from '../../../../config/app-theme-data';
 import {
   COURSE_FILE_TYPES,
   filePickerProvider,
@@ -19,8 +19,9 @@ import { PictureField } from '../../../../core/ui/picture-field';
 import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { useScreenContext } from '../../../../core/ui/screen-context';
 import { UploadProgress } from '../../../../core/ui/upload-progress';
+import { FileUploadList, useFileUploads } from '../../../../core/ui/use-file-uploads';
 import { useUploadSave } from '../../../../core/ui/use-upload-save';
-import { formatFileSize, tooLargeMessage } from '../../../../core/utils/file-size';
+import { formatFileSize } from '../../../../core/utils/file-size';
 import { markdownToHtml } from '../../../../core/utils/markdown';
 import { toBengaliDigits } from '../../../../core/utils/utils';
 import type { StorageUsage } from '../../../admin_storage/domain/storage-usage-model';
@@ -40,12 +41,6 @@ interface FormState {
   readonly currentImage?: string;
 }
 
-interface FileUpload {
-  readonly name: string;
-  readonly progress: number;
-  readonly error?: string;
-}
-
 const EMPTY: FormState = { title: '', description: '' };
 
 /** The administrator's leadership-training courses: the course, its cover and its files. */
@@ -60,7 +55,7 @@ export function CourseAdminScreen() {
   const [editing, setEditing] = useState<CourseAdmin | undefined>(undefined);
   const [errors, setErrors] = useState<CourseFormErrors>({});
   const { progress, busy, run } = useUploadSave(context);
-  const [uploads, setUploads] = useState<FileUpload[]>([]);
+  const files = useFileUploads(context);
   const [usage, setUsage] = useState<StorageUsage | undefined>(undefined);
   const [storageKey, setStorageKey] = useState(0);
   const preview = useMemo(() => markdownToHtml(values.description), [values.description]);
@@ -79,7 +74,7 @@ export function CourseAdminScreen() {
     setValues(EMPTY);
     setEditing(undefined);
     setErrors({});
-    setUploads([]);
+    files.clear();
   };
 
   const save = async () => {
@@ -114,7 +109,7 @@ export function CourseAdminScreen() {
   const edit = (course: CourseAdmin) => {
     setEditing(course);
     setErrors({});
-    setUploads([]);
+    files.clear();
     setValues({
       title: course.title,
       description: course.description_markdown,
@@ -123,37 +118,22 @@ export function CourseAdminScreen() {
   };
 
   const addFiles = async (course: CourseAdmin) => {
-    let files: PickedFile[];
+    let picked: PickedFile[];
     try {
-      files = await picker.pickDocuments(COURSE_FILE_TYPES, true);
+      picked = await picker.pickDocuments(COURSE_FILE_TYPES, true);
     } catch {
       return;
     }
-    if (files.length === 0 || !context.isShown) return;
-    const list: FileUpload[] = files.map((f) => ({ name: f.name, progress: 0 }));
-    const update = (i: number, patch: Partial<FileUpload>) => {
-      list[i] = { ...list[i]!, ...patch };
-      if (context.isShown) setUploads([...list]);
-    };
-    setUploads([...list]);
-    // One file at a time: each has its own progress and its own refusal.
-    for (const [i, file] of files.entries()) {
-      const tooLarge = tooLargeMessage(file, usage?.course_file_max_bytes);
-      if (tooLarge) {
-        update(i, { error: tooLarge });
-        continue;
-      }
-      const result = await repository.addCourseFile(course.id, file, (p) =>
-        update(i, { progress: p }),
-      );
-      if (result.ok) {
-        update(i, { progress: 1 });
-        if (context.isShown) setEditing(result.value);
-      } else update(i, { error: result.failure.message });
-    }
-    if (!context.isShown) return;
-    setUploads(list.filter((u) => u.error !== undefined));
-    changed();
+    if (picked.length === 0 || !context.isShown) return;
+    const failed = await files.upload(
+      picked,
+      usage?.course_file_max_bytes,
+      (file, onProgress) => repository.addCourseFile(course.id, file, onProgress),
+      (updated) => {
+        if (context.isShown) setEditing(updated);
+      },
+    );
+    if (failed) changed();
   };
 
   const removeFile = (course: CourseAdmin, fileId: number, name: string) =>
@@ -261,18 +241,7 @@ export function CourseAdminScreen() {
               testID={`course-admin-file-${file.id}`}
             />
           ))}
-          {uploads.map((u, i) =>
-            u.error ? (
-              <Text key={i} style={styles.error}>{`${u.name}: ${u.error}`}</Text>
-            ) : (
-              <UploadProgress
-                key={i}
-                progress={u.progress}
-                label={u.name}
-                testID={`course-admin-upload-${i}`}
-              />
-            ),
-          )}
+          <FileUploadList uploads={files.uploads} testPrefix="course-admin" />
           <Button
             mode="outlined"
             icon="paperclip"
@@ -314,7 +283,6 @@ export function CourseAdminScreen() {
 const styles = StyleSheet.create({
   page: { padding: 16, gap: 12 },
   hint: { color: hintGrey },
-  error: { color: errorRed },
   preview: { borderWidth: 1, borderColor: lineColour, borderRadius: 8, padding: 12, gap: 6 },
   files: { gap: 8, borderTopWidth: 1, borderColor: lineColour, paddingTop: 12 },
   heading: { marginTop: 16 },

@@ -2,15 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CONNECTION_LOST } from '../../../../core/http/form-upload';
 import {
-  FakeFilePicker,
-  FakeUploadTransport,
-  adminUser,
-  fakeFetch,
+  deleteAfterConfirming,
   pickedFile,
-  renderScreen,
+  renderAdminScreen,
   settle,
-  storedSession,
-  uploadOverrides,
+  type FakeAnswer,
   type SeenRequest,
 } from '../../../../test-utils';
 import { movedOrder } from '../controllers/album-admin-controller';
@@ -50,19 +46,10 @@ describe('movedOrder', () => {
   });
 });
 
-async function render(ui: React.ReactElement, answer: (r: SeenRequest) => unknown) {
-  const transport = new FakeUploadTransport();
-  const picker = new FakeFilePicker();
-  const backend = fakeFetch((r) =>
-    r.url.endsWith('/api/admin/storage') ? { status: 200, body: USAGE } : (answer(r) as never),
+const render = (ui: React.ReactElement, answer: (r: SeenRequest) => FakeAnswer) =>
+  renderAdminScreen(ui, (r) =>
+    r.url.endsWith('/api/admin/storage') ? { status: 200, body: USAGE } : answer(r),
   );
-  const view = await renderScreen(ui, {
-    fetch: backend.fetch,
-    stored: storedSession(adminUser),
-    overrides: uploadOverrides(transport, picker),
-  });
-  return { ...view, transport, picker, requests: backend.requests };
-}
 
 describe('PhotoAdminScreen', () => {
   test('several photos go one by one, each with its progress; a refused one says why', async () => {
@@ -115,13 +102,11 @@ describe('PhotoAdminScreen', () => {
     const order = requests.find((r) => r.url.endsWith('/api/admin/albums/photos/order'));
     expect(order?.body).toEqual({ ids: [2, 1] });
 
-    await fireEvent.press(screen.getByTestId('photo-admin-item-1-delete'));
-    expect(requests.some((r) => r.method === 'DELETE')).toBe(false);
-    await fireEvent.press(screen.getByText('মুছে ফেলুন'));
-    await settle();
-    expect(
-      requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname),
-    ).toEqual(['/api/admin/albums/photos/1']);
+    await deleteAfterConfirming(
+      requests,
+      'photo-admin-item-1-delete',
+      '/api/admin/albums/photos/1',
+    );
   });
 
   test('a changed caption is saved for its photo', async () => {

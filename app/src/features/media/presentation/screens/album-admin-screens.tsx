@@ -16,6 +16,7 @@ import { AppTextField } from '../../../../core/ui/app-text-field';
 import { showConfirmDialog, showMessageToUser } from '../../../../core/ui/dialogs';
 import { useScreenContext, type ScreenContext } from '../../../../core/ui/screen-context';
 import { UploadProgress } from '../../../../core/ui/upload-progress';
+import { FileUploadList, useFileUploads } from '../../../../core/ui/use-file-uploads';
 import { useUploadSave } from '../../../../core/ui/use-upload-save';
 import { formatFileSize, tooLargeMessage } from '../../../../core/utils/file-size';
 import { formatDhakaDateTime } from '../../../../core/utils/dates';
@@ -31,12 +32,6 @@ import {
 import { AlbumItemEditor } from '../widgets/album-item-editor';
 
 export const CAPTION_TOO_LONG = 'ক্যাপশন ৫০০ অক্ষরের বেশি হতে পারবে না';
-
-interface FileUpload {
-  readonly name: string;
-  readonly progress: number;
-  readonly error?: string;
-}
 
 function useAlbum(provider: Provider<AlbumAdminController>) {
   const [state, controller] = useWatch<LoadState<AlbumItemAdmin[]>, AlbumAdminController>(provider);
@@ -121,11 +116,10 @@ export function PhotoAdminScreen() {
   const repository = useProvider(mediaAdminRepositoryProvider);
   const picker = useProvider(filePickerProvider);
   const [caption, setCaption] = useState('');
-  const [uploads, setUploads] = useState<FileUpload[]>([]);
-  const busy = uploads.some((u) => u.error === undefined && u.progress < 1);
+  const photos = useFileUploads(context);
 
   const addPhotos = async () => {
-    if (busy) return;
+    if (photos.busy) return;
     if ([...caption].length > 500) return showMessageToUser(context, CAPTION_TOO_LONG);
     let files: PickedFile[];
     try {
@@ -134,29 +128,13 @@ export function PhotoAdminScreen() {
       return;
     }
     if (files.length === 0 || !context.isShown) return;
-    const list: FileUpload[] = files.map((f) => ({ name: f.name, progress: 0 }));
-    const update = (i: number, patch: Partial<FileUpload>) => {
-      list[i] = { ...list[i]!, ...patch };
-      if (context.isShown) setUploads([...list]);
-    };
-    setUploads([...list]);
-    for (const [i, file] of files.entries()) {
-      const tooLarge = tooLargeMessage(file, usage?.picture_max_bytes);
-      if (tooLarge) {
-        update(i, { error: tooLarge });
-        continue;
-      }
-      const result = await repository.addItem('photos', file, caption.trim(), (p) =>
-        update(i, { progress: p }),
-      );
-      if (result.ok) {
-        update(i, { progress: 1 });
-        controller.uploaded(result.value);
-      } else update(i, { error: result.failure.message });
-    }
-    if (!context.isShown) return;
-    const failed = list.filter((u) => u.error !== undefined);
-    setUploads(failed);
+    const failed = await photos.upload(
+      files,
+      usage?.picture_max_bytes,
+      (file, onProgress) => repository.addItem('photos', file, caption.trim(), onProgress),
+      (item) => controller.uploaded(item),
+    );
+    if (!failed) return;
     // The caption stays when something failed, for the next try.
     if (failed.length === 0) {
       setCaption('');
@@ -179,7 +157,7 @@ export function PhotoAdminScreen() {
         mode="contained"
         icon="image-multiple"
         onPress={() => void addPhotos()}
-        disabled={busy}
+        disabled={photos.busy}
         testID="photo-admin-add"
       >
         ছবি বাছাই করুন (একসাথে কয়েকটি)
@@ -189,18 +167,7 @@ export function PhotoAdminScreen() {
           {`প্রতিটি ছবি সর্বোচ্চ ${formatFileSize(usage.picture_max_bytes)}; প্রথম ছবিটি অ্যালবামের প্রচ্ছদ`}
         </Text>
       ) : null}
-      {uploads.map((u, i) =>
-        u.error ? (
-          <Text key={i} style={styles.error}>{`${u.name}: ${u.error}`}</Text>
-        ) : (
-          <UploadProgress
-            key={i}
-            progress={u.progress}
-            label={u.name}
-            testID={`photo-admin-upload-${i}`}
-          />
-        ),
-      )}
+      <FileUploadList uploads={photos.uploads} testPrefix="photo-admin" />
       <Text variant="titleMedium" style={styles.heading}>
         অ্যালবামের ছবি
       </Text>

@@ -61,7 +61,7 @@ describe('MemberController.searchMembers', () => {
     ],
     [
       'name and regions otherwise',
-      { name: 'x', divisionId: 'v', districtId: 'd', upazilaId: 'u', mobile: '' },
+      { name: 'x', divisionId: 'v', districtId: 'd', subdistrictId: 'u', mobile: '' },
       [[{ name: 'x', division_id: 'v', district_id: 'd', subdistrict_id: 'u' }]],
     ],
     ['nothing: the unfiltered search', {}, [[{}]]],

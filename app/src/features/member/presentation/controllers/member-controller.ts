@@ -23,7 +23,7 @@ export interface MemberSearchInput {
   divisionId?: string;
   mobile?: string;
   name?: string;
-  upazilaId?: string;
+  subdistrictId?: string;
   userId?: string;
 }
 
@@ -101,7 +101,7 @@ export class MemberController extends Controller<LoadState<MemberModel[]>> {
           name: input.name,
           divisionId: input.divisionId,
           districtId: input.districtId,
-          subdistrictId: input.upazilaId,
+          subdistrictId: input.subdistrictId,
         }),
       );
     }

@@ -53,7 +53,7 @@ import {
   MEMBER_WITHOUT_NAME,
   chooseDistrict,
   chooseDivision,
-  chooseUpazila,
+  chooseSubdistrict,
   detailLines,
   divisionLine,
   mobileLine,
@@ -234,7 +234,10 @@ export function MemberScreen() {
 
   const divisions = useMemo(() => getDivisions(), []);
   const districts = useMemo(() => getDistrictsOfDivision(regions.division), [regions.division]);
-  const upazilas = useMemo(() => getSubdistrictsOfDistrict(regions.district), [regions.district]);
+  const subdistricts = useMemo(
+    () => getSubdistrictsOfDistrict(regions.district),
+    [regions.district],
+  );
 
   useEffect(() => {
     void controller.fetchMembers(context);
@@ -382,9 +385,9 @@ export function MemberScreen() {
       <View style={styles.gapLarge} />
       <ChoiceList
         label="উপজেলা"
-        options={upazilas}
-        value={regions.upazila}
-        onSelect={(id) => setRegions((current) => chooseUpazila(current, id))}
+        options={subdistricts}
+        value={regions.subdistrict}
+        onSelect={(id) => setRegions((current) => chooseSubdistrict(current, id))}
         disabled={!regions.district}
         testID="member-upazila"
       />

@@ -1,15 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
-  FakeFilePicker,
-  FakeUploadTransport,
-  adminUser,
-  fakeFetch,
+  deleteAfterConfirming,
   pickedFile,
-  renderScreen,
+  renderAdminScreen,
   settle,
-  storedSession,
-  uploadOverrides,
+  type FakeAnswer,
   type SeenRequest,
 } from '../../../../test-utils';
 import {
@@ -58,23 +54,14 @@ describe('validateDiscussionForm', () => {
   });
 });
 
-async function render(handler?: (r: SeenRequest) => unknown) {
-  const transport = new FakeUploadTransport();
-  const picker = new FakeFilePicker();
-  const backend = fakeFetch((r) =>
+const render = (handler?: (r: SeenRequest) => FakeAnswer) =>
+  renderAdminScreen(<DiscussionAdminScreen />, (r) =>
     handler
-      ? (handler(r) as never)
+      ? handler(r)
       : r.method === 'DELETE'
         ? { status: 200, body: { message: 'ok' } }
         : { status: 200, body: { data: [DISCUSSION] } },
   );
-  const view = await renderScreen(<DiscussionAdminScreen />, {
-    fetch: backend.fetch,
-    stored: storedSession(adminUser),
-    overrides: uploadOverrides(transport, picker),
-  });
-  return { ...view, transport, picker, requests: backend.requests };
-}
 
 describe('DiscussionAdminScreen', () => {
   test('an empty form names what is missing and sends nothing', async () => {
@@ -150,12 +137,6 @@ describe('DiscussionAdminScreen', () => {
   test('a delete asks first', async () => {
     const { requests } = await render();
     await settle();
-    await fireEvent.press(screen.getByTestId('discussion-admin-delete-4'));
-    expect(requests.some((r) => r.method === 'DELETE')).toBe(false);
-    await fireEvent.press(screen.getByText('মুছে ফেলুন'));
-    await settle();
-    expect(
-      requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname),
-    ).toEqual(['/api/admin/discussions/4']);
+    await deleteAfterConfirming(requests, 'discussion-admin-delete-4', '/api/admin/discussions/4');
   });
 });
