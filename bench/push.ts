@@ -20,7 +20,7 @@ const MEMBERS = Number(process.env.BENCH_PUSH_MEMBERS ?? 100_000);
 /** Rounds of each kind; each delivery round sends the announcement to every member again. */
 const ROUNDS = Number(process.env.BENCH_PUSH_ROUNDS ?? 3);
 /** Requests per round, after the big announcement's own in a delivery round. */
-const PER_ROUND = 80;
+const PER_ROUND = 160;
 const WARM_UP = 100;
 const GOAL_RATIO = 1.2;
 const RATE = 20_000;

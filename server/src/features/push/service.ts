@@ -69,8 +69,13 @@ class BurstLog {
   }
 }
 
+const HTTPS_HOST = /^https:\/\/([^/?#]+)/;
+
 function serviceOf(target: PushTarget): string {
   if (target.kind === 'expo') return 'expo';
+  // Called for every target of a batch: a match is far cheaper than parsing the URL.
+  const host = HTTPS_HOST.exec(target.endpoint)?.[1];
+  if (host) return host;
   try {
     return new URL(target.endpoint).host;
   } catch {
