@@ -8,6 +8,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
+import { ensureIconFont } from './icon-font.mjs';
+
 export const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'app');
 export const defaultWebDir = join(appDir, 'dist');
@@ -25,6 +27,7 @@ const inputs = [
   'app/index.ts',
   'app/babel.config.js',
   'app/paper-imports.js',
+  'app/zod-locales.js',
   'app/metro.config.js',
   'packages/contract/src',
   'packages/regions/src',
@@ -32,6 +35,7 @@ const inputs = [
   'package-lock.json',
   // How the build is made (precompression included) is an input too.
   'scripts/web-build.mjs',
+  'scripts/icon-font.mjs',
 ];
 
 const SPLASH_TEXTS = join(appDir, 'src', 'core', 'ui', 'splash-texts.json');
@@ -72,6 +76,55 @@ export function addStaticSplash(dir) {
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error(`${indexFile} has no ${root}`);
   writeFileSync(indexFile, html.replace(root, `${root}\n    ${splash}`));
+}
+
+/** Routes every visit draws first: the root layout (the splash) and the login screen. */
+const FIRST_ROUTES = ['_layout', 'login'];
+
+/** The `"paths"` maps of a script: the files each chunk it imports on demand needs, in order. */
+function chunkPaths(script) {
+  const found = [];
+  for (const match of script.matchAll(/"paths":\{/g)) {
+    let depth = 0;
+    let end = match.index + match[0].length - 1;
+    for (; end < script.length; end++) {
+      if (script[end] === '{') depth++;
+      else if (script[end] === '}' && --depth === 0) break;
+    }
+    try {
+      found.push(...Object.values(JSON.parse(script.slice(match.index + 8, end + 1))));
+    } catch {
+      // Not a chunk map after all.
+    }
+  }
+  return found;
+}
+
+/**
+ * Asks for the first routes' scripts in index.html beside the entry, so a slow link fetches them
+ * side by side instead of one round trip after the other once the entry runs.
+ */
+export function addRoutePreloads(dir) {
+  const indexFile = join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes('rel="preload" as="script"')) return 0;
+  const linked = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]));
+  const wanted = new Set();
+  for (const src of linked) {
+    const file = join(dir, src.replace(/^\//, ''));
+    if (!existsSync(file)) continue;
+    for (const files of chunkPaths(readFileSync(file, 'utf8'))) {
+      const first = files[0]?.split('/').at(-1) ?? '';
+      if (!FIRST_ROUTES.some((route) => first.startsWith(`${route}-`))) continue;
+      for (const f of files) if (!linked.has(f)) wanted.add(f);
+    }
+  }
+  if (wanted.size === 0) return 0;
+  const links = [...wanted]
+    .map((href) => `<link rel="preload" as="script" href="${escapeHtml(href)}">`)
+    .join('');
+  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+  return wanted.size;
 }
 
 /**
@@ -233,6 +286,8 @@ export async function ensureWebBuild({
   outDir = defaultWebDir,
   env = process.env,
 } = {}) {
+  // Before the fingerprint: a new icon in the source changes the font, and so the build.
+  if (await ensureIconFont()) console.log('Icon font made again for the icons the source names.');
   const settings = bakedSettings(env);
   const stamp = fingerprint(settings);
   const stampFile = join(outDir, stampName);
@@ -248,6 +303,7 @@ export async function ensureWebBuild({
   );
   if (res.status !== 0) throw new Error(`web build failed (exit ${res.status})`);
   addStaticSplash(outDir);
+  console.log(`Preloaded ${addRoutePreloads(outDir)} scripts of the first routes.`);
   const worker = await writeServiceWorker(outDir);
   console.log(
     `Service worker: ${worker.count} files (${(worker.size / 1048576).toFixed(1)} MB) kept for offline starts.`,

@@ -5,9 +5,10 @@ import type * as pages from './deferred-pages-bundle';
 
 type DeferredPageName = keyof typeof pages;
 
-// One import() for all of them: the bundler makes one script of them. Two scripts fetched on
-// demand that share a library would have it moved into the script every visitor loads first.
+// One import() for the other pages: one script of them. What it shares with the home page's
+// script goes into a script both load (the bundler's granular chunking), never the first one.
 const bundle = () => import('./deferred-pages-bundle');
+const homePage = () => import('./deferred-home-page');
 
 const wrappers = new Map<DeferredPageName, ComponentType<object>>();
 
@@ -15,7 +16,8 @@ const wrappers = new Map<DeferredPageName, ComponentType<object>>();
 export function deferredPage<N extends DeferredPageName>(name: N): (typeof pages)[N] {
   let page = wrappers.get(name);
   if (!page) {
-    page = lazyPage(() => bundle().then((m) => m[name] as ComponentType<object>));
+    const load = name === 'HomeScreen' ? homePage : bundle;
+    page = lazyPage(() => load().then((m) => (m as typeof pages)[name] as ComponentType<object>));
     wrappers.set(name, page);
   }
   return page as (typeof pages)[N];

@@ -76,10 +76,26 @@ describe('on a slow mobile link', () => {
         (r) => new URL(r.url()).pathname === '/api/member-notification',
         { timeout: 60_000 },
       );
+      // The home page's own script is small: its loader may be shown for less than a poll, so
+      // the page itself notes that it was drawn.
+      await page.evaluate(() => {
+        const seen = document.documentElement.dataset;
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="page-loading"]')) seen.loaderSeen = 'yes';
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       await submitLogin(page, '01700000001', DEMO_PASSWORD);
-      await page.getByTestId('page-loading').waitFor({ timeout: 15_000 });
-      await page.screenshot({ path: join(artifactsDir, 'slow-network-loading.png') });
+      const loader = page.getByTestId('page-loading');
+      await loader.or(page.getByTestId('home-menu')).first().waitFor({ timeout: 15_000 });
+      if (await loader.isVisible()) {
+        await page.screenshot({ path: join(artifactsDir, 'slow-network-loading.png') });
+      }
       await page.getByTestId('home-menu').waitFor({ timeout: 60_000 });
+      assert.equal(
+        await page.evaluate(() => document.documentElement.dataset.loaderSeen),
+        'yes',
+        'no loader while the home page came',
+      );
       // A member's home screen opens with the newest announcement in a dialog.
       const answer = await announcement;
       const body = (await answer.json().catch(() => null)) as { data?: unknown } | null;

@@ -26,10 +26,14 @@ import { assembleValidationMessage, ValidationShapeError } from '../core/utils/u
 import {
   parseIncomingMessage,
   type ChatParties,
-} from '../features/chat/presentation/screens/chat-conversation';
+} from '../features/chat/presentation/controllers/chat-conversation';
 import { jsonValue, mutated } from './answers';
-import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated';
-import { HIDDEN_MARK, htmlFragment } from './html';
+import {
+  checkGenerated,
+  GENERATED_TIMEOUT_MS,
+  HIDDEN_MARK,
+  htmlFragment,
+} from '@members/generated-input';
 import { integer, isoDate, text } from './records';
 
 const SUITE = 'app helpers';

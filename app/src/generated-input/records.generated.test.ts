@@ -28,13 +28,12 @@ import { VideoGalleryModel, VideoModel } from '../features/media/domain/video-mo
 import { MemberModel } from '../features/member/domain/member-model';
 import { DiscussionModel } from '../features/our_discussion/domain/discussion-model';
 import {
-  MemberRegistrationInfo,
   Pivot as ProfilePivot,
   ProfileModel,
   Roles,
 } from '../features/profile/domain/profile-model';
 import { jsonValue, mutated } from './answers';
-import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated';
+import { checkGenerated, GENERATED_TIMEOUT_MS } from '@members/generated-input';
 import {
   announcementJson,
   chatListJson,
@@ -53,7 +52,6 @@ import {
   profileJson,
   recentAnnouncementJson,
   registerInputJson,
-  registrationInfoJson,
   roleJson,
   userJson,
   videoAlbumJson,
@@ -442,13 +440,6 @@ const records: RecordEntry[] = [
       ...optionalTexts('name', 'guard_name', 'created_at', 'updated_at'),
       pivot: 'object?',
     },
-  }),
-  entry({
-    name: 'MemberRegistrationInfo',
-    json: registrationInfoJson,
-    fromJson: MemberRegistrationInfo.fromMap,
-    toJson: MemberRegistrationInfo.toMap,
-    keys: registrationKeys,
   }),
   entry({
     name: 'ProfileModel',

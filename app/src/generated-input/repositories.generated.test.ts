@@ -1,3 +1,4 @@
+import { ApiClient } from '../core/http/api-client';
 /*
  * Every repository operation against generated backend answers: it never throws, it succeeds only
  * for its one success status with a well-formed body, and otherwise fails with one of its own
@@ -78,7 +79,7 @@ import {
 import { ProfileModel } from '../features/profile/domain/profile-model';
 import { fakeFetch, TEST_ORIGIN, type SeenRequest } from '../test-utils';
 import { answerArbitrary, decodedBody, toFakeAnswer, type GeneratedAnswer } from './answers';
-import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated';
+import { checkGenerated, GENERATED_TIMEOUT_MS } from '@members/generated-input';
 import {
   announcementJson,
   chatListJson,
@@ -735,16 +736,16 @@ describe.each(operations.map((o) => [o.name, o] as const))('%s', (name, operatio
             name.startsWith('AuthRepository.login') ? STORED_BEFORE : { token: TOKEN },
           );
           const parts: Parts = {
-            auth: new AuthRepository(http, storage, TEST_ORIGIN),
-            chat: new ChatRepository(http, storage, TEST_ORIGIN),
-            announcement: new AnnouncementRepository(http, storage, TEST_ORIGIN),
-            events: new EventRepository(http, storage),
-            home: new HomeRepository(http, storage),
-            members: new MemberRepository(http, storage, TEST_ORIGIN),
-            discussions: new DiscussionRepository(http, storage),
-            courses: new CoursesRepository(http, storage),
-            media: new MediaRepository(http, storage),
-            profile: new ProfileRepository(http, storage),
+            auth: new AuthRepository(new ApiClient(http, storage, TEST_ORIGIN), storage),
+            chat: new ChatRepository(new ApiClient(http, storage, TEST_ORIGIN)),
+            announcement: new AnnouncementRepository(new ApiClient(http, storage, TEST_ORIGIN)),
+            events: new EventRepository(new ApiClient(http, storage)),
+            home: new HomeRepository(new ApiClient(http, storage)),
+            members: new MemberRepository(new ApiClient(http, storage, TEST_ORIGIN)),
+            discussions: new DiscussionRepository(new ApiClient(http, storage)),
+            courses: new CoursesRepository(new ApiClient(http, storage)),
+            media: new MediaRepository(new ApiClient(http, storage)),
+            profile: new ProfileRepository(new ApiClient(http, storage)),
             storage,
           };
           testLogSink.records.length = 0;

@@ -13,7 +13,6 @@ import { leadershipTrainingRoutes } from './leadership-training/routes.js';
 import { mediaRoutes } from './media/routes.js';
 import { discussionRoutes } from './discussions/routes.js';
 import { eventRoutes } from './events/routes.js';
-import { memberNotificationRoutes } from './member-notification/routes.js';
 import { memberRoutes } from './members/routes.js';
 import { operationsRoutes } from './operations/routes.js';
 import { passwordResetRoutes } from './password-reset/routes.js';
@@ -33,7 +32,6 @@ export const featureRoutes: ((app: FastifyInstance) => Promise<void>)[] = [
   profileRoutes,
   eventRoutes,
   discussionRoutes,
-  memberNotificationRoutes,
   announcementRoutes,
   memberRoutes,
   // The administrator's publishing and account management.

@@ -5,8 +5,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { ALLOWED_TAGS, sanitizeHtml } from '../lib/html.js';
-import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated.js';
-import { HIDDEN_MARK, htmlFragment } from './html.js';
+import {
+  checkGenerated,
+  GENERATED_TIMEOUT_MS,
+  HIDDEN_MARK,
+  htmlFragment,
+} from '@members/generated-input';
 
 const SUITE = 'server helpers';
 

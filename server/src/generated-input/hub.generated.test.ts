@@ -9,7 +9,7 @@ import * as fc from 'fast-check';
 import { WebSocket } from 'ws';
 import { channelAuth, md5Hex, signPublisherRequest } from '../realtime/signature.js';
 import { APP, startRealtimeApp, type RealtimeApp } from '../realtime/test-support.js';
-import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated.js';
+import { checkGenerated, GENERATED_TIMEOUT_MS } from '@members/generated-input';
 import { anyJson, hostileText, wellFormedText } from './requests.js';
 
 const SUITE = 'server hub';

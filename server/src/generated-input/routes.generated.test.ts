@@ -4,6 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { allRoutes, type RouteContract } from '@members/contract';
 import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
 import * as fc from 'fast-check';
 import type { UserRow } from '../db/schema.js';
@@ -24,7 +25,7 @@ import {
   webm,
   type Part,
 } from '../testing/upload-fixtures.js';
-import { checkGenerated, GENERATED_TIMEOUT_MS } from './check-generated.js';
+import { checkGenerated, GENERATED_TIMEOUT_MS } from '@members/generated-input';
 import {
   credentialArbitrary,
   extraHeadersArbitrary,
@@ -409,6 +410,11 @@ const routes: Route[] = [
 /** Answers of the framework any route may give: malformed, body or address too long, wrong type. */
 const FRAMEWORK_STATUSES = [400, 413, 414, 415];
 
+/** The shared contract's routes, by method and path (any path parameter written `:segment`). */
+const CONTRACT = new Map<string, RouteContract>(
+  allRoutes.map((route) => [`${route.method} ${route.path.replace(/:\w+/g, ':segment')}`, route]),
+);
+
 // What an answer must never hold: stack frames, source paths, library and error names.
 const INTERNALS = [
   /\n\s+at /,
@@ -507,8 +513,19 @@ describe('routes against generated requests', () => {
   });
   after(() => t.close());
 
+  test("the statuses named here are the contract's", () => {
+    for (const route of routes) {
+      const contract = CONTRACT.get(`${route.method} ${route.path}`);
+      if (!contract) continue;
+      const given = Object.keys(contract.answers).map(Number);
+      const missing = route.statuses.filter((s) => !given.includes(s));
+      assert.deepEqual(missing, [], `${route.method} ${route.path}: not in the contract`);
+    }
+  });
+
   for (const route of routes) {
     const name = `${route.method} ${route.path}`;
+    const contract = CONTRACT.get(name);
     test(name, { timeout: GENERATED_TIMEOUT_MS }, async () => {
       const request = fc.record<GeneratedRequest>({
         credential: credentialArbitrary,
@@ -571,6 +588,9 @@ describe('routes against generated requests', () => {
           assert.match(String(response.headers['content-type']), /^application\/json/);
           const body: unknown = JSON.parse(response.payload);
           assert.ok(typeof body === 'object' && body !== null && !Array.isArray(body));
+          // The answers the route gives itself (not the framework's) are the contract's.
+          const answer = contract?.answers[status];
+          if (answer && !FRAMEWORK_STATUSES.includes(status)) answer.parse(body);
         }
         return String(status);
       });

@@ -47,3 +47,25 @@ export async function uploadForm(
     );
   }
 }
+
+/**
+ * `uploadForm`, then the record the answer's `data` holds; an answer that holds no readable
+ * record fails with `fallback`, as the save cannot be shown.
+ */
+export async function uploadRecord<T>(
+  uploads: UploadTransport,
+  request: { url: string; headers: Readonly<Record<string, string>>; form: FormData },
+  expected: number,
+  fallback: string,
+  read: (data: unknown) => T,
+  onProgress?: (fraction: number) => void,
+): Promise<Result<T>> {
+  const result = await uploadForm(uploads, request, expected, fallback, onProgress);
+  if (!result.ok) return result;
+  try {
+    return ok(read(result.value));
+  } catch (error) {
+    lgr.error('Saved record unreadable: ', errorText(error));
+    return err(fallback);
+  }
+}

@@ -9,3 +9,5 @@ export type {
 export { standardHeaders } from './standard-headers';
 export { apiUri, storageUri } from './api-uri';
 export type { QueryValue } from './api-uri';
+export { ApiClient, answerData, answerList, answerObject, callFailure } from './api-client';
+export type { ApiRequestOptions } from './api-client';

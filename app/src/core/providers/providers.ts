@@ -1,4 +1,5 @@
 import { getSettings } from '../../config/settings';
+import { ApiClient } from '../http/api-client';
 import { HttpClient } from '../http/http-client';
 import { KeptAnswers } from '../offline/kept-answers';
 import { createOfflineStore } from '../offline/offline-store';
@@ -16,6 +17,12 @@ export const httpClientProvider = createProvider<HttpClient>(
 /** The one secure store of the run. */
 export const secureStorageProvider = createProvider<SecureStorage>('secureStorageProvider', () =>
   createSecureStorage(),
+);
+
+/** Authorised calls to the backend, shared by every repository. */
+export const apiClientProvider = createProvider<ApiClient>(
+  'apiClientProvider',
+  (ref) => new ApiClient(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
 );
 
 /** The device-local store of kept answers and the chat outbox. */

@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import AppIcons, { type AppIconName } from './app-icons';
 
 /**
  * The icon every Paper component draws. Icons sit beside a label or inside a named button, so
@@ -17,8 +16,8 @@ export function DecorativeIcon(props: {
   testID?: string;
 }) {
   return (
-    <MaterialCommunityIcons
-      name={props.name as IconName}
+    <AppIcons
+      name={props.name as AppIconName}
       color={props.color}
       size={props.size}
       allowFontScaling={props.allowFontScaling}

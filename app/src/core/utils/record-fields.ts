@@ -2,4 +2,4 @@ import { z } from 'zod';
 
 /** A record's optional key: absent and null both read as an absent field; a present value of another type fails. */
 export const optional = <T extends z.ZodTypeAny>(schema: T) =>
-  schema.nullish().transform((v): z.output<T> | undefined => v ?? undefined);
+  schema.nullish().transform((v): NonNullable<z.output<T>> | undefined => v ?? undefined);

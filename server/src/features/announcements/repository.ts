@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import {
   ALL_MEMBERS_SCOPE,
   type AnnouncementRow,
@@ -13,22 +13,59 @@ export const ANNOUNCEMENT_LIST_LIMIT = 200;
 
 export const ALL_DIVISIONS_ID = 'all';
 
-/** Newest first; `divisionId` set: the announcements for all divisions and for that one. */
+/** Who reads the announcements: the administrator everything, a member by their division. */
+export type Reader = { everything: true } | { divisionId: string | null };
+
+/**
+ * The one audience rule: an announcement is for a member when it is for all divisions or for
+ * the member's own (a member without a registration: all divisions only).
+ */
+export function isMeantFor(announcementDivision: string, memberDivision: string | null): boolean {
+  return announcementDivision === ALL_DIVISIONS_ID || announcementDivision === memberDivision;
+}
+
+/** The announcement divisions a member of `memberDivision` reads (the rule above, as a list). */
+function divisionsMeantFor(memberDivision: string | null): string[] {
+  return memberDivision === null ? [ALL_DIVISIONS_ID] : [ALL_DIVISIONS_ID, memberDivision];
+}
+
+/**
+ * The rule read the other way, for a query over members: whether the member whose id is in
+ * `userIdColumn` is in the audience of an announcement to `announcementDivision`.
+ */
+export function memberIsMeant(
+  announcementDivision: string,
+  userIdColumn: string,
+): RawBuilder<SqlBool> {
+  if (announcementDivision === ALL_DIVISIONS_ID) return sql<SqlBool>`1 = 1`;
+  return sql<SqlBool>`exists (select 1 from member_registrations where member_registrations.user_id = ${sql.ref(userIdColumn)} and member_registrations.division_id = ${announcementDivision})`;
+}
+
+/** The reader's announcements, newest first (the latest written, then the latest stored). */
 export async function listAnnouncements(
   db: Db,
-  audience: { everything: true } | { divisionId: string | null },
+  reader: Reader,
+  limit: number = ANNOUNCEMENT_LIST_LIMIT,
 ): Promise<AnnouncementRow[]> {
   let query = db
     .selectFrom('announcements')
     .selectAll()
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(ANNOUNCEMENT_LIST_LIMIT);
-  if (!('everything' in audience)) {
-    const divisions =
-      audience.divisionId === null ? [ALL_DIVISIONS_ID] : [ALL_DIVISIONS_ID, audience.divisionId];
-    query = query.where('division_id', 'in', divisions);
+    .limit(limit);
+  if (!('everything' in reader)) {
+    query = query.where('division_id', 'in', divisionsMeantFor(reader.divisionId));
   }
   return query.execute();
+}
+
+/** The newest announcement meant for a member of `memberDivision`. */
+export async function newestAnnouncementFor(
+  db: Db,
+  memberDivision: string | null,
+): Promise<AnnouncementRow | undefined> {
+  const [row] = await listAnnouncements(db, { divisionId: memberDivision }, 1);
+  return row;
 }
 
 export async function findAnnouncement(db: Db, id: number): Promise<AnnouncementRow | undefined> {

@@ -9,10 +9,11 @@ import {
   deleteAnnouncement,
   findAnnouncement,
   insertAnnouncement,
+  isMeantFor,
   memberDivision,
   recordView,
 } from './repository.js';
-import { announcementsFor, isMeantFor, toAnnouncementJson } from './service.js';
+import { announcementsFor, recentAnnouncementFor, toAnnouncementJson } from './service.js';
 
 export const MAX_CONTENT_LENGTH = 5000;
 
@@ -61,6 +62,11 @@ function checkCreation(
 export async function announcementRoutes(app: FastifyInstance) {
   app.get('/api/announcements', { preHandler: app.authenticate }, async (request) => {
     return { data: await announcementsFor(app.db, authUser(request)) };
+  });
+
+  // The newest announcement meant for the signed-in member, for the home screen's dialog.
+  app.get('/api/member-notification', { preHandler: app.authenticate }, async (request) => {
+    return { data: await recentAnnouncementFor(app.db, authUser(request)) };
   });
 
   app.post(
@@ -139,7 +145,7 @@ export async function announcementRoutes(app: FastifyInstance) {
       if (user.isAdmin) return sendForbidden(reply);
       const id = parseId(request.params.id);
       const row = id === null ? undefined : await findAnnouncement(app.db, id);
-      if (!row || !isMeantFor(row, await memberDivision(app.db, user.id))) {
+      if (!row || !isMeantFor(row.division_id, await memberDivision(app.db, user.id))) {
         // Another division's announcement is as unknown to this member as a missing one.
         return reply.code(404).send({ message: ANNOUNCEMENT_NOT_FOUND });
       }

@@ -4,6 +4,7 @@ import {
   getDivisionName,
   getSubdistrictName,
 } from '@members/regions';
+import type { AdminAnnouncementJson, AnnouncementJson } from '@members/contract';
 import type { Kysely } from 'kysely';
 import type { AnnouncementRow, Database } from '../../db/schema.js';
 import type { AuthUser } from '../auth/authenticate.js';
@@ -12,30 +13,11 @@ import {
   audienceSizes,
   listAnnouncements,
   memberDivision,
+  newestAnnouncementFor,
   viewCounts,
 } from './repository.js';
 
 type Db = Kysely<Database>;
-
-/** One announcement as the app reads it; keys in the order of the app's record. */
-export interface AnnouncementJson {
-  id: number;
-  title: string | null;
-  content: string;
-  user_id: number;
-  division_id: string;
-  district_id: string | null;
-  upazila_id: string | null;
-  division_name: string;
-  district_name: string | null;
-  upazila_name: string | null;
-  created_at: string;
-  updated_at: string;
-  is_for_all_division: number;
-  /** The administrator's list only: members shown it, and members it is meant for. */
-  seen_count?: number;
-  target_count?: number;
-}
 
 export function toAnnouncementJson(row: AnnouncementRow): AnnouncementJson {
   return {
@@ -56,13 +38,11 @@ export function toAnnouncementJson(row: AnnouncementRow): AnnouncementJson {
   };
 }
 
-/** Whether the announcement is addressed to a member of that division (null: none). */
-export function isMeantFor(row: AnnouncementRow, divisionId: string | null): boolean {
-  return row.division_id === ALL_DIVISIONS_ID || row.division_id === divisionId;
-}
-
 /** The administrator sees everything with its reach; a member what is meant for them. */
-export async function announcementsFor(db: Db, user: AuthUser): Promise<AnnouncementJson[]> {
+export async function announcementsFor(
+  db: Db,
+  user: AuthUser,
+): Promise<AnnouncementJson[] | AdminAnnouncementJson[]> {
   if (!user.isAdmin) {
     const rows = await listAnnouncements(db, { divisionId: await memberDivision(db, user.id) });
     return rows.map(toAnnouncementJson);
@@ -75,7 +55,7 @@ export async function announcementsFor(db: Db, user: AuthUser): Promise<Announce
     ),
     audienceSizes(db),
   ]);
-  return rows.map((row) => ({
+  return rows.map((row): AdminAnnouncementJson => ({
     ...toAnnouncementJson(row),
     seen_count: seen.get(row.id) ?? 0,
     target_count:
@@ -83,4 +63,13 @@ export async function announcementsFor(db: Db, user: AuthUser): Promise<Announce
         ? sizes.allMembers
         : (sizes.byDivision.get(row.division_id) ?? 0),
   }));
+}
+
+/** The newest announcement meant for the user as a member; null when there is none. */
+export async function recentAnnouncementFor(
+  db: Db,
+  user: AuthUser,
+): Promise<AnnouncementJson | null> {
+  const row = await newestAnnouncementFor(db, await memberDivision(db, user.id));
+  return row ? toAnnouncementJson(row) : null;
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
+import type { UserJson } from '@members/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../../db/schema.js';
 import { addDays, nowIso, toIso } from '../../lib/time.js';
@@ -13,7 +14,7 @@ import {
   isKnownDevice,
   trustDevice,
 } from './repository.js';
-import { toUserJson, type UserJson } from './user-json.js';
+import { toUserJson } from './user-json.js';
 
 // Argon2id with the library's defaults (19 MiB, 2 passes, 1 lane): the
 // recommended minimum for interactive sign-in.

@@ -1,36 +1,9 @@
-import type { UserRow } from '../../db/schema.js';
+import type { MemberRegistrationJson, ProfileJson, RoleJson, UserJson } from '@members/contract';
+import type { MemberRegistrationRow, UserRow } from '../../db/schema.js';
 import type { RoleWithPivot } from './repository.js';
 
-// The signed-in account as the app reads it. Keys are written in the order the app's
-// records expect; JSON.stringify keeps insertion order.
-
-export interface PivotJson {
-  model_id: number;
-  role_id: number;
-  model_type: string;
-}
-
-export interface RoleJson {
-  id: number;
-  name: string;
-  guard_name: string;
-  created_at: string;
-  updated_at: string;
-  pivot: PivotJson;
-}
-
-export interface UserJson {
-  id: number;
-  name: string;
-  email: string | null;
-  mobile: string | null;
-  email_verified_at: string | null;
-  mobile_verified_at: string | null;
-  created_at: string;
-  updated_at: string;
-  is_admin: number;
-  roles: RoleJson[];
-}
+// The account as the app reads it, written once for the session and the profile. Keys in the
+// contract's order; JSON.stringify keeps insertion order.
 
 export function toRoleJson(role: RoleWithPivot): RoleJson {
   return {
@@ -43,7 +16,8 @@ export function toRoleJson(role: RoleWithPivot): RoleJson {
   };
 }
 
-export function toUserJson(user: UserRow, roles: RoleWithPivot[]): UserJson {
+/** The keys every account answer starts with. */
+function accountJson(user: UserRow) {
   return {
     id: user.id,
     name: user.name,
@@ -54,6 +28,39 @@ export function toUserJson(user: UserRow, roles: RoleWithPivot[]): UserJson {
     created_at: user.created_at,
     updated_at: user.updated_at,
     is_admin: user.is_admin,
+  };
+}
+
+export function toUserJson(user: UserRow, roles: RoleWithPivot[]): UserJson {
+  return { ...accountJson(user), roles: roles.map(toRoleJson) };
+}
+
+export function toMemberRegistrationJson(r: MemberRegistrationRow): MemberRegistrationJson {
+  return {
+    id: r.id,
+    user_id: r.user_id,
+    name: r.name,
+    birth_date: r.birth_date,
+    nid_number: r.nid_number,
+    phone_number: r.phone_number,
+    email: r.email,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    division_id: r.division_id,
+    district_id: r.district_id,
+    upazila_id: r.upazila_id,
+  };
+}
+
+/** The account with its registration (null for an account without one). */
+export function toProfileJson(
+  user: UserRow,
+  registration: MemberRegistrationRow | undefined,
+  roles: RoleWithPivot[],
+): ProfileJson {
+  return {
+    ...accountJson(user),
+    member_registration_info: registration ? toMemberRegistrationJson(registration) : null,
     roles: roles.map(toRoleJson),
   };
 }

@@ -1,4 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type {
+  ChatListJson,
+  ChatMessageJson,
+  ChatUserJson,
+  ConversationPageJson,
+  InboxUpdateJson,
+  ListMessageJson,
+} from '@members/contract';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/dialect.js';
 import type { Database, MessageRow } from '../../db/schema.js';
@@ -55,54 +63,6 @@ export function parseUserId(value: unknown): number | null {
   return USER_ID.test(text) ? Number(text) : null;
 }
 
-// Answer shapes; keys in the order the app's records list them.
-
-export interface ChatUserJson {
-  id: number;
-  name: string;
-  email: string;
-}
-
-export interface ListMessageJson {
-  id: number;
-  from_user_id: number;
-  receiver_user_id: number;
-  message: string;
-  created_at: string;
-}
-
-export interface ChatListJson {
-  id: number;
-  from_user: ChatUserJson;
-  receiver_user: ChatUserJson;
-  messages: ListMessageJson[];
-  /** Messages from the other side after the caller's read position. */
-  unread_count: number;
-  /** The last message is the member's: the administrator has not answered yet. */
-  awaiting_reply: boolean;
-}
-
-/** "InboxUpdated": one conversation's row of the administrator's list, as it is now. */
-export interface InboxUpdateJson {
-  member_id: number;
-  chat_id: number;
-  from_user: ChatUserJson;
-  receiver_user: ChatUserJson;
-  message: ListMessageJson | null;
-  unread_count: number;
-  awaiting_reply: boolean;
-}
-
-export interface ChatModelJson {
-  id: number;
-  from_user_id: number;
-  receiver_user_id: number;
-  message: string;
-  chat_id: number;
-  created_at: string;
-  updated_at: string;
-}
-
 function toChatUserJson(party: ChatParty, role: 'member' | 'admin'): ChatUserJson {
   // The app requires a text: accounts without an e-mail answer "". The administrator's
   // e-mail is its sign-in name, so it never goes out in an answer members read.
@@ -131,7 +91,7 @@ function toChatListJson(chat: ChatSummary): ChatListJson {
   };
 }
 
-export function toChatModelJson(message: MessageRow): ChatModelJson {
+export function toChatModelJson(message: MessageRow): ChatMessageJson {
   return {
     id: message.id,
     from_user_id: message.from_user_id,
@@ -174,13 +134,6 @@ export async function conversationMemberFor(
   return { ok: true, value: member.id };
 }
 
-export interface ConversationPage {
-  data: ChatModelJson[];
-  /** The caller's read position and the other side's (0 before any). */
-  last_read_id: number;
-  peer_last_read_id: number;
-}
-
 export type PageRequest = { before?: number; limit?: number };
 
 /**
@@ -193,7 +146,7 @@ export async function listConversation(
   reader: AuthUser,
   memberId: number,
   page: PageRequest = {},
-): Promise<ConversationPage | null> {
+): Promise<ConversationPageJson | null> {
   const chat = await findChatOfMember(db, memberId);
   if (!chat)
     return page.before === undefined ? { data: [], last_read_id: 0, peer_last_read_id: 0 } : null;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DiscussionAdminJson } from '@members/contract';
 import type { DiscussionRow } from '../../db/schema.js';
 import { receiveForm, requireFile, storeThenWrite } from '../../lib/admin-form.js';
 import { FormReader, parseId } from '../../lib/form.js';
@@ -34,7 +35,7 @@ function readDiscussion(fields: Record<string, string>) {
 }
 
 /** The administrator's view: the record members read, and the Markdown it was written in. */
-function toAdminJson(row: DiscussionRow) {
+function toAdminJson(row: DiscussionRow): DiscussionAdminJson {
   return { ...toDiscussionJson(row), body_markdown: row.body_markdown };
 }
 

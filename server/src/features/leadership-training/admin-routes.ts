@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CourseAdminJson } from '@members/contract';
 import type { CourseFileRow, CourseRow } from '../../db/schema.js';
 import { receiveForm, requireFile, storeThenWrite } from '../../lib/admin-form.js';
 import { FormReader, parseId } from '../../lib/form.js';
@@ -59,7 +60,7 @@ export function courseFileDisplayName(originalName: string, extension: string): 
   return `${clean === '' ? 'ফাইল' : clean}.${extension}`;
 }
 
-function toAdminJson(course: CourseRow, files: CourseFileRow[]) {
+function toAdminJson(course: CourseRow, files: CourseFileRow[]): CourseAdminJson {
   return { ...toCourseJson(course, files), description_markdown: course.description_markdown };
 }
 

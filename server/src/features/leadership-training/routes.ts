@@ -1,9 +1,9 @@
+import type { CourseJson } from '@members/contract';
 import type { FastifyInstance } from 'fastify';
 import type { CourseFileRow, CourseRow } from '../../db/schema.js';
 import { courseFileName, listCourses } from './repository.js';
 
-// Keys in the order the app's records list them; every key present and non-null.
-export function toCourseJson(course: CourseRow, files: CourseFileRow[]) {
+export function toCourseJson(course: CourseRow, files: CourseFileRow[]): CourseJson {
   return {
     id: course.id,
     title: course.title,

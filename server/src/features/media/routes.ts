@@ -1,3 +1,4 @@
+import type { AlbumJson } from '@members/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AlbumItemRow, AlbumRow, AlbumType } from '../../db/schema.js';
 import { findAlbum } from './repository.js';
@@ -12,7 +13,11 @@ export function videoAddress(item: AlbumItemRow, publicOrigin: string): string |
   return item.file_path ? `${publicOrigin}/storage/${item.file_path}` : null;
 }
 
-export function toAlbumJson(album: AlbumRow, items: AlbumItemRow[], publicOrigin: string) {
+export function toAlbumJson(
+  album: AlbumRow,
+  items: AlbumItemRow[],
+  publicOrigin: string,
+): AlbumJson {
   return {
     id: album.id,
     title: album.title,

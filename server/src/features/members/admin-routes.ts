@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { DeactivatedMemberJson } from '@members/contract';
 import { parseId } from '../../lib/form.js';
 import { nowIso } from '../../lib/time.js';
 import { recordAudit } from '../audit-log/repository.js';
@@ -16,7 +17,7 @@ export async function memberAdminRoutes(app: FastifyInstance) {
 
   // Few accounts are ever stopped; the directory marks its results with this list.
   app.get('/api/admin/members/deactivated', admin, async () => ({
-    data: (await listDeactivated(app.db)).map((r) => ({
+    data: (await listDeactivated(app.db)).map((r): DeactivatedMemberJson => ({
       user_id: r.id,
       deactivated_at: r.deactivated_at,
     })),

@@ -1,4 +1,5 @@
 import { isUtf8 } from 'node:buffer';
+import { keyOrder, MemberRegistrationJson } from '@members/contract';
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import { dataListJson } from '../../lib/json-bytes.js';
 import { containsText, isPostgres } from '../../db/dialect.js';
@@ -25,20 +26,8 @@ export interface MemberFilter {
 }
 
 /** The fields of a member record, in the order the app reads them. */
-const MEMBER_COLUMNS = [
-  'id',
-  'user_id',
-  'name',
-  'birth_date',
-  'nid_number',
-  'phone_number',
-  'email',
-  'created_at',
-  'updated_at',
-  'division_id',
-  'district_id',
-  'upazila_id',
-] as const;
+// The directory's record, in the contract's key order (the SQL below writes its JSON).
+const MEMBER_COLUMNS = keyOrder(MemberRegistrationJson) as (keyof MemberRegistrationJson)[];
 
 // The trigram index knows only substrings of three characters or more.
 const TRIGRAM = 3;
@@ -217,6 +206,7 @@ export async function listDeactivated(db: Db) {
     .selectFrom('users')
     .select(['id', 'deactivated_at'])
     .where('deactivated_at', 'is not', null)
+    .$narrowType<{ deactivated_at: string }>()
     .orderBy('deactivated_at', 'desc')
     .limit(10_000)
     .execute();

@@ -1,10 +1,11 @@
+import type { ProfileJson } from '@members/contract';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/dialect.js';
-import type { Database, MemberRegistrationRow } from '../../db/schema.js';
+import type { Database } from '../../db/schema.js';
 import { nowIso } from '../../lib/time.js';
 import type { FieldErrors } from '../../lib/validation.js';
 import { findRolesOfUser, findUserById } from '../auth/repository.js';
-import { toRoleJson } from '../auth/user-json.js';
+import { toProfileJson } from '../auth/user-json.js';
 import {
   findRegistrationOfUser,
   isMobileTaken,
@@ -15,45 +16,15 @@ import { checkProfile, PROFILE_FIELDS, PROFILE_MESSAGES } from './rules.js';
 
 type Db = Kysely<Database>;
 
-/** The registration as the app's member record reads it, keys in that order. */
-function toRegistrationJson(r: MemberRegistrationRow) {
-  return {
-    id: r.id,
-    user_id: r.user_id,
-    name: r.name,
-    birth_date: r.birth_date,
-    nid_number: r.nid_number,
-    phone_number: r.phone_number,
-    email: r.email,
-    created_at: r.created_at,
-    updated_at: r.updated_at,
-    division_id: r.division_id,
-    district_id: r.district_id,
-    upazila_id: r.upazila_id,
-  };
-}
-
 /** The signed-in account as the profile screen reads it; undefined when it is gone. */
-export async function loadProfileJson(db: Db, userId: number) {
+export async function loadProfileJson(db: Db, userId: number): Promise<ProfileJson | undefined> {
   const user = await findUserById(db, userId);
   if (!user) return undefined;
   const [registration, roles] = await Promise.all([
     findRegistrationOfUser(db, userId),
     findRolesOfUser(db, userId),
   ]);
-  return {
-    id: user.id,
-    name: user.name,
-    email: user.email,
-    mobile: user.mobile,
-    email_verified_at: user.email_verified_at,
-    mobile_verified_at: user.mobile_verified_at,
-    created_at: user.created_at,
-    updated_at: user.updated_at,
-    is_admin: user.is_admin,
-    member_registration_info: registration ? toRegistrationJson(registration) : null,
-    roles: roles.map(toRoleJson),
-  };
+  return toProfileJson(user, registration, roles);
 }
 
 export type ProfileUpdateResult =

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { nowIso } from '../../lib/time.js';
+import { ALL_DIVISIONS_ID, memberIsMeant } from '../announcements/repository.js';
 import type { PushJobRow, PushKind, PushSubscriptionRow } from './schema.js';
 
 type Db = Kysely<Database>;
@@ -206,23 +207,24 @@ export async function findAnnouncementText(
 
 /**
  * The next members' subscriptions for an announcement, after `cursor` in id order:
- * members of the division (every member for "all"), signed in, who did not turn
- * announcements off. A division's read starts from its registrations, so its cost follows the
- * division's size, not every subscription's (a division with few subscribers is not a full scan).
+ * members the announcement is meant for, signed in, who did not turn
+ * announcements off.
+ * A division's read starts from its registrations, so its cost follows the division's size,
+ * not every subscription's (a division with few subscribers is not a full scan).
  */
 export async function audienceBatch(
   db: Db,
   divisionId: string,
-  allDivisions: boolean,
   cursor: number,
   limit: number,
 ): Promise<PushSubscriptionRow[]> {
-  const base = allDivisions
-    ? db.selectFrom('push_subscriptions as s')
-    : db
-        .selectFrom('member_registrations as r')
-        .innerJoin('push_subscriptions as s', 's.user_id', 'r.user_id')
-        .where('r.division_id', '=', divisionId);
+  const base =
+    divisionId === ALL_DIVISIONS_ID
+      ? db.selectFrom('push_subscriptions as s')
+      : db
+          .selectFrom('member_registrations as r')
+          .innerJoin('push_subscriptions as s', 's.user_id', 'r.user_id')
+          .where('r.division_id', '=', divisionId);
   return base
     .innerJoin('users as u', 'u.id', 's.user_id')
     .innerJoin('tokens as t', 't.id', 's.token_id')
@@ -232,6 +234,7 @@ export async function audienceBatch(
     .where('u.is_admin', '=', 0)
     .where('t.expires_at', '>', nowIso())
     .where((eb) => eb.or([eb('p.announcements', 'is', null), eb('p.announcements', '!=', 0)]))
+    .where(memberIsMeant(divisionId, 's.user_id'))
     .orderBy('s.id')
     .limit(limit)
     .execute();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { PushDeviceJson, PushPreferencesJson, WebPushKeyJson } from '@members/contract';
 import { z } from 'zod';
 import { parseInput, sendValidationErrors } from '../../lib/validation.js';
 import { authUser } from '../auth/authenticate.js';
@@ -50,12 +51,16 @@ const preferencesBody = z.object({
   announcements: z.boolean({ error: PREFERENCES_INVALID }),
 });
 
-const toJson = (p: Preferences) => ({ chat: p.chat, announcements: p.announcements });
+const toJson = (p: Preferences): PushPreferencesJson => ({
+  chat: p.chat,
+  announcements: p.announcements,
+});
 
 export async function pushRoutes(app: FastifyInstance) {
   /** What a browser subscribes with. */
   app.get('/api/push-subscriptions/web-key', { preHandler: app.authenticate }, async () => {
-    return { data: { public_key: app.push.webPublicKey } };
+    const key: WebPushKeyJson = { public_key: app.push.webPublicKey };
+    return { data: key };
   });
 
   app.post(
@@ -101,7 +106,8 @@ export async function pushRoutes(app: FastifyInstance) {
           app.config.push.maxPerUser,
         );
       }
-      return reply.code(201).send({ data: { device_id: body.device_id } });
+      const device: PushDeviceJson = { device_id: body.device_id };
+      return reply.code(201).send({ data: device });
     },
   );
 
@@ -116,7 +122,8 @@ export async function pushRoutes(app: FastifyInstance) {
       ) {
         return reply.code(404).send({ message: SUBSCRIPTION_NOT_FOUND });
       }
-      return { data: { device_id: id } };
+      const device: PushDeviceJson = { device_id: id };
+      return { data: device };
     },
   );
 

@@ -35,13 +35,7 @@ async function readAudience(query: AudienceQuery): Promise<PushTarget[]> {
     sqlite.pragma('busy_timeout = 5000');
     audienceDb = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
-  const rows = await audienceBatch(
-    audienceDb,
-    query.divisionId,
-    query.allDivisions,
-    query.cursor,
-    query.limit,
-  );
+  const rows = await audienceBatch(audienceDb, query.divisionId, query.cursor, query.limit);
   // Only what a send needs crosses back.
   return rows.map(({ id, kind, endpoint, p256dh, auth }) => ({ id, kind, endpoint, p256dh, auth }));
 }

@@ -210,21 +210,15 @@ describe('audiences read on a sending thread', () => {
       try {
         assert.ok(pool.readsAudience);
         const cases = [
-          { divisionId: 'north', allDivisions: false, cursor: 0, limit: 100 },
-          { divisionId: 'south', allDivisions: false, cursor: 0, limit: 100 },
-          { divisionId: 'all', allDivisions: true, cursor: 0, limit: 100 },
-          { divisionId: 'all', allDivisions: true, cursor: expected.north[2]!, limit: 5 },
-          { divisionId: 'north', allDivisions: false, cursor: expected.north[3]!, limit: 3 },
-          { divisionId: 'east', allDivisions: false, cursor: 0, limit: 100 },
+          { divisionId: 'north', cursor: 0, limit: 100 },
+          { divisionId: 'south', cursor: 0, limit: 100 },
+          { divisionId: 'all', cursor: 0, limit: 100 },
+          { divisionId: 'all', cursor: expected.north[2]!, limit: 5 },
+          { divisionId: 'north', cursor: expected.north[3]!, limit: 3 },
+          { divisionId: 'east', cursor: 0, limit: 100 },
         ];
         for (const query of cases) {
-          const here = await audienceBatch(
-            db,
-            query.divisionId,
-            query.allDivisions,
-            query.cursor,
-            query.limit,
-          );
+          const here = await audienceBatch(db, query.divisionId, query.cursor, query.limit);
           assert.deepEqual(await pool.audience(query), here.map(pick), JSON.stringify(query));
         }
         const all = await pool.audience(cases[2]!);
@@ -252,9 +246,7 @@ describe('audiences read on a sending thread', () => {
     );
     try {
       assert.equal(pool.readsAudience, false);
-      await assert.rejects(
-        pool.audience({ divisionId: 'all', allDivisions: true, cursor: 0, limit: 10 }),
-      );
+      await assert.rejects(pool.audience({ divisionId: 'all', cursor: 0, limit: 10 }));
     } finally {
       await pool.close();
     }

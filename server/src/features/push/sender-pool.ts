@@ -20,7 +20,6 @@ export interface SenderWorkerData {
 /** Where an audience read starts and how much it takes (see audienceBatch). */
 export interface AudienceQuery {
   divisionId: string;
-  allDivisions: boolean;
   cursor: number;
   limit: number;
 }

@@ -3,7 +3,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database, MessageRow } from '../../db/schema.js';
 import type { BackgroundWork } from '../../lib/background.js';
-import { ALL_DIVISIONS_ID } from '../announcements/repository.js';
 import {
   advanceJob,
   audienceBatch,
@@ -244,12 +243,10 @@ export class PushService {
    * holds the server's thread, and requests get their turn between steps.
    */
   private async readAudience(divisionId: string, cursor: number): Promise<PushTarget[]> {
-    const allDivisions = divisionId === ALL_DIVISIONS_ID;
     if (this.audience) {
       try {
         return await this.audience({
           divisionId,
-          allDivisions,
           cursor,
           limit: this.config.batchSize,
         });
@@ -265,7 +262,6 @@ export class PushService {
       const step = await audienceBatch(
         this.db,
         divisionId,
-        allDivisions,
         after,
         Math.min(READ_STEP, this.config.batchSize - batch.length),
       );

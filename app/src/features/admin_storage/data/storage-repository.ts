@@ -1,30 +1,21 @@
-import { apiUri } from '../../../core/http/api-uri';
-import { HttpClient, errorText } from '../../../core/http/http-client';
-import { standardHeaders } from '../../../core/http/standard-headers';
+import { ApiClient, answerData } from '../../../core/http/api-client';
+import { errorText } from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
-import { StorageKeys } from '../../../core/storage';
-import type { SecureStorage } from '../../../core/storage/types';
 import { StorageUsage } from '../domain/storage-usage-model';
 
 export const STORAGE_FAILED = 'স্টোরেজের তথ্য পাওয়া যায়নি';
 
 export class StorageRepository {
-  constructor(
-    private readonly http: HttpClient,
-    private readonly storage: SecureStorage,
-  ) {}
+  constructor(private readonly api: ApiClient) {}
 
   async fetchUsage(): Promise<Result<StorageUsage>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      const response = await this.http.get(apiUri('/api/admin/storage'), {
-        headers: standardHeaders(token),
-      });
+      const response = await this.api.get('/api/admin/storage');
       if (response.status !== 200) return err(STORAGE_FAILED);
-      return ok(StorageUsage.fromJson((response.data as { data?: unknown } | null)?.data));
+      return ok(StorageUsage.fromJson(answerData(response.data)));
     } catch (error) {
       lgr.error('Storage usage: ', errorText(error));
       return err(STORAGE_FAILED);
@@ -34,5 +25,5 @@ export class StorageRepository {
 
 export const storageRepositoryProvider = createAutoDisposeProvider(
   'storageRepositoryProvider',
-  (ref) => new StorageRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+  (ref) => new StorageRepository(ref.read(apiClientProvider)),
 );

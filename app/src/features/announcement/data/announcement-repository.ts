@@ -1,18 +1,11 @@
 import { Failure } from '../../../core/failure';
-import { apiUri } from '../../../core/http/api-uri';
-import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
-import { standardHeaders } from '../../../core/http/standard-headers';
+import { ApiClient, answerList } from '../../../core/http/api-client';
+import { HttpError, errorText } from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
 import { noKeptAnswers, type KeptAnswersLike } from '../../../core/offline/kept-answers';
-import {
-  httpClientProvider,
-  keptAnswersProvider,
-  secureStorageProvider,
-} from '../../../core/providers/providers';
+import { apiClientProvider, keptAnswersProvider } from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
-import { StorageKeys } from '../../../core/storage';
-import type { SecureStorage } from '../../../core/storage/types';
 import { Announcement } from '../domain/announcement';
 
 export const FETCH_ANNOUNCEMENTS_FAILED = 'ঘোষণা গুলি পাওয়া যায়নি';
@@ -27,28 +20,20 @@ function errorsText(body: unknown): string | undefined {
 }
 
 function announcementList(body: unknown): Announcement[] {
-  const data =
-    typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-  if (!Array.isArray(data)) throw new TypeError('The answer holds no list under "data"');
-  return data.map((item) => Announcement.fromMap(item));
+  return answerList(body).map((item) => Announcement.fromMap(item));
 }
 
 /** List, create and delete announcements, and report one as seen. */
 export class AnnouncementRepository {
   constructor(
-    private readonly http: HttpClient,
-    private readonly storage: SecureStorage,
-    private readonly origin?: string,
+    private readonly api: ApiClient,
     private readonly kept: KeptAnswersLike = noKeptAnswers,
   ) {}
 
   async getAllAnnouncements(): Promise<Result<Announcement[]>> {
     const slot = await this.kept.slot('announcements');
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      const uri = apiUri('/api/announcements', undefined, this.origin);
-      lgr.info('uri is: ', uri);
-      const response = await this.http.get(uri, { headers: standardHeaders(token) });
+      const response = await this.api.get('/api/announcements');
       lgr.info('code: ', response.status);
       lgr.info('response is: ', response.data);
       if (response.status !== 200) {
@@ -69,14 +54,10 @@ export class AnnouncementRepository {
 
   async createAnnouncement(content: string, divisionId: string): Promise<Result<void>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      const uri = apiUri('/api/announcements', undefined, this.origin);
-      lgr.info('uri is: ', uri);
-      const response = await this.http.post(
-        uri,
-        { content, division_id: divisionId },
-        { headers: standardHeaders(token) },
-      );
+      const response = await this.api.post('/api/announcements', {
+        content,
+        division_id: divisionId,
+      });
       lgr.info('code: ', response.status);
       lgr.info('response: ', response.data);
       if (response.status !== 201) return err(CREATE_ANNOUNCEMENT_FAILED);
@@ -100,10 +81,8 @@ export class AnnouncementRepository {
 
   async deleteAnnouncement(id: string): Promise<Result<void>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
       // The id stays one path segment whatever it holds.
-      const uri = apiUri(`/api/announcements/${encodeURIComponent(id)}`, undefined, this.origin);
-      const response = await this.http.delete(uri, { headers: standardHeaders(token) });
+      const response = await this.api.delete(`/api/announcements/${encodeURIComponent(id)}`);
       lgr.info('response: ', response.data);
       lgr.info('code: ', response.status);
       return response.status === 200 ? ok() : err(DELETE_ANNOUNCEMENT_FAILED);
@@ -115,9 +94,7 @@ export class AnnouncementRepository {
   /** Tells the backend the member was shown the announcement; the server counts it once. */
   async reportSeen(id: number): Promise<Result<void>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      const uri = apiUri(`/api/announcements/${id}/seen`, undefined, this.origin);
-      const response = await this.http.post(uri, undefined, { headers: standardHeaders(token) });
+      const response = await this.api.post(`/api/announcements/${id}/seen`, undefined);
       return response.status === 200 ? ok() : err('seen report refused');
     } catch (error) {
       lgr.warning('seen report failed: ', errorText(error));
@@ -128,11 +105,5 @@ export class AnnouncementRepository {
 
 export const announcementRepositoryProvider = createAutoDisposeProvider(
   'announcementRepositoryProvider',
-  (ref) =>
-    new AnnouncementRepository(
-      ref.read(httpClientProvider),
-      ref.read(secureStorageProvider),
-      undefined,
-      ref.read(keptAnswersProvider),
-    ),
+  (ref) => new AnnouncementRepository(ref.read(apiClientProvider), ref.read(keptAnswersProvider)),
 );

@@ -1,25 +1,28 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { AdminAnnouncementJson, AnnouncementJson, keyOrder } from '@members/contract';
 import { z } from 'zod';
 
 import { optional } from '../../../core/utils/record-fields';
 
+const wire = AdminAnnouncementJson.shape;
+
 export const AnnouncementSchema = z.object({
-  id: optional(z.number().int()),
-  title: optional(z.string()),
-  content: optional(z.string()),
-  user_id: optional(z.number().int()),
-  division_id: optional(z.string()),
-  district_id: optional(z.string()),
-  upazila_id: optional(z.string()),
-  division_name: optional(z.string()),
-  district_name: optional(z.string()),
-  upazila_name: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
-  is_for_all_division: optional(z.number().int()),
+  id: optional(wire.id),
+  title: optional(wire.title),
+  content: optional(wire.content),
+  user_id: optional(wire.user_id),
+  division_id: optional(wire.division_id),
+  district_id: optional(wire.district_id),
+  upazila_id: optional(wire.upazila_id),
+  division_name: optional(wire.division_name),
+  district_name: optional(wire.district_name),
+  upazila_name: optional(wire.upazila_name),
+  created_at: optional(wire.created_at),
+  updated_at: optional(wire.updated_at),
+  is_for_all_division: optional(wire.is_for_all_division),
   // The administrator's list only: how many targeted members have been shown it.
-  seen_count: optional(z.number().int()),
-  target_count: optional(z.number().int()),
+  seen_count: optional(wire.seen_count),
+  target_count: optional(wire.target_count),
 });
 
 /** One announcement of the list. */
@@ -41,6 +44,9 @@ export interface Announcement {
   readonly target_count?: number;
 }
 
+// The member's record in the contract's order; the reach follows only when present.
+const KEYS = keyOrder(AnnouncementJson) as (keyof Announcement)[];
+
 export const Announcement = {
   fromMap(json: unknown): Announcement {
     return AnnouncementSchema.parse(json);
@@ -48,19 +54,7 @@ export const Announcement = {
   /** The thirteen keys of the record in order, then the reach when the record has it. */
   toMap(a: Announcement): Record<string, unknown> {
     return {
-      id: a.id ?? null,
-      title: a.title ?? null,
-      content: a.content ?? null,
-      user_id: a.user_id ?? null,
-      division_id: a.division_id ?? null,
-      district_id: a.district_id ?? null,
-      upazila_id: a.upazila_id ?? null,
-      division_name: a.division_name ?? null,
-      district_name: a.district_name ?? null,
-      upazila_name: a.upazila_name ?? null,
-      created_at: a.created_at ?? null,
-      updated_at: a.updated_at ?? null,
-      is_for_all_division: a.is_for_all_division ?? null,
+      ...Object.fromEntries(KEYS.map((k) => [k, a[k] ?? null])),
       ...(a.seen_count !== undefined ? { seen_count: a.seen_count } : {}),
       ...(a.target_count !== undefined ? { target_count: a.target_count } : {}),
     };

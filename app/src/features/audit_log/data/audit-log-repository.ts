@@ -1,30 +1,21 @@
-import { apiUri } from '../../../core/http/api-uri';
-import { HttpClient, errorText } from '../../../core/http/http-client';
-import { standardHeaders } from '../../../core/http/standard-headers';
+import { ApiClient, answerData } from '../../../core/http/api-client';
+import { errorText } from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
-import { StorageKeys } from '../../../core/storage';
-import type { SecureStorage } from '../../../core/storage/types';
 import { AuditEntry } from '../domain/audit-entry-model';
 
 export const AUDIT_LOG_FAILED = 'কার্যক্রমের তালিকা পাওয়া যায়নি';
 
 export class AuditLogRepository {
-  constructor(
-    private readonly http: HttpClient,
-    private readonly storage: SecureStorage,
-  ) {}
+  constructor(private readonly api: ApiClient) {}
 
   async fetchAuditLog(): Promise<Result<AuditEntry[]>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      const response = await this.http.get(apiUri('/api/admin/audit-log'), {
-        headers: standardHeaders(token),
-      });
+      const response = await this.api.get('/api/admin/audit-log');
       if (response.status !== 200) return err(AUDIT_LOG_FAILED);
-      const data = (response.data as { data?: unknown } | null)?.data;
+      const data = answerData(response.data);
       if (!Array.isArray(data)) return err(AUDIT_LOG_FAILED);
       const list = data.map((e) => AuditEntry.fromJson(e));
       // Newest first, whatever order arrives.
@@ -38,5 +29,5 @@ export class AuditLogRepository {
 
 export const auditLogRepositoryProvider = createAutoDisposeProvider(
   'auditLogRepositoryProvider',
-  (ref) => new AuditLogRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+  (ref) => new AuditLogRepository(ref.read(apiClientProvider)),
 );

@@ -1,15 +1,18 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { AuditEntryJson } from '@members/contract';
 import { z } from 'zod';
 
+const wire = AuditEntryJson.shape;
+
 export const AuditEntrySchema = z.object({
-  id: z.number().int(),
+  id: wire.id,
   user_id: z.number().int().nullable(),
-  user_name: z.string(),
-  action: z.string(),
-  record_type: z.string(),
+  user_name: wire.user_name,
+  action: wire.action,
+  record_type: wire.record_type,
   record_id: z.number().int().nullable(),
-  summary: z.string(),
-  created_at: z.string(),
+  summary: wire.summary,
+  created_at: wire.created_at,
 });
 
 /** One administrator action: who, what, which record, when. */

@@ -1,3 +1,4 @@
+import { ApiClient } from '../../../core/http/api-client';
 import { HttpClient } from '../../../core/http/http-client';
 import { testLogSink } from '../../../core/logging/test-sink';
 import type { Result } from '../../../core/result';
@@ -24,10 +25,10 @@ const model: RegisterInputModel = {
 
 function repositoryAnswering(answer: FakeAnswer) {
   const backend = fakeFetch(() => answer);
+  const storage = new InMemorySecureStorage();
   const repository = new AuthRepository(
-    new HttpClient(backend.fetch),
-    new InMemorySecureStorage(),
-    TEST_ORIGIN,
+    new ApiClient(new HttpClient(backend.fetch), storage, TEST_ORIGIN),
+    storage,
   );
   return { repository, requests: backend.requests };
 }

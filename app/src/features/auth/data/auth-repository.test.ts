@@ -1,3 +1,4 @@
+import { ApiClient } from '../../../core/http/api-client';
 import { HttpClient } from '../../../core/http/http-client';
 import { testLogSink } from '../../../core/logging/test-sink';
 import { InMemorySecureStorage } from '../../../core/storage/in-memory-secure-storage';
@@ -14,7 +15,10 @@ import { AuthRepository } from './auth-repository';
 function setUp(answer: FakeAnswer, stored: Record<string, string> = {}) {
   const backend = fakeFetch(() => answer);
   const storage = new InMemorySecureStorage(stored);
-  const repository = new AuthRepository(new HttpClient(backend.fetch), storage, TEST_ORIGIN);
+  const repository = new AuthRepository(
+    new ApiClient(new HttpClient(backend.fetch), storage, TEST_ORIGIN),
+    storage,
+  );
   const sessions: (LoginResponseModel | undefined)[] = [];
   repository.authStateChanges.listen((s) => sessions.push(s));
   return { repository, storage, requests: backend.requests, sessions };
@@ -201,7 +205,10 @@ describe('AuthRepository.logout', () => {
     const pending = new Promise<FakeAnswer>((resolve) => (answer = resolve));
     const backend = fakeFetch(() => pending);
     const storage = new InMemorySecureStorage({ token: 'session-token', user: '{}' });
-    const repository = new AuthRepository(new HttpClient(backend.fetch), storage, TEST_ORIGIN);
+    const repository = new AuthRepository(
+      new ApiClient(new HttpClient(backend.fetch), storage, TEST_ORIGIN),
+      storage,
+    );
     repository.setAuthStateController = { token: 'session-token' };
     // Resolves although the backend has not answered.
     await repository.logout();

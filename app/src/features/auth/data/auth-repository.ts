@@ -1,17 +1,10 @@
-import { apiUri } from '../../../core/http/api-uri';
-import { standardHeaders } from '../../../core/http/standard-headers';
-import {
-  HttpClient,
-  HttpError,
-  errorText,
-  refusalText,
-  refusalWords,
-} from '../../../core/http/http-client';
+import { ApiClient } from '../../../core/http/api-client';
+import { HttpError, errorText, refusalText, refusalWords } from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
 import { createProvider } from '../../../core/providers/service-scope';
 import type { KeptAnswers } from '../../../core/offline/kept-answers';
 import {
-  httpClientProvider,
+  apiClientProvider,
   keptAnswersProvider,
   secureStorageProvider,
 } from '../../../core/providers/providers';
@@ -56,10 +49,9 @@ export class AuthRepository {
   lastLoginFailure: LoginFailureReason | undefined;
 
   constructor(
-    private readonly http: HttpClient,
+    private readonly api: ApiClient,
+    /** Where the session and the device token are kept. */
     private readonly storage: SecureStorage,
-    /** The backend origin; the settings' one unless a test gives another. */
-    private readonly origin?: string,
     /** What the device kept for reading offline; forgotten with the session. */
     private readonly kept?: Pick<KeptAnswers, 'clearAll'>,
   ) {}
@@ -88,14 +80,14 @@ export class AuthRepository {
     lgr.info(isAdmin ? 'Administrator login started' : 'Member login started');
     this.lastLoginFailure = 'credentials';
     try {
-      const uri = apiUri(isAdmin ? '/api/admin-login' : '/api/login', undefined, this.origin);
+      const path = isAdmin ? '/api/admin-login' : '/api/login';
       const device = await this.readDeviceToken();
       const body = {
         ...(isAdmin ? { email: identifier, password } : { phone_number: identifier, password }),
         ...(device ? { device_token: device } : {}),
       };
-      lgr.info('Login request sending to: ', uri);
-      const response = await this.http.post(uri, body);
+      lgr.info('Login request sending to: ', this.api.uri(path));
+      const response = await this.api.postAnonymously(path, body);
       lgr.info('Login response received: ', response.data);
       const model = LoginResponseModel.fromJson(response.data);
       if (response.status !== 200) return undefined;
@@ -169,7 +161,7 @@ export class AuthRepository {
    * older one's). Returns the unsubscribe function.
    */
   onSessionRefused(listener: () => void): () => void {
-    return this.http.onSessionRefused((authorization) => {
+    return this.api.http.onSessionRefused((authorization) => {
       const token = this.session.value?.token;
       if (token && authorization === `Bearer ${token}`) listener();
     });
@@ -178,8 +170,7 @@ export class AuthRepository {
   private endServerSession(): void {
     const token = this.session.value?.token;
     if (!token) return;
-    const uri = apiUri('/api/logout', undefined, this.origin);
-    this.http.post(uri, {}, { headers: standardHeaders(token) }).then(
+    this.api.post('/api/logout', {}, { token }).then(
       (response) => lgr.info('Logout response received: ', response.status),
       (error: unknown) => lgr.warning('Logout request failed: ', errorText(error)),
     );
@@ -205,9 +196,11 @@ export class AuthRepository {
   /** Applies for a member account; 201 is the one success. */
   async register(model: RegisterInputModel): Promise<Result<void>> {
     try {
-      const uri = apiUri('/api/registration', undefined, this.origin);
-      lgr.info('Register request sending to: ', uri);
-      const response = await this.http.post(uri, RegisterInputModel.toJson(model));
+      lgr.info('Register request sending to: ', this.api.uri('/api/registration'));
+      const response = await this.api.postAnonymously(
+        '/api/registration',
+        RegisterInputModel.toJson(model),
+      );
       lgr.info('Register response received: ', response.data);
       if (response.status === 201) {
         lgr.info('Registration accepted');
@@ -239,9 +232,8 @@ export class AuthRepository {
   /** Recovery step 1: asks the backend to mail a one-time code to the address. */
   async sendOTPToEmail(email: string): Promise<Result<void>> {
     try {
-      const uri = apiUri('/api/forgot-password', undefined, this.origin);
-      lgr.info('Send OTP request sending to: ', uri);
-      const response = await this.http.post(uri, { email });
+      lgr.info('Send OTP request sending to: ', this.api.uri('/api/forgot-password'));
+      const response = await this.api.postAnonymously('/api/forgot-password', { email });
       lgr.warning('Send OTP response received: ', response.data);
       if (response.status === 200) {
         lgr.info('OTP sent');
@@ -282,9 +274,8 @@ export class AuthRepository {
   /** Recovery step 2: checks the code the member typed. */
   async verifyOTP(email: string, otp: string): Promise<Result<void>> {
     try {
-      const uri = apiUri('/api/verify-otp', undefined, this.origin);
-      lgr.info('Verify OTP request sending to: ', uri);
-      const response = await this.http.post(uri, { otp, email });
+      lgr.info('Verify OTP request sending to: ', this.api.uri('/api/verify-otp'));
+      const response = await this.api.postAnonymously('/api/verify-otp', { otp, email });
       lgr.info('Verify OTP response received: ', response.data);
       if (response.status === 200) {
         lgr.info('OTP verified');
@@ -301,9 +292,8 @@ export class AuthRepository {
   /** Recovery step 3: sets the new password; the confirmation is the same text. */
   async resetPassword(email: string, otp: string, password: string): Promise<Result<void>> {
     try {
-      const uri = apiUri('/api/reset-password', undefined, this.origin);
-      lgr.info('Password reset request sending to: ', uri);
-      const response = await this.http.post(uri, {
+      lgr.info('Password reset request sending to: ', this.api.uri('/api/reset-password'));
+      const response = await this.api.postAnonymously('/api/reset-password', {
         email,
         otp,
         password,
@@ -328,9 +318,8 @@ export const authRepositoryProvider = createProvider(
   'authRepositoryProvider',
   (ref) =>
     new AuthRepository(
-      ref.read(httpClientProvider),
+      ref.read(apiClientProvider),
       ref.read(secureStorageProvider),
-      undefined,
       ref.read(keptAnswersProvider),
     ),
 );

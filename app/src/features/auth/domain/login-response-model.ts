@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { LoginJson, PivotJson, RoleJson, UserJson } from '@members/contract';
 import { z } from 'zod';
 
 import { optional } from '../../../core/utils/record-fields';
@@ -20,10 +21,12 @@ const anyAsText = z
     }
   });
 
+const pivotWire = PivotJson.shape;
+
 export const PivotSchema = z.object({
-  model_id: optional(z.number().int()),
-  role_id: optional(z.number().int()),
-  model_type: optional(z.string()),
+  model_id: optional(pivotWire.model_id),
+  role_id: optional(pivotWire.role_id),
+  model_type: optional(pivotWire.model_type),
 });
 
 export interface Pivot {
@@ -45,12 +48,14 @@ export const Pivot = {
   },
 };
 
+const roleWire = RoleJson.shape;
+
 export const RoleSchema = z.object({
-  id: optional(z.number().int()),
-  name: optional(z.string()),
-  guard_name: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
+  id: optional(roleWire.id),
+  name: optional(roleWire.name),
+  guard_name: optional(roleWire.guard_name),
+  created_at: optional(roleWire.created_at),
+  updated_at: optional(roleWire.updated_at),
   pivot: optional(PivotSchema),
 });
 
@@ -79,16 +84,18 @@ export const Role = {
   },
 };
 
+const userWire = UserJson.shape;
+
 export const UserSchema = z.object({
-  id: optional(z.number().int()),
-  name: optional(z.string()),
-  email: optional(z.string()),
+  id: optional(userWire.id),
+  name: optional(userWire.name),
+  email: optional(userWire.email),
   mobile: anyAsText,
   email_verified_at: anyAsText,
   mobile_verified_at: anyAsText,
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
-  is_admin: optional(z.number().int()),
+  created_at: optional(userWire.created_at),
+  updated_at: optional(userWire.updated_at),
+  is_admin: optional(userWire.is_admin),
   roles: optional(z.array(RoleSchema)),
 });
 
@@ -130,9 +137,11 @@ export const User = {
   },
 };
 
+const loginWire = LoginJson.shape;
+
 export const LoginResponseModelSchema = z.object({
   success: optional(z.boolean()),
-  token: optional(z.string()),
+  token: optional(loginWire.token),
   user: optional(UserSchema),
 });
 

@@ -1,17 +1,20 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { RegisterInputJson } from '@members/contract';
 import { z } from 'zod';
 
+const wire = RegisterInputJson.shape;
+
 export const RegisterInputModelSchema = z.object({
-  name: z.string(),
-  birth_date: z.string(),
-  nid_number: z.string(),
-  phone_number: z.string(),
-  email: z.string(),
-  division_id: z.string(),
-  district_id: z.string(),
-  upazila_id: z.string(),
-  password: z.string(),
-  password_confirmation: z.string(),
+  name: wire.name,
+  birth_date: wire.birth_date,
+  nid_number: wire.nid_number,
+  phone_number: wire.phone_number,
+  email: wire.email,
+  division_id: wire.division_id,
+  district_id: wire.district_id,
+  upazila_id: wire.upazila_id,
+  password: wire.password,
+  password_confirmation: wire.password_confirmation,
 });
 
 /** The registration request; every field is text. */

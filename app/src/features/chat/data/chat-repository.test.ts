@@ -1,3 +1,4 @@
+import { ApiClient } from '../../../core/http/api-client';
 import { HttpClient } from '../../../core/http/http-client';
 import { testLogSink } from '../../../core/logging/test-sink';
 import { InMemorySecureStorage } from '../../../core/storage/in-memory-secure-storage';
@@ -18,7 +19,9 @@ const TOKEN = 'chat-token-4711';
 function setUp(answer: FakeAnswer) {
   const backend = fakeFetch(() => answer);
   const storage = new InMemorySecureStorage({ token: TOKEN });
-  const repository = new ChatRepository(new HttpClient(backend.fetch), storage, TEST_ORIGIN);
+  const repository = new ChatRepository(
+    new ApiClient(new HttpClient(backend.fetch), storage, TEST_ORIGIN),
+  );
   return { repository, requests: backend.requests };
 }
 

@@ -1,22 +1,15 @@
 import { Failure } from '../../../core/failure';
-import { apiUri } from '../../../core/http/api-uri';
-import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
-import { standardHeaders } from '../../../core/http/standard-headers';
+import { ApiClient, answerData, answerList } from '../../../core/http/api-client';
+import { HttpError, errorText } from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
 import {
   isConnectionLost,
   noKeptAnswers,
   type KeptAnswersLike,
 } from '../../../core/offline/kept-answers';
-import {
-  httpClientProvider,
-  keptAnswersProvider,
-  secureStorageProvider,
-} from '../../../core/providers/providers';
+import { apiClientProvider, keptAnswersProvider } from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
-import { StorageKeys } from '../../../core/storage';
-import type { SecureStorage } from '../../../core/storage/types';
 import { ChatList } from '../domain/chat-list-model';
 import { ChatModel } from '../domain/chat-model';
 
@@ -58,10 +51,7 @@ export interface ConversationPage {
 /** The conversation list, the messages of one conversation, and sending. */
 export class ChatRepository {
   constructor(
-    private readonly http: HttpClient,
-    private readonly storage: SecureStorage,
-    /** The backend origin; the settings' one unless a test gives another. */
-    private readonly origin?: string,
+    private readonly api: ApiClient,
     private readonly kept: KeptAnswersLike = noKeptAnswers,
   ) {}
 
@@ -85,7 +75,7 @@ export class ChatRepository {
       messagesPath(userId),
       query,
       (body) => ({
-        messages: dataList(body).map(ChatModel.fromMap),
+        messages: answerList(body).map(ChatModel.fromMap),
         lastReadId: position(body, 'last_read_id'),
         peerLastReadId: position(body, 'peer_last_read_id'),
       }),
@@ -96,19 +86,11 @@ export class ChatRepository {
   /** Reports the last message seen in the conversation with `userId`; the value is the position held. */
   async markMessagesRead(userId: string, lastReadId: number): Promise<Result<number>> {
     try {
-      const uri = apiUri(`${messagesPath(userId)}/read`, undefined, this.origin);
-      const token = await this.storage.read(StorageKeys.token);
-      const response = await this.http.post(
-        uri,
-        { last_read_id: lastReadId },
-        { headers: standardHeaders(token) },
-      );
+      const response = await this.api.post(`${messagesPath(userId)}/read`, {
+        last_read_id: lastReadId,
+      });
       if (response.status !== 200) return err(new Failure(CHAT_FETCH_FAILED));
-      const data =
-        typeof response.data === 'object' && response.data !== null
-          ? (response.data as { data?: unknown }).data
-          : undefined;
-      return ok(position(data, 'last_read_id'));
+      return ok(position(answerData(response.data), 'last_read_id'));
     } catch (error) {
       lgr.warning('the read position could not be reported: ', errorText(error));
       return err(new Failure(CHAT_FETCH_FAILED));
@@ -126,12 +108,14 @@ export class ChatRepository {
     idempotencyKey?: string,
   ): Promise<Result<ChatModel | undefined>> {
     try {
-      const uri = apiUri('/api/send-message', undefined, this.origin);
-      const token = await this.storage.read(StorageKeys.token);
       lgr.warning('got token: ');
-      const headers: Record<string, string> = { ...standardHeaders(token) };
+      const headers: Record<string, string> = {};
       if (idempotencyKey !== undefined) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
-      const response = await this.http.post(uri, { receiver_id: receiverId, message }, { headers });
+      const response = await this.api.post(
+        '/api/send-message',
+        { receiver_id: receiverId, message },
+        { headers },
+      );
       lgr.info('got response: ', response);
       if (response.status === 200 || response.status === 201) {
         lgr.info(`statusCode: ${response.status} : `, response.data);
@@ -165,7 +149,7 @@ export class ChatRepository {
       path,
       undefined,
       (body) => {
-        const list = dataList(body).map(parse);
+        const list = answerList(body).map(parse);
         lgr.info('got chatModelList: ', list);
         return list;
       },
@@ -181,12 +165,11 @@ export class ChatRepository {
   ): Promise<Result<T>> {
     const slot = keptAs === undefined ? undefined : await this.kept.slot(keptAs);
     try {
-      const uri = apiUri(path, query, this.origin);
+      const uri = this.api.uri(path, query);
       lgr.info('fetching chat messages from: ', uri);
-      const token = await this.storage.read(StorageKeys.token);
       lgr.error('token: ');
       lgr.info('sending request to fetch chat messages to ', uri);
-      const response = await this.http.get(uri, { headers: standardHeaders(token) });
+      const response = await this.api.get(path, query === undefined ? {} : { query });
       lgr.info('got response: ', response);
       if (response.status !== 200) return err(new Failure(CHAT_FETCH_FAILED));
       lgr.info('statusCode: 200 : ', response.data);
@@ -220,20 +203,9 @@ function position(body: unknown, key: string): number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
-/** The list under the body's "data"; anything else is an unexpected answer. */
-function dataList(body: unknown): unknown[] {
-  const data =
-    typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as { data?: unknown }).data
-      : undefined;
-  if (!Array.isArray(data)) throw new TypeError('The answer holds no list under "data"');
-  return data;
-}
-
 /** The stored message an answer may carry; its absence or shape never fails a send. */
 function storedMessage(body: unknown): ChatModel | undefined {
-  const data =
-    typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
+  const data = answerData(body);
   if (typeof data !== 'object' || data === null) return undefined;
   try {
     return ChatModel.fromMap(data);
@@ -244,11 +216,5 @@ function storedMessage(body: unknown): ChatModel | undefined {
 
 export const chatRepositoryProvider = createAutoDisposeProvider(
   'chatRepositoryProvider',
-  (ref) =>
-    new ChatRepository(
-      ref.read(httpClientProvider),
-      ref.read(secureStorageProvider),
-      undefined,
-      ref.read(keptAnswersProvider),
-    ),
+  (ref) => new ChatRepository(ref.read(apiClientProvider), ref.read(keptAnswersProvider)),
 );

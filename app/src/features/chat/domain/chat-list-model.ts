@@ -1,13 +1,16 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { ChatListJson, ChatUserJson, InboxUpdateJson, ListMessageJson } from '@members/contract';
 import { z } from 'zod';
 
 // Every key of the conversation list is required: a missing key, a null or another type fails
 // the whole list.
 
+const chatUserWire = ChatUserJson.shape;
+
 export const UserSchema = z.object({
-  id: z.number().int(),
-  name: z.string(),
-  email: z.string(),
+  id: chatUserWire.id,
+  name: chatUserWire.name,
+  email: chatUserWire.email,
 });
 
 /** A party of a conversation (not the signed-in user's record). */
@@ -26,13 +29,15 @@ export const User = {
   },
 };
 
+const listMessageWire = ListMessageJson.shape;
+
 export const MessageSchema = z.object({
-  id: z.number().int(),
-  from_user_id: z.number().int(),
-  receiver_user_id: z.number().int(),
-  message: z.string(),
+  id: listMessageWire.id,
+  from_user_id: listMessageWire.from_user_id,
+  receiver_user_id: listMessageWire.receiver_user_id,
+  message: listMessageWire.message,
   /** ISO-8601 text, parsed only where it is shown or compared. */
-  created_at: z.string(),
+  created_at: listMessageWire.created_at,
 });
 
 /** One message inside a conversation of the list. */
@@ -59,8 +64,10 @@ export const Message = {
   },
 };
 
+const chatListWire = ChatListJson.shape;
+
 export const ChatListSchema = z.object({
-  id: z.number().int(),
+  id: chatListWire.id,
   from_user: UserSchema,
   receiver_user: UserSchema,
   messages: z.array(MessageSchema),
@@ -111,14 +118,16 @@ export class ChatList {
   }
 }
 
+const inboxUpdateWire = InboxUpdateJson.shape;
+
 export const InboxUpdateSchema = z.object({
-  member_id: z.number().int(),
-  chat_id: z.number().int(),
+  member_id: inboxUpdateWire.member_id,
+  chat_id: inboxUpdateWire.chat_id,
   from_user: UserSchema,
   receiver_user: UserSchema,
   message: MessageSchema.nullable(),
   unread_count: z.number().int().nonnegative(),
-  awaiting_reply: z.boolean(),
+  awaiting_reply: inboxUpdateWire.awaiting_reply,
 });
 
 /**

@@ -1,16 +1,19 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { ChatMessageJson } from '@members/contract';
 import { z } from 'zod';
 
 import { optional } from '../../../core/utils/record-fields';
 
+const wire = ChatMessageJson.shape;
+
 export const ChatModelSchema = z.object({
-  id: optional(z.number().int()),
-  from_user_id: optional(z.number().int()),
-  receiver_user_id: optional(z.number().int()),
-  message: optional(z.string()),
-  chat_id: optional(z.number().int()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
+  id: optional(wire.id),
+  from_user_id: optional(wire.from_user_id),
+  receiver_user_id: optional(wire.receiver_user_id),
+  message: optional(wire.message),
+  chat_id: optional(wire.chat_id),
+  created_at: optional(wire.created_at),
+  updated_at: optional(wire.updated_at),
 });
 
 /** One message of a conversation, as the messages call returns it. */

@@ -1,20 +1,17 @@
 import { appendFile, type PickedFile } from '../../../core/files/file-picker';
-import { apiUri } from '../../../core/http/api-uri';
-import { HttpClient, errorText } from '../../../core/http/http-client';
-import { standardHeaders } from '../../../core/http/standard-headers';
+import { ApiClient, answerData } from '../../../core/http/api-client';
+import { uploadRecord } from '../../../core/http/form-upload';
+import { errorText } from '../../../core/http/http-client';
 import { uploadTransportProvider, type UploadTransport } from '../../../core/http/upload-transport';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
-import { StorageKeys } from '../../../core/storage';
-import type { SecureStorage } from '../../../core/storage/types';
 import { EventModel } from '../domain/event-model';
 
 export const ADMIN_EVENTS_FAILED = 'অনুষ্ঠানের তালিকা পাওয়া যায়নি';
 export const EVENT_SAVE_FAILED = 'অনুষ্ঠান সংরক্ষণ করা যায়নি';
 export const EVENT_DELETE_FAILED = 'অনুষ্ঠান মুছে ফেলা যায়নি';
-export const CONNECTION_LOST = 'সংযোগ বিচ্ছিন্ন হয়েছে, আবার চেষ্টা করুন';
 
 /** What the administrator's form sends; `date` is an instant (ISO 8601 in UTC). */
 export interface EventDraft {
@@ -27,29 +24,18 @@ export interface EventDraft {
   readonly removeImage?: boolean;
 }
 
-/** The server's own text of a refusal ("message"), when it has one. */
-function refusalText(data: unknown): string | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const message = (data as { message?: unknown }).message;
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
-}
-
 /** The administrator's calls for events: list, save with a picture, delete. */
 export class EventAdminRepository {
   constructor(
-    private readonly http: HttpClient,
-    private readonly storage: SecureStorage,
+    private readonly api: ApiClient,
     private readonly uploads: UploadTransport,
   ) {}
 
   async fetchAdminEvents(): Promise<Result<EventModel[]>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      const response = await this.http.get(apiUri('/api/admin/events'), {
-        headers: standardHeaders(token),
-      });
+      const response = await this.api.get('/api/admin/events');
       if (response.status !== 200) return err(ADMIN_EVENTS_FAILED);
-      const data = (response.data as { data?: unknown } | null)?.data;
+      const data = answerData(response.data);
       if (!Array.isArray(data)) return err(ADMIN_EVENTS_FAILED);
       return ok(data.map((e) => EventModel.fromMap(e)));
     } catch (error) {
@@ -65,7 +51,6 @@ export class EventAdminRepository {
     onProgress?: (fraction: number) => void,
   ): Promise<Result<EventModel>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
       const form = new FormData();
       form.append('title', draft.title);
       form.append('description', draft.description);
@@ -74,32 +59,23 @@ export class EventAdminRepository {
       if (draft.removeImage) form.append('remove_image', '1');
       if (draft.image) appendFile(form, 'image', draft.image);
       const path = id === undefined ? '/api/admin/events' : `/api/admin/events/${id}`;
-      const answer = await this.uploads.send(
-        { url: apiUri(path), method: 'POST', headers: standardHeaders(token), form },
+      return uploadRecord(
+        this.uploads,
+        { url: this.api.uri(path), headers: await this.api.headers(), form },
+        id === undefined ? 201 : 200,
+        EVENT_SAVE_FAILED,
+        (data) => EventModel.fromMap(data),
         onProgress,
       );
-      const expected = id === undefined ? 201 : 200;
-      if (answer.status !== expected) {
-        lgr.warning('Event save refused: ', answer.status, ' ', answer.data);
-        return err(refusalText(answer.data) ?? EVENT_SAVE_FAILED);
-      }
-      return ok(EventModel.fromMap((answer.data as { data?: unknown } | null)?.data));
     } catch (error) {
       lgr.error('Event save failed: ', errorText(error));
-      return err(
-        error instanceof Error && /connection/.test(error.message)
-          ? CONNECTION_LOST
-          : EVENT_SAVE_FAILED,
-      );
+      return err(EVENT_SAVE_FAILED);
     }
   }
 
   async deleteEvent(id: number): Promise<Result<void>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      const response = await this.http.delete(apiUri(`/api/admin/events/${id}`), {
-        headers: standardHeaders(token),
-      });
+      const response = await this.api.delete(`/api/admin/events/${id}`);
       return response.status === 200 ? ok() : err(EVENT_DELETE_FAILED);
     } catch (error) {
       lgr.error('Event delete failed: ', errorText(error));
@@ -110,10 +86,5 @@ export class EventAdminRepository {
 
 export const eventAdminRepositoryProvider = createAutoDisposeProvider(
   'eventAdminRepositoryProvider',
-  (ref) =>
-    new EventAdminRepository(
-      ref.read(httpClientProvider),
-      ref.read(secureStorageProvider),
-      ref.read(uploadTransportProvider),
-    ),
+  (ref) => new EventAdminRepository(ref.read(apiClientProvider), ref.read(uploadTransportProvider)),
 );

@@ -1,3 +1,4 @@
+import { ApiClient } from '../../../core/http/api-client';
 import { HttpClient } from '../../../core/http/http-client';
 import { testLogSink } from '../../../core/logging/test-sink';
 import { InMemorySecureStorage } from '../../../core/storage/in-memory-secure-storage';
@@ -10,8 +11,7 @@ const TOKEN = 'event-token-1234';
 function setUp(answer: FakeAnswer) {
   const backend = fakeFetch(() => answer);
   const repository = new EventRepository(
-    new HttpClient(backend.fetch),
-    new InMemorySecureStorage({ token: TOKEN }),
+    new ApiClient(new HttpClient(backend.fetch), new InMemorySecureStorage({ token: TOKEN })),
   );
   return { repository, requests: backend.requests };
 }

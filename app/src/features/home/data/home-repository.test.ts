@@ -1,3 +1,4 @@
+import { ApiClient } from '../../../core/http/api-client';
 import { ZodError } from 'zod';
 
 import { HttpClient } from '../../../core/http/http-client';
@@ -17,8 +18,7 @@ const TOKEN = 'home-token-5678';
 function setUp(answer: FakeAnswer) {
   const backend = fakeFetch(() => answer);
   const repository = new HomeRepository(
-    new HttpClient(backend.fetch),
-    new InMemorySecureStorage({ token: TOKEN }),
+    new ApiClient(new HttpClient(backend.fetch), new InMemorySecureStorage({ token: TOKEN })),
   );
   return { repository, requests: backend.requests };
 }

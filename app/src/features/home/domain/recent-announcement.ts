@@ -1,13 +1,16 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { AnnouncementJson } from '@members/contract';
 import { z } from 'zod';
 
 import { formatIsoCalendarDate, parseDateTime } from '../../../core/utils/dates';
 
+const wire = AnnouncementJson.shape;
+
 // An unreadable date is refused like any other malformed key, so callers meet one kind of error.
 const RecentAnnouncementSchema = z.object({
-  id: z.number().int().optional(),
-  title: z.string().optional(),
-  content: z.string().optional(),
+  id: wire.id.optional(),
+  title: wire.title.optional(),
+  content: wire.content.optional(),
   created_at: z.string().transform((text, ctx) => {
     const date = parseDateTime(text);
     if (!date) {

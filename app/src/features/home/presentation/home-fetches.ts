@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useProvider } from '../../../core/providers/hooks';
 import type { ScreenContext } from '../../../core/ui/screen-context';
-import { announcementRepositoryProvider } from '../../announcement/data/announcement-repository';
+import { announcementControllerProvider } from '../../announcement/presentation/controllers/announcement-controller';
 import { isAdministrator } from '../../auth/domain/login-response-model';
 import {
   AuthStatus,
@@ -27,7 +27,7 @@ export function useHomeFetches(
   const events = useProvider(eventControllerProvider);
   const discussions = useProvider(discussionControllerProvider);
   const home = useProvider(homeControllerProvider);
-  const announcements = useProvider(announcementRepositoryProvider);
+  const announcements = useProvider(announcementControllerProvider);
   const [announcement, setAnnouncement] = useState<RecentAnnouncement>();
 
   useEffect(() => {
@@ -42,8 +42,7 @@ export function useHomeFetches(
         timers.delete(timer);
         setAnnouncement(state.value);
         // The administrator's reach figure counts members who were shown it.
-        const id = state.value.id;
-        if (id !== undefined) void announcements.reportSeen(id);
+        announcements.reportSeen(state.value.id);
       }, ANNOUNCEMENT_DIALOG_DELAY_MS);
       timers.add(timer);
     });

@@ -1,27 +1,27 @@
 import type { ReactElement } from 'react';
 
 import { ADMIN_CHAT_PARTNER, type ChatPartner } from '../../../config/pages';
-import { AnnouncementScreen } from '../../announcement/presentation/screens/announcement-screen';
-import { CreateAnnouncementScreen } from '../../announcement/presentation/screens/create-announcement-screen';
-import { MemberScreen } from '../../member/presentation/screens/member-screen';
-import { ChatListScreen } from '../../chat/presentation/screens/chat-list-screen';
-import { ChatPage } from '../../chat/presentation/screens/chat-screen';
-import { EventScheduleScreen } from '../../events/presentation/screens/event-schedule-screen';
-import { EventAdminScreen } from '../../events/presentation/screens/event-admin-screen';
-import { DiscussionAdminScreen } from '../../our_discussion/presentation/screens/discussion-admin-screen';
-import { CourseAdminScreen } from '../../leadership_training/presentation/screens/course-admin-screen';
-import {
-  PhotoAdminScreen,
-  VideoAdminScreen,
-} from '../../media/presentation/screens/album-admin-screens';
-import { AuditLogScreen } from '../../audit_log/presentation/screens/audit-log-screen';
-import { OurConstitution } from './screens/our-constitution';
+import { sectionScreen } from './deferred-sections';
 import { Dashboard } from './widgets/dashboard';
-import { PhotoAlbumScreen } from '../../media/presentation/screens/photo-album-screen';
-import { VideoAlbumScreen } from '../../media/presentation/screens/video-album-screen';
-import { ProfileEditingScreen } from '../../profile/presentation/screens/profile-editing-screen';
-import { NotificationSettingsSection } from '../../push_notifications/presentation/widgets/notification-settings';
 import { sectionsFor, type SectionId } from './home-sections';
+
+const AnnouncementScreen = sectionScreen('AnnouncementScreen');
+const CreateAnnouncementScreen = sectionScreen('CreateAnnouncementScreen');
+const MemberScreen = sectionScreen('MemberScreen');
+const ChatListScreen = sectionScreen('ChatListScreen');
+const ChatPage = sectionScreen('ChatPage');
+const EventScheduleScreen = sectionScreen('EventScheduleScreen');
+const EventAdminScreen = sectionScreen('EventAdminScreen');
+const DiscussionAdminScreen = sectionScreen('DiscussionAdminScreen');
+const CourseAdminScreen = sectionScreen('CourseAdminScreen');
+const PhotoAdminScreen = sectionScreen('PhotoAdminScreen');
+const VideoAdminScreen = sectionScreen('VideoAdminScreen');
+const AuditLogScreen = sectionScreen('AuditLogScreen');
+const OurConstitution = sectionScreen('OurConstitution');
+const PhotoAlbumScreen = sectionScreen('PhotoAlbumScreen');
+const VideoAlbumScreen = sectionScreen('VideoAlbumScreen');
+const ProfileEditingScreen = sectionScreen('ProfileEditingScreen');
+const NotificationSettingsSection = sectionScreen('NotificationSettingsSection');
 
 export function chatListSection(): ReactElement {
   return <ChatListScreen />;

@@ -1,15 +1,12 @@
-import { apiUri } from '../../../core/http/api-uri';
-import { failureText, uploadForm } from '../../../core/http/form-upload';
-import { HttpClient, errorText } from '../../../core/http/http-client';
-import { standardHeaders } from '../../../core/http/standard-headers';
+import { ApiClient, answerData } from '../../../core/http/api-client';
+import { failureText, uploadRecord } from '../../../core/http/form-upload';
+import { errorText } from '../../../core/http/http-client';
 import { uploadTransportProvider, type UploadTransport } from '../../../core/http/upload-transport';
 import { appendFile, type PickedFile } from '../../../core/files/file-picker';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
-import { StorageKeys } from '../../../core/storage';
-import type { SecureStorage } from '../../../core/storage/types';
 import { CourseAdmin } from '../domain/course-admin-model';
 
 export const ADMIN_COURSES_FAILED = 'কোর্সের তালিকা পাওয়া যায়নি';
@@ -28,18 +25,14 @@ export interface CourseDraft {
 /** The administrator's calls for courses and their files. */
 export class CourseAdminRepository {
   constructor(
-    private readonly http: HttpClient,
-    private readonly storage: SecureStorage,
+    private readonly api: ApiClient,
     private readonly uploads: UploadTransport,
   ) {}
 
   async fetchAdminCourses(): Promise<Result<CourseAdmin[]>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      const response = await this.http.get(apiUri('/api/admin/courses'), {
-        headers: standardHeaders(token),
-      });
-      const data = (response.data as { data?: unknown } | null)?.data;
+      const response = await this.api.get('/api/admin/courses');
+      const data = answerData(response.data);
       if (response.status !== 200 || !Array.isArray(data)) return err(ADMIN_COURSES_FAILED);
       return ok(data.map((c) => CourseAdmin.fromJson(c)));
     } catch (error) {
@@ -55,21 +48,14 @@ export class CourseAdminRepository {
     fallback: string,
     onProgress?: (fraction: number) => void,
   ): Promise<Result<CourseAdmin>> {
-    const token = await this.storage.read(StorageKeys.token);
-    const result = await uploadForm(
+    return uploadRecord(
       this.uploads,
-      { url: apiUri(path), headers: standardHeaders(token), form },
+      { url: this.api.uri(path), headers: await this.api.headers(), form },
       expected,
       fallback,
+      (data) => CourseAdmin.fromJson(data),
       onProgress,
     );
-    if (!result.ok) return result;
-    try {
-      return ok(CourseAdmin.fromJson(result.value));
-    } catch (error) {
-      lgr.error('Saved course unreadable: ', errorText(error));
-      return err(fallback);
-    }
   }
 
   /** Creates (no id) or changes a course. */
@@ -106,8 +92,7 @@ export class CourseAdminRepository {
 
   private async remove(path: string, fallback: string): Promise<Result<void>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      await this.http.delete(apiUri(path), { headers: standardHeaders(token) });
+      await this.api.delete(path);
       return ok();
     } catch (error) {
       lgr.error('Course delete failed: ', errorText(error));
@@ -127,9 +112,5 @@ export class CourseAdminRepository {
 export const courseAdminRepositoryProvider = createAutoDisposeProvider(
   'courseAdminRepositoryProvider',
   (ref) =>
-    new CourseAdminRepository(
-      ref.read(httpClientProvider),
-      ref.read(secureStorageProvider),
-      ref.read(uploadTransportProvider),
-    ),
+    new CourseAdminRepository(ref.read(apiClientProvider), ref.read(uploadTransportProvider)),
 );

@@ -1,3 +1,4 @@
+import { ApiClient } from '../../../core/http/api-client';
 import { HttpClient } from '../../../core/http/http-client';
 import { InMemorySecureStorage } from '../../../core/storage/in-memory-secure-storage';
 import { fakeFetch, TEST_ORIGIN, type FakeAnswer } from '../../../test-utils';
@@ -17,8 +18,7 @@ const course = {
 function fetchWith(answer: FakeAnswer) {
   const backend = fakeFetch(() => answer);
   const repository = new CoursesRepository(
-    new HttpClient(backend.fetch),
-    new InMemorySecureStorage({ token: 't1' }),
+    new ApiClient(new HttpClient(backend.fetch), new InMemorySecureStorage({ token: 't1' })),
   );
   return { result: repository.fetchAllCourses(), requests: backend.requests };
 }

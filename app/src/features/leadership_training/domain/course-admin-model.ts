@@ -1,12 +1,11 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
-import { z } from 'zod';
+import { CourseAdminJson } from '@members/contract';
 
 import { CourseModelSchema, type CourseModel } from './course-model';
 
 export const CourseAdminSchema = CourseModelSchema.extend({
-  description_markdown: z
-    .string()
-    .nullish()
+  description_markdown: CourseAdminJson.shape.description_markdown
+    .optional()
     .transform((v) => v ?? ''),
 });
 

@@ -1,21 +1,24 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { CourseFileJson, CourseJson } from '@members/contract';
 import { z } from 'zod';
 
 // Every key of a course and of its files is required with its type: a missing key, a null or
 // another type fails the whole list. `file_size` (bytes) is the one optional addition.
 
+const courseFileWire = CourseFileJson.shape;
+
 export const CourseFilesSchema = z.object({
-  id: z.number().int(),
-  course_id: z.number().int(),
-  file_name: z.string(),
-  file_path: z.string(),
+  id: courseFileWire.id,
+  course_id: courseFileWire.course_id,
+  file_name: courseFileWire.file_name,
+  file_path: courseFileWire.file_path,
   file_size: z
     .number()
     .nonnegative()
     .nullish()
     .transform((v) => v ?? undefined),
-  created_at: z.string(),
-  updated_at: z.string(),
+  created_at: courseFileWire.created_at,
+  updated_at: courseFileWire.updated_at,
 });
 
 /** One downloadable file of a course. */
@@ -36,14 +39,16 @@ export const CourseFiles = {
   },
 };
 
+const courseWire = CourseJson.shape;
+
 export const CourseModelSchema = z.object({
-  id: z.number().int(),
-  title: z.string(),
-  user_id: z.number().int(),
-  description: z.string(),
-  course_image: z.string(),
-  created_at: z.string(),
-  updated_at: z.string(),
+  id: courseWire.id,
+  title: courseWire.title,
+  user_id: courseWire.user_id,
+  description: courseWire.description,
+  course_image: courseWire.course_image,
+  created_at: courseWire.created_at,
+  updated_at: courseWire.updated_at,
   course_files: z.array(CourseFilesSchema),
 });
 

@@ -1,15 +1,12 @@
-import { apiUri } from '../../../core/http/api-uri';
-import { failureText, uploadForm } from '../../../core/http/form-upload';
-import { HttpClient, errorText } from '../../../core/http/http-client';
-import { standardHeaders } from '../../../core/http/standard-headers';
+import { ApiClient, answerData } from '../../../core/http/api-client';
+import { failureText, uploadRecord } from '../../../core/http/form-upload';
+import { errorText } from '../../../core/http/http-client';
 import { uploadTransportProvider, type UploadTransport } from '../../../core/http/upload-transport';
 import { appendFile, type PickedFile } from '../../../core/files/file-picker';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
-import { StorageKeys } from '../../../core/storage';
-import type { SecureStorage } from '../../../core/storage/types';
 import { AlbumItemAdmin } from '../domain/album-item-admin-model';
 
 export type AlbumKind = 'photos' | 'videos';
@@ -25,19 +22,17 @@ const base = (kind: AlbumKind) => `/api/admin/albums/${kind}`;
 /** The administrator's calls for the photo album and the video album. */
 export class MediaAdminRepository {
   constructor(
-    private readonly http: HttpClient,
-    private readonly storage: SecureStorage,
+    private readonly api: ApiClient,
     private readonly uploads: UploadTransport,
   ) {}
 
   private async call(
     fallback: string,
-    run: (headers: Record<string, string>) => Promise<{ data: unknown }>,
+    run: () => Promise<{ data: unknown }>,
   ): Promise<Result<AlbumItemAdmin[]>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      const response = await run(standardHeaders(token));
-      return ok(AlbumItemAdmin.listOfAlbum((response.data as { data?: unknown } | null)?.data));
+      const response = await run();
+      return ok(AlbumItemAdmin.listOfAlbum(answerData(response.data)));
     } catch (error) {
       lgr.error('Album: ', errorText(error));
       return err(failureText(error, fallback));
@@ -45,7 +40,7 @@ export class MediaAdminRepository {
   }
 
   fetchAlbum(kind: AlbumKind): Promise<Result<AlbumItemAdmin[]>> {
-    return this.call(ALBUM_FAILED, (headers) => this.http.get(apiUri(base(kind)), { headers }));
+    return this.call(ALBUM_FAILED, () => this.api.get(base(kind)));
   }
 
   /** Adds one photo or video at the album's front; the answer is the whole album. */
@@ -55,46 +50,32 @@ export class MediaAdminRepository {
     comment: string,
     onProgress?: (fraction: number) => void,
   ): Promise<Result<AlbumItemAdmin[]>> {
-    const token = await this.storage.read(StorageKeys.token);
     const form = new FormData();
     if (comment !== '') form.append('comment', comment);
     appendFile(form, kind === 'photos' ? 'photo' : 'video', file);
-    const result = await uploadForm(
+    return uploadRecord(
       this.uploads,
-      { url: apiUri(base(kind)), headers: standardHeaders(token), form },
+      { url: this.api.uri(base(kind)), headers: await this.api.headers(), form },
       201,
       UPLOAD_FAILED,
+      (data) => AlbumItemAdmin.listOfAlbum(data),
       onProgress,
     );
-    if (!result.ok) return result;
-    try {
-      return ok(AlbumItemAdmin.listOfAlbum(result.value));
-    } catch (error) {
-      lgr.error('Album answer unreadable: ', errorText(error));
-      return err(UPLOAD_FAILED);
-    }
   }
 
   setCaption(kind: AlbumKind, id: number, comment: string): Promise<Result<AlbumItemAdmin[]>> {
-    return this.call(CAPTION_FAILED, (headers) =>
-      this.http.post(
-        apiUri(`${base(kind)}/${id}`),
-        { comment: comment === '' ? null : comment },
-        { headers },
-      ),
+    return this.call(CAPTION_FAILED, () =>
+      this.api.post(`${base(kind)}/${id}`, { comment: comment === '' ? null : comment }),
     );
   }
 
   reorder(kind: AlbumKind, ids: readonly number[]): Promise<Result<AlbumItemAdmin[]>> {
-    return this.call(ORDER_FAILED, (headers) =>
-      this.http.post(apiUri(`${base(kind)}/order`), { ids: [...ids] }, { headers }),
-    );
+    return this.call(ORDER_FAILED, () => this.api.post(`${base(kind)}/order`, { ids: [...ids] }));
   }
 
   async deleteItem(kind: AlbumKind, id: number): Promise<Result<void>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      await this.http.delete(apiUri(`${base(kind)}/${id}`), { headers: standardHeaders(token) });
+      await this.api.delete(`${base(kind)}/${id}`);
       return ok();
     } catch (error) {
       lgr.error('Album delete failed: ', errorText(error));
@@ -105,10 +86,5 @@ export class MediaAdminRepository {
 
 export const mediaAdminRepositoryProvider = createAutoDisposeProvider(
   'mediaAdminRepositoryProvider',
-  (ref) =>
-    new MediaAdminRepository(
-      ref.read(httpClientProvider),
-      ref.read(secureStorageProvider),
-      ref.read(uploadTransportProvider),
-    ),
+  (ref) => new MediaAdminRepository(ref.read(apiClientProvider), ref.read(uploadTransportProvider)),
 );

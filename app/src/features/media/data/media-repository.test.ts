@@ -1,3 +1,4 @@
+import { ApiClient } from '../../../core/http/api-client';
 import { HttpClient } from '../../../core/http/http-client';
 import { InMemorySecureStorage } from '../../../core/storage/in-memory-secure-storage';
 import { fakeFetch, TEST_ORIGIN, type FakeAnswer } from '../../../test-utils';
@@ -6,7 +7,10 @@ import { PHOTOS_FETCH_FAILED, VIDEOS_FETCH_FAILED, MediaRepository } from './med
 function repositoryFor(answer: FakeAnswer) {
   const backend = fakeFetch(() => answer);
   const storage = new InMemorySecureStorage({ token: 't1' });
-  return { repository: new MediaRepository(new HttpClient(backend.fetch), storage), backend };
+  return {
+    repository: new MediaRepository(new ApiClient(new HttpClient(backend.fetch), storage)),
+    backend,
+  };
 }
 
 describe('MediaRepository', () => {

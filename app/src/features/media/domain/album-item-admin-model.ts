@@ -1,22 +1,16 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { GalleryJson } from '@members/contract';
 import { z } from 'zod';
 
+const wire = GalleryJson.shape;
+
 export const AlbumItemAdminSchema = z.object({
-  id: z.number().int(),
-  comment: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? ''),
+  id: wire.id,
+  comment: wire.comment.optional().transform((v) => v ?? ''),
   /** A photo's storage path, or a video's address. */
-  path: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? ''),
-  preview_image: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? undefined),
-  created_at: z.string(),
+  path: wire.path.optional().transform((v) => v ?? ''),
+  preview_image: wire.preview_image.optional().transform((v) => v ?? undefined),
+  created_at: wire.created_at,
 });
 
 /** One photo or video of an album, as the administrator manages it. */

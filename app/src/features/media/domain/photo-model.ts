@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { AlbumJson, GalleryJson } from '@members/contract';
 import { z } from 'zod';
 
 import { optional } from '../../../core/utils/record-fields';
@@ -15,14 +16,16 @@ const dateTime = z.string().transform((text, ctx) => {
   return new Date(time);
 });
 
+const galleryWire = GalleryJson.shape;
+
 export const PhotoGallerySchema = z.object({
-  id: optional(z.number().int()),
-  album_id: optional(z.number().int()),
-  user_id: optional(z.number().int()),
+  id: optional(galleryWire.id),
+  album_id: optional(galleryWire.album_id),
+  user_id: optional(galleryWire.user_id),
   type: optional(z.string()),
-  comment: optional(z.string()),
-  path: optional(z.string()),
-  preview_image: optional(z.string()),
+  comment: optional(galleryWire.comment),
+  path: optional(galleryWire.path),
+  preview_image: optional(galleryWire.preview_image),
   created_at: optional(dateTime),
   updated_at: optional(dateTime),
 });
@@ -47,13 +50,15 @@ export const PhotoGallery = {
   },
 };
 
+const albumWire = AlbumJson.shape;
+
 export const PhotoModelSchema = z.object({
-  id: optional(z.number().int()),
-  title: optional(z.string()),
+  id: optional(albumWire.id),
+  title: optional(albumWire.title),
   type: optional(z.string()),
-  user_id: optional(z.number().int()),
-  description: optional(z.string()),
-  image: optional(z.string()),
+  user_id: optional(albumWire.user_id),
+  description: optional(albumWire.description),
+  image: optional(albumWire.image),
   created_at: optional(dateTime),
   updated_at: optional(dateTime),
   galleries: optional(z.array(PhotoGallerySchema)),

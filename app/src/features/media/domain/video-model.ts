@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { AlbumJson, GalleryJson } from '@members/contract';
 import { z } from 'zod';
 
 import { optional } from '../../../core/utils/record-fields';
@@ -6,16 +7,17 @@ import { optional } from '../../../core/utils/record-fields';
 // Optional keys as in the photo album, except `galleries`, which a video album must have.
 // Dates stay text here and are parsed only when shown.
 
+const galleryWire = GalleryJson.shape;
 export const VideoGalleryModelSchema = z.object({
-  id: optional(z.number().int()),
-  album_id: optional(z.number().int()),
-  user_id: optional(z.number().int()),
+  id: optional(galleryWire.id),
+  album_id: optional(galleryWire.album_id),
+  user_id: optional(galleryWire.user_id),
   type: optional(z.string()),
-  comment: optional(z.string()),
-  path: optional(z.string()),
-  preview_image: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
+  comment: optional(galleryWire.comment),
+  path: optional(galleryWire.path),
+  preview_image: optional(galleryWire.preview_image),
+  created_at: optional(galleryWire.created_at),
+  updated_at: optional(galleryWire.updated_at),
 });
 
 /** One video: its own full address and a preview picture in storage. */
@@ -38,15 +40,17 @@ export const VideoGalleryModel = {
   },
 };
 
+const albumWire = AlbumJson.shape;
+
 export const VideoModelSchema = z.object({
-  id: optional(z.number().int()),
-  user_id: optional(z.number().int()),
+  id: optional(albumWire.id),
+  user_id: optional(albumWire.user_id),
   type: optional(z.string()),
-  description: optional(z.string()),
-  updated_at: optional(z.string()),
-  title: optional(z.string()),
-  image: optional(z.string()),
-  created_at: optional(z.string()),
+  description: optional(albumWire.description),
+  updated_at: optional(albumWire.updated_at),
+  title: optional(albumWire.title),
+  image: optional(albumWire.image),
+  created_at: optional(albumWire.created_at),
   galleries: z.array(VideoGalleryModelSchema),
 });
 

@@ -1,3 +1,4 @@
+import { ApiClient } from '../../../core/http/api-client';
 import { HttpClient } from '../../../core/http/http-client';
 import { testLogSink } from '../../../core/logging/test-sink';
 import { InMemorySecureStorage } from '../../../core/storage/in-memory-secure-storage';
@@ -14,9 +15,11 @@ const TOKEN = 'member-token-31';
 function setUp(answer: FakeAnswer) {
   const backend = fakeFetch(() => answer);
   const repository = new MemberRepository(
-    new HttpClient(backend.fetch),
-    new InMemorySecureStorage({ token: TOKEN }),
-    TEST_ORIGIN,
+    new ApiClient(
+      new HttpClient(backend.fetch),
+      new InMemorySecureStorage({ token: TOKEN }),
+      TEST_ORIGIN,
+    ),
   );
   return { repository, requests: backend.requests };
 }

@@ -1,13 +1,11 @@
-import { apiUri, type QueryValue } from '../../../core/http/api-uri';
-import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
+import { ApiClient, answerData, answerList, callFailure } from '../../../core/http/api-client';
+import type { QueryValue } from '../../../core/http/api-uri';
+import { errorText } from '../../../core/http/http-client';
 import { failureText } from '../../../core/http/form-upload';
-import { standardHeaders } from '../../../core/http/standard-headers';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
-import { StorageKeys } from '../../../core/storage';
-import type { SecureStorage } from '../../../core/storage/types';
 import { MemberModel } from '../domain/member-model';
 
 export const MEMBERS_FAILED = 'সদস্যদের তথ্য আনতে গিয়ে একটি ত্রুটি ঘটেছে';
@@ -59,11 +57,7 @@ export interface MemberPage {
 
 /** The administrator's queries of the member directory, and stopping or restarting an account. */
 export class MemberRepository {
-  constructor(
-    private readonly http: HttpClient,
-    private readonly storage: SecureStorage,
-    private readonly origin?: string,
-  ) {}
+  constructor(private readonly api: ApiClient) {}
 
   searchMembers(search: MemberSearch = {}): Promise<Result<MemberModel[]>> {
     return this.fetchMembers(MemberQueries.search(search));
@@ -90,14 +84,8 @@ export class MemberRepository {
   /** The user ids of the stopped accounts. */
   async fetchDeactivated(): Promise<Result<ReadonlySet<number>>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      const response = await this.http.get(
-        apiUri('/api/admin/members/deactivated', {}, this.origin),
-        {
-          headers: standardHeaders(token),
-        },
-      );
-      const data = (response.data as { data?: unknown } | null)?.data;
+      const response = await this.api.get('/api/admin/members/deactivated');
+      const data = answerData(response.data);
       if (response.status !== 200 || !Array.isArray(data)) return err(STOPPED_LIST_FAILED);
       const ids = data.map((entry) => {
         const id = (entry as { user_id?: unknown } | null)?.user_id;
@@ -116,14 +104,7 @@ export class MemberRepository {
     const action = deactivated ? 'deactivate' : 'reactivate';
     const fallback = deactivated ? DEACTIVATE_FAILED : REACTIVATE_FAILED;
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      await this.http.post(
-        apiUri(`/api/admin/members/${userId}/${action}`, {}, this.origin),
-        {},
-        {
-          headers: standardHeaders(token),
-        },
-      );
+      await this.api.post(`/api/admin/members/${userId}/${action}`, {});
       return ok();
     } catch (error) {
       lgr.error('Account ', action, ': ', errorText(error));
@@ -133,16 +114,9 @@ export class MemberRepository {
 
   private async request(query: Readonly<Record<string, QueryValue>>): Promise<Result<MemberPage>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      const uri = apiUri('/api/members', query, this.origin);
-      const response = await this.http.get(uri, { headers: standardHeaders(token) });
+      const response = await this.api.get('/api/members', { query });
       if (response.status !== 200) return err(MEMBERS_FAILED);
-      const data =
-        typeof response.data === 'object' && response.data !== null
-          ? (response.data as { data?: unknown }).data
-          : undefined;
-      if (!Array.isArray(data)) throw new TypeError('The answer holds no list under "data"');
-      const members = data.map((item) => {
+      const members = answerList(response.data).map((item) => {
         if (typeof item !== 'object' || item === null || Array.isArray(item)) {
           throw new TypeError('A member entry is not an object');
         }
@@ -151,23 +125,12 @@ export class MemberRepository {
       const next = response.headers?.[NEXT_CURSOR_HEADER];
       return ok(next ? { members, next } : { members });
     } catch (error) {
-      if (error instanceof HttpError) {
-        const status = error.response?.status;
-        if (status === 401) {
-          lgr.warning(`${status} ${error.description}\n`, error.response?.data);
-        }
-        // Only a refused access is "not authorized"; a lost connection or a server fault is not.
-        if (status === 401 || status === 403) return err(MEMBERS_NOT_AUTHORIZED);
-        lgr.error('Error: ', errorText(error));
-        return err(MEMBERS_FAILED);
-      }
-      lgr.error('Error: ', errorText(error));
-      return err(MEMBERS_FAILED);
+      return err(callFailure(error, MEMBERS_FAILED, { notAuthorized: MEMBERS_NOT_AUTHORIZED }));
     }
   }
 }
 
 export const memberRepositoryProvider = createAutoDisposeProvider(
   'memberRepositoryProvider',
-  (ref) => new MemberRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+  (ref) => new MemberRepository(ref.read(apiClientProvider)),
 );

@@ -1,24 +1,30 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { keyOrder, MemberRegistrationJson } from '@members/contract';
 import { z } from 'zod';
 
 import { optional } from '../../../core/utils/record-fields';
 
+const wire = MemberRegistrationJson.shape;
+
 export const MemberModelSchema = z.object({
-  id: optional(z.number().int()),
-  user_id: optional(z.number().int()),
-  name: optional(z.string()),
-  birth_date: optional(z.string()),
-  nid_number: optional(z.string()),
-  phone_number: optional(z.string()),
-  email: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
-  division_id: optional(z.string()),
-  district_id: optional(z.string()),
-  upazila_id: optional(z.string()),
+  id: optional(wire.id),
+  user_id: optional(wire.user_id),
+  name: optional(wire.name),
+  birth_date: optional(wire.birth_date),
+  nid_number: optional(wire.nid_number),
+  phone_number: optional(wire.phone_number),
+  email: optional(wire.email),
+  created_at: optional(wire.created_at),
+  updated_at: optional(wire.updated_at),
+  division_id: optional(wire.division_id),
+  district_id: optional(wire.district_id),
+  upazila_id: optional(wire.upazila_id),
 });
 
-/** One registered member of the directory; texts exactly as received. */
+/**
+ * One member's registration, as the directory lists it and as the profile holds it (with the
+ * region); texts exactly as received.
+ */
 export interface MemberModel {
   readonly id?: number;
   readonly user_id?: number;
@@ -34,25 +40,15 @@ export interface MemberModel {
   readonly upazila_id?: string;
 }
 
+// Written in the contract's order.
+const KEYS = keyOrder(MemberRegistrationJson) as (keyof MemberModel)[];
+
 export const MemberModel = {
   fromMap(json: unknown): MemberModel {
     return MemberModelSchema.parse(json);
   },
   toMap(m: MemberModel): Record<string, unknown> {
-    return {
-      id: m.id ?? null,
-      user_id: m.user_id ?? null,
-      name: m.name ?? null,
-      birth_date: m.birth_date ?? null,
-      nid_number: m.nid_number ?? null,
-      phone_number: m.phone_number ?? null,
-      email: m.email ?? null,
-      created_at: m.created_at ?? null,
-      updated_at: m.updated_at ?? null,
-      division_id: m.division_id ?? null,
-      district_id: m.district_id ?? null,
-      upazila_id: m.upazila_id ?? null,
-    };
+    return Object.fromEntries(KEYS.map((k) => [k, m[k] ?? null]));
   },
   toJson(m: MemberModel): string {
     return JSON.stringify(MemberModel.toMap(m));

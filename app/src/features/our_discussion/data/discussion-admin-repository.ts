@@ -1,15 +1,12 @@
-import { apiUri } from '../../../core/http/api-uri';
-import { failureText, uploadForm } from '../../../core/http/form-upload';
-import { HttpClient, errorText } from '../../../core/http/http-client';
-import { standardHeaders } from '../../../core/http/standard-headers';
+import { ApiClient, answerData } from '../../../core/http/api-client';
+import { failureText, uploadRecord } from '../../../core/http/form-upload';
+import { errorText } from '../../../core/http/http-client';
 import { uploadTransportProvider, type UploadTransport } from '../../../core/http/upload-transport';
 import { appendFile, type PickedFile } from '../../../core/files/file-picker';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
-import { StorageKeys } from '../../../core/storage';
-import type { SecureStorage } from '../../../core/storage/types';
 import { DiscussionAdmin } from '../domain/discussion-admin-model';
 
 export const ADMIN_DISCUSSIONS_FAILED = 'আলোচনার তালিকা পাওয়া যায়নি';
@@ -26,18 +23,14 @@ export interface DiscussionDraft {
 /** The administrator's calls for discussions. */
 export class DiscussionAdminRepository {
   constructor(
-    private readonly http: HttpClient,
-    private readonly storage: SecureStorage,
+    private readonly api: ApiClient,
     private readonly uploads: UploadTransport,
   ) {}
 
   async fetchAdminDiscussions(): Promise<Result<DiscussionAdmin[]>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      const response = await this.http.get(apiUri('/api/admin/discussions'), {
-        headers: standardHeaders(token),
-      });
-      const data = (response.data as { data?: unknown } | null)?.data;
+      const response = await this.api.get('/api/admin/discussions');
+      const data = answerData(response.data);
       if (response.status !== 200 || !Array.isArray(data)) return err(ADMIN_DISCUSSIONS_FAILED);
       return ok(data.map((d) => DiscussionAdmin.fromJson(d)));
     } catch (error) {
@@ -52,34 +45,24 @@ export class DiscussionAdminRepository {
     draft: DiscussionDraft,
     onProgress?: (fraction: number) => void,
   ): Promise<Result<DiscussionAdmin>> {
-    const token = await this.storage.read(StorageKeys.token);
     const form = new FormData();
     form.append('title', draft.title);
     form.append('body', draft.body);
     if (draft.image) appendFile(form, 'image', draft.image);
     const path = id === undefined ? '/api/admin/discussions' : `/api/admin/discussions/${id}`;
-    const result = await uploadForm(
+    return uploadRecord(
       this.uploads,
-      { url: apiUri(path), headers: standardHeaders(token), form },
+      { url: this.api.uri(path), headers: await this.api.headers(), form },
       id === undefined ? 201 : 200,
       DISCUSSION_SAVE_FAILED,
+      (data) => DiscussionAdmin.fromJson(data),
       onProgress,
     );
-    if (!result.ok) return result;
-    try {
-      return ok(DiscussionAdmin.fromJson(result.value));
-    } catch (error) {
-      lgr.error('Saved discussion unreadable: ', errorText(error));
-      return err(DISCUSSION_SAVE_FAILED);
-    }
   }
 
   async deleteDiscussion(id: number): Promise<Result<void>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      await this.http.delete(apiUri(`/api/admin/discussions/${id}`), {
-        headers: standardHeaders(token),
-      });
+      await this.api.delete(`/api/admin/discussions/${id}`);
       return ok();
     } catch (error) {
       lgr.error('Discussion delete failed: ', errorText(error));
@@ -91,9 +74,5 @@ export class DiscussionAdminRepository {
 export const discussionAdminRepositoryProvider = createAutoDisposeProvider(
   'discussionAdminRepositoryProvider',
   (ref) =>
-    new DiscussionAdminRepository(
-      ref.read(httpClientProvider),
-      ref.read(secureStorageProvider),
-      ref.read(uploadTransportProvider),
-    ),
+    new DiscussionAdminRepository(ref.read(apiClientProvider), ref.read(uploadTransportProvider)),
 );

@@ -1,13 +1,10 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
-import { z } from 'zod';
+import { DiscussionAdminJson } from '@members/contract';
 
 import { DiscussionModelSchema } from './discussion-model';
 
 export const DiscussionAdminSchema = DiscussionModelSchema.extend({
-  body_markdown: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? ''),
+  body_markdown: DiscussionAdminJson.shape.body_markdown.optional().transform((v) => v ?? ''),
 });
 
 /** A discussion as the administrator edits it: the published record and its Markdown. */

@@ -1,3 +1,4 @@
+import { ApiClient } from '../../../core/http/api-client';
 import { HttpClient } from '../../../core/http/http-client';
 import { testLogSink } from '../../../core/logging/test-sink';
 import { InMemorySecureStorage } from '../../../core/storage/in-memory-secure-storage';
@@ -16,7 +17,7 @@ function setUp(answer: FakeAnswer) {
   const backend = fakeFetch(() => answer);
   const storage = new InMemorySecureStorage({ token: TOKEN });
   return {
-    repository: new ProfileRepository(new HttpClient(backend.fetch), storage),
+    repository: new ProfileRepository(new ApiClient(new HttpClient(backend.fetch), storage)),
     requests: backend.requests,
   };
 }

@@ -1,18 +1,11 @@
 import { Failure } from '../../../core/failure';
-import { apiUri } from '../../../core/http/api-uri';
-import { HttpClient, HttpError, errorText } from '../../../core/http/http-client';
-import { standardHeaders } from '../../../core/http/standard-headers';
+import { ApiClient, answerObject } from '../../../core/http/api-client';
+import { HttpError, errorText } from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
 import { noKeptAnswers, type KeptAnswersLike } from '../../../core/offline/kept-answers';
-import {
-  httpClientProvider,
-  keptAnswersProvider,
-  secureStorageProvider,
-} from '../../../core/providers/providers';
+import { apiClientProvider, keptAnswersProvider } from '../../../core/providers/providers';
 import { createAutoDisposeProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
-import { StorageKeys } from '../../../core/storage';
-import type { SecureStorage } from '../../../core/storage/types';
 import { assembleValidationMessage } from '../../../core/utils/utils';
 import { ProfileModel } from '../domain/profile-model';
 
@@ -34,29 +27,20 @@ export interface ProfileUpdate {
 // statuses and outcomes only, never the profile or what was sent.
 
 function profileOf(body: unknown): ProfileModel {
-  const data = (body as { data?: unknown } | null)?.data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new TypeError('"data" is not a profile object');
-  }
-  return ProfileModel.fromMap(data);
+  return ProfileModel.fromMap(answerObject(body));
 }
 
 /** The signed-in member's own profile. */
 export class ProfileRepository {
   constructor(
-    private readonly http: HttpClient,
-    private readonly storage: SecureStorage,
+    private readonly api: ApiClient,
     private readonly kept: KeptAnswersLike = noKeptAnswers,
   ) {}
 
   async fetchUserProfile(): Promise<Result<ProfileModel>> {
     const slot = await this.kept.slot('profile');
     try {
-      const token = await this.storage.read(StorageKeys.token);
-      lgr.warning('got token: ');
-      const response = await this.http.get(apiUri('/api/get-profile'), {
-        headers: standardHeaders(token),
-      });
+      const response = await this.api.get('/api/get-profile');
       if (response.status !== 200) {
         lgr.fatal('statusCode: ', response.status);
         return err(new Failure(PROFILE_FETCH_FAILED));
@@ -75,20 +59,15 @@ export class ProfileRepository {
 
   async updateProfile(update: ProfileUpdate): Promise<Result<void>> {
     try {
-      const token = await this.storage.read(StorageKeys.token);
       lgr.warning('sending profile update');
-      const response = await this.http.post(
-        apiUri('/api/profile/update'),
-        {
-          name: update.name,
-          email: update.email,
-          mobile: update.mobile,
-          division_id: update.divisionId,
-          district_id: update.districtId,
-          upazila_id: update.upazilaId,
-        },
-        { headers: standardHeaders(token) },
-      );
+      const response = await this.api.post('/api/profile/update', {
+        name: update.name,
+        email: update.email,
+        mobile: update.mobile,
+        division_id: update.divisionId,
+        district_id: update.districtId,
+        upazila_id: update.upazilaId,
+      });
       if (response.status === 200) {
         lgr.info('statusCode: 200');
         return ok();
@@ -114,10 +93,5 @@ export class ProfileRepository {
 
 export const profileRepositoryProvider = createAutoDisposeProvider(
   'profileRepositoryProvider',
-  (ref) =>
-    new ProfileRepository(
-      ref.read(httpClientProvider),
-      ref.read(secureStorageProvider),
-      ref.read(keptAnswersProvider),
-    ),
+  (ref) => new ProfileRepository(ref.read(apiClientProvider), ref.read(keptAnswersProvider)),
 );

@@ -1,17 +1,21 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a record type and its conversions share one name */
+import { PivotJson, ProfileJson, RoleJson } from '@members/contract';
 import { z } from 'zod';
 
 import { optional } from '../../../core/utils/record-fields';
+import { MemberModel, MemberModelSchema } from '../../member/domain/member-model';
 
 // Every key may be absent or null (an absent field); a present key of another type fails the
 // whole profile. Texts, time stamps included, are kept exactly as received.
 
 const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
+const pivotWire = PivotJson.shape;
+
 export const PivotSchema = z.object({
-  model_id: optional(z.number().int()),
-  role_id: optional(z.number().int()),
-  model_type: optional(z.string()),
+  model_id: optional(pivotWire.model_id),
+  role_id: optional(pivotWire.role_id),
+  model_type: optional(pivotWire.model_type),
 });
 
 /** The link between the account and one role (the profile's own record). */
@@ -34,12 +38,14 @@ export const Pivot = {
   },
 };
 
+const roleWire = RoleJson.shape;
+
 export const RolesSchema = z.object({
-  id: optional(z.number().int()),
-  name: optional(z.string()),
-  guard_name: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
+  id: optional(roleWire.id),
+  name: optional(roleWire.name),
+  guard_name: optional(roleWire.guard_name),
+  created_at: optional(roleWire.created_at),
+  updated_at: optional(roleWire.updated_at),
   pivot: optional(PivotSchema),
 });
 
@@ -68,72 +74,19 @@ export const Roles = {
   },
 };
 
-export const MemberRegistrationInfoSchema = z.object({
-  id: optional(z.number().int()),
-  user_id: optional(z.number().int()),
-  name: optional(z.string()),
-  birth_date: optional(z.string()),
-  nid_number: optional(z.string()),
-  phone_number: optional(z.string()),
-  email: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
-  division_id: optional(z.string()),
-  district_id: optional(z.string()),
-  upazila_id: optional(z.string()),
-});
-
-/** The member's registration, which holds the region. */
-export interface MemberRegistrationInfo {
-  readonly id?: number;
-  readonly user_id?: number;
-  readonly name?: string;
-  readonly birth_date?: string;
-  readonly nid_number?: string;
-  readonly phone_number?: string;
-  readonly email?: string;
-  readonly created_at?: string;
-  readonly updated_at?: string;
-  readonly division_id?: string;
-  readonly district_id?: string;
-  readonly upazila_id?: string;
-}
-
-const REGISTRATION_KEYS = [
-  'id',
-  'user_id',
-  'name',
-  'birth_date',
-  'nid_number',
-  'phone_number',
-  'email',
-  'created_at',
-  'updated_at',
-  'division_id',
-  'district_id',
-  'upazila_id',
-] as const;
-
-export const MemberRegistrationInfo = {
-  fromMap(json: unknown): MemberRegistrationInfo {
-    return MemberRegistrationInfoSchema.parse(json);
-  },
-  toMap(m: MemberRegistrationInfo): Record<string, unknown> {
-    return Object.fromEntries(REGISTRATION_KEYS.map((k) => [k, orNull(m[k])]));
-  },
-};
+const profileWire = ProfileJson.shape;
 
 export const ProfileModelSchema = z.object({
-  id: optional(z.number().int()),
-  name: optional(z.string()),
-  email: optional(z.string()),
-  mobile: optional(z.string()),
-  email_verified_at: optional(z.string()),
-  mobile_verified_at: optional(z.string()),
-  created_at: optional(z.string()),
-  updated_at: optional(z.string()),
-  is_admin: optional(z.number().int()),
-  member_registration_info: optional(MemberRegistrationInfoSchema),
+  id: optional(profileWire.id),
+  name: optional(profileWire.name),
+  email: optional(profileWire.email),
+  mobile: optional(profileWire.mobile),
+  email_verified_at: optional(profileWire.email_verified_at),
+  mobile_verified_at: optional(profileWire.mobile_verified_at),
+  created_at: optional(profileWire.created_at),
+  updated_at: optional(profileWire.updated_at),
+  is_admin: optional(profileWire.is_admin),
+  member_registration_info: optional(MemberModelSchema),
   roles: optional(z.array(RolesSchema)),
 });
 
@@ -148,7 +101,8 @@ export interface ProfileModel {
   readonly created_at?: string;
   readonly updated_at?: string;
   readonly is_admin?: number;
-  readonly member_registration_info?: MemberRegistrationInfo;
+  /** The member's registration, which holds the region. */
+  readonly member_registration_info?: MemberModel;
   readonly roles?: readonly Roles[];
 }
 
@@ -168,7 +122,7 @@ export const ProfileModel = {
       updated_at: orNull(p.updated_at),
       is_admin: orNull(p.is_admin),
       member_registration_info: p.member_registration_info
-        ? MemberRegistrationInfo.toMap(p.member_registration_info)
+        ? MemberModel.toMap(p.member_registration_info)
         : null,
       roles: p.roles ? p.roles.map(Roles.toMap) : null,
     };

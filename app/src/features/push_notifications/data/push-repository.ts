@@ -1,11 +1,9 @@
-import { apiUri } from '../../../core/http/api-uri';
-import { HttpClient, errorText } from '../../../core/http/http-client';
-import { standardHeaders } from '../../../core/http/standard-headers';
+import { ApiClient, answerData } from '../../../core/http/api-client';
+import { errorText } from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
-import { httpClientProvider, secureStorageProvider } from '../../../core/providers/providers';
+import { apiClientProvider, secureStorageProvider } from '../../../core/providers/providers';
 import { createProvider } from '../../../core/providers/service-scope';
 import { err, ok, type Result } from '../../../core/result';
-import { StorageKeys } from '../../../core/storage';
 import type { SecureStorage } from '../../../core/storage/types';
 
 export const PREFERENCES_LOAD_FAILED = 'নোটিফিকেশনের সেটিং পাওয়া যায়নি';
@@ -27,8 +25,7 @@ export interface WebSubscriptionJson {
 export const DEVICE_ID_KEY = 'push_device_id';
 
 function dataOf(body: unknown): Record<string, unknown> | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const data = (body as { data?: unknown }).data;
+  const data = answerData(body);
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
 }
 
@@ -41,9 +38,9 @@ function randomId(): string {
 /** The device's subscriptions and the user's notification settings at the server. */
 export class PushRepository {
   constructor(
-    private readonly http: HttpClient,
+    private readonly api: ApiClient,
+    /** Where the installation's device id is kept. */
     private readonly storage: SecureStorage,
-    private readonly origin?: string,
   ) {}
 
   async deviceId(): Promise<string> {
@@ -54,15 +51,10 @@ export class PushRepository {
     return made;
   }
 
-  private async headers() {
-    return standardHeaders(await this.storage.read(StorageKeys.token));
-  }
-
   /** The server's Web Push key; null when it sends none. */
   async webKey(): Promise<Result<string | null>> {
     try {
-      const uri = apiUri('/api/push-subscriptions/web-key', undefined, this.origin);
-      const response = await this.http.get(uri, { headers: await this.headers() });
+      const response = await this.api.get('/api/push-subscriptions/web-key');
       const key = dataOf(response.data)?.public_key;
       return ok(typeof key === 'string' && key !== '' ? key : null);
     } catch (error) {
@@ -81,12 +73,10 @@ export class PushRepository {
 
   private async subscribe(body: Record<string, unknown>): Promise<Result<void>> {
     try {
-      const uri = apiUri('/api/push-subscriptions', undefined, this.origin);
-      const response = await this.http.post(
-        uri,
-        { ...body, device_id: await this.deviceId() },
-        { headers: await this.headers() },
-      );
+      const response = await this.api.post('/api/push-subscriptions', {
+        ...body,
+        device_id: await this.deviceId(),
+      });
       return response.status === 201 ? ok() : err(SUBSCRIBE_FAILED);
     } catch (error) {
       lgr.error('Push subscription: ', errorText(error));
@@ -96,8 +86,7 @@ export class PushRepository {
 
   async preferences(): Promise<Result<PushPreferences>> {
     try {
-      const uri = apiUri('/api/push-preferences', undefined, this.origin);
-      const response = await this.http.get(uri, { headers: await this.headers() });
+      const response = await this.api.get('/api/push-preferences');
       return ok(preferencesOf(dataOf(response.data)));
     } catch (error) {
       lgr.error('Push preferences: ', errorText(error));
@@ -107,12 +96,10 @@ export class PushRepository {
 
   async savePreferences(preferences: PushPreferences): Promise<Result<PushPreferences>> {
     try {
-      const uri = apiUri('/api/push-preferences', undefined, this.origin);
-      const response = await this.http.post(
-        uri,
-        { chat: preferences.chat, announcements: preferences.announcements },
-        { headers: await this.headers() },
-      );
+      const response = await this.api.post('/api/push-preferences', {
+        chat: preferences.chat,
+        announcements: preferences.announcements,
+      });
       return ok(preferencesOf(dataOf(response.data)));
     } catch (error) {
       lgr.error('Push preferences: ', errorText(error));
@@ -130,5 +117,5 @@ function preferencesOf(data: Record<string, unknown> | undefined): PushPreferenc
 
 export const pushRepositoryProvider = createProvider(
   'pushRepositoryProvider',
-  (ref) => new PushRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+  (ref) => new PushRepository(ref.read(apiClientProvider), ref.read(secureStorageProvider)),
 );

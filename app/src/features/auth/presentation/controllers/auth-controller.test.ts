@@ -1,3 +1,4 @@
+import { ApiClient } from '../../../../core/http/api-client';
 import { HttpClient } from '../../../../core/http/http-client';
 import { InMemorySecureStorage } from '../../../../core/storage/in-memory-secure-storage';
 import {
@@ -24,9 +25,8 @@ import {
 function setUp(stored: Record<string, string> = {}, answer: FakeAnswer = 'network-error') {
   const storage = new InMemorySecureStorage(stored);
   const repository = new AuthRepository(
-    new HttpClient(fakeFetch(() => answer).fetch),
+    new ApiClient(new HttpClient(fakeFetch(() => answer).fetch), storage, TEST_ORIGIN),
     storage,
-    TEST_ORIGIN,
   );
   const events: string[] = [];
   repository.authStateChanges.listen((s) => events.push(s ? `session ${s.token}` : 'no session'));
@@ -78,9 +78,8 @@ describe('AuthController start-up', () => {
     storage.failWith = new Error('keystore invalidated');
     const controller = new AuthController(
       new AuthRepository(
-        new HttpClient(fakeFetch(() => 'network-error').fetch),
+        new ApiClient(new HttpClient(fakeFetch(() => 'network-error').fetch), storage, TEST_ORIGIN),
         storage,
-        TEST_ORIGIN,
       ),
     );
     await controller.initialCheck;
@@ -157,7 +156,7 @@ describe('AuthController and a refused session', () => {
   function refusing(stored: Record<string, string>) {
     const storage = new InMemorySecureStorage(stored);
     const http = new HttpClient(fakeFetch(() => ({ status: 401, body: { message: 'x' } })).fetch);
-    const repository = new AuthRepository(http, storage, TEST_ORIGIN);
+    const repository = new AuthRepository(new ApiClient(http, storage, TEST_ORIGIN), storage);
     return { storage, http, controller: new AuthController(repository) };
   }
   const call = (http: HttpClient, token: string) =>

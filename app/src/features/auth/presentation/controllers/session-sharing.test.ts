@@ -1,3 +1,4 @@
+import { ApiClient } from '../../../../core/http/api-client';
 import { HttpClient } from '../../../../core/http/http-client';
 import { apiUri } from '../../../../core/http/api-uri';
 import { standardHeaders } from '../../../../core/http/standard-headers';
@@ -20,7 +21,7 @@ function browser() {
   function openTab(answer: (url: string) => FakeAnswer = () => 'network-error') {
     const backend = fakeFetch((request) => answer(request.url));
     const http = new HttpClient(backend.fetch);
-    const repository = new AuthRepository(http, storage, TEST_ORIGIN);
+    const repository = new AuthRepository(new ApiClient(http, storage, TEST_ORIGIN), storage);
     const listeners = new Set<(news: SessionNews) => void>();
     const self = (news: SessionNews) => listeners.forEach((l) => l(news));
     tabs.push(self);
@@ -83,7 +84,7 @@ describe('a session the server refuses', () => {
     const storage = new InMemorySecureStorage(storedSession(memberUser, 'tok-7'));
     const backend = fakeFetch((request) => answer(request.url));
     const http = new HttpClient(backend.fetch);
-    const repository = new AuthRepository(http, storage, TEST_ORIGIN);
+    const repository = new AuthRepository(new ApiClient(http, storage, TEST_ORIGIN), storage);
     const told: SessionNews[] = [];
     const controller = new AuthController(repository, {
       tell: (news) => told.push(news),

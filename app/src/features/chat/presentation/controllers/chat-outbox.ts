@@ -2,7 +2,7 @@ import { errorText } from '../../../../core/http/http-client';
 import { lgr } from '../../../../core/logging/lgr';
 import { keptAnswersProvider } from '../../../../core/providers/providers';
 import { createProvider } from '../../../../core/providers/service-scope';
-import type { ChatViewMessage } from '../screens/chat-conversation';
+import type { ChatViewMessage } from './chat-conversation';
 
 /** How a send ended; `waiting`: no connection, sent again when it returns. */
 export type SendOutcome =

@@ -10,7 +10,7 @@ import {
   type SeenRequest,
 } from '../../../../test-utils';
 import { IDEMPOTENCY_KEY_HEADER } from '../../data/chat-repository';
-import type { ChatViewMessage } from '../screens/chat-conversation';
+import type { ChatViewMessage } from './chat-conversation';
 import { chatOutboxProvider, outboxKey } from './chat-outbox';
 import { outboxCourierProvider } from './outbox-courier';
 

@@ -4,7 +4,7 @@ import { errorText } from '../../../../core/http/http-client';
 import { lgr } from '../../../../core/logging/lgr';
 import { onConnectionRestored } from '../../../../core/net/connectivity';
 import { useProvider } from '../../../../core/providers/hooks';
-import { httpClientProvider, secureStorageProvider } from '../../../../core/providers/providers';
+import { apiClientProvider, secureStorageProvider } from '../../../../core/providers/providers';
 import { createProvider } from '../../../../core/providers/service-scope';
 import type { Result } from '../../../../core/result';
 import { StorageKeys } from '../../../../core/storage';
@@ -120,7 +120,7 @@ export const outboxCourierProvider = createProvider(
   (ref) =>
     new OutboxCourier(
       ref.read(chatOutboxProvider),
-      new ChatRepository(ref.read(httpClientProvider), ref.read(secureStorageProvider)),
+      new ChatRepository(ref.read(apiClientProvider)),
       ref.read(secureStorageProvider),
     ),
 );

@@ -16,7 +16,7 @@ import { errorText } from '../../../../core/http/http-client';
 import type { LoadState } from '../../../../core/load-state';
 import { lgr } from '../../../../core/logging/lgr';
 import { useProvider, useWatch } from '../../../../core/providers/hooks';
-import { secureStorageProvider } from '../../../../core/providers/providers';
+import { authControllerProvider } from '../../../auth/presentation/controllers/auth-controller';
 import { CustomLoader } from '../../../../core/ui/custom-loader';
 import { KeptContent, RetryButton } from '../../../../core/ui/offline-bar';
 import { usePaneChoice } from '../../../../core/ui/pane-choice';
@@ -37,7 +37,8 @@ import {
   chatListControllerProvider,
   type ChatListController,
 } from '../controllers/chat-list-controller';
-import { ChatPage, storedUserId } from './chat-screen';
+import { signedInUserId } from '../controllers/chat-session';
+import { ChatPage } from './chat-screen';
 import { BACK_LABEL } from '../../../../core/ui/labels';
 import { iconTarget } from '../../../../core/ui/app-bar-back';
 
@@ -184,7 +185,7 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
   const [state, controller] = useWatch<LoadState<ChatList[]>, ChatListController>(
     chatListControllerProvider,
   );
-  const secureStorage = useProvider(secureStorageProvider);
+  const auth = useProvider(authControllerProvider);
   const pusher = useProvider(pusherClientProvider);
   const navigation = useContext(ScreenNavigationContext);
   const [currentUserId, setCurrentUserId] = useState('');
@@ -208,14 +209,14 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
     let active = true;
     let stopInbox: (() => void) | undefined;
     void (async () => {
-      let userId: string;
+      let userId: string | undefined;
       try {
-        userId = await storedUserId(secureStorage);
+        userId = await signedInUserId(auth);
       } catch (error) {
-        lgr.error('The stored user could not be read: ', errorText(error));
+        lgr.error('The signed-in user could not be read: ', errorText(error));
         return;
       }
-      if (!active) return;
+      if (!active || userId === undefined) return;
       setCurrentUserId(userId);
       if (userId === ADMIN_USER_ID) stopInbox = followInbox(pusher, controller, fetchChatList);
       await fetchChatList();
@@ -224,7 +225,7 @@ export function ChatListScreen({ onBack }: ChatListScreenProps = {}) {
       active = false;
       stopInbox?.();
     };
-  }, [secureStorage, pusher, controller, fetchChatList]);
+  }, [auth, pusher, controller, fetchChatList]);
 
   const refresh = useRefetch(() => fetchChatList({ quiet: true }));
 

@@ -17,19 +17,16 @@ import {
 import { FakeSocket } from '../../data/fake-socket';
 import { IDEMPOTENCY_KEY_HEADER, SEND_MESSAGE_FAILED } from '../../data/chat-repository';
 import { PusherClient, pusherClientProvider } from '../../data/pusher-client';
+import { READ_REPORT_DELAY_MS } from '../controllers/chat-session';
 import {
-  ChatPage,
   DEFAULT_CHAT_AVATAR,
-  DISCARD_ACTION,
-  DISCARD_QUESTION,
-  FETCH_FAILED_TEXT,
   LOAD_EARLIER_TEXT,
-  READ_REPORT_DELAY_MS,
   SEEN_TEXT,
   SEND_FAILED_HINT,
   SEND_WAITING_HINT,
   SEND_REFUSED_HINT,
-} from './chat-screen';
+} from '../widgets/chat-view';
+import { ChatPage, DISCARD_ACTION, DISCARD_QUESTION, FETCH_FAILED_TEXT } from './chat-screen';
 
 const when = (minute: number) => new Date(Date.UTC(2024, 2, 5, 8, minute)).toISOString();
 const record = (id: number, from: number, text: string, minute = id) => ({

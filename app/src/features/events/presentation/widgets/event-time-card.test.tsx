@@ -1,4 +1,5 @@
 import { act, screen, within } from '@testing-library/react-native';
+import { Dimensions, PixelRatio } from 'react-native';
 
 import * as dates from '../../../../core/utils/dates';
 import { renderScreen } from '../../../../test-utils';
@@ -130,10 +131,12 @@ describe('EventTimeCard', () => {
     expect(typeof source === 'object' && 'uri' in source ? source.uri : '').not.toMatch(/storage/);
   });
 
-  it('a stored picture is loaded from the backend storage', async () => {
+  it('a stored picture is asked for at the width the card draws it, in device pixels', async () => {
+    const { width } = Dimensions.get('window');
+    const drawn = Math.min(width, 720) - 20;
     const view = await renderCard({ date: NOW.toISOString(), image: 'events/a.jpg' });
     expect(pictureSource(view.container)).toEqual({
-      uri: 'http://localhost:8000/storage/events/a.jpg',
+      uri: `http://localhost:8000/storage/events/a.jpg?w=${Math.ceil(drawn * PixelRatio.get())}`,
     });
   });
 

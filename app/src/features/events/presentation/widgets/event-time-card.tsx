@@ -4,7 +4,8 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { accentColor } from '../../../../config/app-theme-data';
-import { storageUri } from '../../../../core/http/api-uri';
+import { thumbnailUri } from '../../../../core/ui/thumbnail';
+import { READING_WIDTH } from '../../../../core/ui/wide-layout';
 import {
   formatDateToBengali,
   initializeBengaliDateFormatting,
@@ -81,7 +82,10 @@ export function EventTimeCard({
   const c = countdownOf(remaining);
   const boxWidth = width * 0.15;
   // A missing picture (empty or null) shows the packaged one, never "/storage/null".
-  const source = event.image ? { uri: storageUri(event.image) } : fallbackPicture;
+  // Asked for at the width it is drawn (a wide window draws it in the reading column).
+  const source = event.image
+    ? { uri: thumbnailUri(event.image, Math.min(width, READING_WIDTH) - 2 * CARD_MARGIN) }
+    : fallbackPicture;
   const description = event.description ?? '';
 
   return (
@@ -122,8 +126,10 @@ export function EventTimeCard({
   );
 }
 
+const CARD_MARGIN = 10;
+
 const styles = StyleSheet.create({
-  card: { margin: 10 },
+  card: { margin: CARD_MARGIN },
   panel: {
     borderRadius: 10,
     overflow: 'hidden',

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
 
 import {
   adminUser,
@@ -83,6 +84,16 @@ describe('member dashboard', () => {
     expect(screen.getAllByTestId('event-time-card')).toHaveLength(2);
     expect(screen.getByText('আপনাদের মতামত')).toBeTruthy();
     expect(screen.getAllByTestId('discussion-card')).toHaveLength(2);
+    // The stored picture at the card's drawn width (280 points) in device pixels, not whole.
+    const pictures = screen.container
+      .queryAll((n) => n.props.source !== undefined)
+      .map((n) => {
+        const source = n.props.source as { uri?: string } | { uri?: string }[];
+        return (Array.isArray(source) ? source[0] : source)?.uri;
+      });
+    expect(pictures).toContain(
+      `http://localhost:8000/storage/discussions/a.jpg?w=${Math.ceil(280 * PixelRatio.get())}`,
+    );
     // 20:00 UTC is the next morning in Dhaka.
     expect(screen.getAllByText('10 Jan 2025')).toHaveLength(2);
     const order = [

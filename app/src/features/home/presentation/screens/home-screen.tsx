@@ -43,6 +43,7 @@ import {
   sectionsFor,
   type HomeSection,
 } from '../home-sections';
+import { preloadSections } from '../deferred-sections';
 import { drawerOptions, refreshesOnReselect, usesFullWidth } from '../sections';
 import { AnnouncementDialog } from '../widgets/announcement-dialog';
 import { iconTarget } from '../../../../core/ui/app-bar-back';
@@ -158,6 +159,8 @@ export function HomeScreen(props: { section?: string } = {}) {
   const [title, setTitle] = useState(initial?.title ?? HOME_TITLE);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [announcement, closeAnnouncement, refreshDashboard] = useHomeFetches(context);
+  // The other sections' code, fetched once the dashboard had its turn.
+  useEffect(() => preloadSections(), []);
   // The open section chosen again is drawn afresh: gone for one frame, so what it used is
   // released first and the new one starts from the beginning (one fetch, not two).
   const [redrawing, setRedrawing] = useState(false);

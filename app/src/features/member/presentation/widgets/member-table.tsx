@@ -10,6 +10,7 @@ import {
   raisedColour,
 } from '../../../../config/app-theme-data';
 import { getDistrictName, getDivisionName, getSubdistrictName } from '../../../../core/regions';
+import { LOADING_LABEL } from '../../../../core/ui/labels';
 import type { MemberModel } from '../../domain/member-model';
 import type { MorePages } from '../controllers/member-controller';
 import { MEMBER_WITHOUT_NAME, detailLines } from '../member-search-form';
@@ -52,7 +53,12 @@ const COLUMNS: { label: string; flex: number; value: (m: MemberModel) => string 
 export function MorePagesFooter({ more, onRetry }: { more: MorePages; onRetry: () => void }) {
   if (more.kind === 'loading') {
     return (
-      <ActivityIndicator color={accentColor} style={styles.more} testID="member-more-loading" />
+      <ActivityIndicator
+        accessibilityLabel={LOADING_LABEL}
+        color={accentColor}
+        style={styles.more}
+        testID="member-more-loading"
+      />
     );
   }
   if (more.kind === 'failed') {

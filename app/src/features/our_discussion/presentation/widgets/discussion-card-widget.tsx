@@ -6,11 +6,11 @@ import { Text } from 'react-native-paper';
 import { AppRoutes } from '../../../../config/app-router';
 import { accentColor } from '../../../../config/app-theme-data';
 import { pushPage } from '../../../../config/navigation-arguments';
-import { storageUri } from '../../../../core/http/api-uri';
 import {
   ScreenNavigationContext,
   type ScreenNavigation,
 } from '../../../../core/ui/screen-navigation';
+import { thumbnailUri } from '../../../../core/ui/thumbnail';
 import { formatDayMonthYear, parseDateTime } from '../../../../core/utils/dates';
 import type { DiscussionModel } from '../../domain/discussion-model';
 
@@ -42,7 +42,7 @@ export function DiscussionCardWidget({ discussion }: { discussion: DiscussionMod
     >
       <Image
         accessibilityLabel=""
-        source={{ uri: storageUri(discussion.image) }}
+        source={{ uri: thumbnailUri(discussion.image, CARD_WIDTH) }}
         style={styles.picture}
         contentFit="cover"
       />
@@ -62,16 +62,19 @@ export function DiscussionCardWidget({ discussion }: { discussion: DiscussionMod
   );
 }
 
+const CARD_WIDTH = 280;
+const CARD_HEIGHT = 350;
+
 const styles = StyleSheet.create({
   card: {
     margin: 8,
-    width: 280,
-    height: 350,
+    width: CARD_WIDTH,
+    height: CARD_HEIGHT,
     borderRadius: 10,
     overflow: 'hidden',
     backgroundColor: '#dfe7e7',
   },
-  picture: { width: 280, height: 350 },
+  picture: { width: CARD_WIDTH, height: CARD_HEIGHT },
   label: {
     position: 'absolute',
     top: 12,

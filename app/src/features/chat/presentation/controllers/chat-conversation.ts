@@ -83,14 +83,10 @@ let unidentified = 0;
 const isObject = (value: unknown) => typeof value === 'object' && value !== null;
 
 /**
- * One "MessageSent" event as a view message; undefined for the user's own messages and for
- * anything malformed. pusher-js hands over JSON data already decoded, other clients send text.
+ * An event's data as an object; undefined when it is none. pusher-js hands over JSON data already
+ * decoded, other clients send text.
  */
-export function parseIncomingMessage(
-  data: unknown,
-  parties: ChatParties,
-): ChatViewMessage | undefined {
-  if (data === undefined || data === null) return undefined;
+function eventObject(data: unknown): Record<string, unknown> | undefined {
   let event: unknown = data;
   if (typeof data === 'string') {
     try {
@@ -100,7 +96,20 @@ export function parseIncomingMessage(
     }
   }
   if (typeof event !== 'object' || event === null || Array.isArray(event)) return undefined;
-  const { id, message, created_at, from_user_id } = event as Record<string, unknown>;
+  return event as Record<string, unknown>;
+}
+
+/**
+ * One "MessageSent" event as a view message; undefined for the user's own messages and for
+ * anything malformed.
+ */
+export function parseIncomingMessage(
+  data: unknown,
+  parties: ChatParties,
+): ChatViewMessage | undefined {
+  const event = eventObject(data);
+  if (event === undefined) return undefined;
+  const { id, message, created_at, from_user_id } = event;
   if (typeof message !== 'string' || typeof created_at !== 'string') return undefined;
   // Ids are numbers or texts; an object (maybe without a text form) is malformed.
   if (isObject(id) || isObject(from_user_id)) return undefined;
@@ -114,6 +123,18 @@ export function parseIncomingMessage(
     createdAt,
     user: viewUser(parties, sender),
   };
+}
+
+/** A "MessagesRead" event: who read and up to which message; undefined when malformed. */
+export function parseMessagesRead(
+  data: unknown,
+): { readerId: string; lastReadId: number } | undefined {
+  const event = eventObject(data);
+  if (event === undefined) return undefined;
+  const { reader_id: readerId, last_read_id: lastReadId } = event;
+  if (typeof lastReadId !== 'number' || !Number.isSafeInteger(lastReadId)) return undefined;
+  if (typeof readerId !== 'number' && typeof readerId !== 'string') return undefined;
+  return { readerId: String(readerId), lastReadId };
 }
 
 interface ConversationState {

@@ -5,6 +5,7 @@ import {
   newestStoredId,
   seenMessageId,
   parseIncomingMessage,
+  parseMessagesRead,
   type ChatParties,
   type ChatViewMessage,
 } from './chat-conversation';
@@ -92,6 +93,22 @@ const msg = (id: string, extra: Partial<ChatViewMessage> = {}): ChatViewMessage 
   ...extra,
 });
 const ids = (c: ChatConversation) => c.messages.map((m) => m._id);
+
+describe('parseMessagesRead', () => {
+  it.each([
+    ['decoded data', { reader_id: 1, last_read_id: 12 }, { readerId: '1', lastReadId: 12 }],
+    ['text data', '{"reader_id":"7","last_read_id":3}', { readerId: '7', lastReadId: 3 }],
+    ['text that is no JSON', '{"reader_id":', undefined],
+    ['a list', [1, 12], undefined],
+    ['no reader', { last_read_id: 12 }, undefined],
+    ['a reader that is an object', { reader_id: { id: 1 }, last_read_id: 12 }, undefined],
+    ['a position that is text', { reader_id: 1, last_read_id: '12' }, undefined],
+    ['a position that is no whole number', { reader_id: 1, last_read_id: 1.5 }, undefined],
+    ['nothing', null, undefined],
+  ])('reads %s', (_name, data, read) => {
+    expect(parseMessagesRead(data)).toEqual(read);
+  });
+});
 
 describe('ChatConversation', () => {
   it('shows a message id once', () => {
