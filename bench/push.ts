@@ -1,12 +1,15 @@
 // Announcement notifications at 100,000 subscribed members, against a local Web Push receiver:
 // - the time from publishing until the last notification arrived, and the delivery rate;
 // - the publishing request's latency (p50, p99) while that delivery runs, beside the same
-//   requests on the same server when no member is subscribed. Goal: p99 within 1.2 times.
-// The server runs in a child process on its own event loop; the receiver here counts what
-// arrives and decrypts every 100th (RFC 8291) to check it. Loopback only.
+//   requests to a server whose members have no subscriptions (the floor). Goal: p99 within
+//   1.2 times the floor's.
+// Both servers run side by side in child processes, each on its own event loop, and the
+// receiver in a third (it decrypts every 100th push, RFC 8291, to check it), so this process
+// only times requests. Floor and delivery rounds alternate, their requests paced alike over
+// the delivery's expected length, and the p99 is taken over every round's requests. Loopback only.
 import { fork, type ChildProcess } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,13 +17,19 @@ import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
 
 const MEMBERS = Number(process.env.BENCH_PUSH_MEMBERS ?? 100_000);
-const REQUESTS = 200;
+/** Rounds of each kind; each delivery round sends the announcement to every member again. */
+const ROUNDS = Number(process.env.BENCH_PUSH_ROUNDS ?? 3);
+/** Requests per round, after the big announcement's own in a delivery round. */
+const PER_ROUND = 160;
+const WARM_UP = 100;
 const GOAL_RATIO = 1.2;
 const RATE = 20_000;
 const SERVER_ROLE_ARG = '--push-bench-server';
-const WATCHDOG_MS = 15 * 60 * 1000;
+const RECEIVER_ROLE_ARG = '--push-bench-receiver';
+const WATCHDOG_MS = 20 * 60 * 1000;
 
 const now = () => performance.now();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function configFor(dir: string, receiver: { origin: string; caFile: string }) {
   return {
@@ -51,7 +60,7 @@ async function serve(dir: string, origin: string, caFile: string) {
   process.on('SIGTERM', () => process.exit(0));
 }
 
-// ---------------------------------------------------------------- client side (parent)
+// ---------------------------------------------------------------- the data (parent)
 
 async function populate(dir: string, receiver: { origin: string; caFile: string }) {
   const { loadConfig } = await import('../server/src/config.ts');
@@ -93,8 +102,6 @@ function subscribeAll(
   const sqlite = new SqliteDatabase(path.join(dir, 'bench.db'));
   const at = new Date().toISOString().replace(/Z$/, '000Z');
   const until = new Date(Date.now() + 86_400_000).toISOString().replace(/Z$/, '000Z');
-  // The latency runs' jobs are finished: they must not find the new subscriptions.
-  sqlite.prepare('update push_jobs set done_at = ? where done_at is null').run(at);
   // One division stays unsubscribed: its announcements time the request alone.
   const members = sqlite
     .prepare(
@@ -128,28 +135,111 @@ function subscribeAll(
   return members.length;
 }
 
-function startServer(
-  dir: string,
-  origin: string,
-  caFile: string,
-): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(fileURLToPath(import.meta.url), [SERVER_ROLE_ARG, dir, origin, caFile], {
-    execArgv: process.execArgv,
-  });
+/** BENCH_SERVER_NODE_OPTIONS: node flags for the servers (for example `--cpu-prof`). */
+function serverExecArgv(): string[] {
+  const extra = (process.env.BENCH_SERVER_NODE_OPTIONS ?? '').split(' ').filter(Boolean);
+  return [...process.execArgv, ...extra];
+}
+
+function startServer(dir: string, receiver: ReceiverInfo): Promise<Server> {
+  const args = [SERVER_ROLE_ARG, dir, receiver.origin, receiver.caFile];
+  const child = fork(fileURLToPath(import.meta.url), args, { execArgv: serverExecArgv() });
   return new Promise((resolve, reject) => {
-    child.once('message', (m) => resolve({ child, ...(m as { port: number }) }));
+    child.once('message', (m) =>
+      resolve({ child, port: (m as { port: number }).port, db: path.join(dir, 'bench.db') }),
+    );
     child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
   });
 }
 
-async function stopServer(child: ChildProcess) {
+async function stopChild(child: ChildProcess) {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
-  if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
+  await exited;
 }
+
+interface Server {
+  child: ChildProcess;
+  port: number;
+  db: string;
+}
+
+/** Until the server's announcement jobs are all worked, so no round inherits another's. */
+async function drained(server: Server) {
+  const sqlite = new SqliteDatabase(server.db, { readonly: true });
+  try {
+    const open = sqlite.prepare('select count(*) as n from push_jobs where done_at is null');
+    while ((open.get() as { n: number }).n > 0) await sleep(100);
+  } finally {
+    sqlite.close();
+  }
+}
+
+// ---------------------------------------------------------------- receiver (child)
+
+interface ReceiverInfo {
+  origin: string;
+  caFile: string;
+  keys: { p256dh: string; auth: string };
+}
+
+interface ReceiverStats {
+  count: number;
+  checked: number;
+  problems: number;
+}
+
+async function receive() {
+  const { startWebPushReceiver } = await import('../server/src/features/push/test-support.ts');
+  const receiver = await startWebPushReceiver({ decryptEvery: 100 });
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const sub = receiver.subscribeWith(ecdh, randomBytes(16));
+  process.on('message', () => {
+    const stats: ReceiverStats = {
+      count: receiver.count(),
+      checked: receiver.received.length,
+      problems: receiver.problems.length,
+    };
+    process.send!(stats);
+  });
+  process.on('SIGTERM', () => void receiver.close().finally(() => process.exit(0)));
+  const info: ReceiverInfo = { origin: receiver.origin, caFile: receiver.caFile, keys: sub.keys };
+  process.send!(info);
+}
+
+async function startReceiver() {
+  const child = fork(fileURLToPath(import.meta.url), [RECEIVER_ROLE_ARG], {
+    execArgv: process.execArgv,
+  });
+  const info = await new Promise<ReceiverInfo>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as ReceiverInfo));
+    child.once('exit', (code) => reject(new Error(`receiver exited (${code})`)));
+  });
+  const stats = () =>
+    new Promise<ReceiverStats>((resolve) => {
+      child.once('message', (m) => resolve(m as ReceiverStats));
+      child.send('stats');
+    });
+  /** When `count` pushes have arrived in all (polled, so to within a few tens of ms). */
+  const arrival = async (count: number, timeoutMs: number): Promise<number> => {
+    const until = now() + timeoutMs;
+    for (;;) {
+      const { count: got } = await stats();
+      if (got >= count) return now();
+      if (now() > until) throw new Error(`${got} of ${count} pushes arrived`);
+      await sleep(25);
+    }
+  };
+  return { child, info, stats, arrival };
+}
+
+// ---------------------------------------------------------------- client side (parent)
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-function publish(port: number, token: string, divisionId: string): Promise<number> {
+function publish(port: number, token: string, divisionId: string, again = true): Promise<number> {
   const body = JSON.stringify({
     content: 'আগামীকাল বিভাগীয় সভা, সবাই উপস্থিত থাকুন',
     division_id: divisionId,
@@ -174,7 +264,12 @@ function publish(port: number, token: string, divisionId: string): Promise<numbe
         );
       },
     );
-    req.on('error', reject);
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      // A kept-alive connection the server closed while idle: once more on a new one.
+      if (again && req.reusedSocket && error.code === 'ECONNRESET') {
+        resolve(publish(port, token, divisionId, false));
+      } else reject(error);
+    });
     req.end(body);
   });
 }
@@ -184,78 +279,158 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function latencies(port: number, token: string, division: string): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < REQUESTS; i++) out.push(await publish(port, token, division));
+interface Timed {
+  startedAt: number;
+  ms: number;
+}
+
+/** `count` requests, one every `intervalMs` (or right after the last when it took longer). */
+async function paced(
+  port: number,
+  token: string,
+  division: string,
+  count: number,
+  intervalMs: number,
+): Promise<Timed[]> {
+  const out: Timed[] = [];
+  const t0 = now();
+  for (let i = 0; i < count; i++) {
+    const wait = t0 + i * intervalMs - now();
+    if (wait > 0) await sleep(wait);
+    const startedAt = now();
+    out.push({ startedAt, ms: await publish(port, token, division) });
+  }
   return out;
 }
 
 export async function runPushBench(): Promise<boolean> {
-  const { startWebPushReceiver } = await import('../server/src/features/push/test-support.ts');
   const { getDivisions } = await import('@members/regions');
   const watchdog = setTimeout(() => {
     console.error('push bench: gave up after the watchdog time');
     process.exit(1);
   }, WATCHDOG_MS);
-  const receiver = await startWebPushReceiver({ decryptEvery: 100 });
+  const receiver = await startReceiver();
   const dir = mkdtempSync(path.join(tmpdir(), 'push-bench-'));
+  const servers: Server[] = [];
   try {
     console.log(
-      `\nAnnouncement notifications: ${MEMBERS.toLocaleString('en')} subscribed members, rate setting ${RATE}/s`,
+      `\nAnnouncement notifications: ${MEMBERS.toLocaleString('en')} members, rate setting ${RATE}/s, ${ROUNDS} rounds of floor and delivery`,
     );
-    const token = await populate(dir, receiver);
+    const appDir = path.join(dir, 'app');
+    const floorDir = path.join(dir, 'floor');
+    mkdirSync(floorDir, { recursive: true });
+    const token = await populate(appDir, receiver.info);
+    // The floor: the same members and sign-ins, no subscriptions.
+    const sqlite = new SqliteDatabase(path.join(appDir, 'bench.db'));
+    sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    sqlite.close();
+    copyFileSync(path.join(appDir, 'bench.db'), path.join(floorDir, 'bench.db'));
     // A division's announcements time the request: its members are never subscribed, so its
-    // jobs send nothing; the second run's requests go beside the big delivery.
+    // jobs send nothing; in a delivery round they go beside the big announcement's delivery.
     const division = getDivisions()[0]!.id;
+    const subscribed = subscribeAll(appDir, receiver.info.origin, receiver.info.keys, division);
 
-    let server = await startServer(dir, receiver.origin, receiver.caFile);
-    await latencies(server.port, token, division); // warm-up
-    const without = await latencies(server.port, token, division);
-    await stopServer(server.child);
+    const floor = await startServer(floorDir, receiver.info);
+    servers.push(floor);
+    const app = await startServer(appDir, receiver.info);
+    servers.push(app);
+    for (const server of [floor, app]) {
+      for (let i = 0; i < WARM_UP; i++) await publish(server.port, token, division);
+      await drained(server);
+    }
 
-    const ecdh = createECDH('prime256v1');
-    ecdh.generateKeys();
-    const sub = receiver.subscribeWith(ecdh, randomBytes(16));
-    const subscribed = subscribeAll(dir, receiver.origin, sub.keys, division);
-    server = await startServer(dir, receiver.origin, receiver.caFile);
-    // Warmed up as the first server was, so both runs compare a warm server.
-    await latencies(server.port, token, division);
-    await new Promise((r) => setTimeout(r, 500));
-    const started = now();
-    const first = await publish(server.port, token, 'all');
-    const during = [first, ...(await latencies(server.port, token, division))];
-    await receiver.waitFor(subscribed, WATCHDOG_MS);
-    const allMs = now() - started;
-    const inDelivery = during.length;
-    await stopServer(server.child);
+    /** The announcement to everyone, with requests paced beside it until it has arrived. */
+    const deliver = async (intervalMs: number) => {
+      const { count } = await receiver.stats();
+      const started = now();
+      const last = receiver.arrival(count + subscribed, 5 * 60 * 1000);
+      const first = await publish(app.port, token, 'all');
+      const rest = await paced(app.port, token, division, PER_ROUND, intervalMs);
+      const endedAt = await last;
+      await drained(app);
+      return {
+        ms: [first, ...rest.map((t) => t.ms)],
+        during: 1 + rest.filter((t) => t.startedAt < endedAt).length,
+        deliveryMs: endedAt - started,
+      };
+    };
+    // A first delivery, untimed, warms the sending threads and tells how long one takes here.
+    let deliveryMs = (await deliver(((subscribed / RATE) * 1000) / PER_ROUND)).deliveryMs;
 
-    const p = (v: number[], q: number) => percentile(v, q).toFixed(1);
-    const ratio = percentile(during, 99) / percentile(without, 99);
+    const floorMs: number[] = [];
+    const duringMs: number[] = [];
+    const deliveries: number[] = [];
+    let inDelivery = 0;
+    const p = (v: number[], q: number) => percentile(v, q).toFixed(1).padStart(6);
+    for (let round = 0; round < ROUNDS; round++) {
+      // Both parts' requests spread over the length of the last delivery.
+      const intervalMs = deliveryMs / PER_ROUND;
+      let floorRound: number[] = [];
+      let deliveryRound: number[] = [];
+      let line = '';
+      const floorPart = async () => {
+        floorRound = (await paced(floor.port, token, division, PER_ROUND + 1, intervalMs)).map(
+          (t) => t.ms,
+        );
+        await drained(floor);
+      };
+      const deliveryPart = async () => {
+        const result = await deliver(intervalMs);
+        deliveryRound = result.ms;
+        deliveryMs = result.deliveryMs;
+        inDelivery += result.during;
+        deliveries.push(deliveryMs);
+        const seconds = deliveryMs / 1000;
+        line = `delivered in ${seconds.toFixed(1)} s (${Math.round(subscribed / seconds).toLocaleString('en')}/s), ${result.during} of ${deliveryRound.length} requests while delivering`;
+      };
+      // Alternated, so a change in the machine's load falls on both alike.
+      if (round % 2 === 0) {
+        await floorPart();
+        await deliveryPart();
+      } else {
+        await deliveryPart();
+        await floorPart();
+      }
+      floorMs.push(...floorRound);
+      duringMs.push(...deliveryRound);
+      console.log(
+        `  round ${round + 1}: floor p50 ${p(floorRound, 50)} p99 ${p(floorRound, 99)} ms | delivery p50 ${p(deliveryRound, 50)} p99 ${p(deliveryRound, 99)} ms; ${line}`,
+      );
+    }
+
+    const stats = await receiver.stats();
+    const sortedDeliveries = [...deliveries].sort((a, b) => a - b);
+    const medianS = sortedDeliveries[Math.floor(sortedDeliveries.length / 2)]! / 1000;
+    const ratio = percentile(duringMs, 99) / percentile(floorMs, 99);
+    const pass = ratio <= GOAL_RATIO && stats.problems === 0;
     console.log(
-      `  delivered ${receiver.count().toLocaleString('en')} in ${(allMs / 1000).toFixed(1)} s: ${Math.round((receiver.count() / allMs) * 1000).toLocaleString('en')}/s`,
+      `  delivery to ${subscribed.toLocaleString('en')} subscribed members: median ${medianS.toFixed(1)} s, ${Math.round(subscribed / medianS).toLocaleString('en')}/s (${ROUNDS} timed deliveries, ${stats.count.toLocaleString('en')} pushes in all)`,
     );
     console.log(
-      `  checked (decrypted, VAPID verified): ${receiver.received.length}, problems: ${receiver.problems.length}`,
+      `  checked (decrypted, VAPID verified): ${stats.checked}, problems: ${stats.problems}`,
     );
     console.log(
-      `  publish latency, no subscribers:      p50 ${p(without, 50)} ms  p99 ${p(without, 99)} ms  (${without.length} requests)`,
+      `  publish latency, floor (no subscribers): p50 ${p(floorMs, 50)} ms  p99 ${p(floorMs, 99)} ms  (${floorMs.length} requests)`,
     );
     console.log(
-      `  publish latency, during the delivery: p50 ${p(during, 50)} ms  p99 ${p(during, 99)} ms  (${inDelivery} requests)`,
+      `  publish latency, during the deliveries:  p50 ${p(duringMs, 50)} ms  p99 ${p(duringMs, 99)} ms  (${duringMs.length} requests, ${inDelivery} while delivering)`,
     );
     console.log(
-      `  p99 ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}): ${ratio <= GOAL_RATIO ? 'PASS' : 'FAIL'}`,
+      `  p99 ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}): ${pass ? 'PASS' : 'FAIL'}`,
     );
-    return ratio <= GOAL_RATIO;
+    return pass;
   } finally {
     clearTimeout(watchdog);
-    await receiver.close();
+    for (const server of servers) await stopChild(server.child);
+    await stopChild(receiver.child);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[2] === SERVER_ROLE_ARG) {
   await serve(process.argv[3]!, process.argv[4]!, process.argv[5]!);
+} else if (process.argv[2] === RECEIVER_ROLE_ARG) {
+  await receive();
 } else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await runPushBench();
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
+import { databaseFile } from '../../config.js';
 import type { SubscriberSource } from './watchers.js';
 import { loadVapidKeys } from './keys.js';
 import type { PushSenders } from './sender.js';
-import { SenderPool } from './sender-pool.js';
+import { SenderPool, type AudienceQuery } from './sender-pool.js';
 import { PushService } from './service.js';
 import { ConversationWatchers } from './watchers.js';
 
@@ -42,6 +43,8 @@ export function registerPush(app: FastifyInstance, options: RegisterPushOptions)
           caFile: config.caFile,
           expoUrl: config.expoUrl,
           expoAccessToken: config.expoAccessToken,
+          // SQLite reads hold the thread that runs them: the sending threads read audiences.
+          audienceFile: databaseFile(app.config.databaseUrl) ?? undefined,
         },
         app.log,
       );
@@ -55,6 +58,7 @@ export function registerPush(app: FastifyInstance, options: RegisterPushOptions)
     background: app.background,
     webPublicKey: vapid.publicKey,
     ...(pool ? { expoReceipts: (ids: string[]) => pool.receipts(ids) } : {}),
+    ...(pool?.readsAudience ? { audience: (query: AudienceQuery) => pool.audience(query) } : {}),
   });
   app.decorate('push', service);
   app.addHook('onReady', async () => service.start());

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { nowIso } from '../../lib/time.js';
-import { memberIsMeant } from '../announcements/repository.js';
+import { ALL_DIVISIONS_ID, memberIsMeant } from '../announcements/repository.js';
 import type { PushJobRow, PushKind, PushSubscriptionRow } from './schema.js';
 
 type Db = Kysely<Database>;
@@ -209,6 +209,8 @@ export async function findAnnouncementText(
  * The next members' subscriptions for an announcement, after `cursor` in id order:
  * members the announcement is meant for, signed in, who did not turn
  * announcements off.
+ * A division's read starts from its registrations, so its cost follows the division's size,
+ * not every subscription's (a division with few subscribers is not a full scan).
  */
 export async function audienceBatch(
   db: Db,
@@ -216,8 +218,14 @@ export async function audienceBatch(
   cursor: number,
   limit: number,
 ): Promise<PushSubscriptionRow[]> {
-  return db
-    .selectFrom('push_subscriptions as s')
+  const base =
+    divisionId === ALL_DIVISIONS_ID
+      ? db.selectFrom('push_subscriptions as s')
+      : db
+          .selectFrom('member_registrations as r')
+          .innerJoin('push_subscriptions as s', 's.user_id', 'r.user_id')
+          .where('r.division_id', '=', divisionId);
+  return base
     .innerJoin('users as u', 'u.id', 's.user_id')
     .innerJoin('tokens as t', 't.id', 's.token_id')
     .leftJoin('push_preferences as p', 'p.user_id', 's.user_id')

@@ -10,15 +10,29 @@ export interface SenderWorkerData {
   caFile: string | undefined;
   expoUrl: string;
   expoAccessToken: string | undefined;
+  /**
+   * The SQLite database file announcement audiences are read from, on a connection of the
+   * thread's own (WAL lets it read beside the server's writes); undefined: the server reads them.
+   */
+  audienceFile?: string | undefined;
+}
+
+/** Where an audience read starts and how much it takes (see audienceBatch). */
+export interface AudienceQuery {
+  divisionId: string;
+  cursor: number;
+  limit: number;
 }
 
 export type WorkerRequest =
   | { id: number; op: 'send'; kind: PushKind; targets: PushTarget[]; message: PushMessage }
-  | { id: number; op: 'receipts'; ids: string[] };
+  | { id: number; op: 'receipts'; ids: string[] }
+  | ({ id: number; op: 'audience' } & AudienceQuery);
 
 export type WorkerReply =
   | { id: number; outcomes: SendOutcome[] }
   | { id: number; receipts: [string, SendOutcome][] }
+  | { id: number; targets: PushTarget[] }
   | { id: number; error: string };
 
 interface Slot {
@@ -84,6 +98,18 @@ export class SenderPool {
   async receipts(ids: string[]): Promise<Map<string, SendOutcome>> {
     const reply = await this.call((id) => ({ id, op: 'receipts', ids }));
     if ('receipts' in reply) return new Map(reply.receipts);
+    throw new Error('error' in reply ? reply.error : 'no answer');
+  }
+
+  /** True when the threads read announcement audiences themselves. */
+  get readsAudience(): boolean {
+    return this.data.audienceFile !== undefined;
+  }
+
+  /** An announcement's next audience, read on a sending thread; throws when it could not be. */
+  async audience(query: AudienceQuery): Promise<PushTarget[]> {
+    const reply = await this.call((id) => ({ id, op: 'audience', ...query }));
+    if ('targets' in reply) return reply.targets;
     throw new Error('error' in reply ? reply.error : 'no answer');
   }
 

@@ -15,6 +15,7 @@ import {
   userName,
 } from './repository.js';
 import type { PushMessage, PushSender, PushSenders, PushTarget, SendOutcome } from './sender.js';
+import type { AudienceQuery } from './sender-pool.js';
 import type { PushConfig } from './settings.js';
 import type { ConversationWatchers } from './watchers.js';
 
@@ -29,7 +30,7 @@ const BURST_QUIET_MS = 60_000;
 const TTL_CHAT_SECONDS = 24 * 60 * 60;
 const TTL_ANNOUNCEMENT_SECONDS = 3 * 24 * 60 * 60;
 const TEXT_LIMIT = 80;
-/** Audience rows read per query. */
+/** Audience rows read per query when the server's own thread reads them. */
 const READ_STEP = 100;
 
 export const ANNOUNCEMENT_TITLE = 'নতুন ঘোষণা';
@@ -67,8 +68,13 @@ class BurstLog {
   }
 }
 
+const HTTPS_HOST = /^https:\/\/([^/?#]+)/;
+
 function serviceOf(target: PushTarget): string {
   if (target.kind === 'expo') return 'expo';
+  // Called for every target of a batch: a match is far cheaper than parsing the URL.
+  const host = HTTPS_HOST.exec(target.endpoint)?.[1];
+  if (host) return host;
   try {
     return new URL(target.endpoint).host;
   } catch {
@@ -87,6 +93,8 @@ export interface PushServiceOptions {
   webPublicKey: string | null;
   /** Checks Expo's receipts of sent tickets (gone devices are forgotten). */
   expoReceipts?: (ids: string[]) => Promise<Map<string, SendOutcome>>;
+  /** Reads an announcement's audience off this thread (a sending thread's own connection). */
+  audience?: ((query: AudienceQuery) => Promise<PushTarget[]>) | undefined;
 }
 
 /** What the app sends to closed apps, and the announcement jobs it works. */
@@ -101,6 +109,7 @@ export class PushService {
   private readonly burst: BurstLog;
   private readonly workerId = randomUUID();
   private readonly expoReceipts: PushServiceOptions['expoReceipts'];
+  private readonly audience: PushServiceOptions['audience'];
   private readonly pendingReceipts = new Map<string, number>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly sleepers = new Set<() => void>();
@@ -117,6 +126,7 @@ export class PushService {
     this.background = options.background;
     this.webPublicKey = options.webPublicKey;
     this.expoReceipts = options.expoReceipts;
+    this.audience = options.audience;
     this.burst = new BurstLog(options.log);
   }
 
@@ -228,10 +238,23 @@ export class PushService {
   }
 
   /**
-   * The next batch of an announcement's audience after `cursor`, read in small steps: with
-   * SQLite every query holds the server's thread, and requests get their turn between steps.
+   * The next batch of an announcement's audience after `cursor`. A sending thread reads it in
+   * one query when it can; otherwise it is read here in small steps: with SQLite every query
+   * holds the server's thread, and requests get their turn between steps.
    */
   private async readAudience(divisionId: string, cursor: number): Promise<PushTarget[]> {
+    if (this.audience) {
+      try {
+        return await this.audience({
+          divisionId,
+          cursor,
+          limit: this.config.batchSize,
+        });
+      } catch (err) {
+        // A thread that failed is replaced at the next send; the job goes on meanwhile.
+        this.log.warn({ err }, 'reading the audience on a sending thread failed; reading it here');
+      }
+    }
     const batch: PushTarget[] = [];
     let after = cursor;
     while (batch.length < this.config.batchSize && !this.closed) {
@@ -259,7 +282,9 @@ export class PushService {
     for (const target of targets) {
       const sender = this.senders[target.kind];
       if (!sender) continue;
-      byKind.set(sender, [...(byKind.get(sender) ?? []), target]);
+      const list = byKind.get(sender);
+      if (list) list.push(target);
+      else byKind.set(sender, [target]);
     }
     await Promise.all(
       [...byKind].map(async ([sender, list]) => {
