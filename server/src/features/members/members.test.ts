@@ -301,6 +301,87 @@ describe('bound and index upkeep', () => {
   });
 });
 
+describe('part of a number, however the number is stored', () => {
+  // Stored forms the registration form no longer writes, and numbers that share most of their
+  // digits: each part must find exactly the numbers whose stored text holds it.
+  const stored = [
+    '01711000006',
+    '+8801711000006',
+    '01711-000-123',
+    '01711 000124',
+    '01811000006',
+    '0171100',
+    '12345',
+    '',
+  ];
+  const parts = [
+    '017110',
+    '01711000',
+    '1000006',
+    '8017110',
+    '88017110',
+    '000123',
+    '0001234',
+    '711000',
+    '1100000',
+    '0171100',
+    '123456',
+    '999999',
+  ];
+  let fresh: TestApp;
+  let ids: number[];
+
+  before(async () => {
+    fresh = await createTestApp();
+    const now = nowIso();
+    ids = [];
+    for (const [i, phone] of stored.entries()) {
+      const user = await createUser(fresh.app, { mobile: null });
+      const row = await fresh.app.db
+        .insertInto('member_registrations')
+        .values({
+          user_id: user.id,
+          name: `Number ${i}`,
+          birth_date: '1990-01-01',
+          nid_number: `77${String(i).padStart(8, '0')}`,
+          phone_number: phone,
+          email: `n${i}@test.example`,
+          division_id: dhaka!.id,
+          district_id: dhakaDistrictA!.id,
+          upazila_id: upazilaA1!.id,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+  });
+  after(() => fresh.close());
+
+  const search = async (part: string) =>
+    (await memberSearchQuery(fresh.app.db, { phonePart: part }).execute()).map((m) => m.id);
+  const expected = (numbers: string[], part: string) =>
+    ids.filter((_, i) => numbers[i]!.includes(part)).reverse();
+
+  test('each part finds the numbers that hold it, newest first', async () => {
+    for (const part of parts) assert.deepEqual(await search(part), expected(stored, part), part);
+  });
+
+  test('a changed number is found by its new digits only', async () => {
+    const changed = [...stored];
+    changed[0] = '01911222333';
+    await fresh.app.db
+      .updateTable('member_registrations')
+      .set({ phone_number: changed[0] })
+      .where('id', '=', ids[0]!)
+      .execute();
+    for (const part of [...parts, '1222333', '019112']) {
+      assert.deepEqual(await search(part), expected(changed, part), part);
+    }
+  });
+});
+
 describe('answer bytes', () => {
   test('exactly what JSON.stringify writes for the stored records, whatever their text', async () => {
     const fresh = await createTestApp();

@@ -71,7 +71,10 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
   }
   if (phonePart !== undefined) {
     if (postgres) {
-      query = query.where(containsText(db, 'member_registrations.phone_number', phonePart));
+      // The six-digit pieces' index narrows the numbers; the part itself decides.
+      query = query
+        .where(sql<SqlBool>`member_registrations.phone_grams @> member_phone_grams(${phonePart})`)
+        .where(containsText(db, 'member_registrations.phone_number', phonePart));
     } else if (useFts || usePairs) {
       query = query.where(
         'member_registrations.id',
