@@ -127,9 +127,9 @@ async function populate(databaseUrl: string, members: number): Promise<number> {
   const config = loadConfig(configFor(databaseUrl, tmpdir()));
   const db = await openDatabase(databaseUrl, { poolSize: 2 });
   const started = now();
+  const hash = await hashPassword('bench-member-password');
+  const at = nowIso();
   try {
-    const hash = await hashPassword('bench-member-password');
-    const at = nowIso();
     const admin = await insertUser(db, {
       id: 1,
       name: 'Admin',
@@ -145,11 +145,115 @@ async function populate(databaseUrl: string, members: number): Promise<number> {
     await assignRole(db, admin.id, 'admin');
     // The administrator's id was given by hand: PostgreSQL's sequence must move past it.
     await syncIdSequence(db, 'users');
-    await db.transaction().execute((trx) => seedDirectoryMembers(trx, members, hash, at));
+    if (databaseUrl.startsWith('file:')) {
+      await db.transaction().execute((trx) => seedDirectoryMembers(trx, members, hash, at));
+    }
   } finally {
     await db.destroy();
   }
+  if (!databaseUrl.startsWith('file:')) await bulkSeedPostgres(databaseUrl, members, hash, at);
   return now() - started;
+}
+
+/** Members per statement of the PostgreSQL load: each column travels as one array. */
+const BULK_ROWS = 50_000;
+
+/**
+ * The same members as seedDirectoryMembers writes (member n: account n + 1, registration n),
+ * loaded the fast way: a statement per 50,000 rows from arrays, the secondary indexes built once
+ * afterwards, triggers and foreign-key checks off during the load and the audience counts then
+ * counted as their migration counts them. A million members take minutes instead of hours.
+ */
+async function bulkSeedPostgres(databaseUrl: string, members: number, hash: string, at: string) {
+  const { generatedMember } = await import('../server/src/seed/members.ts');
+  const { ALL_MEMBERS_SCOPE, ROLE_MEMBER, USER_MODEL_TYPE } =
+    await import('../server/src/db/schema.ts');
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const tables = ['users', 'model_has_roles', 'member_registrations'];
+  try {
+    const { rows: indexes } = await client.query<{ name: string; definition: string }>(
+      `select indexname as name, indexdef as definition from pg_indexes i
+       where schemaname = current_schema() and tablename = any($1)
+         and not exists (select 1 from pg_constraint c where c.conname = i.indexname)`,
+      [tables],
+    );
+    await client.query('begin');
+    // Superuser only, as the bench's own cluster runs: no trigger fires, no reference is checked.
+    await client.query('set local session_replication_role = replica');
+    for (const index of indexes)
+      await client.query(`drop index ${client.escapeIdentifier(index.name)}`);
+    const {
+      rows: [role],
+    } = await client.query<{ id: number }>('select id from roles where name = $1', [ROLE_MEMBER]);
+    for (let start = 1; start <= members; start += BULK_ROWS) {
+      const batch = Array.from({ length: Math.min(BULK_ROWS, members - start + 1) }, (_, i) =>
+        generatedMember(start + i),
+      );
+      const ns = batch.map((_, i) => start + i);
+      const column = <K extends keyof (typeof batch)[number]>(key: K) => batch.map((m) => m[key]);
+      await client.query(
+        `insert into users (id, name, email, mobile, password_hash, is_admin, email_verified_at,
+           mobile_verified_at, created_at, updated_at)
+         select n + 1, name, email, mobile, $5, 0, null, $6, $6, $6
+         from unnest($1::int[], $2::text[], $3::text[], $4::text[]) as t(n, name, email, mobile)`,
+        [ns, column('name'), column('email'), column('mobile'), hash, at],
+      );
+      await client.query(
+        `insert into model_has_roles (role_id, model_type, model_id)
+         select $1, $2, n + 1 from unnest($3::int[]) as t(n)`,
+        [role!.id, USER_MODEL_TYPE, ns],
+      );
+      await client.query(
+        `insert into member_registrations (id, user_id, name, birth_date, nid_number, phone_number,
+           email, division_id, district_id, upazila_id, created_at, updated_at)
+         select n, n + 1, name, birth, nid, phone, email, division, district, upazila, $10, $10
+         from unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[],
+           $7::text[], $8::text[], $9::text[])
+           as t(n, name, birth, nid, phone, email, division, district, upazila)`,
+        [
+          ns,
+          column('name'),
+          column('birthDate'),
+          column('nid'),
+          column('mobile'),
+          column('email'),
+          column('divisionId'),
+          column('districtId'),
+          column('upazilaId'),
+          at,
+        ],
+      );
+    }
+    await client.query(`set local maintenance_work_mem = '512MB'`);
+    for (const index of indexes) await client.query(index.definition);
+    for (const table of ['users', 'member_registrations']) {
+      await client.query(
+        `select setval(pg_get_serial_sequence($1, 'id'), (select max(id) from ${table}))`,
+        [table],
+      );
+    }
+    // The triggers were off: the counts as the migration that made them counts them.
+    await client.query('delete from audience_counts');
+    await client.query(
+      `insert into audience_counts(scope, members)
+       select $1, count(*) from users where is_admin = 0 and deactivated_at is null`,
+      [ALL_MEMBERS_SCOPE],
+    );
+    await client.query(
+      `insert into audience_counts(scope, members)
+       select r.division_id, count(*) from member_registrations r
+       where not exists (select 1 from users u where u.id = r.user_id and u.deactivated_at is not null)
+       group by r.division_id`,
+    );
+    await client.query('commit');
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    throw error;
+  } finally {
+    await client.end();
+  }
 }
 
 export async function issueAdminToken(databaseUrl: string): Promise<string> {

@@ -26,6 +26,8 @@ export const memberPhoneGrams: Migration = {
       using gin (phone_grams)`.execute(db);
     // Superseded: the planner would join it to the pieces' index and recheck every number.
     await sql`drop index if exists member_registrations_phone_trgm_index`.execute(db);
+    // The planner weighs a part by how many numbers hold its pieces: it knows at once.
+    await sql`analyze member_registrations (phone_grams)`.execute(db);
   },
 
   async down(db) {
