@@ -267,12 +267,8 @@ async function phonePartFromNewest(db: Db, filter: MemberFilter, probeRows: numb
   return records.length > MEMBER_LIST_LIMIT || edge === undefined ? records : undefined;
 }
 
-/**
- * Reading one match through the name index costs about as much as walking this many rows (a
- * million members: the index's lists of common letters and a heap read per match, against a
- * check of the name's key per row walked).
- */
-const INDEX_ROW_COST = 25;
+/** Reading one match through the name index costs about as much as walking this many rows. */
+const INDEX_ROW_COST = 2;
 
 /**
  * On PostgreSQL, a search by part of a name: the planner cannot tell from its statistics how
