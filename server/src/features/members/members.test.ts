@@ -535,35 +535,6 @@ describe('paging', () => {
     });
   }
 
-  // Parts that most names hold, that few hold, that none holds; each read through windows of
-  // the newest registrations, walked on or handed to the index as the matches seen decide.
-  const names: [string, Partial<MemberFilter>][] = [
-    ['মো', {}],
-    ['মো', { afterId: 900 }],
-    ['রহমান', {}],
-    ['রহমান', { divisionId: 'x' }],
-    ['ল আ', {}],
-    ['ঝুমকি', {}],
-    ['ম', { afterId: 250 }],
-  ];
-  for (const [name, rest] of names) {
-    test(`a name part "${name}" ${JSON.stringify(rest)}: the same page however it is read`, async () => {
-      const filter: MemberFilter = { name, ...rest };
-      if (filter.divisionId) filter.divisionId = biggest;
-      const expected = await memberSearchQuery(paged.app.db, filter, MEMBERS + 10).execute();
-      const want = expected.slice(0, MEMBER_LIST_LIMIT).map((m) => m.id);
-      for (const window of [1, 20, 300, MEMBERS * 2]) {
-        const got = await searchMembersPage(paged.app.db, filter, window);
-        const ids = (JSON.parse(got.json.toString()) as { data: { id: number }[] }).data.map(
-          (m) => m.id,
-        );
-        assert.deepEqual(ids, want, `window of ${window}`);
-        const more = expected.length > MEMBER_LIST_LIMIT;
-        assert.equal(got.next, more ? want.at(-1) : undefined, `window of ${window}`);
-      }
-    });
-  }
-
   test('a number part led by any one of its pieces finds what the whole part finds', async () => {
     const ids = async (filter: MemberFilter) =>
       (await memberSearchQuery(paged.app.db, filter, MEMBERS + 10).execute()).map((m) => m.id);

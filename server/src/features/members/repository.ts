@@ -267,78 +267,14 @@ async function phonePartFromNewest(db: Db, filter: MemberFilter, probeRows: numb
   return records.length > MEMBER_LIST_LIMIT || edge === undefined ? records : undefined;
 }
 
-/** Reading one match through the name index costs about as much as walking this many rows. */
-const INDEX_ROW_COST = 2;
-
-/**
- * On PostgreSQL, a search by part of a name: the planner cannot tell from its statistics how
- * many names hold a part, and walking newest first past a hundred thousand names that do not
- * is as wrong as reading every one of fifty thousand that do through the index. So the newest
- * window of registrations (below the cursor) is read first; how many of them matched tells
- * which costs less for the rest: walking on through wider windows, or the index, read whole
- * and sorted. The answer is the same either way.
- */
-async function namePartOnPostgres(db: Db, filter: MemberFilter, windowRows: number) {
-  if (
-    filter.name === undefined ||
-    filter.userId !== undefined ||
-    filter.phoneNumbers !== undefined ||
-    filter.phonePart !== undefined
-  ) {
-    return;
-  }
-  const found: MemberRegistrationRow[] = [];
-  let below = filter.afterId;
-  let rows = windowRows;
-  let read = 0;
-  for (;;) {
-    const edge = await db
-      .selectFrom('member_registrations')
-      .select('id')
-      .$if(below !== undefined, (q) => q.where('id', '<', below!))
-      .orderBy('id', 'desc')
-      .limit(1)
-      .offset(rows - 1)
-      .executeTakeFirst();
-    found.push(
-      ...(await memberSearchQuery(
-        db,
-        { ...filter, afterId: below },
-        MEMBER_LIST_LIMIT + 1 - found.length,
-      )
-        .$if(edge !== undefined, (q) => q.where('member_registrations.id', '>=', edge!.id))
-        .execute()),
-    );
-    if (found.length > MEMBER_LIST_LIMIT || edge === undefined) return found;
-    read += rows;
-    const density = found.length / read;
-    const wanted = MEMBER_LIST_LIMIT + 1 - found.length;
-    const walk = density > 0 ? wanted / density : Infinity;
-    // Ids are given in order, so the oldest id below the window is about how many remain.
-    if (walk > INDEX_ROW_COST * density * edge.id) {
-      // Sorted by an expression, so the planner cannot walk the primary key for the order.
-      const rest = await memberSearchQuery(db, { ...filter, afterId: edge.id }, wanted)
-        .clearOrderBy()
-        .orderBy(sql`member_registrations.id + 0`, 'desc')
-        .execute();
-      return [...found, ...rest];
-    }
-    below = edge.id;
-    rows = Math.max(windowRows, Math.ceil(walk * 1.5));
-  }
-}
-
 /** A page of at most MEMBER_LIST_LIMIT records; one more is read to know whether another follows. */
 export async function searchMembersPage(
   db: Db,
   filter: MemberFilter,
-  /** The newest registrations looked at first (a part of a number on SQLite, of a name on PostgreSQL). */
   phoneProbeRows = PHONE_PROBE_ROWS,
 ): Promise<MemberPage> {
   if (isPostgres(db)) {
-    const rows =
-      (await namePartOnPostgres(db, filter, phoneProbeRows)) ??
-      (await memberSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute());
+    const rows = await memberSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute();
     const page = rows.slice(0, MEMBER_LIST_LIMIT);
     return withNext({ json: dataListJson(page) }, rows.length > page.length, page.at(-1)?.id);
   }
