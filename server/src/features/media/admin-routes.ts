@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { GalleryFormJson, keyOrder } from '@members/contract';
 import { z } from 'zod';
 import type { AlbumItemRow, AlbumType } from '../../db/schema.js';
 import { receiveForm, requireFile, storeThenWrite } from '../../lib/admin-form.js';
@@ -122,14 +123,14 @@ export async function mediaAdminRoutes(app: FastifyInstance) {
       album.type === 'photo'
         ? {
             files: { photo: { kinds: ['picture'], maxBytes: limits.pictureMaxBytes } },
-            fields: ['comment'],
+            fields: keyOrder(GalleryFormJson),
           }
         : {
             files: {
               video: { kinds: ['video'], maxBytes: limits.videoMaxBytes },
               preview: { kinds: ['picture'], maxBytes: limits.pictureMaxBytes },
             },
-            fields: ['comment'],
+            fields: keyOrder(GalleryFormJson),
           };
 
     app.post(base, admin, async (request, reply) => {
