@@ -159,31 +159,31 @@ const routes: Route[] = [
     path: '/api/registration',
     fields: () =>
       shapeOf(RegisterInputJson, {
-      name: fc.constantFrom('রহিম উদ্দিন', 'Karim'),
-      birth_date: fc.oneof(
-        fc
-          .date({ min: new Date('1940-01-01'), max: new Date('2030-01-01'), noInvalidDate: true })
-          .map((d) => d.toISOString().slice(0, 10)),
-        fc.constantFrom('1990-02-30', '1990-13-01', '01/02/1990'),
-      ),
-      nid_number: fc.stringMatching(/^\d{10,17}$/),
-      phone_number: phone,
-      email,
-      // One consistent region, or any of the tables' identifiers.
-      division_id: fc.oneof(
-        { arbitrary: fc.constant(region.division), weight: 4 },
-        { arbitrary: fc.constantFrom(...divisions.map((d) => d.id)), weight: 1 },
-      ),
-      district_id: fc.oneof(
-        { arbitrary: fc.constant(region.district), weight: 4 },
-        { arbitrary: fc.constantFrom(...districts.map((d) => d.id)), weight: 1 },
-      ),
-      upazila_id: fc.oneof(
-        { arbitrary: fc.constant(region.upazila), weight: 4 },
-        { arbitrary: fc.constantFrom(...upazilas.map((d) => d.id)), weight: 1 },
-      ),
-      password: fc.constant(PASSWORD),
-      password_confirmation: fc.constant(PASSWORD),
+        name: fc.constantFrom('রহিম উদ্দিন', 'Karim'),
+        birth_date: fc.oneof(
+          fc
+            .date({ min: new Date('1940-01-01'), max: new Date('2030-01-01'), noInvalidDate: true })
+            .map((d) => d.toISOString().slice(0, 10)),
+          fc.constantFrom('1990-02-30', '1990-13-01', '01/02/1990'),
+        ),
+        nid_number: fc.stringMatching(/^\d{10,17}$/),
+        phone_number: phone,
+        email,
+        // One consistent region, or any of the tables' identifiers.
+        division_id: fc.oneof(
+          { arbitrary: fc.constant(region.division), weight: 4 },
+          { arbitrary: fc.constantFrom(...divisions.map((d) => d.id)), weight: 1 },
+        ),
+        district_id: fc.oneof(
+          { arbitrary: fc.constant(region.district), weight: 4 },
+          { arbitrary: fc.constantFrom(...districts.map((d) => d.id)), weight: 1 },
+        ),
+        upazila_id: fc.oneof(
+          { arbitrary: fc.constant(region.upazila), weight: 4 },
+          { arbitrary: fc.constantFrom(...upazilas.map((d) => d.id)), weight: 1 },
+        ),
+        password: fc.constant(PASSWORD),
+        password_confirmation: fc.constant(PASSWORD),
       }),
     statuses: [201, 422, 429],
   },
@@ -346,10 +346,7 @@ const routes: Route[] = [
       }),
       ...shapeOf(ExpoSubscriptionInputJson, {
         type: fc.constantFrom('expo', 'web'),
-        token: fc.oneof(
-          fc.stringMatching(/^ExponentPushToken\[[A-Za-z0-9_-]{22}\]$/),
-          fc.string(),
-        ),
+        token: fc.oneof(fc.stringMatching(/^ExponentPushToken\[[A-Za-z0-9_-]{22}\]$/), fc.string()),
         device_id: deviceId,
       }),
     }),
@@ -365,8 +362,7 @@ const routes: Route[] = [
   {
     method: 'POST',
     path: '/api/push-preferences',
-    fields: () =>
-      shapeOf(PushPreferencesJson, { chat: fc.boolean(), announcements: fc.boolean() }),
+    fields: () => shapeOf(PushPreferencesJson, { chat: fc.boolean(), announcements: fc.boolean() }),
     statuses: [200, 401, 422],
   },
   // Paths no route serves answer 404 like any other.

@@ -1,3 +1,4 @@
+import type { PushPreferencesJson } from '@members/contract';
 import { ApiClient, answerData } from '../../../core/http/api-client';
 import { errorText } from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
@@ -99,7 +100,7 @@ export class PushRepository {
       const response = await this.api.post('/api/push-preferences', {
         chat: preferences.chat,
         announcements: preferences.announcements,
-      });
+      } satisfies PushPreferencesJson);
       return ok(preferencesOf(dataOf(response.data)));
     } catch (error) {
       lgr.error('Push preferences: ', errorText(error));
