@@ -54,7 +54,7 @@ describe('files inside the storage folder', { timeout: 10_000 }, () => {
       } finally {
         await opened?.handle.close();
       }
-      const peeked = await files.peek(relative);
+      const peeked = files.peek(relative);
       assert.equal(peeked !== null, peeks);
       if (peeked) assert.equal(peeked.size, 6);
     });

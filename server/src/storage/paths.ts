@@ -1,5 +1,5 @@
-import { constants, existsSync, realpathSync } from 'node:fs';
-import { lstat, open, readlink, realpath, type FileHandle } from 'node:fs/promises';
+import { constants, existsSync, lstatSync, realpathSync } from 'node:fs';
+import { open, readlink, realpath, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 // Stored names are made by the server (files.ts): lower-case letters, digits, "_", "-" and
@@ -36,10 +36,10 @@ export interface FilesInside {
   open(relative: string): Promise<OpenedFile | null>;
   /**
    * The size and time of a regular file reached from the root without any symlink on the way,
-   * or null (missing, or reached through a link: open() decides those). One round of calls,
-   * for answers made from the file's metadata alone, never from its bytes.
+   * or null (missing, or reached through a link: open() decides those). Synchronous: for
+   * answers made from the file's metadata alone, never from its bytes (see serve.ts).
    */
-  peek(relative: string): Promise<{ size: number; mtimeMs: number } | null>;
+  peek(relative: string): { size: number; mtimeMs: number } | null;
 }
 
 const inside = (realRoot: string, target: string) =>
@@ -93,14 +93,18 @@ export function filesInside(root: string): FilesInside {
       void handle.close().catch(() => {});
       return null;
     },
-    async peek(relative) {
+    peek(relative) {
       const full = resolve(relative);
       if (!full) return null;
-      const [real, info] = await Promise.all([
-        realpath(full).catch(() => null),
-        lstat(full).catch(() => null),
-      ]);
-      return real === full && info?.isFile() ? { size: info.size, mtimeMs: info.mtimeMs } : null;
+      const info = lstatSync(full, { throwIfNoEntry: false });
+      if (!info?.isFile()) return null;
+      let real: string;
+      try {
+        real = realpathSync.native(full);
+      } catch {
+        return null;
+      }
+      return real === full ? { size: info.size, mtimeMs: info.mtimeMs } : null;
     },
   };
 }

@@ -352,10 +352,10 @@ describe('/storage/', () => {
     ] as const) {
       const cache = createThumbnailCache(path.join(t.dir, `m-${budget}`), { memoryBytes: budget });
       for (const name of names.slice(0, 8)) await cache.get(name, opened(1), 160);
-      await cache.recent(m(0), 160);
+      cache.recent(m(0), 160);
       for (const name of names.slice(8)) await cache.get(name, opened(1), 160);
       for (const name of names) {
-        const remembered = (await cache.recent(name, 160)) !== null;
+        const remembered = cache.recent(name, 160) !== null;
         assert.equal(remembered, (kept as readonly string[]).includes(name), `${budget}: ${name}`);
       }
     }

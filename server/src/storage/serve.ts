@@ -112,14 +112,14 @@ export async function registerStorage(
     const naming = displayName(app, relative);
     naming.catch(() => {});
     if (width !== undefined && type.picture) {
-      // A copy in memory is answered while the stored picture is the one it was made of.
-      const [original, copy] = await Promise.all([
-        files.peek(relative),
-        thumbnails.recent(relative, width),
-      ]);
+      // A copy in memory is answered while the stored picture is the one it was made of. Both
+      // checks are synchronous: a local file's metadata answers in microseconds, where a round
+      // trip through the thread pool costs more than the whole answer on a busy machine.
+      const copy = thumbnails.recent(relative, width);
+      const original = copy && files.peek(relative);
       if (
-        original &&
         copy &&
+        original &&
         original.size === copy.original.size &&
         original.mtimeMs === copy.original.mtimeMs
       ) {

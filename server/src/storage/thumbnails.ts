@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { lazily } from '../lib/lazy.js';
@@ -99,9 +100,10 @@ export interface ThumbnailCache {
   get(relative: string, file: OpenedFile, width: number): Promise<Buffer>;
   /**
    * The copy of `relative` at `width` kept in memory, while its file on disk is unchanged, or
-   * null. The caller compares its original with the stored file before using it.
+   * null. Synchronous, like FilesInside.peek. The caller compares its original with the stored
+   * file before using it.
    */
-  recent(relative: string, width: number): Promise<RecentCopy | null>;
+  recent(relative: string, width: number): RecentCopy | null;
 }
 
 export interface ThumbnailOptions {
@@ -148,12 +150,11 @@ function recentCopies(dir: string, budget: number) {
     total -= old.bytes.length;
   };
   return {
-    async find(relative: string, width: number): Promise<RecentCopy | null> {
+    find(relative: string, width: number): RecentCopy | null {
       const name = slot(relative, width);
       const known = entries.get(name);
       if (!known) return null;
-      const info = await stat(path.join(dir, known.key)).catch(() => null);
-      if (entries.get(name) !== known) return null;
+      const info = statSync(path.join(dir, known.key), { throwIfNoEntry: false });
       if (!info?.isFile() || !sameFile(known.file, info)) {
         forget(name);
         return null;
