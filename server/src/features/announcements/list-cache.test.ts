@@ -164,7 +164,8 @@ describe('the kept list', () => {
 describe('the kept answer is the answer as made', () => {
   before(async () => {
     // Enough announcements for the answer to be compressed.
-    for (let i = 0; i < 12; i++) await create(t.app, `A longer notice number ${i}. `.repeat(4), DHAKA);
+    for (let i = 0; i < 12; i++)
+      await create(t.app, `A longer notice number ${i}. `.repeat(4), DHAKA);
   });
 
   test('the same bytes as a freshly made answer, for every reader', async () => {
@@ -217,6 +218,6 @@ describe('the kept answer is the answer as made', () => {
     const res = await list(t.app, { ...unregistered, 'accept-encoding': 'br' });
     assert.ok(res.rawPayload.length < 1024);
     assert.equal(res.headers['content-encoding'], undefined);
-    assert.deepEqual(JSON.parse(res.body).data, (await listed(t.app, unregistered)));
+    assert.deepEqual(JSON.parse(res.body).data, await listed(t.app, unregistered));
   });
 });
