@@ -16,7 +16,8 @@ import { memberNameSearch } from './0014-member-name-search.js';
 import { audienceCounts } from './0015-audience-counts.js';
 import { chatUnreadCounts } from './0016-chat-unread-counts.js';
 import { memberPhoneTerms } from './0017-member-phone-terms.js';
-import { memberPhoneGrams } from './0018-member-phone-grams.js';
+import { announcementVersions } from './0018-announcement-versions.js';
+import { memberPhoneGrams } from './0019-member-phone-grams.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -38,5 +39,6 @@ export const migrations: Record<string, Migration> = {
   '0015-audience-counts': audienceCounts,
   '0016-chat-unread-counts': chatUnreadCounts,
   '0017-member-phone-terms': memberPhoneTerms,
-  '0018-member-phone-grams': memberPhoneGrams,
+  '0018-announcement-versions': announcementVersions,
+  '0019-member-phone-grams': memberPhoneGrams,
 };
