@@ -30,7 +30,7 @@ import {
   AuthStatus,
   authControllerProvider,
 } from './features/auth/presentation/controllers/auth-controller';
-import { isAdministrator } from './features/auth/domain/login-response-model';
+import { isAdministrator } from './features/auth/domain/administrator';
 import { initializeNotificationsOnce } from './features/local_notification/local-notification-service';
 import { useAppBadge } from './features/push_notifications/presentation/use-app-badge';
 import { usePushRegistration } from './features/push_notifications/presentation/use-push-registration';
