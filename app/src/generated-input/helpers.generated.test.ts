@@ -3,6 +3,7 @@
  * the real-time message parser and the log line writer. Generated input never makes them throw
  * outside their documented refusal.
  */
+import { MessageSentEventJson } from '@members/contract';
 import * as fc from 'fast-check';
 
 import {
@@ -33,6 +34,7 @@ import {
   GENERATED_TIMEOUT_MS,
   HIDDEN_MARK,
   htmlFragment,
+  shapeOf,
 } from '@members/generated-input';
 import { integer, isoDate, text } from './records';
 
@@ -139,12 +141,12 @@ describe('region lookups', () => {
 describe('real-time message parser', () => {
   const parties: ChatParties = { currentUserId: '1', otherUserId: '7', otherName: 'সদস্য ৭' };
   const event = fc.record(
-    {
+    shapeOf(MessageSentEventJson, {
       id: fc.oneof(integer, fc.string(), fc.constant(null)),
       message: text,
       created_at: isoDate,
       from_user_id: fc.oneof(integer, fc.constantFrom(1, 7, '7', '1')),
-    },
+    }),
     { requiredKeys: ['message', 'created_at'] },
   );
   const data = fc.oneof(

@@ -80,6 +80,64 @@ export const RegisterInputJson = z.strictObject({
 });
 export type RegisterInputJson = z.infer<typeof RegisterInputJson>;
 
+/** A member's sign-in; `device_token` is the one this device was given at its last sign-in. */
+export const LoginInputJson = z.strictObject({
+  phone_number: z.string(),
+  password: z.string(),
+  device_token: z.string().optional(),
+});
+export type LoginInputJson = z.infer<typeof LoginInputJson>;
+
+/** The administrator's sign-in, to its own path. */
+export const AdminLoginInputJson = z.strictObject({
+  email: z.string(),
+  password: z.string(),
+  device_token: z.string().optional(),
+});
+export type AdminLoginInputJson = z.infer<typeof AdminLoginInputJson>;
+
+/** Password recovery, step 1: where the code is sent. */
+export const ForgotPasswordInputJson = z.strictObject({ email: z.string() });
+export type ForgotPasswordInputJson = z.infer<typeof ForgotPasswordInputJson>;
+
+/** Password recovery, step 2: the code, in this key order. */
+export const VerifyOtpInputJson = z.strictObject({ otp: z.string(), email: z.string() });
+export type VerifyOtpInputJson = z.infer<typeof VerifyOtpInputJson>;
+
+/** Password recovery, step 3: the confirmation is the same text as the password. */
+export const ResetPasswordInputJson = z.strictObject({
+  email: z.string(),
+  otp: z.string(),
+  password: z.string(),
+  password_confirmation: z.string(),
+});
+export type ResetPasswordInputJson = z.infer<typeof ResetPasswordInputJson>;
+
+/** The member's own profile change: every key always sent, an unset region as "". */
+export const ProfileUpdateInputJson = z.strictObject({
+  name: z.string(),
+  email: z.string(),
+  mobile: z.string(),
+  division_id: z.string(),
+  district_id: z.string(),
+  upazila_id: z.string(),
+});
+export type ProfileUpdateInputJson = z.infer<typeof ProfileUpdateInputJson>;
+
+/**
+ * The directory's query: by region and name, by mobile number or by user id; each key present
+ * only when set.
+ */
+export const MemberSearchQueryJson = z.strictObject({
+  name: z.string().optional(),
+  division_id: z.string().optional(),
+  district_id: z.string().optional(),
+  subdistrict_id: z.string().optional(),
+  phone_number: z.string().optional(),
+  user_id: z.string().optional(),
+});
+export type MemberSearchQueryJson = z.infer<typeof MemberSearchQueryJson>;
+
 /** A successful sign-in; `device_token` lets this device skip the stricter limits next time. */
 export const LoginJson = z.strictObject({
   success: z.literal(true),

@@ -37,6 +37,44 @@ export const DeactivatedMemberJson = z.strictObject({
 });
 export type DeactivatedMemberJson = z.infer<typeof DeactivatedMemberJson>;
 
+// The administrator's forms: multipart text fields beside their files (each field a text).
+
+/** An event's form; "" leaves a place unchosen, `remove_image` "1" drops the picture. */
+export const EventFormJson = z.strictObject({
+  title: z.string(),
+  description: z.string(),
+  /** The start, ISO 8601. */
+  date: z.string(),
+  address: z.string(),
+  division_id: z.string(),
+  district_id: z.string(),
+  upazila_id: z.string(),
+  remove_image: z.string(),
+});
+export type EventFormJson = z.infer<typeof EventFormJson>;
+
+/** A discussion's form; the body is Markdown. */
+export const DiscussionFormJson = z.strictObject({ title: z.string(), body: z.string() });
+export type DiscussionFormJson = z.infer<typeof DiscussionFormJson>;
+
+/** A course's form; the description is Markdown. */
+export const CourseFormJson = z.strictObject({ title: z.string(), description: z.string() });
+export type CourseFormJson = z.infer<typeof CourseFormJson>;
+
+/** A photo's or a video's upload form, beside its file. */
+export const GalleryFormJson = z.strictObject({ comment: z.string() });
+export type GalleryFormJson = z.infer<typeof GalleryFormJson>;
+
+/** A gallery item's new comment (JSON); null or absent clears it. */
+export const GalleryCommentInputJson = z.strictObject({
+  comment: z.string().nullable().optional(),
+});
+export type GalleryCommentInputJson = z.infer<typeof GalleryCommentInputJson>;
+
+/** An album's new order: every item's id, first shown first. */
+export const GalleryOrderInputJson = z.strictObject({ ids: z.array(z.number().int()) });
+export type GalleryOrderInputJson = z.infer<typeof GalleryOrderInputJson>;
+
 const adminList = (record: z.ZodType) => ({
   200: dataOf(z.array(record)),
   401: MessageJson,

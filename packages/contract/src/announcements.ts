@@ -37,6 +37,14 @@ export const AnnouncementSeenJson = z.strictObject({
 });
 export type AnnouncementSeenJson = z.infer<typeof AnnouncementSeenJson>;
 
+/** A new announcement: two texts in this order, no title. */
+export const AnnouncementInputJson = z.strictObject({
+  content: z.string(),
+  /** A division id, or "all". */
+  division_id: z.string(),
+});
+export type AnnouncementInputJson = z.infer<typeof AnnouncementInputJson>;
+
 /** A refused creation: the one text the app shows, beside the usual message. */
 export const AnnouncementRefusalJson = z.object({ message: z.string(), errors: z.string() });
 

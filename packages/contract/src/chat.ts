@@ -70,6 +70,63 @@ export type ConversationPageJson = z.infer<typeof ConversationPageJson>;
 export const ReadPositionJson = z.strictObject({ last_read_id: z.number().int() });
 export type ReadPositionJson = z.infer<typeof ReadPositionJson>;
 
+/** "MessageSent": a stored message, on the member's channel. */
+export const MessageSentEventJson = z.strictObject({
+  id: z.number().int(),
+  message: z.string(),
+  created_at: z.string(),
+  from_user_id: z.number().int(),
+});
+export type MessageSentEventJson = z.infer<typeof MessageSentEventJson>;
+
+/** "MessagesRead": how far one side of the conversation has read, on the member's channel. */
+export const MessagesReadEventJson = z.strictObject({
+  reader_id: z.number().int(),
+  last_read_id: z.number().int(),
+});
+export type MessagesReadEventJson = z.infer<typeof MessagesReadEventJson>;
+
+/** The events the real-time hub carries: each one's name and its data. */
+export const chatEvents = {
+  messageSent: { name: 'MessageSent', data: MessageSentEventJson },
+  messagesRead: { name: 'MessagesRead', data: MessagesReadEventJson },
+  inboxUpdated: { name: 'InboxUpdated', data: InboxUpdateJson },
+} as const;
+
+/** Each event's data by the event's name. */
+export type ChatEventData = {
+  [E in keyof typeof chatEvents as (typeof chatEvents)[E]['name']]: z.infer<
+    (typeof chatEvents)[E]['data']
+  >;
+};
+
+/** A message sent: the receiver as the app writes it (a text of digits; others send a number). */
+export const SendMessageInputJson = z.strictObject({
+  receiver_id: z.union([z.string(), z.number().int()]),
+  message: z.string(),
+});
+export type SendMessageInputJson = z.infer<typeof SendMessageInputJson>;
+
+/** How far the caller has read a conversation. */
+export const ReadInputJson = z.strictObject({
+  last_read_id: z.union([z.number().int(), z.string()]),
+});
+export type ReadInputJson = z.infer<typeof ReadInputJson>;
+
+/** A page of a conversation: older than `before`, at most `limit` (both texts of digits). */
+export const ConversationQueryJson = z.strictObject({
+  before: z.string().optional(),
+  limit: z.string().optional(),
+});
+export type ConversationQueryJson = z.infer<typeof ConversationQueryJson>;
+
+/** A private channel's authorisation, as pusher-js asks for it (a form). */
+export const ChannelAuthInputJson = z.strictObject({
+  socket_id: z.string(),
+  channel_name: z.string(),
+});
+export type ChannelAuthInputJson = z.infer<typeof ChannelAuthInputJson>;
+
 export const chatRoutes = {
   list: {
     method: 'GET',

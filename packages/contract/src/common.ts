@@ -7,9 +7,15 @@ export const MessageJson = z.object({ message: z.string() });
 export const dataOf = <T extends z.ZodType>(record: T) => z.object({ data: record });
 
 /** The keys of a record in the order the server writes them. */
-export function keyOrder(schema: z.ZodObject): string[] {
+export function keyOrder<S extends z.ZodObject>(schema: S): (keyof S['shape'] & string)[] {
   return Object.keys(schema.shape);
 }
+
+/**
+ * The receiving side's schema of a request the contract names: one entry per key of its record,
+ * none other (so a key renamed in the contract is renamed here too).
+ */
+export type InputShape<T> = { readonly [K in keyof Required<T>]: z.ZodType };
 
 /** One route: its method and path, and the answer's schema for each status it gives. */
 export interface RouteContract {

@@ -18,6 +18,32 @@ export const PushPreferencesJson = z.strictObject({
 });
 export type PushPreferencesJson = z.infer<typeof PushPreferencesJson>;
 
+/** A browser's subscription, as the Push API gives it. */
+export const WebSubscriptionInputJson = z.strictObject({
+  type: z.literal('web'),
+  subscription: z.strictObject({
+    endpoint: z.string(),
+    keys: z.strictObject({ p256dh: z.string(), auth: z.string() }),
+  }),
+  /** Made by the app once per installation. */
+  device_id: z.string(),
+});
+export type WebSubscriptionInputJson = z.infer<typeof WebSubscriptionInputJson>;
+
+/** A phone's subscription: the token the notification service gave it. */
+export const ExpoSubscriptionInputJson = z.strictObject({
+  type: z.literal('expo'),
+  token: z.string(),
+  device_id: z.string(),
+});
+export type ExpoSubscriptionInputJson = z.infer<typeof ExpoSubscriptionInputJson>;
+
+export const PushSubscriptionInputJson = z.discriminatedUnion('type', [
+  WebSubscriptionInputJson,
+  ExpoSubscriptionInputJson,
+]);
+export type PushSubscriptionInputJson = z.infer<typeof PushSubscriptionInputJson>;
+
 export const pushRoutes = {
   webKey: {
     method: 'GET',

@@ -4,7 +4,32 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { allRoutes, type RouteContract } from '@members/contract';
+import {
+  AdminLoginInputJson,
+  allRoutes,
+  AnnouncementInputJson,
+  ChannelAuthInputJson,
+  ConversationQueryJson,
+  CourseFormJson,
+  DiscussionFormJson,
+  EventFormJson,
+  ExpoSubscriptionInputJson,
+  ForgotPasswordInputJson,
+  GalleryCommentInputJson,
+  GalleryFormJson,
+  GalleryOrderInputJson,
+  LoginInputJson,
+  MemberSearchQueryJson,
+  ProfileUpdateInputJson,
+  PushPreferencesJson,
+  ReadInputJson,
+  RegisterInputJson,
+  ResetPasswordInputJson,
+  SendMessageInputJson,
+  VerifyOtpInputJson,
+  WebSubscriptionInputJson,
+  type RouteContract,
+} from '@members/contract';
 import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
 import * as fc from 'fast-check';
 import type { UserRow } from '../db/schema.js';
@@ -25,7 +50,7 @@ import {
   webm,
   type Part,
 } from '../testing/upload-fixtures.js';
-import { checkGenerated, GENERATED_TIMEOUT_MS } from '@members/generated-input';
+import { checkGenerated, GENERATED_TIMEOUT_MS, shapeOf } from '@members/generated-input';
 import {
   credentialArbitrary,
   extraHeadersArbitrary,
@@ -74,6 +99,8 @@ const deviceToken = fc.oneof(
   fc.stringMatching(/^[A-Za-z0-9_-]{43}$/),
   fc.string({ maxLength: 60 }),
 );
+// The form of an installation's id, and anything else.
+const deviceId = fc.oneof(fc.stringMatching(/^[A-Za-z0-9_-]{8,64}$/), fc.string({ maxLength: 70 }));
 const otp = fc.oneof(fc.stringMatching(/^\d{6}$/), fc.string({ maxLength: 8 }));
 const divisions = getDivisions();
 const districts = divisions.flatMap((d) => getDistrictsOfDivision(d.id));
@@ -106,21 +133,23 @@ const routes: Route[] = [
   {
     method: 'POST',
     path: '/api/login',
-    fields: (cast) => ({
-      phone_number: fc.oneof(phone, fc.constant(cast.member.user.mobile ?? '')),
-      password,
-      device_token: deviceToken,
-    }),
+    fields: (cast) =>
+      shapeOf(LoginInputJson, {
+        phone_number: fc.oneof(phone, fc.constant(cast.member.user.mobile ?? '')),
+        password,
+        device_token: deviceToken,
+      }),
     statuses: [200, 401, 422, 429],
   },
   {
     method: 'POST',
     path: '/api/admin-login',
-    fields: (cast) => ({
-      email: fc.oneof(email, fc.constant(cast.admin.user.email ?? '')),
-      password,
-      device_token: deviceToken,
-    }),
+    fields: (cast) =>
+      shapeOf(AdminLoginInputJson, {
+        email: fc.oneof(email, fc.constant(cast.admin.user.email ?? '')),
+        password,
+        device_token: deviceToken,
+      }),
     statuses: [200, 401, 422, 429],
   },
   { method: 'POST', path: '/api/logout', statuses: [200, 401] },
@@ -128,51 +157,53 @@ const routes: Route[] = [
   {
     method: 'POST',
     path: '/api/registration',
-    fields: () => ({
-      name: fc.constantFrom('রহিম উদ্দিন', 'Karim'),
-      birth_date: fc.oneof(
-        fc
-          .date({ min: new Date('1940-01-01'), max: new Date('2030-01-01'), noInvalidDate: true })
-          .map((d) => d.toISOString().slice(0, 10)),
-        fc.constantFrom('1990-02-30', '1990-13-01', '01/02/1990'),
-      ),
-      nid_number: fc.stringMatching(/^\d{10,17}$/),
-      phone_number: phone,
-      email,
-      // One consistent region, or any of the tables' identifiers.
-      division_id: fc.oneof(
-        { arbitrary: fc.constant(region.division), weight: 4 },
-        { arbitrary: fc.constantFrom(...divisions.map((d) => d.id)), weight: 1 },
-      ),
-      district_id: fc.oneof(
-        { arbitrary: fc.constant(region.district), weight: 4 },
-        { arbitrary: fc.constantFrom(...districts.map((d) => d.id)), weight: 1 },
-      ),
-      upazila_id: fc.oneof(
-        { arbitrary: fc.constant(region.upazila), weight: 4 },
-        { arbitrary: fc.constantFrom(...upazilas.map((d) => d.id)), weight: 1 },
-      ),
-      password: fc.constant(PASSWORD),
-      password_confirmation: fc.constant(PASSWORD),
-    }),
+    fields: () =>
+      shapeOf(RegisterInputJson, {
+        name: fc.constantFrom('রহিম উদ্দিন', 'Karim'),
+        birth_date: fc.oneof(
+          fc
+            .date({ min: new Date('1940-01-01'), max: new Date('2030-01-01'), noInvalidDate: true })
+            .map((d) => d.toISOString().slice(0, 10)),
+          fc.constantFrom('1990-02-30', '1990-13-01', '01/02/1990'),
+        ),
+        nid_number: fc.stringMatching(/^\d{10,17}$/),
+        phone_number: phone,
+        email,
+        // One consistent region, or any of the tables' identifiers.
+        division_id: fc.oneof(
+          { arbitrary: fc.constant(region.division), weight: 4 },
+          { arbitrary: fc.constantFrom(...divisions.map((d) => d.id)), weight: 1 },
+        ),
+        district_id: fc.oneof(
+          { arbitrary: fc.constant(region.district), weight: 4 },
+          { arbitrary: fc.constantFrom(...districts.map((d) => d.id)), weight: 1 },
+        ),
+        upazila_id: fc.oneof(
+          { arbitrary: fc.constant(region.upazila), weight: 4 },
+          { arbitrary: fc.constantFrom(...upazilas.map((d) => d.id)), weight: 1 },
+        ),
+        password: fc.constant(PASSWORD),
+        password_confirmation: fc.constant(PASSWORD),
+      }),
     statuses: [201, 422, 429],
   },
   {
     method: 'POST',
     path: '/api/forgot-password',
-    fields: () => ({ email }),
+    fields: () => shapeOf(ForgotPasswordInputJson, { email }),
     statuses: [200, 422, 429],
   },
   {
     method: 'POST',
     path: '/api/verify-otp',
-    fields: () => ({ otp, email }),
+    fields: () => shapeOf(VerifyOtpInputJson, { otp, email }),
     statuses: [200, 422, 429],
   },
   {
     method: 'POST',
     path: '/api/reset-password',
-    fields: () => ({ email, otp, password, password_confirmation: password }),
+    fields: () =>
+      shapeOf(ResetPasswordInputJson, { email, otp, password, password_confirmation: password }),
     statuses: [200, 422, 429],
   },
   { method: 'GET', path: '/api/chats', statuses: [200, 401] },
@@ -180,27 +211,30 @@ const routes: Route[] = [
     method: 'GET',
     path: '/api/messages/:segment',
     segment: (cast) => userId(cast).map(String),
-    query: () => ({
-      before: fc.nat().map(String),
-      limit: fc.integer({ min: -1, max: 300 }).map(String),
-    }),
+    query: () =>
+      shapeOf(ConversationQueryJson, {
+        before: fc.nat().map(String),
+        limit: fc.integer({ min: -1, max: 300 }).map(String),
+      }),
     statuses: [200, 401, 403, 404, 422],
   },
   {
     method: 'POST',
     path: '/api/messages/:segment/read',
     segment: (cast) => userId(cast).map(String),
-    fields: () => ({ last_read_id: fc.oneof(fc.nat(), fc.nat().map(String)) }),
+    fields: () =>
+      shapeOf(ReadInputJson, { last_read_id: fc.oneof(fc.nat(), fc.nat().map(String)) }),
     statuses: [200, 401, 403, 404, 422],
   },
   { method: 'GET', path: '/api/announcements', statuses: [200, 401] },
   {
     method: 'POST',
     path: '/api/announcements',
-    fields: () => ({
-      content: fc.string({ minLength: 1, maxLength: 3_000 }),
-      division_id: fc.oneof(fc.constant('all'), fc.constantFrom(...divisions.map((d) => d.id))),
-    }),
+    fields: () =>
+      shapeOf(AnnouncementInputJson, {
+        content: fc.string({ minLength: 1, maxLength: 3_000 }),
+        division_id: fc.oneof(fc.constant('all'), fc.constantFrom(...divisions.map((d) => d.id))),
+      }),
     statuses: [201, 401, 403, 422],
   },
   {
@@ -234,14 +268,20 @@ const routes: Route[] = [
   {
     method: 'POST',
     path: '/api/profile/update',
-    fields: () => ({
-      name: fc.constantFrom('রহিম উদ্দিন', 'Karim'),
-      email: fc.emailAddress(),
-      birth_date: fc.constantFrom('1990-05-17', '2001-02-29'),
-      division_id: fc.constant(region.division),
-      district_id: fc.constant(region.district),
-      upazila_id: fc.constant(region.upazila),
-    }),
+    fields: (cast) =>
+      shapeOf(ProfileUpdateInputJson, {
+        name: fc.constantFrom('রহিম উদ্দিন', 'Karim'),
+        email: fc.emailAddress(),
+        // The member's own number, another's, or one nobody has.
+        mobile: fc.oneof(
+          fc.constant(cast.member.user.mobile ?? ''),
+          fc.constant(cast.otherMember.user.mobile ?? ''),
+          phone,
+        ),
+        division_id: fc.constantFrom(region.division, ''),
+        district_id: fc.constantFrom(region.district, ''),
+        upazila_id: fc.constantFrom(region.upazila, ''),
+      }),
     statuses: [200, 401, 403, 422, 429],
   },
   { method: 'GET', path: '/api/events', statuses: [200, 401] },
@@ -249,37 +289,81 @@ const routes: Route[] = [
   {
     method: 'GET',
     path: '/api/members',
-    query: (cast) => ({
-      name: fc.constantFrom('রহিম', 'Test', 'user'),
-      division_id: fc.constantFrom(...divisions.map((d) => d.id)),
-      district_id: fc.constantFrom(...districts.map((d) => d.id)),
-      subdistrict_id: fc.constantFrom(...upazilas.map((d) => d.id)),
-      phone_number: fc.oneof(phone, fc.constant(cast.member.user.mobile ?? '')),
-      user_id: userId(cast).map(String),
-    }),
+    query: (cast) =>
+      shapeOf(MemberSearchQueryJson, {
+        name: fc.constantFrom('রহিম', 'Test', 'user'),
+        division_id: fc.constantFrom(...divisions.map((d) => d.id)),
+        district_id: fc.constantFrom(...districts.map((d) => d.id)),
+        subdistrict_id: fc.constantFrom(...upazilas.map((d) => d.id)),
+        phone_number: fc.oneof(phone, fc.constant(cast.member.user.mobile ?? '')),
+        user_id: userId(cast).map(String),
+      }),
     statuses: [200, 401, 403, 422],
   },
 
   {
     method: 'POST',
     path: '/api/send-message',
-    fields: (cast) => ({
-      receiver_id: fc.oneof(userId(cast), userId(cast).map(String)),
-      message: fc.string({ minLength: 1, maxLength: 2_100 }),
-    }),
+    fields: (cast) =>
+      shapeOf(SendMessageInputJson, {
+        receiver_id: fc.oneof(userId(cast), userId(cast).map(String)),
+        message: fc.string({ minLength: 1, maxLength: 2_100 }),
+      }),
     statuses: [200, 201, 401, 403, 422, 429],
   },
   {
     method: 'POST',
     path: '/api/broadcasting/auth',
-    fields: (cast) => ({
-      socket_id: fc.oneof(fc.stringMatching(/^\d{1,10}\.\d{1,10}$/), fc.string()),
-      channel_name: fc.oneof(
-        userId(cast).map((id) => `private-chat.${id}`),
-        fc.constantFrom('presence-chat.1', 'chat.1', 'private-chat.', 'private-chat.01'),
-      ),
-    }),
+    fields: (cast) =>
+      shapeOf(ChannelAuthInputJson, {
+        socket_id: fc.oneof(fc.stringMatching(/^\d{1,10}\.\d{1,10}$/), fc.string()),
+        channel_name: fc.oneof(
+          userId(cast).map((id) => `private-chat.${id}`),
+          fc.constantFrom('presence-chat.1', 'chat.1', 'private-chat.', 'private-chat.01'),
+        ),
+      }),
     statuses: [200, 401, 403],
+  },
+  { method: 'GET', path: '/api/push-subscriptions/web-key', statuses: [200, 401] },
+  {
+    method: 'POST',
+    path: '/api/push-subscriptions',
+    // Both kinds' keys: a body generated without one kind's keys is the other kind.
+    fields: () => ({
+      ...shapeOf(WebSubscriptionInputJson, {
+        type: fc.constantFrom('web', 'expo', 'other'),
+        subscription: fc.record({
+          endpoint: fc.oneof(
+            fc.constantFrom('https://fcm.googleapis.com/fcm/send/abc', 'http://127.0.0.1/x'),
+            fc.webUrl(),
+          ),
+          keys: fc.record({
+            p256dh: fc.oneof(fc.stringMatching(/^[A-Za-z0-9_-]{87}$/), fc.string()),
+            auth: fc.oneof(fc.stringMatching(/^[A-Za-z0-9_-]{22}$/), fc.string()),
+          }),
+        }),
+        device_id: deviceId,
+      }),
+      ...shapeOf(ExpoSubscriptionInputJson, {
+        type: fc.constantFrom('expo', 'web'),
+        token: fc.oneof(fc.stringMatching(/^ExponentPushToken\[[A-Za-z0-9_-]{22}\]$/), fc.string()),
+        device_id: deviceId,
+      }),
+    }),
+    statuses: [201, 401, 422],
+  },
+  {
+    method: 'DELETE',
+    path: '/api/push-subscriptions/:segment',
+    segment: () => deviceId,
+    statuses: [200, 401, 404],
+  },
+  { method: 'GET', path: '/api/push-preferences', statuses: [200, 401] },
+  {
+    method: 'POST',
+    path: '/api/push-preferences',
+    fields: () => shapeOf(PushPreferencesJson, { chat: fc.boolean(), announcements: fc.boolean() }),
+    statuses: [200, 401, 422],
   },
   // Paths no route serves answer 404 like any other.
   {
@@ -307,22 +391,25 @@ const routes: Route[] = [
   ...(['events', 'discussions', 'courses'] as const).flatMap((kind): Route[] => {
     const fields = (): Record<string, fc.Arbitrary<unknown>> =>
       kind === 'events'
-        ? {
+        ? shapeOf(EventFormJson, {
             title: fc.string({ maxLength: 250 }),
+            description: fc.string(),
             date: fc.oneof(
               fc.date().map((d) => (Number.isNaN(d.getTime()) ? '' : d.toISOString())),
               fc.string(),
             ),
-            description: fc.string(),
             address: fc.string(),
             division_id: fc.constantFrom('', region.division, 'x'),
             district_id: fc.constantFrom('', region.district),
             upazila_id: fc.constantFrom('', region.upazila),
             remove_image: fc.constantFrom('', '1'),
-          }
+          })
         : kind === 'discussions'
-          ? { title: fc.string({ maxLength: 250 }), body: fc.string() }
-          : { title: fc.string({ maxLength: 250 }), description: fc.string() };
+          ? shapeOf(DiscussionFormJson, { title: fc.string({ maxLength: 250 }), body: fc.string() })
+          : shapeOf(CourseFormJson, {
+              title: fc.string({ maxLength: 250 }),
+              description: fc.string(),
+            });
     const fileFields = [kind === 'courses' ? 'course_image' : 'image'];
     const id = () => fc.integer({ min: 1, max: 30 }).map(String);
     const writes = [200, 201, 401, 403, 404, 413, 415, 422, 507];
@@ -370,21 +457,23 @@ const routes: Route[] = [
     {
       method: 'POST',
       path: `/api/admin/albums/${kind}`,
-      fields: () => ({ comment: fc.string() }),
+      fields: () => shapeOf(GalleryFormJson, { comment: fc.string() }),
       multipart: { fileFields: kind === 'photos' ? ['photo'] : ['video', 'preview'] },
       statuses: [201, 401, 403, 413, 415, 422, 507],
     },
     {
       method: 'POST',
       path: `/api/admin/albums/${kind}/order`,
-      fields: () => ({ ids: fc.array(fc.integer({ min: 1, max: 30 })) }),
+      fields: () =>
+        shapeOf(GalleryOrderInputJson, { ids: fc.array(fc.integer({ min: 1, max: 30 })) }),
       statuses: [200, 401, 403, 422],
     },
     {
       method: 'POST',
       path: `/api/admin/albums/${kind}/:segment`,
       segment: () => fc.integer({ min: 1, max: 30 }).map(String),
-      fields: () => ({ comment: fc.oneof(fc.string(), fc.constant(null)) }),
+      fields: () =>
+        shapeOf(GalleryCommentInputJson, { comment: fc.oneof(fc.string(), fc.constant(null)) }),
       statuses: [200, 401, 403, 404, 422],
     },
     {

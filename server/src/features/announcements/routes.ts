@@ -1,3 +1,4 @@
+import type { AnnouncementInputJson } from '@members/contract';
 import { isDivisionId } from '@members/regions';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUnsafeText, UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
@@ -42,7 +43,9 @@ function refuse(reply: FastifyReply, status: number, text: string) {
 function checkCreation(
   body: unknown,
 ): { ok: true; content: string; divisionId: string } | { ok: false; error: string } {
-  const input = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const input = (typeof body === 'object' && body !== null ? body : {}) as Partial<
+    Record<keyof AnnouncementInputJson, unknown>
+  >;
   const raw = input.content;
   const content = typeof raw === 'string' ? raw.trim() : '';
   if (content === '') return { ok: false, error: CONTENT_REQUIRED };

@@ -1,3 +1,4 @@
+import type { AdminLoginInputJson, InputShape, LoginInputJson } from '@members/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { sharedLimiter } from '../../lib/attempt-limiter.js';
@@ -24,13 +25,13 @@ const memberLoginBody = z.object({
   phone_number: requiredText('মোবাইল নম্বর দিন'),
   password: requiredText('পাসওয়ার্ড দিন'),
   device_token: deviceToken,
-});
+} satisfies InputShape<LoginInputJson>);
 
 const adminLoginBody = z.object({
   email: requiredText('ইমেইল দিন'),
   password: requiredText('পাসওয়ার্ড দিন'),
   device_token: deviceToken,
-});
+} satisfies InputShape<AdminLoginInputJson>);
 
 // Sign-in limits. Only failed attempts count. A device that has signed in to the account
 // before (it sends the device token it was given) is counted on its own: strangers'

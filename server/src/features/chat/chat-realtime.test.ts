@@ -2,9 +2,11 @@
 // authorisation through the backend, and delivery of what the send endpoint stored.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { ChannelAuthorizationOptions } from 'pusher-js';
+import { chatEvents } from '@members/contract';
+import type { Channel, ChannelAuthorizationOptions } from 'pusher-js';
 import type { UserRow } from '../../db/schema.js';
 import { nextEvent, Pusher, type PusherClient } from '../../realtime/test-support.js';
+import { assertKeyOrder } from '../../testing/key-order.js';
 import { createSignedInUser, createTestApp, type TestApp } from '../../test-utils.js';
 
 const TIMEOUT = { timeout: 30_000 };
@@ -99,6 +101,43 @@ async function sendMessage(session: Session, receiverId: number, message: string
   return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
 
+async function markRead(session: Session, peerId: number, lastReadId: unknown) {
+  const res = await fetch(`http://127.0.0.1:${port}/api/messages/${peerId}/read`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ last_read_id: lastReadId }),
+  });
+  assert.equal(res.status, 200);
+}
+
+interface Received {
+  channel: string;
+  event: string;
+  data: unknown;
+}
+
+/** Every event of the channels other than the hub's own, in arrival order. */
+function recordEvents(channels: readonly Channel[]) {
+  const received: Received[] = [];
+  let wake = () => {};
+  for (const channel of channels) {
+    channel.bind_global((event: string, data: unknown) => {
+      if (event.startsWith('pusher:')) return;
+      received.push({ channel: channel.name, event, data });
+      wake();
+    });
+  }
+  return {
+    received,
+    /** Resolves once `count` events named `event` have arrived. */
+    async waitFor(event: string, count: number) {
+      while (received.filter((r) => r.event === event).length < count) {
+        await new Promise<void>((resolve) => (wake = resolve));
+      }
+    },
+  };
+}
+
 describe('real-time chat with pusher-js', () => {
   test('both sides of a conversation receive every message sent in it', TIMEOUT, async () => {
     const channelName = `private-chat.${member.user.id}`;
@@ -154,6 +193,43 @@ describe('real-time chat with pusher-js', () => {
     const error = await nextEvent<{ status: number }>(refused, 'pusher:subscription_error');
     assert.equal(error.status, 401);
   });
+
+  test(
+    "a chat exchange's events parse with the contract and keep its key order",
+    TIMEOUT,
+    async () => {
+      const talker = await createSignedInUser(t.app, { name: 'আলাপী সদস্য' });
+      const channelName = `private-chat.${talker.user.id}`;
+      const own = await subscribed(connect(viaEndpoint(talker.token)), channelName);
+      const inbox = await subscribed(connect(viaHandler(admin.token)), 'private-admin-inbox');
+      const events = recordEvents([own, inbox]);
+
+      const asked = await sendMessage(talker, 1, 'একটি প্রশ্ন');
+      await markRead(admin, talker.user.id, asked.id);
+      const answer = await sendMessage(admin, talker.user.id, 'উত্তর');
+      await markRead(talker, 1, answer.id);
+      await events.waitFor(chatEvents.messageSent.name, 2);
+      await events.waitFor(chatEvents.messagesRead.name, 2);
+      await events.waitFor(chatEvents.inboxUpdated.name, 3);
+
+      const byName = new Map(Object.values(chatEvents).map((e) => [e.name as string, e.data]));
+      for (const [i, { channel, event, data }] of events.received.entries()) {
+        const schema = byName.get(event);
+        assert.ok(schema, `an event the contract does not name: ${event}`);
+        const inboxEvent = event === chatEvents.inboxUpdated.name;
+        assert.equal(channel, inboxEvent ? 'private-admin-inbox' : channelName, event);
+        schema.parse(data);
+        assertKeyOrder(data, schema, `${i}: ${event}`);
+      }
+      const read = events.received
+        .filter((r) => r.event === chatEvents.messagesRead.name)
+        .map((r) => r.data);
+      assert.deepEqual(read, [
+        { reader_id: 1, last_read_id: asked.id },
+        { reader_id: talker.user.id, last_read_id: answer.id },
+      ]);
+    },
+  );
 
   test(
     'the inbox reaches the administrator through pusher-js and is refused to a member',

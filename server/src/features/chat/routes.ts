@@ -1,3 +1,10 @@
+import type {
+  ChannelAuthInputJson,
+  ConversationQueryJson,
+  InputShape,
+  ReadInputJson,
+  SendMessageInputJson,
+} from '@members/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { channelAuth, isValidChannelName, isValidSocketId } from '../../realtime/index.js';
@@ -58,7 +65,7 @@ const sendMessageBody = z.object({
       (v) => [...v].length <= MAX_MESSAGE_LENGTH,
       MESSAGE_TOO_LONG,
     ),
-});
+} satisfies InputShape<SendMessageInputJson>);
 
 /** A positive id given as number or digits. */
 const messageId = (message: string) =>
@@ -75,9 +82,11 @@ const pageQuery = z.object({
     }, LIMIT_INVALID)
     .transform((v) => parseUserId(v)!)
     .optional(),
-});
+} satisfies InputShape<ConversationQueryJson>);
 
-const readBody = z.object({ last_read_id: messageId(LAST_READ_INVALID) });
+const readBody = z.object({
+  last_read_id: messageId(LAST_READ_INVALID),
+} satisfies InputShape<ReadInputJson>);
 
 /** Whether a resend with a known key carries the message that key was first used for. */
 function sameMessage(earlier: MessageRow, body: unknown): boolean {
@@ -88,7 +97,7 @@ function sameMessage(earlier: MessageRow, body: unknown): boolean {
 const broadcastingAuthBody = z.object({
   socket_id: z.string(),
   channel_name: z.string(),
-});
+} satisfies InputShape<ChannelAuthInputJson>);
 
 const CHAT_CHANNEL = /^private-chat\.([1-9]\d{0,14})$/;
 

@@ -1,11 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type {
-  ChatListJson,
-  ChatMessageJson,
-  ChatUserJson,
-  ConversationPageJson,
-  InboxUpdateJson,
-  ListMessageJson,
+import {
+  chatEvents,
+  type ChatEventData,
+  type ChatListJson,
+  type ChatMessageJson,
+  type ChatUserJson,
+  type ConversationPageJson,
+  type InboxUpdateJson,
+  type ListMessageJson,
+  type MessageSentEventJson,
 } from '@members/contract';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/dialect.js';
@@ -42,9 +45,9 @@ export const CONVERSATION_LIMIT = 500;
 export const PAGE_LIMIT_MAX = 100;
 export const PAGE_LIMIT_DEFAULT = 50;
 
-export const MESSAGE_SENT_EVENT = 'MessageSent';
-export const MESSAGES_READ_EVENT = 'MessagesRead';
-export const INBOX_UPDATED_EVENT = 'InboxUpdated';
+export const MESSAGE_SENT_EVENT = chatEvents.messageSent.name;
+export const MESSAGES_READ_EVENT = chatEvents.messagesRead.name;
+export const INBOX_UPDATED_EVENT = chatEvents.inboxUpdated.name;
 
 /** The administrators' channel: every conversation's changes, for the live inbox. */
 export const ADMIN_INBOX_CHANNEL = 'private-admin-inbox';
@@ -250,12 +253,12 @@ export async function storeMessage(
 }
 
 /** Triggers without waiting; a failure is only logged. */
-function publish(
+function publish<E extends keyof ChatEventData>(
   broadcaster: Broadcaster,
   log: FastifyBaseLogger,
   channel: string,
-  event: string,
-  data: unknown,
+  event: E,
+  data: ChatEventData[E],
 ): void {
   const fail = (err: unknown) => log.error({ err, channel, event }, 'publishing an event failed');
   try {
@@ -321,12 +324,13 @@ export function publishMessageSent(
   message: MessageRow,
 ): void {
   const channel = chatChannel(memberId);
-  const data = JSON.stringify({
+  const event: MessageSentEventJson = {
     id: message.id,
     message: message.message,
     created_at: message.created_at,
     from_user_id: message.from_user_id,
-  });
+  };
+  const data = JSON.stringify(event);
   const fail = (err: unknown) =>
     log.error({ err, channel, messageId: message.id }, 'publishing a chat message failed');
   try {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DiscussionAdminJson } from '@members/contract';
+import { DiscussionFormJson, keyOrder, type DiscussionAdminJson } from '@members/contract';
 import type { DiscussionRow } from '../../db/schema.js';
 import { receiveForm, requireFile, storeThenWrite } from '../../lib/admin-form.js';
 import { FormReader, parseId } from '../../lib/form.js';
@@ -51,7 +51,7 @@ export async function discussionAdminRoutes(app: FastifyInstance) {
         files: {
           image: { kinds: ['picture'], maxBytes: app.config.uploads.pictureMaxBytes },
         },
-        fields: ['title', 'body'],
+        fields: keyOrder(DiscussionFormJson),
       },
       { storageDir: app.config.storageDir, limits: app.config.uploads },
       readDiscussion,

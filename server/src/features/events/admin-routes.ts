@@ -1,3 +1,4 @@
+import { EventFormJson, keyOrder } from '@members/contract';
 import { isDistrictOfDivision, isDivisionId, isSubdistrictOfDistrict } from '@members/regions';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FormReader, parseId } from '../../lib/form.js';
@@ -24,16 +25,7 @@ const ADMIN_EVENT_LIMIT = 300;
 // An instant with its offset ("2025-01-01T10:00:00.000Z", "…+06:00"): never a local time.
 const INSTANT = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,6})?)?(Z|[+-]\d\d:\d\d)$/;
 
-const EVENT_FIELDS = [
-  'title',
-  'description',
-  'date',
-  'address',
-  'division_id',
-  'district_id',
-  'upazila_id',
-  'remove_image',
-] as const;
+const EVENT_FIELDS = keyOrder(EventFormJson);
 
 function readEvent(fields: Record<string, string>) {
   const form = new FormReader(fields);

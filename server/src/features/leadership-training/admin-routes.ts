@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CourseAdminJson } from '@members/contract';
+import { CourseFormJson, keyOrder, type CourseAdminJson } from '@members/contract';
 import type { CourseFileRow, CourseRow } from '../../db/schema.js';
 import { receiveForm, requireFile, storeThenWrite } from '../../lib/admin-form.js';
 import { FormReader, parseId } from '../../lib/form.js';
@@ -84,7 +84,7 @@ export async function courseAdminRoutes(app: FastifyInstance) {
         files: {
           course_image: { kinds: ['picture'], maxBytes: app.config.uploads.pictureMaxBytes },
         },
-        fields: ['title', 'description'],
+        fields: keyOrder(CourseFormJson),
       },
       storage(),
       readCourse,

@@ -1,4 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  GalleryFormJson,
+  keyOrder,
+  type GalleryCommentInputJson,
+  type GalleryOrderInputJson,
+  type InputShape,
+} from '@members/contract';
 import { z } from 'zod';
 import type { AlbumItemRow, AlbumType } from '../../db/schema.js';
 import { receiveForm, requireFile, storeThenWrite } from '../../lib/admin-form.js';
@@ -65,8 +72,12 @@ const ALBUMS: readonly AlbumKind[] = [
   },
 ];
 
-const commentBody = z.object({ comment: z.string().nullable().optional() });
-const orderBody = z.object({ ids: z.array(z.number().int().positive()).max(10_000) });
+const commentBody = z.object({
+  comment: z.string().nullable().optional(),
+} satisfies InputShape<GalleryCommentInputJson>);
+const orderBody = z.object({
+  ids: z.array(z.number().int().positive()).max(10_000),
+} satisfies InputShape<GalleryOrderInputJson>);
 
 function readComment(fields: Record<string, unknown>) {
   const form = new FormReader(fields);
@@ -122,14 +133,14 @@ export async function mediaAdminRoutes(app: FastifyInstance) {
       album.type === 'photo'
         ? {
             files: { photo: { kinds: ['picture'], maxBytes: limits.pictureMaxBytes } },
-            fields: ['comment'],
+            fields: keyOrder(GalleryFormJson),
           }
         : {
             files: {
               video: { kinds: ['video'], maxBytes: limits.videoMaxBytes },
               preview: { kinds: ['picture'], maxBytes: limits.pictureMaxBytes },
             },
-            fields: ['comment'],
+            fields: keyOrder(GalleryFormJson),
           };
 
     app.post(base, admin, async (request, reply) => {

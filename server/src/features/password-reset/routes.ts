@@ -1,3 +1,9 @@
+import type {
+  ForgotPasswordInputJson,
+  InputShape,
+  ResetPasswordInputJson,
+  VerifyOtpInputJson,
+} from '@members/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
@@ -26,18 +32,20 @@ export const CODE_REJECTED = 'ওটিপি সঠিক নয় অথব�
 const email = (message: string) =>
   z.string({ error: message }).transform((v) => v.trim().toLowerCase());
 
-const forgotBody = z.object({ email: email(EMAIL_INVALID).refine(isEmail, EMAIL_INVALID) });
+const forgotBody = z.object({
+  email: email(EMAIL_INVALID).refine(isEmail, EMAIL_INVALID),
+} satisfies InputShape<ForgotPasswordInputJson>);
 
 const verifyBody = z.object({
   otp: requiredText('ওটিপি দিন').transform((v) => v.trim()),
   email: requiredText('ইমেইল দিন').pipe(email('ইমেইল দিন')),
-});
+} satisfies InputShape<VerifyOtpInputJson>);
 
 const resetBody = verifyBody.extend({
   // The rules below give the messages; here only "some value", whatever it is.
   password: z.unknown(),
   password_confirmation: z.unknown(),
-});
+} satisfies InputShape<Omit<ResetPasswordInputJson, keyof VerifyOtpInputJson>>);
 
 interface ResetInput {
   email: string;

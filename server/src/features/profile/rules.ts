@@ -1,3 +1,4 @@
+import { keyOrder, ProfileUpdateInputJson } from '@members/contract';
 import { isDistrictOfDivision, isDivisionId, isSubdistrictOfDistrict } from '@members/regions';
 import { normaliseMobile } from '../../lib/mobile.js';
 import { isUnsafeText, UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
@@ -5,14 +6,7 @@ import type { FieldErrors } from '../../lib/validation.js';
 import { MESSAGES as REGISTRATION } from '../registration/rules.js';
 
 // The order of the app's form; refusals are answered in it.
-export const PROFILE_FIELDS = [
-  'name',
-  'email',
-  'mobile',
-  'division_id',
-  'district_id',
-  'upazila_id',
-] as const;
+export const PROFILE_FIELDS = keyOrder(ProfileUpdateInputJson);
 
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
@@ -58,7 +52,7 @@ function text(value: unknown): string {
 export function checkProfile(body: unknown, accountEmail: string | null): CheckedProfile {
   const raw = (
     typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}
-  ) as Record<string, unknown>;
+  ) as Partial<Record<ProfileField, unknown>>;
   const errors = new Map<ProfileField, string[]>();
   const fail = (field: ProfileField, message: string) =>
     errors.set(field, [...(errors.get(field) ?? []), message]);

@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { PushDeviceJson, PushPreferencesJson, WebPushKeyJson } from '@members/contract';
+import type {
+  ExpoSubscriptionInputJson,
+  InputShape,
+  PushDeviceJson,
+  PushPreferencesJson,
+  WebPushKeyJson,
+  WebSubscriptionInputJson,
+} from '@members/contract';
 import { z } from 'zod';
 import { parseInput, sendValidationErrors } from '../../lib/validation.js';
 import { authUser } from '../auth/authenticate.js';
@@ -38,18 +45,18 @@ const subscriptionBody = z.discriminatedUnion('type', [
         auth: z.string().regex(AUTH, KEYS_INVALID),
       }),
     }),
-  }),
+  } satisfies InputShape<WebSubscriptionInputJson>),
   z.object({
     type: z.literal('expo'),
     device_id: deviceId,
     token: z.string().refine(isExpoPushToken, TOKEN_INVALID),
-  }),
+  } satisfies InputShape<ExpoSubscriptionInputJson>),
 ]);
 
 const preferencesBody = z.object({
   chat: z.boolean({ error: PREFERENCES_INVALID }),
   announcements: z.boolean({ error: PREFERENCES_INVALID }),
-});
+} satisfies InputShape<PushPreferencesJson>);
 
 const toJson = (p: Preferences): PushPreferencesJson => ({
   chat: p.chat,

@@ -1,3 +1,4 @@
+import { keyOrder, RegisterInputJson } from '@members/contract';
 import { isDistrictOfDivision, isDivisionId, isSubdistrictOfDistrict } from '@members/regions';
 import { z } from 'zod';
 import { normaliseMobile } from '../../lib/mobile.js';
@@ -8,18 +9,7 @@ import type { FieldErrors } from '../../lib/validation.js';
 // client can call it. Where the app is lenient (a "+" followed by 10 digits, NIDs with
 // letters) the server accepts only what it can store and sign in with.
 
-export const REGISTRATION_FIELDS = [
-  'name',
-  'birth_date',
-  'nid_number',
-  'phone_number',
-  'email',
-  'division_id',
-  'district_id',
-  'upazila_id',
-  'password',
-  'password_confirmation',
-] as const;
+export const REGISTRATION_FIELDS = keyOrder(RegisterInputJson);
 
 export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
 
@@ -175,7 +165,7 @@ function phoneMessages(phone: string): string[] {
 export function checkRegistration(body: unknown, now: Date): CheckedRegistration {
   const raw = (
     typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}
-  ) as Record<string, unknown>;
+  ) as Partial<Record<RegistrationField, unknown>>;
   const errors: RegistrationErrors = new Map();
   const fail = (field: RegistrationField, ...messages: string[]) =>
     addErrors(errors, field, messages);

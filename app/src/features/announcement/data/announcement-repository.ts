@@ -1,3 +1,4 @@
+import type { AnnouncementInputJson } from '@members/contract';
 import { Failure } from '../../../core/failure';
 import { ApiClient, answerList } from '../../../core/http/api-client';
 import { HttpError, errorText } from '../../../core/http/http-client';
@@ -57,7 +58,7 @@ export class AnnouncementRepository {
       const response = await this.api.post('/api/announcements', {
         content,
         division_id: divisionId,
-      });
+      } satisfies AnnouncementInputJson);
       lgr.info('code: ', response.status);
       lgr.info('response: ', response.data);
       if (response.status !== 201) return err(CREATE_ANNOUNCEMENT_FAILED);

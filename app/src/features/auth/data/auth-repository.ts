@@ -1,3 +1,10 @@
+import type {
+  AdminLoginInputJson,
+  ForgotPasswordInputJson,
+  LoginInputJson,
+  ResetPasswordInputJson,
+  VerifyOtpInputJson,
+} from '@members/contract';
 import { ApiClient } from '../../../core/http/api-client';
 import { HttpError, errorText, refusalText, refusalWords } from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
@@ -83,10 +90,10 @@ export class AuthRepository {
     try {
       const path = isAdmin ? '/api/admin-login' : '/api/login';
       const device = await this.readDeviceToken();
-      const body = {
-        ...(isAdmin ? { email: identifier, password } : { phone_number: identifier, password }),
-        ...(device ? { device_token: device } : {}),
-      };
+      const token = device ? { device_token: device } : {};
+      const body: LoginInputJson | AdminLoginInputJson = isAdmin
+        ? { email: identifier, password, ...token }
+        : { phone_number: identifier, password, ...token };
       lgr.info('Login request sending to: ', this.api.uri(path));
       // The record's reader arrives while the request is under way.
       const records = sessionRecords();
@@ -239,7 +246,9 @@ export class AuthRepository {
   async sendOTPToEmail(email: string): Promise<Result<void>> {
     try {
       lgr.info('Send OTP request sending to: ', this.api.uri('/api/forgot-password'));
-      const response = await this.api.postAnonymously('/api/forgot-password', { email });
+      const response = await this.api.postAnonymously('/api/forgot-password', {
+        email,
+      } satisfies ForgotPasswordInputJson);
       lgr.warning('Send OTP response received: ', response.data);
       if (response.status === 200) {
         lgr.info('OTP sent');
@@ -281,7 +290,10 @@ export class AuthRepository {
   async verifyOTP(email: string, otp: string): Promise<Result<void>> {
     try {
       lgr.info('Verify OTP request sending to: ', this.api.uri('/api/verify-otp'));
-      const response = await this.api.postAnonymously('/api/verify-otp', { otp, email });
+      const response = await this.api.postAnonymously('/api/verify-otp', {
+        otp,
+        email,
+      } satisfies VerifyOtpInputJson);
       lgr.info('Verify OTP response received: ', response.data);
       if (response.status === 200) {
         lgr.info('OTP verified');
@@ -304,7 +316,7 @@ export class AuthRepository {
         otp,
         password,
         password_confirmation: password,
-      });
+      } satisfies ResetPasswordInputJson);
       lgr.info('Password reset response received: ', response.data);
       if (response.status === 200) {
         lgr.info('Password reset');

@@ -1,3 +1,4 @@
+import type { ReadInputJson, SendMessageInputJson } from '@members/contract';
 import { Failure } from '../../../core/failure';
 import { ApiClient, answerData, answerList } from '../../../core/http/api-client';
 import { HttpError, errorText } from '../../../core/http/http-client';
@@ -88,7 +89,7 @@ export class ChatRepository {
     try {
       const response = await this.api.post(`${messagesPath(userId)}/read`, {
         last_read_id: lastReadId,
-      });
+      } satisfies ReadInputJson);
       if (response.status !== 200) return err(new Failure(CHAT_FETCH_FAILED));
       return ok(position(answerData(response.data), 'last_read_id'));
     } catch (error) {
@@ -113,7 +114,7 @@ export class ChatRepository {
       if (idempotencyKey !== undefined) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
       const response = await this.api.post(
         '/api/send-message',
-        { receiver_id: receiverId, message },
+        { receiver_id: receiverId, message } satisfies SendMessageInputJson,
         { headers },
       );
       lgr.info('got response: ', response);

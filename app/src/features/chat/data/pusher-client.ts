@@ -1,3 +1,4 @@
+import { chatEvents, type ChannelAuthInputJson } from '@members/contract';
 import Pusher from 'pusher-js';
 import type { ChannelAuthorizationHandler, Options } from 'pusher-js';
 
@@ -12,12 +13,12 @@ import { StorageKeys } from '../../../core/storage';
 import type { SecureStorage } from '../../../core/storage/types';
 
 /** The event the backend publishes for every stored message. */
-export const MESSAGE_SENT_EVENT = 'MessageSent';
+export const MESSAGE_SENT_EVENT = chatEvents.messageSent.name;
 /** How far one side has read a conversation, on the conversation's channel. */
-export const MESSAGES_READ_EVENT = 'MessagesRead';
+export const MESSAGES_READ_EVENT = chatEvents.messagesRead.name;
 /** The administrators' channel: one event per changed conversation of the inbox. */
 export const ADMIN_INBOX_CHANNEL = 'private-admin-inbox';
-export const INBOX_UPDATED_EVENT = 'InboxUpdated';
+export const INBOX_UPDATED_EVENT = chatEvents.inboxUpdated.name;
 /** pusher-js reports a subscription that took with this event on the channel. */
 export const SUBSCRIPTION_SUCCEEDED_EVENT = 'pusher:subscription_succeeded';
 
@@ -88,7 +89,10 @@ export function broadcastingAuthorizer(
         const token = await storage.read(StorageKeys.token);
         const response = await http.post(
           apiUri('/api/broadcasting/auth', undefined, origin),
-          { socket_id: params.socketId, channel_name: params.channelName },
+          {
+            socket_id: params.socketId,
+            channel_name: params.channelName,
+          } satisfies ChannelAuthInputJson,
           { headers: standardHeaders(token) },
         );
         const body = response.data;

@@ -1,3 +1,4 @@
+import type { GalleryCommentInputJson, GalleryOrderInputJson } from '@members/contract';
 import { ApiClient, answerData } from '../../../core/http/api-client';
 import { failureText, uploadRecord } from '../../../core/http/form-upload';
 import { errorText } from '../../../core/http/http-client';
@@ -65,12 +66,18 @@ export class MediaAdminRepository {
 
   setCaption(kind: AlbumKind, id: number, comment: string): Promise<Result<AlbumItemAdmin[]>> {
     return this.call(CAPTION_FAILED, () =>
-      this.api.post(`${base(kind)}/${id}`, { comment: comment === '' ? null : comment }),
+      this.api.post(`${base(kind)}/${id}`, {
+        comment: comment === '' ? null : comment,
+      } satisfies GalleryCommentInputJson),
     );
   }
 
   reorder(kind: AlbumKind, ids: readonly number[]): Promise<Result<AlbumItemAdmin[]>> {
-    return this.call(ORDER_FAILED, () => this.api.post(`${base(kind)}/order`, { ids: [...ids] }));
+    return this.call(ORDER_FAILED, () =>
+      this.api.post(`${base(kind)}/order`, {
+        ids: [...ids],
+      } satisfies GalleryOrderInputJson),
+    );
   }
 
   async deleteItem(kind: AlbumKind, id: number): Promise<Result<void>> {

@@ -1,3 +1,4 @@
+import type { ProfileUpdateInputJson } from '@members/contract';
 import { Failure } from '../../../core/failure';
 import { ApiClient, answerObject } from '../../../core/http/api-client';
 import { HttpError, errorText } from '../../../core/http/http-client';
@@ -67,7 +68,7 @@ export class ProfileRepository {
         division_id: update.divisionId,
         district_id: update.districtId,
         upazila_id: update.upazilaId,
-      });
+      } satisfies ProfileUpdateInputJson);
       if (response.status === 200) {
         lgr.info('statusCode: 200');
         return ok();

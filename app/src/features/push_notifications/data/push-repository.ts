@@ -1,3 +1,9 @@
+import type {
+  ExpoSubscriptionInputJson,
+  PushPreferencesJson,
+  PushSubscriptionInputJson,
+  WebSubscriptionInputJson,
+} from '@members/contract';
 import { ApiClient, answerData } from '../../../core/http/api-client';
 import { errorText } from '../../../core/http/http-client';
 import { lgr } from '../../../core/logging/lgr';
@@ -16,10 +22,7 @@ export interface PushPreferences {
   announcements: boolean;
 }
 
-export interface WebSubscriptionJson {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
+export type WebSubscriptionJson = WebSubscriptionInputJson['subscription'];
 
 /** Made once per installation: a new subscription of this device replaces its old one. */
 export const DEVICE_ID_KEY = 'push_device_id';
@@ -71,12 +74,15 @@ export class PushRepository {
     return this.subscribe({ type: 'expo', token });
   }
 
-  private async subscribe(body: Record<string, unknown>): Promise<Result<void>> {
+  private async subscribe(
+    body:
+      Omit<WebSubscriptionInputJson, 'device_id'> | Omit<ExpoSubscriptionInputJson, 'device_id'>,
+  ): Promise<Result<void>> {
     try {
       const response = await this.api.post('/api/push-subscriptions', {
         ...body,
         device_id: await this.deviceId(),
-      });
+      } satisfies PushSubscriptionInputJson);
       return response.status === 201 ? ok() : err(SUBSCRIBE_FAILED);
     } catch (error) {
       lgr.error('Push subscription: ', errorText(error));
@@ -99,7 +105,7 @@ export class PushRepository {
       const response = await this.api.post('/api/push-preferences', {
         chat: preferences.chat,
         announcements: preferences.announcements,
-      });
+      } satisfies PushPreferencesJson);
       return ok(preferencesOf(dataOf(response.data)));
     } catch (error) {
       lgr.error('Push preferences: ', errorText(error));

@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
 import type { IMessage } from 'react-native-gifted-chat';
 
+import {
+  eventObject,
+  MessagesReadEventSchema,
+  MessageSentEventSchema,
+} from '../../domain/chat-events';
 import type { ChatModel } from '../../domain/chat-model';
 
 /**
@@ -80,25 +85,6 @@ export function loadMessages(list: readonly ChatModel[], parties: ChatParties): 
 
 let unidentified = 0;
 
-const isObject = (value: unknown) => typeof value === 'object' && value !== null;
-
-/**
- * An event's data as an object; undefined when it is none. pusher-js hands over JSON data already
- * decoded, other clients send text.
- */
-function eventObject(data: unknown): Record<string, unknown> | undefined {
-  let event: unknown = data;
-  if (typeof data === 'string') {
-    try {
-      event = JSON.parse(data);
-    } catch {
-      return undefined;
-    }
-  }
-  if (typeof event !== 'object' || event === null || Array.isArray(event)) return undefined;
-  return event as Record<string, unknown>;
-}
-
 /**
  * One "MessageSent" event as a view message; undefined for the user's own messages and for
  * anything malformed.
@@ -107,12 +93,9 @@ export function parseIncomingMessage(
   data: unknown,
   parties: ChatParties,
 ): ChatViewMessage | undefined {
-  const event = eventObject(data);
-  if (event === undefined) return undefined;
-  const { id, message, created_at, from_user_id } = event;
-  if (typeof message !== 'string' || typeof created_at !== 'string') return undefined;
-  // Ids are numbers or texts; an object (maybe without a text form) is malformed.
-  if (isObject(id) || isObject(from_user_id)) return undefined;
+  const event = MessageSentEventSchema.safeParse(eventObject(data));
+  if (!event.success) return undefined;
+  const { id, message, created_at, from_user_id } = event.data;
   const createdAt = parseDateTime(created_at);
   if (createdAt === undefined) return undefined;
   const sender = String(from_user_id);
@@ -129,12 +112,9 @@ export function parseIncomingMessage(
 export function parseMessagesRead(
   data: unknown,
 ): { readerId: string; lastReadId: number } | undefined {
-  const event = eventObject(data);
-  if (event === undefined) return undefined;
-  const { reader_id: readerId, last_read_id: lastReadId } = event;
-  if (typeof lastReadId !== 'number' || !Number.isSafeInteger(lastReadId)) return undefined;
-  if (typeof readerId !== 'number' && typeof readerId !== 'string') return undefined;
-  return { readerId: String(readerId), lastReadId };
+  const event = MessagesReadEventSchema.safeParse(eventObject(data));
+  if (!event.success) return undefined;
+  return { readerId: String(event.data.reader_id), lastReadId: event.data.last_read_id };
 }
 
 interface ConversationState {
