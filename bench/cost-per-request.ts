@@ -16,6 +16,7 @@ import {
   startServer,
   type Target,
 } from './members.ts';
+import { ascending, percentile } from './stats.ts';
 
 const [SMALL, LARGE] = (process.env.BENCH_COST_SIZES ?? '1000,1000000').split(',').map(Number) as [
   number,
@@ -95,10 +96,7 @@ function request(r: Running, method: string, path: string, body?: string): Promi
   });
 }
 
-function p(samples: number[], q: number) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-}
+const p = (samples: number[], q: number) => percentile(ascending(samples), q);
 
 async function throughput(
   r: Running,
@@ -151,11 +149,11 @@ export async function runCostBench(): Promise<boolean> {
         if (i >= WARM_UP) times[key].push(performance.now() - t);
       }
     }
-    const ratio = p(times.large, 0.95) / p(times.small, 0.95);
+    const ratio = p(times.large, 95) / p(times.small, 95);
     const sizePass = ratio <= GOAL_SIZE_RATIO;
     console.log(
-      `  ${fmt(SMALL)} members: p50 ${p(times.small, 0.5).toFixed(2)} ms, p95 ${p(times.small, 0.95).toFixed(2)} ms (floor)\n` +
-        `  ${fmt(LARGE)} members: p50 ${p(times.large, 0.5).toFixed(2)} ms, p95 ${p(times.large, 0.95).toFixed(2)} ms\n` +
+      `  ${fmt(SMALL)} members: p50 ${p(times.small, 50).toFixed(2)} ms, p95 ${p(times.small, 95).toFixed(2)} ms (floor)\n` +
+        `  ${fmt(LARGE)} members: p50 ${p(times.large, 50).toFixed(2)} ms, p95 ${p(times.large, 95).toFixed(2)} ms\n` +
         `  Goal: p95 at ${fmt(LARGE)} at most ${GOAL_SIZE_RATIO}× the p95 at ${fmt(SMALL)}: ` +
         `${ratio.toFixed(2)}× ${sizePass ? 'PASS' : 'FAIL'}`,
     );

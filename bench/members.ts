@@ -27,6 +27,7 @@ import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
+import { ascending, percentile } from './stats.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 const SIZES = (process.env.BENCH_MEMBERS_SIZES ?? '100000,1000000').split(',').map(Number);
@@ -286,10 +287,6 @@ function get(port: number, pathAndQuery: string, token: string): Promise<number>
   });
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 interface Case {
   name: string;
   /** The query parameters of run i. */
@@ -490,7 +487,7 @@ interface Figures {
 }
 
 function figures(samples: number[]): Figures {
-  const sorted = [...samples].sort((a, b) => a - b);
+  const sorted = ascending(samples);
   return { p50: percentile(sorted, 50), p95: percentile(sorted, 95) };
 }
 

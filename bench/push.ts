@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
+import { ascending, percentile } from './stats.ts';
 
 const MEMBERS = Number(process.env.BENCH_PUSH_MEMBERS ?? 100_000);
 /** Rounds of each kind; each delivery round sends the announcement to every member again. */
@@ -274,11 +275,6 @@ function publish(port: number, token: string, divisionId: string, again = true):
   });
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 interface Timed {
   startedAt: number;
   ms: number;
@@ -361,7 +357,7 @@ export async function runPushBench(): Promise<boolean> {
     const duringMs: number[] = [];
     const deliveries: number[] = [];
     let inDelivery = 0;
-    const p = (v: number[], q: number) => percentile(v, q).toFixed(1).padStart(6);
+    const p = (v: number[], q: number) => percentile(ascending(v), q).toFixed(1).padStart(6);
     for (let round = 0; round < ROUNDS; round++) {
       // Both parts' requests spread over the length of the last delivery.
       const intervalMs = deliveryMs / PER_ROUND;
@@ -399,9 +395,8 @@ export async function runPushBench(): Promise<boolean> {
     }
 
     const stats = await receiver.stats();
-    const sortedDeliveries = [...deliveries].sort((a, b) => a - b);
-    const medianS = sortedDeliveries[Math.floor(sortedDeliveries.length / 2)]! / 1000;
-    const ratio = percentile(duringMs, 99) / percentile(floorMs, 99);
+    const medianS = percentile(ascending(deliveries), 50) / 1000;
+    const ratio = percentile(ascending(duringMs), 99) / percentile(ascending(floorMs), 99);
     const pass = ratio <= GOAL_RATIO && stats.problems === 0;
     console.log(
       `  delivery to ${subscribed.toLocaleString('en')} subscribed members: median ${medianS.toFixed(1)} s, ${Math.round(subscribed / medianS).toLocaleString('en')}/s (${ROUNDS} timed deliveries, ${stats.count.toLocaleString('en')} pushes in all)`,

@@ -21,6 +21,13 @@ import { isDatabaseUnreachable } from './db/dialect.js';
 import type { Database } from './db/schema.js';
 import { authenticate } from './features/auth/authenticate.js';
 import { BackgroundWork } from './lib/background.js';
+import {
+  BROTLI_QUALITY,
+  COMPRESS_SYNC_MAX_BYTES,
+  COMPRESS_THRESHOLD_BYTES,
+  ENCODINGS,
+  GZIP_LEVEL,
+} from './lib/compression.js';
 import { guardConnections } from './lib/connection-guard.js';
 import { trustedProxies } from './lib/client-address.js';
 import { prettyLogStream } from './lib/log-format.js';
@@ -74,12 +81,6 @@ export interface BuildAppOptions {
  * states its own `bodyLimit`; see "Server routes" in app/DEVELOPING.md.
  */
 export const BODY_LIMIT = 32 * 1024;
-/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD_BYTES = 1024;
-/** Answers up to this size are compressed in one call; larger ones stream. */
-export const COMPRESS_SYNC_MAX_BYTES = 64 * 1024;
-const BROTLI_QUALITY = 2;
-const GZIP_LEVEL = 4;
 
 // Never written to a log line, wherever they appear in the logged object.
 const REDACTED_KEYS = ['password', 'password_confirmation', 'token', 'device_token', 'otp'];
@@ -176,7 +177,7 @@ export async function buildApp(
   // Before every route, so each one compresses its larger answers. The web app's own files are
   // compressed once at export time and served as they are (see registerWebApp).
   await app.register(compress, {
-    encodings: ['br', 'gzip'],
+    encodings: [...ENCODINGS],
     threshold: COMPRESS_THRESHOLD_BYTES,
     // API answers are small and whole in memory: one call compresses them faster than a zlib
     // stream per answer (its set-up and thread hand-offs cost more than the work).

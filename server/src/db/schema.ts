@@ -51,6 +51,13 @@ export interface MemberRegistrationsTable {
 /** Members an announcement reaches: scope "all", or a division id. Kept by triggers. */
 export const ALL_MEMBERS_SCOPE = 'all';
 
+/** One row (id 1): counters bumped by triggers on every change the announcement lists show. */
+export interface AnnouncementVersionsTable {
+  id: number;
+  announcements: number | string;
+  reach: number | string;
+}
+
 export interface AudienceCountsTable {
   scope: string;
   members: number;
@@ -248,6 +255,7 @@ export interface Database {
   model_has_roles: ModelHasRolesTable;
   member_registrations: MemberRegistrationsTable;
   audience_counts: AudienceCountsTable;
+  announcement_versions: AnnouncementVersionsTable;
   tokens: TokensTable;
   trusted_devices: TrustedDevicesTable;
   chats: ChatsTable;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
@@ -209,6 +209,54 @@ describe('/storage/', () => {
       assert.notEqual(first.body, 'cached');
     });
 
+    const solid = (width: number, height: number, background: string) =>
+      sharp({ create: { width, height, channels: 3, background } })
+        .jpeg()
+        .toBuffer();
+    const copiesOf = (name: string) =>
+      readdirSync(t.config.thumbnailDir).filter((f) => f.endsWith(name));
+
+    test('a replaced picture is scaled afresh, never answered from memory', async () => {
+      const file = path.join(t.config.storageDir, 'photos', 'replaced.jpg');
+      writeFileSync(file, await solid(800, 600, '#ff0000'));
+      for (let i = 0; i < 2; i++) {
+        const res = await get('/storage/photos/replaced.jpg?w=320');
+        assert.equal((await sharp(res.rawPayload).metadata()).height, 240);
+      }
+      writeFileSync(file, await solid(600, 600, '#0000ff'));
+      const res = await get('/storage/photos/replaced.jpg?w=320');
+      assert.equal((await sharp(res.rawPayload).metadata()).height, 320);
+    });
+
+    test('a copy removed from disk is made again', async () => {
+      writeFileSync(
+        path.join(t.config.storageDir, 'photos', 'gone.jpg'),
+        await solid(500, 500, '#00ff00'),
+      );
+      const first = await get('/storage/photos/gone.jpg?w=160');
+      const made = copiesOf('-160.jpg');
+      for (const f of made) rmSync(path.join(t.config.thumbnailDir, f));
+      const again = await get('/storage/photos/gone.jpg?w=160');
+      assert.equal(again.statusCode, 200);
+      assert.deepEqual(again.rawPayload, first.rawPayload);
+      assert.equal(copiesOf('-160.jpg').length, 1, 'made and written again');
+    });
+
+    test('a folder swapped for a link out is refused though its copy is remembered', async () => {
+      const folder = path.join(t.config.storageDir, 'swapped');
+      mkdirSync(folder);
+      writeFileSync(path.join(folder, 'p.jpg'), await solid(400, 300, '#123456'));
+      for (let i = 0; i < 2; i++) {
+        assert.equal((await get('/storage/swapped/p.jpg?w=320')).statusCode, 200);
+      }
+      // The same file, size and time, now outside the storage folder behind a link.
+      renameSync(folder, path.join(t.dir, 'moved-out'));
+      symlinkSync(path.join(t.dir, 'moved-out'), folder);
+      for (const url of ['/storage/swapped/p.jpg?w=320', '/storage/swapped/p.jpg']) {
+        assert.equal((await get(url)).statusCode, 404, url);
+      }
+    });
+
     test('a picture narrower than the width is not enlarged', async () => {
       const res = await get('/storage/photos/small.png?w=1080');
       assert.equal(res.statusCode, 200);
@@ -275,6 +323,42 @@ describe('/storage/', () => {
       assert.equal(reads, 3);
       assert.equal(mostActive, 1, 'one picture at a time');
     });
+  });
+
+  test('copies kept in memory stay within their bytes', async () => {
+    const small = await sharp({
+      create: { width: 20, height: 20, channels: 3, background: '#808080' },
+    })
+      .png()
+      .toBuffer();
+    const opened = (mtimeMs: number) =>
+      ({
+        size: small.length,
+        mtimeMs,
+        handle: { readFile: async () => small },
+      }) as unknown as OpenedFile;
+    const names = Array.from({ length: 12 }, (_, i) => `photos/m${i}.png`);
+    const copySize = (
+      await createThumbnailCache(path.join(t.dir, 'm-size')).get(names[0]!, opened(0), 160)
+    ).length;
+    const m = (i: number) => names[i]!;
+    // [budget, the pictures whose copies are remembered once all were asked for]
+    for (const [budget, kept] of [
+      [100 * copySize, names],
+      // The oldest go first, but m0, used again before the last four, outlives m1 to m4.
+      [8 * copySize, [0, 5, 6, 7, 8, 9, 10, 11].map(m)],
+      // A copy bigger than an eighth of the budget is never kept.
+      [8 * copySize - 1, []],
+    ] as const) {
+      const cache = createThumbnailCache(path.join(t.dir, `m-${budget}`), { memoryBytes: budget });
+      for (const name of names.slice(0, 8)) await cache.get(name, opened(1), 160);
+      cache.recent(m(0), 160);
+      for (const name of names.slice(8)) await cache.get(name, opened(1), 160);
+      for (const name of names) {
+        const remembered = cache.recent(name, 160) !== null;
+        assert.equal(remembered, (kept as readonly string[]).includes(name), `${budget}: ${name}`);
+      }
+    }
   });
 
   test('content disposition and range parsing', () => {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { openInside, parseStoragePath, type OpenedFile } from './paths.js';
+import { filesInside, parseStoragePath, type OpenedFile } from './paths.js';
 import {
   createThumbnailCache,
   PictureRefused,
@@ -91,6 +91,7 @@ export async function registerStorage(
   mkdirSync(options.storageDir, { recursive: true });
   app.decorate('storageDisplayNames', []);
   const thumbnails = createThumbnailCache(options.thumbnailDir, options.thumbnails);
+  const files = filesInside(options.storageDir);
 
   app.get(`${STORAGE_PREFIX}*`, async (request: FastifyRequest, reply: FastifyReply) => {
     // The raw path, decoded once here: the router's own decoding must not hide "%2e%2e".
@@ -107,7 +108,27 @@ export async function registerStorage(
       width = thumbnailWidth(w);
     }
 
-    const file = await openInside(options.storageDir, relative);
+    // The name is looked up while the file system answers; an answer without it drops it.
+    const naming = displayName(app, relative);
+    naming.catch(() => {});
+    if (width !== undefined && type.picture) {
+      // A copy in memory is answered while the stored picture is the one it was made of. Both
+      // checks are synchronous: a local file's metadata answers in microseconds, where a round
+      // trip through the thread pool costs more than the whole answer on a busy machine.
+      const copy = thumbnails.recent(relative, width);
+      const original = copy && files.peek(relative);
+      if (
+        copy &&
+        original &&
+        original.size === copy.original.size &&
+        original.mtimeMs === copy.original.mtimeMs
+      ) {
+        setCommonHeaders(reply, type, contentDisposition('inline', await naming));
+        return reply.send(copy.bytes);
+      }
+    }
+
+    const file = await files.open(relative);
     if (!file) return notFound(reply);
     let streaming = false;
     try {
@@ -123,7 +144,7 @@ export async function registerStorage(
           return await reply.code(error.status).send({ message: error.message });
         }
       }
-      const name = await displayName(app, relative);
+      const name = await naming;
       setCommonHeaders(
         reply,
         type,
@@ -133,8 +154,8 @@ export async function registerStorage(
       streaming = true;
       return sendWhole(request, reply, file);
     } finally {
-      // A streamed body closes the handle when it ends.
-      if (!streaming) await file.handle.close();
+      // A streamed body closes the handle when it ends; otherwise the answer need not wait.
+      if (!streaming) void file.handle.close().catch(() => {});
     }
   });
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { lazily } from '../lib/lazy.js';
 
@@ -97,12 +98,85 @@ export function thumbnailKey(
 export interface ThumbnailCache {
   /** The scaled copy's bytes, made on the first request and read from disk afterwards. */
   get(relative: string, file: OpenedFile, width: number): Promise<Buffer>;
+  /**
+   * The copy of `relative` at `width` kept in memory, while its file on disk is unchanged, or
+   * null. Synchronous, like FilesInside.peek. The caller compares its original with the stored
+   * file before using it.
+   */
+  recent(relative: string, width: number): RecentCopy | null;
 }
 
 export interface ThumbnailOptions {
   maxPixels?: number;
   /** Pictures decoded at once. */
   concurrency?: number;
+  /** Bytes of recent copies kept in memory beside their files. */
+  memoryBytes?: number;
+}
+
+export const DEFAULT_MEMORY_BYTES = 32 * 1024 * 1024;
+
+interface Metadata {
+  size: number;
+  mtimeMs: number;
+}
+
+/** A copy kept in memory, and what it was made of. */
+export interface RecentCopy {
+  bytes: Buffer;
+  /** The original it was made of. */
+  original: Metadata;
+  key: string;
+  /** Its file on disk when the bytes were read or written. */
+  file: Metadata & { ino: number };
+}
+
+const sameFile = (a: RecentCopy['file'], b: RecentCopy['file']) =>
+  a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
+
+/**
+ * The most recently used copies, one per picture and width, up to `budget` bytes. Disk stays
+ * the truth: an entry is only used while its file is the very one it came from (same inode,
+ * size and time), so a copy removed or rewritten on disk is never answered from memory.
+ */
+function recentCopies(dir: string, budget: number) {
+  const entries = new Map<string, RecentCopy>();
+  let total = 0;
+  const slot = (relative: string, width: number) => `${relative}\0${width}`;
+  const forget = (name: string) => {
+    const old = entries.get(name);
+    if (!old) return;
+    entries.delete(name);
+    total -= old.bytes.length;
+  };
+  return {
+    find(relative: string, width: number): RecentCopy | null {
+      const name = slot(relative, width);
+      const known = entries.get(name);
+      if (!known) return null;
+      const info = statSync(path.join(dir, known.key), { throwIfNoEntry: false });
+      if (!info?.isFile() || !sameFile(known.file, info)) {
+        forget(name);
+        return null;
+      }
+      // Most recent last.
+      entries.delete(name);
+      entries.set(name, known);
+      return known;
+    },
+    remember(relative: string, width: number, copy: RecentCopy) {
+      const name = slot(relative, width);
+      forget(name);
+      // A file that changed while it was read is not kept; one too big for a share is not either.
+      if (copy.bytes.length !== copy.file.size || copy.bytes.length > budget / 8) return;
+      entries.set(name, copy);
+      total += copy.bytes.length;
+      for (const oldest of entries.keys()) {
+        if (total <= budget) break;
+        forget(oldest);
+      }
+    },
+  };
 }
 
 /** Originals remembered as refused; a changed file is a new original. */
@@ -114,8 +188,26 @@ export function createThumbnailCache(dir: string, options: ThumbnailOptions = {}
   // A picture found unreadable or too large stays so: it is not decoded again on every request.
   const refused = new Map<string, PictureRefused>();
   const inTurn = limitConcurrency(options.concurrency ?? 2);
+  const recent = recentCopies(dir, options.memoryBytes ?? DEFAULT_MEMORY_BYTES);
+  const keep = async (
+    relative: string,
+    width: number,
+    key: string,
+    original: Metadata,
+    bytes: Buffer,
+  ) => {
+    const info = await stat(path.join(dir, key)).catch(() => null);
+    if (!info) return;
+    recent.remember(relative, width, {
+      bytes,
+      key,
+      original: { size: original.size, mtimeMs: original.mtimeMs },
+      file: { ino: info.ino, size: info.size, mtimeMs: info.mtimeMs },
+    });
+  };
 
   async function make(
+    relative: string,
     key: string,
     original: string,
     file: OpenedFile,
@@ -124,7 +216,10 @@ export function createThumbnailCache(dir: string, options: ThumbnailOptions = {}
   ) {
     const cached = path.join(dir, key);
     const hit = await readFile(cached).catch(() => null);
-    if (hit) return hit;
+    if (hit) {
+      await keep(relative, width, key, file, hit);
+      return hit;
+    }
     let scaled: Buffer;
     try {
       scaled = await inTurn(async () =>
@@ -147,6 +242,7 @@ export function createThumbnailCache(dir: string, options: ThumbnailOptions = {}
       await rm(temporary, { force: true });
       throw error;
     }
+    await keep(relative, width, key, file, scaled);
     return scaled;
   }
 
@@ -164,10 +260,13 @@ export function createThumbnailCache(dir: string, options: ThumbnailOptions = {}
       const key = thumbnailKey(relative, file, width);
       let pending = making.get(key);
       if (!pending) {
-        pending = make(key, original, file, width, extension).finally(() => making.delete(key));
+        pending = make(relative, key, original, file, width, extension).finally(() =>
+          making.delete(key),
+        );
         making.set(key, pending);
       }
       return pending;
     },
+    recent: (relative, width) => recent.find(relative, width),
   };
 }

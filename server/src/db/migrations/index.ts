@@ -16,6 +16,7 @@ import { memberNameSearch } from './0014-member-name-search.js';
 import { audienceCounts } from './0015-audience-counts.js';
 import { chatUnreadCounts } from './0016-chat-unread-counts.js';
 import { memberPhoneTerms } from './0017-member-phone-terms.js';
+import { announcementVersions } from './0018-announcement-versions.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '0015-audience-counts': audienceCounts,
   '0016-chat-unread-counts': chatUnreadCounts,
   '0017-member-phone-terms': memberPhoneTerms,
+  '0018-announcement-versions': announcementVersions,
 };

@@ -158,3 +158,44 @@ export async function audienceSizes(
   }
   return { byDivision, allMembers };
 }
+
+/** Changes with every change a list shows: announcements, and the reach beside them. */
+export interface ListVersions {
+  announcements: string;
+  reach: string;
+}
+
+const versions = reusedQuery(0, (db: Db) =>
+  db.selectFrom('announcement_versions').select(['announcements', 'reach']).where('id', '=', 1),
+);
+
+/** The counters as they are now; null when the database keeps none. */
+export async function listVersions(db: Db): Promise<ListVersions | null> {
+  const [row] = await versions(db);
+  return row ? { announcements: String(row.announcements), reach: String(row.reach) } : null;
+}
+
+// The member's division and the counters in one statement, read before the list itself.
+const divisionAndVersions = reusedQuery(1, (db: Db, userId: number) =>
+  db
+    .selectFrom('announcement_versions')
+    .select('announcements')
+    .select((eb) =>
+      eb
+        .selectFrom('member_registrations')
+        .select('division_id')
+        .where('user_id', '=', userId)
+        .as('division_id'),
+    )
+    .where('id', '=', 1),
+);
+
+/** The member's division (null without a registration) and the announcements counter. */
+export async function memberDivisionAndVersion(
+  db: Db,
+  userId: number,
+): Promise<{ divisionId: string | null; announcements: string | null }> {
+  const [row] = await divisionAndVersions(db, userId);
+  if (!row) return { divisionId: await memberDivision(db, userId), announcements: null };
+  return { divisionId: row.division_id ?? null, announcements: String(row.announcements) };
+}

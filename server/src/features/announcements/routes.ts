@@ -14,7 +14,7 @@ import {
   memberDivision,
   recordView,
 } from './repository.js';
-import { announcementsFor, recentAnnouncementFor, toAnnouncementJson } from './service.js';
+import { announcementListAnswer, recentAnnouncementFor, toAnnouncementJson } from './service.js';
 
 export const MAX_CONTENT_LENGTH = 5000;
 
@@ -63,8 +63,9 @@ function checkCreation(
 }
 
 export async function announcementRoutes(app: FastifyInstance) {
-  app.get('/api/announcements', { preHandler: app.authenticate }, async (request) => {
-    return { data: await announcementsFor(app.db, authUser(request)) };
+  app.get('/api/announcements', { preHandler: app.authenticate }, async (request, reply) => {
+    const answer = await announcementListAnswer(app.db, authUser(request));
+    return answer.send(request, reply);
   });
 
   // The newest announcement meant for the signed-in member, for the home screen's dialog.

@@ -7,13 +7,17 @@ import {
 import type { AdminAnnouncementJson, AnnouncementJson } from '@members/contract';
 import type { Kysely } from 'kysely';
 import type { AnnouncementRow, Database } from '../../db/schema.js';
+import type { PreparedJson } from '../../lib/compression.js';
 import type { AuthUser } from '../auth/authenticate.js';
+import { cachedAnswer } from './list-cache.js';
 import {
   ALL_DIVISIONS_ID,
   audienceSizes,
   listAnnouncements,
   listAnnouncementsSeen,
+  listVersions,
   memberDivision,
+  memberDivisionAndVersion,
   newestAnnouncementFor,
 } from './repository.js';
 
@@ -55,6 +59,23 @@ export async function announcementsFor(
       row.division_id === ALL_DIVISIONS_ID
         ? sizes.allMembers
         : (sizes.byDivision.get(row.division_id) ?? 0),
+  }));
+}
+
+/**
+ * The answer of the list route, `{ data: announcementsFor(…) }`, kept per audience until an
+ * announcement, a seen report or an audience count changes.
+ */
+export async function announcementListAnswer(db: Db, user: AuthUser): Promise<PreparedJson> {
+  if (user.isAdmin) {
+    const v = await listVersions(db);
+    return cachedAnswer(db, 'administrator', v && `${v.announcements}:${v.reach}`, async () => ({
+      data: await announcementsFor(db, user),
+    }));
+  }
+  const { divisionId, announcements } = await memberDivisionAndVersion(db, user.id);
+  return cachedAnswer(db, `division:${divisionId ?? ''}`, announcements, async () => ({
+    data: (await listAnnouncements(db, { divisionId })).map(toAnnouncementJson),
   }));
 }
 

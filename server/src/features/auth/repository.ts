@@ -88,16 +88,24 @@ export async function insertToken(
   await db.insertInto('tokens').values(token).execute();
 }
 
-// Run on every signed-in request: compiled once, run with each request's values.
+// Run on every signed-in request: compiled once, run with each request's values. Two lookups
+// by key cost SQLite less than the same two as one join.
 const activeTokenQuery = reusedQuery(2, (db: Db, tokenHash: string, now: string) =>
   db
-    .selectFrom('tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.id', 't.user_id', 'u.is_admin', 't.last_used_at'])
-    .where('t.token_hash', '=', tokenHash)
-    .where('t.expires_at', '>', now)
+    .selectFrom('tokens')
+    .select(['id', 'user_id', 'last_used_at'])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now),
+);
+
+// Read after the token, so an account stopped in between is already seen as stopped.
+const activeUserQuery = reusedQuery(1, (db: Db, userId: number) =>
+  db
+    .selectFrom('users')
+    .select('is_admin')
+    .where('id', '=', userId)
     // A stopped account has no session, even one issued just before it was stopped.
-    .where('u.deactivated_at', 'is', null),
+    .where('deactivated_at', 'is', null),
 );
 
 export async function findActiveToken(
@@ -106,7 +114,9 @@ export async function findActiveToken(
   now: string,
 ): Promise<ActiveToken | undefined> {
   const [token] = await activeTokenQuery(db, tokenHash, now);
-  return token;
+  if (!token) return undefined;
+  const [user] = await activeUserQuery(db, token.user_id);
+  return user ? { ...token, is_admin: user.is_admin } : undefined;
 }
 
 export async function touchToken(db: Db, tokenId: number, now: string): Promise<void> {

@@ -1,0 +1,62 @@
+import zlib from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+/** Answers up to this size are compressed in one call; larger ones stream. */
+export const COMPRESS_SYNC_MAX_BYTES = 64 * 1024;
+export const BROTLI_QUALITY = 2;
+export const GZIP_LEVEL = 4;
+/** In the order the server prefers them. */
+export const ENCODINGS = ['br', 'gzip'] as const;
+export type Encoding = (typeof ENCODINGS)[number];
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+// As the compression plugin reads Accept-Encoding: "*" and "x-gzip" stand for gzip.
+const GZIP_ALIAS = /\*|x-gzip/gu;
+
+function encodingFor(request: FastifyRequest): Encoding | null {
+  if (request.headers['x-no-compression'] !== undefined) return null;
+  const header = request.headers['accept-encoding'];
+  if (header === undefined) return null;
+  return negotiate(header.toLowerCase().replace(GZIP_ALIAS, 'gzip'), [...ENCODINGS]);
+}
+
+function compressSync(encoding: Encoding, body: Buffer): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(body, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY },
+      })
+    : zlib.gzipSync(body, { level: GZIP_LEVEL });
+}
+
+/**
+ * A JSON answer made once and sent many times: its body, and each compressed copy made when a
+ * client first asks for that encoding. Sent with the same bytes and headers the compression
+ * plugin gives a freshly made answer, without compressing again.
+ */
+export class PreparedJson {
+  readonly body: Buffer;
+  readonly #encoded = new Map<Encoding, Buffer>();
+
+  constructor(value: unknown) {
+    this.body = Buffer.from(JSON.stringify(value));
+  }
+
+  encoded(encoding: Encoding): Buffer {
+    let copy = this.#encoded.get(encoding);
+    if (!copy) this.#encoded.set(encoding, (copy = compressSync(encoding, this.body)));
+    return copy;
+  }
+
+  send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    reply.type(JSON_TYPE);
+    const encoding = this.body.length < COMPRESS_THRESHOLD_BYTES ? null : encodingFor(request);
+    if (encoding === null) return reply.send(this.body);
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+    reply.header('content-encoding', encoding);
+    return reply.send(this.encoded(encoding));
+  }
+}
