@@ -1,4 +1,4 @@
-// Paper's own import map, plus the one export the app uses that it lacks: with it every
+// Paper's own import map, plus the theme exports the app uses that it lacks: with it every
 // `import { X } from 'react-native-paper'` becomes a file import, so a script holds only the
 // components its pages use instead of the whole library.
 const paper = require('react-native-paper/lib/mappings.json');
@@ -8,5 +8,6 @@ module.exports = {
   mappings: {
     ...paper.mappings,
     MD3LightTheme: { path: 'lib/module/styles/themes/v3/LightTheme', name: 'MD3LightTheme' },
+    MD3DarkTheme: { path: 'lib/module/styles/themes/v3/DarkTheme', name: 'MD3DarkTheme' },
   },
 };

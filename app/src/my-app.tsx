@@ -24,16 +24,21 @@ import { paperSettings } from './core/ui/decorative-icon';
 import { MessageHostView } from './core/ui/message-host-view';
 import { useNewVersionPrompt } from './core/ui/new-version-prompt';
 import { PageErrorBoundary } from './core/ui/page-load-failed';
-import { PageNotFoundScreen } from './core/ui/page-not-found-screen';
+import { lazyPage } from './core/ui/lazy-page';
 import { routerNavigation } from './core/ui/screen-navigation';
 import {
   AuthStatus,
   authControllerProvider,
 } from './features/auth/presentation/controllers/auth-controller';
-import { isAdministrator } from './features/auth/domain/login-response-model';
+import { isAdministrator } from './features/auth/domain/administrator';
 import { initializeNotificationsOnce } from './features/local_notification/local-notification-service';
 import { useAppBadge } from './features/push_notifications/presentation/use-app-badge';
 import { usePushRegistration } from './features/push_notifications/presentation/use-push-registration';
+
+// Shown only when redirects do not end: its app bar stays out of the login's scripts.
+const PageNotFoundScreen = lazyPage(() =>
+  import('./core/ui/page-not-found-screen').then((m) => m.PageNotFoundScreen),
+);
 
 /** The page title on the web, as in public/index.html. */
 export const WEB_TITLE = 'সদস্য অ্যাপ';

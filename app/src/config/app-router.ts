@@ -1,6 +1,6 @@
 import { createProvider, type ProviderRef } from '../core/providers/service-scope';
 import { authRepositoryProvider } from '../features/auth/data/auth-repository';
-import { isAdministrator } from '../features/auth/domain/login-response-model';
+import { isAdministrator } from '../features/auth/domain/administrator';
 import {
   AuthStatus,
   authControllerProvider,

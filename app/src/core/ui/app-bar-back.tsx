@@ -1,7 +1,11 @@
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { iconTarget } from './icon-target';
 import { BACK_LABEL } from './labels';
+
+// Screens without a title bar take the box from its own module, without Paper's app bar.
+export { iconTarget };
 
 /**
  * The title bar's back button: Paper's arrow with a Bengali name, the icon drawn through the
@@ -19,8 +23,5 @@ export function AppBarBack(props: { onPress: () => void; testID?: string; color?
     />
   );
 }
-
-/** A 44 by 44 box for a 24-point icon button. */
-export const iconTarget = StyleSheet.create({ box: { width: 44, height: 44 } }).box;
 
 const styles = StyleSheet.create({ target: iconTarget });

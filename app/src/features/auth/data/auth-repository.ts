@@ -20,8 +20,9 @@ import { StorageKeys } from '../../../core/storage';
 import type { SecureStorage } from '../../../core/storage/types';
 import { InMemoryStore, type Stream } from '../../../core/utils/in-memory-store';
 import { assembleValidationMessage } from '../../../core/utils/utils';
-import { LoginResponseModel, User } from '../domain/login-response-model';
-import { RegisterInputModel } from '../domain/register-input-model';
+import type { LoginResponseModel } from '../domain/login-response-model';
+import type { RegisterInputModel } from '../domain/register-input-model';
+import { sessionRecords } from '../domain/session-records';
 
 export const TOKEN_KEY = StorageKeys.token;
 export const USER_KEY = StorageKeys.user;
@@ -94,9 +95,12 @@ export class AuthRepository {
         ? { email: identifier, password, ...token }
         : { phone_number: identifier, password, ...token };
       lgr.info('Login request sending to: ', this.api.uri(path));
+      // The record's reader arrives while the request is under way.
+      const records = sessionRecords();
+      records.catch(() => undefined);
       const response = await this.api.postAnonymously(path, body);
       lgr.info('Login response received: ', response.data);
-      const model = LoginResponseModel.fromJson(response.data);
+      const model = (await records).LoginResponseModel.fromJson(response.data);
       if (response.status !== 200) return undefined;
       await this.keepDeviceToken(field(response.data, 'device_token'));
       lgr.info(model.token ? 'Login token received' : 'Login answer holds no token');
@@ -143,6 +147,7 @@ export class AuthRepository {
   async saveUser(model: LoginResponseModel): Promise<void> {
     if (model.token === undefined) await this.storage.delete(TOKEN_KEY);
     else await this.storage.write(TOKEN_KEY, model.token);
+    const { User } = await sessionRecords();
     await this.storage.write(USER_KEY, JSON.stringify(model.user ? User.toJson(model.user) : null));
   }
 
@@ -204,6 +209,7 @@ export class AuthRepository {
   async register(model: RegisterInputModel): Promise<Result<void>> {
     try {
       lgr.info('Register request sending to: ', this.api.uri('/api/registration'));
+      const { RegisterInputModel } = await import('../domain/register-input-model');
       const response = await this.api.postAnonymously(
         '/api/registration',
         RegisterInputModel.toJson(model),

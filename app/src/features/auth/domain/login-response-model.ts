@@ -169,7 +169,4 @@ export const LoginResponseModel = {
   },
 };
 
-/** The role rule: an administrator is a user whose `is_admin` is 1; anything else is a member. */
-export function isAdministrator(user: User | undefined | null): boolean {
-  return user?.is_admin === 1;
-}
+export { isAdministrator } from './administrator';

@@ -13,8 +13,9 @@ import {
   type SessionBroadcast,
   type SessionNews,
 } from '../../data/session-news';
-import { LoginResponseModel, User } from '../../domain/login-response-model';
+import type { LoginResponseModel } from '../../domain/login-response-model';
 import type { RegisterInputModel } from '../../domain/register-input-model';
+import { sessionRecords } from '../../domain/session-records';
 import {
   RecoveryPages,
   type OtpPageArguments,
@@ -96,6 +97,7 @@ export class AuthController extends Controller<AuthState> {
       const userText = await this.repository.getUser();
       if (token === null || userText === null) return;
       if (token === this.getState().loginResponse?.token) return;
+      const { User } = await sessionRecords();
       const model: LoginResponseModel = { token, user: User.fromJson(JSON.parse(userText)) };
       this.repository.setAuthStateController = model;
       this.setState(authState({ loginResponse: model, status: AuthStatus.authenticated }));
@@ -132,6 +134,8 @@ export class AuthController extends Controller<AuthState> {
         return;
       }
       lgr.info('User already logged in');
+      const { User } = await sessionRecords();
+      if (!stillUnknown()) return;
       const user = User.fromJson(JSON.parse(userText));
       const model: LoginResponseModel = { token, user };
       this.repository.setAuthStateController = model;

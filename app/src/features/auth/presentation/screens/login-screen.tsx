@@ -17,7 +17,7 @@ import {
   type AuthController,
   type AuthState,
 } from '../controllers/auth-controller';
-import { iconTarget } from '../../../../core/ui/app-bar-back';
+import { iconTarget } from '../../../../core/ui/icon-target';
 import { touchContent } from '../../../../core/ui/compact-button';
 import { LOADING_LABEL } from '../../../../core/ui/labels';
 
