@@ -27,6 +27,7 @@ import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
+import { insertBenchAdmin } from './bench-admin.ts';
 import { ascending, percentile } from './stats.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -120,7 +121,6 @@ async function migrateCached(databaseUrl: string) {
 async function populate(databaseUrl: string, members: number): Promise<number> {
   const { openDatabase } = await import('../server/src/db/connection.ts');
   const { syncIdSequence } = await import('../server/src/db/dialect.ts');
-  const { assignRole, insertUser } = await import('../server/src/features/auth/repository.ts');
   const { hashPassword } = await import('../server/src/features/auth/service.ts');
   const { seedDirectoryMembers } = await import('../server/src/seed/members.ts');
   const { nowIso } = await import('../server/src/lib/time.ts');
@@ -131,19 +131,7 @@ async function populate(databaseUrl: string, members: number): Promise<number> {
   const hash = await hashPassword('bench-member-password');
   const at = nowIso();
   try {
-    const admin = await insertUser(db, {
-      id: 1,
-      name: 'Admin',
-      email: config.adminEmail,
-      mobile: null,
-      password_hash: hash,
-      is_admin: 1,
-      email_verified_at: at,
-      mobile_verified_at: null,
-      created_at: at,
-      updated_at: at,
-    });
-    await assignRole(db, admin.id, 'admin');
+    await insertBenchAdmin(db, config.adminEmail, hash, at);
     // The administrator's id was given by hand: PostgreSQL's sequence must move past it.
     await syncIdSequence(db, 'users');
     if (databaseUrl.startsWith('file:')) {

@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
+import { insertBenchAdmin } from './bench-admin.ts';
 import { ascending, percentile } from './stats.ts';
 
 const MEMBERS = Number(process.env.BENCH_PUSH_MEMBERS ?? 100_000);
@@ -66,7 +67,6 @@ async function serve(dir: string, origin: string, caFile: string) {
 async function populate(dir: string, receiver: { origin: string; caFile: string }) {
   const { loadConfig } = await import('../server/src/config.ts');
   const { openDatabase } = await import('../server/src/db/connection.ts');
-  const { assignRole, insertUser } = await import('../server/src/features/auth/repository.ts');
   const { hashPassword, issueToken } = await import('../server/src/features/auth/service.ts');
   const { seedDirectoryMembers } = await import('../server/src/seed/members.ts');
   const { nowIso } = await import('../server/src/lib/time.ts');
@@ -74,21 +74,9 @@ async function populate(dir: string, receiver: { origin: string; caFile: string 
   const db = await openDatabase(config.databaseUrl);
   const hash = await hashPassword('bench-member-password');
   const at = nowIso();
-  const admin = await insertUser(db, {
-    id: 1,
-    name: 'Admin',
-    email: config.adminEmail,
-    mobile: null,
-    password_hash: hash,
-    is_admin: 1,
-    email_verified_at: at,
-    mobile_verified_at: null,
-    created_at: at,
-    updated_at: at,
-  });
-  await assignRole(db, admin.id, 'admin');
+  const adminId = await insertBenchAdmin(db, config.adminEmail, hash, at);
   await db.transaction().execute((trx) => seedDirectoryMembers(trx, MEMBERS, hash, at));
-  const token = await issueToken(db, admin.id, 1);
+  const token = await issueToken(db, adminId, 1);
   await db.destroy();
   return token;
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { parsePushSettings, type PushConfig } from './features/push/settings.js';
 import { connectionShares, openFileLimit } from './lib/open-files.js';
+import { integer } from './lib/setting-fields.js';
 
 export const serverDir = fileURLToPath(new URL('..', import.meta.url));
 export const repoDir = path.resolve(serverDir, '..');
@@ -148,15 +149,6 @@ const flag = z
     error: 'expected 1, true, yes, on, 0, false, no or off',
   })
   .transform((v) => ['1', 'true', 'yes', 'on'].includes(v));
-
-function integer(min: number, max: number) {
-  return z
-    .string()
-    .trim()
-    .regex(/^\d+$/, 'expected a whole number')
-    .transform(Number)
-    .pipe(z.number().min(min, `expected at least ${min}`).max(max, `expected at most ${max}`));
-}
 
 const password = z.string().min(8, 'expected at least 8 characters').max(200);
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { integer } from '../../lib/setting-fields.js';
 
 export interface PushConfig {
   /** Both or neither; unset: generated at first start into the data folder. Never log them. */
@@ -34,15 +35,6 @@ export interface PushConfig {
 type Env = Record<string, string | undefined>;
 
 const text = z.string().trim().min(1);
-
-function integer(min: number, max: number) {
-  return z
-    .string()
-    .trim()
-    .regex(/^\d+$/, 'expected a whole number')
-    .transform(Number)
-    .pipe(z.number().min(min, `expected at least ${min}`).max(max, `expected at most ${max}`));
-}
 
 const httpsOrigin = /^https:\/\/[^/?#\s]+$/;
 
