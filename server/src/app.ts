@@ -190,9 +190,6 @@ export async function buildApp(
   await app.register(formbody);
   await registerStorage(app, config);
   if (webApp) {
-    const fastifyStatic = (await import('@fastify/static')).default;
-    // reply.sendFile for the web app's index fallback.
-    await app.register(fastifyStatic, { root: config.webDir, serve: false });
     await registerWebApp(app, config);
   } else {
     app.log.info({ webDir: config.webDir }, 'no exported web app found; serving the API only');
@@ -416,6 +413,8 @@ const COMPRESSIBLE = /\.(m?js|css|html|json|svg|ttf|otf|ico|txt|map|wasm)$/;
 
 async function registerWebApp(app: FastifyInstance, config: AppConfig) {
   const fastifyStatic = (await import('@fastify/static')).default;
+  // reply.sendFile for the web app's index fallback.
+  await app.register(fastifyStatic, { root: config.webDir, serve: false });
   await app.register(fastifyStatic, {
     root: config.webDir,
     prefix: '/',

@@ -4,7 +4,8 @@ import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { lazily } from '../lib/lazy.js';
 
-const loadSharp = lazily(async () => (await import('sharp')).default);
+/** sharp, loaded the first time a picture is read or scaled. */
+export const loadSharp = lazily(async () => (await import('sharp')).default);
 import type { OpenedFile } from './paths.js';
 
 // Phones ask for the width they draw; a handful of fixed widths keeps the cache small and

@@ -10,10 +10,9 @@ import type { Metadata } from 'sharp';
 import type { UploadLimits } from '../config.js';
 import { lazily } from '../lib/lazy.js';
 import { parseStoragePath } from './paths.js';
-import { THUMBNAIL_WIDTHS, thumbnailKey } from './thumbnails.js';
+import { THUMBNAIL_WIDTHS, loadSharp, thumbnailKey } from './thumbnails.js';
 
 // Only uploads need them.
-const loadSharp = lazily(async () => (await import('sharp')).default);
 const loadFileType = lazily(() => import('file-type'));
 
 // Uploads are streamed to a temporary file inside the storage folder (one rename away from
