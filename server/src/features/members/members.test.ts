@@ -558,6 +558,38 @@ describe('paging', () => {
     if (!onPostgres) assert.equal(led.phoneLead, '199');
   });
 
+  // Common parts, rare ones, none, with other filters and past a cursor: gathered from the name
+  // index when the matches are few enough, walked newest first when not, the page is the same.
+  const names: Partial<MemberFilter>[] = [
+    { name: 'মো' },
+    { name: 'রহমান' },
+    { name: 'রহমান', afterId: 700 },
+    { name: 'রহমান', divisionId: 'biggest' },
+    { name: 'দুর রহ' },
+    { name: 'দুর রহ', afterId: 300 },
+    { name: 'ঝুমকি' },
+    { name: 'ম', phonePart: '0001' },
+  ];
+  for (const rest of names) {
+    test(`a name search ${JSON.stringify(rest)}: the same page however its matches are read`, async () => {
+      const filter = { ...rest } as MemberFilter;
+      if (filter.divisionId) filter.divisionId = biggest;
+      const expected = await memberSearchQuery(
+        paged.app.db,
+        filter,
+        MEMBER_LIST_LIMIT + 1,
+      ).execute();
+      const want = Buffer.from(JSON.stringify({ data: expected.slice(0, MEMBER_LIST_LIMIT) }));
+      const more = expected.length > MEMBER_LIST_LIMIT;
+      for (const gathered of [1, 150, MEMBERS * 2]) {
+        const got = await searchMembersPage(paged.app.db, filter, undefined, gathered);
+        assert.deepEqual(got.json.toString(), want.toString(), `at most ${gathered} gathered`);
+        const last = expected[MEMBER_LIST_LIMIT - 1]?.id;
+        assert.equal(got.next, more ? last : undefined, `at most ${gathered} gathered`);
+      }
+    });
+  }
+
   test('the first page is the answer it always was, with the cursor in a header', async () => {
     const first = await page(`division_id=${biggest}`);
     const records = await searchMembers(paged.app.db, { divisionId: biggest });

@@ -267,14 +267,64 @@ async function phonePartFromNewest(db: Db, filter: MemberFilter, probeRows: numb
   return records.length > MEMBER_LIST_LIMIT || edge === undefined ? records : undefined;
 }
 
+/**
+ * On PostgreSQL, a name search first gathers its matches from the name's trigram index when they
+ * are at most this many; with more, a page of them lies among the newest few thousand
+ * registrations, and walking newest first finds it sooner.
+ */
+export const NAME_CANDIDATES_MAX = 3000;
+
+/**
+ * A name search on PostgreSQL, its plan chosen here: the planner guesses how many names hold a
+ * part from the letters alone and is often wrong by orders of magnitude, either walking the
+ * whole table newest first for a rare part or reading every match of a common one. First the
+ * index gathers at most `candidates` + 1 matches (in the heap's order) and the newest page of
+ * them is kept when that was all of them; otherwise the search walks newest first, where so many
+ * matches soon fill a page. Either way the answer is the same.
+ */
+async function postgresNameSearch(
+  db: Db,
+  filter: MemberFilter,
+  candidates: number,
+): Promise<MemberRegistrationRow[]> {
+  const limit = MEMBER_LIST_LIMIT + 1;
+  const gathered = await db.transaction().execute(async (trx) => {
+    await sql`select set_config('enable_seqscan', 'off', true),
+      set_config('enable_indexscan', 'off', true)`.execute(trx);
+    const matches = memberSearchQuery(trx, filter, candidates + 1)
+      .clearSelect()
+      .clearOrderBy()
+      .select('member_registrations.id');
+    const columns = sql.join(MEMBER_COLUMNS.map((c) => sql.ref(`member_registrations.${c}`)));
+    const { rows } = await sql<MemberRegistrationRow & { matches: number }>`
+      with m as materialized (${matches})
+      select ${columns}, (select count(*) from m)::integer as matches
+      from member_registrations
+      where member_registrations.id in (select id from m order by id desc limit ${limit})
+      order by member_registrations.id desc`.execute(trx);
+    return rows;
+  });
+  if (gathered.length === 0 || gathered[0]!.matches <= candidates) {
+    return gathered.map(({ matches: _, ...row }) => row);
+  }
+  return db.transaction().execute(async (trx) => {
+    await sql`select set_config('enable_bitmapscan', 'off', true)`.execute(trx);
+    return memberSearchQuery(trx, filter, limit).execute();
+  });
+}
+
 /** A page of at most MEMBER_LIST_LIMIT records; one more is read to know whether another follows. */
 export async function searchMembersPage(
   db: Db,
   filter: MemberFilter,
   phoneProbeRows = PHONE_PROBE_ROWS,
+  nameCandidates = NAME_CANDIDATES_MAX,
 ): Promise<MemberPage> {
   if (isPostgres(db)) {
-    const rows = await memberSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute();
+    const rows =
+      filter.name === undefined
+        ? await memberSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute()
+        : await postgresNameSearch(db, filter, nameCandidates);
     const page = rows.slice(0, MEMBER_LIST_LIMIT);
     return withNext({ json: dataListJson(page) }, rows.length > page.length, page.at(-1)?.id);
   }
