@@ -18,6 +18,7 @@ import {
   searchMembersPage,
   withPhoneLead,
   type MemberFilter,
+  type NameSearchPlan,
 } from './repository.js';
 import { NEXT_CURSOR_HEADER, SEARCH_INVALID } from './routes.js';
 
@@ -581,11 +582,19 @@ describe('paging', () => {
       ).execute();
       const want = Buffer.from(JSON.stringify({ data: expected.slice(0, MEMBER_LIST_LIMIT) }));
       const more = expected.length > MEMBER_LIST_LIMIT;
-      for (const gathered of [1, 150, MEMBERS * 2]) {
-        const got = await searchMembersPage(paged.app.db, filter, undefined, gathered);
-        assert.deepEqual(got.json.toString(), want.toString(), `at most ${gathered} gathered`);
+      // A small window and few gathered (walked), many gathered, a middling window, a window
+      // holding everyone.
+      const plans: NameSearchPlan[] = [
+        { windowRows: 10, candidates: 1 },
+        { windowRows: 10, candidates: MEMBERS * 2 },
+        { windowRows: 300, candidates: 150 },
+        { windowRows: MEMBERS * 2, candidates: 1 },
+      ];
+      for (const plan of plans) {
+        const got = await searchMembersPage(paged.app.db, filter, undefined, plan);
+        assert.deepEqual(got.json.toString(), want.toString(), JSON.stringify(plan));
         const last = expected[MEMBER_LIST_LIMIT - 1]?.id;
-        assert.equal(got.next, more ? last : undefined, `at most ${gathered} gathered`);
+        assert.equal(got.next, more ? last : undefined, JSON.stringify(plan));
       }
     });
   }

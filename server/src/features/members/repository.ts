@@ -43,12 +43,18 @@ export const PHONE_PART_MIN_DIGITS = 6;
 /** One quoted FTS5 phrase: the text is matched as it stands, never read as query syntax. */
 const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
+// Contains the part's key exactly when the name contains the part, ignoring case. The key holds
+// only letters and digits: the typed text cannot act as a wildcard in it.
+const nameKeyContains = (name: string) =>
+  sql<SqlBool>`member_registrations.name_key like '%' || member_name_key(${name}) || '%'`;
+
 /**
  * Newest registrations first, at most MEMBER_LIST_LIMIT. "The name contains" is taken literally
  * and ignores case; each engine serves it from its own index, walked newest first where it can
- * be so it stops after the first page of matches: on PostgreSQL pg_trgm over the name's key
- * (any script, any locale), with ILIKE on the name itself; on SQLite the FTS5 trigram table
- * from three letters on, the table of letter pairs for two.
+ * be so it stops after the first page of matches: on PostgreSQL the index of the name's pieces
+ * (any script, any locale) with the name's spelled key deciding (postgresNameSearch chooses
+ * how); on SQLite the FTS5 trigram table from three letters on, the table of letter pairs for
+ * two.
  */
 export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_LIST_LIMIT) {
   const name = filter.name;
@@ -99,14 +105,22 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
 
   if (name !== undefined && !useFts) {
     query = query.where(
-      postgres
-        ? // Contains the part's key exactly when the name contains the part, ignoring case. The
-          // key holds only letters and digits: the typed text cannot act as a wildcard in it.
-          // Alone, so the planner's estimate of the matches is its own (walk newest first when
-          // many match, read the index when few do).
-          sql<SqlBool>`member_registrations.name_key like '%' || member_name_key(${name}) || '%'`
-        : containsText(db, 'member_registrations.name', name),
+      postgres ? nameKeyContains(name) : containsText(db, 'member_registrations.name', name),
     );
+    // Every piece of the part is a piece of the name, and the regions asked for are its terms:
+    // what the name index can find.
+    if (postgres) {
+      const regions = [
+        ['division', filter.divisionId],
+        ['district', filter.districtId],
+        ['upazila', filter.subdistrictId],
+      ].flatMap(([kind, id]) => (id === undefined ? [] : [`${kind}:${id}`]));
+      query = query.where(
+        sql<SqlBool>`member_name_terms(member_registrations.name, member_registrations.division_id,
+          member_registrations.district_id, member_registrations.upazila_id)
+          @> (member_name_part_terms(${name}) || ${regions}::text[])`,
+      );
+    }
   }
   const afterId = filter.afterId;
   if (usePairs) {
@@ -268,49 +282,122 @@ async function phonePartFromNewest(db: Db, filter: MemberFilter, probeRows: numb
 }
 
 /**
- * On PostgreSQL, a name search first gathers its matches from the name's trigram index when they
- * are at most this many; with more, a page of them lies among the newest few thousand
- * registrations, and walking newest first finds it sooner.
+ * On PostgreSQL, a name search first looks at the newest this many registrations of its other
+ * filters: a page of matches there is the answer, and how many match there tells how common the
+ * part is.
  */
-export const NAME_CANDIDATES_MAX = 3000;
+export const NAME_WINDOW_ROWS = 600;
+
+/** Reading a row from the table costs about this many keys read in index order. */
+const ROW_READ_COST = 40;
 
 /**
- * A name search on PostgreSQL, its plan chosen here: the planner guesses how many names hold a
- * part from the letters alone and is often wrong by orders of magnitude, either walking the
- * whole table newest first for a rare part or reading every match of a common one. First the
- * index gathers at most `candidates` + 1 matches (in the heap's order) and the newest page of
- * them is kept when that was all of them; otherwise the search walks newest first, where so many
- * matches soon fill a page. Either way the answer is the same.
+ * Matches a rare part's search gathers from the name's index at most; past that many it walks
+ * newest first after all.
+ */
+export const NAME_CANDIDATES_MAX = 2000;
+
+export interface NameSearchPlan {
+  windowRows: number;
+  candidates: number;
+}
+
+const NAME_SEARCH_PLAN: NameSearchPlan = {
+  windowRows: NAME_WINDOW_ROWS,
+  candidates: NAME_CANDIDATES_MAX,
+};
+
+/** Runs one search with the planner's settings for this transaction only. */
+async function withPlanner<T>(db: Db, settings: string[], run: (trx: Db) => Promise<T>) {
+  return db.transaction().execute(async (trx) => {
+    const off = settings.map((name) => sql`set_config(${name}, 'off', true)`);
+    await sql`select ${sql.join(off)}`.execute(trx);
+    return run(trx);
+  });
+}
+
+/**
+ * A name search on PostgreSQL, its plan chosen here from a sample: the planner guesses how many
+ * names hold a part from its letters alone and is often wrong by orders of magnitude, walking
+ * the whole table newest first for a rare part or reading every match of a common one. The
+ * newest registrations of the other filters are read first; with many matches among them the
+ * search walks newest first, with few it gathers the matches from the name's index and keeps the
+ * newest page of them (walking after all when they are more than expected). Every way gives the
+ * same answer.
  */
 async function postgresNameSearch(
   db: Db,
   filter: MemberFilter,
-  candidates: number,
+  plan: NameSearchPlan,
 ): Promise<MemberRegistrationRow[]> {
   const limit = MEMBER_LIST_LIMIT + 1;
-  const gathered = await db.transaction().execute(async (trx) => {
-    await sql`select set_config('enable_seqscan', 'off', true),
-      set_config('enable_indexscan', 'off', true)`.execute(trx);
-    const matches = memberSearchQuery(trx, filter, candidates + 1)
+  let rows = plan.windowRows;
+  for (;;) {
+    const window = await newestWindow(db, filter, rows);
+    const found = window.sample.length;
+    // The whole answer: a page and one more, or every registration the other filters allow.
+    if (found === limit || window.counted < rows) return window.sample;
+    // From the window's share of matches and of all registrations: the keys a walk would read
+    // to fill a page, against the rows the index's matches are (each read from the table).
+    const share = Math.max(found, 0.5);
+    const walk = (limit * window.span) / share;
+    const gather = ((share * window.top) / window.span) * ROW_READ_COST;
+    if (gather < walk) break;
+    rows = Math.ceil((rows * limit * 1.5) / share);
+  }
+  const gathered = await withPlanner(db, ['enable_seqscan', 'enable_indexscan'], async (trx) => {
+    const matches = memberSearchQuery(trx, filter, plan.candidates + 1)
       .clearSelect()
       .clearOrderBy()
       .select('member_registrations.id');
-    const columns = sql.join(MEMBER_COLUMNS.map((c) => sql.ref(`member_registrations.${c}`)));
-    const { rows } = await sql<MemberRegistrationRow & { matches: number }>`
+    const { rows } = await sql<MemberRegistrationRow & { counted: number }>`
       with m as materialized (${matches})
-      select ${columns}, (select count(*) from m)::integer as matches
+      select ${memberColumns}, (select count(*) from m)::integer as counted
       from member_registrations
       where member_registrations.id in (select id from m order by id desc limit ${limit})
       order by member_registrations.id desc`.execute(trx);
     return rows;
   });
-  if (gathered.length === 0 || gathered[0]!.matches <= candidates) {
-    return gathered.map(({ matches: _, ...row }) => row);
+  if (gathered.length === 0 || gathered[0]!.counted <= plan.candidates) {
+    return gathered.map(({ counted: _, ...row }) => row);
   }
-  return db.transaction().execute(async (trx) => {
-    await sql`select set_config('enable_bitmapscan', 'off', true)`.execute(trx);
-    return memberSearchQuery(trx, filter, limit).execute();
-  });
+  // More matches than the sample promised: the whole walk, newest first.
+  return withPlanner(db, ['enable_bitmapscan', 'enable_seqscan'], (trx) =>
+    memberSearchQuery(trx, filter, limit).execute(),
+  );
+}
+
+const memberColumns = sql.join(MEMBER_COLUMNS.map((c) => sql.ref(`member_registrations.${c}`)));
+
+/**
+ * The matches among the newest `rows` registrations the other filters allow (a page and one
+ * more at most), and how many registrations that window held. Without the name, the planner's
+ * estimates are sound, and it walks the index that keeps those filters' newest-first order.
+ */
+async function newestWindow(db: Db, filter: MemberFilter, rows: number) {
+  const newest = memberSearchQuery(db, { ...filter, name: undefined }, rows)
+    .clearSelect()
+    .select([
+      'member_registrations.id',
+      nameKeyContains(filter.name!).$castTo<boolean>().as('hit'),
+    ]);
+  const { rows: found } = await sql<
+    Partial<MemberRegistrationRow> & { counted: number; top: number | null; bottom: number | null }
+  >`
+    with w as materialized (${newest})
+    select r.*, c.counted, c.top, c.bottom
+    from (select count(*)::integer as counted, max(id) as top, min(id) as bottom from w) as c
+    left join lateral (
+      select ${memberColumns} from member_registrations
+      where member_registrations.id in (
+        select id from w where hit order by id desc limit ${MEMBER_LIST_LIMIT + 1})
+    ) as r on true
+    order by r.id desc nulls last`.execute(db);
+  const sample = found
+    .filter((row) => row.id != null)
+    .map(({ counted: _, top: _t, bottom: _b, ...row }) => row as MemberRegistrationRow);
+  const { counted, top, bottom } = found[0]!;
+  return { sample, counted, top: top ?? 0, span: top === null ? 1 : top - bottom! + 1 };
 }
 
 /** A page of at most MEMBER_LIST_LIMIT records; one more is read to know whether another follows. */
@@ -318,13 +405,13 @@ export async function searchMembersPage(
   db: Db,
   filter: MemberFilter,
   phoneProbeRows = PHONE_PROBE_ROWS,
-  nameCandidates = NAME_CANDIDATES_MAX,
+  namePlan = NAME_SEARCH_PLAN,
 ): Promise<MemberPage> {
   if (isPostgres(db)) {
     const rows =
       filter.name === undefined
         ? await memberSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute()
-        : await postgresNameSearch(db, filter, nameCandidates);
+        : await postgresNameSearch(db, filter, namePlan);
     const page = rows.slice(0, MEMBER_LIST_LIMIT);
     return withNext({ json: dataListJson(page) }, rows.length > page.length, page.at(-1)?.id);
   }
