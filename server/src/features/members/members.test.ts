@@ -168,6 +168,13 @@ describe('filters', () => {
     ],
     ['name + division', { name: 'রহমান', division_id: sylhet!.id }, ['rahmanS']],
     ['name + district that do not meet', { name: 'Karim', district_id: dhakaDistrictB!.id }, []],
+    ['name + upazila', { name: 'রহমান', subdistrict_id: upazilaA1!.id }, ['rahman']],
+    ['one letter + district', { name: 'A', district_id: dhakaDistrictA!.id }, ['plus', 'karim']],
+    [
+      'two letters + division + district',
+      { name: 'ান', division_id: sylhet!.id, district_id: sylhetDistrict!.id },
+      ['rahmanS'],
+    ],
     ['unknown region id', { division_id: 'nowhere' }, []],
     ['mobile, local form', { phone_number: '01711000002' }, ['karim']],
     ['mobile, international form', { phone_number: '+8801711000002' }, ['karim']],
