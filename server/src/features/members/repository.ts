@@ -345,19 +345,18 @@ async function postgresNameSearch(
     if (gather < walk) break;
     rows = Math.ceil((rows * limit * 1.5) / share);
   }
-  const gathered = await withPlanner(db, ['enable_seqscan', 'enable_indexscan'], async (trx) => {
-    const matches = memberSearchQuery(trx, filter, plan.candidates + 1)
-      .clearSelect()
-      .clearOrderBy()
-      .select('member_registrations.id');
-    const { rows } = await sql<MemberRegistrationRow & { counted: number }>`
-      with m as materialized (${matches})
-      select ${memberColumns}, (select count(*) from m)::integer as counted
-      from member_registrations
-      where member_registrations.id in (select id from m order by id desc limit ${limit})
-      order by member_registrations.id desc`.execute(trx);
-    return rows;
-  });
+  // Few matches: the planner expects fewer still (it counts a part's pieces as independent), so
+  // it reads them from the index of pieces without being told.
+  const matches = memberSearchQuery(db, filter, plan.candidates + 1)
+    .clearSelect()
+    .clearOrderBy()
+    .select('member_registrations.id');
+  const { rows: gathered } = await sql<MemberRegistrationRow & { counted: number }>`
+    with m as materialized (${matches})
+    select ${memberColumns}, (select count(*) from m)::integer as counted
+    from member_registrations
+    where member_registrations.id in (select id from m order by id desc limit ${limit})
+    order by member_registrations.id desc`.execute(db);
   if (gathered.length === 0 || gathered[0]!.counted <= plan.candidates) {
     return gathered.map(({ counted: _, ...row }) => row);
   }
