@@ -332,7 +332,12 @@ async function postgresNameSearch(
 ): Promise<MemberRegistrationRow[]> {
   const limit = MEMBER_LIST_LIMIT + 1;
   let rows = plan.windowRows;
-  for (;;) {
+  for (let first = true; ; first = false) {
+    // A longer walk, where matches are known to be common, stops at a full page.
+    if (!first) {
+      const page = await newestMatches(db, filter, rows);
+      if (page.length === limit) return page;
+    }
     const window = await newestWindow(db, filter, rows);
     const found = window.sample.length;
     // The whole answer: a page and one more, or every registration the other filters allow.
@@ -368,18 +373,34 @@ async function postgresNameSearch(
 
 const memberColumns = sql.join(MEMBER_COLUMNS.map((c) => sql.ref(`member_registrations.${c}`)));
 
+/** The first page and one more of the matches among the newest `rows` registrations. */
+async function newestMatches(db: Db, filter: MemberFilter, rows: number) {
+  const { rows: found } = await sql<MemberRegistrationRow>`
+    select ${memberColumns} from member_registrations
+    where member_registrations.id in (
+      select id from (${newestKeys(db, filter, rows)}) as w
+      where hit order by id desc limit ${MEMBER_LIST_LIMIT + 1})
+    order by member_registrations.id desc`.execute(db);
+  return found;
+}
+
+/** The newest `rows` registrations the other filters allow, and whether each name matches. */
+function newestKeys(db: Db, filter: MemberFilter, rows: number) {
+  return memberSearchQuery(db, { ...filter, name: undefined }, rows)
+    .clearSelect()
+    .select([
+      'member_registrations.id',
+      nameKeyContains(filter.name!).$castTo<boolean>().as('hit'),
+    ]);
+}
+
 /**
  * The matches among the newest `rows` registrations the other filters allow (a page and one
  * more at most), and how many registrations that window held. Without the name, the planner's
  * estimates are sound, and it walks the index that keeps those filters' newest-first order.
  */
 async function newestWindow(db: Db, filter: MemberFilter, rows: number) {
-  const newest = memberSearchQuery(db, { ...filter, name: undefined }, rows)
-    .clearSelect()
-    .select([
-      'member_registrations.id',
-      nameKeyContains(filter.name!).$castTo<boolean>().as('hit'),
-    ]);
+  const newest = newestKeys(db, filter, rows);
   const { rows: found } = await sql<
     Partial<MemberRegistrationRow> & { counted: number; top: number | null; bottom: number | null }
   >`
