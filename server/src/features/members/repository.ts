@@ -295,7 +295,10 @@ const ROW_READ_COST = 40;
  * Matches a rare part's search gathers from the name's index at most; past that many it walks
  * newest first after all.
  */
-export const NAME_CANDIDATES_MAX = 2000;
+export const NAME_CANDIDATES_MAX = 8000;
+
+/** A walk's bound that is none. */
+const UNBOUNDED = 2 ** 31 - 1;
 
 export interface NameSearchPlan {
   windowRows: number;
@@ -365,9 +368,10 @@ async function postgresNameSearch(
   if (gathered.length === 0 || gathered[0]!.counted <= plan.candidates) {
     return gathered.map(({ counted: _, ...row }) => row);
   }
-  // More matches than the sample promised: the whole walk, newest first.
+  // More matches than the sample promised: a walk through the keys, newest first, to a full
+  // page (told so: for want of a bound the planner would read and sort everything).
   return withPlanner(db, ['enable_bitmapscan', 'enable_seqscan'], (trx) =>
-    memberSearchQuery(trx, filter, limit).execute(),
+    newestMatches(trx, filter, UNBOUNDED),
   );
 }
 
