@@ -29,6 +29,12 @@ const NOT_AT_START: { label: string; pattern: RegExp }[] = [
     label: "Fastify's serializer compiler",
     pattern: /\/node_modules\/@fastify\/fast-json-stringify-compiler\//,
   },
+  { label: 'the migrations of an up-to-date database', pattern: /\/server\/src\/db\/migrations\// },
+  // (Kysely's own dialects hold its migrator; only the module of migration providers is extra.)
+  {
+    label: "Kysely's migration module",
+    pattern: /\/node_modules\/kysely\/dist\/migration\/index\.js$/,
+  },
   { label: 'PostgreSQL', pattern: /\/node_modules\/pg\// },
   { label: 'Redis', pattern: /\/node_modules\/ioredis\// },
   { label: 'mail over SMTP', pattern: /\/node_modules\/nodemailer\// },
