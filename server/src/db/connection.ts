@@ -119,7 +119,7 @@ export function openPostgres(
 export async function migrate(db: Kysely<Database>): Promise<void> {
   // A restart nearly always finds every migration applied: then neither the migrations nor
   // Kysely's migrator are loaded.
-  if (sameNames(await appliedMigrations(db), migrationNames())) return;
+  if (sameNames(await appliedMigrations(db), migrationFiles())) return;
   const [{ Migrator }, { migrations }] = await Promise.all([
     import('kysely/migration'),
     import('./migrations/index.js'),
@@ -149,6 +149,15 @@ export function migrationNames(): string[] {
     .sort();
 }
 
+/** As migrationNames, or null where the files are not beside this module (a bundle). */
+function migrationFiles(): string[] | null {
+  try {
+    return migrationNames();
+  } catch {
+    return null;
+  }
+}
+
 type Found = { found: unknown };
 
 /** The migrations the database has applied, or null before the first. */
@@ -164,8 +173,11 @@ async function appliedMigrations(db: Kysely<Database>): Promise<string[] | null>
   return applied.rows.map((r) => r.name).sort();
 }
 
-function sameNames(applied: string[] | null, known: string[]): boolean {
+function sameNames(applied: string[] | null, known: string[] | null): boolean {
   return (
-    applied !== null && applied.length === known.length && applied.every((n, i) => n === known[i])
+    applied !== null &&
+    known !== null &&
+    applied.length === known.length &&
+    applied.every((n, i) => n === known[i])
   );
 }
