@@ -48,9 +48,24 @@ function openSqlite(url: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
 
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
   });
+  directHandles.set(db, sqlite);
+  return db;
+}
+
+// The better-sqlite3 handle behind each SQLite Kysely this module opened.
+const directHandles = new WeakMap<Kysely<Database>, SqliteDatabase.Database>();
+
+/**
+ * The SQLite handle behind `db`, for the few hot reads that run it synchronously; undefined
+ * for PostgreSQL, a transaction's Kysely or one opened elsewhere. While a transaction is open
+ * on the handle (`inTransaction`), use Kysely instead: it waits for the transaction to end.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function directSqlite(db: Kysely<any>): SqliteDatabase.Database | undefined {
+  return directHandles.get(db);
 }
 
 /** Prepared statements kept, the most recently used; query builders make a bounded set of texts. */

@@ -64,6 +64,28 @@ describe('reusedQuery', () => {
     });
   }
 
+  test("never reads another caller's unfinished writes", async () => {
+    // A read started while a transaction is open waits for it, and sees nothing it undid.
+    let seenInside: Promise<{ name: string }[]> | undefined;
+    await assert.rejects(
+      db.transaction().execute(async (tx) => {
+        await tx
+          .insertInto('roles')
+          .values({ name: 'r9', guard_name: 'bench', created_at: 'x', updated_at: 'x' })
+          .execute();
+        seenInside = roles(db, 'bench', 'r9');
+        // Whatever the read does, it has its turn before the transaction goes on.
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error('undone');
+      }),
+      /undone/,
+    );
+    assert.deepEqual(
+      (await seenInside!).map((r) => r.name),
+      ['r3'],
+    );
+  });
+
   test('refuses a value that the query does not bind, and a wrong number of values', async () => {
     const inlined = reusedQuery(1, (d: Kysely<Database>) => d.selectFrom('roles').select('name'));
     await assert.rejects(inlined(db, 'x'), /value 0 is not a parameter/);
