@@ -48,8 +48,18 @@ function openSqlite(url: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
 
+  const statements = cachingStatements(sqlite);
+  const release = file ? holdReadLock(file) : undefined;
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+    dialect: new SqliteDialect({
+      database: {
+        prepare: statements.prepare,
+        close() {
+          release?.();
+          statements.close();
+        },
+      },
+    }),
   });
   directHandles.set(db, sqlite);
   return db;
@@ -66,6 +76,45 @@ const directHandles = new WeakMap<Kysely<Database>, SqliteDatabase.Database>();
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function directSqlite(db: Kysely<any>): SqliteDatabase.Database | undefined {
   return directHandles.get(db);
+}
+
+/** How often the held read lock moves on to the newest state of the database. */
+export const READ_LOCK_RENEW_MS = 100;
+
+/**
+ * Keeps a read transaction open on a second connection to the file, moved on to the newest
+ * state every READ_LOCK_RENEW_MS. SQLite counts the read locks of one process itself and asks
+ * the system only for the first: while this one is held, each read of the process takes and
+ * drops its own without two fcntl calls, which cost more than a short read by key. Moving on
+ * lets checkpoints copy every change and the log start over, as they would without it.
+ */
+function holdReadLock(file: string): (() => void) | undefined {
+  let holder: SqliteDatabase.Database;
+  try {
+    holder = new SqliteDatabase(file, { fileMustExist: true });
+  } catch {
+    return undefined;
+  }
+  const begin = holder.prepare('begin');
+  const read = holder.prepare('select 1 from sqlite_master limit 1');
+  const commit = holder.prepare('commit');
+  const renew = () => {
+    try {
+      if (holder.inTransaction) commit.run();
+      begin.run();
+      read.get();
+    } catch {
+      // Busy for a moment (a recovery elsewhere): reads only cost more until the next turn.
+      if (holder.inTransaction) commit.run();
+    }
+  };
+  renew();
+  const timer = setInterval(renew, READ_LOCK_RENEW_MS);
+  timer.unref();
+  return () => {
+    clearInterval(timer);
+    holder.close();
+  };
 }
 
 /** Prepared statements kept, the most recently used; query builders make a bounded set of texts. */
