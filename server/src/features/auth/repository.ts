@@ -117,7 +117,7 @@ export async function findActiveToken(
   const [token] = await activeTokenQuery(db, tokenHash, now);
   // No account (stopped, or gone) reads as null.
   if (!token || token.is_admin === null) return undefined;
-  return { ...token, is_admin: token.is_admin };
+  return token as ActiveToken;
 }
 
 export async function touchToken(db: Db, tokenId: number, now: string): Promise<void> {
