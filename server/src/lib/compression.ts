@@ -7,6 +7,11 @@ export const COMPRESS_THRESHOLD_BYTES = 1024;
 /** Answers up to this size are compressed in one call; larger ones stream. */
 export const COMPRESS_SYNC_MAX_BYTES = 64 * 1024;
 export const BROTLI_QUALITY = 2;
+/**
+ * For an answer compressed once and sent many times (PreparedJson): a few more milliseconds
+ * once buy fewer bytes on every send, which costs the server per byte too.
+ */
+export const KEPT_BROTLI_QUALITY = 5;
 export const GZIP_LEVEL = 4;
 /** In the order the server prefers them. */
 export const ENCODINGS = ['br', 'gzip'] as const;
@@ -26,7 +31,7 @@ function encodingFor(request: FastifyRequest): Encoding | null {
 function compressSync(encoding: Encoding, body: Buffer): Buffer {
   return encoding === 'br'
     ? zlib.brotliCompressSync(body, {
-        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY },
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: KEPT_BROTLI_QUALITY },
       })
     : zlib.gzipSync(body, { level: GZIP_LEVEL });
 }
