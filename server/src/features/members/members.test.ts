@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
 import { nowIso } from '../../lib/time.js';
@@ -563,6 +564,52 @@ describe('paging', () => {
     const records = await searchMembers(paged.app.db, { divisionId: biggest });
     assert.deepEqual(first.body, Buffer.from(JSON.stringify({ data: records })));
     assert.equal(first.next, String(records.at(-1)!.id));
+  });
+
+  test('a whole page goes out compressed as the client asks, the same bytes inside', async () => {
+    const qs = `division_id=${biggest}`;
+    const plain = await page(qs);
+    assert.ok(plain.body.length > 64 * 1024, 'a page larger than one compression call takes');
+    const decode = {
+      zstd: zlib.zstdDecompressSync,
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+    };
+    for (const [accept, encoding] of [
+      // What a browser sends.
+      ['gzip, deflate, br, zstd', 'zstd'],
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['*', 'gzip'],
+      ['zstd;q=0.5, br', 'br'],
+      ['identity', undefined],
+    ] as const) {
+      const res = await paged.app.inject({
+        url: `/api/members?${qs}`,
+        headers: { ...headers, 'accept-encoding': accept },
+      });
+      assert.equal(res.statusCode, 200, accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.equal(res.headers[NEXT_CURSOR_HEADER], plain.next, accept);
+      assert.equal(Number(res.headers['content-length']), res.rawPayload.length, accept);
+      assert.match(String(res.headers['content-type']), /^application\/json/, accept);
+      const body = encoding ? decode[encoding](res.rawPayload) : res.rawPayload;
+      assert.deepEqual(body, plain.body, accept);
+      if (encoding) assert.match(String(res.headers.vary), /accept-encoding/, accept);
+    }
+    // Asked not to compress, and too small to be worth it.
+    for (const [url, extra] of [
+      [`/api/members?${qs}`, { 'x-no-compression': '1' }],
+      ['/api/members?user_id=2', {}],
+    ] as const) {
+      const res = await paged.app.inject({
+        url,
+        headers: { ...headers, 'accept-encoding': 'gzip, deflate, br, zstd', ...extra },
+      });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['content-encoding'], undefined, url);
+      assert.ok(Array.isArray(res.json().data), url);
+    }
   });
 
   test('exactly one page of matches has no cursor; past the end is an empty page', async () => {
