@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
+import { sql } from 'kysely';
 import { nowIso } from '../../lib/time.js';
 import {
   createSignedInUser,
@@ -17,7 +18,6 @@ import {
   memberSearchQuery,
   searchMembers,
   searchMembersPage,
-  withPhoneLead,
   type MemberFilter,
 } from './repository.js';
 import { NEXT_CURSOR_HEADER, SEARCH_INVALID } from './routes.js';
@@ -536,27 +536,81 @@ describe('paging', () => {
     });
   }
 
-  test('a number part led by any one of its pieces finds what the whole part finds', async () => {
+  test('a number part finds exactly the numbers that hold it, newest first', async () => {
+    const all = await paged.app.db
+      .selectFrom('member_registrations')
+      .select(['id', 'name', 'phone_number'])
+      .orderBy('id', 'desc')
+      .execute();
     const ids = async (filter: MemberFilter) =>
       (await memberSearchQuery(paged.app.db, filter, MEMBERS + 10).execute()).map((m) => m.id);
     for (const [part, rest] of [
       ['0150001199', {}],
+      // In nearly every number, and at several places in some.
       ['000011', {}],
       ['000011', { afterId: 1150 }],
       ['1000006', {}],
+      // A whole number, and its last digits.
+      ['01500000007', {}],
+      ['000007', {}],
       ['0001', { name: 'মো' }],
+      ['999999', {}],
     ] as [string, Partial<MemberFilter>][]) {
       const filter: MemberFilter = { phonePart: part, ...rest };
-      const want = await ids(filter);
-      const digits = [...part];
-      for (let i = 0; i + 3 <= digits.length; i++) {
-        const phoneLead = digits.slice(i, i + 3).join('');
-        assert.deepEqual(await ids({ ...filter, phoneLead }), want, `${part} led by ${phoneLead}`);
-      }
+      const want = all
+        .filter((m) => m.phone_number.includes(part))
+        .filter((m) => rest.afterId === undefined || m.id < rest.afterId)
+        .filter((m) => rest.name === undefined || m.name.includes(rest.name))
+        .map((m) => m.id);
+      assert.deepEqual(await ids(filter), want, `${part} ${JSON.stringify(rest)}`);
     }
-    // A part with a rare piece gets that piece as its lead.
-    const led = await withPhoneLead(paged.app.db, { phonePart: '0150001199' });
-    if (!onPostgres) assert.equal(led.phoneLead, '199');
+  });
+
+  test('a number part follows numbers given, changed and removed', async () => {
+    const fresh = await createTestApp();
+    try {
+      const user = await createUser(fresh.app, { mobile: null });
+      const now = nowIso();
+      const [row] = await fresh.app.db
+        .insertInto('member_registrations')
+        .values({
+          user_id: user.id,
+          name: 'Number Changer',
+          birth_date: '1990-01-01',
+          nid_number: '4400000001',
+          phone_number: '+8801812345678',
+          email: 'changer@test.example',
+          division_id: dhaka!.id,
+          district_id: dhakaDistrictA!.id,
+          upazila_id: upazilaA1!.id,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .execute();
+      const holders = async (part: string) =>
+        (await memberSearchQuery(fresh.app.db, { phonePart: part }).execute()).map((m) => m.id);
+      for (const part of ['8801812345678', '01812345', '345678']) {
+        assert.deepEqual(await holders(part), [row!.id], part);
+      }
+      await fresh.app.db
+        .updateTable('member_registrations')
+        .set({ phone_number: '01999888777' })
+        .where('id', '=', row!.id)
+        .execute();
+      assert.deepEqual(await holders('01812345'), []);
+      assert.deepEqual(await holders('888777'), [row!.id]);
+      await fresh.app.db.deleteFrom('member_registrations').where('id', '=', row!.id).execute();
+      assert.deepEqual(await holders('888777'), []);
+      if (!onPostgres) {
+        const left = await sql<{
+          n: number;
+        }>`select count(*) as n from member_phone_suffixes`.execute(fresh.app.db);
+        assert.equal(Number(left.rows[0]!.n), 0, 'no endings of removed numbers are left');
+      }
+    } finally {
+      await fresh.close();
+    }
   });
 
   test('the first page is the answer it always was, with the cursor in a header', async () => {
