@@ -16,6 +16,7 @@ import { seedDirectoryMembers } from '../../seed/members.js';
 import {
   MEMBER_LIST_LIMIT,
   memberSearchQuery,
+  PHONE_COMMON_ENDINGS,
   searchMembers,
   searchMembersPage,
   type MemberFilter,
@@ -524,14 +525,22 @@ describe('paging', () => {
         MEMBER_LIST_LIMIT + 1,
       ).execute();
       const want = expected.slice(0, MEMBER_LIST_LIMIT).map((m) => m.id);
-      for (const probe of [50, 300, MEMBERS * 2]) {
-        const got = await searchMembersPage(paged.app.db, filter, probe);
+      // Common from no endings on: always looked for among the newest first.
+      for (const [probe, common] of [
+        [50, 0],
+        [300, 0],
+        [MEMBERS * 2, 0],
+        [300, PHONE_COMMON_ENDINGS],
+        [300, 500],
+      ] as const) {
+        const got = await searchMembersPage(paged.app.db, filter, probe, common);
         const ids = (JSON.parse(got.json.toString()) as { data: { id: number }[] }).data.map(
           (m) => m.id,
         );
-        assert.deepEqual(ids, want, `window of ${probe}`);
+        const label = `window of ${probe}, common from ${common}`;
+        assert.deepEqual(ids, want, label);
         const more = expected.length > MEMBER_LIST_LIMIT;
-        assert.equal(got.next, more ? want.at(-1) : undefined, `window of ${probe}`);
+        assert.equal(got.next, more ? want.at(-1) : undefined, label);
       }
     });
   }

@@ -170,13 +170,35 @@ export interface MemberPage {
 export const PHONE_PROBE_ROWS = 600;
 
 /**
+ * A part held by fewer endings than this is read from the endings table at once: reading them
+ * costs less than looking among the newest registrations first.
+ */
+export const PHONE_COMMON_ENDINGS = 5000;
+
+/** Whether at least `common` endings begin with the part (counting stops there). */
+async function commonPart(db: Db, part: string, common: number): Promise<boolean> {
+  if (common <= 0) return true;
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (
+    select 1 from member_phone_suffixes
+    where suffix >= ${part} and suffix < ${`${part}\u{10FFFF}`} limit ${common})`.execute(db);
+  return Number(rows[0]!.n) >= common;
+}
+
+/**
  * On SQLite, the page of a search by part of a number read from the newest PHONE_PROBE_ROWS
  * registrations (below the cursor), when that is the whole answer: a full page, or a window that
  * reaches the oldest registration. Undefined when the endings table must be asked.
  */
-async function phonePartFromNewest(db: Db, filter: MemberFilter, probeRows: number) {
+async function phonePartFromNewest(
+  db: Db,
+  filter: MemberFilter,
+  probeRows: number,
+  commonEndings: number,
+) {
   const part = filter.phonePart;
   if (part === undefined || (filter.name !== undefined && [...filter.name].length >= 2)) return;
+  if ([...part].length >= PHONE_PART_MIN_DIGITS && !(await commonPart(db, part, commonEndings)))
+    return;
   const after = filter.afterId;
   const edge = await db
     .selectFrom('member_registrations')
@@ -202,6 +224,7 @@ export async function searchMembersPage(
   db: Db,
   filter: MemberFilter,
   phoneProbeRows = PHONE_PROBE_ROWS,
+  phoneCommonEndings = PHONE_COMMON_ENDINGS,
 ): Promise<MemberPage> {
   if (isPostgres(db)) {
     const rows = await memberSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute();
@@ -209,7 +232,7 @@ export async function searchMembersPage(
     return withNext({ json: dataListJson(page) }, rows.length > page.length, page.at(-1)?.id);
   }
   const records =
-    (await phonePartFromNewest(db, filter, phoneProbeRows)) ??
+    (await phonePartFromNewest(db, filter, phoneProbeRows, phoneCommonEndings)) ??
     (await memberJsonSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute());
   const page = records.slice(0, MEMBER_LIST_LIMIT);
   const parts: Uint8Array[] = [OPEN];
