@@ -1,13 +1,17 @@
 import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { isPostgres } from '../dialect.js';
+import { memberPhoneSearch } from './0011-member-phone-search.js';
+import { memberPhoneTerms } from './0017-member-phone-terms.js';
 
 // SQLite: every ending of each stored number from six characters on (a searched part has at
 // least six digits), in an ordered table: a part is in a number exactly when it begins one of
 // the number's endings, so the numbers holding it are one range of that table, read as it
 // stands. The trigram table reads the whole list of each of the part's pieces, and the first
-// digits of an operator's numbers are in nearly all of them.
-export const MIN_SUFFIX = 6;
+// digits of an operator's numbers are in nearly all of them. It is no longer read, so it goes,
+// and the trigram table of names, built row by row, is merged into one segment: a search then
+// reads one list per piece instead of one per segment.
+const MIN_SUFFIX = 6;
 
 // The start of each ending: json_each over a list of as many zeros as the number has
 // characters (triggers allow no recursive query). Rows of SQL text for the migration and the
@@ -58,10 +62,18 @@ export const memberPhoneSuffixes: Migration = {
         end`,
       )
       .execute(db);
+    await sql`drop table member_phone_terms`.execute(db);
+    for (const trigger of ['insert', 'delete', 'update'].map((e) => `member_phones_${e}`)) {
+      await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db);
+    }
+    await sql`drop table member_phones`.execute(db);
+    await sql`insert into member_names(member_names) values ('optimize')`.execute(db);
   },
 
   async down(db) {
     if (isPostgres(db)) return;
+    await memberPhoneSearch.up(db);
+    await memberPhoneTerms.up(db);
     for (const trigger of ['insert', 'delete', 'update'].map((e) => `member_phone_suffixes_${e}`)) {
       await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db);
     }
