@@ -68,14 +68,11 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
         .where(containsText(db, 'member_registrations.phone_number', phonePart));
     } else if ([...phonePart].length >= PHONE_PART_MIN_DIGITS) {
       // The numbers holding the part: the endings (kept from this many characters on) that
-      // begin with it, one range of their key.
-      // No character sorts after U+10FFFF, so every ending that begins with the part is below
-      // the part followed by it.
+      // begin with it.
       query = query.where(
         'member_registrations.id',
         'in',
-        sql<number>`(select registration_id from member_phone_suffixes
-          where suffix >= ${phonePart} and suffix < ${`${phonePart}\u{10FFFF}`})`,
+        sql<number>`(select registration_id from member_phone_suffixes where ${endingsOf(phonePart)})`,
       );
     } else {
       query = query.where(containsText(db, 'member_registrations.phone_number', phonePart));
@@ -164,8 +161,8 @@ export interface MemberPage {
 
 /**
  * Registrations a part of a number is first looked for in, newest first, before the table of
- * numbers' endings is asked: a part that many numbers hold (the first digits of an operator's numbers)
- * fills a page from the newest few hundred, where the index would read every match.
+ * numbers' endings is asked: a part that many numbers hold (the first digits of an operator's
+ * numbers) fills a page from the newest few hundred, where the table would give every match.
  */
 export const PHONE_PROBE_ROWS = 600;
 
@@ -175,12 +172,19 @@ export const PHONE_PROBE_ROWS = 600;
  */
 export const PHONE_COMMON_ENDINGS = 5000;
 
+/**
+ * The endings that begin with a part: one range of their key. No character sorts after
+ * U+10FFFF, so each of them is below the part followed by it.
+ */
+function endingsOf(part: string) {
+  return sql<SqlBool>`suffix >= ${part} and suffix < ${`${part}\u{10FFFF}`}`;
+}
+
 /** Whether at least `common` endings begin with the part (counting stops there). */
 async function commonPart(db: Db, part: string, common: number): Promise<boolean> {
   if (common <= 0) return true;
   const { rows } = await sql<{ n: number }>`select count(*) as n from (
-    select 1 from member_phone_suffixes
-    where suffix >= ${part} and suffix < ${`${part}\u{10FFFF}`} limit ${common})`.execute(db);
+    select 1 from member_phone_suffixes where ${endingsOf(part)} limit ${common})`.execute(db);
   return Number(rows[0]!.n) >= common;
 }
 
