@@ -416,6 +416,9 @@ async function direct(target: Target): Promise<Direct> {
   };
   if (target.engine === 'sqlite') {
     const sqlite = new SqliteDatabase(target.databaseUrl.slice('file:'.length), { readonly: true });
+    // Read as the server reads it.
+    const { SQLITE_MMAP_BYTES } = await import('../server/src/db/connection.ts');
+    sqlite.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
     const db = new Kysely<never>({ dialect: new SqliteDialect({ database: sqlite }) });
     const statements = new Map<string, SqliteDatabase.Statement>();
     const statement = (text: string) => {
