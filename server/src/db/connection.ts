@@ -32,6 +32,14 @@ export async function openDatabase(
   return db;
 }
 
+/**
+ * How much of the database file is read through memory mapping (SQLite caps it at its own
+ * limit): a search that looks up a thousand scattered rows then reads them from the page cache
+ * directly, where each page would otherwise be one read call. Only address space: the pages
+ * are the operating system's file cache, shared and given back under memory pressure.
+ */
+export const SQLITE_MMAP_BYTES = 4 * 1024 ** 3;
+
 function openSqlite(url: string): Kysely<Database> {
   if (!url.startsWith('file:')) {
     const scheme = url.split(':')[0] || url;
@@ -47,6 +55,7 @@ function openSqlite(url: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
 
   const statements = cachingStatements(sqlite);
   const release = file ? holdReadLock(file) : undefined;
