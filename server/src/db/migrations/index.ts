@@ -18,6 +18,7 @@ import { chatUnreadCounts } from './0016-chat-unread-counts.js';
 import { memberPhoneTerms } from './0017-member-phone-terms.js';
 import { announcementVersions } from './0018-announcement-versions.js';
 import { memberPhoneGrams } from './0019-member-phone-grams.js';
+import { memberPhoneSuffixes } from './0020-member-phone-suffixes.js';
 import { memberNameTerms } from './0021-member-name-terms.js';
 
 // Applied in the order of their names. A new migration gets the next number
@@ -42,5 +43,6 @@ export const migrations: Record<string, Migration> = {
   '0017-member-phone-terms': memberPhoneTerms,
   '0018-announcement-versions': announcementVersions,
   '0019-member-phone-grams': memberPhoneGrams,
+  '0020-member-phone-suffixes': memberPhoneSuffixes,
   '0021-member-name-terms': memberNameTerms,
 };
