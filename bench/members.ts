@@ -1,8 +1,9 @@
 // Member search through the whole server (HTTP with a browser's headers, sign-in check, query,
 // JSON, compression) on SQLite and on PostgreSQL, at 100,000 and 1,000,000 members: p50 and p95
 // of GET /api/members beside two floors measured in the same runs:
-// - SQL: the same SQL as a prepared statement run directly on the same database, from this
-//   process. No HTTP answer can come near it; it shows what the query itself costs.
+// - SQL: the same SQL run directly on the same database, from this process (on SQLite the
+//   prepared statement; on PostgreSQL the server's own steps, each statement's time added up).
+//   No HTTP answer can come near it; it shows what the query itself costs.
 // - HTTP: in each run, that SQL time plus one round trip to an empty route on the same server
 //   behind the same sign-in and administrator checks, over the same connection, with the same
 //   headers. It leaves out only writing the rows and moving them, so it is still a floor, and it
@@ -10,7 +11,9 @@
 // The generated databases are made once and kept in a cache folder (BENCH_CACHE_DIR, else
 // ~/.cache/members-app/bench, or /var/tmp/members-app-bench as root); a migration added later is
 // applied to them. PostgreSQL runs as a local cluster kept in that folder, started the way the
-// tests start theirs but created with a UTF-8 locale, as a real deployment is. BENCH_MEMBERS_SIZES (100000,1000000), BENCH_MEMBERS_ENGINES (sqlite,postgres)
+// tests start theirs but created with a UTF-8 locale, as a real deployment is, and given the
+// memory a deployment of that size has (shared_buffers 1 GB, effective_cache_size 4 GB; the
+// members' tables and indexes are read into it before timing). BENCH_MEMBERS_SIZES (100000,1000000), BENCH_MEMBERS_ENGINES (sqlite,postgres)
 // and BENCH_MEMBERS_RUNS (500) choose less for a quick look. Loopback only.
 import { fork, type ChildProcess } from 'node:child_process';
 import {
@@ -63,6 +66,10 @@ export const BROWSER_HEADERS = {
 };
 
 const now = () => performance.now();
+
+// A deployment of a large directory gives PostgreSQL about a quarter of its memory; the default
+// 128 MB would read most rows of a million members from the operating system's cache.
+const POSTGRES_MEMORY = { shared_buffers: '1GB', effective_cache_size: '4GB' };
 
 function configFor(databaseUrl: string, dir: string) {
   return {
@@ -305,7 +312,11 @@ export async function openTarget(engine: Engine, members: number): Promise<Targe
   const clusterDir = path.join(CACHE_DIR, `postgres-${key}`);
   const ready = path.join(CACHE_DIR, `postgres-${key}.ready`);
   if (!existsSync(ready)) rmSync(clusterDir, { recursive: true, force: true });
-  const server = await startPostgres({ keepIn: clusterDir, locale: 'C.UTF-8' });
+  const server = await startPostgres({
+    keepIn: clusterDir,
+    locale: 'C.UTF-8',
+    settings: POSTGRES_MEMORY,
+  });
   const databaseUrl = server.urlOf('bench');
   try {
     if (!existsSync(ready)) {
@@ -320,6 +331,7 @@ export async function openTarget(engine: Engine, members: number): Promise<Targe
     } else {
       await migrateCached(databaseUrl);
     }
+    await prewarm(databaseUrl);
   } catch (error) {
     await server.stop();
     throw error;
@@ -334,6 +346,21 @@ export async function openTarget(engine: Engine, members: number): Promise<Targe
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Reads the members' tables and indexes into the cluster's own cache, as a running server has. */
+async function prewarm(databaseUrl: string) {
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('create extension if not exists pg_prewarm');
+    await client.query(`select pg_prewarm(c.oid) from pg_class c
+      where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'i')
+        and c.relname like 'member%'`);
+  } finally {
+    await client.end();
+  }
 }
 
 export function startServer(
@@ -389,8 +416,8 @@ interface Case {
 
 /** The database as the floor reads it: the server's SQL, run directly. */
 interface Direct {
-  /** The prepared statement and its parameters: only calling the result is timed. */
-  prepare(params: Record<string, string>): Promise<() => Promise<number>>;
+  /** One search's rows and the time its SQL took (only the statements are timed). */
+  search(params: Record<string, string>): Promise<{ rows: number; ms: number }>;
   rows(text: string, parameters: unknown[]): Promise<Record<string, unknown>[]>;
   /** The plan of the search, as the engine ran it. */
   explain(params: Record<string, string>): Promise<string>;
@@ -399,22 +426,18 @@ interface Direct {
 
 async function direct(target: Target): Promise<Direct> {
   const { parseMemberFilter } = await import('../server/src/features/members/routes.ts');
-  const { memberJsonSearchQuery, memberSearchQuery, MEMBER_LIST_LIMIT } =
+  const { memberJsonSearchQuery, searchMembersPage, MEMBER_LIST_LIMIT } =
     await import('../server/src/features/members/repository.ts');
-  const { Kysely, SqliteDialect, PostgresDialect } = await import('kysely');
-  // The server reads one record more than a page, to know whether another follows.
-  // A part of a number: the server may first look among the newest registrations; the floor
-  // does not.
-  const compile = async (db: unknown, params: Record<string, string>) => {
-    const filter = parseMemberFilter(params)!;
-    const query =
-      target.engine === 'sqlite'
-        ? memberJsonSearchQuery(db as never, filter, MEMBER_LIST_LIMIT + 1)
-        : memberSearchQuery(db as never, filter, MEMBER_LIST_LIMIT + 1);
-    const compiled = query.compile();
-    return { text: compiled.sql, parameters: compiled.parameters as unknown[] };
-  };
+  const { Kysely, SqliteDialect, CompiledQuery } = await import('kysely');
   if (target.engine === 'sqlite') {
+    // The server reads one record more than a page, to know whether another follows.
+    // A part of a number: the server may first look among the newest registrations; the floor
+    // does not.
+    const compile = async (db: unknown, params: Record<string, string>) => {
+      const filter = parseMemberFilter(params)!;
+      const compiled = memberJsonSearchQuery(db as never, filter, MEMBER_LIST_LIMIT + 1).compile();
+      return { text: compiled.sql, parameters: compiled.parameters as unknown[] };
+    };
     const sqlite = new SqliteDatabase(target.databaseUrl.slice('file:'.length), { readonly: true });
     // Read as the server reads it.
     const { SQLITE_MMAP_BYTES } = await import('../server/src/db/connection.ts');
@@ -427,10 +450,12 @@ async function direct(target: Target): Promise<Direct> {
       return st;
     };
     return {
-      async prepare(params) {
+      async search(params) {
         const { text, parameters } = await compile(db, params);
         const st = statement(text);
-        return async () => st.all(...parameters).length;
+        const t = now();
+        const rows = st.all(...parameters).length;
+        return { rows, ms: now() - t };
       },
       rows: async (text, parameters) =>
         statement(text).all(...parameters) as Record<string, unknown>[],
@@ -446,22 +471,60 @@ async function direct(target: Target): Promise<Direct> {
       close: async () => void sqlite.close(),
     };
   }
+  // PostgreSQL: the server's own search (it may run several statements, chosen by what the
+  // first ones find) on a connection of this process; only the statements' own times count.
   const pg = (await import('pg')).default;
+  const { openPostgres } = await import('../server/src/db/connection.ts');
   const client = new pg.Client({ connectionString: target.databaseUrl });
   await client.connect();
-  const db = new Kysely<never>({ dialect: new PostgresDialect({ pool: new pg.Pool({ max: 1 }) }) });
+  let spent = 0;
+  let steps: { text: string; parameters: readonly unknown[]; ms: number }[] = [];
+  const db = openPostgres(
+    target.databaseUrl,
+    {
+      poolSize: 1,
+      log: (event) => {
+        spent += event.queryDurationMillis;
+        steps.push({ ...event.query, text: event.query.sql, ms: event.queryDurationMillis });
+      },
+    },
+    pg,
+  );
+  const run = async (params: Record<string, string>) => {
+    spent = 0;
+    steps = [];
+    const page = await searchMembersPage(db, parseMemberFilter(params)!);
+    const rows = (JSON.parse(Buffer.from(page.json).toString('utf8')) as { data: unknown[] }).data
+      .length;
+    return { rows: rows + (page.next === undefined ? 0 : 1), ms: spent, steps };
+  };
+  // Statements that set a step up (its transaction, its planner settings) run as they are.
+  const setsUp = (text: string) => /^\s*(begin|commit|rollback)\b|set_config\(/i.test(text);
   return {
-    // Unnamed, as the server's driver sends them: each run is planned for its own values, where
-    // a named statement would soon be given one generic plan for all.
-    async prepare(params) {
-      const { text, parameters } = await compile(db, params);
-      return async () => (await client.query(text, parameters as never[])).rowCount ?? 0;
+    search: async (params) => {
+      const { rows, ms } = await run(params);
+      return { rows, ms };
     },
     rows: async (text, parameters) => (await client.query(text, parameters as never[])).rows,
+    // Every step of one search in order, each statement's plan as it ran, on one connection.
     async explain(params) {
-      const { text, parameters } = await compile(db, params);
-      const plan = await client.query(`explain (analyze, buffers) ${text}`, parameters as never[]);
-      return plan.rows.map((r: Record<string, string>) => `    ${r['QUERY PLAN']}`).join('\n');
+      const ran = [...(await run(params)).steps];
+      return db.connection().execute(async (conn) => {
+        const out: string[] = [];
+        for (const [n, step] of ran.entries()) {
+          const head = `    step ${n + 1} (${step.ms.toFixed(2)} ms):`;
+          if (setsUp(step.text)) {
+            await conn.executeQuery(CompiledQuery.raw(step.text, [...step.parameters]));
+            out.push(`${head} ${step.text.replace(/\s+/g, ' ').trim()}`);
+            continue;
+          }
+          const plan = await conn.executeQuery<Record<string, string>>(
+            CompiledQuery.raw(`explain (analyze, buffers) ${step.text}`, [...step.parameters]),
+          );
+          out.push(head, ...plan.rows.map((r) => `      ${r['QUERY PLAN']}`));
+        }
+        return out.join('\n');
+      });
     },
     async close() {
       await client.end();
@@ -630,10 +693,9 @@ async function benchTarget(target: Target): Promise<boolean> {
         const qs = new URLSearchParams(params).toString();
         // All three in each run, so they see the same cache state and the same load; the two
         // requests swap places every run, so neither always follows the other's aftermath.
-        const run = await db.prepare(params);
-        const t = now();
-        matches += await run();
-        const d = now() - t;
+        const found = await db.search(params);
+        matches += found.rows;
+        const d = found.ms;
         let e: { ms: number };
         let s: { ms: number; bytes: number };
         if (i % 2) {
@@ -705,7 +767,10 @@ async function benchTarget(target: Target): Promise<boolean> {
     for (const r of rows) console.log(line(r));
     console.log(
       `  ms; "rows": mean rows answered; "KB sent": mean bytes of an answer on the wire.\n` +
-        `  SQL floor: the statement the server runs, prepared once and run directly from this process.\n` +
+        (target.engine === 'sqlite'
+          ? `  SQL floor: the statement the server runs, prepared once and run directly from this process.\n`
+          : `  SQL floor: the statements the server runs for that search (the same steps, chosen the same\n` +
+            `  way), run from this process; only the statements' own times count.\n`) +
         `  HTTP floor: per run, that SQL time + the same run's round trip to an empty route on the same\n` +
         `  server behind the same sign-in and administrator checks (${ms2(figures(emptyRoute))}).\n` +
         `  "strict": the SQL time + that route measured with no searches in between\n` +
@@ -715,7 +780,7 @@ async function benchTarget(target: Target): Promise<boolean> {
         `  ${GOAL_DEEP_RATIO}×: ${deep.join(', ')}.`,
     );
     console.log(
-      `  Plan of the slowest filter, "${slowest!.name}" (${new URLSearchParams(slowest!.params)}):\n` +
+      `  Plan${target.engine === 'sqlite' ? '' : 's of the steps'} of the slowest filter, "${slowest!.name}" (${new URLSearchParams(slowest!.params)}):\n` +
         (await db.explain(slowest!.params)),
     );
     console.log(

@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type LogConfig } from 'kysely';
 import type pg from 'pg';
 import { databaseFile, isPostgresUrl } from '../config.js';
 import { onEngine } from './dialect.js';
@@ -11,6 +11,8 @@ import type { Database } from './schema.js';
 export interface OpenDatabaseOptions {
   /** PostgreSQL connections kept by this process. */
   poolSize?: number;
+  /** Kysely's log of each statement run (with its duration); none by default. */
+  log?: LogConfig;
 }
 
 /**
@@ -190,7 +192,7 @@ export function openPostgres(
   // An idle connection dropped by the server must not crash the process; the pool
   // replaces it on the next query.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: options.log });
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

@@ -76,6 +76,8 @@ export interface PostgresOptions {
    * started again later, never removed. Without it the cluster is thrown away at stop().
    */
   keepIn?: string;
+  /** Server settings beyond the harness's own (name to value), e.g. the bench's memory. */
+  settings?: Record<string, string>;
 }
 
 export async function startPostgres(settings: PostgresOptions = {}): Promise<PostgresServer> {
@@ -135,6 +137,7 @@ export async function startPostgres(settings: PostgresOptions = {}): Promise<Pos
     '-c fsync=off',
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
+    ...Object.entries(settings.settings ?? {}).map(([name, value]) => `-c ${name}=${value}`),
   ].join(' ');
   const pgCtl = path.join(bin, 'pg_ctl');
   run(

@@ -291,16 +291,11 @@ async function postgresNameSearch(
 ): Promise<MemberRegistrationRow[]> {
   const limit = MEMBER_LIST_LIMIT + 1;
   let rows = plan.windowRows;
-  for (let first = true; ; first = false) {
-    // A longer walk, where matches are known to be common, stops at a full page.
-    if (!first) {
-      const page = await newestMatches(db, filter, rows);
-      if (page.length === limit) return page;
-    }
+  for (;;) {
     const window = await newestWindow(db, filter, rows);
     const found = window.sample.length;
     // The whole answer: a page and one more, or every registration the other filters allow.
-    if (found === limit || window.counted < rows) return window.sample;
+    if (found === limit || !window.full) return window.sample;
     // From the window's share of matches and of all registrations: the keys a walk would read
     // to fill a page, against the rows the index's matches are (each read from the table).
     const share = Math.max(found, 0.5);
@@ -356,28 +351,33 @@ function newestKeys(db: Db, filter: MemberFilter, rows: number) {
 
 /**
  * The matches among the newest `rows` registrations the other filters allow (a page and one
- * more at most), and how many registrations that window held. Without the name, the planner's
- * estimates are sound, and it walks the index that keeps those filters' newest-first order.
+ * more at most, the walk stopping there), whether the window held `rows` registrations, and the
+ * ids at its two ends. Without the name, the planner's estimates are sound, and it walks the
+ * index that keeps those filters' newest-first order. Besides the matches, the window's first
+ * and its `rows`-th registration are read, which tell its span.
  */
 async function newestWindow(db: Db, filter: MemberFilter, rows: number) {
-  const newest = newestKeys(db, filter, rows);
-  const { rows: found } = await sql<
-    Partial<MemberRegistrationRow> & { counted: number; top: number | null; bottom: number | null }
-  >`
-    with w as materialized (${newest})
-    select r.*, c.counted, c.top, c.bottom
-    from (select count(*)::integer as counted, max(id) as top, min(id) as bottom from w) as c
-    left join lateral (
-      select ${memberColumns} from member_registrations
-      where member_registrations.id in (
-        select id from w where hit order by id desc limit ${MEMBER_LIST_LIMIT + 1})
-    ) as r on true
-    order by r.id desc nulls last`.execute(db);
-  const sample = found
-    .filter((row) => row.id != null)
-    .map(({ counted: _, top: _t, bottom: _b, ...row }) => row as MemberRegistrationRow);
-  const { counted, top, bottom } = found[0]!;
-  return { sample, counted, top: top ?? 0, span: top === null ? 1 : top - bottom! + 1 };
+  const limit = MEMBER_LIST_LIMIT + 1;
+  const { rows: found } = await sql<MemberRegistrationRow & { hit: boolean; n: number }>`
+    with k as (
+      select id, hit, n from (
+        select w.id, w.hit, row_number() over (order by w.id desc) as n
+        from (${newestKeys(db, filter, rows)}) as w
+      ) as x
+      where hit or n = 1 or n = ${rows}
+      order by id desc limit ${limit + 2})
+    select ${memberColumns}, k.hit, k.n
+    from k join member_registrations on member_registrations.id = k.id
+    order by member_registrations.id desc`.execute(db);
+  const sample = found.filter((row) => row.hit).slice(0, limit);
+  const edge = found.find((row) => Number(row.n) === rows);
+  const top = found[0]?.id ?? 0;
+  return {
+    sample: sample.map(({ hit: _, n: _n, ...row }) => row as MemberRegistrationRow),
+    full: edge !== undefined,
+    top,
+    span: edge === undefined ? 1 : top - edge.id + 1,
+  };
 }
 
 /** A page of at most MEMBER_LIST_LIMIT records; one more is read to know whether another follows. */
