@@ -291,18 +291,33 @@ async function postgresNameSearch(
 ): Promise<MemberRegistrationRow[]> {
   const limit = MEMBER_LIST_LIMIT + 1;
   let rows = plan.windowRows;
+  // Each window goes on below the one before: the matches so far stay, newest first.
+  const collected: MemberRegistrationRow[] = [];
+  let below = filter.afterId;
+  let read = 0;
+  let top: number | undefined;
   for (;;) {
-    const window = await newestWindow(db, filter, rows);
-    const found = window.sample.length;
+    const window = await newestWindow(
+      db,
+      { ...filter, afterId: below },
+      rows,
+      limit - collected.length,
+    );
+    collected.push(...window.sample);
     // The whole answer: a page and one more, or every registration the other filters allow.
-    if (found === limit || !window.full) return window.sample;
-    // From the window's share of matches and of all registrations: the keys a walk would read
-    // to fill a page, against the rows the index's matches are (each read from the table).
-    const share = Math.max(found, 0.5);
-    const walk = (limit * window.span) / share;
-    const gather = ((share * window.top) / window.span) * ROW_READ_COST;
+    if (collected.length === limit || window.edge === undefined) return collected;
+    top ??= window.top;
+    read += rows;
+    below = window.edge;
+    // From the share of matches among the registrations read so far: the keys a walk would
+    // still read to fill the page, against the rows the index's matches are (each read from
+    // the table).
+    const span = top - window.edge + 1;
+    const share = Math.max(collected.length, 0.5);
+    const walk = ((limit - collected.length) * span) / share;
+    const gather = ((share * top) / span) * ROW_READ_COST;
     if (gather < walk) break;
-    rows = Math.ceil((rows * limit * 1.5) / share);
+    rows = Math.ceil(((limit - collected.length) * read * 1.5) / share);
   }
   // Few matches: the planner expects fewer still (it counts a part's pieces as independent), so
   // it reads them from the index of pieces without being told.
@@ -350,14 +365,13 @@ function newestKeys(db: Db, filter: MemberFilter, rows: number) {
 }
 
 /**
- * The matches among the newest `rows` registrations the other filters allow (a page and one
- * more at most, the walk stopping there), whether the window held `rows` registrations, and the
+ * The matches among the newest `rows` registrations the other filters allow (`limit` at most,
+ * the walk stopping there), whether the window held `rows` registrations, and the
  * ids at its two ends. Without the name, the planner's estimates are sound, and it walks the
  * index that keeps those filters' newest-first order. Besides the matches, the window's first
  * and its `rows`-th registration are read, which tell its span.
  */
-async function newestWindow(db: Db, filter: MemberFilter, rows: number) {
-  const limit = MEMBER_LIST_LIMIT + 1;
+async function newestWindow(db: Db, filter: MemberFilter, rows: number, limit: number) {
   const { rows: found } = await sql<MemberRegistrationRow & { hit: boolean; n: number }>`
     with k as (
       select id, hit, n from (
@@ -371,12 +385,11 @@ async function newestWindow(db: Db, filter: MemberFilter, rows: number) {
     order by member_registrations.id desc`.execute(db);
   const sample = found.filter((row) => row.hit).slice(0, limit);
   const edge = found.find((row) => Number(row.n) === rows);
-  const top = found[0]?.id ?? 0;
   return {
     sample: sample.map(({ hit: _, n: _n, ...row }) => row as MemberRegistrationRow),
-    full: edge !== undefined,
-    top,
-    span: edge === undefined ? 1 : top - edge.id + 1,
+    top: found[0]?.id ?? 0,
+    /** The window's last registration, when it held `rows`. */
+    edge: edge?.id,
   };
 }
 
