@@ -131,7 +131,6 @@ const useStyles = themedStyles((t) =>
     error: {
       fontFamily: typeFace,
       fontSize: 12,
-      lineHeight: 16,
       letterSpacing: 0.4,
       paddingHorizontal: 12,
       paddingVertical: 4,
