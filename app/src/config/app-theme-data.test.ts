@@ -124,7 +124,9 @@ describe('dark mode', () => {
     expect(dark.accentColor).toBe(ACCENT_MORE_CONTRAST);
     expect(contrast('#ffffff', dark.accentColor)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(dark.linkColour, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(paperTheme(dark).colors.primary, dark.raisedColour)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(paperTheme(dark).colors.primary, dark.raisedColour)).toBeGreaterThanOrEqual(
+      4.5,
+    );
     // The fields' outline and floating label, on the page.
     expect(contrast(dark.inputFieldStyle.outlineColor, dark.pageColour)).toBeGreaterThanOrEqual(
       4.5,

@@ -93,7 +93,6 @@ const fonts = configureFonts({
   },
 });
 
-
 const made = new WeakMap<AppTheme, MD3Theme>();
 
 /** The toolkit's theme for the app's theme of the moment; the same object for the same theme. */

@@ -30,7 +30,10 @@ export function PlainPrimaryButton(props: { label: string; onPress: () => void; 
       ]}
       testID={props.testID}
     >
-      <Text style={[styles.primaryLabel, look.label]} testID={props.testID && `${props.testID}-text`}>
+      <Text
+        style={[styles.primaryLabel, look.label]}
+        testID={props.testID && `${props.testID}-text`}
+      >
         {props.label}
       </Text>
     </Pressable>
