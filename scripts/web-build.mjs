@@ -61,7 +61,10 @@ export function addStaticSplash(dir) {
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   if (html.includes(`id="${STATIC_SPLASH_ID}"`)) return;
-  const logo = findFile(join(dir, 'assets'), (f) => /[/\\]logo\.[0-9a-f]+\.png$/.test(f));
+  // The copy the app's splash draws on the web (WebP), so the page fetches the logo once.
+  const logo =
+    findFile(join(dir, 'assets'), (f) => /[/\\]logo\.[0-9a-f]+\.webp$/.test(f)) ??
+    findFile(join(dir, 'assets'), (f) => /[/\\]logo\.[0-9a-f]+\.png$/.test(f));
   const texts = JSON.parse(readFileSync(SPLASH_TEXTS, 'utf8'));
   const logoTag = logo
     ? `<img src="/${relative(dir, logo).split(/[/\\]/).join('/')}" alt="" width="200" height="200" style="object-fit:contain">`
