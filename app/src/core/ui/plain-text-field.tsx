@@ -119,7 +119,7 @@ const useStyles = themedStyles((t) =>
     labelRest: { position: 'absolute', top: 22, left: 16, right: 16 },
     labelUp: {
       position: 'absolute',
-      top: -1,
+      top: 1,
       left: 12,
       paddingHorizontal: 4,
       maxWidth: '90%',
@@ -131,6 +131,7 @@ const useStyles = themedStyles((t) =>
     error: {
       fontFamily: typeFace,
       fontSize: 12,
+      lineHeight: 20,
       letterSpacing: 0.4,
       paddingHorizontal: 12,
       paddingVertical: 4,
