@@ -69,13 +69,16 @@ async function child(kind: 'app' | 'bare', dir: string) {
   );
   process.stdout.write(`${JSON.stringify({ rss: process.memoryUsage.rss(), optional })}\n`);
   await close();
-  process.exit(0);
+  // Ends by itself, so tsx finishes writing its transform cache (a write cut short by
+  // process.exit leaves an empty entry, and that file is compiled again at every later start);
+  // the timer only ends a process that something still holds open.
+  setTimeout(() => process.exit(0), 2000).unref();
 }
 
 // ---------------------------------------------------------------- parent
 
 interface Start {
-  /** From spawning the process to its first answer. */
+  /** From spawning the process to its first answer (the line it writes then). */
   wallMs: number;
   rss: number;
   optional: string[];
@@ -89,13 +92,20 @@ function startOnce(kind: 'app' | 'bare', dir: string): Promise<Start> {
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let out = '';
-  p.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  // The child writes its line once its first answer has come; stopping it is not part of a start.
+  let answeredMs: number | undefined;
+  p.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    if (answeredMs === undefined && out.includes('\n')) answeredMs = performance.now() - t;
+  });
   return new Promise((resolve, reject) => {
     p.once('exit', (code) => {
       const line = out.trim().split('\n').at(-1);
-      if (code !== 0 || !line) return reject(new Error(`${kind} start failed (${code})`));
+      if (code !== 0 || !line || answeredMs === undefined) {
+        return reject(new Error(`${kind} start failed (${code})`));
+      }
       const r = JSON.parse(line) as { rss: number; optional: string[] };
-      resolve({ wallMs: performance.now() - t, rss: r.rss, optional: r.optional });
+      resolve({ wallMs: answeredMs, rss: r.rss, optional: r.optional });
     });
   });
 }

@@ -26,6 +26,15 @@ describe('error answers', () => {
           { schema: { body: { type: 'object', required: ['name'] } } },
           async () => ({ ok: true }),
         );
+        app.get(
+          '/api/test/answer-schema',
+          {
+            schema: {
+              response: { 200: { type: 'object', properties: { shown: { type: 'string' } } } },
+            },
+          },
+          async () => ({ shown: 'yes', internal: 'never sent' }),
+        );
       },
     });
   });
@@ -138,6 +147,12 @@ describe('error answers', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/test/schema', payload: {} });
     assert.equal(res.statusCode, 422);
     assert.deepEqual(Object.keys(res.json().errors), ['name']);
+  });
+
+  test('a response schema writes only the keys it names', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/test/answer-schema' });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { shown: 'yes' });
   });
 });
 

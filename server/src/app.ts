@@ -32,6 +32,7 @@ import { guardConnections } from './lib/connection-guard.js';
 import { trustedProxies } from './lib/client-address.js';
 import { prettyLogStream } from './lib/log-format.js';
 import { RequestLog } from './lib/request-log.js';
+import { lazySchemaCompilers } from './lib/schema-compilers.js';
 import { featureRoutes } from './features/index.js';
 import { registerPush } from './features/push/index.js';
 import type { PushSenders } from './features/push/sender.js';
@@ -132,6 +133,7 @@ export async function buildApp(
     // Bad escapes and over-long parameters fail in the router, before the error handler;
     // Fastify's own answer for them names its error codes and echoes the path.
     frameworkErrors: handleError,
+    schemaController: lazySchemaCompilers,
   });
 
   const guard = guardConnections(app.server, {

@@ -275,7 +275,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     const value = env[key];
     if (value !== undefined && value.trim() !== '') known[key] = value;
   }
-  const parsed = envSchema.safeParse(known);
+  // Parsed once per process: compiling zod's fast path for it would cost more than it saves.
+  const parsed = envSchema.safeParse(known, { jitless: true });
   if (!parsed.success) {
     const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
     throw new ConfigError(`Invalid server settings:\n${lines.join('\n')}`);

@@ -3,10 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { sql } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import { nowIso } from '../lib/time.js';
 import SqliteDatabase from 'better-sqlite3';
-import { cachingStatements, openDatabase } from './connection.js';
+import { Migrator } from 'kysely/migration';
+import { cachingStatements, migrationNames, openDatabase } from './connection.js';
+import { migrations } from './migrations/index.js';
 
 describe('openDatabase', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'server-db-'));
@@ -57,6 +59,33 @@ describe('openDatabase', () => {
       assert.deepEqual(users, [{ name: 'A' }]);
     } finally {
       await second.destroy();
+    }
+  });
+
+  test('the migration list names every migration file, in file order', () => {
+    // A restart skips the migrator when the database has applied exactly the files' names.
+    assert.deepEqual(Object.keys(migrations), migrationNames());
+  });
+
+  test('a database a few migrations behind is brought up to date when opened', async () => {
+    const file = path.join(dir, 'behind.db');
+    const names = migrationNames();
+    const older = new Kysely<unknown>({
+      dialect: new SqliteDialect({ database: new SqliteDatabase(file) }),
+    });
+    const migrator = new Migrator({
+      db: older,
+      provider: { getMigrations: async () => migrations },
+    });
+    assert.equal((await migrator.migrateTo(names.at(-3)!)).error, undefined);
+    await older.destroy();
+
+    const db = await openDatabase(`file:${file}`);
+    try {
+      const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+      assert.deepEqual(applied.rows.map((r) => r.name).sort(), names);
+    } finally {
+      await db.destroy();
     }
   });
 

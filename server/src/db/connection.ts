@@ -1,11 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import { Migrator } from 'kysely/migration';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type pg from 'pg';
 import { databaseFile, isPostgresUrl } from '../config.js';
-import { migrations } from './migrations/index.js';
+import { onEngine } from './dialect.js';
 import type { Database } from './schema.js';
 
 export interface OpenDatabaseOptions {
@@ -117,6 +117,13 @@ export function openPostgres(
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {
+  // A restart nearly always finds every migration applied: then neither the migrations nor
+  // Kysely's migrator are loaded.
+  if (sameNames(await appliedMigrations(db), migrationFiles())) return;
+  const [{ Migrator }, { migrations }] = await Promise.all([
+    import('kysely/migration'),
+    import('./migrations/index.js'),
+  ]);
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
@@ -128,4 +135,49 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
       cause: error,
     });
   }
+}
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+// "0002-chat.ts": migrations/index.ts lists each file under its name without the extension.
+const MIGRATION_FILE = /^(\d{4}-[^.]+)\.[cm]?[jt]s$/;
+
+/** The names of the migration files, in the order they apply. */
+export function migrationNames(): string[] {
+  return readdirSync(MIGRATIONS_DIR)
+    .map((file) => MIGRATION_FILE.exec(file)?.[1])
+    .filter((name): name is string => name !== undefined)
+    .sort();
+}
+
+/** As migrationNames, or null where the files are not beside this module (a bundle). */
+function migrationFiles(): string[] | null {
+  try {
+    return migrationNames();
+  } catch {
+    return null;
+  }
+}
+
+type Found = { found: unknown };
+
+/** The migrations the database has applied, or null before the first. */
+async function appliedMigrations(db: Kysely<Database>): Promise<string[] | null> {
+  const table = onEngine(db, {
+    sqlite: sql<Found>`select name as found from sqlite_master
+      where type = 'table' and name = 'kysely_migration'`,
+    postgres: sql<Found>`select to_regclass('kysely_migration') as found`,
+  });
+  const { rows } = await table.execute(db);
+  if (rows[0]?.found == null) return null;
+  const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  return applied.rows.map((r) => r.name).sort();
+}
+
+function sameNames(applied: string[] | null, known: string[] | null): boolean {
+  return (
+    applied !== null &&
+    known !== null &&
+    applied.length === known.length &&
+    applied.every((n, i) => n === known[i])
+  );
 }

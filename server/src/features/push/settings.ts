@@ -83,7 +83,8 @@ export function parsePushSettings(
     const value = env[key];
     if (value !== undefined && value.trim() !== '') known[key] = value;
   }
-  const parsed = schema.safeParse(known);
+  // Once per process, like the server's settings: no compiled fast path.
+  const parsed = schema.safeParse(known, { jitless: true });
   if (!parsed.success) {
     return {
       ok: false,
