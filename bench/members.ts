@@ -399,14 +399,14 @@ interface Direct {
 
 async function direct(target: Target): Promise<Direct> {
   const { parseMemberFilter } = await import('../server/src/features/members/routes.ts');
-  const { memberJsonSearchQuery, memberSearchQuery, MEMBER_LIST_LIMIT, withPhoneLead } =
+  const { memberJsonSearchQuery, memberSearchQuery, MEMBER_LIST_LIMIT } =
     await import('../server/src/features/members/repository.ts');
   const { Kysely, SqliteDialect, PostgresDialect } = await import('kysely');
   // The server reads one record more than a page, to know whether another follows.
-  // A part of a number: the statement led by the piece the server would choose (that choice is
-  // not timed). The server may first look among the newest registrations; the floor does not.
+  // A part of a number: the server may first look among the newest registrations; the floor
+  // does not.
   const compile = async (db: unknown, params: Record<string, string>) => {
-    const filter = await withPhoneLead(db as never, parseMemberFilter(params)!);
+    const filter = parseMemberFilter(params)!;
     const query =
       target.engine === 'sqlite'
         ? memberJsonSearchQuery(db as never, filter, MEMBER_LIST_LIMIT + 1)
@@ -416,6 +416,9 @@ async function direct(target: Target): Promise<Direct> {
   };
   if (target.engine === 'sqlite') {
     const sqlite = new SqliteDatabase(target.databaseUrl.slice('file:'.length), { readonly: true });
+    // Read as the server reads it.
+    const { SQLITE_MMAP_BYTES } = await import('../server/src/db/connection.ts');
+    sqlite.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
     const db = new Kysely<never>({ dialect: new SqliteDialect({ database: sqlite }) });
     const statements = new Map<string, SqliteDatabase.Statement>();
     const statement = (text: string) => {

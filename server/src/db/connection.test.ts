@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -7,7 +7,12 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import { nowIso } from '../lib/time.js';
 import SqliteDatabase from 'better-sqlite3';
 import { Migrator } from 'kysely/migration';
-import { cachingStatements, migrationNames, openDatabase } from './connection.js';
+import {
+  cachingStatements,
+  migrationNames,
+  openDatabase,
+  READ_LOCK_RENEW_MS,
+} from './connection.js';
 import { migrations } from './migrations/index.js';
 
 describe('openDatabase', () => {
@@ -33,6 +38,30 @@ describe('openDatabase', () => {
           .execute(),
         /FOREIGN KEY/,
       );
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  test('with the read lock held, the log still starts over after a checkpoint', async () => {
+    const file = path.join(dir, 'log.db');
+    const db = await openDatabase(`file:${file}`);
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 3 * READ_LOCK_RENEW_MS));
+    try {
+      await sql`create table filler (x text)`.execute(db);
+      const fill = () =>
+        db.transaction().execute(async (tx) => {
+          for (let i = 0; i < 200; i++)
+            await sql`insert into filler values (${'x'.repeat(2000)})`.execute(tx);
+        });
+      await fill();
+      await pause();
+      await sql`pragma wal_checkpoint(passive)`.execute(db);
+      await pause();
+      const logBytes = statSync(`${file}-wal`).size;
+      await fill();
+      // Written again from its start, not appended: a lock that never moved on would double it.
+      assert.equal(statSync(`${file}-wal`).size, logBytes);
     } finally {
       await db.destroy();
     }

@@ -32,6 +32,14 @@ export async function openDatabase(
   return db;
 }
 
+/**
+ * How much of the database file is read through memory mapping (SQLite caps it at its own
+ * limit): a search that looks up a thousand scattered rows then reads them from the page cache
+ * directly, where each page would otherwise be one read call. Only address space: the pages
+ * are the operating system's file cache, shared and given back under memory pressure.
+ */
+export const SQLITE_MMAP_BYTES = 4 * 1024 ** 3;
+
 function openSqlite(url: string): Kysely<Database> {
   if (!url.startsWith('file:')) {
     const scheme = url.split(':')[0] || url;
@@ -47,10 +55,79 @@ function openSqlite(url: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
 
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+  const statements = cachingStatements(sqlite);
+  const release = file ? holdReadLock(file) : undefined;
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: {
+        prepare: statements.prepare,
+        close() {
+          release?.();
+          statements.close();
+        },
+      },
+    }),
   });
+  directHandles.set(db, sqlite);
+  return db;
+}
+
+// The better-sqlite3 handle behind each SQLite Kysely this module opened.
+const directHandles = new WeakMap<Kysely<Database>, SqliteDatabase.Database>();
+
+/**
+ * The SQLite handle behind `db`, for the few hot reads that run it synchronously; undefined
+ * for PostgreSQL, a transaction's Kysely or one opened elsewhere. While a transaction is open
+ * on the handle (`inTransaction`), use Kysely instead: it waits for the transaction to end.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function directSqlite(db: Kysely<any>): SqliteDatabase.Database | undefined {
+  return directHandles.get(db);
+}
+
+/** How often the held read lock moves on to the newest state of the database. */
+export const READ_LOCK_RENEW_MS = 100;
+
+/**
+ * Keeps a read transaction open on a second connection to the file, moved on to the newest
+ * state every READ_LOCK_RENEW_MS. SQLite counts the read locks of one process itself and asks
+ * the system only for the first: while this one is held, each read of the process takes and
+ * drops its own without two fcntl calls, which cost more than a short read by key. Moving on
+ * lets checkpoints copy every change and the log start over, as they would without it.
+ */
+function holdReadLock(file: string): (() => void) | undefined {
+  let holder: SqliteDatabase.Database;
+  try {
+    holder = new SqliteDatabase(file, { fileMustExist: true });
+  } catch {
+    return undefined;
+  }
+  const begin = holder.prepare('begin');
+  const read = holder.prepare('select 1 from sqlite_master limit 1');
+  const commit = holder.prepare('commit');
+  const renew = () => {
+    try {
+      if (holder.inTransaction) commit.run();
+      begin.run();
+      read.get();
+    } catch {
+      // Busy for a moment (a recovery elsewhere): reads only cost more until the next turn.
+      try {
+        if (holder.inTransaction) commit.run();
+      } catch {
+        // Dropped with the connection at the latest.
+      }
+    }
+  };
+  renew();
+  const timer = setInterval(renew, READ_LOCK_RENEW_MS);
+  timer.unref();
+  return () => {
+    clearInterval(timer);
+    holder.close();
+  };
 }
 
 /** Prepared statements kept, the most recently used; query builders make a bounded set of texts. */

@@ -13,10 +13,12 @@ describe('reusedQuery', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'server-reused-'));
   let db: Kysely<Database>;
   let drop: () => Promise<void>;
+  let url: string;
   before(async () => {
     const database = await createTestDatabaseUrl(dir);
     drop = database.drop;
-    db = await openDatabase(database.url, { poolSize: 2 });
+    url = database.url;
+    db = await openDatabase(url, { poolSize: 2 });
     await db
       .insertInto('roles')
       .values(
@@ -63,6 +65,48 @@ describe('reusedQuery', () => {
       );
     });
   }
+
+  test('sees a change committed through another connection at once', async () => {
+    // As another instance or the admin tool would write it.
+    const other = await openDatabase(url, { poolSize: 1 });
+    try {
+      assert.deepEqual((await roles(db, 'elsewhere', 'r7')).length, 0);
+      await other
+        .insertInto('roles')
+        .values({ name: 'r7', guard_name: 'elsewhere', created_at: 'x', updated_at: 'x' })
+        .execute();
+      assert.deepEqual(
+        (await roles(db, 'elsewhere', 'r7')).map((r) => r.name),
+        ['r7'],
+      );
+      await other.deleteFrom('roles').where('guard_name', '=', 'elsewhere').execute();
+      assert.deepEqual(await roles(db, 'elsewhere', 'r7'), []);
+    } finally {
+      await other.destroy();
+    }
+  });
+
+  test("never reads another caller's unfinished writes", async () => {
+    // A read started while a transaction is open waits for it, and sees nothing it undid.
+    let seenInside: Promise<{ name: string }[]> | undefined;
+    await assert.rejects(
+      db.transaction().execute(async (tx) => {
+        await tx
+          .insertInto('roles')
+          .values({ name: 'r9', guard_name: 'bench', created_at: 'x', updated_at: 'x' })
+          .execute();
+        seenInside = roles(db, 'bench', 'r9');
+        // Whatever the read does, it has its turn before the transaction goes on.
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error('undone');
+      }),
+      /undone/,
+    );
+    assert.deepEqual(
+      (await seenInside!).map((r) => r.name),
+      ['r3'],
+    );
+  });
 
   test('refuses a value that the query does not bind, and a wrong number of values', async () => {
     const inlined = reusedQuery(1, (d: Kysely<Database>) => d.selectFrom('roles').select('name'));

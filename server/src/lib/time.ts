@@ -8,7 +8,8 @@ export function toIso(value: Date | number | string): string {
   if (Number.isNaN(date.getTime())) {
     throw new RangeError(`Invalid time value: ${String(value)}`);
   }
-  return date.toISOString().replace(/Z$/, '000Z');
+  // Always ends in "Z"; cut rather than matched, since every request stamps its time.
+  return `${date.toISOString().slice(0, -1)}000Z`;
 }
 
 export function nowIso(): string {

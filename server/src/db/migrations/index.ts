@@ -18,6 +18,7 @@ import { chatUnreadCounts } from './0016-chat-unread-counts.js';
 import { memberPhoneTerms } from './0017-member-phone-terms.js';
 import { announcementVersions } from './0018-announcement-versions.js';
 import { memberPhoneGrams } from './0019-member-phone-grams.js';
+import { memberPhoneSuffixes } from './0020-member-phone-suffixes.js';
 
 // Applied in the order of their names. A new migration gets the next number
 // ("0002-chat") and one line here; a migration never changes once released.
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '0017-member-phone-terms': memberPhoneTerms,
   '0018-announcement-versions': announcementVersions,
   '0019-member-phone-grams': memberPhoneGrams,
+  '0020-member-phone-suffixes': memberPhoneSuffixes,
 };

@@ -519,6 +519,27 @@ describe('bearer tokens', () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/me', headers });
     assert.equal(res.statusCode, 401);
   });
+
+  test('a change to the account made elsewhere holds from the next request on', async () => {
+    // Written straight into the database, as another instance or the admin tool would: the
+    // token rows stay, so only the check itself can tell.
+    const { user, headers } = await createSignedInUser(t.app);
+    const steps: [string, { deactivated_at?: string | null; is_admin?: number }, number, number][] =
+      [
+        ['stopped', { deactivated_at: '2026-01-01T00:00:00.000000Z' }, 401, 401],
+        ['restarted', { deactivated_at: null }, 200, 403],
+        ['made an administrator', { is_admin: 1 }, 200, 200],
+        ['an administrator stopped', { deactivated_at: '2026-01-01T00:00:00.000000Z' }, 401, 401],
+        ['restarted, a member again', { deactivated_at: null, is_admin: 0 }, 200, 403],
+      ];
+    for (const [label, change, me, adminOnly] of steps) {
+      await t.app.db.updateTable('users').set(change).where('id', '=', user.id).execute();
+      const meRes = await t.app.inject({ method: 'GET', url: '/api/me', headers });
+      assert.equal(meRes.statusCode, me, `${label}: /api/me`);
+      const adminRes = await t.app.inject({ url: '/api/admin/audit-log', headers });
+      assert.equal(adminRes.statusCode, adminOnly, `${label}: administrator-only route`);
+    }
+  });
 });
 
 test('log lines never hold passwords or tokens', async () => {

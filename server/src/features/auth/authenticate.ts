@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { nowIso } from '../../lib/time.js';
+import { toIso } from '../../lib/time.js';
 import { findActiveToken, touchToken } from './repository.js';
 import { hashToken } from './service.js';
 
@@ -39,12 +39,13 @@ export async function authenticate(request: FastifyRequest, reply: FastifyReply)
   if (!match) return sendUnauthenticated(reply);
 
   const db = request.server.db;
-  const now = nowIso();
+  const nowMs = Date.now();
+  const now = toIso(nowMs);
   const token = await findActiveToken(db, hashToken(match[1]!), now);
   if (!token) return sendUnauthenticated(reply);
 
   request.user = { id: token.user_id, isAdmin: token.is_admin === 1, tokenId: token.id };
-  if (!token.last_used_at || Date.parse(now) - Date.parse(token.last_used_at) > TOUCH_INTERVAL_MS) {
+  if (!token.last_used_at || nowMs - Date.parse(token.last_used_at) > TOUCH_INTERVAL_MS) {
     await touchToken(db, token.id, now);
   }
 }

@@ -88,24 +88,25 @@ export async function insertToken(
   await db.insertInto('tokens').values(token).execute();
 }
 
-// Run on every signed-in request: compiled once, run with each request's values. Two lookups
-// by key cost SQLite less than the same two as one join.
+// Run on every signed-in request: compiled once, run with each request's values. One statement
+// reads the token and its account together, so an account stopped meanwhile is seen as stopped.
+// The account is a subquery: SQLite runs it as a second lookup by key, where a join of the two
+// costs it several times more.
 const activeTokenQuery = reusedQuery(2, (db: Db, tokenHash: string, now: string) =>
   db
     .selectFrom('tokens')
-    .select(['id', 'user_id', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now),
-);
-
-// Read after the token, so an account stopped in between is already seen as stopped.
-const activeUserQuery = reusedQuery(1, (db: Db, userId: number) =>
-  db
-    .selectFrom('users')
-    .select('is_admin')
-    .where('id', '=', userId)
-    // A stopped account has no session, even one issued just before it was stopped.
-    .where('deactivated_at', 'is', null),
+    .select(['tokens.id', 'tokens.user_id', 'tokens.last_used_at'])
+    .select((eb) =>
+      eb
+        .selectFrom('users')
+        .select('users.is_admin')
+        .whereRef('users.id', '=', 'tokens.user_id')
+        // A stopped account has no session, even one issued just before it was stopped.
+        .where('users.deactivated_at', 'is', null)
+        .as('is_admin'),
+    )
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('tokens.expires_at', '>', now),
 );
 
 export async function findActiveToken(
@@ -114,9 +115,9 @@ export async function findActiveToken(
   now: string,
 ): Promise<ActiveToken | undefined> {
   const [token] = await activeTokenQuery(db, tokenHash, now);
-  if (!token) return undefined;
-  const [user] = await activeUserQuery(db, token.user_id);
-  return user ? { ...token, is_admin: user.is_admin } : undefined;
+  // No account (stopped, or gone) reads as null.
+  if (!token || token.is_admin === null) return undefined;
+  return token as ActiveToken;
 }
 
 export async function touchToken(db: Db, tokenId: number, now: string): Promise<void> {

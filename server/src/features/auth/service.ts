@@ -1,5 +1,5 @@
 import { lazily } from '../../lib/lazy.js';
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { UserJson } from '@members/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../../db/schema.js';
@@ -57,7 +57,8 @@ export async function checkCredentials(
 
 /** Bearer tokens are 256 random bits; only their SHA-256 is stored. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: no hash object per signed-in request.
+  return hash('sha256', token, 'hex');
 }
 
 export async function issueToken(

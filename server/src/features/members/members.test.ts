@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { getDistrictsOfDivision, getDivisions, getSubdistrictsOfDistrict } from '@members/regions';
+import { sql } from 'kysely';
 import { nowIso } from '../../lib/time.js';
 import {
   createSignedInUser,
@@ -14,9 +16,9 @@ import { seedDirectoryMembers } from '../../seed/members.js';
 import {
   MEMBER_LIST_LIMIT,
   memberSearchQuery,
+  PHONE_COMMON_ENDINGS,
   searchMembers,
   searchMembersPage,
-  withPhoneLead,
   type MemberFilter,
 } from './repository.js';
 import { NEXT_CURSOR_HEADER, SEARCH_INVALID } from './routes.js';
@@ -523,39 +525,101 @@ describe('paging', () => {
         MEMBER_LIST_LIMIT + 1,
       ).execute();
       const want = expected.slice(0, MEMBER_LIST_LIMIT).map((m) => m.id);
-      for (const probe of [50, 300, MEMBERS * 2]) {
-        const got = await searchMembersPage(paged.app.db, filter, probe);
+      // Common from no endings on: always looked for among the newest first.
+      for (const [probe, common] of [
+        [50, 0],
+        [300, 0],
+        [MEMBERS * 2, 0],
+        [300, PHONE_COMMON_ENDINGS],
+        [300, 500],
+      ] as const) {
+        const got = await searchMembersPage(paged.app.db, filter, probe, common);
         const ids = (JSON.parse(got.json.toString()) as { data: { id: number }[] }).data.map(
           (m) => m.id,
         );
-        assert.deepEqual(ids, want, `window of ${probe}`);
+        const label = `window of ${probe}, common from ${common}`;
+        assert.deepEqual(ids, want, label);
         const more = expected.length > MEMBER_LIST_LIMIT;
-        assert.equal(got.next, more ? want.at(-1) : undefined, `window of ${probe}`);
+        assert.equal(got.next, more ? want.at(-1) : undefined, label);
       }
     });
   }
 
-  test('a number part led by any one of its pieces finds what the whole part finds', async () => {
+  test('a number part finds exactly the numbers that hold it, newest first', async () => {
+    const all = await paged.app.db
+      .selectFrom('member_registrations')
+      .select(['id', 'name', 'phone_number'])
+      .orderBy('id', 'desc')
+      .execute();
     const ids = async (filter: MemberFilter) =>
       (await memberSearchQuery(paged.app.db, filter, MEMBERS + 10).execute()).map((m) => m.id);
     for (const [part, rest] of [
       ['0150001199', {}],
+      // In nearly every number, and at several places in some.
       ['000011', {}],
       ['000011', { afterId: 1150 }],
       ['1000006', {}],
+      // A whole number, and its last digits.
+      ['01500000007', {}],
+      ['000007', {}],
       ['0001', { name: 'মো' }],
+      ['999999', {}],
     ] as [string, Partial<MemberFilter>][]) {
       const filter: MemberFilter = { phonePart: part, ...rest };
-      const want = await ids(filter);
-      const digits = [...part];
-      for (let i = 0; i + 3 <= digits.length; i++) {
-        const phoneLead = digits.slice(i, i + 3).join('');
-        assert.deepEqual(await ids({ ...filter, phoneLead }), want, `${part} led by ${phoneLead}`);
-      }
+      const want = all
+        .filter((m) => m.phone_number.includes(part))
+        .filter((m) => rest.afterId === undefined || m.id < rest.afterId)
+        .filter((m) => rest.name === undefined || m.name.includes(rest.name))
+        .map((m) => m.id);
+      assert.deepEqual(await ids(filter), want, `${part} ${JSON.stringify(rest)}`);
     }
-    // A part with a rare piece gets that piece as its lead.
-    const led = await withPhoneLead(paged.app.db, { phonePart: '0150001199' });
-    if (!onPostgres) assert.equal(led.phoneLead, '199');
+  });
+
+  test('a number part follows numbers given, changed and removed', async () => {
+    const fresh = await createTestApp();
+    try {
+      const user = await createUser(fresh.app, { mobile: null });
+      const now = nowIso();
+      const [row] = await fresh.app.db
+        .insertInto('member_registrations')
+        .values({
+          user_id: user.id,
+          name: 'Number Changer',
+          birth_date: '1990-01-01',
+          nid_number: '4400000001',
+          phone_number: '+8801812345678',
+          email: 'changer@test.example',
+          division_id: dhaka!.id,
+          district_id: dhakaDistrictA!.id,
+          upazila_id: upazilaA1!.id,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .execute();
+      const holders = async (part: string) =>
+        (await memberSearchQuery(fresh.app.db, { phonePart: part }).execute()).map((m) => m.id);
+      for (const part of ['8801812345678', '01812345', '345678']) {
+        assert.deepEqual(await holders(part), [row!.id], part);
+      }
+      await fresh.app.db
+        .updateTable('member_registrations')
+        .set({ phone_number: '01999888777' })
+        .where('id', '=', row!.id)
+        .execute();
+      assert.deepEqual(await holders('01812345'), []);
+      assert.deepEqual(await holders('888777'), [row!.id]);
+      await fresh.app.db.deleteFrom('member_registrations').where('id', '=', row!.id).execute();
+      assert.deepEqual(await holders('888777'), []);
+      if (!onPostgres) {
+        const left = await sql<{
+          n: number;
+        }>`select count(*) as n from member_phone_suffixes`.execute(fresh.app.db);
+        assert.equal(Number(left.rows[0]!.n), 0, 'no endings of removed numbers are left');
+      }
+    } finally {
+      await fresh.close();
+    }
   });
 
   test('the first page is the answer it always was, with the cursor in a header', async () => {
@@ -563,6 +627,52 @@ describe('paging', () => {
     const records = await searchMembers(paged.app.db, { divisionId: biggest });
     assert.deepEqual(first.body, Buffer.from(JSON.stringify({ data: records })));
     assert.equal(first.next, String(records.at(-1)!.id));
+  });
+
+  test('a whole page goes out compressed as the client asks, the same bytes inside', async () => {
+    const qs = `division_id=${biggest}`;
+    const plain = await page(qs);
+    assert.ok(plain.body.length > 64 * 1024, 'a page larger than one compression call takes');
+    const decode = {
+      zstd: zlib.zstdDecompressSync,
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+    };
+    for (const [accept, encoding] of [
+      // What a browser sends.
+      ['gzip, deflate, br, zstd', 'zstd'],
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['*', 'gzip'],
+      ['zstd;q=0.5, br', 'br'],
+      ['identity', undefined],
+    ] as const) {
+      const res = await paged.app.inject({
+        url: `/api/members?${qs}`,
+        headers: { ...headers, 'accept-encoding': accept },
+      });
+      assert.equal(res.statusCode, 200, accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.equal(res.headers[NEXT_CURSOR_HEADER], plain.next, accept);
+      assert.equal(Number(res.headers['content-length']), res.rawPayload.length, accept);
+      assert.match(String(res.headers['content-type']), /^application\/json/, accept);
+      const body = encoding ? decode[encoding](res.rawPayload) : res.rawPayload;
+      assert.deepEqual(body, plain.body, accept);
+      if (encoding) assert.match(String(res.headers.vary), /accept-encoding/, accept);
+    }
+    // Asked not to compress, and too small to be worth it.
+    for (const [url, extra] of [
+      [`/api/members?${qs}`, { 'x-no-compression': '1' }],
+      ['/api/members?user_id=2', {}],
+    ] as const) {
+      const res = await paged.app.inject({
+        url,
+        headers: { ...headers, 'accept-encoding': 'gzip, deflate, br, zstd', ...extra },
+      });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['content-encoding'], undefined, url);
+      assert.ok(Array.isArray(res.json().data), url);
+    }
   });
 
   test('exactly one page of matches has no cursor; past the end is an empty page', async () => {

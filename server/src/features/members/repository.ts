@@ -20,11 +20,6 @@ export interface MemberFilter {
   phoneNumbers?: readonly string[];
   /** Digits that a stored number contains (a prefix or an infix); at least PHONE_PART_MIN_DIGITS. */
   phonePart?: string;
-  /**
-   * SQLite: a three-digit piece of phonePart that leads the search through the number index
-   * (see withPhoneLead); each number found is then checked for the whole part.
-   */
-  phoneLead?: string;
   userId?: number;
   /** Keyset paging: only records that come after this id in the newest-first order. */
   afterId?: number;
@@ -65,22 +60,22 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
     query = query.where('phone_number', 'in', [...filter.phoneNumbers]);
   }
   const phonePart = filter.phonePart;
-  const phoneLead = filter.phoneLead ?? phonePart;
-  if (phonePart !== undefined && !postgres && phoneLead !== phonePart) {
-    query = query.where(containsText(db, 'member_registrations.phone_number', phonePart));
-  }
   if (phonePart !== undefined) {
     if (postgres) {
       // The six-digit pieces' index narrows the numbers; the part itself decides.
       query = query
         .where(sql<SqlBool>`member_registrations.phone_grams @> member_phone_grams(${phonePart})`)
         .where(containsText(db, 'member_registrations.phone_number', phonePart));
-    } else if (useFts || usePairs) {
+    } else if ([...phonePart].length >= PHONE_PART_MIN_DIGITS) {
+      // The numbers holding the part: the endings (kept from this many characters on) that
+      // begin with it.
       query = query.where(
         'member_registrations.id',
         'in',
-        sql<number>`(select rowid from member_phones where member_phones match ${ftsPhrase(phoneLead!)})`,
+        sql<number>`(select registration_id from member_phone_suffixes where ${endingsOf(phonePart)})`,
       );
+    } else {
+      query = query.where(containsText(db, 'member_registrations.phone_number', phonePart));
     }
   }
   // With a letter pair, the pair's index walks newest first and stops after a page; SQLite
@@ -123,16 +118,6 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
       )
       .orderBy(sql`member_name_pairs.registration_id`, 'desc');
   }
-  if (!useFts && phonePart !== undefined && !postgres) {
-    // The number index drives the search, newest first, as the name index does for names.
-    return query
-      .innerJoin(sql<{ rowid: number }>`member_phones`.as('member_phones'), (join) =>
-        join.onRef(sql.ref('member_phones.rowid'), '=', 'member_registrations.id'),
-      )
-      .where(sql<SqlBool>`member_phones match ${ftsPhrase(phoneLead!)}`)
-      .$if(afterId !== undefined, (q) => q.where(sql<SqlBool>`member_phones.rowid < ${afterId}`))
-      .orderBy(sql`member_phones.rowid`, 'desc');
-  }
   if (!useFts) {
     // Every page is read from the same index as the first, starting below the cursor: a deep
     // page costs what the first does.
@@ -174,79 +159,50 @@ export interface MemberPage {
   next?: number;
 }
 
-/** A piece leads the search when this many times rarer than all of the part's pieces together. */
-const LEAD_RARER_BY = 16;
-
-// The index counts a piece's numbers by reading its whole list, which is what a lead saves: the
-// counts are kept a while. They only choose how to search, never what is found, so a count a
-// few minutes old does no harm.
-const PIECE_COUNTS_MS = 10 * 60_000;
-const PIECE_COUNTS_MAX = 5000;
-const pieceCountCache = new WeakMap<Db, Map<string, { count: number; at: number }>>();
-
-async function pieceCounts(db: Db, pieces: string[]): Promise<Map<string, number>> {
-  let cache = pieceCountCache.get(db);
-  if (!cache) pieceCountCache.set(db, (cache = new Map()));
-  const now = Date.now();
-  const counts = new Map<string, number>();
-  const missing: string[] = [];
-  for (const piece of pieces) {
-    const kept = cache.get(piece);
-    if (kept && now - kept.at < PIECE_COUNTS_MS) counts.set(piece, kept.count);
-    else missing.push(piece);
-  }
-  if (missing.length === 0) return counts;
-  const rows = await db
-    .selectFrom(sql<{ term: string; doc: number }>`member_phone_terms`.as('t'))
-    .select(['term', 'doc'])
-    .where('term', 'in', missing)
-    .execute();
-  const found = new Map(rows.map((r) => [r.term, Number(r.doc)]));
-  if (cache.size + missing.length > PIECE_COUNTS_MAX) cache.clear();
-  for (const piece of missing) {
-    const count = found.get(piece) ?? 0;
-    counts.set(piece, count);
-    cache.set(piece, { count, at: now });
-  }
-  return counts;
-}
-
 /**
- * The filter with the part of a number's rarest three-digit piece as its lead, on SQLite, when
- * reading that piece's numbers and checking each costs less than the index's matching of every
- * piece (it reads each piece's whole list: the first digits of an operator's numbers are in
- * nearly all of them). The answer is the same either way.
- */
-export async function withPhoneLead(db: Db, filter: MemberFilter): Promise<MemberFilter> {
-  const part = filter.phonePart;
-  if (part === undefined || isPostgres(db)) return filter;
-  const digits = [...part];
-  const pieces = [...new Set(digits.slice(0, -2).map((_, i) => digits.slice(i, i + 3).join('')))];
-  if (pieces.length < 2) return filter;
-  const counts = await pieceCounts(db, pieces);
-  // A piece no number holds: nobody matches, and that piece finds so at once.
-  const [rarest] = pieces
-    .map((piece) => [piece, counts.get(piece) ?? 0] as const)
-    .sort((a, b) => a[1] - b[1]);
-  const total = pieces.reduce((sum, piece) => sum + (counts.get(piece) ?? 0), 0);
-  return rarest![1] * LEAD_RARER_BY < total ? { ...filter, phoneLead: rarest![0] } : filter;
-}
-
-/**
- * Registrations a part of a number is first looked for in, newest first, before its trigram
- * index is asked: a part that many numbers hold (the first digits of an operator's numbers)
- * fills a page from the newest few hundred, where the index would read every match.
+ * Registrations a part of a number is first looked for in, newest first, before the table of
+ * numbers' endings is asked: a part that many numbers hold (the first digits of an operator's
+ * numbers) fills a page from the newest few hundred, where the table would give every match.
  */
 export const PHONE_PROBE_ROWS = 600;
 
 /**
+ * A part held by fewer endings than this is read from the endings table at once: reading them
+ * costs less than looking among the newest registrations first.
+ */
+export const PHONE_COMMON_ENDINGS = 5000;
+
+/**
+ * The endings that begin with a part: one range of their key. No character sorts after
+ * U+10FFFF, so each of them is below the part followed by it.
+ */
+function endingsOf(part: string) {
+  return sql<SqlBool>`suffix >= ${part} and suffix < ${`${part}\u{10FFFF}`}`;
+}
+
+/** Whether at least `common` endings begin with the part (counting stops there). */
+async function commonPart(db: Db, part: string, common: number): Promise<boolean> {
+  if (common <= 0) return true;
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (
+    select 1 from member_phone_suffixes where ${endingsOf(part)} limit ${common})`.execute(db);
+  return Number(rows[0]!.n) >= common;
+}
+
+/**
  * On SQLite, the page of a search by part of a number read from the newest PHONE_PROBE_ROWS
  * registrations (below the cursor), when that is the whole answer: a full page, or a window that
- * reaches the oldest registration. Undefined when the trigram index must be asked.
+ * reaches the oldest registration. Undefined when the endings table must be asked.
  */
-async function phonePartFromNewest(db: Db, filter: MemberFilter, probeRows: number) {
+async function phonePartFromNewest(
+  db: Db,
+  filter: MemberFilter,
+  probeRows: number,
+  commonEndings: number,
+) {
   const part = filter.phonePart;
   if (part === undefined || (filter.name !== undefined && [...filter.name].length >= 2)) return;
+  if ([...part].length >= PHONE_PART_MIN_DIGITS && !(await commonPart(db, part, commonEndings)))
+    return;
   const after = filter.afterId;
   const edge = await db
     .selectFrom('member_registrations')
@@ -272,6 +228,7 @@ export async function searchMembersPage(
   db: Db,
   filter: MemberFilter,
   phoneProbeRows = PHONE_PROBE_ROWS,
+  phoneCommonEndings = PHONE_COMMON_ENDINGS,
 ): Promise<MemberPage> {
   if (isPostgres(db)) {
     const rows = await memberSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute();
@@ -279,12 +236,8 @@ export async function searchMembersPage(
     return withNext({ json: dataListJson(page) }, rows.length > page.length, page.at(-1)?.id);
   }
   const records =
-    (await phonePartFromNewest(db, filter, phoneProbeRows)) ??
-    (await memberJsonSearchQuery(
-      db,
-      await withPhoneLead(db, filter),
-      MEMBER_LIST_LIMIT + 1,
-    ).execute());
+    (await phonePartFromNewest(db, filter, phoneProbeRows, phoneCommonEndings)) ??
+    (await memberJsonSearchQuery(db, filter, MEMBER_LIST_LIMIT + 1).execute());
   const page = records.slice(0, MEMBER_LIST_LIMIT);
   const parts: Uint8Array[] = [OPEN];
   for (const [i, record] of page.entries()) {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { normaliseMobile } from '../../lib/mobile.js';
+import { sendJsonBytes } from '../../lib/compression.js';
 import { requireAdmin } from '../auth/authenticate.js';
 import { PHONE_PART_MIN_DIGITS, searchMembersPage, type MemberFilter } from './repository.js';
 
 export const SEARCH_INVALID = 'অনুসন্ধানের তথ্য সঠিক নয়';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_PARAMETER_LENGTH = 100;
 const USER_ID = /^[1-9]\d{0,14}$/;
 const CURSOR = USER_ID;
@@ -84,7 +84,7 @@ export async function memberRoutes(app: FastifyInstance) {
       const page = await searchMembersPage(app.db, filter);
       if (page.next !== undefined) reply.header(NEXT_CURSOR_HEADER, String(page.next));
       // Ready bytes: the same text Fastify's own serialiser would write for the records.
-      return reply.type(JSON_TYPE).send(page.json);
+      return sendJsonBytes(request, reply, page.json);
     },
   );
 }
