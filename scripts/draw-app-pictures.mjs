@@ -98,3 +98,9 @@ for (const [name, svg] of Object.entries(pictures)) {
   ).toFile(file);
   console.log('wrote', path.relative(process.cwd(), file));
 }
+
+// The web draws the logo from a lossless WebP copy: the same pixels in about half the bytes.
+// (The logo itself is not drawn here; phones and the app icons keep the PNG.)
+const logoCopy = path.join(outDir, 'logo.webp');
+await sharp(path.join(outDir, 'logo.png')).webp({ lossless: true, effort: 6 }).toFile(logoCopy);
+console.log('wrote', path.relative(process.cwd(), logoCopy));

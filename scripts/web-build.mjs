@@ -61,7 +61,10 @@ export function addStaticSplash(dir) {
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   if (html.includes(`id="${STATIC_SPLASH_ID}"`)) return;
-  const logo = findFile(join(dir, 'assets'), (f) => /[/\\]logo\.[0-9a-f]+\.png$/.test(f));
+  // The copy the app's splash draws on the web (WebP), so the page fetches the logo once.
+  const logo =
+    findFile(join(dir, 'assets'), (f) => /[/\\]logo\.[0-9a-f]+\.webp$/.test(f)) ??
+    findFile(join(dir, 'assets'), (f) => /[/\\]logo\.[0-9a-f]+\.png$/.test(f));
   const texts = JSON.parse(readFileSync(SPLASH_TEXTS, 'utf8'));
   const logoTag = logo
     ? `<img src="/${relative(dir, logo).split(/[/\\]/).join('/')}" alt="" width="200" height="200" style="object-fit:contain">`
@@ -78,11 +81,17 @@ export function addStaticSplash(dir) {
   writeFileSync(indexFile, html.replace(root, `${root}\n    ${splash}`));
 }
 
-/** Routes every visit draws first: the root layout (the splash) and the login screen. */
-const FIRST_ROUTES = ['_layout', 'login'];
+/**
+ * Routes every visit draws first: the root layout (the splash) and the login screen, or the
+ * joined script that holds them.
+ */
+const FIRST_ROUTES = ['_layout', 'login', 'first-chunks'];
 
-/** The `"paths"` maps of a script: the files each chunk it imports on demand needs, in order. */
-function chunkPaths(script) {
+/**
+ * The `"paths"` maps of a script: where each sits and, per module imported on demand, the files
+ * it needs, in order.
+ */
+function pathMaps(script) {
   const found = [];
   for (const match of script.matchAll(/"paths":\{/g)) {
     let depth = 0;
@@ -91,13 +100,71 @@ function chunkPaths(script) {
       if (script[end] === '{') depth++;
       else if (script[end] === '}' && --depth === 0) break;
     }
+    const start = match.index + 8;
     try {
-      found.push(...Object.values(JSON.parse(script.slice(match.index + 8, end + 1))));
+      found.push({ start, end: end + 1, map: JSON.parse(script.slice(start, end + 1)) });
     } catch {
       // Not a chunk map after all.
     }
   }
   return found;
+}
+
+function chunkPaths(script) {
+  return pathMaps(script).flatMap(({ map }) => Object.values(map));
+}
+
+/** The modules imported on demand before the login is usable: its route, the layout, the routed app. */
+const FIRST_CHUNKS = ['_layout', 'login', 'my-app'];
+
+const JS_DIR = join('_expo', 'static', 'js', 'web');
+
+/**
+ * Joins the scripts the login waits for (the first routes', the routed app's and the shared ones
+ * they need) into one, and points every chunk map at it: granular chunking leaves about twenty
+ * small files there, each a request with its own headers, and a slow link fetches only a few
+ * side by side. The scripts only define modules, so their order in the joined file is free; the
+ * loader waits for each file's own completion mark, which the joined file sets for itself.
+ * Returns how many scripts were joined.
+ */
+export function joinFirstChunks(dir) {
+  const jsDir = join(dir, JS_DIR);
+  if (!existsSync(jsDir)) return 0;
+  const scripts = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const linked = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]));
+  const joined = [];
+  for (const name of scripts) {
+    for (const files of chunkPaths(readFileSync(join(jsDir, name), 'utf8'))) {
+      const first = files[0]?.split('/').at(-1) ?? '';
+      if (!FIRST_CHUNKS.some((chunk) => first.startsWith(`${chunk}-`))) continue;
+      for (const f of files) if (!linked.has(f) && !joined.includes(f)) joined.push(f);
+    }
+  }
+  if (joined.length < 2) return 0;
+  const body = joined.map((f) => readFileSync(join(dir, f.replace(/^\//, '')), 'utf8')).join('\n');
+  const hash = createHash('sha256').update(body).digest('hex').slice(0, 32);
+  const joinedPath = `/${JS_DIR.split(/[/\\]/).join('/')}/first-chunks-${hash}.js`;
+  writeFileSync(join(dir, joinedPath.slice(1)), body);
+  const inJoined = new Set(joined);
+  for (const name of [...scripts, joinedPath.split('/').at(-1)]) {
+    const file = join(jsDir, name);
+    const script = readFileSync(file, 'utf8');
+    let out = '';
+    let at = 0;
+    for (const { start, end, map } of pathMaps(script)) {
+      const rewritten = Object.fromEntries(
+        Object.entries(map).map(([id, files]) => [
+          id,
+          [...new Set(files.map((f) => (inJoined.has(f) ? joinedPath : f)))],
+        ]),
+      );
+      out += script.slice(at, start) + JSON.stringify(rewritten);
+      at = end;
+    }
+    if (at > 0) writeFileSync(file, out + script.slice(at));
+  }
+  return joined.length;
 }
 
 /**
@@ -303,6 +370,7 @@ export async function ensureWebBuild({
   );
   if (res.status !== 0) throw new Error(`web build failed (exit ${res.status})`);
   addStaticSplash(outDir);
+  console.log(`Joined ${joinFirstChunks(outDir)} scripts the login waits for into one.`);
   console.log(`Preloaded ${addRoutePreloads(outDir)} scripts of the first routes.`);
   const worker = await writeServiceWorker(outDir);
   console.log(

@@ -1,6 +1,5 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getSettings, SettingsError } from './config/settings';
@@ -11,13 +10,9 @@ import { SplashScreen } from './core/ui/splash-screen';
 import { MyApp } from './routed-app';
 import { onFirstDraw } from './start-up';
 
-/** Stage one: the splash alone, with the toolkit's default theme and no routing. */
+/** Stage one: the splash alone, with no routing (and without the toolkit, which it does not draw). */
 export function SplashScreenWrapper({ onFinished }: { onFinished: () => void }) {
-  return (
-    <PaperProvider>
-      <SplashScreen onFinished={onFinished} />
-    </PaperProvider>
-  );
+  return <SplashScreen onFinished={onFinished} />;
 }
 
 function settingsProblem(): SettingsError | null {

@@ -7,7 +7,6 @@ import {
 } from 'expo-router';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { themedStyles, useAppTheme } from './config/app-theme';
 import {
@@ -20,11 +19,10 @@ import {
 import { navigationArguments } from './config/navigation-arguments';
 import { lgr } from './core/logging/lgr';
 import { useControllerState, useProvider } from './core/providers/hooks';
-import { paperSettings } from './core/ui/decorative-icon';
-import { MessageHostView } from './core/ui/message-host-view';
 import { useNewVersionPrompt } from './core/ui/new-version-prompt';
 import { PageErrorBoundary } from './core/ui/page-load-failed';
 import { lazyPage } from './core/ui/lazy-page';
+import { MessageHostSlot, ToolkitScope } from './core/ui/toolkit-scope';
 import { routerNavigation } from './core/ui/screen-navigation';
 import {
   AuthStatus,
@@ -39,6 +37,9 @@ import { usePushRegistration } from './features/push_notifications/presentation/
 const PageNotFoundScreen = lazyPage(() =>
   import('./core/ui/page-not-found-screen').then((m) => m.PageNotFoundScreen),
 );
+
+/** Routes drawn without the toolkit, so the first visit's screens arrive without it. */
+const PLAIN_ROUTES = new Set(['index', 'login']);
 
 /** The page title on the web, as in public/index.html. */
 export const WEB_TITLE = 'সদস্য অ্যাপ';
@@ -143,16 +144,21 @@ export function MyApp() {
 
   const gate = (args: { route: { name: string }; children: ReactElement }): ReactElement => {
     if (redirectError !== null) {
-      return <PageNotFoundScreen error={redirectError} onHome={leaveRedirectError} />;
+      return (
+        <ToolkitScope>
+          <PageNotFoundScreen error={redirectError} onHome={leaveRedirectError} />
+        </ToolkitScope>
+      );
     }
     if (args.route.name === 'index') return args.children;
     if (!started) return <View style={[styles.fill, { backgroundColor: theme.accentColor }]} />;
     if (pending !== null) return <View style={styles.fill} />;
-    return <PageErrorBoundary>{args.children}</PageErrorBoundary>;
+    const page = <PageErrorBoundary>{args.children}</PageErrorBoundary>;
+    return PLAIN_ROUTES.has(args.route.name) ? page : <ToolkitScope>{page}</ToolkitScope>;
   };
 
   return (
-    <PaperProvider theme={theme.paper} settings={paperSettings}>
+    <>
       <Stack
         screenOptions={{
           headerShown: false,
@@ -162,8 +168,8 @@ export function MyApp() {
         }}
         screenLayout={gate}
       />
-      <MessageHostView />
-    </PaperProvider>
+      <MessageHostSlot />
+    </>
   );
 }
 

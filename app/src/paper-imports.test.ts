@@ -60,9 +60,10 @@ describe('Paper imports in the bundles', () => {
         if (!mapping || !target) missing.push(`${name} (${file})`);
         else if (
           !['default', '*'].includes(mapping.name) &&
-          !new RegExp(`export (const|function|class) ${mapping.name}\\b`).test(
-            readFileSync(target, 'utf8'),
-          )
+          // A named declaration, or a name of a destructured one (`export const { ThemeProvider } = …`).
+          !new RegExp(
+            `export (const|function|class) ${mapping.name}\\b|export const \\{[^}]*\\b${mapping.name}\\b[^}]*\\}`,
+          ).test(readFileSync(target, 'utf8'))
         )
           missing.push(`${name} (${file}): not exported by ${mapping.path}`);
       }

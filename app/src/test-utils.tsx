@@ -2,10 +2,8 @@
 import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useAppTheme } from './config/app-theme';
 import { filePickerProvider, type FilePicker, type PickedFile } from './core/files/file-picker';
 import { HttpClient, type FetchFunction } from './core/http/http-client';
 import {
@@ -28,8 +26,8 @@ import {
 } from './core/providers/service-scope';
 import { InMemorySecureStorage } from './core/storage/in-memory-secure-storage';
 import { messageHostProvider, type MessageHost } from './core/ui/message-host';
-import { paperSettings } from './core/ui/decorative-icon';
 import { MessageHostView } from './core/ui/message-host-view';
+import { PaperScope } from './core/ui/paper-scope';
 import { ScreenNavigationContext, type ScreenNavigation } from './core/ui/screen-navigation';
 import { Main } from './main';
 import { FakeSocket } from './features/chat/data/fake-socket';
@@ -162,17 +160,16 @@ export function TestProviders({
   navigation: ScreenNavigation;
   children: ReactNode;
 }) {
-  const theme = useAppTheme();
   // The live theme, as the app's: a test may change the system's preference while mounted.
   return (
     <SafeAreaProvider>
       <ServiceScopeProvider scope={scope}>
-        <PaperProvider theme={theme.paper} settings={paperSettings}>
+        <PaperScope>
           <ScreenNavigationContext.Provider value={navigation}>
             {children}
             <MessageHostView />
           </ScreenNavigationContext.Provider>
-        </PaperProvider>
+        </PaperScope>
       </ServiceScopeProvider>
     </SafeAreaProvider>
   );

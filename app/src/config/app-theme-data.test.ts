@@ -5,9 +5,9 @@ import {
   ACCENT_SCHEME,
   ACCENT_SCHEME_DARK,
   defaultTheme,
-  seedColors,
   themeFor,
 } from './app-theme-data';
+import { paperTheme, seedColors } from './paper-theme';
 import { computeSeedScheme } from './seed-scheme';
 import { DEFAULT_PREFERENCE } from './theme-preference';
 
@@ -67,7 +67,7 @@ describe('the high-contrast accent', () => {
     for (const colour of [
       theme.accentColor,
       theme.linkColour,
-      theme.paper.colors.primary,
+      paperTheme(theme).colors.primary,
       theme.primaryButtonStyle.button.backgroundColor,
       theme.inputFieldStyle.outlineColor,
     ]) {
@@ -99,20 +99,20 @@ describe('themes of preferences', () => {
 describe('dark mode', () => {
   it('is off by default: the light theme with white pages and black text', () => {
     expect(defaultTheme.dark).toBe(false);
-    expect(defaultTheme.paper.dark).toBe(false);
-    expect(defaultTheme.paper.colors).toEqual({ ...seedColors, primary: ACCENT_DEFAULT });
+    expect(paperTheme(defaultTheme).dark).toBe(false);
+    expect(paperTheme(defaultTheme).colors).toEqual({ ...seedColors, primary: ACCENT_DEFAULT });
     expect([defaultTheme.pageColour, defaultTheme.inkColour]).toEqual(['#ffffff', '#000000']);
-    expect(defaultTheme.paper.colors.background).toBe('#ffffff');
+    expect(paperTheme(defaultTheme).colors.background).toBe('#ffffff');
     expect(defaultTheme.primaryButtonStyle.label.color).toBe('#ffffff');
   });
 
   it('follows the system: dark pages, light text at 4.5:1 or more, the accent kept', () => {
     const dark = themeFor(preference(true, false));
-    expect(dark.paper.dark).toBe(true);
-    expect(dark.paper.colors.primary).toBe(ACCENT_DEFAULT);
+    expect(paperTheme(dark).dark).toBe(true);
+    expect(paperTheme(dark).colors.primary).toBe(ACCENT_DEFAULT);
     expect(dark.accentColor).toBe(ACCENT_DEFAULT);
     expect(dark.pageColour).toBe(ACCENT_SCHEME_DARK.surface);
-    for (const text of [dark.inkColour, dark.softInk, dark.paper.colors.onSurface]) {
+    for (const text of [dark.inkColour, dark.softInk, paperTheme(dark).colors.onSurface]) {
       expect(contrast(text, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
     }
     // The accent as text (links) on the dark page.
@@ -124,7 +124,9 @@ describe('dark mode', () => {
     expect(dark.accentColor).toBe(ACCENT_MORE_CONTRAST);
     expect(contrast('#ffffff', dark.accentColor)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(dark.linkColour, dark.pageColour)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(dark.paper.colors.primary, dark.raisedColour)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(paperTheme(dark).colors.primary, dark.raisedColour)).toBeGreaterThanOrEqual(
+      4.5,
+    );
     // The fields' outline and floating label, on the page.
     expect(contrast(dark.inputFieldStyle.outlineColor, dark.pageColour)).toBeGreaterThanOrEqual(
       4.5,

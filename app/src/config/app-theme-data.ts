@@ -1,5 +1,4 @@
-import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { SeedRole } from './seed-scheme';
 import { DEFAULT_PREFERENCE, type ThemePreference } from './theme-preference';
@@ -12,6 +11,12 @@ export const ACCENT_DEFAULT = '#07adae';
 export const ACCENT_MORE_CONTRAST = '#006a6a';
 export const hintGrey = '#9e9e9e';
 export const errorRed = '#f44336';
+/** The toolkit's letters (its type scale's face), for text drawn without it. */
+export const typeFace: string = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  ios: 'System',
+  default: 'sans-serif',
+});
 
 /**
  * The tonal-spot scheme of the accent colour (computeSeedScheme(ACCENT_ARGB) in seed-scheme.ts,
@@ -82,98 +87,25 @@ export const ACCENT_SCHEME_DARK: Record<SeedRole, string> = {
   neutralVariantPaletteKeyColor: '#6f7979',
 };
 
-function rgba(hexColor: string, alpha: number): string {
-  const n = parseInt(hexColor.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
-// Paper's surface elevations are the primary colour laid over the surface at rising opacities.
-function overlay(surface: string, tint: string, opacity: number): string {
-  const s = parseInt(surface.slice(1), 16);
-  const t = parseInt(tint.slice(1), 16);
-  const mix = (shift: number) =>
-    Math.round(((s >> shift) & 255) * (1 - opacity) + ((t >> shift) & 255) * opacity);
-  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
-}
-
-/** The colour scheme generated from the accent colour as seed, light or dark. */
-function schemeColors(c: Record<SeedRole, string>, base: MD3Theme, background: string) {
-  const primary = c.primary;
-  const surface = c.surface;
-  const onSurface = c.onSurface;
-  return {
-    ...base.colors,
-    primary,
-    onPrimary: c.onPrimary,
-    primaryContainer: c.primaryContainer,
-    onPrimaryContainer: c.onPrimaryContainer,
-    secondary: c.secondary,
-    onSecondary: c.onSecondary,
-    secondaryContainer: c.secondaryContainer,
-    onSecondaryContainer: c.onSecondaryContainer,
-    tertiary: c.tertiary,
-    onTertiary: c.onTertiary,
-    tertiaryContainer: c.tertiaryContainer,
-    onTertiaryContainer: c.onTertiaryContainer,
-    error: c.error,
-    onError: c.onError,
-    errorContainer: c.errorContainer,
-    onErrorContainer: c.onErrorContainer,
-    background,
-    onBackground: c.onBackground,
-    surface,
-    onSurface,
-    surfaceVariant: c.surfaceVariant,
-    onSurfaceVariant: c.onSurfaceVariant,
-    outline: c.outline,
-    outlineVariant: c.outlineVariant,
-    inverseSurface: c.inverseSurface,
-    inverseOnSurface: c.inverseOnSurface,
-    inversePrimary: c.inversePrimary,
-    shadow: c.shadow,
-    scrim: c.scrim,
-    surfaceDisabled: rgba(onSurface, 0.12),
-    onSurfaceDisabled: rgba(onSurface, 0.38),
-    backdrop: rgba(c.neutralVariantPaletteKeyColor, 0.4),
-    elevation: {
-      level0: 'transparent',
-      level1: overlay(surface, primary, 0.05),
-      level2: overlay(surface, primary, 0.08),
-      level3: overlay(surface, primary, 0.11),
-      level4: overlay(surface, primary, 0.12),
-      level5: overlay(surface, primary, 0.14),
-    },
-  } satisfies MD3Theme['colors'];
-}
-
-/** The colour scheme generated from the accent colour as seed (pages are white). */
-export const seedColors: MD3Theme['colors'] = schemeColors(ACCENT_SCHEME, MD3LightTheme, '#ffffff');
-/** Its dark counterpart, for the system's dark mode. */
-export const darkSeedColors: MD3Theme['colors'] = schemeColors(
-  ACCENT_SCHEME_DARK,
-  MD3DarkTheme,
-  ACCENT_SCHEME_DARK.surface,
-);
-
-const fonts = configureFonts({
-  config: {
-    // The large title style: headings of the sign-in and registration screens.
-    titleLarge: {
-      ...MD3LightTheme.fonts.titleLarge,
-      fontSize: 28,
-      fontWeight: '600',
-      letterSpacing: 1.7,
-      lineHeight: 36,
-    },
-    titleSmall: {
-      ...MD3LightTheme.fonts.titleSmall,
-      fontSize: 12,
-      fontWeight: '700',
-      letterSpacing: 0.7,
-      lineHeight: 18,
-    },
-  },
-});
+/**
+ * The large and small title styles (headings of the sign-in and registration screens, section
+ * captions): the toolkit's type scale with the app's own sizes, kept here so screens that draw
+ * without the toolkit (the login) get the same letters.
+ */
+export const titleLarge = {
+  fontFamily: typeFace,
+  fontSize: 28,
+  fontWeight: '600' as const,
+  letterSpacing: 1.7,
+  lineHeight: 36,
+} satisfies TextStyle;
+export const titleSmall = {
+  fontFamily: typeFace,
+  fontSize: 12,
+  fontWeight: '700' as const,
+  letterSpacing: 0.7,
+  lineHeight: 18,
+} satisfies TextStyle;
 
 /** Everything the screens draw with, for one system preference. */
 export interface AppTheme {
@@ -207,8 +139,10 @@ export interface AppTheme {
   chosenColour: string;
   hintGrey: string;
   errorRed: string;
-  /** Paper's theme. */
-  paper: MD3Theme;
+  /** The toolkit's colours of text on a page, of field labels and of errors, for controls drawn without it. */
+  surfaceInk: string;
+  labelInk: string;
+  errorInk: string;
   /** Colours of the large and small title styles, which the theme's fonts cannot carry. */
   titleLargeStyle: TextStyle;
   titleSmallStyle: TextStyle;
@@ -241,18 +175,8 @@ function buildTheme(preference: ThemePreference): AppTheme {
   const accentColor = moreContrast ? ACCENT_MORE_CONTRAST : ACCENT_DEFAULT;
   const linkColour = dark ? ACCENT_DEFAULT : accentColor;
   const pageColour = dark ? '#0e1514' : '#ffffff';
+  const scheme = dark ? ACCENT_SCHEME_DARK : ACCENT_SCHEME;
   const inkColour = dark ? '#dde4e3' : '#000000';
-  const paper: MD3Theme = dark
-    ? // Dark mode keeps the accent for highlights, on the dark scheme's surfaces.
-      {
-        ...MD3DarkTheme,
-        colors: { ...darkSeedColors, primary: linkColour, onPrimary: '#ffffff' },
-        fonts,
-      }
-    : // Text buttons (dialog buttons included) and progress indicators take the theme's
-      // primary colour: here the accent colour itself, not the scheme's darker tone, so no
-      // screen has to set it.
-      { ...MD3LightTheme, colors: { ...seedColors, primary: accentColor }, fonts };
   return {
     preference,
     dark,
@@ -268,9 +192,11 @@ function buildTheme(preference: ThemePreference): AppTheme {
     chosenColour: dark ? '#1f3b3b' : '#e0f6f6',
     hintGrey,
     errorRed,
-    paper,
-    titleLargeStyle: { ...fonts.titleLarge, color: inkColour },
-    titleSmallStyle: { ...fonts.titleSmall, color: hintGrey },
+    surfaceInk: scheme.onSurface,
+    labelInk: scheme.onSurfaceVariant,
+    errorInk: scheme.error,
+    titleLargeStyle: { ...titleLarge, color: inkColour },
+    titleSmallStyle: { ...titleSmall, color: hintGrey },
     // Primary (filled) buttons: white label on the accent colour, full width.
     primaryButtonStyle: {
       button: { borderRadius: 8, alignSelf: 'stretch', backgroundColor: accentColor },

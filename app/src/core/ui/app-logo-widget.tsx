@@ -1,12 +1,12 @@
 import { Image } from 'react-native';
 
-const logo = require('../../../assets/images/logo.png');
+import { logoSource } from './app-logo-source';
 
 /** The organisation's logo, scaled to the given size. */
 export function AppLogoWidget({ width, height }: { width: number; height: number }) {
   return (
     <Image
-      source={logo}
+      source={logoSource}
       style={{ width, height }}
       resizeMode="contain"
       accessibilityIgnoresInvertColors

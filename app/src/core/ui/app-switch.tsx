@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+
+import { useAppTheme } from '../../config/app-theme';
 
 /**
  * An on/off switch drawn at the usual size (a 40 by 14 track, a 20 thumb) inside a 44 by 44 tap
@@ -13,9 +14,9 @@ export function AppSwitch(props: {
   color?: string;
   testID?: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const on = props.value;
-  const color = props.color ?? theme.colors.primary;
+  const color = props.color ?? (theme.dark ? theme.linkColour : theme.accentColor);
   return (
     <Pressable
       onPress={() => props.onValueChange(!on)}

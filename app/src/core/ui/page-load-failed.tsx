@@ -1,10 +1,10 @@
 import { Component, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../http/http-client';
 import { lgr } from '../logging/lgr';
 import { themedStyles, useAppTheme } from '../../config/app-theme';
+import { typeFace } from '../../config/app-theme-data';
 
 export const PAGE_LOAD_FAILED_TEXT = 'পৃষ্ঠাটি লোড করা যায়নি';
 export const PAGE_LOAD_HINT_TEXT = 'ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন';
@@ -16,15 +16,17 @@ export function PageLoadFailedView({ onRetry }: { onRetry: () => void }) {
   const styles = useStyles();
   return (
     <View style={styles.fill} testID="page-load-failed">
-      <Text variant="titleMedium" style={styles.center}>
-        {PAGE_LOAD_FAILED_TEXT}
-      </Text>
-      <Text variant="bodyMedium" style={styles.center}>
-        {PAGE_LOAD_HINT_TEXT}
-      </Text>
-      <Button mode="contained" style={theme.edge} onPress={onRetry} testID="page-load-retry">
-        {PAGE_LOAD_RETRY_TEXT}
-      </Button>
+      <Text style={[styles.center, styles.title]}>{PAGE_LOAD_FAILED_TEXT}</Text>
+      <Text style={[styles.center, styles.body]}>{PAGE_LOAD_HINT_TEXT}</Text>
+      {/* Drawn without the toolkit: it shows when the toolkit's own script failed to come. */}
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        style={[styles.retry, { backgroundColor: theme.accentColor }, theme.edge]}
+        testID="page-load-retry"
+      >
+        <Text style={styles.retryLabel}>{PAGE_LOAD_RETRY_TEXT}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -81,6 +83,18 @@ const useStyles = themedStyles((t) =>
       padding: 24,
       backgroundColor: t.pageColour,
     },
-    center: { textAlign: 'center' },
+    center: { textAlign: 'center', fontFamily: typeFace, color: t.surfaceInk },
+    title: { fontSize: 16, lineHeight: 24, fontWeight: '500', letterSpacing: 0.15 },
+    body: { fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
+    // The toolkit's filled button: a pill 40 high.
+    retry: { minHeight: 44, borderRadius: 20, justifyContent: 'center', paddingHorizontal: 24 },
+    retryLabel: {
+      fontFamily: typeFace,
+      fontSize: 14,
+      lineHeight: 20,
+      fontWeight: '500',
+      letterSpacing: 0.1,
+      color: '#ffffff',
+    },
   }),
 );

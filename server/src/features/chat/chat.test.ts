@@ -724,6 +724,9 @@ describe('sending limits', () => {
           payload: payload as object,
         });
       const toAdmin = { receiver_id: String(chief.user.id), message: 'বার্তা' };
+      // The budget is per clock minute: all sends must fall in one.
+      const msLeft = 60_000 - (Date.now() % 60_000);
+      if (msLeft < 5_000) await new Promise((resolve) => setTimeout(resolve, msLeft + 50));
       const statuses = [];
       for (let i = 0; i < 4; i++) statuses.push((await post(sender.headers, toAdmin)).statusCode);
       assert.deepEqual(statuses, [201, 201, 201, 429]);

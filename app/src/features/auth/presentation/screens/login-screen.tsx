@@ -1,16 +1,25 @@
 import { useContext, useState } from 'react';
-import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../../../../config/app-router';
-import { errorRed } from '../../../../config/app-theme-data';
+import { errorRed, typeFace } from '../../../../config/app-theme-data';
 import { themedStyles, useAppTheme } from '../../../../config/app-theme';
 import { useWatch } from '../../../../core/providers/hooks';
 import { AppSwitch } from '../../../../core/ui/app-switch';
-import { AppTextField } from '../../../../core/ui/app-text-field';
+import { PasswordEye } from '../../../../core/ui/password-eye';
+import { PlainPrimaryButton, PlainTextButton } from '../../../../core/ui/plain-buttons';
+import { PlainTextField } from '../../../../core/ui/plain-text-field';
+import { preloadToolkit } from '../../../../core/ui/toolkit-scope';
 import { toAsciiDigits } from '../../../../core/utils/utils';
-import { PrimaryButton } from '../../../../core/ui/primary-button';
 import { ScreenNavigationContext } from '../../../../core/ui/screen-navigation';
 import {
   authControllerProvider,
@@ -18,7 +27,6 @@ import {
   type AuthState,
 } from '../controllers/auth-controller';
 import { iconTarget } from '../../../../core/ui/icon-target';
-import { touchContent } from '../../../../core/ui/compact-button';
 import { LOADING_LABEL } from '../../../../core/ui/labels';
 
 /** Pages the login screen opens on top of itself. */
@@ -57,6 +65,8 @@ export function LoginScreen() {
     setPasswordChecked(true);
     if (identifierError(identifier, isAdmin) !== null || passwordError(password) !== null) return;
     Keyboard.dismiss();
+    // The signed-in pages draw with the toolkit: fetched while the sign-in is on its way.
+    preloadToolkit();
     // A mobile number typed on a Bengali keyboard ("০১৭…") goes out in ASCII digits.
     const id = isAdmin ? identifier.trim() : toAsciiDigits(identifier.trim());
     void controller.login(isAdmin, id, password.trim());
@@ -66,7 +76,7 @@ export function LoginScreen() {
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.modeRow}>
-          <Text variant="titleMedium">{isAdmin ? 'অ্যাডমিন' : 'সদস্য'}</Text>
+          <Text style={styles.mode}>{isAdmin ? 'অ্যাডমিন' : 'সদস্য'}</Text>
           <AppSwitch
             value={isAdmin}
             onValueChange={setIsAdmin}
@@ -78,7 +88,7 @@ export function LoginScreen() {
         <View style={{ height: 80 }} />
         <Text style={theme.titleLargeStyle}>{isAdmin ? 'অ্যাডমিন লগইন' : 'সদস্য লগইন'}</Text>
         <View style={{ height: 50 }} />
-        <AppTextField
+        <PlainTextField
           label={isAdmin ? 'ইমেইল*' : 'মোবাইল নম্বর*'}
           hint="এখানে লিখুন"
           value={identifier}
@@ -90,10 +100,11 @@ export function LoginScreen() {
           autoComplete={isAdmin ? 'email' : 'tel'}
           error={identifierMessage}
           digits={!isAdmin}
+          onFocus={preloadToolkit}
           testID="login-identifier"
         />
         <View style={{ height: 40 }} />
-        <AppTextField
+        <PlainTextField
           label="পাসওয়ার্ড*"
           hint="এখানে লিখুন"
           value={password}
@@ -107,28 +118,27 @@ export function LoginScreen() {
           error={passwordMessage}
           onSubmitEditing={authState.loading ? undefined : submit}
           right={
-            <TextInput.Icon
-              icon={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
+            <Pressable
               onPress={() => setPasswordVisible((v) => !v)}
-              style={iconTarget}
+              accessibilityRole="button"
               accessibilityLabel={passwordVisible ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
+              style={[iconTarget, styles.toggle]}
               testID="login-password-toggle"
-            />
+            >
+              <PasswordEye open={!passwordVisible} color={theme.labelInk} />
+            </Pressable>
           }
           testID="login-password"
         />
         {!isAdmin && (
           <View style={styles.endRow}>
-            <Button
-              mode="text"
-              compact
-              textColor={theme.linkColour}
+            <PlainTextButton
+              color={theme.linkColour}
               labelStyle={styles.smallLink}
-              contentStyle={touchContent}
               onPress={() => navigation.push(LoginPages.enterEmail)}
             >
               পাসওয়ার্ড ভুলে গেছেন ?
-            </Button>
+            </PlainTextButton>
           </View>
         )}
         <View style={{ height: 16 }} />
@@ -140,7 +150,7 @@ export function LoginScreen() {
             testID="login-progress"
           />
         ) : (
-          <PrimaryButton label="লগইন" onPress={submit} testID="login-submit" />
+          <PlainPrimaryButton label="লগইন" onPress={submit} testID="login-submit" />
         )}
         {authState.errorMessage !== undefined && (
           <Text style={styles.error} testID="login-error">
@@ -151,16 +161,13 @@ export function LoginScreen() {
           <>
             <View style={{ height: 15 }} />
             <View style={styles.registerRow}>
-              <Text>অ্যাকাউন্ট নেই? এখনই</Text>
-              <Button
-                mode="text"
-                compact
-                textColor={theme.linkColour}
-                contentStyle={touchContent}
+              <Text style={styles.body}>অ্যাকাউন্ট নেই? এখনই</Text>
+              <PlainTextButton
+                color={theme.linkColour}
                 onPress={() => navigation.push(LoginPages.register)}
               >
                 মেম্বার হোন
-              </Button>
+              </PlainTextButton>
             </View>
           </>
         )}
@@ -175,8 +182,18 @@ const useStyles = themedStyles((t) =>
     content: { padding: 24, flexGrow: 1 },
     modeRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
     endRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+    mode: {
+      fontFamily: typeFace,
+      fontSize: 16,
+      lineHeight: 24,
+      fontWeight: '500',
+      letterSpacing: 0.15,
+      color: t.surfaceInk,
+    },
+    body: { fontFamily: typeFace, fontSize: 14, color: t.surfaceInk },
+    toggle: { alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
     smallLink: { fontSize: 12 },
-    error: { color: errorRed, marginTop: 8 },
+    error: { fontFamily: typeFace, fontSize: 14, color: errorRed, marginTop: 8 },
     registerRow: { flexDirection: 'row', alignItems: 'center', marginLeft: 75, flexWrap: 'wrap' },
   }),
 );

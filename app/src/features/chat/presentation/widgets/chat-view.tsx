@@ -69,6 +69,11 @@ export interface ChatViewProps {
 }
 
 /** The message list with its text entry; text only. */
+/** A grey at 4.5:1 or more on the other side's bubble (and on white). */
+const MORE_CONTRAST_TIME = '#595959';
+/** The own messages' bubble with white on it at 5.8:1. */
+const MORE_CONTRAST_BLUE = '#0062cc';
+
 export function ChatView({
   messages,
   currentUserId,
@@ -105,6 +110,12 @@ export function ChatView({
     <View style={styles.fill}>
       <GiftedChat<ChatViewMessage>
         messages={newestFirst}
+        // The chat's light grey times are 2.3:1 on the bubble: darker where contrast is asked for.
+        timeTextStyle={
+          theme.moreContrast
+            ? { left: { color: theme.dark ? theme.softInk : MORE_CONTRAST_TIME } }
+            : undefined
+        }
         user={user}
         onSend={send}
         text={draft}
@@ -163,7 +174,13 @@ export function ChatView({
               <Bubble
                 {...props}
                 containerStyle={bubbleContainer}
-                wrapperStyle={{ left: theme.edge, right: theme.edge }}
+                wrapperStyle={{
+                  left: theme.edge,
+                  // White on the chat's blue is 3.7:1: a darker blue where contrast is asked for.
+                  right: theme.moreContrast
+                    ? { ...theme.edge, backgroundColor: MORE_CONTRAST_BLUE }
+                    : theme.edge,
+                }}
                 renderTicks={(m: ChatViewMessage) => <SendStateMark message={m} />}
               />
               <UnsentHint
