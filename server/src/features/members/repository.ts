@@ -366,30 +366,30 @@ function newestKeys(db: Db, filter: MemberFilter, rows: number) {
 
 /**
  * The matches among the newest `rows` registrations the other filters allow (`limit` at most,
- * the walk stopping there), whether the window held `rows` registrations, and the
- * ids at its two ends. Without the name, the planner's estimates are sound, and it walks the
- * index that keeps those filters' newest-first order. Besides the matches, the window's first
- * and its `rows`-th registration are read, which tell its span.
+ * the walk stopping there), the newest of those registrations, and the `rows`-th when there is
+ * one (the two ends tell the window's span). Without the name, the planner's estimates are
+ * sound, and it walks the index that keeps those filters' newest-first order; the two ends are
+ * found in it without looking at names.
  */
 async function newestWindow(db: Db, filter: MemberFilter, rows: number, limit: number) {
-  const { rows: found } = await sql<MemberRegistrationRow & { hit: boolean; n: number }>`
+  const keys = memberSearchQuery(db, { ...filter, name: undefined }, 1)
+    .clearSelect()
+    .select('member_registrations.id');
+  const { rows: found } = await sql<MemberRegistrationRow & { kind: number }>`
     with k as (
-      select id, hit, n from (
-        select w.id, w.hit, row_number() over (order by w.id desc) as n
-        from (${newestKeys(db, filter, rows)}) as w
-      ) as x
-      where hit or n = 1 or n = ${rows}
-      order by id desc limit ${limit + 2})
-    select ${memberColumns}, k.hit, k.n
+      (select id, 1 as kind from (${newestKeys(db, filter, rows)}) as w
+        where hit order by id desc limit ${limit})
+      union all (select id, 2 from (${keys.offset(rows - 1)}) as e)
+      union all (select id, 3 from (${keys}) as t))
+    select ${memberColumns}, k.kind
     from k join member_registrations on member_registrations.id = k.id
     order by member_registrations.id desc`.execute(db);
-  const sample = found.filter((row) => row.hit).slice(0, limit);
-  const edge = found.find((row) => Number(row.n) === rows);
+  const sample = found.filter((row) => row.kind === 1);
   return {
-    sample: sample.map(({ hit: _, n: _n, ...row }) => row as MemberRegistrationRow),
-    top: found[0]?.id ?? 0,
+    sample: sample.map(({ kind: _, ...row }) => row as MemberRegistrationRow),
+    top: found.find((row) => row.kind === 3)?.id ?? 0,
     /** The window's last registration, when it held `rows`. */
-    edge: edge?.id,
+    edge: found.find((row) => row.kind === 2)?.id,
   };
 }
 
