@@ -244,8 +244,14 @@ async function phonePartFromNewest(
  */
 export const NAME_WINDOW_ROWS = 600;
 
-/** Reading a row from the table costs about this many keys read in index order. */
-const ROW_READ_COST = 40;
+/**
+ * Reading a match from the table (through the pieces' index) costs about this many keys read in
+ * index order, with the table in the database's own cache (about 3 us against 0.3 us).
+ */
+const ROW_READ_COST = 10;
+
+/** A window is at most this many times the one before: a small sample's share is rough. */
+const WINDOW_GROWTH = 8;
 
 /**
  * Matches a rare part's search gathers from the name's index at most; past that many it walks
@@ -317,7 +323,10 @@ async function postgresNameSearch(
     const walk = ((limit - collected.length) * span) / share;
     const gather = ((share * top) / span) * ROW_READ_COST;
     if (gather < walk) break;
-    rows = Math.ceil(((limit - collected.length) * read * 1.5) / share);
+    rows = Math.min(
+      rows * WINDOW_GROWTH,
+      Math.ceil(((limit - collected.length) * read * 1.5) / share),
+    );
   }
   // Few matches: the planner expects fewer still (it counts a part's pieces as independent), so
   // it reads them from the index of pieces without being told.
