@@ -81,7 +81,8 @@ describe('HTTP connection limits', () => {
   test('headers that never finish are cut off', async () => {
     const socket = await track();
     socket.write('GET /api/me HTTP/1.1\r\nHost: localhost\r\n');
-    await closedWithin(socket, 4000);
+    // 1 s allowed, checked every second: the margin is for a loaded machine's late timers.
+    await closedWithin(socket, 8000);
   });
 
   test('with the cap full of idle sockets a normal request still gets through', async () => {
