@@ -86,8 +86,15 @@ export function memberSearchQuery(db: Db, filter: MemberFilter, limit = MEMBER_L
   }
   // With a letter pair, the pair's index walks newest first and stops after a page; SQLite
   // would rather read a whole division and sort it, so its region index is kept out (unary +).
+  // On PostgreSQL a name's regions are terms of its pieces' index: combining that index with a
+  // region's btree (a whole division's entries) costs more than the rows it leaves out, so the
+  // column is compared through an expression no btree serves and only checks each row.
   const region = (column: 'division_id' | 'district_id' | 'upazila_id') =>
-    usePairs ? sql<string>`+member_registrations.${sql.ref(column)}` : sql.ref<string>(column);
+    usePairs
+      ? sql<string>`+member_registrations.${sql.ref(column)}`
+      : postgres && name !== undefined
+        ? sql<string>`(member_registrations.${sql.ref(column)} || '')`
+        : sql.ref<string>(column);
   if (filter.divisionId !== undefined) {
     query = query.where(region('division_id'), '=', filter.divisionId);
   }
@@ -316,11 +323,12 @@ async function postgresNameSearch(
     read += rows;
     below = window.edge;
     // From the share of matches among the registrations read so far: the keys a walk would
-    // still read to fill the page, against the rows the index's matches are (each read from
-    // the table).
+    // still read to fill the page (only those of the other filters' index, one per
+    // registration), against the rows the index's matches are (each read from the table),
+    // spread like the sample over the ids below the newest.
     const span = top - window.edge + 1;
     const share = Math.max(collected.length, 0.5);
-    const walk = ((limit - collected.length) * span) / share;
+    const walk = ((limit - collected.length) * read) / share;
     const gather = ((share * top) / span) * ROW_READ_COST;
     if (gather < walk) break;
     rows = Math.min(
