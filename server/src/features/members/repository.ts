@@ -261,6 +261,12 @@ const ROW_READ_COST = 10;
 const WINDOW_GROWTH = 8;
 
 /**
+ * From this many matches on, a sample's share is close enough (within about a quarter) for the
+ * next window to be the whole estimate: one more statement instead of two.
+ */
+const SURE_SAMPLE = 16;
+
+/**
  * Matches a rare part's search gathers from the name's index at most; past that many it walks
  * newest first after all.
  */
@@ -331,10 +337,8 @@ async function postgresNameSearch(
     const walk = ((limit - collected.length) * read) / share;
     const gather = ((share * top) / span) * ROW_READ_COST;
     if (gather < walk) break;
-    rows = Math.min(
-      rows * WINDOW_GROWTH,
-      Math.ceil(((limit - collected.length) * read * 1.5) / share),
-    );
+    const needed = Math.ceil(((limit - collected.length) * read * 1.5) / share);
+    rows = collected.length >= SURE_SAMPLE ? needed : Math.min(rows * WINDOW_GROWTH, needed);
   }
   // Few matches: the planner expects fewer still (it counts a part's pieces as independent), so
   // it reads them from the index of pieces without being told.
@@ -384,19 +388,23 @@ function newestKeys(db: Db, filter: MemberFilter, rows: number) {
 /**
  * The matches among the newest `rows` registrations the other filters allow (`limit` at most,
  * the walk stopping there), the newest of those registrations, and the `rows`-th when there is
- * one (the two ends tell the window's span). Without the name, the planner's estimates are
- * sound, and it walks the index that keeps those filters' newest-first order; the two ends are
- * found in it without looking at names.
+ * one and the matches fell short of `limit` (the two ends tell the window's span; a full page
+ * needs no further window, so the keys to its end are not counted). Without the name, the
+ * planner's estimates are sound, and it walks the index that keeps those filters' newest-first
+ * order; the two ends are found in it without looking at names.
  */
 async function newestWindow(db: Db, filter: MemberFilter, rows: number, limit: number) {
   const keys = memberSearchQuery(db, { ...filter, name: undefined }, 1)
     .clearSelect()
     .select('member_registrations.id');
   const { rows: found } = await sql<MemberRegistrationRow & { kind: number }>`
-    with k as (
-      (select id, 1 as kind from (${newestKeys(db, filter, rows)}) as w
-        where hit order by id desc limit ${limit})
-      union all (select id, 2 from (${keys.offset(rows - 1)}) as e)
+    with h as (
+      select id from (${newestKeys(db, filter, rows)}) as w
+      where hit order by id desc limit ${limit}),
+    k as (
+      (select id, 1 as kind from h)
+      union all (select id, 2 from (${keys.offset(rows - 1)}) as e
+        where (select count(*) from h) < ${limit})
       union all (select id, 3 from (${keys}) as t))
     select ${memberColumns}, k.kind
     from k join member_registrations on member_registrations.id = k.id
@@ -405,7 +413,7 @@ async function newestWindow(db: Db, filter: MemberFilter, rows: number, limit: n
   return {
     sample: sample.map(({ kind: _, ...row }) => row as MemberRegistrationRow),
     top: found.find((row) => row.kind === 3)?.id ?? 0,
-    /** The window's last registration, when it held `rows`. */
+    /** The window's last registration, when it held `rows` and the matches no full page. */
     edge: found.find((row) => row.kind === 2)?.id,
   };
 }
