@@ -449,6 +449,7 @@ describe('paging', () => {
   let paged: TestApp;
   let headers: { authorization: string };
   let biggest: string;
+  let biggestDistrict: string;
 
   before(async () => {
     paged = await createTestApp();
@@ -462,6 +463,13 @@ describe('paging', () => {
       .execute();
     biggest = counts[0]!.division_id;
     assert.ok(Number(counts[0]!.n) > MEMBER_LIST_LIMIT, 'a division of more than one page');
+    const districts = await paged.app.db
+      .selectFrom('member_registrations')
+      .select(['district_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('district_id')
+      .orderBy('n', 'desc')
+      .execute();
+    biggestDistrict = districts[0]!.district_id;
   });
   after(() => paged.close());
 
@@ -630,6 +638,41 @@ describe('paging', () => {
     }
   });
 
+  test('a name part within a division, a district or an upazila: exactly the members of it whose name holds the part', async () => {
+    const everyone = await paged.app.db
+      .selectFrom('member_registrations')
+      .select(['id', 'name', 'division_id', 'district_id', 'upazila_id'])
+      .orderBy('id', 'desc')
+      .execute();
+    const part = 'রহমান';
+    const newest = everyone.find((m) => m.name.includes(part))!;
+    const regions = [
+      ['divisionId', 'division_id'],
+      ['districtId', 'district_id'],
+      ['subdistrictId', 'upazila_id'],
+    ] as const;
+    for (const [key, column] of regions) {
+      const filter: MemberFilter = { name: part, [key]: newest[column] };
+      const want = everyone
+        .filter((m) => m[column] === newest[column] && m.name.includes(part))
+        .map((m) => m.id);
+      assert.ok(want.length > 0, key);
+      const got = await memberSearchQuery(paged.app.db, filter, MEMBERS + 10).execute();
+      assert.deepEqual(
+        got.map((m) => m.id),
+        want,
+        key,
+      );
+      const first = await searchMembersPage(paged.app.db, filter);
+      const ids = (JSON.parse(first.json.toString()) as { data: { id: number }[] }).data;
+      assert.deepEqual(
+        ids.map((m) => m.id),
+        want.slice(0, MEMBER_LIST_LIMIT),
+        key,
+      );
+    }
+  });
+
   // Common parts, rare ones, none, with other filters and past a cursor: gathered from the name
   // index when the matches are few enough, walked newest first when not, the page is the same.
   const names: Partial<MemberFilter>[] = [
@@ -637,6 +680,7 @@ describe('paging', () => {
     { name: 'রহমান' },
     { name: 'রহমান', afterId: 700 },
     { name: 'রহমান', divisionId: 'biggest' },
+    { name: 'রহমান', districtId: 'biggest' },
     { name: 'দুর রহ' },
     { name: 'দুর রহ', afterId: 300 },
     { name: 'ঝুমকি' },
@@ -646,6 +690,7 @@ describe('paging', () => {
     test(`a name search ${JSON.stringify(rest)}: the same page however its matches are read`, async () => {
       const filter = { ...rest } as MemberFilter;
       if (filter.divisionId) filter.divisionId = biggest;
+      if (filter.districtId) filter.districtId = biggestDistrict;
       const expected = await memberSearchQuery(
         paged.app.db,
         filter,
