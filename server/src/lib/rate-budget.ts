@@ -22,6 +22,51 @@ redis.call('INCRBY', KEYS[1], ARGV[1])
 redis.call('PEXPIRE', KEYS[1], ARGV[3])
 return 1`;
 
+// Several budgets in one round trip, in turn: KEYS[i] with ARGV amount, limit, window ms
+// per key. Stops at the first that would go over (those before it stay spent) and
+// answers its 1-based place; 0 when every one was taken.
+const TAKE_IN_TURN_SCRIPT = `
+for i, key in ipairs(KEYS) do
+  local amount = tonumber(ARGV[i * 3 - 2])
+  local used = tonumber(redis.call('GET', key) or '0')
+  if used + amount > tonumber(ARGV[i * 3 - 1]) then return i end
+  redis.call('INCRBY', key, amount)
+  redis.call('PEXPIRE', key, ARGV[i * 3])
+end
+return 0`;
+
+export interface BudgetTake {
+  budget: RateBudget;
+  key: string;
+  amount?: number;
+}
+
+/**
+ * Takes from each budget in turn, as consecutive `take` calls would, but in one Redis
+ * round trip when they all share one Redis. Answers the first budget that refused.
+ */
+export async function takeInTurn(takes: BudgetTake[]): Promise<RateBudget | undefined> {
+  const redis = takes[0]?.budget.sharedRedis();
+  if (redis && redis.status === 'ready' && takes.every((t) => t.budget.sharedRedis() === redis)) {
+    const keys: string[] = [];
+    const args: (string | number)[] = [];
+    for (const { budget, key, amount = 1 } of takes) {
+      keys.push(budget.redisKey(key));
+      args.push(amount, budget.limit, budget.windowMs);
+    }
+    try {
+      const answer = Number(await redis.eval(TAKE_IN_TURN_SCRIPT, keys.length, ...keys, ...args));
+      return answer === 0 ? undefined : takes[answer - 1]?.budget;
+    } catch {
+      // Redis went away mid-call: each budget counts in this process meanwhile.
+    }
+  }
+  for (const { budget, key, amount = 1 } of takes) {
+    if (!(await budget.take(key, amount))) return budget;
+  }
+  return undefined;
+}
+
 export class RateBudget {
   private readonly used = new Map<string, { window: number; used: number }>();
   private readonly maxKeys: number;
@@ -37,12 +82,11 @@ export class RateBudget {
     const window = Math.floor(this.now() / this.options.windowMs);
     const { shared } = this.options;
     if (shared && shared.redis.status === 'ready') {
-      const digest = createHash('sha256').update(key).digest('base64url');
       try {
         const answer = await shared.redis.eval(
           TAKE_SCRIPT,
           1,
-          `${REDIS_PREFIX}budget:${shared.name}:${digest}:${window}`,
+          this.redisKey(key),
           amount,
           this.options.limit,
           this.options.windowMs,
@@ -53,6 +97,26 @@ export class RateBudget {
       }
     }
     return this.takeHere(key, amount, window);
+  }
+
+  get limit(): number {
+    return this.options.limit;
+  }
+
+  get windowMs(): number {
+    return this.options.windowMs;
+  }
+
+  /** The Redis this budget is shared through, if any. */
+  sharedRedis(): Redis | undefined {
+    return this.options.shared?.redis;
+  }
+
+  /** The Redis key of `key`'s current window. */
+  redisKey(key: string): string {
+    const window = Math.floor(this.now() / this.options.windowMs);
+    const digest = createHash('sha256').update(key).digest('base64url');
+    return `${REDIS_PREFIX}budget:${this.options.shared?.name ?? ''}:${digest}:${window}`;
   }
 
   /** Seconds until the current window ends (for Retry-After). */

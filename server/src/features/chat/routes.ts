@@ -14,7 +14,7 @@ import {
   sendValidationErrors,
   type FieldErrors,
 } from '../../lib/validation.js';
-import { sharedBudget } from '../../lib/rate-budget.js';
+import { sharedBudget, takeInTurn } from '../../lib/rate-budget.js';
 import { isUnsafeText, UNSAFE_TEXT_MESSAGE } from '../../lib/text.js';
 import { authUser, sendForbidden } from '../auth/authenticate.js';
 import { findMessageByIdempotencyKey } from './repository.js';
@@ -115,11 +115,12 @@ export async function chatRoutes(app: FastifyInstance) {
   /** Spends the sender's budgets on a message; the seconds to wait when one is used up. */
   async function overBudget(userId: number, message: string): Promise<number | undefined> {
     const key = `user:${userId}`;
-    if (!(await messagesPerMinute.take(key))) return messagesPerMinute.secondsLeft();
-    if (!(await bytesPerHour.take(key, Buffer.byteLength(message)))) {
-      return bytesPerHour.secondsLeft();
-    }
-    return undefined;
+    // One Redis round trip for both, on the send path.
+    const refused = await takeInTurn([
+      { budget: messagesPerMinute, key },
+      { budget: bytesPerHour, key, amount: Buffer.byteLength(message) },
+    ]);
+    return refused?.secondsLeft();
   }
 
   app.get('/api/chats', { preHandler: app.authenticate }, async (request) => {
