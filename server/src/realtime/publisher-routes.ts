@@ -1,5 +1,10 @@
 import { CollapsedLog } from '../lib/collapsed-log.js';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import type { PusherHub } from './hub.js';
 import {
   isValidChannelName,
@@ -126,6 +131,13 @@ export const publisherRoutes: FastifyPluginAsync<PublisherRoutesOptions> = async
     opts.refusalLogIntervalMs === undefined ? {} : { intervalMs: opts.refusalLogIntervalMs },
   );
   app.addHook('onClose', async () => refusals.stop());
+  // Publishes are not logged: request loggers here start at warn. One warn-level parent serves
+  // every request; a level of the request's own would make pino rebuild all its log methods
+  // for each publish, a good part of a publish's time.
+  let quiet: FastifyBaseLogger | undefined;
+  app.setChildLoggerFactory((logger, bindings) =>
+    (quiet ??= logger.child({}, { level: 'warn' })).child(bindings),
+  );
 
   const handler =
     (batch: boolean) =>
@@ -169,9 +181,8 @@ export const publisherRoutes: FastifyPluginAsync<PublisherRoutesOptions> = async
       return batch ? { batch: parsed.events.map(() => ({})) } : {};
     };
 
-  // Every publish would otherwise write two request lines. The answers are a few bytes of
-  // JSON for server SDKs, not pages: no compression to negotiate.
-  const route = { bodyLimit, logLevel: 'warn', compress: false } as const;
+  // The answers are a few bytes of JSON for server SDKs, not pages: no compression to negotiate.
+  const route = { bodyLimit, compress: false } as const;
   app.post('/apps/:appId/events', route, handler(false));
   app.post('/apps/:appId/batch_events', route, handler(true));
 };
