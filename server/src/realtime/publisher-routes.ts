@@ -1,10 +1,5 @@
 import { CollapsedLog } from '../lib/collapsed-log.js';
-import type {
-  FastifyBaseLogger,
-  FastifyPluginAsync,
-  FastifyReply,
-  FastifyRequest,
-} from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { PusherHub } from './hub.js';
 import {
   isValidChannelName,
