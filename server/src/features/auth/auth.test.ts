@@ -371,7 +371,9 @@ describe('trusted devices', () => {
   ];
 
   for (const account of accounts) {
-    test(`${account.name} signs in from a trusted device through a lock-out attack`, async () => {
+    test(`${account.name} signs in from a trusted device through a lock-out attack`, async (ctx) => {
+      // The clock stands still, so the account's wait cannot run out on a slow machine.
+      ctx.mock.timers.enable({ apis: ['Date'], now: Date.now() });
       const first = await post(account.url, account.body(account.password), '127.0.0.10');
       assert.equal(first.statusCode, 200);
       const device = first.json().device_token as string;
